@@ -1,0 +1,63 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'web/public/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      // web/ and server/ share code only through domain/; domain/ depends on neither.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './web', from: './server', message: 'web/ never imports server/: share through domain/.' },
+            { target: './server', from: './web', message: 'server/ never imports web/: share through domain/.' },
+            { target: './domain', from: ['./web', './server'], message: 'domain/ is pure and imports neither side.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['web/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Screens reach the backend only through BackendApi.' },
+        { name: 'localStorage', message: 'Use web/src/platform/storage.' },
+      ],
+    },
+  },
+  {
+    // the API client and the platform adapters are the only places that touch fetch and storage
+    files: ['web/src/api/**', 'web/src/platform/**', 'web/src/testing/**', 'web/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['server/src/modules/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./[^/]+/(repository|routes|policy)(\\.js)?$',
+              message: 'A module reaches another module only through its service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);
