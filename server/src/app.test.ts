@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildTestApp } from './test/build-test-app';
+import { testDialect } from './test/dialects';
+
+describe(`service foundation (${testDialect.name})`, () => {
+  it('answers the stored platform configuration, seeded with the built-in fees', async () => {
+    const t = await buildTestApp();
+    const res = await t.inject({ method: 'GET', url: '/api/platform/config' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      data: {
+        commissionPercentage: 10,
+        dailyFixedFee: 0.99,
+        hourlyFixedFee: 0.99,
+        escrowReleaseWindowHours: 24,
+        asaasTransferFee: 0.99,
+        promoActive: false,
+        promoDiscountPercent: null,
+        promoTitle: null,
+        promoMessage: null,
+      },
+    });
+  });
+
+  it('answers an unknown API route with a Portuguese 404', async () => {
+    const t = await buildTestApp();
+    const res = await t.inject({ method: 'POST', url: '/api/nada', payload: { a: 1 } });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Rota não encontrada.' });
+  });
+
+  it('sends security headers with a content security policy of its own origin', async () => {
+    const t = await buildTestApp();
+    const res = await t.inject({ method: 'GET', url: '/api/health' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+  });
+
+  it('serves the built app, with index.html for the app paths and a 404 for missing files', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Bancaro</title>');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'app-123.js'), 'console.log(1)');
+    const t = await buildTestApp({ env: { WEB_DIST_DIR: dist } });
+
+    const root = await t.inject({ method: 'GET', url: '/' });
+    expect(root.statusCode).toBe(200);
+    expect(root.body).toContain('<title>Bancaro</title>');
+    const deep = await t.inject({ method: 'GET', url: '/reservas/123' });
+    expect(deep.statusCode).toBe(200);
+    expect(deep.headers['content-type']).toContain('text/html');
+    const asset = await t.inject({ method: 'GET', url: '/assets/app-123.js' });
+    expect(asset.headers['cache-control']).toContain('immutable');
+    const missing = await t.inject({ method: 'GET', url: '/assets/none.js' });
+    expect(missing.statusCode).toBe(404);
+    const api = await t.inject({ method: 'GET', url: '/api/nada' });
+    expect(api.json()).toEqual({ error: 'Rota não encontrada.' });
+  });
+});

@@ -1,0 +1,72 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Clock } from './clock';
+import type { Config } from './config';
+import type { DatabaseHandle } from './db/database';
+import { platformRoutes } from './modules/platform/routes';
+import { registerErrorHandling } from './plugins/error-handler';
+import { contentSecurityPolicy } from './plugins/security';
+import { SessionStore, registerSessions } from './plugins/session';
+import { registerStaticApp } from './plugins/static-app';
+
+/** Everything the service needs from outside; main.ts makes the real ones, tests their own. */
+export interface AppDeps {
+  config: Config;
+  database: DatabaseHandle;
+  clock: Clock;
+  sessions?: SessionStore;
+  /** false in tests that do not look at logs */
+  logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
+}
+
+export const REDACTED_PATHS = [
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'req.headers["asaas-access-token"]',
+  'res.headers["set-cookie"]',
+  '*.password',
+  '*.newPassword',
+  '*.resetCode',
+  '*.token',
+  '*.code',
+];
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const loggerOption = deps.logger ?? { level: deps.config.logLevel };
+  const app = Fastify({
+    logger:
+      loggerOption === false
+        ? false
+        : {
+            level: loggerOption === true ? deps.config.logLevel : (loggerOption.level ?? deps.config.logLevel),
+            redact: { paths: REDACTED_PATHS, censor: '[oculto]' },
+            ...(loggerOption !== true && loggerOption.stream ? { stream: loggerOption.stream } : {}),
+          },
+    trustProxy: deps.config.trustProxy,
+    bodyLimit: 6 * 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const sessions =
+    deps.sessions ??
+    new SessionStore({ db: deps.database.db, clock: deps.clock, ttlHours: deps.config.sessionTtlHours });
+
+  registerErrorHandling(app);
+  await app.register(fastifyHelmet, { contentSecurityPolicy: { directives: contentSecurityPolicy() } });
+  await app.register(fastifyCookie);
+  await app.register(fastifyRateLimit, { global: false });
+  registerSessions(app, sessions);
+
+  await app.register(
+    async (api) => {
+      await api.register(platformRoutes(deps));
+    },
+    { prefix: '/api' },
+  );
+
+  await registerStaticApp(app, deps.config.webDistDir);
+  return app;
+}

@@ -1,0 +1,136 @@
+import path from 'node:path';
+
+/** Every setting of the service, read once from the environment and validated. */
+export interface Config {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  publicWebUrl: string;
+  timeZone: string;
+  webDistDir: string;
+  seed: boolean;
+  logLevel: string;
+  trustProxy: boolean;
+  sessionTtlHours: number;
+  payment: {
+    provider: 'sandbox' | 'asaas';
+    asaasApiUrl: string;
+    asaasApiKey: string;
+    asaasWebhookToken: string;
+    sandboxAutopaySeconds: number;
+    holdMinutes: number;
+    pixKey: string;
+    merchantName: string;
+    merchantCity: string;
+  };
+  mail: { smtpUrl: string; from: string; outboxDir: string };
+  identity: { firebaseProjectId: string; googleJwksUrl: string; emulator: boolean };
+  push: { fcmProjectId: string; fcmClientEmail: string; fcmPrivateKey: string };
+  cpf: { provider: 'digits' | 'serpro'; serproUrl: string; serproKey: string; serproSecret: string };
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function str(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return value;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be on or off (got "${env[name]}")`);
+}
+
+function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
+  const raw = str(env, name, fallback);
+  if (!values.includes(raw as T)) throw new ConfigError(`${name} must be one of ${values.join(', ')}`);
+  return raw as T;
+}
+
+function timeZone(env: Env): string {
+  const tz = str(env, 'BANCARO_TZ', 'America/Sao_Paulo');
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+  } catch {
+    throw new ConfigError(`BANCARO_TZ is not a known time zone: "${tz}"`);
+  }
+  return tz;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const databaseUrl = str(env, 'DATABASE_URL', 'sqlite:data/bancaro.db');
+  if (!/^(sqlite:|postgres(ql)?:\/\/)/.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with sqlite: or postgres://');
+  }
+  const provider = oneOf(env, 'PAYMENT_PROVIDER', ['sandbox', 'asaas'] as const, 'sandbox');
+  const config: Config = {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: str(env, 'HOST', '0.0.0.0'),
+    databaseUrl,
+    publicWebUrl: str(env, 'PUBLIC_WEB_URL', `http://localhost:${str(env, 'PORT', '8080')}`),
+    timeZone: timeZone(env),
+    webDistDir: path.resolve(str(env, 'WEB_DIST_DIR', 'dist/web')),
+    seed: bool(env, 'BANCARO_SEED', true),
+    logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    sessionTtlHours: int(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),
+    payment: {
+      provider,
+      asaasApiUrl: str(env, 'ASAAS_API_URL', 'https://api-sandbox.asaas.com/v3'),
+      asaasApiKey: str(env, 'ASAAS_API_KEY', ''),
+      asaasWebhookToken: str(env, 'ASAAS_WEBHOOK_TOKEN', ''),
+      sandboxAutopaySeconds: int(env, 'SANDBOX_PIX_AUTOPAY_SECONDS', 0, 0, 86400),
+      holdMinutes: int(env, 'PIX_HOLD_MINUTES', 15, 1, 1440),
+      pixKey: str(env, 'PIX_RECEIVER_KEY', 'pix@bancaro.app'),
+      merchantName: str(env, 'PIX_MERCHANT_NAME', 'BANCARO'),
+      merchantCity: str(env, 'PIX_MERCHANT_CITY', 'SAO PAULO'),
+    },
+    mail: {
+      smtpUrl: str(env, 'SMTP_URL', ''),
+      from: str(env, 'MAIL_FROM', 'Bancaro <nao-responda@bancaro.app>'),
+      outboxDir: path.resolve(str(env, 'MAIL_OUTBOX_DIR', 'data/outbox')),
+    },
+    identity: {
+      firebaseProjectId: str(env, 'FIREBASE_PROJECT_ID', ''),
+      googleJwksUrl: str(
+        env,
+        'GOOGLE_JWKS_URL',
+        'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com',
+      ),
+      emulator: bool(env, 'FIREBASE_AUTH_EMULATOR', false),
+    },
+    push: {
+      fcmProjectId: str(env, 'FCM_PROJECT_ID', ''),
+      fcmClientEmail: str(env, 'FCM_CLIENT_EMAIL', ''),
+      fcmPrivateKey: str(env, 'FCM_PRIVATE_KEY', ''),
+    },
+    cpf: {
+      provider: oneOf(env, 'CPF_PROVIDER', ['digits', 'serpro'] as const, 'digits'),
+      serproUrl: str(env, 'SERPRO_API_URL', ''),
+      serproKey: str(env, 'SERPRO_CONSUMER_KEY', ''),
+      serproSecret: str(env, 'SERPRO_CONSUMER_SECRET', ''),
+    },
+  };
+  if (provider === 'asaas' && (!config.payment.asaasApiKey || config.payment.asaasWebhookToken.length < 32)) {
+    throw new ConfigError('PAYMENT_PROVIDER=asaas needs ASAAS_API_KEY and an ASAAS_WEBHOOK_TOKEN of 32+ characters');
+  }
+  if (config.cpf.provider === 'serpro' && (!config.cpf.serproUrl || !config.cpf.serproKey || !config.cpf.serproSecret)) {
+    throw new ConfigError('CPF_PROVIDER=serpro needs SERPRO_API_URL, SERPRO_CONSUMER_KEY and SERPRO_CONSUMER_SECRET');
+  }
+  return config;
+}

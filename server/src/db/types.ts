@@ -1,0 +1,178 @@
+import type { ColumnType, Insertable, Selectable, Updateable } from 'kysely';
+
+/**
+ * Table types. Portable across SQLite and PostgreSQL: booleans are integers 0/1, instants are
+ * ISO 8601 UTC text, money is integer cents, lists are JSON text.
+ */
+export interface Database {
+  platform_config: PlatformConfigTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  barbershops: BarbershopsTable;
+  chairs: ChairsTable;
+  chair_blocks: ChairBlocksTable;
+  bookings: BookingsTable;
+  money_movements: MoneyMovementsTable;
+}
+
+type Flag = number; // 0 or 1
+
+export interface PlatformConfigTable {
+  id: number;
+  commission_percentage: number;
+  daily_fixed_fee_cents: number;
+  hourly_fixed_fee_cents: number;
+  transfer_fee_cents: number;
+  escrow_release_window_hours: number;
+  promo_active: Flag;
+  promo_discount_percent: number | null;
+  promo_title: string | null;
+  promo_message: string | null;
+  updated_at: string;
+}
+
+export interface UsersTable {
+  id: string;
+  /** lower-cased, so uniqueness ignores case */
+  email: string;
+  /** digits only */
+  phone: string | null;
+  /** digits only */
+  cpf: string | null;
+  full_name: string;
+  role: string;
+  /** null: the account cannot sign in with a password until one is set through the reset flow */
+  password_hash: string | null;
+  instagram_handle: string | null;
+  shop_name: string | null;
+  avatar_url: string | null;
+  city: string | null;
+  state: string | null;
+  zip_code: string | null;
+  address_street: string | null;
+  address_number: string | null;
+  address_neighborhood: string | null;
+  pix_key: string | null;
+  rating_average: ColumnType<number, number | undefined, number>;
+  total_reviews: ColumnType<number, number | undefined, number>;
+  google_uid: string | null;
+  payment_customer_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token, hex; the token itself is never stored */
+  id: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+  last_seen_at: string;
+}
+
+export interface PasswordResetsTable {
+  user_id: string;
+  code_hash: string;
+  expires_at: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  created_at: string;
+}
+
+export interface BarbershopsTable {
+  id: string;
+  owner_id: string;
+  name: string;
+  address_street: string | null;
+  address_number: string | null;
+  address_neighborhood: string | null;
+  city: string | null;
+  state: string | null;
+  postal_code: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  /** JSON list of text */
+  amenities: string;
+  /** JSON list of text */
+  photo_urls: string;
+  is_active: Flag;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChairsTable {
+  id: string;
+  barbershop_id: string;
+  title: string;
+  description: string | null;
+  daily_price_cents: number;
+  hourly_price_cents: number;
+  photo_url: string | null;
+  is_active: Flag;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChairBlocksTable {
+  id: string;
+  chair_id: string;
+  booking_date: string;
+  period_type: string;
+  /** first hour taken, 9 to 19 */
+  start_hour: number;
+  /** end of the range, exclusive, 10 to 20 */
+  end_hour: number;
+  reason: string | null;
+  created_at: string;
+}
+
+export interface BookingsTable {
+  id: string;
+  chair_id: string;
+  barber_id: string;
+  booking_date: string;
+  period_type: string;
+  /** a daily booking covers 9 to 20 */
+  start_hour: number;
+  end_hour: number;
+  status: string;
+  checkin_code: string;
+  checkin_at: string | null;
+  total_amount_cents: number;
+  host_amount_cents: number;
+  platform_fee_cents: number;
+  /** the chair-price part of the total */
+  chair_price_cents: number;
+  fixed_fee_cents: number;
+  /** when an unpaid hold lets go of the hours */
+  hold_expires_at: string | null;
+  payment_provider: string | null;
+  payment_id: string | null;
+  pix_payload: string | null;
+  paid_at: string | null;
+  cancel_reason: string | null;
+  cancelled_by: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MoneyMovementsTable {
+  id: string;
+  booking_id: string | null;
+  /** charge, refund, payout, compensation, fee */
+  kind: string;
+  /** who receives it: barber, host or platform */
+  party: string;
+  user_id: string | null;
+  amount_cents: number;
+  external_id: string | null;
+  created_at: string;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type BarbershopRow = Selectable<BarbershopsTable>;
+export type ChairRow = Selectable<ChairsTable>;
+export type BookingRow = Selectable<BookingsTable>;
+export type ChairBlockRow = Selectable<ChairBlocksTable>;

@@ -1,0 +1,35 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { HttpError } from '../http-errors';
+
+function describeValidation(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Dados inválidos.';
+  const where = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  const field = missing ?? where;
+  if (!field) return 'Dados inválidos.';
+  return missing ? `Campo obrigatório ausente: ${field}.` : `Campo inválido: ${field}.`;
+}
+
+/** One place that turns every failure into `{ error: <Portuguese text> }` with the right status. */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ error: error.message });
+    }
+    if (error.validation) {
+      return reply.status(400).send({ error: describeValidation(error) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 429) {
+      return reply.status(429).send({ error: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' });
+    }
+    if (status === 413) return reply.status(413).send({ error: 'O conteúdo enviado é grande demais.' });
+    if (status === 415) return reply.status(415).send({ error: 'Formato de conteúdo não suportado.' });
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ error: 'Requisição inválida.' });
+    }
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.status(500).send({ error: 'Erro interno do servidor. Tente novamente em instantes.' });
+  });
+}

@@ -1,0 +1,98 @@
+import { Writable } from 'node:stream';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterAll, onTestFinished } from 'vitest';
+import { buildApp, type AppDeps } from '../app';
+import { ManualClock } from '../clock';
+import { loadConfig, type Config } from '../config';
+import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
+import { SessionStore } from '../plugins/session';
+import { testDialect } from './dialects';
+
+export interface TestApp {
+  app: FastifyInstance;
+  database: DatabaseHandle;
+  db: DatabaseHandle['db'];
+  clock: ManualClock;
+  config: Config;
+  sessions: SessionStore;
+  /** every log line the app wrote, when built with `captureLogs` */
+  logs: string[];
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  env?: Record<string, string>;
+  now?: string | Date;
+  captureLogs?: boolean;
+  /** extra or replaced dependencies */
+  deps?: Partial<AppDeps>;
+}
+
+/**
+ * A real app over a real, empty, migrated database (SQLite in memory, or a PostgreSQL schema of
+ * its own when TEST_DATABASE_URL is set). It closes itself when the test, or else the file, ends.
+ */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const prepared = await testDialect.prepare();
+  const config = loadConfig({
+    BANCARO_SEED: 'off',
+    LOG_LEVEL: 'info',
+    WEB_DIST_DIR: '/nonexistent-web-dist',
+    ...options.env,
+    DATABASE_URL: testDialect.url,
+  });
+  const database = openDatabase(testDialect.url, { schema: prepared.schema });
+  await migrateToLatest(database, prepared.schema);
+  const clock = new ManualClock(options.now ?? new Date());
+  const sessions = new SessionStore({ db: database.db, clock, ttlHours: config.sessionTtlHours });
+  const logs: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const app = await buildApp({
+    config,
+    database,
+    clock,
+    sessions,
+    logger: options.captureLogs ? { level: 'trace', stream } : false,
+    ...options.deps,
+  });
+  await app.ready();
+
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await app.close();
+    await database.close();
+    await prepared.drop();
+  };
+  try {
+    onTestFinished(close);
+  } catch {
+    afterAll(close);
+  }
+
+  return {
+    app,
+    database,
+    db: database.db,
+    clock,
+    config,
+    sessions,
+    logs,
+    inject: (opts) => app.inject(opts),
+    close,
+  };
+}
+
+/** The session cookie header of a response that signed someone in. */
+export function sessionCookieOf(response: LightMyRequestResponse): string {
+  const cookie = response.cookies.find((c) => c.name === 'bancaro_session');
+  if (!cookie) throw new Error('response set no session cookie');
+  return `bancaro_session=${cookie.value}`;
+}
