@@ -1,0 +1,110 @@
+/** Booking statuses, how the screens group them, and which changes of status are allowed. */
+
+export const BOOKING_STATUS = {
+  /** Created; the Pix charge is open and the chair's hours are held until it expires. */
+  awaitingPayment: 'awaiting_payment',
+  /** The Pix charge expired unpaid; the hours are free again. */
+  expired: 'expired',
+  /** The Pix was received and the money is in escrow; the host decides. */
+  pending: 'pending',
+  /** The host approved; the voucher is released. */
+  approved: 'approved',
+  /** The host declined, or did not decide before the start; the barber is refunded in full. */
+  rejected: 'rejected',
+  /** The barber gave up before paying, or cancelled before the start. */
+  cancelled: 'cancelled',
+  /** Confirmed by the service; the voucher is released. */
+  confirmed: 'confirmed',
+  /** The host validated the check-in code; the host's payout leaves escrow. */
+  inService: 'in_service',
+  /** The barber finished the rental; settled. */
+  completed: 'completed',
+} as const;
+
+export type BookingStatus = (typeof BOOKING_STATUS)[keyof typeof BOOKING_STATUS];
+
+const S = BOOKING_STATUS;
+
+/** Minutes an unpaid booking holds the chair's hours while its Pix charge is open. */
+export const PIX_HOLD_MINUTES = 15;
+
+export const VOUCHER_RELEASED_STATUSES: readonly string[] = [S.approved, S.confirmed];
+
+/** Statuses for which a barber may rate the shop. */
+export const RATEABLE_STATUSES: readonly string[] = [S.completed, S.inService, S.confirmed, S.approved];
+
+/** A chair with a recent booking in one of these is shown occupied on the host dashboard. */
+export const CHAIR_OCCUPIED_STATUSES: readonly string[] = [S.confirmed, S.inService];
+
+/** A chair with a recent booking in one of these is shown scheduled on the host dashboard. */
+export const CHAIR_SCHEDULED_STATUSES: readonly string[] = [S.approved];
+
+/** Bookings that hold a chair's hours; "awaiting_payment" only while its Pix hold lasts. */
+export const LIVE_BOOKING_STATUSES: readonly string[] = [
+  S.awaitingPayment,
+  S.pending,
+  S.approved,
+  S.confirmed,
+  S.inService,
+];
+
+/** The barber's lists never show these. */
+export const HIDDEN_FROM_BARBER_STATUSES: readonly string[] = [S.cancelled, S.expired];
+
+export function isVoucherReleased(status: string | undefined): boolean {
+  return status !== undefined && VOUCHER_RELEASED_STATUSES.includes(status);
+}
+
+export function isInService(booking: { status?: string; checkinAt?: string | null }): boolean {
+  return booking.status === S.inService || (booking.status === S.confirmed && !!booking.checkinAt);
+}
+
+export function isRateable(status: string | undefined): boolean {
+  return status !== undefined && RATEABLE_STATUSES.includes(status);
+}
+
+export function isChairOccupiedStatus(status: string | undefined): boolean {
+  return status !== undefined && CHAIR_OCCUPIED_STATUSES.includes(status);
+}
+
+export function isChairScheduledStatus(status: string | undefined): boolean {
+  return status !== undefined && CHAIR_SCHEDULED_STATUSES.includes(status);
+}
+
+/** The change of status that tells the barber the host accepted the rental. */
+export function isApprovalTransition(from: string | undefined, to: string | undefined): boolean {
+  return from === S.pending && (to === S.approved || to === S.confirmed);
+}
+
+/** The Pix checkout is done once the charge is paid or the booking has been accepted. */
+export function isPixCheckoutFinished(
+  payment: { status?: string; bookingStatus?: string } | null | undefined,
+): boolean {
+  if (!payment) return false;
+  return (
+    payment.status === 'paid' || payment.bookingStatus === S.approved || payment.bookingStatus === S.confirmed
+  );
+}
+
+/** Whether a booking in this status keeps its hours from being booked again. */
+export function holdsChairHours(status: string | undefined, pixHoldOpen: boolean): boolean {
+  if (status === S.awaitingPayment) return pixHoldOpen;
+  return status !== undefined && LIVE_BOOKING_STATUSES.includes(status);
+}
+
+export function isHiddenFromBarber(status: string | undefined): boolean {
+  return status !== undefined && HIDDEN_FROM_BARBER_STATUSES.includes(status);
+}
+
+const TRANSITIONS: Readonly<Record<string, readonly string[]>> = {
+  [S.awaitingPayment]: [S.pending, S.expired, S.cancelled],
+  [S.pending]: [S.approved, S.rejected, S.cancelled],
+  [S.approved]: [S.inService, S.cancelled, S.rejected],
+  [S.confirmed]: [S.inService, S.cancelled],
+  [S.inService]: [S.completed],
+};
+
+/** The one rule for every change of a booking's status. */
+export function canTransition(from: string, to: string): boolean {
+  return Object.hasOwn(TRANSITIONS, from) && TRANSITIONS[from].includes(to);
+}

@@ -1,0 +1,310 @@
+/**
+ * Wire records exchanged between the app and the service as JSON.
+ * Every field may be missing and unknown fields are kept, so each record carries an index signature.
+ */
+
+/** Fields this code does not list stay on the record unchanged. */
+export interface UnknownFields {
+  [field: string]: unknown;
+}
+
+export interface User extends UnknownFields {
+  id?: string;
+  fullName?: string;
+  email?: string;
+  phone?: string;
+  /** Sent at registration only; never read from a reply and never stored. */
+  password?: string;
+  role?: string;
+  documentCpfCnpj?: string;
+  instagramHandle?: string;
+  shopName?: string;
+  avatarUrl?: string;
+  city?: string;
+  state?: string;
+  zipCode?: string;
+  addressStreet?: string;
+  addressNumber?: string;
+  addressNeighborhood?: string;
+  pixKey?: string;
+  ratingAverage?: number;
+  totalReviews?: number;
+  createdAt?: string;
+  _count?: { bookings?: number; barbershops?: number } & UnknownFields;
+}
+
+export interface Barbershop extends UnknownFields {
+  id?: string;
+  name?: string;
+  addressStreet?: string;
+  addressNumber?: string;
+  addressNeighborhood?: string;
+  city?: string;
+  state?: string;
+  postalCode?: string;
+  /** Missing or 0 means unknown. */
+  latitude?: number;
+  longitude?: number;
+  amenities?: string[];
+  /** The first one is the cover. */
+  photoUrls?: string[];
+  chairs?: Chair[];
+  owner?: User;
+  totalChairs?: number;
+  isActive?: boolean;
+  initialChairTitle?: string;
+  initialDailyPrice?: number;
+  initialHourlyPrice?: number;
+}
+
+export interface Chair extends UnknownFields {
+  id?: string;
+  barbershopId?: string;
+  title?: string;
+  description?: string;
+  /** Price of the whole day, 09:00 to 20:00. */
+  dailyPrice?: number;
+  hourlyPrice?: number;
+  photoUrl?: string;
+  isActive?: boolean;
+  barbershop?: Barbershop;
+}
+
+export type PeriodType = 'daily' | 'hourly';
+
+export interface Booking extends UnknownFields {
+  id?: string;
+  chairId?: string;
+  barberId?: string;
+  barberEmail?: string;
+  bookingDate?: string;
+  periodType?: PeriodType | string;
+  startTime?: string;
+  hoursCount?: number;
+  endTime?: string;
+  status?: string;
+  checkinCode?: string;
+  checkinAt?: string;
+  totalAmount?: number;
+  hostAmount?: number;
+  platformFee?: number;
+  /** Chair-price part of `totalAmount`; the rest is the non-refundable fee. */
+  dailyPrice?: number;
+  chair?: Chair;
+  barber?: User;
+  payment?: Payment;
+  barberName?: string;
+  barberInstagram?: string;
+  barberAvatar?: string;
+  chairTitle?: string;
+}
+
+export interface Payment extends UnknownFields {
+  /** The Pix copy-and-paste payload. */
+  pixQrCodeText?: string;
+}
+
+export interface PaymentStatus extends UnknownFields {
+  success?: boolean;
+  /** "paid" once the Pix is received, "pending" before. */
+  status?: string;
+  bookingStatus?: string;
+}
+
+export interface Review extends UnknownFields {
+  id?: string;
+  bookingId?: string;
+  authorId?: string;
+  targetId?: string;
+  rating?: number;
+  comment?: string;
+  createdAt?: string;
+  author?: User;
+  target?: User;
+  booking?: Booking;
+  shopName?: string;
+  tags?: string[];
+  category?: string;
+}
+
+export interface ReviewSummary extends UnknownFields {
+  averageRating?: number;
+  totalReviews?: number;
+}
+
+export interface ChairAvailability extends UnknownFields {
+  occupiedSlots?: OccupiedSlot[];
+}
+
+export interface OccupiedSlot extends UnknownFields {
+  id?: string;
+  date?: string;
+  isFullyBooked?: boolean;
+  /** When missing, "09:00". */
+  startTime?: string;
+  /** Exclusive; when missing, one hour after `startTime`. */
+  endTime?: string;
+  isBlockedByHost?: boolean;
+  status?: string;
+  checkinCode?: string;
+}
+
+export interface ChairBlock extends UnknownFields {
+  id?: string;
+  bookingDate?: string;
+  periodType?: PeriodType | string;
+  startTime?: string;
+  endTime?: string;
+  reason?: string;
+  status?: string;
+}
+
+export interface PlatformConfig extends UnknownFields {
+  commissionPercentage?: number;
+  dailyFixedFee?: number;
+  hourlyFixedFee?: number;
+  escrowReleaseWindowHours?: number;
+  asaasTransferFee?: number;
+  promoActive?: boolean;
+  /** Commission percent that replaces `commissionPercentage` while the promotion is on. */
+  promoDiscountPercent?: number | null;
+  promoTitle?: string;
+  promoMessage?: string;
+  /** Request flag only: restore the default fees. */
+  resetToDefault?: boolean;
+}
+
+export interface FeeBreakdown {
+  basePrice: number;
+  platformFee: number;
+  fixedFee: number;
+  transferFee: number;
+  hostAmount: number;
+  netHostAmount: number;
+  totalAmount: number;
+  promoApplied: boolean;
+  effectiveCommissionPct: number;
+}
+
+export interface HostMetrics extends UnknownFields {
+  monthlyRevenue?: number;
+  escrowPendingAmount?: number;
+  occupancyRate?: string;
+  totalBookingsCount?: number;
+}
+
+export interface ShopSummary extends UnknownFields {
+  id?: string;
+  name?: string;
+  neighborhood?: string;
+  addressNeighborhood?: string;
+  addressStreet?: string;
+  addressNumber?: string;
+  city?: string;
+  state?: string;
+  chairsCount?: number;
+  revenue?: number;
+  amenities?: string[];
+  photoUrls?: string[];
+}
+
+export interface HostDashboard extends UnknownFields {
+  shop?: Barbershop | null;
+  metrics?: HostMetrics;
+  pendingRequests?: Booking[];
+  recentBookings?: Booking[];
+  allShops?: ShopSummary[];
+}
+
+export interface AdminMetrics extends UnknownFields {
+  financial?: {
+    totalGmv?: number;
+    platformRevenue?: number;
+    hostPayouts?: number;
+    escrowPendingPayouts?: number;
+    settledHostPayouts?: number;
+    takeRate?: string;
+  } & UnknownFields;
+  supplyDemand?: {
+    totalBarbershops?: number;
+    totalChairs?: number;
+    totalBarbers?: number;
+    totalHosts?: number;
+    totalBookingsCount?: number;
+    averageOccupancyRate?: string;
+  } & UnknownFields;
+  platformConfig?: Pick<PlatformConfig, 'commissionPercentage' | 'dailyFixedFee' | 'hourlyFixedFee'> &
+    UnknownFields;
+}
+
+export interface ReviewStats extends UnknownFields {
+  averageBarberRating?: string;
+  averageShopRating?: string;
+  totalReviews?: number;
+  cleanlinessComplianceRate?: string;
+}
+
+export interface AdminReviews extends UnknownFields {
+  data?: Review[];
+  stats?: ReviewStats;
+}
+
+export interface CancellationSummary extends UnknownFields {
+  totalBookings?: number;
+  confirmedCount?: number;
+  pendingCount?: number;
+  cancelledCount?: number;
+  cancellationRate?: string;
+  totalRefundedGmv?: number;
+}
+
+export interface CancellationRecord extends UnknownFields {
+  id?: string;
+  bookingId?: string;
+  barberName?: string;
+  shopName?: string;
+  bookingDate?: string;
+  cancelledBy?: string;
+  reason?: string;
+  refundStatus?: string;
+  refundAmount?: number;
+}
+
+export interface AdminCancellations extends UnknownFields {
+  summary?: CancellationSummary;
+  cancellationHistory?: CancellationRecord[];
+}
+
+export interface CpfCheck extends UnknownFields {
+  isValid?: boolean;
+  formattedCpf?: string;
+  cleanCpf?: string;
+  /** "IRREGULAR" for a failed check. */
+  statusReceita?: string;
+  mensagem?: string;
+}
+
+export interface CepAddress {
+  street: string;
+  neighborhood: string;
+  city: string;
+  state: string;
+}
+
+export interface GoogleIdentity extends UnknownFields {
+  uid?: string;
+  email?: string;
+  displayName?: string;
+  photoURL?: string;
+}
+
+/** Every reply of the service is an object with some of these fields. */
+export interface ApiEnvelope<T = unknown> extends UnknownFields {
+  data?: T;
+  error?: string;
+  success?: boolean;
+  message?: string;
+  summary?: ReviewSummary;
+  stats?: ReviewStats;
+  isNewUser?: boolean;
+}
