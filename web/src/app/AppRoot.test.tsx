@@ -1,0 +1,330 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRoot } from './AppRoot';
+
+// The workspace screens load their own data; here they are stand-ins that show which one is up,
+// count their mounts and expose the callbacks the root hands them.
+const fakes = vi.hoisted(() => ({
+  googleSignOut: vi.fn<() => Promise<void>>(),
+  startPushRegistration: vi.fn<(user: unknown) => Promise<void>>(),
+  reloadApp: vi.fn<() => void>(),
+  notificationPermission: vi.fn<() => string>(),
+  requestNotificationPermission: vi.fn<() => Promise<string>>(),
+  requestDevicePosition: vi.fn<() => void>(),
+  mounts: new Map<string, number>(),
+}));
+
+function useMountNumber(name: string): number {
+  const [n] = useState(() => {
+    const next = (fakes.mounts.get(name) ?? 0) + 1;
+    fakes.mounts.set(name, next);
+    return next;
+  });
+  return n;
+}
+
+function FakeScreen({ name, children }: { name: string; children?: React.ReactNode }) {
+  const mount = useMountNumber(name);
+  return (
+    <section aria-label={name}>
+      <h2>{name}</h2>
+      <p>montagem {mount}</p>
+      {children}
+    </section>
+  );
+}
+
+vi.mock('./google-sign-in', () => ({ googleSignOut: fakes.googleSignOut }));
+vi.mock('./push-registration', () => ({ startPushRegistration: fakes.startPushRegistration }));
+vi.mock('../platform/reload', () => ({ reloadApp: fakes.reloadApp }));
+vi.mock('../platform/notifications', () => ({
+  notificationPermission: fakes.notificationPermission,
+  requestNotificationPermission: fakes.requestNotificationPermission,
+}));
+vi.mock('../platform/position', () => ({ requestDevicePosition: fakes.requestDevicePosition }));
+vi.mock('./AuthDialog', () => ({
+  AuthDialog: (props: { isOpen: boolean; onClose?: () => void; onAuthSuccess: (user: object) => void }) =>
+    props.isOpen ? (
+      <div role="dialog" aria-label="Entrar no Bancaro">
+        {props.onClose && <button onClick={props.onClose}>Fechar</button>}
+        <button
+          onClick={() =>
+            props.onAuthSuccess({
+              id: 'u-9',
+              fullName: 'Carla Dias Mota',
+              email: 'carla@exemplo.com',
+              role: 'host',
+              pixKey: 'carla@pix',
+              _count: { barbershops: 2 },
+            })
+          }
+        >
+          Entrar como Carla
+        </button>
+      </div>
+    ) : null,
+}));
+vi.mock('./HostBookingAlert', () => ({ HostBookingAlert: () => null }));
+vi.mock('./BarberApprovalAlert', () => ({ BarberApprovalAlert: () => null }));
+vi.mock('../barber/DiscoveryScreen', () => ({
+  DiscoveryScreen: ({ onSelectChair }: { onSelectChair: (id: string) => void }) => (
+    <FakeScreen name="Descoberta">
+      <button onClick={() => onSelectChair('chair-42')}>Abrir cadeira 42</button>
+    </FakeScreen>
+  ),
+}));
+vi.mock('../barber/ChairDetailScreen', () => ({
+  ChairDetailScreen: (props: { chairId: string; onBack: () => void; onBookingSuccess: () => void }) => (
+    <FakeScreen name="Página da cadeira">
+      <p>Cadeira {props.chairId}</p>
+      <button onClick={props.onBookingSuccess}>Reserva paga</button>
+    </FakeScreen>
+  ),
+}));
+vi.mock('../barber/MyBookingsScreen', () => ({
+  MyBookingsScreen: () => <FakeScreen name="Minhas diárias" />,
+}));
+vi.mock('../barber/BarberReviewsScreen', () => ({
+  BarberReviewsScreen: () => <FakeScreen name="Avaliações" />,
+}));
+vi.mock('../barber/BarberProfileScreen', () => ({
+  BarberProfileScreen: ({ onUserUpdated }: { onUserUpdated: (fields: object) => void }) => (
+    <FakeScreen name="Perfil">
+      <button onClick={() => onUserUpdated({ role: 'host', city: 'Campinas' })}>Salvar perfil</button>
+    </FakeScreen>
+  ),
+}));
+vi.mock('../host/HostDashboardScreen', () => ({
+  HostDashboardScreen: ({ onPendingCountChange }: { onPendingCountChange: (n: number) => void }) => (
+    <FakeScreen name="Painel do dono">
+      <button onClick={() => onPendingCountChange(3)}>Três pendentes</button>
+      <button onClick={() => onPendingCountChange(0)}>Nenhum pendente</button>
+    </FakeScreen>
+  ),
+}));
+vi.mock('../host/RequestsScreen', () => ({ RequestsScreen: () => <FakeScreen name="Pedidos" /> }));
+vi.mock('../host/ChairsScreen', () => ({ ChairsScreen: () => <FakeScreen name="Bancadas" /> }));
+vi.mock('../host/HostSettingsScreen', () => ({ HostSettingsScreen: () => <FakeScreen name="Espaço" /> }));
+vi.mock('../admin/AdminConsole', () => ({
+  AdminConsole: ({ currentTab }: { currentTab: string }) => <FakeScreen name={`Console ${currentTab}`} />,
+}));
+
+const barber = { id: 'u-1', fullName: 'João Pedro Lima', email: 'joao@exemplo.com', role: 'barber' };
+
+function signIn(user: object) {
+  localStorage.setItem('bancaro_user', JSON.stringify(user));
+}
+
+function storedUser(): unknown {
+  const text = localStorage.getItem('bancaro_user');
+  return text === null ? null : JSON.parse(text);
+}
+
+function activeTab(): string | null {
+  return document.querySelector('.tab-item.active')?.textContent ?? null;
+}
+
+beforeEach(() => {
+  fakes.mounts.clear();
+  fakes.googleSignOut.mockReset().mockResolvedValue(undefined);
+  fakes.startPushRegistration.mockReset().mockResolvedValue(undefined);
+  fakes.reloadApp.mockReset();
+  fakes.notificationPermission.mockReset().mockReturnValue('granted');
+  fakes.requestNotificationPermission.mockReset().mockResolvedValue('granted');
+  fakes.requestDevicePosition.mockReset();
+});
+
+describe('start', () => {
+  it('opens a stored admin on the "Métricas" tab', () => {
+    signIn({ ...barber, role: 'admin' });
+    render(<AppRoot />);
+    expect(screen.getByRole('button', { name: /Métricas/ })).toHaveClass('tab-item', 'active');
+    expect(screen.getByRole('heading', { name: 'Console overview' })).toBeInTheDocument();
+    expect(screen.getByText('Admin 👑')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['without a role', { id: 'u-2', fullName: 'Rui' }],
+    ['with an unknown role', { id: 'u-2', fullName: 'Rui', role: 'gerente' }],
+  ])('opens a stored user %s as a barber on "Buscar"', (_case, user) => {
+    signIn(user);
+    render(<AppRoot />);
+    expect(activeTab()).toBe('Buscar');
+    expect(screen.getByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
+    expect(screen.getByText('Barbeiro')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['absent', null],
+    ['not JSON', '{"id": "u-1", fullName'],
+    ['JSON but not a record', 'null'],
+  ])('shows only the sign-in dialog, not closable, when the stored user is %s', (_case, text) => {
+    if (text !== null) localStorage.setItem('bancaro_user', text);
+    const { container } = render(<AppRoot />);
+    expect(screen.getByRole('dialog', { name: 'Entrar no Bancaro' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Fechar' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('banner')).not.toBeInTheDocument();
+    expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
+    expect(container.firstChild).toHaveClass('app-container');
+    expect(localStorage.getItem('bancaro_user')).toBe(text);
+  });
+
+  it.each([
+    ['undecided', 'default', 1],
+    ['already granted', 'granted', 0],
+    ['refused', 'denied', 0],
+  ])('asks for notifications only when %s, and for the position once', (_case, permission, asks) => {
+    fakes.notificationPermission.mockReturnValue(permission);
+    render(<AppRoot />);
+    expect(fakes.requestNotificationPermission).toHaveBeenCalledTimes(asks);
+    expect(fakes.requestDevicePosition).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('sign-in and profile merges', () => {
+  it('stores the signed-in record whole and shows the workspace of its role', async () => {
+    const user = userEvent.setup();
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: 'Entrar como Carla' }));
+
+    expect(storedUser()).toEqual({
+      id: 'u-9',
+      fullName: 'Carla Dias Mota',
+      email: 'carla@exemplo.com',
+      role: 'host',
+      pixKey: 'carla@pix',
+      _count: { barbershops: 2 },
+    });
+    expect(screen.queryByRole('dialog', { name: 'Entrar no Bancaro' })).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Painel do dono' })).toBeInTheDocument();
+    expect(activeTab()).toBe('Visão Geral');
+    expect(screen.getByRole('button', { name: /Carla/ })).toBeInTheDocument();
+  });
+
+  it('stores a merged profile but keeps the workspace when the role changed', async () => {
+    const user = userEvent.setup();
+    signIn({ ...barber, instagramHandle: '@joao' });
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: 'Perfil' }));
+    await user.click(screen.getByRole('button', { name: 'Salvar perfil' }));
+
+    expect(storedUser()).toEqual({ ...barber, instagramHandle: '@joao', role: 'host', city: 'Campinas' });
+    expect(activeTab()).toBe('Perfil');
+    expect(screen.getByText('Barbeiro')).toBeInTheDocument();
+    expect(screen.queryByText('Dono')).not.toBeInTheDocument();
+  });
+});
+
+describe('push registration', () => {
+  it('starts once for the signed-in user and not again for a merge of the same user', async () => {
+    const user = userEvent.setup();
+    signIn(barber);
+    render(<AppRoot />);
+    await vi.waitFor(() => expect(fakes.startPushRegistration).toHaveBeenCalledWith(barber));
+
+    await user.click(screen.getByRole('button', { name: 'Perfil' }));
+    await user.click(screen.getByRole('button', { name: 'Salvar perfil' }));
+    expect(fakes.startPushRegistration).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts when a user signs in', async () => {
+    const user = userEvent.setup();
+    render(<AppRoot />);
+    expect(fakes.startPushRegistration).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Entrar como Carla' }));
+    await vi.waitFor(() =>
+      expect(fakes.startPushRegistration).toHaveBeenCalledWith(expect.objectContaining({ id: 'u-9' })),
+    );
+  });
+
+  it('only logs a failing registration', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fakes.startPushRegistration.mockRejectedValue(new Error('sem serviço de push'));
+    signIn(barber);
+    render(<AppRoot />);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('[PUSH] init error:', 'sem serviço de push'));
+    expect(screen.getByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
+  });
+});
+
+describe('barber navigation', () => {
+  it('refresh builds the chair page again and keeps the tab and the chair', async () => {
+    const user = userEvent.setup();
+    signIn(barber);
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
+    const page = screen.getByRole('region', { name: 'Página da cadeira' });
+    expect(within(page).getByText('montagem 1')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Atualizar dados da tela' }));
+
+    const rebuilt = screen.getByRole('region', { name: 'Página da cadeira' });
+    expect(within(rebuilt).getByText('Cadeira chair-42')).toBeInTheDocument();
+    expect(within(rebuilt).getByText('montagem 2')).toBeInTheDocument();
+    expect(activeTab()).toBe('Buscar');
+  });
+
+  it('tapping "Buscar" on a chair page goes back to the list', async () => {
+    const user = userEvent.setup();
+    signIn(barber);
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
+    await user.click(screen.getByRole('button', { name: 'Buscar' }));
+    expect(screen.getByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
+    expect(screen.queryByText('Cadeira chair-42')).not.toBeInTheDocument();
+  });
+
+  it('a paid booking leaves the chair page for "Diárias"', async () => {
+    const user = userEvent.setup();
+    signIn(barber);
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
+    await user.click(screen.getByRole('button', { name: 'Reserva paga' }));
+    expect(activeTab()).toBe('Diárias');
+    expect(screen.getByRole('heading', { name: 'Minhas diárias' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Buscar' }));
+    expect(screen.getByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
+  });
+});
+
+describe('host workspace', () => {
+  it('shows the pending count on "Solicitações" only when above zero', async () => {
+    const user = userEvent.setup();
+    signIn({ ...barber, role: 'host' });
+    render(<AppRoot />);
+    const requestsTab = () => screen.getByRole('button', { name: /Solicitações/ });
+    expect(requestsTab().querySelector('.tab-badge')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Três pendentes' }));
+    expect(within(requestsTab()).getByText('3')).toHaveClass('tab-badge');
+
+    await user.click(screen.getByRole('button', { name: 'Nenhum pendente' }));
+    expect(requestsTab().querySelector('.tab-badge')).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    ['fails', () => Promise.reject(new Error('plugin ausente'))],
+    ['never finishes', () => new Promise<void>(() => undefined)],
+  ])('clears the user and restarts the app when the Google sign-out %s', async (_case, outcome) => {
+    fakes.googleSignOut.mockImplementation(outcome);
+    const user = userEvent.setup();
+    signIn({ ...barber, role: 'admin' });
+    localStorage.setItem('bancaro_platform_config', '{"commission":10}');
+    render(<AppRoot />);
+
+    await user.click(screen.getByRole('button', { name: /João/ }));
+    await user.click(screen.getByRole('menuitem', { name: 'Sair da Conta' }));
+
+    expect(fakes.googleSignOut).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('bancaro_user')).toBeNull();
+    expect(localStorage.getItem('bancaro_platform_config')).toBe('{"commission":10}');
+    expect(fakes.reloadApp).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('dialog', { name: 'Entrar no Bancaro' })).toBeInTheDocument();
+    expect(screen.queryByRole('banner')).not.toBeInTheDocument();
+  });
+});

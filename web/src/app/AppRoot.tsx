@@ -1,0 +1,170 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { AdminConsole } from '../admin/AdminConsole';
+import { BarberProfileScreen } from '../barber/BarberProfileScreen';
+import { BarberReviewsScreen } from '../barber/BarberReviewsScreen';
+import { ChairDetailScreen } from '../barber/ChairDetailScreen';
+import { DiscoveryScreen } from '../barber/DiscoveryScreen';
+import { MyBookingsScreen } from '../barber/MyBookingsScreen';
+import { ChairsScreen } from '../host/ChairsScreen';
+import { HostDashboardScreen } from '../host/HostDashboardScreen';
+import { HostSettingsScreen } from '../host/HostSettingsScreen';
+import { RequestsScreen } from '../host/RequestsScreen';
+import { notificationPermission, requestNotificationPermission } from '../platform/notifications';
+import { requestDevicePosition } from '../platform/position';
+import { reloadApp } from '../platform/reload';
+import { AdminTabBar } from './AdminTabBar';
+import { AppHeader } from './AppHeader';
+import { AuthDialog } from './AuthDialog';
+import { BarberApprovalAlert } from './BarberApprovalAlert';
+import { BarberTabBar } from './BarberTabBar';
+import { googleSignOut } from './google-sign-in';
+import { HostBookingAlert } from './HostBookingAlert';
+import { HostTabBar } from './HostTabBar';
+import { startPushRegistration } from './push-registration';
+import {
+  clearStoredUser,
+  readStoredUser,
+  roleOf,
+  storeUser,
+  type AdminTab,
+  type BarberTab,
+  type HostTab,
+  type Role,
+  type SessionUser,
+} from './session';
+
+export function AppRoot() {
+  const [currentUser, setCurrentUser] = useState<SessionUser | null>(readStoredUser);
+  const [role, setRole] = useState<Role>(() => roleOf(readStoredUser()));
+  const [barberTab, setBarberTab] = useState<BarberTab>('discovery');
+  const [selectedChairId, setSelectedChairId] = useState<string | null>(null);
+  const [hostTab, setHostTab] = useState<HostTab>('dashboard');
+  const [adminTab, setAdminTab] = useState<AdminTab>('overview');
+  const [pendingCount, setPendingCount] = useState(0);
+  const [refreshCount, setRefreshCount] = useState(0);
+
+  const askedPermissions = useRef(false);
+  useEffect(() => {
+    if (askedPermissions.current) return;
+    askedPermissions.current = true;
+    if (notificationPermission() === 'default') void requestNotificationPermission();
+    requestDevicePosition();
+  }, []);
+
+  const userId = currentUser?.id;
+  const registerPush = useEffectEvent(() => {
+    if (!currentUser) return;
+    const user = currentUser;
+    Promise.resolve()
+      .then(() => startPushRegistration(user))
+      .catch((error: unknown) => {
+        console.error('[PUSH] init error:', error instanceof Error ? error.message : String(error));
+      });
+  });
+  // only a new user id starts a registration, not every merge of the same user
+  useEffect(() => {
+    if (userId) registerPush();
+  }, [userId]);
+
+  const handleAuthSuccess = (user: SessionUser) => {
+    storeUser(user);
+    setCurrentUser(user);
+    setRole(roleOf(user));
+  };
+
+  const handleUserUpdated = (fields: SessionUser) => {
+    const merged = { ...currentUser, ...fields };
+    storeUser(merged);
+    setCurrentUser(merged);
+  };
+
+  const handleLogout = () => {
+    try {
+      void googleSignOut().catch(() => undefined);
+    } catch {
+      // a Google sign-out that throws at once must not keep the person signed in either
+    }
+    clearStoredUser();
+    setCurrentUser(null);
+    setRole('barber');
+    setBarberTab('discovery');
+    setHostTab('dashboard');
+    setAdminTab('overview');
+    setSelectedChairId(null);
+    reloadApp();
+  };
+
+  if (!currentUser) {
+    return (
+      <div className="app-container app-container--signed-out">
+        <AuthDialog isOpen preventClose onAuthSuccess={handleAuthSuccess} />
+      </div>
+    );
+  }
+
+  const changeBarberTab = (tab: BarberTab) => {
+    setBarberTab(tab);
+    setSelectedChairId(null);
+  };
+
+  return (
+    <div className="app-container">
+      <HostBookingAlert currentRole={role} onNavigateToRequests={() => setHostTab('requests')} />
+      <BarberApprovalAlert
+        currentRole={role}
+        currentUserId={currentUser.id}
+        onNavigateToBookings={() => setBarberTab('bookings')}
+      />
+      <AppHeader
+        currentRole={role}
+        currentUser={currentUser}
+        onLogout={handleLogout}
+        onRefresh={() => setRefreshCount((n) => n + 1)}
+      />
+
+      <main className="content-container" key={refreshCount}>
+        {role === 'barber' && (
+          <>
+            {barberTab === 'discovery' &&
+              (selectedChairId !== null ? (
+                <ChairDetailScreen
+                  key={selectedChairId}
+                  chairId={selectedChairId}
+                  currentUser={currentUser}
+                  onBack={() => setSelectedChairId(null)}
+                  onBookingSuccess={() => {
+                    setSelectedChairId(null);
+                    setBarberTab('bookings');
+                  }}
+                />
+              ) : (
+                <DiscoveryScreen onSelectChair={setSelectedChairId} />
+              ))}
+            {barberTab === 'bookings' && <MyBookingsScreen />}
+            {barberTab === 'reviews' && <BarberReviewsScreen />}
+            {barberTab === 'profile' && (
+              <BarberProfileScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
+            )}
+          </>
+        )}
+        {role === 'host' && (
+          <>
+            {hostTab === 'dashboard' && <HostDashboardScreen onPendingCountChange={setPendingCount} />}
+            {hostTab === 'requests' && <RequestsScreen onPendingCountChange={setPendingCount} />}
+            {hostTab === 'chairs' && <ChairsScreen />}
+            {hostTab === 'settings' && (
+              <HostSettingsScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
+            )}
+          </>
+        )}
+        {role === 'admin' && <AdminConsole currentTab={adminTab} onChangeTab={setAdminTab} />}
+      </main>
+
+      {role === 'barber' && <BarberTabBar activeTab={barberTab} onChangeTab={changeBarberTab} />}
+      {role === 'host' && (
+        <HostTabBar activeTab={hostTab} onChangeTab={setHostTab} pendingCount={pendingCount} />
+      )}
+      {role === 'admin' && <AdminTabBar activeTab={adminTab} onChangeTab={setAdminTab} />}
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import type { SessionUser } from '../app/session';
+import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+
+interface ChairDetailScreenProps {
+  chairId: string;
+  currentUser?: SessionUser | null;
+  onBack: () => void;
+  onBookingSuccess: () => void;
+}
+
+export function ChairDetailScreen({ chairId, onBack }: ChairDetailScreenProps) {
+  return (
+    <ScreenPlaceholder title="Detalhes da cadeira — em breve" note={`Cadeira ${chairId}`}>
+      <button type="button" className="btn-outline" onClick={onBack}>
+        Voltar
+      </button>
+    </ScreenPlaceholder>
+  );
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+
+export function MyBookingsScreen() {
+  return <ScreenPlaceholder title="Minhas diárias — em breve" />;
+}

@@ -1,0 +1,9 @@
+import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+
+interface HostDashboardScreenProps {
+  onPendingCountChange: (count: number) => void;
+}
+
+export function HostDashboardScreen(_props: HostDashboardScreenProps) {
+  return <ScreenPlaceholder title="Visão geral — em breve" />;
+}

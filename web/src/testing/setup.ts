@@ -1,0 +1,20 @@
+import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { overrideSettings } from '../platform/settings';
+import { setStorage } from '../platform/storage';
+
+// Testing Library advances fake timers (in waitFor and userEvent) only when it sees a `jest` global.
+(globalThis as { jest?: unknown }).jest = { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };
+
+beforeEach(() => {
+  window.localStorage.clear();
+  setStorage(null);
+  overrideSettings(null);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  window.localStorage.clear();
+});
