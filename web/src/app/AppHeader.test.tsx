@@ -3,9 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { AppHeader } from './AppHeader';
-import type { Role, SessionUser } from './session';
+import type { User } from '../../../domain/records';
+import type { Role } from '../../../domain/roles';
 
-function renderHeader(currentUser: SessionUser, currentRole: Role = 'barber') {
+function renderHeader(currentUser: User, currentRole: Role = 'barber') {
   const onLogout = vi.fn();
   const onRefresh = vi.fn();
   render(

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { LogOut, RefreshCw, Scissors, ShieldCheck, Store, UserRound, type LucideIcon } from 'lucide-react';
-import { firstName, type Role, type SessionUser } from './session';
+import type { User } from '../../../domain/records';
+import type { Role } from '../../../domain/roles';
+import { firstName } from './session';
 
 const REFRESH_SPIN_MS = 800;
 
@@ -12,7 +14,7 @@ const roleBadges: Record<Role, { text: string; icon: LucideIcon }> = {
 
 interface AppHeaderProps {
   currentRole: Role;
-  currentUser: SessionUser;
+  currentUser: User;
   onLogout: () => void;
   onRefresh: () => void;
 }

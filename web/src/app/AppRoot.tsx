@@ -1,4 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import type { User } from '../../../domain/records';
+import { roleOf, type Role } from '../../../domain/roles';
 import { AdminConsole } from '../admin/AdminConsole';
 import { BarberProfileScreen } from '../barber/BarberProfileScreen';
 import { BarberReviewsScreen } from '../barber/BarberReviewsScreen';
@@ -24,17 +26,14 @@ import { startPushRegistration } from './push-registration';
 import {
   clearStoredUser,
   readStoredUser,
-  roleOf,
   storeUser,
   type AdminTab,
   type BarberTab,
   type HostTab,
-  type Role,
-  type SessionUser,
 } from './session';
 
 export function AppRoot() {
-  const [currentUser, setCurrentUser] = useState<SessionUser | null>(readStoredUser);
+  const [currentUser, setCurrentUser] = useState<User | null>(readStoredUser);
   const [role, setRole] = useState<Role>(() => roleOf(readStoredUser()));
   const [barberTab, setBarberTab] = useState<BarberTab>('discovery');
   const [selectedChairId, setSelectedChairId] = useState<string | null>(null);
@@ -66,13 +65,13 @@ export function AppRoot() {
     if (userId) registerPush();
   }, [userId]);
 
-  const handleAuthSuccess = (user: SessionUser) => {
+  const handleAuthSuccess = (user: User) => {
     storeUser(user);
     setCurrentUser(user);
     setRole(roleOf(user));
   };
 
-  const handleUserUpdated = (fields: SessionUser) => {
+  const handleUserUpdated = (fields: User) => {
     const merged = { ...currentUser, ...fields };
     storeUser(merged);
     setCurrentUser(merged);

@@ -1,10 +1,10 @@
 import { LockKeyhole } from 'lucide-react';
-import type { SessionUser } from './session';
+import type { User } from '../../../domain/records';
 
 interface AuthDialogProps {
   isOpen: boolean;
   onClose?: () => void;
-  onAuthSuccess: (user: SessionUser) => void;
+  onAuthSuccess: (user: User) => void;
   preventClose?: boolean;
 }
 

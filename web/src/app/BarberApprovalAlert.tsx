@@ -1,4 +1,4 @@
-import type { Role } from './session';
+import type { Role } from '../../../domain/roles';
 
 interface BarberApprovalAlertProps {
   currentRole: Role;

@@ -1,41 +1,24 @@
+import type { User } from '../../../domain/records';
 import { STORAGE_KEYS, storage } from '../platform/storage';
 
-export type Role = 'barber' | 'host' | 'admin';
 export type BarberTab = 'discovery' | 'bookings' | 'reviews' | 'profile';
 export type HostTab = 'dashboard' | 'requests' | 'chairs' | 'settings';
 export type AdminTab =
   'overview' | 'cancellations' | 'reviews' | 'barbershops' | 'barbers' | 'transactions' | 'settings';
 
-/** The signed-in user as the backend sent it; every field may be missing and unknown ones are kept. */
-export interface SessionUser {
-  id?: string;
-  fullName?: string;
-  email?: string;
-  role?: string;
-  avatarUrl?: string;
-  [field: string]: unknown;
-}
-
-export function roleOf(user: { role?: unknown } | null | undefined): Role {
-  const role = user?.role;
-  return role === 'admin' || role === 'host' ? role : 'barber';
-}
-
 /** The stored user, or null when the key is absent or its text is not a JSON object. */
-export function readStoredUser(): SessionUser | null {
+export function readStoredUser(): User | null {
   const text = storage().getItem(STORAGE_KEYS.user);
   if (text === null) return null;
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as SessionUser)
-      : null;
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as User) : null;
   } catch {
     return null;
   }
 }
 
-export function storeUser(user: SessionUser): void {
+export function storeUser(user: User): void {
   storage().setItem(STORAGE_KEYS.user, JSON.stringify(user));
 }
 

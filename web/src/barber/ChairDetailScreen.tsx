@@ -1,9 +1,9 @@
-import type { SessionUser } from '../app/session';
+import type { User } from '../../../domain/records';
 import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
 
 interface ChairDetailScreenProps {
   chairId: string;
-  currentUser?: SessionUser | null;
+  currentUser?: User | null;
   onBack: () => void;
   onBookingSuccess: () => void;
 }

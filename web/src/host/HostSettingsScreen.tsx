@@ -1,9 +1,9 @@
-import type { SessionUser } from '../app/session';
+import type { User } from '../../../domain/records';
 import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
 
 interface HostSettingsScreenProps {
-  currentUser?: SessionUser | null;
-  onUserUpdated: (fields: Partial<SessionUser>) => void;
+  currentUser?: User | null;
+  onUserUpdated: (fields: Partial<User>) => void;
 }
 
 export function HostSettingsScreen(_props: HostSettingsScreenProps) {

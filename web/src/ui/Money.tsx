@@ -1,3 +1,5 @@
+import { formatMoney } from '../../../domain/money';
+
 interface MoneyProps {
   value: unknown;
   /** List prices show whole reais. */
@@ -7,9 +9,9 @@ interface MoneyProps {
 
 /** "R$ 120.99", or "R$ 120" for whole reais; anything that is not a finite number shows as zero. */
 export function formatReais(value: unknown, whole = false): string {
-  const amount = typeof value === 'number' && Number.isFinite(value) ? value : Number(value);
-  const safe = Number.isFinite(amount) ? amount : 0;
-  return `R$ ${whole ? Math.round(safe).toString() : safe.toFixed(2)}`;
+  if (!whole) return `R$ ${formatMoney(value as number)}`;
+  const amount = Number(value);
+  return `R$ ${Number.isFinite(amount) ? Math.round(amount) : 0}`;
 }
 
 export function Money({ value, whole, className }: MoneyProps) {
