@@ -1,0 +1,51 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { startServer, type RunningServer } from './support/server';
+
+describe('the app frame in Chromium at phone size', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows only the sign-in dialog to a visitor', async () => {
+    const context = await phoneContext(browser, server.baseUrl);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Entrar no Bancaro' }).isVisible()).resolves.toBe(true);
+    expect(await page.locator('.bottom-tab-bar').count()).toBe(0);
+    await screenshot(context, 'frame-signed-out');
+    await context.close();
+  });
+
+  it('restores a stored barber: header, tab bar and a tab change', async () => {
+    const context = await phoneContext(browser, server.baseUrl);
+    await context.addInitScript(() => {
+      window.localStorage.setItem(
+        'bancaro_user',
+        JSON.stringify({ id: 'u-1', fullName: 'Rafael Souza Lima', email: 'rafa@exemplo.com', role: 'barber' }),
+      );
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.locator('.app-header').waitFor();
+    expect(await page.getByRole('img', { name: 'Bancaro', exact: true }).isVisible()).toBe(true);
+    expect(await page.locator('.app-header').getByText('Rafael', { exact: true }).isVisible()).toBe(true);
+    const bookingsTab = page.locator('.bottom-tab-bar .tab-item', { hasText: 'Diárias' });
+    const searchTab = page.locator('.bottom-tab-bar .tab-item', { hasText: 'Buscar' });
+    expect(await searchTab.getAttribute('class')).toContain('active');
+    await screenshot(context, 'frame-signed-in');
+    await bookingsTab.click();
+    expect(await bookingsTab.getAttribute('class')).toContain('active');
+    expect(await searchTab.getAttribute('class')).not.toContain('active');
+    await context.close();
+  });
+});
