@@ -19,9 +19,21 @@ export default tseslint.config(
         'error',
         {
           zones: [
-            { target: './web', from: './server', message: 'web/ never imports server/: share through domain/.' },
-            { target: './server', from: './web', message: 'server/ never imports web/: share through domain/.' },
-            { target: './domain', from: ['./web', './server'], message: 'domain/ is pure and imports neither side.' },
+            {
+              target: './web',
+              from: './server',
+              message: 'web/ never imports server/: share through domain/.',
+            },
+            {
+              target: './server',
+              from: './web',
+              message: 'server/ never imports web/: share through domain/.',
+            },
+            {
+              target: './domain',
+              from: ['./web', './server'],
+              message: 'domain/ is pure and imports neither side.',
+            },
           ],
         },
       ],
@@ -43,6 +55,11 @@ export default tseslint.config(
     // the API client and the platform adapters are the only places that touch fetch and storage
     files: ['web/src/api/**', 'web/src/platform/**', 'web/src/testing/**', 'web/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // migrations work on Kysely<any>: they must not depend on today's table types
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['server/src/modules/**/*.ts'],

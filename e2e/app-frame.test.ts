@@ -31,7 +31,12 @@ describe('the app frame in Chromium at phone size', () => {
     await context.addInitScript(() => {
       window.localStorage.setItem(
         'bancaro_user',
-        JSON.stringify({ id: 'u-1', fullName: 'Rafael Souza Lima', email: 'rafa@exemplo.com', role: 'barber' }),
+        JSON.stringify({
+          id: 'u-1',
+          fullName: 'Rafael Souza Lima',
+          email: 'rafa@exemplo.com',
+          role: 'barber',
+        }),
       );
     });
     const page = await context.newPage();

@@ -41,7 +41,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       loggerOption === false
         ? false
         : {
-            level: loggerOption === true ? deps.config.logLevel : (loggerOption.level ?? deps.config.logLevel),
+            level:
+              loggerOption === true ? deps.config.logLevel : (loggerOption.level ?? deps.config.logLevel),
             redact: { paths: REDACTED_PATHS, censor: '[oculto]' },
             ...(loggerOption !== true && loggerOption.stream ? { stream: loggerOption.stream } : {}),
           },

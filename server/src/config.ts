@@ -86,7 +86,12 @@ export function loadConfig(env: Env = process.env): Config {
     timeZone: timeZone(env),
     webDistDir: path.resolve(str(env, 'WEB_DIST_DIR', 'dist/web')),
     seed: bool(env, 'BANCARO_SEED', true),
-    logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const, 'info'),
+    logLevel: oneOf(
+      env,
+      'LOG_LEVEL',
+      ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const,
+      'info',
+    ),
     trustProxy: bool(env, 'TRUST_PROXY', false),
     sessionTtlHours: int(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),
     payment: {
@@ -127,10 +132,17 @@ export function loadConfig(env: Env = process.env): Config {
     },
   };
   if (provider === 'asaas' && (!config.payment.asaasApiKey || config.payment.asaasWebhookToken.length < 32)) {
-    throw new ConfigError('PAYMENT_PROVIDER=asaas needs ASAAS_API_KEY and an ASAAS_WEBHOOK_TOKEN of 32+ characters');
+    throw new ConfigError(
+      'PAYMENT_PROVIDER=asaas needs ASAAS_API_KEY and an ASAAS_WEBHOOK_TOKEN of 32+ characters',
+    );
   }
-  if (config.cpf.provider === 'serpro' && (!config.cpf.serproUrl || !config.cpf.serproKey || !config.cpf.serproSecret)) {
-    throw new ConfigError('CPF_PROVIDER=serpro needs SERPRO_API_URL, SERPRO_CONSUMER_KEY and SERPRO_CONSUMER_SECRET');
+  if (
+    config.cpf.provider === 'serpro' &&
+    (!config.cpf.serproUrl || !config.cpf.serproKey || !config.cpf.serproSecret)
+  ) {
+    throw new ConfigError(
+      'CPF_PROVIDER=serpro needs SERPRO_API_URL, SERPRO_CONSUMER_KEY and SERPRO_CONSUMER_SECRET',
+    );
   }
   return config;
 }

@@ -22,7 +22,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status === 429) {
-      return reply.status(429).send({ error: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' });
+      return reply
+        .status(429)
+        .send({ error: 'Muitas tentativas. Aguarde alguns minutos e tente novamente.' });
     }
     if (status === 413) return reply.status(413).send({ error: 'O conteúdo enviado é grande demais.' });
     if (status === 415) return reply.status(415).send({ error: 'Formato de conteúdo não suportado.' });

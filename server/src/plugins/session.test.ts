@@ -41,7 +41,12 @@ describe('login sessions and route access', () => {
       ['/api/salao', 'POST', hostCookie, 200],
     ] as const;
     for (const [url, method, cookie, status] of cases) {
-      const res = await app.inject({ method, url, payload: method === 'POST' ? { x: 1 } : undefined, headers: cookie ? { cookie } : {} });
+      const res = await app.inject({
+        method,
+        url,
+        payload: method === 'POST' ? { x: 1 } : undefined,
+        headers: cookie ? { cookie } : {},
+      });
       expect([url, cookie, res.statusCode]).toEqual([url, cookie, status]);
       if (status >= 400) expect(typeof res.json().error).toBe('string');
     }
@@ -70,7 +75,11 @@ describe('login sessions and route access', () => {
 
     const other = await t.sessions.create(barber.id);
     await t.sessions.revokeAllFor(barber.id);
-    const revoked = await app.inject({ method: 'GET', url: '/api/conta', headers: { cookie: `bancaro_session=${other}` } });
+    const revoked = await app.inject({
+      method: 'GET',
+      url: '/api/conta',
+      headers: { cookie: `bancaro_session=${other}` },
+    });
     expect(revoked.statusCode).toBe(401);
   });
 

@@ -86,7 +86,11 @@ export class SessionStore {
         .execute();
     }
     const role = (['barber', 'host', 'admin'] as const).find((r) => r === row.role) ?? 'barber';
-    return { sessionId: id, renewed, user: { id: row.userId, role, email: row.email, fullName: row.full_name } };
+    return {
+      sessionId: id,
+      renewed,
+      user: { id: row.userId, role, email: row.email, fullName: row.full_name },
+    };
   }
 
   async revoke(sessionId: string): Promise<void> {

@@ -13,7 +13,9 @@ const cpfBase = Math.floor(Math.random() * 50_000_000);
 
 /** Valid CPFs for test people, made from a sequence so that each is unique. */
 export function makeCpf(seed: number): string {
-  const base = String(100000000 + seed * 7919).slice(-9).padStart(9, '0');
+  const base = String(100000000 + seed * 7919)
+    .slice(-9)
+    .padStart(9, '0');
   const digits = base.split('').map(Number);
   const check = (len: number) => {
     const sum = digits.slice(0, len).reduce((acc, d, i) => acc + d * (len + 1 - i), 0);
@@ -34,7 +36,9 @@ export async function createUser(t: TestApp, overrides: Partial<NewUser> = {}) {
   const row: NewUser = {
     id,
     email: `pessoa${sequence}-${id.slice(0, 8)}@teste.bancaro.app`,
-    phone: `119${String(cpfBase + sequence).padStart(8, '0').slice(-8)}`,
+    phone: `119${String(cpfBase + sequence)
+      .padStart(8, '0')
+      .slice(-8)}`,
     cpf: makeCpf(cpfBase + sequence),
     full_name: `Pessoa Teste ${sequence}`,
     role: 'barber',
@@ -73,7 +77,6 @@ export async function injectAs(t: TestApp, role: Role, overrides: Partial<NewUse
   return {
     user,
     cookie,
-    inject: (options) =>
-      t.inject({ ...options, headers: { ...(options.headers ?? {}), cookie } }),
+    inject: (options) => t.inject({ ...options, headers: { ...(options.headers ?? {}), cookie } }),
   };
 }

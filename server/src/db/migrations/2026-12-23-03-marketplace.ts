@@ -86,20 +86,27 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('cancelled_by', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
-    .addCheckConstraint('bookings_hours_check', sql`start_hour >= 9 and end_hour <= 20 and start_hour < end_hour`)
+    .addCheckConstraint(
+      'bookings_hours_check',
+      sql`start_hour >= 9 and end_hour <= 20 and start_hour < end_hour`,
+    )
     .execute();
   await db.schema
     .createIndex('bookings_chair_date_idx')
     .on('bookings')
     .columns(['chair_id', 'booking_date'])
     .execute();
-  await db.schema.createIndex('bookings_barber_idx').on('bookings').columns(['barber_id', 'status']).execute();
-  await db.schema.createIndex('bookings_status_idx').on('bookings').columns(['status', 'hold_expires_at']).execute();
   await db.schema
-    .createIndex('bookings_payment_idx')
+    .createIndex('bookings_barber_idx')
     .on('bookings')
-    .column('payment_id')
+    .columns(['barber_id', 'status'])
     .execute();
+  await db.schema
+    .createIndex('bookings_status_idx')
+    .on('bookings')
+    .columns(['status', 'hold_expires_at'])
+    .execute();
+  await db.schema.createIndex('bookings_payment_idx').on('bookings').column('payment_id').execute();
   // a voucher code is unique among the bookings not yet checked in
   await db.schema
     .createIndex('bookings_open_checkin_code_uq')
@@ -146,8 +153,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('external_id', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('money_movements_booking_idx').on('money_movements').column('booking_id').execute();
-  await db.schema.createIndex('money_movements_kind_idx').on('money_movements').columns(['kind', 'party']).execute();
+  await db.schema
+    .createIndex('money_movements_booking_idx')
+    .on('money_movements')
+    .column('booking_id')
+    .execute();
+  await db.schema
+    .createIndex('money_movements_kind_idx')
+    .on('money_movements')
+    .columns(['kind', 'party'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
