@@ -1,0 +1,86 @@
+import { buildStaticBrCode } from './br-code';
+import type { PaymentSink, PixCharge, PixChargeRequest, PixProvider } from './types';
+
+/** The few logger calls the Pix providers make; Fastify's logger fits. */
+export interface PixLogger {
+  info(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
+
+export interface SandboxPixOptions {
+  pixKey: string;
+  merchantName: string;
+  merchantCity: string;
+  /** pay every charge by itself after this many seconds; 0 leaves it to an operator command */
+  autopaySeconds: number;
+  logger?: PixLogger;
+}
+
+const consoleLogger: PixLogger = {
+  info: () => {},
+  error: (details, message) => console.error(message, details),
+};
+
+/** The sandbox's id of a booking's charge, also the txid in its BR Code. */
+export function sandboxTxid(bookingId: string): string {
+  return ('sbx' + bookingId.replace(/[^A-Za-z0-9]/g, '')).slice(0, 25);
+}
+
+/** A local Pix provider: real BR Codes that no bank will settle, paid by a timer or by an operator. */
+export function createSandboxPixProvider(options: SandboxPixOptions): PixProvider {
+  const logger = options.logger ?? consoleLogger;
+  const timers = new Map<string, NodeJS.Timeout>();
+  let sink: PaymentSink | null = null;
+  let closed = false;
+
+  function autopay(providerPaymentId: string, expiresAt: Date): void {
+    clearTimeout(timers.get(providerPaymentId));
+    const timer = setTimeout(async () => {
+      timers.delete(providerPaymentId);
+      if (Date.now() > expiresAt.getTime()) {
+        logger.info({ providerPaymentId }, 'sandbox Pix charge expired before autopay');
+        return;
+      }
+      if (!sink) {
+        logger.error({ providerPaymentId }, 'sandbox Pix autopay found no payment sink connected');
+        return;
+      }
+      try {
+        await sink.paymentReceived(providerPaymentId);
+        logger.info({ providerPaymentId }, 'sandbox Pix charge paid automatically');
+      } catch (err) {
+        logger.error({ err, providerPaymentId }, 'sandbox Pix autopay failed');
+      }
+    }, options.autopaySeconds * 1000);
+    timer.unref();
+    timers.set(providerPaymentId, timer);
+  }
+
+  return {
+    name: 'sandbox',
+
+    async createCharge(request: PixChargeRequest): Promise<PixCharge> {
+      const providerPaymentId = sandboxTxid(request.bookingId);
+      const payload = buildStaticBrCode({
+        pixKey: options.pixKey,
+        merchantName: options.merchantName,
+        merchantCity: options.merchantCity,
+        amountCents: request.amountCents,
+        txid: providerPaymentId,
+        description: request.description,
+      });
+      if (options.autopaySeconds > 0 && !closed) autopay(providerPaymentId, request.expiresAt);
+      return { providerPaymentId, payload, expiresAt: request.expiresAt.toISOString() };
+    },
+
+    connect(paymentSink: PaymentSink): void {
+      sink = paymentSink;
+    },
+
+    async close(): Promise<void> {
+      closed = true;
+      for (const timer of timers.values()) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}
