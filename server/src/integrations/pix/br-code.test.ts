@@ -117,6 +117,17 @@ describe('buildStaticBrCode', () => {
   });
 
   it.each([
+    [60, 'Reserva de'],
+    [77, undefined],
+  ])('shortens the message to the room a %i-character key leaves', (keyLength, message) => {
+    const pixKey = `${'a'.repeat(keyLength - 12)}@bancaro.app`;
+    const payload = buildStaticBrCode({ ...base, pixKey, description: 'Reserva de bancada' });
+    const account = parseBrCode(payload).find((f) => f.id === '26');
+    expect(account?.value.length).toBeLessThanOrEqual(99);
+    expect(sub(parseBrCode(payload), '26', '02')).toBe(message);
+  });
+
+  it.each([
     [{ amountCents: 0 }, /amount/],
     [{ amountCents: 10.5 }, /amount/],
     [{ amountCents: 10_000_000_000_000 }, /amount/],

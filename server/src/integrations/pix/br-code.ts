@@ -93,7 +93,7 @@ export function buildStaticBrCode(input: StaticBrCodeInput): string {
     throw new Error(`BR Code Pix key is too long (${pixKey.length} characters)`);
   }
   // the message is informational, so it is shortened to the room the key leaves rather than refused
-  const room = MAX_VALUE_LENGTH - account.length - 4;
+  const room = Math.max(0, MAX_VALUE_LENGTH - account.length - 4);
   const message = toAscii(input.description ?? '')
     .slice(0, room)
     .trim();
