@@ -117,7 +117,7 @@ describe('buildStaticBrCode', () => {
   });
 
   it.each([
-    [60, 'Reserva de'],
+    [63, 'Reserva de'],
     [77, undefined],
   ])('shortens the message to the room a %i-character key leaves', (keyLength, message) => {
     const pixKey = `${'a'.repeat(keyLength - 12)}@bancaro.app`;
