@@ -1,0 +1,205 @@
+/**
+ * A fake service at the fetch level, so screen tests go through the real BackendApi.
+ *
+ *   const backend = installFakeBackend();            // replaces globalThis.fetch
+ *   afterEach(() => backend.uninstall());
+ *
+ *   backend.on('GET', '/chairs/:id', ({ params }) => ({ data: buildChair({ id: params.id }) }));
+ *   backend.on('POST', '/bookings', { error: 'Horário indisponível' }, 409);
+ *   backend.on('GET', '/host/dashboard', networkFailure());       // the service is unreachable
+ *   backend.on('GET', 'https://viacep.com.br/ws/:cep/json/', { logradouro: 'Av. Paulista' });
+ *
+ *   expect(backend.requests('POST', '/bookings')[0].body).toMatchObject({ chairId: 'c1' });
+ *
+ * Paths are relative to the backend base URL ("/api"); a path starting with "http" matches an outside
+ * address. The latest matching registration answers; unmatched requests get 404 "Rota não encontrada.".
+ */
+
+export type FakeMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface FakeRequest {
+  method: string;
+  /** The URL as the app passed it to fetch. */
+  url: string;
+  /** Path relative to the base URL (or the outside address without its query). */
+  path: string;
+  params: Record<string, string>;
+  query: Record<string, string>;
+  /** The parsed JSON body, or the raw text when it is not JSON; undefined without one. */
+  body: unknown;
+  headers: Record<string, string>;
+  credentials: RequestCredentials | undefined;
+}
+
+const REPLY = Symbol('fake reply');
+
+export interface FakeReply {
+  [REPLY]: true;
+  status: number;
+  body: unknown;
+  /** Raw body text, sent as it is (for replies that are not JSON). */
+  text?: string;
+  network?: boolean;
+}
+
+/** A reply with a status; `body` is sent as JSON. */
+export function reply(status: number, body?: unknown): FakeReply {
+  return { [REPLY]: true, status, body };
+}
+
+/** A reply whose body is not JSON (a proxy's error page, say). */
+export function textReply(status: number, text: string): FakeReply {
+  return { [REPLY]: true, status, body: undefined, text };
+}
+
+/** The request never reaches the service: fetch rejects as it does offline. */
+export function networkFailure(): FakeReply {
+  return { [REPLY]: true, status: 0, body: undefined, network: true };
+}
+
+/** Answers with a JSON value or a `reply(...)`; may be async. */
+export type FakeHandler = (request: FakeRequest) => unknown;
+
+/** A handler, a `reply(...)` or a JSON value. */
+type Answer = unknown;
+
+interface Route {
+  method: string;
+  pattern: string;
+  answer: Answer;
+  status: number;
+}
+
+export interface FakeBackend {
+  /** Answers `method path` with a function of the request, a JSON value (status 200 unless given) or a `reply(...)`. */
+  on(method: FakeMethod, path: string, handler: FakeHandler, status?: number): FakeBackend;
+  on(method: FakeMethod, path: string, answer: Answer, status?: number): FakeBackend;
+  /** Every request so far, optionally only those of one method and route pattern. */
+  requests(method?: FakeMethod, path?: string): FakeRequest[];
+  /** Forgets routes and recorded requests. */
+  reset(): void;
+  /** The fetch function itself, for code that takes one. */
+  fetch: typeof globalThis.fetch;
+  install(): FakeBackend;
+  uninstall(): void;
+}
+
+function isFakeReply(value: unknown): value is FakeReply {
+  return typeof value === 'object' && value !== null && REPLY in value;
+}
+
+function matchPath(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split('/');
+  const got = path.split('/');
+  if (want.length !== got.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    if (want[i].startsWith(':')) params[want[i].slice(1)] = decodeURIComponent(got[i]);
+    else if (want[i] !== got[i]) return null;
+  }
+  return params;
+}
+
+function headersOf(init: RequestInit | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  new Headers(init?.headers).forEach((value, name) => (headers[name] = value));
+  return headers;
+}
+
+function bodyOf(init: RequestInit | undefined): unknown {
+  if (typeof init?.body !== 'string') return init?.body ?? undefined;
+  try {
+    return JSON.parse(init.body);
+  } catch {
+    return init.body;
+  }
+}
+
+export function createFakeBackend(options: { baseUrl?: string } = {}): FakeBackend {
+  const base = options.baseUrl ?? '/api';
+  let routes: Route[] = [];
+  let recorded: FakeRequest[] = [];
+  let original: typeof globalThis.fetch | undefined;
+
+  const fetch: typeof globalThis.fetch = async (input, init) => {
+    const url = typeof input === 'object' && 'url' in input ? input.url : String(input);
+    const parsed = new URL(url, 'http://localhost');
+    const address = url.replace(/[?#].*$/, '');
+    const underBase = address === base || address.startsWith(`${base}/`);
+    const outside = /^https?:\/\//.test(url);
+    const path = underBase
+      ? address.slice(base.length) || '/'
+      : outside
+        ? `${parsed.origin}${parsed.pathname}`
+        : parsed.pathname;
+    const request: FakeRequest = {
+      method: (init?.method ?? 'GET').toUpperCase(),
+      url,
+      path,
+      params: {},
+      query: Object.fromEntries(parsed.searchParams),
+      body: bodyOf(init),
+      headers: headersOf(init),
+      credentials: init?.credentials,
+    };
+    recorded.push(request);
+
+    let route: Route | undefined;
+    for (let i = routes.length - 1; i >= 0 && !route; i--) {
+      const params = routes[i].method === request.method ? matchPath(routes[i].pattern, path) : null;
+      if (params) {
+        route = routes[i];
+        request.params = params;
+      }
+    }
+    if (!route) return jsonResponse(404, { error: 'Rota não encontrada.' });
+
+    const answer: unknown =
+      typeof route.answer === 'function' ? await (route.answer as FakeHandler)(request) : route.answer;
+    if (!isFakeReply(answer)) return jsonResponse(route.status, answer);
+    if (answer.network) throw new TypeError('Failed to fetch');
+    if (answer.text !== undefined) return new Response(answer.text, { status: answer.status });
+    return jsonResponse(answer.status, answer.body);
+  };
+
+  const backend: FakeBackend = {
+    on(method: FakeMethod, path: string, answer: Answer, status = 200) {
+      routes.push({ method, pattern: path, answer, status });
+      return backend;
+    },
+    requests(method, path) {
+      return recorded.filter(
+        (request) =>
+          (!method || request.method === method) && (!path || matchPath(path, request.path) !== null),
+      );
+    },
+    reset() {
+      routes = [];
+      recorded = [];
+    },
+    fetch,
+    install() {
+      original ??= globalThis.fetch;
+      globalThis.fetch = fetch;
+      return backend;
+    },
+    uninstall() {
+      if (original) globalThis.fetch = original;
+      original = undefined;
+    },
+  };
+  return backend;
+}
+
+/** A fake backend already answering globalThis.fetch. */
+export function installFakeBackend(options: { baseUrl?: string } = {}): FakeBackend {
+  return createFakeBackend(options).install();
+}
+
+function jsonResponse(status: number, body: unknown): Response {
+  const empty = status === 204 || status === 304 || body === undefined;
+  return new Response(empty ? null : JSON.stringify(body), {
+    status,
+    headers: empty ? {} : { 'Content-Type': 'application/json' },
+  });
+}
