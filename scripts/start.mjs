@@ -11,6 +11,6 @@ const run = (cmd, args) => {
 if (!fs.existsSync('dist/web/index.html')) run('npx', ['vite', 'build', '--logLevel', 'warn']);
 
 const env = { SANDBOX_PIX_AUTOPAY_SECONDS: '10', ...process.env };
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit', env });
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
