@@ -8,7 +8,7 @@ import type { Config } from './config';
 import type { DatabaseHandle } from './db/database';
 import { platformRoutes } from './modules/platform/routes';
 import { registerErrorHandling } from './plugins/error-handler';
-import { contentSecurityPolicy } from './plugins/security';
+import { helmetOptions } from './plugins/security';
 import { SessionStore, registerSessions } from './plugins/session';
 import { registerStaticApp } from './plugins/static-app';
 
@@ -56,7 +56,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     new SessionStore({ db: deps.database.db, clock: deps.clock, ttlHours: deps.config.sessionTtlHours });
 
   registerErrorHandling(app);
-  await app.register(fastifyHelmet, { contentSecurityPolicy: { directives: contentSecurityPolicy() } });
+  await app.register(fastifyHelmet, helmetOptions());
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
   registerSessions(app, sessions);

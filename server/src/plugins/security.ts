@@ -1,3 +1,13 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+
+/** Security headers; the pop-up of Google sign-in must be able to talk back to the app. */
+export function helmetOptions(): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { directives: { ...contentSecurityPolicy(), upgradeInsecureRequests: null } },
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  };
+}
+
 /**
  * The content security policy: the app's own resources, plus the outside services the app names
  * (ViaCEP for addresses, Google sign-in through the identity provider).
