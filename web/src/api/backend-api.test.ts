@@ -502,7 +502,11 @@ describe('requests and successful replies', () => {
     backend.on('POST', '/bookings/:id/checkout', { data: { id: 'b1', status: 'completed' } });
     await expect(api.checkoutBooking('b1')).resolves.toEqual({ id: 'b1', status: 'completed' });
     const [request] = backend.requests();
-    expect(request).toMatchObject({ method: 'POST', url: '/api/bookings/b1/checkout', credentials: 'include' });
+    expect(request).toMatchObject({
+      method: 'POST',
+      url: '/api/bookings/b1/checkout',
+      credentials: 'include',
+    });
     expect(request.headers).toEqual(JSON_HEADER);
     expect(request.body).toBeUndefined();
   });
