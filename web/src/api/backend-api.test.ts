@@ -192,6 +192,15 @@ describe('requests and successful replies', () => {
       { success: true },
     ],
     [
+      'logout',
+      (a) => a.logout(),
+      'POST',
+      '/api/auth/logout',
+      undefined,
+      { success: true },
+      undefined,
+    ],
+    [
       'getChairById',
       (a) => a.getChairById('c1'),
       'GET',
@@ -730,6 +739,15 @@ describe('forgiving operations', () => {
       [],
       'warn',
       'API indisponível, usando fallback local:',
+    ],
+    [
+      'logout',
+      (a) => a.logout(),
+      'POST',
+      '/auth/logout',
+      undefined,
+      'error',
+      'Erro ao encerrar sessão:',
     ],
     [
       'getChairById',

@@ -356,6 +356,17 @@ export function createBackendApi(options: BackendApiOptions = {}) {
       };
     },
 
+    /** Ends the login session on the server; signing out never waits on it nor fails because of it. */
+    logout(): Promise<void> {
+      return forgiving(
+        async () => {
+          await send('POST', '/auth/logout');
+        },
+        () => undefined,
+        'Erro ao encerrar sessão:',
+      );
+    },
+
     firebaseLogin(fields: FirebaseLoginFields): Promise<ApiEnvelope<AuthPayload>> {
       return strictWhole('POST', '/auth/firebase-login', 'Erro no login Google', { body: fields });
     },
