@@ -60,9 +60,9 @@ export function AppHeader({ currentRole, currentUser, onLogout, onRefresh }: App
           width={30}
           height={30}
         />
-        <img className="app-header__logo-text" src="/logo-text.png" alt="Bancaro" height={20} />
+        <img className="app-header__logo-text" src="/logo-text.png" alt="Bancaro" height={16} />
         <span className={`role-badge role-badge--${currentRole}`}>
-          <BadgeIcon size={11} strokeWidth={2.6} aria-hidden="true" />
+          <BadgeIcon size={10} strokeWidth={2.6} aria-hidden="true" />
           {badge.text}
         </span>
       </div>
@@ -75,7 +75,7 @@ export function AppHeader({ currentRole, currentUser, onLogout, onRefresh }: App
           aria-label="Atualizar dados da tela"
           onClick={refresh}
         >
-          <RefreshCw size={17} aria-hidden="true" />
+          <RefreshCw size={16} aria-hidden="true" />
         </button>
 
         <div className="account">

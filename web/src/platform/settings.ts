@@ -32,10 +32,10 @@ const defaults: AppSettings = {
     appId: env.VITE_FIREBASE_APP_ID ?? '',
   },
   stockPhotos: {
-    chair: '/stock/chair.jpg',
-    shop: '/stock/shop.jpg',
-    barber: '/stock/barber.jpg',
-    avatar: '/stock/avatar.jpg',
+    chair: '/stock/chair.svg',
+    shop: '/stock/shop.svg',
+    barber: '/stock/barber.svg',
+    avatar: '/stock/avatar.svg',
   },
 };
 
