@@ -8,6 +8,7 @@ import { AppRoot } from './AppRoot';
 // count their mounts and expose the callbacks the root hands them.
 const fakes = vi.hoisted(() => ({
   googleSignOut: vi.fn<() => Promise<void>>(),
+  logout: vi.fn<() => Promise<void>>(),
   startPushRegistration: vi.fn<(user: unknown) => Promise<void>>(),
   reloadApp: vi.fn<() => void>(),
   notificationPermission: vi.fn<() => string>(),
@@ -37,6 +38,7 @@ function FakeScreen({ name, children }: { name: string; children?: React.ReactNo
 }
 
 vi.mock('./google-sign-in', () => ({ googleSignOut: fakes.googleSignOut }));
+vi.mock('../api/backend-api', () => ({ backendApi: { logout: fakes.logout } }));
 vi.mock('./push-registration', () => ({ startPushRegistration: fakes.startPushRegistration }));
 vi.mock('../platform/reload', () => ({ reloadApp: fakes.reloadApp }));
 vi.mock('../platform/notifications', () => ({
@@ -129,6 +131,7 @@ function activeTab(): string | null {
 beforeEach(() => {
   fakes.mounts.clear();
   fakes.googleSignOut.mockReset().mockResolvedValue(undefined);
+  fakes.logout.mockReset().mockResolvedValue(undefined);
   fakes.startPushRegistration.mockReset().mockResolvedValue(undefined);
   fakes.reloadApp.mockReset();
   fakes.notificationPermission.mockReset().mockReturnValue('granted');
@@ -310,21 +313,26 @@ describe('sign-out', () => {
   it.each([
     ['fails', () => Promise.reject(new Error('plugin ausente'))],
     ['never finishes', () => new Promise<void>(() => undefined)],
-  ])('clears the user and restarts the app when the Google sign-out %s', async (_case, outcome) => {
-    fakes.googleSignOut.mockImplementation(outcome);
-    const user = userEvent.setup();
-    signIn({ ...barber, role: 'admin' });
-    localStorage.setItem('bancaro_platform_config', '{"commission":10}');
-    render(<AppRoot />);
+  ])(
+    'clears the user and restarts the app, without waiting for the server, when the Google sign-out %s',
+    async (_case, outcome) => {
+      fakes.googleSignOut.mockImplementation(outcome);
+      fakes.logout.mockImplementation(() => new Promise<void>(() => undefined));
+      const user = userEvent.setup();
+      signIn({ ...barber, role: 'admin' });
+      localStorage.setItem('bancaro_platform_config', '{"commission":10}');
+      render(<AppRoot />);
 
-    await user.click(screen.getByRole('button', { name: /João/ }));
-    await user.click(screen.getByRole('menuitem', { name: 'Sair da Conta' }));
+      await user.click(screen.getByRole('button', { name: /João/ }));
+      await user.click(screen.getByRole('menuitem', { name: 'Sair da Conta' }));
 
-    expect(fakes.googleSignOut).toHaveBeenCalledTimes(1);
-    expect(localStorage.getItem('bancaro_user')).toBeNull();
-    expect(localStorage.getItem('bancaro_platform_config')).toBe('{"commission":10}');
-    expect(fakes.reloadApp).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('dialog', { name: 'Entrar no Bancaro' })).toBeInTheDocument();
-    expect(screen.queryByRole('banner')).not.toBeInTheDocument();
-  });
+      expect(fakes.googleSignOut).toHaveBeenCalledTimes(1);
+      expect(fakes.logout).toHaveBeenCalledTimes(1);
+      expect(localStorage.getItem('bancaro_user')).toBeNull();
+      expect(localStorage.getItem('bancaro_platform_config')).toBe('{"commission":10}');
+      expect(fakes.reloadApp).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('dialog', { name: 'Entrar no Bancaro' })).toBeInTheDocument();
+      expect(screen.queryByRole('banner')).not.toBeInTheDocument();
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { User } from '../../../domain/records';
 import { roleOf, type Role } from '../../../domain/roles';
 import { AdminConsole } from '../admin/AdminConsole';
+import { backendApi } from '../api/backend-api';
 import { BarberProfileScreen } from '../barber/BarberProfileScreen';
 import { BarberReviewsScreen } from '../barber/BarberReviewsScreen';
 import { ChairDetailScreen } from '../barber/ChairDetailScreen';
@@ -83,6 +84,7 @@ export function AppRoot() {
     } catch {
       // a Google sign-out that throws at once must not keep the person signed in either
     }
+    void backendApi.logout();
     clearStoredUser();
     setCurrentUser(null);
     setRole('barber');
