@@ -241,10 +241,13 @@ export function createBackendApi(options: BackendApiOptions = {}) {
     query?: Record<string, QueryValue>;
     /** The header without a body, as the checkout sends it. */
     jsonHeaderOnly?: boolean;
+    /** lets the request outlive the page, for a sign-out that reloads at once */
+    keepalive?: boolean;
   }
 
   function send(method: HttpMethod, path: string, spec: RequestSpec = {}): Promise<Response> {
     const init: RequestInit = { method, credentials: 'include' };
+    if (spec.keepalive) init.keepalive = true;
     if (spec.body !== undefined) {
       init.headers = { 'Content-Type': 'application/json' };
       init.body = JSON.stringify(spec.body);
@@ -360,7 +363,7 @@ export function createBackendApi(options: BackendApiOptions = {}) {
     logout(): Promise<void> {
       return forgiving(
         async () => {
-          await send('POST', '/auth/logout');
+          await send('POST', '/auth/logout', { keepalive: true });
         },
         () => undefined,
         'Erro ao encerrar sessão:',
