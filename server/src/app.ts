@@ -6,6 +6,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { DatabaseHandle } from './db/database';
+import { createCpfChecker, type CpfChecker } from './integrations/cpf';
+import { createMailer, type Mailer } from './integrations/mail';
+import { accountsRoutes } from './modules/accounts/routes';
 import { platformRoutes } from './modules/platform/routes';
 import { registerErrorHandling } from './plugins/error-handler';
 import { helmetOptions } from './plugins/security';
@@ -18,6 +21,10 @@ export interface AppDeps {
   database: DatabaseHandle;
   clock: Clock;
   sessions?: SessionStore;
+  /** default: SMTP when configured, else the local outbox folder */
+  mailer?: Mailer;
+  /** default: the check digits, or the registry when its contract is configured */
+  cpfChecker?: CpfChecker;
   /** false in tests that do not look at logs */
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
 }
@@ -64,6 +71,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await api.register(platformRoutes(deps));
+      await api.register(
+        accountsRoutes({
+          ...deps,
+          sessions,
+          mailer: deps.mailer ?? createMailer(deps.config.mail, app.log),
+          cpfChecker: deps.cpfChecker ?? createCpfChecker(deps.config.cpf, app.log),
+        }),
+      );
     },
     { prefix: '/api' },
   );

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 /** Every setting of the service, read once from the environment and validated. */
@@ -27,6 +28,12 @@ export interface Config {
   identity: { firebaseProjectId: string; googleJwksUrl: string; emulator: boolean };
   push: { fcmProjectId: string; fcmClientEmail: string; fcmPrivateKey: string };
   cpf: { provider: 'digits' | 'serpro'; serproUrl: string; serproKey: string; serproSecret: string };
+  auth: {
+    /** keyed hash secret for password-reset codes; without RESET_CODE_SECRET a per-process one */
+    resetCodeSecret: string;
+    /** sign-in, recovery and CPF endpoints: per address and identifier, and per address alone */
+    rateLimit: { windowSeconds: number; perIdentifier: number; perIp: number };
+  };
 }
 
 export class ConfigError extends Error {}
@@ -130,7 +137,18 @@ export function loadConfig(env: Env = process.env): Config {
       serproKey: str(env, 'SERPRO_CONSUMER_KEY', ''),
       serproSecret: str(env, 'SERPRO_CONSUMER_SECRET', ''),
     },
+    auth: {
+      resetCodeSecret: str(env, 'RESET_CODE_SECRET', '') || randomBytes(32).toString('hex'),
+      rateLimit: {
+        windowSeconds: int(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),
+        perIdentifier: int(env, 'AUTH_RATE_LIMIT_PER_IDENTIFIER', 10, 1, 100000),
+        perIp: int(env, 'AUTH_RATE_LIMIT_PER_IP', 30, 1, 100000),
+      },
+    },
   };
+  if (env.RESET_CODE_SECRET && env.RESET_CODE_SECRET.length < 32) {
+    throw new ConfigError('RESET_CODE_SECRET must have 32 or more characters');
+  }
   if (provider === 'asaas' && (!config.payment.asaasApiKey || config.payment.asaasWebhookToken.length < 32)) {
     throw new ConfigError(
       'PAYMENT_PROVIDER=asaas needs ASAAS_API_KEY and an ASAAS_WEBHOOK_TOKEN of 32+ characters',

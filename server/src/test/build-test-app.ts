@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, onTestFinished } from 'vitest';
@@ -17,6 +20,8 @@ export interface TestApp {
   sessions: SessionStore;
   /** every log line the app wrote, when built with `captureLogs` */
   logs: string[];
+  /** this app's own mail outbox folder (removed on close) */
+  outboxDir: string;
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
@@ -27,6 +32,8 @@ export interface TestAppOptions {
   captureLogs?: boolean;
   /** extra or replaced dependencies */
   deps?: Partial<AppDeps>;
+  /** SQLite only: keep the database in this file instead of in memory */
+  sqliteFile?: string;
 }
 
 /**
@@ -35,14 +42,18 @@ export interface TestAppOptions {
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const prepared = await testDialect.prepare();
+  const outboxDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-outbox-'));
+  const databaseUrl =
+    options.sqliteFile && testDialect.name === 'sqlite' ? `sqlite:${options.sqliteFile}` : testDialect.url;
   const config = loadConfig({
     BANCARO_SEED: 'off',
     LOG_LEVEL: 'info',
     WEB_DIST_DIR: '/nonexistent-web-dist',
+    MAIL_OUTBOX_DIR: outboxDir,
     ...options.env,
-    DATABASE_URL: testDialect.url,
+    DATABASE_URL: databaseUrl,
   });
-  const database = openDatabase(testDialect.url, { schema: prepared.schema });
+  const database = openDatabase(databaseUrl, { schema: prepared.schema });
   await migrateToLatest(database, prepared.schema);
   const clock = new ManualClock(options.now ?? new Date());
   const sessions = new SessionStore({ db: database.db, clock, ttlHours: config.sessionTtlHours });
@@ -70,6 +81,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     await app.close();
     await database.close();
     await prepared.drop();
+    fs.rmSync(outboxDir, { recursive: true, force: true });
   };
   try {
     onTestFinished(close);
@@ -85,6 +97,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     config,
     sessions,
     logs,
+    outboxDir,
     inject: (opts) => app.inject(opts),
     close,
   };

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { NewUser } from '../db/types';
 import type { Role } from '../plugins/session';
@@ -79,4 +81,105 @@ export async function injectAs(t: TestApp, role: Role, overrides: Partial<NewUse
     cookie,
     inject: (options) => t.inject({ ...options, headers: { ...(options.headers ?? {}), cookie } }),
   };
+}
+
+/** The body the authentication dialog sends to create an account, unique for each call. */
+export function registrationFields(overrides: Record<string, unknown> = {}) {
+  sequence += 1;
+  const n = cpfBase + sequence;
+  const cpf = makeCpf(n);
+  const phone = `9${String(n).padStart(8, '0').slice(-8)}`;
+  return {
+    fullName: 'João da Silva',
+    email: `joao.${n}@Exemplo.com.br`,
+    phone: `(11) ${phone.slice(0, 5)}-${phone.slice(5)}`,
+    password: 'navalha-afiada',
+    documentCpfCnpj: `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`,
+    role: 'barber',
+    instagramHandle: '@joao.barber',
+    city: 'São Paulo',
+    state: 'SP',
+    zipCode: '01310-100',
+    addressStreet: 'Avenida Paulista',
+    addressNumber: '1000',
+    addressNeighborhood: 'Bela Vista',
+    ...overrides,
+  };
+}
+
+export interface OutboxMessage {
+  file: string;
+  to: string;
+  subject: string;
+  /** the text/plain part, decoded */
+  text: string;
+}
+
+function decodeQuotedPrintable(text: string): string {
+  const bytes: number[] = [];
+  const soft = text.replace(/=\r?\n/g, '');
+  for (let i = 0; i < soft.length; i += 1) {
+    const hex = soft.slice(i + 1, i + 3);
+    if (soft[i] === '=' && /^[0-9A-F]{2}$/i.test(hex)) {
+      bytes.push(parseInt(hex, 16));
+      i += 2;
+    } else {
+      bytes.push(...Buffer.from(soft[i], 'utf8'));
+    }
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+function decodeHeader(value: string): string {
+  return value
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?utf-8\?([QB])\?([^?]*)\?=/gi, (_m, kind: string, body: string) =>
+      kind.toUpperCase() === 'B'
+        ? Buffer.from(body, 'base64').toString('utf8')
+        : decodeQuotedPrintable(body.replace(/_/g, ' ')),
+    );
+}
+
+function parseEml(file: string, raw: string): OutboxMessage {
+  const [head] = raw.split(/\r?\n\r?\n/);
+  const headers = new Map<string, string>();
+  for (const line of head.replace(/\r?\n[ \t]/g, ' ').split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers.set(line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim());
+  }
+  const plain = /Content-Type: text\/plain[^\n]*\n(?:[^\n]+\n)*?\r?\n([\s\S]*?)(?:\r?\n--|$)/i.exec(raw);
+  return {
+    file,
+    to: headers.get('to') ?? '',
+    subject: decodeHeader(headers.get('subject') ?? ''),
+    text: plain ? decodeQuotedPrintable(plain[1]) : '',
+  };
+}
+
+const seenOutboxFiles = new WeakMap<TestApp, Set<string>>();
+
+/** The next message the app wrote to its outbox (mail leaves after the reply, so this waits a little). */
+export async function nextOutboxMessage(t: TestApp, timeoutMs = 3000): Promise<OutboxMessage> {
+  const seen = seenOutboxFiles.get(t) ?? new Set<string>();
+  seenOutboxFiles.set(t, seen);
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const fresh = fs.existsSync(t.outboxDir)
+      ? fs.readdirSync(t.outboxDir).filter((f) => f.endsWith('.eml') && !seen.has(f))
+      : [];
+    if (fresh.length > 1) throw new Error(`expected one new message in the outbox, found ${fresh.length}`);
+    if (fresh.length === 1) {
+      seen.add(fresh[0]);
+      return parseEml(fresh[0], fs.readFileSync(path.join(t.outboxDir, fresh[0]), 'utf8'));
+    }
+    if (Date.now() > deadline) throw new Error('no new message in the outbox');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** The six-digit code of a password-recovery message. */
+export function resetCodeOf(message: OutboxMessage): string {
+  const match = /código de recuperação: (\d{6})/.exec(message.text);
+  if (!match) throw new Error(`no reset code in: ${message.text}`);
+  return match[1];
 }

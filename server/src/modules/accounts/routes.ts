@@ -1,0 +1,256 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { AppDeps } from '../../app';
+import { tooManyRequests } from '../../http-errors';
+import { cpfDigits, type CpfChecker } from '../../integrations/cpf';
+import type { Mailer } from '../../integrations/mail';
+import { currentUser, type SessionStore } from '../../plugins/session';
+import { identifierKey } from './account-fields';
+import { CpfCheckSchema, PublicUserSchema } from './schemas';
+import { createAccountsService } from './service';
+
+export interface AccountsRouteDeps extends AppDeps {
+  sessions: SessionStore;
+  mailer: Mailer;
+  cpfChecker: CpfChecker;
+}
+
+const Text = Type.String({ maxLength: 10_000 });
+const OptionalText = Type.Optional(Text);
+const UserReply = Type.Object({ data: Type.Object({ user: PublicUserSchema }) });
+
+const RegisterBody = Type.Object({
+  fullName: OptionalText,
+  email: OptionalText,
+  phone: OptionalText,
+  password: OptionalText,
+  documentCpfCnpj: OptionalText,
+  role: OptionalText,
+  instagramHandle: OptionalText,
+  shopName: OptionalText,
+  city: OptionalText,
+  state: OptionalText,
+  zipCode: OptionalText,
+  addressStreet: OptionalText,
+  addressNumber: OptionalText,
+  addressNeighborhood: OptionalText,
+});
+
+const LoginBody = Type.Object({
+  emailOrPhone: Type.String({ maxLength: 320 }),
+  password: Type.String({ maxLength: 1024, default: '' }),
+});
+
+const ForgotBody = Type.Object({ emailOrPhone: Type.String({ maxLength: 320 }) });
+
+const ResetBody = Type.Object({
+  emailOrPhone: Type.String({ maxLength: 320 }),
+  resetCode: Type.String({ maxLength: 64 }),
+  newPassword: Type.String({ maxLength: 1024 }),
+});
+
+const ValidateCpfBody = Type.Object({
+  cpf: Type.String({ maxLength: 64 }),
+  fullName: Type.Optional(Type.String({ maxLength: 500 })),
+});
+
+// unknown fields (role, email, ratings, ids) are dropped by the validator, never applied
+const ProfileBody = Type.Object(
+  {
+    fullName: OptionalText,
+    instagramHandle: OptionalText,
+    phone: OptionalText,
+    avatarUrl: Type.Optional(Type.String({ maxLength: 3_000_000 })),
+    city: OptionalText,
+    state: OptionalText,
+    zipCode: OptionalText,
+    addressStreet: OptionalText,
+    addressNumber: OptionalText,
+    addressNeighborhood: OptionalText,
+    pixKey: OptionalText,
+  },
+  { additionalProperties: false },
+);
+
+/** The looser limit, per address, counted before the body is read. */
+function perAddressLimit(deps: AppDeps) {
+  const { windowSeconds, perIp } = deps.config.auth.rateLimit;
+  return { max: perIp, timeWindow: windowSeconds * 1000, errorResponseBuilder: () => tooManyRequests() };
+}
+
+/**
+ * The sign-in, recovery and CPF routes count attempts twice: per address, and per address and the
+ * identifier typed (e-mail, phone or CPF), so one person cannot try many accounts nor one account
+ * many times.
+ */
+function attemptLimits(app: FastifyInstance, deps: AppDeps, identifierOf: (body: unknown) => string) {
+  const { windowSeconds, perIdentifier } = deps.config.auth.rateLimit;
+  const perIdentifierLimit = app.createRateLimit({
+    max: perIdentifier,
+    timeWindow: windowSeconds * 1000,
+    keyGenerator: (request) => `${request.ip}|${identifierOf(request.body)}`,
+  });
+  return {
+    rateLimit: perAddressLimit(deps),
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const outcome = await perIdentifierLimit(request);
+      if (!outcome.isAllowed && outcome.isExceeded) {
+        reply.header('retry-after', outcome.ttlInSeconds);
+        throw tooManyRequests();
+      }
+    },
+  };
+}
+
+const fieldOf = (name: string) => (body: unknown) => {
+  const value = (body as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+};
+
+export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    const accounts = createAccountsService({
+      db: deps.database.db,
+      clock: deps.clock,
+      mailer: deps.mailer,
+      cpfChecker: deps.cpfChecker,
+      resetCodeSecret: deps.config.auth.resetCodeSecret,
+      log: app.log,
+    });
+    app.addHook('onClose', () => accounts.settle());
+
+    const typedIdentifier = (body: unknown) => identifierKey(fieldOf('emailOrPhone')(body));
+    const loginLimits = attemptLimits(app, deps, typedIdentifier);
+    const forgotLimits = attemptLimits(app, deps, typedIdentifier);
+    const resetLimits = attemptLimits(app, deps, typedIdentifier);
+    const cpfLimits = attemptLimits(app, deps, (body) => cpfDigits(fieldOf('cpf')(body)).slice(0, 20));
+
+    /** A fresh session for whoever just proved who they are; the one this browser had ends. */
+    async function signIn(request: FastifyRequest, reply: FastifyReply, userId: string): Promise<void> {
+      if (request.sessionId) await deps.sessions.revoke(request.sessionId);
+      const token = await deps.sessions.create(userId);
+      deps.sessions.setCookie(request, reply, token);
+    }
+
+    app.post(
+      '/auth/register',
+      {
+        config: { access: 'public', rateLimit: perAddressLimit(deps) },
+        schema: { body: RegisterBody, response: { 201: UserReply } },
+      },
+      async (request, reply) => {
+        const user = await accounts.register(request.body);
+        await signIn(request, reply, user.id);
+        return reply.status(201).send({ data: { user } });
+      },
+    );
+
+    app.post(
+      '/auth/login',
+      {
+        config: { access: 'public', rateLimit: loginLimits.rateLimit },
+        preHandler: loginLimits.preHandler,
+        schema: { body: LoginBody, response: { 200: UserReply } },
+      },
+      async (request, reply) => {
+        const user = await accounts.login(request.body.emailOrPhone, request.body.password);
+        await signIn(request, reply, user.id);
+        return { data: { user } };
+      },
+    );
+
+    app.post(
+      '/auth/logout',
+      {
+        config: { access: 'public' },
+        schema: { response: { 200: Type.Object({ success: Type.Boolean() }) } },
+      },
+      async (request, reply) => {
+        if (request.sessionId) await deps.sessions.revoke(request.sessionId);
+        deps.sessions.clearCookie(request, reply);
+        return { success: true };
+      },
+    );
+
+    app.get(
+      '/auth/me',
+      { config: { access: 'signed-in' }, schema: { response: { 200: UserReply } } },
+      async (request) => ({ data: { user: await accounts.getUser(currentUser(request).id) } }),
+    );
+
+    app.post(
+      '/auth/forgot-password',
+      {
+        config: { access: 'public', rateLimit: forgotLimits.rateLimit },
+        preHandler: forgotLimits.preHandler,
+        schema: {
+          body: ForgotBody,
+          response: {
+            200: Type.Object({
+              success: Type.Boolean(),
+              message: Type.String(),
+              data: Type.Object({ email: Type.String() }),
+            }),
+          },
+        },
+      },
+      async (request) => {
+        const data = await accounts.requestPasswordReset(request.body.emailOrPhone);
+        return {
+          success: true,
+          message:
+            'Se houver uma conta com estes dados, enviamos um código de 6 dígitos para o e-mail cadastrado.',
+          data,
+        };
+      },
+    );
+
+    app.post(
+      '/auth/reset-password',
+      {
+        config: { access: 'public', rateLimit: resetLimits.rateLimit },
+        preHandler: resetLimits.preHandler,
+        schema: {
+          body: ResetBody,
+          response: { 200: Type.Object({ success: Type.Boolean(), message: Type.String() }) },
+        },
+      },
+      async (request) => {
+        const { emailOrPhone, resetCode, newPassword } = request.body;
+        await accounts.resetPassword(emailOrPhone, resetCode, newPassword);
+        return { success: true, message: '🎉 Senha redefinida com sucesso!' };
+      },
+    );
+
+    app.post(
+      '/auth/validate-cpf',
+      {
+        config: { access: 'public', rateLimit: cpfLimits.rateLimit },
+        preHandler: cpfLimits.preHandler,
+        schema: { body: ValidateCpfBody, response: { 200: Type.Object({ data: CpfCheckSchema }) } },
+      },
+      async (request) => ({
+        data: await accounts.validateCpf(request.body.cpf, request.body.fullName ?? ''),
+      }),
+    );
+
+    app.put(
+      '/auth/profile/:id',
+      {
+        config: { access: 'signed-in' },
+        schema: {
+          params: Type.Object({ id: Type.String({ maxLength: 100 }) }),
+          body: ProfileBody,
+          response: {
+            200: Type.Object({ success: Type.Boolean(), data: Type.Object({ user: PublicUserSchema }) }),
+          },
+        },
+      },
+      async (request) => {
+        const user = await accounts.updateProfile(currentUser(request), request.params.id, request.body);
+        return { success: true, data: { user } };
+      },
+    );
+  };
+}

@@ -1,0 +1,36 @@
+import { Type, type Static } from 'typebox';
+
+const NullableText = Type.Union([Type.String(), Type.Null()]);
+
+/** A person as the service shows them to themselves: never a password hash, session or code. */
+export const PublicUserSchema = Type.Object({
+  id: Type.String(),
+  fullName: Type.String(),
+  email: Type.String(),
+  phone: NullableText,
+  role: Type.String(),
+  /** "000.000.000-00" */
+  documentCpfCnpj: NullableText,
+  instagramHandle: NullableText,
+  avatarUrl: NullableText,
+  city: NullableText,
+  state: NullableText,
+  zipCode: NullableText,
+  addressStreet: NullableText,
+  addressNumber: NullableText,
+  addressNeighborhood: NullableText,
+  pixKey: NullableText,
+  ratingAverage: Type.Number(),
+  totalReviews: Type.Number(),
+  createdAt: Type.String(),
+});
+
+export type PublicUser = Static<typeof PublicUserSchema>;
+
+export const CpfCheckSchema = Type.Object({
+  isValid: Type.Boolean(),
+  formattedCpf: Type.String(),
+  cleanCpf: Type.String(),
+  statusReceita: Type.String(),
+  mensagem: Type.String(),
+});

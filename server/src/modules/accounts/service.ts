@@ -1,0 +1,356 @@
+import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Clock } from '../../clock';
+import type { Database, UserRow, UserUpdate } from '../../db/types';
+import { badRequest, conflict, notFound, unauthorized } from '../../http-errors';
+import {
+  cpfDigits,
+  formatCpf,
+  hasValidCpfDigits,
+  type CpfChecker,
+  type CpfVerdict,
+} from '../../integrations/cpf';
+import type { MailMessage, Mailer } from '../../integrations/mail';
+import type { SessionUser } from '../../plugins/session';
+import {
+  ACCOUNT_MESSAGES,
+  isEmail,
+  maskEmail,
+  maskPhone,
+  newPasswordOf,
+  normalizeEmail,
+  optionalAvatarUrl,
+  optionalState,
+  optionalText,
+  optionalZipCode,
+  parseIdentifier,
+  requiredFullName,
+  requiredPhone,
+  type Identifier,
+} from './account-fields';
+import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import { assertCanEditProfile } from './policy';
+import * as repo from './repository';
+import type { PublicUser } from './schemas';
+
+export const RESET_CODE_MINUTES = 10;
+export const RESET_CODE_MAX_TRIES = 5;
+
+export interface RegistrationInput {
+  fullName?: string;
+  email?: string;
+  phone?: string;
+  password?: string;
+  documentCpfCnpj?: string;
+  role?: string;
+  instagramHandle?: string;
+  shopName?: string;
+  city?: string;
+  state?: string;
+  zipCode?: string;
+  addressStreet?: string;
+  addressNumber?: string;
+  addressNeighborhood?: string;
+}
+
+/** The fields a person may change on their own profile; anything else is ignored. */
+export interface ProfileChanges {
+  fullName?: string;
+  instagramHandle?: string;
+  phone?: string;
+  avatarUrl?: string;
+  city?: string;
+  state?: string;
+  zipCode?: string;
+  addressStreet?: string;
+  addressNumber?: string;
+  addressNeighborhood?: string;
+  pixKey?: string;
+}
+
+export interface AccountsDeps {
+  db: Kysely<Database>;
+  clock: Clock;
+  mailer: Mailer;
+  cpfChecker: CpfChecker;
+  /** keys the stored hash of reset codes, so a copy of the database does not reveal them */
+  resetCodeSecret: string;
+  log: { error(details: object, message: string): void };
+}
+
+const SELF_SIGN_UP_ROLES = new Set(['barber', 'host']);
+
+export function toPublicUser(row: UserRow): PublicUser {
+  return {
+    id: row.id,
+    fullName: row.full_name,
+    email: row.email,
+    phone: row.phone,
+    role: row.role,
+    documentCpfCnpj: row.cpf ? formatCpf(row.cpf) : null,
+    instagramHandle: row.instagram_handle,
+    avatarUrl: row.avatar_url,
+    city: row.city,
+    state: row.state,
+    zipCode: row.zip_code,
+    addressStreet: row.address_street,
+    addressNumber: row.address_number,
+    addressNeighborhood: row.address_neighborhood,
+    pixKey: row.pix_key,
+    ratingAverage: Number(row.rating_average),
+    totalReviews: Number(row.total_reviews),
+    createdAt: row.created_at,
+  };
+}
+
+/** Which unique column a failed insert or update ran into, on SQLite and on PostgreSQL. */
+function takenColumnOf(error: unknown): 'email' | 'phone' | 'cpf' | null {
+  const e = error as { code?: unknown; constraint?: unknown; detail?: unknown; message?: unknown };
+  let text: string;
+  if (e?.code === '23505') text = `${String(e.constraint ?? '')} ${String(e.detail ?? '')}`;
+  else if (e?.code === 'SQLITE_CONSTRAINT_UNIQUE') text = String(e.message ?? '');
+  else return null;
+  for (const column of ['email', 'phone', 'cpf'] as const) {
+    if (
+      text.includes(`users.${column}`) ||
+      text.includes(`users_${column}_`) ||
+      text.includes(`(${column})`)
+    ) {
+      return column;
+    }
+  }
+  return null;
+}
+
+function refuseTaken(taken: { email: boolean; phone: boolean; cpf: boolean }): void {
+  if (taken.email) throw conflict(ACCOUNT_MESSAGES.emailTaken);
+  if (taken.phone) throw conflict(ACCOUNT_MESSAGES.phoneTaken);
+  if (taken.cpf) throw conflict(ACCOUNT_MESSAGES.cpfTaken);
+}
+
+/** Runs a write and turns a unique-constraint race into the same 409 as the check before it. */
+async function withTakenAsConflict<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    const column = takenColumnOf(error);
+    if (column) refuseTaken({ email: column === 'email', phone: column === 'phone', cpf: column === 'cpf' });
+    throw error;
+  }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function resetMail(user: UserRow, code: string): MailMessage {
+  const firstName = user.full_name.split(/\s+/)[0] || 'tudo bem';
+  const lines = [
+    `Olá, ${firstName}!`,
+    '',
+    'Recebemos um pedido para redefinir a senha da sua conta Bancaro.',
+    '',
+    `Seu código de recuperação: ${code}`,
+    '',
+    `O código vale por ${RESET_CODE_MINUTES} minutos e pode ser usado uma única vez.`,
+    'Se você não fez este pedido, ignore este e-mail: sua senha continua a mesma.',
+  ];
+  return {
+    to: user.email,
+    subject: 'Seu código de recuperação Bancaro',
+    text: lines.join('\n'),
+    html:
+      `<p>Olá, ${escapeHtml(firstName)}!</p>` +
+      '<p>Recebemos um pedido para redefinir a senha da sua conta Bancaro.</p>' +
+      `<p>Seu código de recuperação:</p><p style="font-size:28px;letter-spacing:6px"><b>${code}</b></p>` +
+      `<p>O código vale por ${RESET_CODE_MINUTES} minutos e pode ser usado uma única vez.<br>` +
+      'Se você não fez este pedido, ignore este e-mail: sua senha continua a mesma.</p>',
+  };
+}
+
+/** Grants the administrator role; the only way to get it. False when no account has the e-mail. */
+export async function promoteToAdmin(db: Kysely<Database>, clock: Clock, email: string): Promise<boolean> {
+  return repo.setUserRole(db, normalizeEmail(email), 'admin', clock.now().toISOString());
+}
+
+export type AccountsService = ReturnType<typeof createAccountsService>;
+
+export function createAccountsService(deps: AccountsDeps) {
+  const { db, clock } = deps;
+  const deliveries = new Set<Promise<void>>();
+
+  function findByIdentifier(id: Identifier): Promise<UserRow | undefined> {
+    if (id.kind === 'email') return repo.findUserByEmail(db, id.email);
+    if (id.kind === 'phone') return repo.findUserByPhone(db, id.phone);
+    return Promise.resolve(undefined);
+  }
+
+  function hashResetCode(userId: string, code: string): string {
+    return createHmac('sha256', deps.resetCodeSecret).update(`${userId}:${code}`).digest('hex');
+  }
+
+  async function getUser(id: string): Promise<PublicUser> {
+    const row = await repo.findUserById(db, id);
+    if (!row) throw notFound('Usuário não encontrado.');
+    return toPublicUser(row);
+  }
+
+  /** Mail leaves after the write it belongs to, without holding up the reply. */
+  function deliver(message: MailMessage): void {
+    const delivery = deps.mailer
+      .send(message)
+      .catch((error: unknown) =>
+        deps.log.error(
+          { reason: error instanceof Error ? error.message : String(error) },
+          'falha ao enviar e-mail',
+        ),
+      )
+      .finally(() => deliveries.delete(delivery));
+    deliveries.add(delivery);
+  }
+
+  return {
+    async register(input: RegistrationInput): Promise<PublicUser> {
+      const fullName = requiredFullName(input.fullName);
+      const email = normalizeEmail(input.email ?? '');
+      if (!isEmail(email)) throw badRequest(ACCOUNT_MESSAGES.email);
+      const phone = requiredPhone(input.phone);
+      const cpf = cpfDigits(input.documentCpfCnpj ?? '');
+      if (!hasValidCpfDigits(cpf)) throw badRequest(ACCOUNT_MESSAGES.cpf);
+      const password = newPasswordOf(input.password, ACCOUNT_MESSAGES.password);
+      const role = input.role ?? '';
+      if (!SELF_SIGN_UP_ROLES.has(role)) throw badRequest(ACCOUNT_MESSAGES.role);
+      const now = clock.now().toISOString();
+      const row = {
+        id: randomUUID(),
+        email,
+        phone,
+        cpf,
+        full_name: fullName,
+        role,
+        instagram_handle: role === 'barber' ? optionalText(input.instagramHandle, 'Instagram', 60) : null,
+        shop_name: role === 'host' ? optionalText(input.shopName, 'nome da barbearia', 120) : null,
+        avatar_url: null,
+        city: optionalText(input.city, 'cidade', 100),
+        state: optionalState(input.state),
+        zip_code: optionalZipCode(input.zipCode),
+        address_street: optionalText(input.addressStreet, 'rua', 200),
+        address_number: optionalText(input.addressNumber, 'número', 20),
+        address_neighborhood: optionalText(input.addressNeighborhood, 'bairro', 120),
+        pix_key: null,
+        google_uid: null,
+        payment_customer_id: null,
+        created_at: now,
+        updated_at: now,
+      };
+      refuseTaken(await repo.findTakenContacts(db, { email, phone, cpf }));
+      const passwordHash = await hashPassword(password);
+      await withTakenAsConflict(() => repo.insertUser(db, { ...row, password_hash: passwordHash }));
+      return getUser(row.id);
+    },
+
+    /** One refusal for every failure, after the same scrypt work, so no reply tells who has an account. */
+    async login(emailOrPhone: string, password: string): Promise<PublicUser> {
+      const user = await findByIdentifier(parseIdentifier(emailOrPhone));
+      const stored = user?.password_hash ?? (await decoyHash());
+      const matches = await verifyPassword(password, stored);
+      if (!user?.password_hash || password === '' || !matches)
+        throw unauthorized(ACCOUNT_MESSAGES.badCredentials);
+      return toPublicUser(user);
+    },
+
+    getUser,
+
+    /**
+     * Sends a new code when the identifier has an account. The answer depends only on what was
+     * typed (masked), never on whether the account exists.
+     */
+    async requestPasswordReset(emailOrPhone: string): Promise<{ email: string }> {
+      const id = parseIdentifier(emailOrPhone);
+      const user = await findByIdentifier(id);
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const codeHash = hashResetCode(user?.id ?? '-', code);
+      if (user) {
+        const now = clock.now();
+        await repo.savePasswordReset(db, {
+          userId: user.id,
+          codeHash,
+          expiresAt: new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
+          createdAt: now.toISOString(),
+        });
+        deliver(resetMail(user, code));
+      }
+      if (id.kind === 'email') return { email: maskEmail(id.email) };
+      if (id.kind === 'phone') return { email: maskPhone(id.phone) };
+      return { email: `${emailOrPhone.trim().slice(0, 2)}•••` };
+    },
+
+    /** Sets the new password with a valid code, uses the code up and signs the account out everywhere. */
+    async resetPassword(emailOrPhone: string, resetCode: string, newPassword: string): Promise<void> {
+      const password = newPasswordOf(newPassword, ACCOUNT_MESSAGES.newPassword);
+      const user = await findByIdentifier(parseIdentifier(emailOrPhone));
+      const code = resetCode.trim();
+      const codeHash = hashResetCode(user?.id ?? '-', code);
+      const refused = badRequest(ACCOUNT_MESSAGES.badResetCode);
+      if (!user) throw refused;
+      const claimed = await repo.claimPasswordResetTry(db, user.id, RESET_CODE_MAX_TRIES);
+      if (
+        !claimed ||
+        claimed.expires_at <= clock.now().toISOString() ||
+        !/^\d{6}$/.test(code) ||
+        !timingSafeEqual(Buffer.from(claimed.code_hash), Buffer.from(codeHash))
+      ) {
+        throw refused;
+      }
+      const passwordHash = await hashPassword(password);
+      const changed = await db.transaction().execute(async (trx) => {
+        if (!(await repo.consumePasswordReset(trx, user.id, codeHash))) return false;
+        await repo.updateUser(trx, user.id, {
+          password_hash: passwordHash,
+          updated_at: clock.now().toISOString(),
+        });
+        await repo.deleteSessionsOfUser(trx, user.id);
+        return true;
+      });
+      if (!changed) throw refused;
+    },
+
+    async updateProfile(actor: SessionUser, userId: string, input: ProfileChanges): Promise<PublicUser> {
+      assertCanEditProfile(actor, userId);
+      const changes: UserUpdate = {};
+      if (input.fullName !== undefined) changes.full_name = requiredFullName(input.fullName);
+      if (input.instagramHandle !== undefined) {
+        changes.instagram_handle = optionalText(input.instagramHandle, 'Instagram', 60);
+      }
+      if (input.phone !== undefined) changes.phone = requiredPhone(input.phone);
+      if (input.avatarUrl !== undefined) changes.avatar_url = optionalAvatarUrl(input.avatarUrl);
+      if (input.city !== undefined) changes.city = optionalText(input.city, 'cidade', 100);
+      if (input.state !== undefined) changes.state = optionalState(input.state);
+      if (input.zipCode !== undefined) changes.zip_code = optionalZipCode(input.zipCode);
+      if (input.addressStreet !== undefined)
+        changes.address_street = optionalText(input.addressStreet, 'rua', 200);
+      if (input.addressNumber !== undefined) {
+        changes.address_number = optionalText(input.addressNumber, 'número', 20);
+      }
+      if (input.addressNeighborhood !== undefined) {
+        changes.address_neighborhood = optionalText(input.addressNeighborhood, 'bairro', 120);
+      }
+      if (input.pixKey !== undefined) changes.pix_key = optionalText(input.pixKey, 'chave Pix', 140);
+      if (changes.phone) refuseTaken(await repo.findTakenContacts(db, { phone: changes.phone }, userId));
+      if (Object.keys(changes).length > 0) {
+        changes.updated_at = clock.now().toISOString();
+        await withTakenAsConflict(() => repo.updateUser(db, userId, changes));
+      }
+      return getUser(userId);
+    },
+
+    validateCpf(cpf: string, fullName: string): Promise<CpfVerdict> {
+      return deps.cpfChecker.check(cpf, fullName);
+    },
+
+    /** Waits for the e-mails still on their way (on shutdown, and in tests). */
+    async settle(): Promise<void> {
+      while (deliveries.size > 0) await Promise.all([...deliveries]);
+    },
+  };
+}
