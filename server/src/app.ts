@@ -8,7 +8,14 @@ import type { Config } from './config';
 import type { DatabaseHandle } from './db/database';
 import { createCpfChecker, type CpfChecker } from './integrations/cpf';
 import { createMailer, type Mailer } from './integrations/mail';
+import { createPixProvider, type PixProvider } from './integrations/pix';
 import { accountsRoutes } from './modules/accounts/routes';
+import { barbershopRoutes } from './modules/barbershops/routes';
+import { bookingRoutes } from './modules/bookings/routes';
+import { startHoldSweep } from './modules/bookings/service';
+import { chairRoutes } from './modules/chairs/routes';
+import { paymentRoutes } from './modules/payments/routes';
+import { connectPaymentSink } from './modules/payments/service';
 import { platformRoutes } from './modules/platform/routes';
 import { registerErrorHandling } from './plugins/error-handler';
 import { helmetOptions } from './plugins/security';
@@ -25,6 +32,8 @@ export interface AppDeps {
   mailer?: Mailer;
   /** default: the check digits, or the registry when its contract is configured */
   cpfChecker?: CpfChecker;
+  /** default: the provider the settings choose (the sandbox unless configured) */
+  pix?: PixProvider;
   /** false in tests that do not look at logs */
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
 }
@@ -68,6 +77,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(fastifyRateLimit, { global: false });
   registerSessions(app, sessions);
 
+  const marketplace = { ...deps, pix: deps.pix ?? createPixProvider(deps.config.payment, app.log) };
+  connectPaymentSink(marketplace, app.log);
+  const stopHoldSweep = startHoldSweep(marketplace, app.log);
+  app.addHook('onClose', async () => {
+    stopHoldSweep();
+    await marketplace.pix.close();
+  });
+
   await app.register(
     async (api) => {
       await api.register(platformRoutes(deps));
@@ -79,6 +96,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
           cpfChecker: deps.cpfChecker ?? createCpfChecker(deps.config.cpf, app.log),
         }),
       );
+      await api.register(barbershopRoutes(marketplace));
+      await api.register(chairRoutes(marketplace));
+      await api.register(bookingRoutes(marketplace));
+      await api.register(paymentRoutes(marketplace));
     },
     { prefix: '/api' },
   );

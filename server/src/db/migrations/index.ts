@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as platformConfig from './2026-12-23-01-platform-config';
 import * as accounts from './2026-12-23-02-accounts';
 import * as marketplace from './2026-12-23-03-marketplace';
+import * as paymentCharges from './2026-12-24-01-payment-charges';
 
 /** Every migration, in order; a new one is added at the end under its date-prefixed name. */
 export const migrations: Record<string, Migration> = {
   '2026-12-23-01-platform-config': platformConfig,
   '2026-12-23-02-accounts': accounts,
   '2026-12-23-03-marketplace': marketplace,
+  '2026-12-24-01-payment-charges': paymentCharges,
 };

@@ -1,0 +1,65 @@
+import { pathToFileURL } from 'node:url';
+import { systemClock, type Clock } from '../clock';
+import { ConfigError, loadConfig, type Config } from '../config';
+import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
+import { confirmPayment } from '../modules/payments/service';
+
+const USAGE = 'Uso: npm run pix -- pay <id da reserva>';
+
+/** `pay <bookingId>`: confirms a sandbox Pix charge at once, as the provider would. Returns the exit code. */
+export async function runPixCommand(
+  args: readonly string[],
+  deps: { database: DatabaseHandle; clock: Clock; config: Pick<Config, 'payment'> },
+  print: (line: string) => void,
+): Promise<number> {
+  const [command, bookingId, ...rest] = args;
+  if (command !== 'pay' || !bookingId || rest.length > 0) {
+    print(USAGE);
+    return 2;
+  }
+  // with a real provider only the provider may say that money arrived
+  if (deps.config.payment.provider !== 'sandbox') {
+    print('Este comando só confirma cobranças do provedor Pix de testes (PAYMENT_PROVIDER=sandbox).');
+    return 1;
+  }
+  const outcome = await confirmPayment(deps, bookingId);
+  switch (outcome.result) {
+    case 'not_found':
+      print(`Reserva não encontrada: ${bookingId}`);
+      return 1;
+    case 'confirmed':
+      print(`Pix confirmado: a reserva ${outcome.bookingId} agora aguarda a aprovação do salão.`);
+      return 0;
+    case 'already_paid':
+      print(`O Pix da reserva ${outcome.bookingId} já estava confirmado (status: ${outcome.bookingStatus}).`);
+      return 0;
+    case 'refunded':
+      print(
+        `A reserva ${outcome.bookingId} não segurava mais o horário (status: ${outcome.bookingStatus}): ` +
+          'o pagamento foi registrado e estornado integralmente.',
+      );
+      return 0;
+  }
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const database = openDatabase(config.databaseUrl);
+  let code: number;
+  try {
+    await migrateToLatest(database);
+    code = await runPixCommand(process.argv.slice(2), { database, clock: systemClock, config }, (line) =>
+      console.log(line),
+    );
+  } finally {
+    await database.close();
+  }
+  process.exit(code);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof ConfigError ? `Configuração inválida: ${error.message}` : error);
+    process.exit(1);
+  });
+}

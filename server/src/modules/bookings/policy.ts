@@ -1,0 +1,13 @@
+import type { SessionUser } from '../../plugins/session';
+
+export const BOOKING_NOT_FOUND = 'Reserva não encontrada.';
+
+/** A barber reaches only their own bookings; anyone else is told there is no such booking. */
+export function isOwnBooking(user: SessionUser, booking: { barber_id: string }): boolean {
+  return booking.barber_id === user.id;
+}
+
+/** The bookings tab lists only the caller's own bookings. */
+export function mayListBookingsOf(user: SessionUser, barberId: string): boolean {
+  return user.id === barberId;
+}

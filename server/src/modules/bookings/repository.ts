@@ -1,0 +1,206 @@
+import { PostgresAdapter, type ExpressionBuilder, type Insertable, type Kysely } from 'kysely';
+import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '../../../../domain/booking-status';
+import type { BookingsTable, Database } from '../../db/types';
+
+const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** A booking holds its chair's hours while live; an unpaid one only until its hold ends. */
+function holdsHours(eb: ExpressionBuilder<Database, 'bookings'>, nowIso: string) {
+  return eb.and([
+    eb('bookings.status', 'in', LIVE_BOOKING_STATUSES),
+    eb.or([
+      eb('bookings.status', '!=', BOOKING_STATUS.awaitingPayment),
+      eb('bookings.hold_expires_at', '>', nowIso),
+    ]),
+  ]);
+}
+
+/**
+ * Serialises bookings of one chair: PostgreSQL locks the chair's row until the transaction ends;
+ * SQLite needs nothing, its single connection already runs one transaction at a time.
+ */
+export async function lockChair(trx: Kysely<Database>, chairId: string): Promise<boolean> {
+  let query = trx.selectFrom('chairs').select('id').where('id', '=', chairId);
+  if (isPostgres(trx)) query = query.forUpdate();
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** Serialises one barber's bookings across chairs, so the limit of open holds holds. */
+export async function lockBarber(trx: Kysely<Database>, barberId: string): Promise<void> {
+  let query = trx.selectFrom('users').select('id').where('id', '=', barberId);
+  if (isPostgres(trx)) query = query.forNoKeyUpdate();
+  await query.executeTakeFirst();
+}
+
+export async function findBookingForUpdate(trx: Kysely<Database>, id: string) {
+  let query = trx.selectFrom('bookings').selectAll().where('id', '=', id);
+  if (isPostgres(trx)) query = query.forUpdate();
+  return query.executeTakeFirst();
+}
+
+export function findBooking(db: Kysely<Database>, id: string) {
+  return db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Writes "expired" on unpaid bookings whose hold has ended (of one chair, or of all). */
+export async function expireStaleHolds(db: Kysely<Database>, nowIso: string, chairId?: string) {
+  let query = db
+    .updateTable('bookings')
+    .set({ status: BOOKING_STATUS.expired, updated_at: nowIso })
+    .where('status', '=', BOOKING_STATUS.awaitingPayment)
+    .where('hold_expires_at', '<=', nowIso);
+  if (chairId !== undefined) query = query.where('chair_id', '=', chairId);
+  const result = await query.executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+export interface HourRange {
+  chairId: string;
+  date: string;
+  startHour: number;
+  endHour: number;
+}
+
+export async function findBookingOverlapping(
+  db: Kysely<Database>,
+  range: HourRange,
+  nowIso: string,
+  exceptBookingId?: string,
+) {
+  let query = db
+    .selectFrom('bookings')
+    .select('id')
+    .where('chair_id', '=', range.chairId)
+    .where('booking_date', '=', range.date)
+    .where('start_hour', '<', range.endHour)
+    .where('end_hour', '>', range.startHour)
+    .where((eb) => holdsHours(eb, nowIso));
+  if (exceptBookingId !== undefined) query = query.where('id', '!=', exceptBookingId);
+  return query.executeTakeFirst();
+}
+
+export function findBlockOverlapping(db: Kysely<Database>, range: HourRange) {
+  return db
+    .selectFrom('chair_blocks')
+    .select('id')
+    .where('chair_id', '=', range.chairId)
+    .where('booking_date', '=', range.date)
+    .where('start_hour', '<', range.endHour)
+    .where('end_hour', '>', range.startHour)
+    .executeTakeFirst();
+}
+
+export async function countOpenHolds(db: Kysely<Database>, barberId: string, nowIso: string) {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('barber_id', '=', barberId)
+    .where('status', '=', BOOKING_STATUS.awaitingPayment)
+    .where('hold_expires_at', '>', nowIso)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+export async function isCheckinCodeOpen(db: Kysely<Database>, code: string) {
+  const row = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where('checkin_code', '=', code)
+    .where('checkin_at', 'is', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function insertBooking(db: Kysely<Database>, row: Insertable<BookingsTable>) {
+  await db.insertInto('bookings').values(row).execute();
+}
+
+export async function recordPixCharge(
+  db: Kysely<Database>,
+  id: string,
+  charge: { provider: string; paymentId: string; payload: string; nowIso: string },
+) {
+  await db
+    .updateTable('bookings')
+    .set({
+      payment_provider: charge.provider,
+      payment_id: charge.paymentId,
+      pix_payload: charge.payload,
+      updated_at: charge.nowIso,
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Cancels a booking that is still unpaid; false when it no longer is. */
+export async function cancelUnpaidBooking(
+  db: Kysely<Database>,
+  id: string,
+  cancel: { reason: string | null; by: string; nowIso: string },
+) {
+  const result = await db
+    .updateTable('bookings')
+    .set({
+      status: BOOKING_STATUS.cancelled,
+      cancel_reason: cancel.reason,
+      cancelled_by: cancel.by,
+      updated_at: cancel.nowIso,
+    })
+    .where('id', '=', id)
+    .where('status', '=', BOOKING_STATUS.awaitingPayment)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Bookings and blocks that take hours of a chair from a date on. */
+export function findOccupyingBookings(
+  db: Kysely<Database>,
+  chairId: string,
+  fromDate: string,
+  nowIso: string,
+) {
+  return db
+    .selectFrom('bookings')
+    .select(['id', 'booking_date', 'period_type', 'start_hour', 'end_hour', 'status'])
+    .where('chair_id', '=', chairId)
+    .where('booking_date', '>=', fromDate)
+    .where((eb) => holdsHours(eb, nowIso))
+    .execute();
+}
+
+export function findBlocksFrom(db: Kysely<Database>, chairId: string, fromDate: string) {
+  return db
+    .selectFrom('chair_blocks')
+    .select(['id', 'booking_date', 'period_type', 'start_hour', 'end_hour'])
+    .where('chair_id', '=', chairId)
+    .where('booking_date', '>=', fromDate)
+    .execute();
+}
+
+/** A barber's bookings, newest first, without cancelled, expired or lapsed unpaid ones. */
+export function findVisibleBookingsOfBarber(
+  db: Kysely<Database>,
+  barberId: string,
+  hiddenStatuses: readonly string[],
+  nowIso: string,
+) {
+  return db
+    .selectFrom('bookings')
+    .selectAll()
+    .where('barber_id', '=', barberId)
+    .where('status', 'not in', hiddenStatuses)
+    .where((eb) =>
+      eb.or([eb('status', '!=', BOOKING_STATUS.awaitingPayment), eb('hold_expires_at', '>', nowIso)]),
+    )
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export function findPayerOf(db: Kysely<Database>, userId: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'full_name', 'email', 'cpf', 'phone'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+}

@@ -1,0 +1,65 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { AppDeps } from '../../app';
+import type { PixProvider } from '../../integrations/pix';
+import { forbidden } from '../../http-errors';
+import { currentUser } from '../../plugins/session';
+import { mayListBookingsOf } from './policy';
+import { BookingSchema, CreateBookingBodySchema, PaymentSchema } from './schemas';
+import { cancelBooking, createBooking, listBarberBookings } from './service';
+
+const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export function bookingRoutes(deps: AppDeps & { pix: PixProvider }): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.post(
+      '/bookings',
+      {
+        config: { access: ['barber'] },
+        schema: {
+          body: CreateBookingBodySchema,
+          response: {
+            201: Type.Object({ data: Type.Object({ booking: BookingSchema, payment: PaymentSchema }) }),
+          },
+        },
+      },
+      async (request, reply) => {
+        const created = await createBooking(deps, currentUser(request), request.body, request.log);
+        return reply.status(201).send({ data: created });
+      },
+    );
+
+    app.get(
+      '/bookings/barber/:id',
+      {
+        config: { access: 'signed-in' },
+        schema: { params: IdParams, response: { 200: Type.Object({ data: Type.Array(BookingSchema) }) } },
+      },
+      async (request) => {
+        if (!mayListBookingsOf(currentUser(request), request.params.id)) throw forbidden();
+        return { data: await listBarberBookings(deps, request.params.id) };
+      },
+    );
+
+    app.post(
+      '/bookings/:id/cancel',
+      {
+        config: { access: 'signed-in' },
+        schema: {
+          params: IdParams,
+          body: Type.Optional(Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) })),
+          response: { 200: Type.Object({ success: Type.Boolean(), data: BookingSchema }) },
+        },
+      },
+      async (request) => {
+        const booking = await cancelBooking(
+          deps,
+          currentUser(request),
+          request.params.id,
+          request.body?.reason,
+        );
+        return { success: true, data: booking };
+      },
+    );
+  };
+}

@@ -1,0 +1,57 @@
+import { Type, type Static } from 'typebox';
+import { ChairWithShopSchema } from '../barbershops/schemas';
+
+/** One rental or host block on a chair. The check-in code is a voucher secret and never listed here. */
+export const OccupiedSlotSchema = Type.Object({
+  id: Type.String(),
+  date: Type.String(),
+  isFullyBooked: Type.Boolean(),
+  startTime: Type.String(),
+  endTime: Type.String(),
+  isBlockedByHost: Type.Boolean(),
+  status: Type.String(),
+});
+
+export const PaymentSchema = Type.Object({
+  pixQrCodeText: Type.Optional(Type.String()),
+  expiresAt: Type.Optional(Type.String()),
+  /** "paid" once the Pix is received */
+  status: Type.String(),
+});
+
+export const BookingSchema = Type.Object({
+  id: Type.String(),
+  chairId: Type.String(),
+  barberId: Type.String(),
+  bookingDate: Type.String(),
+  periodType: Type.String(),
+  /** hourly rentals only */
+  startTime: Type.Optional(Type.String()),
+  endTime: Type.Optional(Type.String()),
+  hoursCount: Type.Optional(Type.Integer()),
+  status: Type.String(),
+  checkinCode: Type.String(),
+  checkinAt: Type.Optional(Type.String()),
+  totalAmount: Type.Number(),
+  hostAmount: Type.Number(),
+  platformFee: Type.Number(),
+  /** the chair-price part of the total */
+  dailyPrice: Type.Number(),
+  createdAt: Type.String(),
+  chair: Type.Optional(ChairWithShopSchema),
+  payment: Type.Optional(PaymentSchema),
+});
+
+/** What the app sends; it also sends `barberId`, `barberEmail` and may send amounts, all ignored. */
+export const CreateBookingBodySchema = Type.Object({
+  chairId: Type.String({ minLength: 1, maxLength: 64 }),
+  bookingDate: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+  periodType: Type.Union([Type.Literal('daily'), Type.Literal('hourly')]),
+  startTime: Type.Optional(Type.String({ pattern: '^\\d{2}:00$' })),
+  hoursCount: Type.Optional(Type.Integer()),
+});
+
+export type OccupiedSlot = Static<typeof OccupiedSlotSchema>;
+export type WirePayment = Static<typeof PaymentSchema>;
+export type WireBooking = Static<typeof BookingSchema>;
+export type CreateBookingBody = Static<typeof CreateBookingBodySchema>;

@@ -1,0 +1,440 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { calculateBookingFees } from '../../../../domain/booking-fees';
+import {
+  BOOKING_STATUS,
+  HIDDEN_FROM_BARBER_STATUSES,
+  canTransition,
+} from '../../../../domain/booking-status';
+import {
+  DAY_END_HOUR,
+  DAY_START_HOUR,
+  MAX_HOURLY_HOURS,
+  formatHour,
+  isDateYMD,
+} from '../../../../domain/dates';
+import { fromCents, toCents } from '../../../../domain/money';
+import type { AppDeps } from '../../app';
+import type { BookingRow, Database } from '../../db/types';
+import type { PixProvider } from '../../integrations/pix';
+import { HttpError, badRequest, conflict, notFound } from '../../http-errors';
+import type { SessionUser } from '../../plugins/session';
+import type { WireChairWithShop } from '../barbershops/schemas';
+import { CHAIR_NOT_FOUND, findChairForRental, findChairsWithShops } from '../chairs/service';
+import { getPlatformConfig } from '../platform/service';
+import { addDaysToDate, localMoment } from './calendar';
+import { BOOKING_NOT_FOUND, isOwnBooking } from './policy';
+import {
+  cancelUnpaidBooking,
+  countOpenHolds,
+  expireStaleHolds,
+  findBlockOverlapping,
+  findBlocksFrom,
+  findBooking,
+  findBookingForUpdate,
+  findBookingOverlapping,
+  findOccupyingBookings,
+  findPayerOf,
+  findVisibleBookingsOfBarber,
+  insertBooking,
+  isCheckinCodeOpen,
+  lockBarber,
+  lockChair,
+  recordPixCharge,
+  type HourRange,
+} from './repository';
+import type { CreateBookingBody, OccupiedSlot, WireBooking, WirePayment } from './schemas';
+
+export type BookingDeps = Pick<AppDeps, 'database' | 'clock' | 'config'> & { pix: PixProvider };
+
+export interface BookingLogger {
+  error(details: object, message: string): void;
+}
+
+/** A barber may hold this many unpaid bookings at once. */
+export const MAX_OPEN_HOLDS = 3;
+/** Bookable dates: today and this many following days. */
+export const BOOKING_WINDOW_DAYS = 7;
+/** Hourly price of a chair that has none. */
+const FALLBACK_HOURLY_PRICE_CENTS = 2500;
+const HOLD_SWEEP_INTERVAL_MS = 30_000;
+
+export const MESSAGES = {
+  chairUnavailable: 'Esta cadeira não está disponível para locação.',
+  dateOutOfWindow: 'Escolha uma data entre hoje e os próximos 7 dias.',
+  invalidDate: 'Data inválida.',
+  hourlyOnlyToday: 'A locação por hora é apenas para hoje.',
+  startMissing: 'Escolha o horário de início.',
+  hoursInvalid: 'A duração deve ser de 1 a 8 horas.',
+  startTooEarly: 'A locação por hora começa a partir das 09:00.',
+  hourPassed: 'Este horário já passou.',
+  endsTooLate: 'A locação deve terminar até as 20:00.',
+  hoursTaken: 'Este horário já está reservado.',
+  dateTaken: 'Esta cadeira já está reservada nesta data.',
+  tooManyHolds:
+    'Você já tem 3 reservas aguardando pagamento. Pague ou cancele uma delas antes de reservar outra.',
+  pixFailed: 'Não foi possível gerar a cobrança Pix. Tente novamente.',
+  paidNotCancellable: 'O cancelamento de reservas pagas ainda não está disponível.',
+  notCancellable: 'Esta reserva não pode mais ser cancelada.',
+} as const;
+
+const PAID_STATUSES: readonly string[] = [
+  BOOKING_STATUS.pending,
+  BOOKING_STATUS.approved,
+  BOOKING_STATUS.confirmed,
+];
+
+/** The status as people should see it: an unpaid booking whose hold ended is expired, swept or not. */
+export function effectiveStatus(row: Pick<BookingRow, 'status' | 'hold_expires_at'>, now: Date): string {
+  if (
+    row.status === BOOKING_STATUS.awaitingPayment &&
+    row.hold_expires_at !== null &&
+    row.hold_expires_at <= now.toISOString()
+  ) {
+    return BOOKING_STATUS.expired;
+  }
+  return row.status;
+}
+
+function paymentOf(row: BookingRow): WirePayment | undefined {
+  if (!row.pix_payload && !row.paid_at) return undefined;
+  return {
+    pixQrCodeText: row.pix_payload ?? undefined,
+    expiresAt: row.hold_expires_at ?? undefined,
+    status: row.paid_at ? 'paid' : 'pending',
+  };
+}
+
+export function toWireBooking(row: BookingRow, now: Date, chair?: WireChairWithShop): WireBooking {
+  const hourly = row.period_type === 'hourly';
+  return {
+    id: row.id,
+    chairId: row.chair_id,
+    barberId: row.barber_id,
+    bookingDate: row.booking_date,
+    periodType: row.period_type,
+    startTime: hourly ? formatHour(row.start_hour) : undefined,
+    endTime: hourly ? formatHour(row.end_hour) : undefined,
+    hoursCount: hourly ? row.end_hour - row.start_hour : undefined,
+    status: effectiveStatus(row, now),
+    checkinCode: row.checkin_code,
+    checkinAt: row.checkin_at ?? undefined,
+    totalAmount: fromCents(row.total_amount_cents),
+    hostAmount: fromCents(row.host_amount_cents),
+    platformFee: fromCents(row.platform_fee_cents),
+    dailyPrice: fromCents(row.chair_price_cents),
+    createdAt: row.created_at,
+    chair,
+    payment: paymentOf(row),
+  };
+}
+
+async function withChairs(db: Kysely<Database>, rows: BookingRow[], now: Date): Promise<WireBooking[]> {
+  const chairs = await findChairsWithShops(
+    db,
+    rows.map((r) => r.chair_id),
+  );
+  return rows.map((row) => toWireBooking(row, now, chairs.get(row.chair_id)));
+}
+
+/** Whether any live booking (but `exceptBookingId`) or host block takes some of the hours. */
+export async function isChairTimeTaken(
+  db: Kysely<Database>,
+  range: HourRange,
+  now: Date,
+  exceptBookingId?: string,
+): Promise<boolean> {
+  const [booking, block] = await Promise.all([
+    findBookingOverlapping(db, range, now.toISOString(), exceptBookingId),
+    findBlockOverlapping(db, range),
+  ]);
+  return booking !== undefined || block !== undefined;
+}
+
+/** The hours a request asks for, after the date and time rules of the rental day. */
+function requestedHours(
+  input: CreateBookingBody,
+  today: string,
+  currentHour: number,
+): { startHour: number; endHour: number } {
+  if (!isDateYMD(input.bookingDate)) throw badRequest(MESSAGES.invalidDate);
+  if (input.bookingDate < today || input.bookingDate > addDaysToDate(today, BOOKING_WINDOW_DAYS)) {
+    throw badRequest(MESSAGES.dateOutOfWindow);
+  }
+  if (input.periodType === 'daily') {
+    // the rental day of today is over: nothing left to rent
+    if (input.bookingDate === today && currentHour >= DAY_END_HOUR) throw badRequest(MESSAGES.hourPassed);
+    return { startHour: DAY_START_HOUR, endHour: DAY_END_HOUR };
+  }
+  if (input.bookingDate !== today) throw badRequest(MESSAGES.hourlyOnlyToday);
+  if (input.startTime === undefined) throw badRequest(MESSAGES.startMissing);
+  const hours = input.hoursCount;
+  if (hours === undefined || hours < 1 || hours > MAX_HOURLY_HOURS) throw badRequest(MESSAGES.hoursInvalid);
+  const startHour = Number(input.startTime.slice(0, 2));
+  if (startHour < DAY_START_HOUR) throw badRequest(MESSAGES.startTooEarly);
+  if (startHour <= currentHour) throw badRequest(MESSAGES.hourPassed);
+  if (startHour + hours > DAY_END_HOUR) throw badRequest(MESSAGES.endsTooLate);
+  return { startHour, endHour: startHour + hours };
+}
+
+function newCheckinCode(): string {
+  return `BQ-${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+}
+
+function isOverlapRefusal(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  return e?.code === '23P01' || (typeof e?.message === 'string' && e.message.includes('bookings_no_overlap'));
+}
+
+function isCheckinCodeClash(error: unknown): boolean {
+  const e = error as { code?: unknown; constraint?: unknown; message?: unknown } | null;
+  if (e?.code === '23505') return e.constraint === 'bookings_open_checkin_code_uq';
+  return (
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    typeof e.message === 'string' &&
+    e.message.includes('checkin_code')
+  );
+}
+
+/** The Pix charge as the creation reply carries it. */
+export interface CreatedBooking {
+  booking: WireBooking;
+  payment: WirePayment;
+}
+
+/**
+ * Books a chair for the signed-in barber. The checks and the insert run in one transaction
+ * serialised per chair; the Pix charge is asked for after it, never while it holds the chair.
+ */
+export async function createBooking(
+  deps: BookingDeps,
+  barber: SessionUser,
+  input: CreateBookingBody,
+  log: BookingLogger,
+): Promise<CreatedBooking> {
+  const db = deps.database.db;
+  const now = deps.clock.now();
+  const nowIso = now.toISOString();
+  const { date: today, hour: currentHour } = localMoment(now, deps.config.timeZone);
+  const { startHour, endHour } = requestedHours(input, today, currentHour);
+  const range: HourRange = { chairId: input.chairId, date: input.bookingDate, startHour, endHour };
+  const takenMessage = input.periodType === 'daily' ? MESSAGES.dateTaken : MESSAGES.hoursTaken;
+  const holdExpiresAt = new Date(now.getTime() + deps.config.payment.holdMinutes * 60_000);
+
+  const insertOnce = () =>
+    db.transaction().execute(async (trx) => {
+      await lockBarber(trx, barber.id);
+      if (!(await lockChair(trx, input.chairId))) throw notFound(CHAIR_NOT_FOUND);
+      const chair = await findChairForRental(trx, input.chairId);
+      if (!chair) throw notFound(CHAIR_NOT_FOUND);
+      if (!chair.rentable) throw conflict(MESSAGES.chairUnavailable);
+
+      await expireStaleHolds(trx, nowIso, chair.id);
+      if (await isChairTimeTaken(trx, range, now)) throw conflict(takenMessage);
+      if ((await countOpenHolds(trx, barber.id, nowIso)) >= MAX_OPEN_HOLDS) {
+        throw conflict(MESSAGES.tooManyHolds);
+      }
+
+      const hourly = input.periodType === 'hourly';
+      const basePriceCents = hourly
+        ? (chair.hourlyPriceCents || FALLBACK_HOURLY_PRICE_CENTS) * (endHour - startHour)
+        : chair.dailyPriceCents;
+      // the banner texts play no part in the fees
+      const { promoTitle: _title, promoMessage: _message, ...feeSettings } = await getPlatformConfig(trx);
+      const fees = calculateBookingFees(fromCents(basePriceCents), hourly, feeSettings);
+
+      let checkinCode = newCheckinCode();
+      for (let tries = 0; tries < 10 && (await isCheckinCodeOpen(trx, checkinCode)); tries += 1) {
+        checkinCode = newCheckinCode();
+      }
+      const row: BookingRow = {
+        id: randomUUID(),
+        chair_id: chair.id,
+        barber_id: barber.id,
+        booking_date: input.bookingDate,
+        period_type: input.periodType,
+        start_hour: startHour,
+        end_hour: endHour,
+        status: BOOKING_STATUS.awaitingPayment,
+        checkin_code: checkinCode,
+        checkin_at: null,
+        total_amount_cents: toCents(fees.totalAmount),
+        host_amount_cents: toCents(fees.hostAmount),
+        platform_fee_cents: toCents(fees.platformFee),
+        chair_price_cents: toCents(fees.basePrice),
+        fixed_fee_cents: toCents(fees.fixedFee),
+        hold_expires_at: holdExpiresAt.toISOString(),
+        payment_provider: null,
+        payment_id: null,
+        pix_payload: null,
+        paid_at: null,
+        cancel_reason: null,
+        cancelled_by: null,
+        created_at: nowIso,
+        updated_at: nowIso,
+      };
+      await insertBooking(trx, row);
+      return { row, chairTitle: chair.title };
+    });
+
+  let created: Awaited<ReturnType<typeof insertOnce>> | undefined;
+  for (let attempt = 1; !created; attempt += 1) {
+    try {
+      created = await insertOnce();
+    } catch (error) {
+      if (isOverlapRefusal(error)) throw conflict(takenMessage);
+      if (!isCheckinCodeClash(error) || attempt >= 3) throw error;
+    }
+  }
+  const { row } = created;
+
+  const payer = await findPayerOf(db, barber.id);
+  let charge;
+  try {
+    charge = await deps.pix.createCharge({
+      bookingId: row.id,
+      amountCents: row.total_amount_cents,
+      description: `${created.chairTitle} ${row.booking_date}`,
+      expiresAt: holdExpiresAt,
+      payer: { id: payer.id, name: payer.full_name, email: payer.email, cpf: payer.cpf, phone: payer.phone },
+    });
+  } catch (error) {
+    log.error({ err: error, bookingId: row.id }, 'Pix charge could not be created; booking cancelled');
+    await cancelUnpaidBooking(db, row.id, {
+      reason: 'Falha ao gerar a cobrança Pix',
+      by: 'system',
+      nowIso: deps.clock.now().toISOString(),
+    });
+    throw new HttpError(502, MESSAGES.pixFailed);
+  }
+  await db.transaction().execute((trx) =>
+    recordPixCharge(trx, row.id, {
+      provider: deps.pix.name,
+      paymentId: charge.providerPaymentId,
+      payload: charge.payload,
+      nowIso: deps.clock.now().toISOString(),
+    }),
+  );
+
+  const stored = (await findBooking(db, row.id)) ?? row;
+  const payment: WirePayment = {
+    pixQrCodeText: charge.payload,
+    expiresAt: charge.expiresAt,
+    status: stored.paid_at ? 'paid' : 'pending',
+  };
+  const [booking] = await withChairs(db, [stored], now);
+  return { booking: { ...booking, payment }, payment };
+}
+
+/** Every rental and host block of a chair from today on, as the chair page and schedule read them. */
+export async function listOccupiedSlots(
+  deps: Pick<BookingDeps, 'database' | 'clock' | 'config'>,
+  chairId: string,
+): Promise<OccupiedSlot[]> {
+  const db = deps.database.db;
+  const now = deps.clock.now();
+  const { date: today } = localMoment(now, deps.config.timeZone);
+  const [bookings, blocks] = await Promise.all([
+    findOccupyingBookings(db, chairId, today, now.toISOString()),
+    findBlocksFrom(db, chairId, today),
+  ]);
+  const slots: OccupiedSlot[] = [
+    ...bookings.map((b) => ({
+      id: b.id,
+      date: b.booking_date,
+      isFullyBooked: b.period_type === 'daily',
+      startTime: formatHour(b.start_hour),
+      endTime: formatHour(b.end_hour),
+      isBlockedByHost: false,
+      status: b.status,
+    })),
+    ...blocks.map((b) => ({
+      id: b.id,
+      date: b.booking_date,
+      isFullyBooked: b.period_type === 'daily',
+      startTime: formatHour(b.start_hour),
+      endTime: formatHour(b.end_hour),
+      isBlockedByHost: true,
+      status: 'blocked',
+    })),
+  ];
+  return slots.sort((a, b) => a.date.localeCompare(b.date) || a.startTime.localeCompare(b.startTime));
+}
+
+/** The barber's bookings tab: newest first, without cancelled or expired ones. */
+export async function listBarberBookings(
+  deps: Pick<BookingDeps, 'database' | 'clock'>,
+  barberId: string,
+): Promise<WireBooking[]> {
+  const now = deps.clock.now();
+  const rows = await findVisibleBookingsOfBarber(
+    deps.database.db,
+    barberId,
+    HIDDEN_FROM_BARBER_STATUSES,
+    now.toISOString(),
+  );
+  return withChairs(deps.database.db, rows, now);
+}
+
+/** A booking of the signed-in barber; anyone else's is reported as not found. */
+export async function findOwnBooking(
+  db: Kysely<Database>,
+  user: SessionUser,
+  id: string,
+): Promise<BookingRow> {
+  const row = await findBooking(db, id);
+  if (!row || !isOwnBooking(user, row)) throw notFound(BOOKING_NOT_FOUND);
+  return row;
+}
+
+/** The barber gives up an unpaid booking, which frees its hours at once. */
+export async function cancelBooking(
+  deps: Pick<BookingDeps, 'database' | 'clock'>,
+  user: SessionUser,
+  id: string,
+  reason: string | undefined,
+): Promise<WireBooking> {
+  const db = deps.database.db;
+  const now = deps.clock.now();
+  const row = await db.transaction().execute(async (trx) => {
+    const booking = await findBookingForUpdate(trx, id);
+    if (!booking || !isOwnBooking(user, booking)) throw notFound(BOOKING_NOT_FOUND);
+    if (booking.status === BOOKING_STATUS.cancelled || booking.status === BOOKING_STATUS.expired) {
+      return booking;
+    }
+    if (PAID_STATUSES.includes(booking.status)) throw conflict(MESSAGES.paidNotCancellable);
+    if (!canTransition(booking.status, BOOKING_STATUS.cancelled)) throw conflict(MESSAGES.notCancellable);
+    await cancelUnpaidBooking(trx, id, {
+      reason: reason?.trim() || null,
+      by: 'barber',
+      nowIso: now.toISOString(),
+    });
+    return (await findBooking(trx, id)) ?? booking;
+  });
+  const [booking] = await withChairs(db, [row], now);
+  return booking;
+}
+
+/** Writes "expired" on every unpaid booking whose hold has ended; the hours were already free. */
+export async function sweepExpiredHolds(deps: Pick<BookingDeps, 'database' | 'clock'>): Promise<number> {
+  return expireStaleHolds(deps.database.db, deps.clock.now().toISOString());
+}
+
+/** Runs the sweep every 30 s until the returned function stops it. */
+export function startHoldSweep(
+  deps: Pick<BookingDeps, 'database' | 'clock'>,
+  log: BookingLogger,
+): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    sweepExpiredHolds(deps)
+      .catch((err: unknown) => log.error({ err }, 'hold sweep failed'))
+      .finally(() => {
+        running = false;
+      });
+  }, HOLD_SWEEP_INTERVAL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}

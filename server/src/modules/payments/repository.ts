@@ -1,0 +1,56 @@
+import { PostgresAdapter, type Insertable, type Kysely } from 'kysely';
+import type { Database, MoneyMovementsTable } from '../../db/types';
+
+const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** The booking a provider's payment id, or a booking id, names. */
+export async function findBookingByPaymentReference(db: Kysely<Database>, reference: string) {
+  const byPayment = await db
+    .selectFrom('bookings')
+    .select(['id', 'chair_id'])
+    .where('payment_id', '=', reference)
+    .executeTakeFirst();
+  return (
+    byPayment ??
+    (await db
+      .selectFrom('bookings')
+      .select(['id', 'chair_id'])
+      .where('id', '=', reference)
+      .executeTakeFirst())
+  );
+}
+
+/** Locks the chair, then the booking: the order a booking's creation takes them in too. */
+export async function lockBookingWithChair(trx: Kysely<Database>, bookingId: string, chairId: string) {
+  if (isPostgres(trx)) {
+    await trx.selectFrom('chairs').select('id').where('id', '=', chairId).forUpdate().execute();
+    return trx.selectFrom('bookings').selectAll().where('id', '=', bookingId).forUpdate().executeTakeFirst();
+  }
+  return trx.selectFrom('bookings').selectAll().where('id', '=', bookingId).executeTakeFirst();
+}
+
+export async function hasChargeMovement(db: Kysely<Database>, bookingId: string) {
+  const row = await db
+    .selectFrom('money_movements')
+    .select('id')
+    .where('booking_id', '=', bookingId)
+    .where('kind', '=', 'charge')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function markBookingPaid(
+  db: Kysely<Database>,
+  bookingId: string,
+  change: { status: string; nowIso: string },
+) {
+  await db
+    .updateTable('bookings')
+    .set({ status: change.status, paid_at: change.nowIso, updated_at: change.nowIso })
+    .where('id', '=', bookingId)
+    .execute();
+}
+
+export async function insertMovements(db: Kysely<Database>, rows: Insertable<MoneyMovementsTable>[]) {
+  if (rows.length > 0) await db.insertInto('money_movements').values(rows).execute();
+}

@@ -1,0 +1,104 @@
+import { randomUUID } from 'node:crypto';
+import { BOOKING_STATUS, canTransition } from '../../../../domain/booking-status';
+import type { AppDeps } from '../../app';
+import type { BookingRow } from '../../db/types';
+import type { PixProvider } from '../../integrations/pix';
+import type { SessionUser } from '../../plugins/session';
+import { effectiveStatus, findOwnBooking, isChairTimeTaken } from '../bookings/service';
+import { paymentStatusOf } from './policy';
+import {
+  findBookingByPaymentReference,
+  hasChargeMovement,
+  insertMovements,
+  lockBookingWithChair,
+  markBookingPaid,
+} from './repository';
+
+type PaymentDeps = Pick<AppDeps, 'database' | 'clock'>;
+
+export type PaymentOutcome =
+  | { result: 'not_found' }
+  | { result: 'confirmed' | 'already_paid' | 'refunded'; bookingId: string; bookingStatus: string };
+
+export interface PaymentLogger {
+  info(details: object, message: string): void;
+  warn(details: object, message: string): void;
+}
+
+/** Whether a paid booking may keep its hours: only while it still holds them, or they are still free. */
+async function mayKeepHours(trx: PaymentDeps['database']['db'], booking: BookingRow, now: Date) {
+  if (!canTransition(booking.status, BOOKING_STATUS.pending)) return false;
+  if (effectiveStatus(booking, now) !== BOOKING_STATUS.expired) return true;
+  const range = {
+    chairId: booking.chair_id,
+    date: booking.booking_date,
+    startHour: booking.start_hour,
+    endHour: booking.end_hour,
+  };
+  return !(await isChairTimeTaken(trx, range, now, booking.id));
+}
+
+/**
+ * A Pix payment was received for a booking, named by the provider's payment id or by the booking id.
+ * Idempotent: a repeat changes nothing. The money lands in escrow and the host decides; a payment for a
+ * booking that no longer holds its hours is recorded and refunded in full.
+ */
+export async function confirmPayment(deps: PaymentDeps, reference: string): Promise<PaymentOutcome> {
+  const db = deps.database.db;
+  const found = await findBookingByPaymentReference(db, reference);
+  if (!found) return { result: 'not_found' };
+
+  return db.transaction().execute(async (trx): Promise<PaymentOutcome> => {
+    const now = deps.clock.now();
+    const nowIso = now.toISOString();
+    const booking = await lockBookingWithChair(trx, found.id, found.chair_id);
+    if (!booking) return { result: 'not_found' };
+    if (booking.paid_at || (await hasChargeMovement(trx, booking.id))) {
+      return { result: 'already_paid', bookingId: booking.id, bookingStatus: effectiveStatus(booking, now) };
+    }
+
+    const movement = (kind: string, party: string) => ({
+      id: randomUUID(),
+      booking_id: booking.id,
+      kind,
+      party,
+      user_id: booking.barber_id,
+      amount_cents: booking.total_amount_cents,
+      external_id: booking.payment_id,
+      created_at: nowIso,
+    });
+
+    if (await mayKeepHours(trx, booking, now)) {
+      await markBookingPaid(trx, booking.id, { status: BOOKING_STATUS.pending, nowIso });
+      await insertMovements(trx, [movement('charge', 'platform')]);
+      return { result: 'confirmed', bookingId: booking.id, bookingStatus: BOOKING_STATUS.pending };
+    }
+
+    const closedStatus =
+      booking.status === BOOKING_STATUS.awaitingPayment ? BOOKING_STATUS.expired : booking.status;
+    await markBookingPaid(trx, booking.id, { status: closedStatus, nowIso });
+    await insertMovements(trx, [movement('charge', 'platform'), movement('refund', 'barber')]);
+    return { result: 'refunded', bookingId: booking.id, bookingStatus: closedStatus };
+  });
+}
+
+/** What the Pix checkout polls: whether the money arrived, and the booking's status. */
+export async function getPaymentStatus(deps: PaymentDeps, user: SessionUser, bookingId: string) {
+  const booking = await findOwnBooking(deps.database.db, user, bookingId);
+  const bookingStatus = effectiveStatus(booking, deps.clock.now());
+  return { success: true, status: paymentStatusOf(booking.paid_at, bookingStatus), bookingStatus };
+}
+
+/** Lets the Pix provider report received payments to this service. */
+export function connectPaymentSink(deps: PaymentDeps & { pix: PixProvider }, log: PaymentLogger): void {
+  deps.pix.connect({
+    async paymentReceived(providerPaymentId) {
+      const outcome = await confirmPayment(deps, providerPaymentId);
+      if (outcome.result === 'not_found') {
+        log.warn({ providerPaymentId }, 'Pix payment received for no known booking');
+      } else {
+        log.info({ providerPaymentId, ...outcome }, 'Pix payment received');
+      }
+    },
+  });
+}
