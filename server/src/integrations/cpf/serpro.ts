@@ -42,7 +42,8 @@ export class SerproCpfChecker implements CpfChecker {
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
-  async check(cpf: string): Promise<CpfVerdict> {
+  // the registry's name is not compared: people register under their professional name
+  async check(cpf: string, _fullName?: string): Promise<CpfVerdict> {
     const clean = cpfDigits(cpf);
     if (!hasValidCpfDigits(clean)) return invalidCpf(cpf);
     try {

@@ -139,12 +139,9 @@ async function withTakenAsConflict<T>(write: () => Promise<T>): Promise<T> {
   }
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
+/** Plain text only: the code is the whole point, and any mail reader shows it. */
 function resetMail(user: UserRow, code: string): MailMessage {
-  const firstName = user.full_name.split(/\s+/)[0] || 'tudo bem';
+  const firstName = user.full_name.split(/\s+/)[0];
   const lines = [
     `Olá, ${firstName}!`,
     '',
@@ -159,12 +156,6 @@ function resetMail(user: UserRow, code: string): MailMessage {
     to: user.email,
     subject: 'Seu código de recuperação Bancaro',
     text: lines.join('\n'),
-    html:
-      `<p>Olá, ${escapeHtml(firstName)}!</p>` +
-      '<p>Recebemos um pedido para redefinir a senha da sua conta Bancaro.</p>' +
-      `<p>Seu código de recuperação:</p><p style="font-size:28px;letter-spacing:6px"><b>${code}</b></p>` +
-      `<p>O código vale por ${RESET_CODE_MINUTES} minutos e pode ser usado uma única vez.<br>` +
-      'Se você não fez este pedido, ignore este e-mail: sua senha continua a mesma.</p>',
   };
 }
 

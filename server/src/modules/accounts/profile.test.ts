@@ -1,0 +1,190 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp } from '../../test/build-test-app';
+import { testDialect } from '../../test/dialects';
+import { injectAs } from '../../test/factories';
+
+const JPEG_DATA_URL = `data:image/jpeg;base64,${Buffer.alloc(2048, 7).toString('base64')}`;
+
+describe(`profile edits (${testDialect.name})`, () => {
+  it('saves the editable fields as the profile screen sends them, normalised', async () => {
+    const t = await buildTestApp();
+    const barber = await injectAs(t, 'barber');
+    const res = await barber.inject({
+      method: 'PUT',
+      url: `/api/auth/profile/${barber.user.id}`,
+      payload: {
+        fullName: '  Carlos Navalha ',
+        instagramHandle: '@carlos.navalha',
+        phone: '(21) 99876-1234',
+        avatarUrl: JPEG_DATA_URL,
+        city: 'Rio de Janeiro',
+        state: 'rj',
+        zipCode: '20040-002',
+        addressStreet: 'Rua da Assembleia',
+        addressNumber: '10',
+        addressNeighborhood: '',
+        pixKey: 'carlos@exemplo.com',
+      },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ success: true, data: { user: expect.any(Object) } });
+    expect(res.json().data.user).toMatchObject({
+      id: barber.user.id,
+      fullName: 'Carlos Navalha',
+      instagramHandle: '@carlos.navalha',
+      phone: '21998761234',
+      avatarUrl: JPEG_DATA_URL,
+      city: 'Rio de Janeiro',
+      state: 'RJ',
+      zipCode: '20040-002',
+      addressNeighborhood: null,
+      pixKey: 'carlos@exemplo.com',
+    });
+    const me = await barber.inject({ method: 'GET', url: '/api/auth/me' });
+    expect(me.json().data.user).toEqual(res.json().data.user);
+  });
+
+  it('changes only what is sent', async () => {
+    const t = await buildTestApp();
+    const host = await injectAs(t, 'host', { city: 'Campinas', pix_key: '11222333000181' });
+    const res = await host.inject({
+      method: 'PUT',
+      url: `/api/auth/profile/${host.user.id}`,
+      payload: { pixKey: 'financeiro@barbearia.com' },
+    });
+    expect(res.json().data.user).toMatchObject({ city: 'Campinas', pixKey: 'financeiro@barbearia.com' });
+  });
+
+  it("refuses to change another person's profile", async () => {
+    const t = await buildTestApp();
+    const a = await injectAs(t, 'barber');
+    const b = await injectAs(t, 'barber', { full_name: 'Bruno Original' });
+    const admin = await injectAs(t, 'admin');
+    for (const actor of [a, admin]) {
+      const res = await actor.inject({
+        method: 'PUT',
+        url: `/api/auth/profile/${b.user.id}`,
+        payload: { fullName: 'Invadido' },
+      });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ error: 'Você só pode alterar o seu próprio perfil.' });
+    }
+    const row = await t.db
+      .selectFrom('users')
+      .select('full_name')
+      .where('id', '=', b.user.id)
+      .executeTakeFirst();
+    expect(row?.full_name).toBe('Bruno Original');
+  });
+
+  it('needs a session', async () => {
+    const t = await buildTestApp();
+    const res = await t.inject({
+      method: 'PUT',
+      url: '/api/auth/profile/qualquer',
+      payload: { fullName: 'X' },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
+  it('ignores role, e-mail, CPF, ratings, password and ids sent with the edit', async () => {
+    const t = await buildTestApp();
+    const barber = await injectAs(t, 'barber', { rating_average: 4.5, total_reviews: 2 });
+    const before = await barber.inject({ method: 'GET', url: '/api/auth/me' });
+    const res = await barber.inject({
+      method: 'PUT',
+      url: `/api/auth/profile/${barber.user.id}`,
+      payload: {
+        fullName: 'Novo Nome',
+        role: 'admin',
+        email: 'outro@exemplo.com',
+        documentCpfCnpj: '123.456.789-09',
+        ratingAverage: 5,
+        totalReviews: 999,
+        password: 'nova-senha-123',
+        id: 'outro-id',
+        createdAt: '2000-01-01T00:00:00.000Z',
+      },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.user).toEqual({ ...before.json().data.user, fullName: 'Novo Nome' });
+    const row = await t.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', barber.user.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      role: 'barber',
+      email: barber.user.email,
+      password_hash: barber.user.password_hash,
+    });
+  });
+
+  it("refuses a phone that is another person's, in any format", async () => {
+    const t = await buildTestApp();
+    const a = await injectAs(t, 'barber', { phone: '11987654321' });
+    const b = await injectAs(t, 'barber');
+    const res = await b.inject({
+      method: 'PUT',
+      url: `/api/auth/profile/${b.user.id}`,
+      payload: { phone: '(11) 98765-4321' },
+    });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ error: 'Já existe uma conta com este WhatsApp.' });
+    const own = await a.inject({
+      method: 'PUT',
+      url: `/api/auth/profile/${a.user.id}`,
+      payload: { phone: '11 98765 4321' },
+    });
+    expect(own.statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ fullName: '' }, 'Informe o nome completo.'],
+    [{ phone: '1234' }, 'Informe um WhatsApp válido com DDD.'],
+    [{ phone: '' }, 'Informe um WhatsApp válido com DDD.'],
+    [{ state: 'Rio' }, 'Informe uma UF válida (ex: SP).'],
+    [{ zipCode: 'abc' }, 'Informe um CEP válido com 8 dígitos.'],
+    [
+      { avatarUrl: 'http://exemplo.com/foto.jpg' },
+      'A foto deve ser um endereço https ou uma imagem JPEG, PNG ou WebP.',
+    ],
+    [
+      { avatarUrl: 'javascript:alert(1)' },
+      'A foto deve ser um endereço https ou uma imagem JPEG, PNG ou WebP.',
+    ],
+    [
+      { avatarUrl: 'data:image/svg+xml;base64,PHN2Zy8+' },
+      'A foto deve ser um endereço https ou uma imagem JPEG, PNG ou WebP.',
+    ],
+    [
+      { avatarUrl: 'data:text/html;base64,PGgxPg==' },
+      'A foto deve ser um endereço https ou uma imagem JPEG, PNG ou WebP.',
+    ],
+    [
+      { avatarUrl: `data:image/png;base64,${Buffer.alloc(1.6 * 1024 * 1024).toString('base64')}` },
+      'A foto deve ter no máximo 1,5 MB.',
+    ],
+    [{ pixKey: 'k'.repeat(141) }, 'O campo chave Pix deve ter no máximo 140 caracteres.'],
+  ])('refuses %j and changes nothing', async (payload, error) => {
+    const t = await buildTestApp();
+    const barber = await injectAs(t, 'barber');
+    const before = await barber.inject({ method: 'GET', url: '/api/auth/me' });
+    const res = await barber.inject({ method: 'PUT', url: `/api/auth/profile/${barber.user.id}`, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error });
+    const after = await barber.inject({ method: 'GET', url: '/api/auth/me' });
+    expect(after.json()).toEqual(before.json());
+  });
+
+  it('accepts an https photo and removes the photo when it is cleared', async () => {
+    const t = await buildTestApp();
+    const barber = await injectAs(t, 'barber');
+    const url = `/api/auth/profile/${barber.user.id}`;
+    const photo = 'https://images.exemplo.com/barbeiro.jpg';
+    const set = await barber.inject({ method: 'PUT', url, payload: { avatarUrl: photo } });
+    expect(set.json().data.user.avatarUrl).toBe(photo);
+    const cleared = await barber.inject({ method: 'PUT', url, payload: { avatarUrl: '' } });
+    expect(cleared.json().data.user.avatarUrl).toBeNull();
+  });
+});
