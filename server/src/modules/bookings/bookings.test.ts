@@ -453,7 +453,7 @@ describe(`bookings (${testDialect.name})`, () => {
     const dropped = (await book(barber, daily(chairs[1].id, TOMORROW))).json().data.booking;
     t.clock.advance(60_000);
     const newer = (await book(barber, hourly(chairs[2].id, '16:00', 2))).json().data.booking;
-    await barber.inject({ method: 'POST', url: `/api/bookings/${dropped.id}/cancel`, payload: {} });
+    await barber.inject({ method: 'POST', url: `/api/bookings/${dropped.id}/cancel` });
 
     const res = await barber.inject({ method: 'GET', url: `/api/bookings/barber/${barber.user.id}` });
     expect(res.statusCode).toBe(200);

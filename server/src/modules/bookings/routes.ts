@@ -47,8 +47,12 @@ export function bookingRoutes(deps: AppDeps & { pix: PixProvider }): FastifyPlug
         config: { access: 'signed-in' },
         schema: {
           params: IdParams,
-          body: Type.Optional(Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) })),
+          body: Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) }),
           response: { 200: Type.Object({ success: Type.Boolean(), data: BookingSchema }) },
+        },
+        // the reason is optional, and so is the body that carries it
+        preValidation: async (request) => {
+          request.body ??= {};
         },
       },
       async (request) => {
@@ -56,7 +60,7 @@ export function bookingRoutes(deps: AppDeps & { pix: PixProvider }): FastifyPlug
           deps,
           currentUser(request),
           request.params.id,
-          request.body?.reason,
+          request.body.reason,
         );
         return { success: true, data: booking };
       },

@@ -1,0 +1,141 @@
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { buildTestApp } from '../../test/build-test-app';
+import { testDialect } from '../../test/dialects';
+import { injectAs } from '../../test/factories';
+import { createShop } from '../../test/marketplace-factories';
+
+// 08:30 in São Paulo
+const NOW = '2027-03-10T11:30:00.000Z';
+
+describe(`chairs (${testDialect.name})`, () => {
+  it('shows a chair with its unit and the unit owner, also while paused', async () => {
+    const t = await buildTestApp({ now: NOW });
+    const { shop, owner, chairs } = await createShop(t, {
+      shop: { amenities: ['Café Espresso'], photoUrls: ['/seed/a.svg'] },
+      chairs: [{ title: 'Bancada Vintage', daily_price_cents: 13050, hourly_price_cents: 0, is_active: 0 }],
+    });
+
+    const res = await t.inject({ method: 'GET', url: `/api/chairs/${chairs[0].id}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      data: {
+        id: chairs[0].id,
+        barbershopId: shop.id,
+        title: 'Bancada Vintage',
+        description: 'Cadeira hidráulica e espelho iluminado',
+        dailyPrice: 130.5,
+        hourlyPrice: 0,
+        isActive: false,
+        barbershop: {
+          id: shop.id,
+          name: shop.name,
+          addressStreet: 'Rua dos Pinheiros',
+          addressNumber: shop.address_number,
+          addressNeighborhood: 'Pinheiros',
+          city: 'São Paulo',
+          state: 'SP',
+          postalCode: '05422-001',
+          latitude: -23.5657,
+          longitude: -46.6847,
+          amenities: ['Café Espresso'],
+          photoUrls: ['/seed/a.svg'],
+          isActive: true,
+          owner: { id: owner.id, fullName: owner.full_name, ratingAverage: 0, totalReviews: 0 },
+        },
+      },
+    });
+
+    const missing = await t.inject({ method: 'GET', url: `/api/chairs/${randomUUID()}` });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toEqual({ error: 'Cadeira não encontrada.' });
+  });
+
+  it('lists the live bookings and host blocks from today on, without vouchers or barbers', async () => {
+    const t = await buildTestApp({ now: NOW });
+    const { chairs } = await createShop(t, { chairs: [{}, {}] });
+    const [chair] = chairs;
+    const barber = await injectAs(t, 'barber');
+    const book = (payload: object) =>
+      barber.inject({ method: 'POST', url: '/api/bookings', payload: { chairId: chair.id, ...payload } });
+    const daily = (await book({ bookingDate: '2027-03-12', periodType: 'daily' })).json().data.booking;
+    const hours = (
+      await book({ bookingDate: '2027-03-10', periodType: 'hourly', startTime: '10:00', hoursCount: 2 })
+    ).json().data.booking;
+    const dropped = (
+      await book({ bookingDate: '2027-03-10', periodType: 'hourly', startTime: '16:00', hoursCount: 1 })
+    ).json().data.booking;
+    await barber.inject({ method: 'POST', url: `/api/bookings/${dropped.id}/cancel`, payload: {} });
+
+    const row = (id: string, date: string, period: string, start: number, end: number) => ({
+      id,
+      chair_id: chair.id,
+      booking_date: date,
+      period_type: period,
+      start_hour: start,
+      end_hour: end,
+      reason: 'Uso particular do salão',
+      created_at: NOW,
+    });
+    await t.db
+      .insertInto('chair_blocks')
+      .values([
+        row('block-hour', '2027-03-10', 'hourly', 14, 15),
+        row('block-day', '2027-03-13', 'daily', 9, 20),
+        row('block-past', '2027-03-09', 'daily', 9, 20),
+      ])
+      .execute();
+
+    const res = await t.inject({ method: 'GET', url: `/api/chairs/${chair.id}/availability` });
+    expect(res.statusCode).toBe(200);
+    const slot = { isFullyBooked: false, isBlockedByHost: false };
+    expect(res.json()).toEqual({
+      data: {
+        occupiedSlots: [
+          {
+            ...slot,
+            id: hours.id,
+            date: '2027-03-10',
+            startTime: '10:00',
+            endTime: '12:00',
+            status: 'awaiting_payment',
+          },
+          {
+            ...slot,
+            id: 'block-hour',
+            date: '2027-03-10',
+            startTime: '14:00',
+            endTime: '15:00',
+            isBlockedByHost: true,
+            status: 'blocked',
+          },
+          {
+            id: daily.id,
+            date: '2027-03-12',
+            isFullyBooked: true,
+            startTime: '09:00',
+            endTime: '20:00',
+            isBlockedByHost: false,
+            status: 'awaiting_payment',
+          },
+          {
+            id: 'block-day',
+            date: '2027-03-13',
+            isFullyBooked: true,
+            startTime: '09:00',
+            endTime: '20:00',
+            isBlockedByHost: true,
+            status: 'blocked',
+          },
+        ],
+      },
+    });
+    expect(res.body).not.toContain(daily.checkinCode);
+    expect(res.body).not.toContain(barber.user.id);
+
+    const other = await t.inject({ method: 'GET', url: `/api/chairs/${chairs[1].id}/availability` });
+    expect(other.json()).toEqual({ data: { occupiedSlots: [] } });
+    const unknown = await t.inject({ method: 'GET', url: `/api/chairs/${randomUUID()}/availability` });
+    expect(unknown.statusCode).toBe(404);
+  });
+});
