@@ -54,7 +54,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     DATABASE_URL: databaseUrl,
   });
   const database = openDatabase(databaseUrl, { schema: prepared.schema });
-  await migrateToLatest(database, prepared.schema);
+  await migrateWithRetry(database, prepared.schema);
   const clock = new ManualClock(options.now ?? new Date());
   const sessions = new SessionStore({ db: database.db, clock, ttlHours: config.sessionTtlHours });
   const logs: string[] = [];
@@ -101,6 +101,24 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     inject: (opts) => app.inject(opts),
     close,
   };
+}
+
+/**
+ * Kysely's migrator looks for its table across every schema; another test worker dropping its own
+ * schema at that moment fails the lookup (PostgreSQL 3F000). The migration runs in a transaction,
+ * so trying again is safe.
+ */
+async function migrateWithRetry(database: DatabaseHandle, schema: string | undefined): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await migrateToLatest(database, schema);
+      return;
+    } catch (error) {
+      const code = (error as { code?: string }).code;
+      if (code !== '3F000' || attempt >= 8) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
+    }
+  }
 }
 
 /** The session cookie header of a response that signed someone in. */
