@@ -1,6 +1,7 @@
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
 import { migrateToLatest, openDatabase } from './db/database';
+import { seedDemoData } from './db/seed';
 import { buildApp } from './app';
 
 async function main(): Promise<void> {
@@ -8,6 +9,10 @@ async function main(): Promise<void> {
   const database = openDatabase(config.databaseUrl);
   await migrateToLatest(database);
   const app = await buildApp({ config, database, clock: systemClock });
+  if (config.seed) {
+    const units = await seedDemoData(database.db, systemClock);
+    if (units > 0) app.log.info({ units }, 'demo units and chairs written to the empty database');
+  }
 
   const shutdown = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');
