@@ -53,7 +53,7 @@ describe('a barber signs up, signs out, signs in and recovers the password', () 
 
     // sign out: the app restarts on the sign-in dialog
     await page.locator('.app-header').getByText('Diego', { exact: true }).click();
-    await page.getByRole('button', { name: 'Sair da Conta' }).click();
+    await page.getByRole('menuitem', { name: 'Sair da Conta' }).click();
     await page.getByRole('button', { name: 'Entrar no Sistema' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('bancaro_user'))).toBeNull();
 
@@ -67,7 +67,7 @@ describe('a barber signs up, signs out, signs in and recovers the password', () 
 
     // recover the password with the code from the outbox
     await page.locator('.app-header').getByText('Diego', { exact: true }).click();
-    await page.getByRole('button', { name: 'Sair da Conta' }).click();
+    await page.getByRole('menuitem', { name: 'Sair da Conta' }).click();
     await page.getByRole('button', { name: 'Entrar no Sistema' }).waitFor();
     await page.getByLabel('E-mail ou WhatsApp').fill('diego.martins@exemplo.com');
     await page.getByRole('button', { name: 'Esqueceu a senha?' }).click();
