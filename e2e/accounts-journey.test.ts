@@ -62,7 +62,9 @@ describe('a barber signs up, signs out, signs in and recovers the password', () 
     await page.getByPlaceholder('Sua senha secreta').fill('navalha123');
     await page.getByRole('button', { name: 'Entrar no Sistema' }).click();
     await page.locator('.bottom-tab-bar').waitFor();
-    const me = await page.evaluate(async () => (await fetch('/api/auth/me', { credentials: 'include' })).status);
+    const me = await page.evaluate(
+      async () => (await fetch('/api/auth/me', { credentials: 'include' })).status,
+    );
     expect(me).toBe(200);
 
     // recover the password with the code from the outbox

@@ -191,15 +191,7 @@ describe('requests and successful replies', () => {
       { success: true },
       { success: true },
     ],
-    [
-      'logout',
-      (a) => a.logout(),
-      'POST',
-      '/api/auth/logout',
-      undefined,
-      { success: true },
-      undefined,
-    ],
+    ['logout', (a) => a.logout(), 'POST', '/api/auth/logout', undefined, { success: true }, undefined],
     [
       'getChairById',
       (a) => a.getChairById('c1'),
@@ -740,15 +732,7 @@ describe('forgiving operations', () => {
       'warn',
       'API indisponível, usando fallback local:',
     ],
-    [
-      'logout',
-      (a) => a.logout(),
-      'POST',
-      '/auth/logout',
-      undefined,
-      'error',
-      'Erro ao encerrar sessão:',
-    ],
+    ['logout', (a) => a.logout(), 'POST', '/auth/logout', undefined, 'error', 'Erro ao encerrar sessão:'],
     [
       'getChairById',
       (a) => a.getChairById('c1'),
