@@ -2,6 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { systemClock, type Clock } from '../clock';
 import { ConfigError, loadConfig, type Config } from '../config';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
+import { mayConfirmByHand } from '../modules/payments/policy';
 import { confirmPayment } from '../modules/payments/service';
 
 const USAGE = 'Uso: npm run pix -- pay <id da reserva>';
@@ -9,7 +10,7 @@ const USAGE = 'Uso: npm run pix -- pay <id da reserva>';
 /** `pay <bookingId>`: confirms a sandbox Pix charge at once, as the provider would. Returns the exit code. */
 export async function runPixCommand(
   args: readonly string[],
-  deps: { database: DatabaseHandle; clock: Clock; config: Pick<Config, 'payment'> },
+  deps: { database: DatabaseHandle; clock: Clock; config: Pick<Config, 'payment' | 'timeZone'> },
   print: (line: string) => void,
 ): Promise<number> {
   const [command, bookingId, ...rest] = args;
@@ -17,8 +18,7 @@ export async function runPixCommand(
     print(USAGE);
     return 2;
   }
-  // with a real provider only the provider may say that money arrived
-  if (deps.config.payment.provider !== 'sandbox') {
+  if (!mayConfirmByHand(deps.config.payment)) {
     print('Este comando só confirma cobranças do provedor Pix de testes (PAYMENT_PROVIDER=sandbox).');
     return 1;
   }

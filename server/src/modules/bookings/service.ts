@@ -23,6 +23,8 @@ import type { WireChairWithShop } from '../barbershops/schemas';
 import { CHAIR_NOT_FOUND, findChairForRental, findChairsWithShops } from '../chairs/service';
 import { getPlatformConfig } from '../platform/service';
 import { addDaysToDate, localMoment } from './calendar';
+
+export { localMoment } from './calendar';
 import { BOOKING_NOT_FOUND, isOwnBooking } from './policy';
 import {
   cancelUnpaidBooking,
@@ -196,7 +198,7 @@ function isCheckinCodeClash(error: unknown): boolean {
   );
 }
 
-/** The Pix charge as the creation reply carries it. */
+/** The creation reply: the booking and its Pix charge. */
 export interface CreatedBooking {
   booking: WireBooking;
   payment: WirePayment;

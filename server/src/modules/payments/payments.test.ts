@@ -52,7 +52,7 @@ describe(`payments (${testDialect.name})`, () => {
 
   it('confirms a payment once: the booking waits for the host and one charge is recorded', async () => {
     const { t, barber, booking } = await setup();
-    const deps = { database: t.database, clock: t.clock };
+    const deps = { database: t.database, clock: t.clock, config: t.config };
 
     expect(await confirmPayment(deps, booking.id)).toEqual({
       result: 'confirmed',
@@ -109,7 +109,9 @@ describe(`payments (${testDialect.name})`, () => {
     });
     expect(taken.statusCode).toBe(201);
 
-    expect(await confirmPayment({ database: t.database, clock: t.clock }, booking.id)).toMatchObject({
+    expect(
+      await confirmPayment({ database: t.database, clock: t.clock, config: t.config }, booking.id),
+    ).toMatchObject({
       result: 'refunded',
       bookingStatus: 'expired',
     });
@@ -124,14 +126,34 @@ describe(`payments (${testDialect.name})`, () => {
     });
   });
 
-  it('keeps a late payment when its hold lapsed but nobody took the hours', async () => {
-    const { t, booking } = await setup();
-    t.clock.advance(16 * 60_000);
-    expect(await confirmPayment({ database: t.database, clock: t.clock }, booking.id)).toMatchObject({
-      result: 'confirmed',
-      bookingStatus: 'pending',
-    });
-  });
+  it.each([
+    ['keeps', 'has not begun', 16 * 60_000, 'confirmed', 'pending'],
+    ['refunds', 'has begun', 95 * 60_000, 'refunded', 'expired'],
+  ])(
+    '%s a late payment whose hours nobody took when the rental %s',
+    async (_v, _w, delay, result, status) => {
+      const t = await buildTestApp({ now: NOW });
+      const { chairs } = await createShop(t);
+      const barber = await injectAs(t, 'barber');
+      const created = await barber.inject({
+        method: 'POST',
+        url: '/api/bookings',
+        payload: {
+          chairId: chairs[0].id,
+          bookingDate: '2027-03-10',
+          periodType: 'hourly',
+          startTime: '10:00',
+          hoursCount: 2,
+        },
+      });
+      t.clock.advance(delay);
+      const deps = { database: t.database, clock: t.clock, config: t.config };
+      expect(await confirmPayment(deps, created.json().data.booking.id)).toMatchObject({
+        result,
+        bookingStatus: status,
+      });
+    },
+  );
 
   it('confirms from the operator command, which fails for an unknown booking', async () => {
     const { t, barber, booking } = await setup();
@@ -148,7 +170,13 @@ describe(`payments (${testDialect.name})`, () => {
     ]);
     expect((await statusOf(barber, booking.id)).json().bookingStatus).toBe('pending');
 
-    const live = { ...deps, config: { payment: { ...t.config.payment, provider: 'asaas' as const } } };
+    const live = {
+      ...deps,
+      config: { ...t.config, payment: { ...t.config.payment, provider: 'asaas' as const } },
+    };
     expect(await runPixCommand(['pay', booking.id], live, (l) => lines.push(l))).toBe(1);
+    expect(lines.at(-1)).toBe(
+      'Este comando só confirma cobranças do provedor Pix de testes (PAYMENT_PROVIDER=sandbox).',
+    );
   });
 });

@@ -1,12 +1,6 @@
-import { BOOKING_STATUS } from '../../../../domain/booking-status';
+import type { Config } from '../../config';
 
-/** What the checkout is told about the money of a booking in this status. */
-export function paymentStatusOf(
-  paidAt: string | null,
-  bookingStatus: string,
-): 'paid' | 'pending' | 'refunded' {
-  if (!paidAt) return 'pending';
-  return bookingStatus === BOOKING_STATUS.expired || bookingStatus === BOOKING_STATUS.cancelled
-    ? 'refunded'
-    : 'paid';
+/** An operator may declare a charge paid only at the sandbox: with a real provider, only the provider may. */
+export function mayConfirmByHand(payment: Pick<Config['payment'], 'provider'>): boolean {
+  return payment.provider === 'sandbox';
 }

@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { BOOKING_STATUS, canTransition } from '../../../../domain/booking-status';
 import type { AppDeps } from '../../app';
-import type { BookingRow } from '../../db/types';
+import type { Config } from '../../config';
+import type { Kysely } from 'kysely';
+import type { BookingRow, Database } from '../../db/types';
 import type { PixProvider } from '../../integrations/pix';
 import type { SessionUser } from '../../plugins/session';
-import { effectiveStatus, findOwnBooking, isChairTimeTaken } from '../bookings/service';
-import { paymentStatusOf } from './policy';
+import { effectiveStatus, findOwnBooking, isChairTimeTaken, localMoment } from '../bookings/service';
 import {
   findBookingByPaymentReference,
   hasChargeMovement,
@@ -14,7 +15,7 @@ import {
   markBookingPaid,
 } from './repository';
 
-type PaymentDeps = Pick<AppDeps, 'database' | 'clock'>;
+type PaymentDeps = Pick<AppDeps, 'database' | 'clock'> & { config: Pick<Config, 'timeZone'> };
 
 export type PaymentOutcome =
   | { result: 'not_found' }
@@ -25,10 +26,18 @@ export interface PaymentLogger {
   warn(details: object, message: string): void;
 }
 
-/** Whether a paid booking may keep its hours: only while it still holds them, or they are still free. */
-async function mayKeepHours(trx: PaymentDeps['database']['db'], booking: BookingRow, now: Date) {
+/**
+ * Whether a paid booking may keep its hours: while its hold lasts, or after it when the rental has
+ * not begun and nobody has taken the hours since.
+ */
+async function mayKeepHours(deps: PaymentDeps, trx: Kysely<Database>, booking: BookingRow, now: Date) {
   if (!canTransition(booking.status, BOOKING_STATUS.pending)) return false;
   if (effectiveStatus(booking, now) !== BOOKING_STATUS.expired) return true;
+  const local = localMoment(now, deps.config.timeZone);
+  const begun =
+    booking.booking_date < local.date ||
+    (booking.booking_date === local.date && booking.start_hour <= local.hour);
+  if (begun) return false;
   const range = {
     chairId: booking.chair_id,
     date: booking.booking_date,
@@ -68,7 +77,7 @@ export async function confirmPayment(deps: PaymentDeps, reference: string): Prom
       created_at: nowIso,
     });
 
-    if (await mayKeepHours(trx, booking, now)) {
+    if (await mayKeepHours(deps, trx, booking, now)) {
       await markBookingPaid(trx, booking.id, { status: BOOKING_STATUS.pending, nowIso });
       await insertMovements(trx, [movement('charge', 'platform')]);
       return { result: 'confirmed', bookingId: booking.id, bookingStatus: BOOKING_STATUS.pending };
@@ -80,6 +89,14 @@ export async function confirmPayment(deps: PaymentDeps, reference: string): Prom
     await insertMovements(trx, [movement('charge', 'platform'), movement('refund', 'barber')]);
     return { result: 'refunded', bookingId: booking.id, bookingStatus: closedStatus };
   });
+}
+
+/** What the checkout is told about the money: received, awaited, or received and sent back. */
+function paymentStatusOf(paidAt: string | null, bookingStatus: string): 'paid' | 'pending' | 'refunded' {
+  if (!paidAt) return 'pending';
+  return bookingStatus === BOOKING_STATUS.expired || bookingStatus === BOOKING_STATUS.cancelled
+    ? 'refunded'
+    : 'paid';
 }
 
 /** What the Pix checkout polls: whether the money arrived, and the booking's status. */
