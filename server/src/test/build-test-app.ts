@@ -115,7 +115,8 @@ async function migrateWithRetry(database: DatabaseHandle, schema: string | undef
       return;
     } catch (error) {
       const code = (error as { code?: string }).code;
-      if (code !== '3F000' || attempt >= 8) throw error;
+      // the same race shows as a missing table or column when the drop is caught halfway
+      if (!['3F000', '42P01', '42703'].includes(code ?? '') || attempt >= 8) throw error;
       await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
     }
   }
