@@ -1,0 +1,137 @@
+/** What the chair page offers and refuses: the date strip, the hour grid and the hour conflict. */
+import {
+  addDays,
+  DAY_START_HOUR,
+  formatDateYMD,
+  formatHour,
+  MAX_HOURLY_HOURS,
+  parseHour,
+} from '../../../domain/dates';
+import type { Barbershop, Booking, Chair, OccupiedSlot, Payment, PeriodType } from '../../../domain/records';
+import { rangeOverlapsSlot, slotCoversHour } from '../../../domain/slots';
+
+export const DATE_STRIP_DAYS = 8;
+export const MIN_HOURS = 1;
+export const MAX_HOURS = MAX_HOURLY_HOURS;
+/** Hourly price when the chair has none (or zero). */
+export const DEFAULT_HOURLY_PRICE = 25;
+
+const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;
+
+/** "09:00" to "19:00": the start hours the grid offers. */
+export const HOUR_LIST: readonly string[] = Array.from({ length: 11 }, (_, i) =>
+  formatHour(DAY_START_HOUR + i),
+);
+
+export interface DateOption {
+  label: string;
+  dayNum: string;
+  /** Two-digit month, for a readable day in captions. */
+  monthNum: string;
+  fullDate: string;
+  isToday: boolean;
+  slots: string;
+}
+
+/** Today and the seven days after it, in the device's calendar. */
+export function dateOptions(now: Date): DateOption[] {
+  return Array.from({ length: DATE_STRIP_DAYS }, (_, i) => {
+    const day = addDays(now, i);
+    const isToday = i === 0;
+    return {
+      label: isToday ? 'Hoje' : WEEKDAYS[day.getDay()],
+      dayNum: String(day.getDate()).padStart(2, '0'),
+      monthNum: String(day.getMonth() + 1).padStart(2, '0'),
+      fullDate: formatDateYMD(day),
+      isToday,
+      slots: isToday ? '⚡ Por Hora/Dia' : 'Diária Livre',
+    };
+  });
+}
+
+export function isDateFullyBooked(slots: readonly OccupiedSlot[], date: string): boolean {
+  return slots.some((slot) => slot.date === date && slot.isFullyBooked === true);
+}
+
+export type HourState = 'passed' | 'occupied' | 'selected' | 'free';
+
+export interface HourContext {
+  slots: readonly OccupiedSlot[];
+  date: string;
+  isToday: boolean;
+  /** Local hour of the device, 0 to 23. */
+  currentHour: number;
+}
+
+/** The hour in progress counts as passed: at 14:30 "14:00" is gone. */
+function hasPassed(hour: number, context: HourContext): boolean {
+  return context.isToday && hour <= context.currentHour;
+}
+
+/** State of one grid button; passed wins over occupied, which wins over selected. */
+export function hourState(time: string, startTime: string, context: HourContext): HourState {
+  const hour = parseHour(time) ?? DAY_START_HOUR;
+  if (hasPassed(hour, context)) return 'passed';
+  if (context.slots.some((slot) => slotCoversHour(slot, context.date, hour))) return 'occupied';
+  return time === startTime ? 'selected' : 'free';
+}
+
+export const HOUR_CAPTIONS: Record<HourState, string> = {
+  passed: 'Passou',
+  occupied: '🔒 Bloqueado',
+  selected: '✓ Selecionado',
+  free: 'Disponível',
+};
+
+/** The whole chosen range is judged: a free start hour can still run into a later slot. */
+export function hasHourConflict(
+  periodType: PeriodType,
+  startTime: string,
+  hours: number,
+  context: HourContext,
+): boolean {
+  if (periodType !== 'hourly') return false;
+  const start = parseHour(startTime) ?? DAY_START_HOUR;
+  const end = start + hours;
+  if (hasPassed(start, context)) return true;
+  return context.slots.some((slot) => rangeOverlapsSlot(slot, context.date, start, end));
+}
+
+export function clampHours(hours: number): number {
+  return Math.min(MAX_HOURS, Math.max(MIN_HOURS, hours));
+}
+
+export function hourlyPriceOf(chair: Chair | null | undefined): number {
+  const price = Number(chair?.hourlyPrice);
+  return Number.isFinite(price) && price !== 0 ? price : DEFAULT_HOURLY_PRICE;
+}
+
+export function basePriceOf(chair: Chair | null | undefined, periodType: PeriodType, hours: number): number {
+  if (periodType === 'hourly') return hourlyPriceOf(chair) * hours;
+  const daily = Number(chair?.dailyPrice);
+  return Number.isFinite(daily) ? daily : 0;
+}
+
+/** End hour of an hourly rental as a plain number; it is not capped at the end of the rental day. */
+export function endHourOf(startTime: string, hours: number): number {
+  return (parseHour(startTime) ?? DAY_START_HOUR) + hours;
+}
+
+/** "Street, number - neighbourhood, city"; a missing part leaves its place empty. */
+export function shopAddressLine(shop: Barbershop | null | undefined): string {
+  const part = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+  return `${part(shop?.addressStreet)}, ${part(shop?.addressNumber)} - ${part(shop?.addressNeighborhood)}, ${part(shop?.city)}`;
+}
+
+/** The creation reply holds `booking` and `payment`, or is itself the booking with `payment` inside. */
+export function createdBookingOf(reply: unknown): Booking {
+  const record = isRecord(reply) ? reply : {};
+  const booking = isRecord(record.booking) ? (record.booking as Booking) : (record as Booking);
+  const payment = (isRecord(record.payment) ? record.payment : booking.payment) as Payment | undefined;
+  const id = booking.id ?? (record.id as string | undefined);
+  return { ...booking, id, payment };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
