@@ -27,8 +27,11 @@ export class OutboxMailer implements Mailer {
     await fs.mkdir(this.dir, { recursive: true, mode: 0o700 });
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const file = path.join(this.dir, `${stamp}-${randomUUID()}.eml`);
-    // the message can carry a one-time code: readable by the service's own account only
-    await fs.writeFile(file, info.message as Buffer, { mode: 0o600 });
+    // the message can carry a one-time code: readable by the service's own account only;
+    // written aside and renamed, so a reader of the folder never sees half a message
+    const partial = `${file}.partial`;
+    await fs.writeFile(partial, info.message as Buffer, { mode: 0o600 });
+    await fs.rename(partial, file);
     this.log.info({ file }, 'e-mail gravado na caixa de saída local');
   }
 }
