@@ -1,23 +1,394 @@
-import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+import { useCallback, useEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
+import {
+  CalendarDays,
+  ChevronLeft,
+  ChevronRight,
+  Flame,
+  MapPin,
+  SearchX,
+  SlidersHorizontal,
+  Star,
+} from 'lucide-react';
+import type { Barbershop, Chair, PlatformConfig } from '../../../domain/records';
+import { backendApi, type BarbershopFilters } from '../api/backend-api';
 import { settings } from '../platform/settings';
-
-export const DEMO_CHAIR_ID = 'demo-chair-1';
+import { EmptyState } from '../ui/EmptyState';
+import { Spinner } from '../ui/Spinner';
+import '../styles/discovery.css';
 
 interface DiscoveryScreenProps {
   onSelectChair: (chairId: string) => void;
 }
 
+interface AmenityChip {
+  label: string;
+  icon: string;
+  value: string;
+}
+
+const ALL_AMENITIES = 'Todas';
+
+/** Four labels differ from the value the search matches against the shops' amenities. */
+export const AMENITY_CHIPS: readonly AmenityChip[] = [
+  { label: 'Todas', icon: '✨', value: ALL_AMENITIES },
+  { label: 'Toalha Quente', icon: '♨️', value: 'Toalha Quente' },
+  { label: 'Ar-Condicionado', icon: '❄️', value: 'Ar-Condicionado' },
+  { label: 'Café Espresso', icon: '☕', value: 'Café Espresso' },
+  { label: 'Lavatório Aquecido', icon: '🚿', value: 'Lavatório' },
+  { label: 'Cerveja Artesanal', icon: '🍺', value: 'Cerveja Artesanal' },
+  { label: 'Wi-Fi 500MB', icon: '📶', value: 'Wi-Fi' },
+  { label: 'Estacionamento Grátis', icon: '🅿️', value: 'Estacionamento' },
+  { label: 'Sinuca / PS5', icon: '🎮', value: 'Sinuca' },
+];
+
+const NAV_SCROLL_PX = 150;
+const DRAG_SPEED = 1.5;
+/** Travel below this is a shaky click, not a drag. */
+const DRAG_THRESHOLD_PX = 4;
+const WHEEL_LINE_PX = 16;
+const SHOWN_TAGS = 3;
+
+const DEFAULT_PROMO_TITLE = '🔥 Promoção Especial: Taxas Reduzidas!';
+const DEFAULT_PROMO_PERCENT = 5;
+const DEFAULT_PROMO_MESSAGE =
+  'Aproveite taxas reduzidas de locação para alugar sua cadeira hoje com Pix instantâneo!';
+const DEFAULT_RATING = 4.9;
+const DEFAULT_REVIEW_COUNT = 35;
+
+function filtersFor(amenity: string, search: string): BarbershopFilters {
+  const filters: BarbershopFilters = {};
+  if (amenity !== ALL_AMENITIES) filters.amenity = amenity;
+  const text = search.trim();
+  if (text !== '') filters.search = text;
+  return filters;
+}
+
+interface LoadResult {
+  shops: Barbershop[];
+  config?: PlatformConfig;
+}
+
+/** The shops and the configuration, asked for together; a failure of either leaves no shops. */
+async function fetchList(amenity: string, search: string): Promise<LoadResult> {
+  try {
+    const [shops, config] = await Promise.all([
+      backendApi.getBarbershops(filtersFor(amenity, search)),
+      backendApi.getPlatformConfig(),
+    ]);
+    return { shops: Array.isArray(shops) ? shops : [], config: config ?? undefined };
+  } catch (error) {
+    console.error('Erro ao carregar barbearias:', error);
+    return { shops: [] };
+  }
+}
+
+function positiveOr(value: unknown, fallback: number): number {
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? number : fallback;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+}
+
+function chairCount(shops: Barbershop[]): number {
+  return shops.reduce((sum, shop) => sum + (Array.isArray(shop.chairs) ? shop.chairs.length : 0), 0);
+}
+
+/** Averages arrive with as many decimals as the division gives; one is enough on a card. */
+function ratingText(value: unknown): string {
+  return String(Math.round(positiveOr(value, DEFAULT_RATING) * 10) / 10);
+}
+
+function dailyPriceText(chair: Chair): string {
+  const price = Number(chair.dailyPrice);
+  if (chair.dailyPrice === undefined || chair.dailyPrice === null || !Number.isFinite(price)) {
+    return 'Preço sob consulta';
+  }
+  return `R$ ${Math.round(price)}/dia`;
+}
+
+function showStockPhoto(event: SyntheticEvent<HTMLImageElement>) {
+  const stock = settings().stockPhotos.chair;
+  const image = event.currentTarget;
+  if (!image.src.endsWith(stock)) image.src = stock;
+}
+
 export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
+  const [shops, setShops] = useState<Barbershop[]>([]);
+  const [selectedAmenity, setSelectedAmenity] = useState(ALL_AMENITIES);
+  const [searchText, setSearchText] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [platformConfig, setPlatformConfig] = useState<PlatformConfig | null>(null);
+
+  const active = useRef(true);
+  const rowRef = useRef<HTMLDivElement>(null);
+  const drag = useRef({ dragging: false, moved: false, startX: 0, startScroll: 0 });
+
+  useEffect(() => {
+    active.current = true;
+    return () => {
+      active.current = false;
+    };
+  }, []);
+
+  // Loads overlap freely: whichever finishes last sets the list.
+  const showResult = useCallback((result: LoadResult) => {
+    if (!active.current) return;
+    setShops(result.shops);
+    if (result.config) setPlatformConfig(result.config);
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    void fetchList(ALL_AMENITIES, '').then(showResult);
+  }, [showResult]);
+
+  function load(amenity: string, search: string) {
+    setLoading(true);
+    void fetchList(amenity, search).then(showResult);
+  }
+
+  function selectAmenity(value: string) {
+    if (value === selectedAmenity) return;
+    setSelectedAmenity(value);
+    load(value, searchText);
+  }
+
+  useEffect(() => {
+    const row = rowRef.current;
+    if (!row) return;
+    const onWheel = (event: WheelEvent) => {
+      const scale = event.deltaMode === 1 ? WHEEL_LINE_PX : event.deltaMode === 2 ? row.clientWidth : 1;
+      const delta = event.deltaY * scale;
+      if (delta === 0) return;
+      const before = row.scrollLeft;
+      row.scrollLeft = before + delta;
+      // the page scrolls on only once the row has reached its end
+      if (row.scrollLeft !== before) event.preventDefault();
+    };
+    row.addEventListener('wheel', onWheel, { passive: false });
+    return () => row.removeEventListener('wheel', onWheel);
+  }, []);
+
+  function scrollRow(direction: -1 | 1) {
+    rowRef.current?.scrollBy({ left: direction * NAV_SCROLL_PX, behavior: 'smooth' });
+  }
+
+  function pointerX(event: MouseEvent<HTMLDivElement>): number {
+    return event.pageX - event.currentTarget.offsetLeft;
+  }
+
+  function startDrag(event: MouseEvent<HTMLDivElement>) {
+    drag.current = {
+      dragging: true,
+      moved: false,
+      startX: pointerX(event),
+      startScroll: event.currentTarget.scrollLeft,
+    };
+  }
+
+  function moveDrag(event: MouseEvent<HTMLDivElement>) {
+    const state = drag.current;
+    if (!state.dragging) return;
+    event.preventDefault();
+    const travel = pointerX(event) - state.startX;
+    if (Math.abs(travel) >= DRAG_THRESHOLD_PX) state.moved = true;
+    event.currentTarget.scrollLeft = state.startScroll - travel * DRAG_SPEED;
+  }
+
+  function endDrag() {
+    drag.current.dragging = false;
+  }
+
+  function leaveRow() {
+    drag.current.dragging = false;
+    drag.current.moved = false;
+  }
+
+  // The click that ends a drag lands on a chip; it must not pick that chip.
+  function swallowDragClick(event: MouseEvent<HTMLDivElement>) {
+    const { dragging, moved } = drag.current;
+    drag.current.moved = false;
+    if (dragging || moved) event.stopPropagation();
+  }
+
+  const promoOn = platformConfig?.promoActive === true;
+
   return (
-    <ScreenPlaceholder title="Buscar cadeiras — em breve" note="A busca de bancadas livres chega em breve.">
-      <button type="button" className="card-chair" onClick={() => onSelectChair(DEMO_CHAIR_ID)}>
-        <img className="card-chair__photo" src={settings().stockPhotos.chair} alt="" />
-        <span className="card-chair__body">
-          <span className="tag-badge tag-badge--gold">Demonstração</span>
-          <span className="card-chair__title">Ver cadeira de demonstração</span>
-          <span className="card-chair__meta">Abre a página de uma cadeira de exemplo</span>
+    <div className="discovery-screen">
+      {promoOn && (
+        <section className="promo-banner" aria-label="Promoção">
+          <div className="promo-banner__icon" aria-hidden="true">
+            <Flame size={22} />
+          </div>
+          <div className="promo-banner__body">
+            <div className="promo-banner__head">
+              <p className="promo-banner__title">{textOr(platformConfig.promoTitle, DEFAULT_PROMO_TITLE)}</p>
+              <span className="tag-badge tag-badge--green promo-banner__badge">
+                {`${positiveOr(platformConfig.promoDiscountPercent, DEFAULT_PROMO_PERCENT)}% TAXA`}
+              </span>
+            </div>
+            <p className="promo-banner__message">
+              {textOr(platformConfig.promoMessage, DEFAULT_PROMO_MESSAGE)}
+            </p>
+          </div>
+        </section>
+      )}
+
+      <div className="search-widget">
+        <label className="search-widget__row">
+          <MapPin className="search-widget__icon" size={19} aria-hidden="true" />
+          <input
+            className="search-widget__input"
+            type="text"
+            enterKeyHint="search"
+            aria-label="Bairro ou cidade"
+            placeholder="Qual bairro ou cidade? (ex: Pinheiros)"
+            value={searchText}
+            onChange={(event) => setSearchText(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) load(selectedAmenity, searchText);
+            }}
+          />
+        </label>
+        <div className="search-separator" aria-hidden="true" />
+        <label className="search-widget__row">
+          <CalendarDays className="search-widget__icon" size={19} aria-hidden="true" />
+          <input
+            className="search-widget__input search-widget__input--fixed"
+            type="text"
+            aria-label="Data"
+            readOnly
+            tabIndex={-1}
+            value="Próxima Terça / Quarta (Diária Completa)"
+          />
+        </label>
+      </div>
+
+      <div className="filters-carousel-wrapper">
+        <button
+          type="button"
+          className="carousel-nav-btn"
+          title="Rolar para a esquerda"
+          aria-label="Rolar para a esquerda"
+          onClick={() => scrollRow(-1)}
+        >
+          <ChevronLeft size={18} aria-hidden="true" />
+        </button>
+        <div
+          ref={rowRef}
+          className="filters-row"
+          role="group"
+          aria-label="Comodidades"
+          onMouseDown={startDrag}
+          onMouseMove={moveDrag}
+          onMouseUp={endDrag}
+          onMouseLeave={leaveRow}
+          onClickCapture={swallowDragClick}
+        >
+          {AMENITY_CHIPS.map((chip) => (
+            <button
+              key={chip.value}
+              type="button"
+              className={chip.value === selectedAmenity ? 'filter-chip active' : 'filter-chip'}
+              aria-pressed={chip.value === selectedAmenity}
+              onClick={() => selectAmenity(chip.value)}
+            >
+              <span className="filter-chip__icon" aria-hidden="true">
+                {chip.icon}
+              </span>
+              {chip.label}
+            </button>
+          ))}
+        </div>
+        <button
+          type="button"
+          className="carousel-nav-btn"
+          title="Rolar para a direita"
+          aria-label="Rolar para a direita"
+          onClick={() => scrollRow(1)}
+        >
+          <ChevronRight size={18} aria-hidden="true" />
+        </button>
+      </div>
+
+      <div className="discovery-heading">
+        <h2 className="discovery-heading__title">{`Cadeiras Disponíveis (${chairCount(shops)})`}</h2>
+        <span className="discovery-heading__filters">
+          <SlidersHorizontal size={14} aria-hidden="true" />
+          {' Filtros'}
         </span>
-      </button>
-    </ScreenPlaceholder>
+      </div>
+
+      {loading ? (
+        <Spinner label="Carregando barbearias parceiras..." />
+      ) : shops.length === 0 ? (
+        <EmptyState icon={SearchX} title="Nenhuma cadeira encontrada com os filtros selecionados." />
+      ) : (
+        <div className="discovery-list">
+          {shops.flatMap((shop, shopIndex) =>
+            (Array.isArray(shop.chairs) ? shop.chairs : []).map((chair, chairIndex) => (
+              <ChairCard
+                key={chair.id ?? `${shop.id ?? shopIndex}-${chairIndex}`}
+                shop={shop}
+                chair={chair}
+                onSelect={() => {
+                  if (chair.id !== undefined && chair.id !== null) onSelectChair(String(chair.id));
+                }}
+              />
+            )),
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface ChairCardProps {
+  shop: Barbershop;
+  chair: Chair;
+  onSelect: () => void;
+}
+
+function ChairCard({ shop, chair, onSelect }: ChairCardProps) {
+  const photo = textOr(chair.photoUrl, textOr(shop.photoUrls?.[0], settings().stockPhotos.chair));
+  const title = chair.title ?? '';
+  const place = [shop.addressNeighborhood, shop.city].filter((part) => part && part.trim() !== '').join(', ');
+  const amenities = Array.isArray(shop.amenities) ? shop.amenities : [];
+  const hidden = amenities.length - SHOWN_TAGS;
+
+  return (
+    <button type="button" className="card-chair" onClick={onSelect}>
+      <span className="card-chair__media">
+        <img className="card-chair__photo" src={photo} alt={title} loading="lazy" onError={showStockPhoto} />
+        <span className="price-tag-floating">{dailyPriceText(chair)}</span>
+      </span>
+      <span className="card-chair__body">
+        <span className="card-shop-name">{`${shop.name ?? ''} • ${title}`}</span>
+        <span className="card-location-meta">
+          <MapPin className="card-location-meta__pin" size={14} aria-hidden="true" />
+          <span className="card-location-meta__place">{place}</span>
+          <span className="card-location-meta__dot" aria-hidden="true">
+            •
+          </span>
+          <Star className="card-location-meta__star" size={13} aria-hidden="true" />
+          <strong className="card-location-meta__rating">{ratingText(shop.owner?.ratingAverage)}</strong>
+          <span className="card-location-meta__reviews">
+            {`(${positiveOr(shop.owner?.totalReviews, DEFAULT_REVIEW_COUNT)} avaliações)`}
+          </span>
+        </span>
+        {amenities.length > 0 && (
+          <span className="card-amenities-tags">
+            {amenities.slice(0, SHOWN_TAGS).map((amenity, index) => (
+              <span key={`${amenity}-${index}`} className="tag-badge">
+                {amenity}
+              </span>
+            ))}
+            {hidden > 0 && <span className="tag-badge tag-badge--gold">{`+${hidden} mais`}</span>}
+          </span>
+        )}
+      </span>
+    </button>
   );
 }

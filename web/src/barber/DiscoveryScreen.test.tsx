@@ -1,0 +1,388 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Barbershop, PlatformConfig } from '../../../domain/records';
+import { settings } from '../platform/settings';
+import { installFakeBackend, networkFailure, type FakeBackend } from '../testing/fake-backend';
+import { buildBarbershop, buildChair, buildHost } from '../testing/builders';
+import { DiscoveryScreen } from './DiscoveryScreen';
+
+const LOADING = 'Carregando barbearias parceiras...';
+const EMPTY = 'Nenhuma cadeira encontrada com os filtros selecionados.';
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  backend = installFakeBackend();
+  backend.on('GET', '/platform/config', { data: { commissionPercentage: 10, promoActive: false } });
+});
+
+afterEach(() => backend.uninstall());
+
+function answerShops(shops: Barbershop[]) {
+  backend.on('GET', '/barbershops', { data: shops });
+}
+
+function answerConfig(config: PlatformConfig) {
+  backend.on('GET', '/platform/config', { data: config });
+}
+
+interface HeldLoad {
+  query: Record<string, string>;
+  answer: (shops: Barbershop[]) => Promise<void>;
+}
+
+/** Every shop query waits until the test answers it. */
+function holdShopQueries(): HeldLoad[] {
+  const held: HeldLoad[] = [];
+  backend.on(
+    'GET',
+    '/barbershops',
+    (request) =>
+      new Promise((resolve) => {
+        held.push({
+          query: request.query,
+          answer: (shops) =>
+            act(async () => {
+              resolve({ data: shops });
+            }),
+        });
+      }),
+  );
+  return held;
+}
+
+function shopQueries(): Record<string, string>[] {
+  return backend.requests('GET', '/barbershops').map((request) => request.query);
+}
+
+async function showScreen() {
+  const onSelectChair = vi.fn<(chairId: string) => void>();
+  const view = render(<DiscoveryScreen onSelectChair={onSelectChair} />);
+  await screen.findByRole('heading', { name: /Cadeiras Disponíveis/ });
+  await waitFor(() => expect(screen.queryByText(LOADING)).not.toBeInTheDocument());
+  return { onSelectChair, ...view };
+}
+
+function cards(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.card-chair'));
+}
+
+const chip = (label: string) =>
+  screen.getByRole('button', { name: new RegExp(label.replace(/[/]/g, '\\/')) });
+
+describe('loading the list', () => {
+  it('first asks for every shop, with the configuration in the same breath, and shows loading meanwhile', async () => {
+    const held = holdShopQueries();
+    render(<DiscoveryScreen onSelectChair={vi.fn()} />);
+
+    expect(screen.getByText(LOADING)).toBeInTheDocument();
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(held[0].query).toEqual({});
+    expect(backend.requests('GET', '/platform/config')).toHaveLength(1);
+
+    await held[0].answer([buildBarbershop({ name: 'Barbearia Central' })]);
+    expect(screen.queryByText(LOADING)).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Barbearia Central • Bancada 1/ })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['Toalha Quente', 'Toalha Quente'],
+    ['Ar-Condicionado', 'Ar-Condicionado'],
+    ['Café Espresso', 'Café Espresso'],
+    ['Lavatório Aquecido', 'Lavatório'],
+    ['Cerveja Artesanal', 'Cerveja Artesanal'],
+    ['Wi-Fi 500MB', 'Wi-Fi'],
+    ['Estacionamento Grátis', 'Estacionamento'],
+    ['Sinuca / PS5', 'Sinuca'],
+  ])('the chip "%s" asks for the amenity "%s"; "Todas" again asks for none', async (label, value) => {
+    const user = userEvent.setup();
+    answerShops([]);
+    await showScreen();
+
+    await user.click(chip(label));
+    await waitFor(() => expect(shopQueries()).toHaveLength(2));
+    expect(shopQueries()[1]).toEqual({ amenity: value });
+    expect(chip(label)).toHaveClass('filter-chip', 'active');
+    expect(chip('Todas')).not.toHaveClass('active');
+
+    await user.click(chip('Todas'));
+    await waitFor(() => expect(shopQueries()).toHaveLength(3));
+    expect(shopQueries()[2]).toEqual({});
+  });
+
+  it('sends typed text only with the next load, Enter or a chip change', async () => {
+    const user = userEvent.setup();
+    answerShops([]);
+    await showScreen();
+    const field = screen.getByPlaceholderText('Qual bairro ou cidade? (ex: Pinheiros)');
+
+    await user.type(field, 'Pinheiros');
+    expect(shopQueries()).toHaveLength(1);
+
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(shopQueries()).toHaveLength(2));
+    expect(shopQueries()[1]).toEqual({ search: 'Pinheiros' });
+
+    await user.clear(field);
+    await user.type(field, 'Moema');
+    await user.click(chip('Café Espresso'));
+    await waitFor(() => expect(shopQueries()).toHaveLength(3));
+    expect(shopQueries()[2]).toEqual({ amenity: 'Café Espresso', search: 'Moema' });
+
+    await user.clear(field);
+    await user.type(field, '{Enter}');
+    await waitFor(() => expect(shopQueries()).toHaveLength(4));
+    expect(shopQueries()[3]).toEqual({ amenity: 'Café Espresso' });
+  });
+
+  it('counts 0 chairs for shops without any, and does not call the list empty', async () => {
+    answerShops([buildBarbershop({ chairs: [] }), buildBarbershop({ chairs: undefined })]);
+    await showScreen();
+    expect(screen.getByRole('heading', { name: 'Cadeiras Disponíveis (0)' })).toBeInTheDocument();
+    expect(screen.queryByText(EMPTY)).not.toBeInTheDocument();
+    expect(cards()).toHaveLength(0);
+  });
+
+  it.each([
+    ['the service refuses', () => backend.on('GET', '/barbershops', { error: 'Falha interna' }, 500)],
+    ['the service is unreachable', () => backend.on('GET', '/barbershops', networkFailure())],
+  ])('says nothing was found, without an alert, when %s', async (_case, failQuery) => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    failQuery();
+    await showScreen();
+    expect(screen.getByText(EMPTY)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Cadeiras Disponíveis (0)' })).toBeInTheDocument();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('shows whichever of two overlapping loads finished last', async () => {
+    const user = userEvent.setup();
+    const held = holdShopQueries();
+    render(<DiscoveryScreen onSelectChair={vi.fn()} />);
+    await waitFor(() => expect(held).toHaveLength(1));
+    await held[0].answer([]);
+
+    await user.click(chip('Café Espresso'));
+    await user.click(chip('Sinuca / PS5'));
+    await waitFor(() => expect(held).toHaveLength(3));
+    expect(screen.getByText(LOADING)).toBeInTheDocument();
+
+    await held[2].answer([buildBarbershop({ name: 'Salão da Sinuca' })]);
+    expect(screen.getByText(/Salão da Sinuca •/)).toBeInTheDocument();
+
+    await held[1].answer([
+      buildBarbershop({ name: 'Café do Corte' }),
+      buildBarbershop({ name: 'Café Dois', chairs: [buildChair(), buildChair()] }),
+    ]);
+    expect(screen.queryByText(/Salão da Sinuca •/)).not.toBeInTheDocument();
+    expect(screen.getByText(/Café do Corte •/)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Cadeiras Disponíveis (3)' })).toBeInTheDocument();
+  });
+});
+
+describe('chair cards', () => {
+  it('shows one card per chair, in order, with price, place and rating', async () => {
+    answerShops([
+      buildBarbershop({
+        name: 'Navalha de Ouro',
+        addressNeighborhood: 'Pinheiros',
+        city: 'São Paulo',
+        owner: buildHost({ ratingAverage: 4.7, totalReviews: 120 }),
+        chairs: [
+          buildChair({ title: 'Bancada Master', dailyPrice: 119.6 }),
+          buildChair({ title: 'Bancada Vintage', dailyPrice: 90.4 }),
+        ],
+      }),
+      buildBarbershop({ name: 'Corte Fino', chairs: [buildChair({ title: 'Cadeira 3' })] }),
+    ]);
+    await showScreen();
+
+    expect(screen.getByRole('heading', { name: 'Cadeiras Disponíveis (3)' })).toBeInTheDocument();
+    expect(cards().map((card) => card.querySelector('.card-shop-name')?.textContent)).toEqual([
+      'Navalha de Ouro • Bancada Master',
+      'Navalha de Ouro • Bancada Vintage',
+      'Corte Fino • Cadeira 3',
+    ]);
+    const first = within(cards()[0]);
+    expect(first.getByText('R$ 120/dia')).toHaveClass('price-tag-floating');
+    expect(within(cards()[1]).getByText('R$ 90/dia')).toBeInTheDocument();
+    expect(first.getByText('Pinheiros, São Paulo')).toBeInTheDocument();
+    expect(first.getByText('4.7').tagName).toBe('STRONG');
+    expect(first.getByText('(120 avaliações)')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['without ratings', {}],
+    ['with zero ratings', { ratingAverage: 0, totalReviews: 0 }],
+  ])('shows 4.9 and 35 reviews for an owner %s', async (_case, ratings) => {
+    answerShops([
+      buildBarbershop({
+        owner: { ...buildHost(), ratingAverage: undefined, totalReviews: undefined, ...ratings },
+      }),
+    ]);
+    await showScreen();
+    const card = within(cards()[0]);
+    expect(card.getByText('4.9')).toBeInTheDocument();
+    expect(card.getByText('(35 avaliações)')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['five amenities', ['Wi-Fi', 'Café Espresso', 'Toalha Quente', 'Sinuca', 'Estacionamento'], '+2 mais'],
+    ['exactly three', ['Wi-Fi', 'Café Espresso', 'Toalha Quente'], null],
+    ['one', ['Wi-Fi'], null],
+  ])('with %s shows at most three tags and counts the rest', async (_case, amenities, extra) => {
+    answerShops([buildBarbershop({ amenities })]);
+    await showScreen();
+    const tags = Array.from(cards()[0].querySelectorAll('.card-amenities-tags .tag-badge')).map(
+      (tag) => tag.textContent,
+    );
+    expect(tags).toEqual(extra ? [...amenities.slice(0, 3), extra] : amenities);
+  });
+
+  it.each([
+    [
+      'the chair photo',
+      'https://img.test/chair.jpg',
+      ['https://img.test/shop.jpg'],
+      'https://img.test/chair.jpg',
+    ],
+    [
+      "the shop's first photo",
+      undefined,
+      ['https://img.test/shop.jpg', 'https://img.test/2.jpg'],
+      'https://img.test/shop.jpg',
+    ],
+    ['the stock photo', undefined, [], settings().stockPhotos.chair],
+    ['the stock photo without a photo list', '', undefined, settings().stockPhotos.chair],
+  ])('shows %s', async (_case, photoUrl, photoUrls, expected) => {
+    answerShops([buildBarbershop({ photoUrls, chairs: [buildChair({ title: 'Bancada Azul', photoUrl })] })]);
+    await showScreen();
+    expect(screen.getByRole('img', { name: 'Bancada Azul' })).toHaveAttribute('src', expected);
+  });
+
+  it('hands the tapped chair to the root', async () => {
+    const user = userEvent.setup();
+    answerShops([
+      buildBarbershop({
+        chairs: [buildChair({ id: 'c-1', title: 'Um' }), buildChair({ id: 'c-2', title: 'Dois' })],
+      }),
+    ]);
+    const { onSelectChair } = await showScreen();
+    await user.click(screen.getByRole('button', { name: /• Dois/ }));
+    expect(onSelectChair).toHaveBeenCalledExactlyOnceWith('c-2');
+  });
+});
+
+describe('promotion banner', () => {
+  it('falls back to the default title, 5 % and message', async () => {
+    answerShops([]);
+    answerConfig({ promoActive: true, promoTitle: '', promoDiscountPercent: null });
+    await showScreen();
+    const banner = screen.getByRole('region', { name: 'Promoção' });
+    expect(within(banner).getByText('🔥 Promoção Especial: Taxas Reduzidas!')).toBeInTheDocument();
+    expect(within(banner).getByText('5% TAXA')).toBeInTheDocument();
+    expect(
+      within(banner).getByText(
+        'Aproveite taxas reduzidas de locação para alugar sua cadeira hoje com Pix instantâneo!',
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it('shows the configured promotion', async () => {
+    answerShops([]);
+    answerConfig({
+      promoActive: true,
+      promoTitle: 'Semana do Barbeiro',
+      promoDiscountPercent: 3,
+      promoMessage: 'Taxa de 3% em todas as diárias.',
+    });
+    await showScreen();
+    const banner = screen.getByRole('region', { name: 'Promoção' });
+    expect(within(banner).getByText('Semana do Barbeiro')).toBeInTheDocument();
+    expect(within(banner).getByText('3% TAXA')).toBeInTheDocument();
+    expect(within(banner).getByText('Taxa de 3% em todas as diárias.')).toBeInTheDocument();
+  });
+
+  it('shows nothing while the promotion is off, whatever its texts', async () => {
+    answerShops([]);
+    answerConfig({ promoActive: false, promoTitle: 'Semana do Barbeiro', promoDiscountPercent: 3 });
+    await showScreen();
+    expect(screen.queryByRole('region', { name: 'Promoção' })).not.toBeInTheDocument();
+    expect(screen.queryByText(/Semana do Barbeiro|TAXA/)).not.toBeInTheDocument();
+  });
+});
+
+describe('chip row', () => {
+  function chipRow(): HTMLElement {
+    return screen.getByRole('group', { name: 'Comodidades' });
+  }
+
+  it('scrolls 150 px smoothly with its arrows and sideways with the wheel', async () => {
+    const user = userEvent.setup();
+    answerShops([]);
+    await showScreen();
+    const row = chipRow();
+    const scrollBy = vi.fn();
+    row.scrollBy = scrollBy;
+
+    await user.click(screen.getByRole('button', { name: 'Rolar para a direita' }));
+    await user.click(screen.getByRole('button', { name: 'Rolar para a esquerda' }));
+    expect(scrollBy.mock.calls).toEqual([
+      [{ left: 150, behavior: 'smooth' }],
+      [{ left: -150, behavior: 'smooth' }],
+    ]);
+
+    fireEvent.wheel(row, { deltaY: 120 });
+    expect(row.scrollLeft).toBe(120);
+  });
+
+  it('follows a mouse drag at 1.5 times its travel and ignores a click while dragging', async () => {
+    answerShops([]);
+    await showScreen();
+    const row = chipRow();
+    row.scrollLeft = 100;
+
+    fireEvent.mouseDown(row, { clientX: 200 });
+    fireEvent.mouseMove(row, { clientX: 160 });
+    expect(row.scrollLeft).toBe(160);
+    fireEvent.click(chip('Café Espresso'));
+
+    fireEvent.mouseLeave(row);
+    fireEvent.mouseMove(row, { clientX: 100 });
+    expect(row.scrollLeft).toBe(160);
+    expect(chip('Todas')).toHaveClass('active');
+    expect(shopQueries()).toHaveLength(1);
+  });
+
+  it('ignores the click that ends a drag, but not a plain click', async () => {
+    const user = userEvent.setup();
+    answerShops([]);
+    await showScreen();
+    const row = chipRow();
+
+    fireEvent.mouseDown(chip('Café Espresso'), { clientX: 200 });
+    fireEvent.mouseMove(row, { clientX: 120 });
+    fireEvent.mouseUp(chip('Sinuca / PS5'));
+    fireEvent.click(chip('Sinuca / PS5'));
+    expect(chip('Todas')).toHaveClass('active');
+    expect(shopQueries()).toHaveLength(1);
+
+    await user.click(chip('Wi-Fi 500MB'));
+    await waitFor(() => expect(shopQueries()).toHaveLength(2));
+    expect(shopQueries()[1]).toEqual({ amenity: 'Wi-Fi' });
+    expect(chip('Wi-Fi 500MB')).toHaveClass('active');
+  });
+});
+
+describe('search box and heading', () => {
+  it('shows the fixed date line and the inert filters label', async () => {
+    answerShops([]);
+    await showScreen();
+    expect(screen.getByDisplayValue('Próxima Terça / Quarta (Diária Completa)')).toHaveAttribute('readonly');
+    const label = screen.getByText('Filtros');
+    expect(label.textContent).toBe(' Filtros');
+    expect(label.closest('button')).toBeNull();
+  });
+});
