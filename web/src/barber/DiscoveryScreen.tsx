@@ -97,7 +97,7 @@ function chairCount(shops: Barbershop[]): number {
 
 /** Averages arrive with as many decimals as the division gives; one is enough on a card. */
 function ratingText(value: unknown): string {
-  return String(Math.round(positiveOr(value, DEFAULT_RATING) * 10) / 10);
+  return positiveOr(value, DEFAULT_RATING).toFixed(1);
 }
 
 function dailyPriceText(chair: Chair): string {
