@@ -66,6 +66,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       fs.existsSync(outboxDir)
         ? fs
             .readdirSync(outboxDir)
+            .filter((f) => f.endsWith('.eml'))
             .sort()
             .map((f) => fs.readFileSync(path.join(outboxDir, f), 'utf8'))
         : [],
