@@ -1,7 +1,6 @@
-import { pathToFileURL } from 'node:url';
-import { systemClock, type Clock } from '../clock';
-import { ConfigError, loadConfig } from '../config';
-import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
+import type { Clock } from '../clock';
+import type { DatabaseHandle } from '../db/database';
+import { runAsScript } from './run-command';
 import { promoteToAdmin } from '../modules/accounts/service';
 
 const USAGE = 'Uso: npm run admin -- promote <email>';
@@ -25,24 +24,4 @@ export async function runAdminCommand(
   return 0;
 }
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  const database = openDatabase(config.databaseUrl);
-  let code: number;
-  try {
-    await migrateToLatest(database);
-    code = await runAdminCommand(process.argv.slice(2), { database, clock: systemClock }, (line) =>
-      console.log(line),
-    );
-  } finally {
-    await database.close();
-  }
-  process.exit(code);
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof ConfigError ? `Configuração inválida: ${error.message}` : error);
-    process.exit(1);
-  });
-}
+runAsScript(import.meta.url, runAdminCommand);

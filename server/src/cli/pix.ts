@@ -1,7 +1,7 @@
-import { pathToFileURL } from 'node:url';
-import { systemClock, type Clock } from '../clock';
-import { ConfigError, loadConfig, type Config } from '../config';
-import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
+import type { Clock } from '../clock';
+import type { Config } from '../config';
+import type { DatabaseHandle } from '../db/database';
+import { runAsScript } from './run-command';
 import { mayConfirmByHand } from '../modules/payments/policy';
 import { confirmPayment } from '../modules/payments/service';
 
@@ -42,24 +42,4 @@ export async function runPixCommand(
   }
 }
 
-async function main(): Promise<void> {
-  const config = loadConfig();
-  const database = openDatabase(config.databaseUrl);
-  let code: number;
-  try {
-    await migrateToLatest(database);
-    code = await runPixCommand(process.argv.slice(2), { database, clock: systemClock, config }, (line) =>
-      console.log(line),
-    );
-  } finally {
-    await database.close();
-  }
-  process.exit(code);
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof ConfigError ? `Configuração inválida: ${error.message}` : error);
-    process.exit(1);
-  });
-}
+runAsScript(import.meta.url, runPixCommand);

@@ -1,0 +1,42 @@
+import { pathToFileURL } from 'node:url';
+import { systemClock, type Clock } from '../clock';
+import { ConfigError, loadConfig, type Config } from '../config';
+import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
+
+export interface CommandDeps {
+  database: DatabaseHandle;
+  clock: Clock;
+  config: Config;
+}
+
+export type Command = (
+  args: readonly string[],
+  deps: CommandDeps,
+  print: (line: string) => void,
+) => Promise<number>;
+
+/**
+ * Runs an operator command on the configured database when its module is the script started
+ * (`npm run admin -- …`), and exits with the command's code.
+ */
+export function runAsScript(moduleUrl: string, command: Command): void {
+  if (!process.argv[1] || moduleUrl !== pathToFileURL(process.argv[1]).href) return;
+  const main = async () => {
+    const config = loadConfig();
+    const database = openDatabase(config.databaseUrl);
+    let code: number;
+    try {
+      await migrateToLatest(database);
+      code = await command(process.argv.slice(2), { database, clock: systemClock, config }, (line) =>
+        console.log(line),
+      );
+    } finally {
+      await database.close();
+    }
+    process.exit(code);
+  };
+  main().catch((error: unknown) => {
+    console.error(error instanceof ConfigError ? `Configuração inválida: ${error.message}` : error);
+    process.exit(1);
+  });
+}
