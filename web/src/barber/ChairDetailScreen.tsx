@@ -1,5 +1,50 @@
-import type { User } from '../../../domain/records';
-import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ArrowLeft,
+  BadgePercent,
+  CalendarDays,
+  CircleAlert,
+  Clock,
+  Info,
+  Lock,
+  MapPin,
+  Minus,
+  Navigation,
+  Plus,
+  Receipt,
+  Scissors,
+  Star,
+  TriangleAlert,
+  Zap,
+} from 'lucide-react';
+import { formatDateYMD } from '../../../domain/dates';
+import { formatMoney } from '../../../domain/money';
+import type { Booking, Chair, OccupiedSlot, PeriodType, PlatformConfig, User } from '../../../domain/records';
+import { backendApi, type BookingRequest } from '../api/backend-api';
+import { readStoredUser } from '../app/session';
+import { settings } from '../platform/settings';
+import { Spinner } from '../ui/Spinner';
+import { formatReais } from '../ui/Money';
+import {
+  basePriceOf,
+  clampHours,
+  createdBookingOf,
+  dateOptions,
+  endHourOf,
+  HOUR_CAPTIONS,
+  HOUR_LIST,
+  hourlyPriceOf,
+  hourState,
+  hasHourConflict,
+  isDateFullyBooked,
+  MAX_HOURS,
+  MIN_HOURS,
+  shopAddressLine,
+  type HourContext,
+} from './chair-booking-rules';
+import { DirectionsSheet } from './DirectionsSheet';
+import { PixCheckoutPanel } from './PixCheckoutPanel';
+import '../styles/chair-detail.css';
 
 interface ChairDetailScreenProps {
   chairId: string;
@@ -8,12 +53,475 @@ interface ChairDetailScreenProps {
   onBookingSuccess: () => void;
 }
 
-export function ChairDetailScreen({ chairId, onBack }: ChairDetailScreenProps) {
+const DEFAULT_START_TIME = '14:00';
+const DEFAULT_HOURS = 2;
+export const LOADING_TEXT = 'Carregando detalhes da cadeira...';
+
+/** The device's clock: today and the passed hours are judged again at every redraw. */
+function deviceNow(): Date {
+  return new Date();
+}
+
+export function ChairDetailScreen({
+  chairId,
+  currentUser,
+  onBack,
+  onBookingSuccess,
+}: ChairDetailScreenProps) {
+  const [chair, setChair] = useState<Chair | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [occupiedSlots, setOccupiedSlots] = useState<OccupiedSlot[]>([]);
+  const [platformConfig, setPlatformConfig] = useState<PlatformConfig | null>(null);
+  const [selectedDate, setSelectedDate] = useState(() => formatDateYMD(deviceNow()));
+  const [periodType, setPeriodType] = useState<PeriodType>('daily');
+  const [startTime, setStartTime] = useState(DEFAULT_START_TIME);
+  const [hours, setHours] = useState(DEFAULT_HOURS);
+  const [toolsAcknowledged, setToolsAcknowledged] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [directionsOpen, setDirectionsOpen] = useState(false);
+  const [createdBooking, setCreatedBooking] = useState<Booking | null>(null);
+  const [pixOpen, setPixOpen] = useState(false);
+  const [reloadCount, setReloadCount] = useState(0);
+  const [loadedChairId, setLoadedChairId] = useState(chairId);
+
+  if (loadedChairId !== chairId) {
+    setLoadedChairId(chairId);
+    setLoading(true);
+  }
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Overlapping loads are not cancelled: each stores what it read, so the last one to finish stands.
+  useEffect(() => {
+    void (async () => {
+      try {
+        const loadedChair = await backendApi.getChairById(chairId);
+        if (!mounted.current) return;
+        setChair(loadedChair);
+
+        const availability = await backendApi.getChairAvailability(chairId);
+        if (!mounted.current) return;
+        if (Array.isArray(availability?.occupiedSlots)) setOccupiedSlots(availability.occupiedSlots);
+
+        try {
+          const config = await backendApi.getPlatformConfig();
+          if (mounted.current && config) setPlatformConfig(config);
+        } catch (error) {
+          console.warn('Erro ao carregar configuração da plataforma:', error);
+        }
+      } finally {
+        if (mounted.current) setLoading(false);
+      }
+    })();
+  }, [chairId, selectedDate, reloadCount]);
+
+  const now = deviceNow();
+  const today = formatDateYMD(now);
+  const isToday = selectedDate === today;
+  const hourContext: HourContext = {
+    slots: occupiedSlots,
+    date: selectedDate,
+    isToday,
+    currentHour: now.getHours(),
+  };
+  const dateBlocked = isDateFullyBooked(occupiedSlots, selectedDate);
+  const hourConflict = hasHourConflict(periodType, startTime, hours, hourContext);
+  const canBook = !dateBlocked && !hourConflict && toolsAcknowledged;
+  const hourlyPrice = hourlyPriceOf(chair);
+  const fees = backendApi.calculateBookingFees(
+    basePriceOf(chair, periodType, hours),
+    periodType === 'hourly',
+    platformConfig,
+  );
+
+  const selectDate = (date: string) => {
+    if (date === selectedDate) return;
+    setSelectedDate(date);
+    setLoading(true);
+    // hourly rentals are offered for the current day only
+    if (date !== today && periodType === 'hourly') setPeriodType('daily');
+  };
+
+  const chooseHourly = () => {
+    selectDate(today);
+    setPeriodType('hourly');
+  };
+
+  const submitGuard = useRef(false);
+  const createBooking = async () => {
+    if (!chair || !canBook || submitGuard.current) return;
+    submitGuard.current = true;
+    setSubmitting(true);
+    setErrorText(null);
+
+    const barber = currentUser ?? readStoredUser();
+    const request: BookingRequest = {
+      chairId: String(chair.id ?? chairId),
+      bookingDate: selectedDate,
+      periodType,
+    };
+    if (periodType === 'hourly') {
+      request.startTime = startTime;
+      request.hoursCount = hours;
+    }
+    if (barber?.id) request.barberId = String(barber.id);
+    if (barber?.email) request.barberEmail = barber.email;
+
+    try {
+      const reply = await backendApi.createBooking(request);
+      if (!mounted.current) return;
+      setCreatedBooking(createdBookingOf(reply));
+      setPixOpen(true);
+    } catch (error) {
+      if (mounted.current) {
+        setErrorText(error instanceof Error && error.message ? error.message : 'Erro ao criar reserva');
+      }
+    } finally {
+      submitGuard.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const handlePaid = () => {
+    setPixOpen(false);
+    onBookingSuccess();
+  };
+
+  const handleGaveUp = () => {
+    setPixOpen(false);
+    setCreatedBooking(null);
+    setLoading(true);
+    setReloadCount((n) => n + 1);
+  };
+
+  if (loading || !chair) {
+    return (
+      <div className="chair-detail chair-detail--loading">
+        <Spinner label={LOADING_TEXT} />
+      </div>
+    );
+  }
+
+  const shop = chair.barbershop;
+  const photo = chair.photoUrl || shop?.photoUrls?.[0] || settings().stockPhotos.chair;
+  const place = [shop?.addressNeighborhood, shop?.city].filter(Boolean).join(', ');
+  const endHour = endHourOf(startTime, hours);
+
+  let payLabel: string;
+  if (submitting) payLabel = 'Gerando Cobrança Pix...';
+  else if (dateBlocked) payLabel = '🔒 Cadeira Ocupada nesta Data';
+  else if (hourConflict) payLabel = `🔒 Horário das ${startTime} Já Reservado`;
+  else if (toolsAcknowledged) payLabel = `Pagar R$ ${formatMoney(fees.totalAmount)} via Pix →`;
+  else payLabel = '⚠️ Confirme suas ferramentas no aviso acima';
+
   return (
-    <ScreenPlaceholder title="Detalhes da cadeira — em breve" note={`Cadeira ${chairId}`}>
-      <button type="button" className="btn-outline" onClick={onBack}>
-        Voltar
+    <div className="chair-detail">
+      <button type="button" className="chair-detail__back" onClick={onBack}>
+        <ArrowLeft size={18} aria-hidden="true" /> Voltar para busca
       </button>
-    </ScreenPlaceholder>
+
+      <div className="chair-detail__hero">
+        <img className="hero-detail-img" src={photo} alt={chair.title ?? ''} />
+      </div>
+
+      <header className="chair-detail__head">
+        <h1 className="chair-detail__title">{chair.title}</h1>
+        <p className="chair-detail__meta">
+          <span className="chair-detail__shop">{shop?.name}</span>
+          <span className="chair-detail__dot" aria-hidden="true">
+            •
+          </span>
+          <span className="chair-detail__place">
+            <MapPin size={14} aria-hidden="true" /> {place}
+          </span>
+          <span className="chair-detail__dot" aria-hidden="true">
+            •
+          </span>
+          <span className="chair-detail__rating">
+            <Star size={14} className="chair-detail__star" aria-hidden="true" /> 4.9
+          </span>
+        </p>
+        <button type="button" className="chair-detail__route" onClick={() => setDirectionsOpen(true)}>
+          <Navigation size={17} aria-hidden="true" /> Ver Rota / Como Chegar (Google Maps / Waze)
+        </button>
+      </header>
+
+      <section className="booking-card" aria-labelledby="date-card-title">
+        <div className="booking-card__heading">
+          <h2 id="date-card-title" className="booking-card__title">
+            <CalendarDays size={18} aria-hidden="true" /> Escolha a Data do Agendamento
+          </h2>
+          {isToday && <span className="today-badge">● Dia Vigente (Hoje)</span>}
+        </div>
+        <div className="date-strip">
+          {dateOptions(now).map((option) => {
+            const blocked = isDateFullyBooked(occupiedSlots, option.fullDate);
+            const selected = option.fullDate === selectedDate;
+            return (
+              <button
+                key={option.fullDate}
+                type="button"
+                className={[
+                  'date-option',
+                  selected && 'date-option--selected',
+                  blocked && 'date-option--blocked',
+                  option.isToday && 'date-option--today',
+                ]
+                  .filter(Boolean)
+                  .join(' ')}
+                aria-label={`${option.label} ${option.dayNum}/${option.monthNum}`}
+                aria-pressed={selected}
+                disabled={blocked}
+                onClick={() => selectDate(option.fullDate)}
+              >
+                {option.isToday && <span className="date-option__tag">HOJE</span>}
+                <span className="date-option__label">{option.label}</span>
+                <span className="date-option__day">{option.dayNum}</span>
+                <span className="date-option__caption">{blocked ? 'Bloqueado' : option.slots}</span>
+              </button>
+            );
+          })}
+        </div>
+      </section>
+
+      <section className="booking-card" aria-label="Modalidade de Locação">
+        <div className="modality-heading">
+          <span className="modality-heading__label">Modalidade de Locação:</span>
+          {isToday ? (
+            <span className="modality-heading__hint modality-heading__hint--on">
+              <Zap size={13} aria-hidden="true" /> Locação por Hora Liberada Hoje!
+            </span>
+          ) : (
+            <span className="modality-heading__hint">(Por hora disponível no dia vigente)</span>
+          )}
+        </div>
+        <div className="modality-options">
+          <button
+            type="button"
+            className={`modality-option${periodType === 'daily' ? ' modality-option--selected' : ''}`}
+            aria-pressed={periodType === 'daily'}
+            onClick={() => setPeriodType('daily')}
+          >
+            <span className="modality-option__name">Diária Completa</span>
+            <span className="modality-option__price">{formatReais(chair.dailyPrice, true)} / dia</span>
+          </button>
+          <button
+            type="button"
+            className={[
+              'modality-option',
+              periodType === 'hourly' && 'modality-option--selected',
+              !isToday && 'modality-option--dimmed',
+            ]
+              .filter(Boolean)
+              .join(' ')}
+            aria-pressed={periodType === 'hourly'}
+            onClick={chooseHourly}
+          >
+            <span className="modality-option__tag">HOJE</span>
+            <span className="modality-option__name">Por Hora</span>
+            <span className="modality-option__price">{formatReais(hourlyPrice, true)} / hora</span>
+          </button>
+        </div>
+
+        {periodType === 'daily' ? (
+          dateBlocked ? (
+            <p className="daily-line daily-line--blocked">
+              <Lock size={16} aria-hidden="true" />
+              <span>
+                <strong>🔒 Data Bloqueada:</strong> Esta cadeira já está reservada para o dia todo em{' '}
+                {selectedDate}.
+              </span>
+            </p>
+          ) : (
+            <p className="daily-line">
+              <Clock size={16} aria-hidden="true" />
+              <span>
+                Dia todo liberado: <strong>09:00 às 20:00</strong> em <strong>{selectedDate}</strong>
+              </span>
+            </p>
+          )
+        ) : (
+          <div className="hourly-panel">
+            <div className="duration-row">
+              <span className="duration-row__label">Duração do Atendimento (Hoje):</span>
+              <div className="stepper">
+                <button
+                  type="button"
+                  className="stepper__button"
+                  aria-label="Diminuir duração"
+                  disabled={hours <= MIN_HOURS}
+                  onClick={() => setHours((n) => clampHours(n - 1))}
+                >
+                  <Minus size={16} aria-hidden="true" />
+                </button>
+                <span className="stepper__value" aria-live="polite">
+                  {hours} horas
+                </span>
+                <button
+                  type="button"
+                  className="stepper__button"
+                  aria-label="Aumentar duração"
+                  disabled={hours >= MAX_HOURS}
+                  onClick={() => setHours((n) => clampHours(n + 1))}
+                >
+                  <Plus size={16} aria-hidden="true" />
+                </button>
+              </div>
+            </div>
+            <ul className="hour-legend" aria-label="Legenda">
+              <li>
+                <span className="hour-legend__dot hour-legend__dot--free" aria-hidden="true" /> Livre
+              </li>
+              <li>
+                <span className="hour-legend__dot hour-legend__dot--blocked" aria-hidden="true" /> 🔒
+                Bloqueado / Ocupado
+              </li>
+              <li>
+                <span className="hour-legend__dot hour-legend__dot--selected" aria-hidden="true" />{' '}
+                Selecionado
+              </li>
+            </ul>
+            <div className="hour-grid">
+              {HOUR_LIST.map((time) => {
+                const state = hourState(time, startTime, hourContext);
+                return (
+                  <button
+                    key={time}
+                    type="button"
+                    className={`hour-slot hour-slot--${state}`}
+                    aria-pressed={state === 'selected'}
+                    disabled={state === 'passed' || state === 'occupied'}
+                    onClick={() => setStartTime(time)}
+                  >
+                    <span className="hour-slot__time">{time}</span>
+                    <span className="hour-slot__caption">{HOUR_CAPTIONS[state]}</span>
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+        )}
+      </section>
+
+      <section className="tools-notice" aria-labelledby="tools-notice-title">
+        <h2 id="tools-notice-title" className="tools-notice__title">
+          <TriangleAlert size={18} aria-hidden="true" /> Aviso: Traga seus Equipamentos Pessoais
+        </h2>
+        <p className="tools-notice__text">
+          A barbearia cede a <strong>infraestrutura física</strong> (cadeira hidráulica, espelho, tomadas,
+          lavatório com água morna e toalhas).
+        </p>
+        <div className="tools-notice__list">
+          <p className="tools-notice__list-title">
+            <Scissors size={15} aria-hidden="true" /> Ferramentas obrigatórias do barbeiro:
+          </p>
+          <p>• Máquinas de corte e acabamento (Wahl, Babyliss, etc.)</p>
+          <p>• Tesouras, pentes, escovas e navalhete</p>
+          <p>• Lâminas 100% descartáveis (exigência Anvisa)</p>
+          <p>• Capas de corte e produtos de finalização</p>
+        </div>
+        <label className="tools-notice__check">
+          <input
+            type="checkbox"
+            checked={toolsAcknowledged}
+            onChange={(event) => setToolsAcknowledged(event.target.checked)}
+          />
+          <span>Estou ciente e levarei minhas ferramentas de trabalho</span>
+        </label>
+      </section>
+
+      <section
+        className={`fee-summary${fees.promoApplied ? ' fee-summary--promo' : ''}`}
+        aria-labelledby="fee-summary-title"
+      >
+        <div className="fee-summary__heading">
+          <h2 id="fee-summary-title" className="fee-summary__title">
+            <Receipt size={17} aria-hidden="true" /> Resumo do Aluguel
+          </h2>
+          {fees.promoApplied && (
+            <span className="fee-summary__promo">
+              <BadgePercent size={13} aria-hidden="true" /> Taxa Promocional Ativa (
+              {fees.effectiveCommissionPct}
+              %)
+            </span>
+          )}
+        </div>
+        <div className="fee-summary__row">
+          <span>
+            {periodType === 'daily'
+              ? 'Diária da Cadeira (09:00 - 20:00)'
+              : `${hours}h de Locação (${startTime} às ${endHour}:00)`}
+          </span>
+          <span className="money">R$ {formatMoney(fees.basePrice)}</span>
+        </div>
+        <div className="fee-summary__row">
+          <span>Taxa de Serviço e Garantia Bancaro</span>
+          <span className="money">R$ {formatMoney(fees.fixedFee)}</span>
+        </div>
+        <div className="fee-summary__total">
+          <span>Total a Pagar (Pix Instantâneo):</span>
+          <span className="money fee-summary__total-amount">R$ {formatMoney(fees.totalAmount)}</span>
+        </div>
+      </section>
+
+      <p className="policy-notice">
+        <Info size={17} aria-hidden="true" />
+        <span>
+          <strong>Política de Cancelamento:</strong> Cancelamento pelo barbeiro estorna{' '}
+          <strong>80% do valor da cadeira</strong> via Pix (sendo 10% de compensação ao dono do salão pela
+          cadeira ociosa e 10% para o Bancaro). Cancelamento pelo salão estorna <strong>100%</strong>. Válido
+          até o horário de início da locação.
+        </span>
+      </p>
+
+      <button
+        type="button"
+        className={[
+          'btn-cta-gold',
+          'chair-detail__pay',
+          (dateBlocked || hourConflict) && 'chair-detail__pay--blocked',
+          (!canBook || submitting) && 'chair-detail__pay--muted',
+        ]
+          .filter(Boolean)
+          .join(' ')}
+        disabled={submitting || !canBook}
+        onClick={() => void createBooking()}
+      >
+        {payLabel}
+      </button>
+
+      {errorText && (
+        <div className="error-box chair-detail__error" role="alert">
+          <CircleAlert size={17} aria-hidden="true" />
+          <span>{errorText}</span>
+        </div>
+      )}
+
+      {directionsOpen && shop && (
+        <DirectionsSheet
+          isOpen={directionsOpen}
+          onClose={() => setDirectionsOpen(false)}
+          barbershopName={shop.name ?? ''}
+          address={shopAddressLine(shop)}
+          latitude={shop.latitude}
+          longitude={shop.longitude}
+        />
+      )}
+
+      <PixCheckoutPanel
+        isOpen={pixOpen}
+        booking={createdBooking}
+        previewTotal={fees.totalAmount}
+        onBookingSuccess={handlePaid}
+        onCancelled={handleGaveUp}
+      />
+    </div>
   );
 }

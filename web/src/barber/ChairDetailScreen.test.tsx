@@ -1,0 +1,531 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Chair, OccupiedSlot, PlatformConfig, User } from '../../../domain/records';
+import { buildBarbershop, buildChair, buildUser } from '../testing/builders';
+import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import { ChairDetailScreen } from './ChairDetailScreen';
+
+const LOADING = 'Carregando detalhes da cadeira...';
+const TODAY = '2025-03-10';
+const TOMORROW = '2025-03-11';
+const CONFIG: PlatformConfig = { commissionPercentage: 10, dailyFixedFee: 0.99, hourlyFixedFee: 0.99 };
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  backend = installFakeBackend();
+  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+  vi.spyOn(window, 'confirm').mockImplementation(() => true);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  backend.uninstall();
+  vi.restoreAllMocks();
+});
+
+/** Only the clock is faked, so Testing Library and userEvent keep their real delays. */
+function setClock(localTime: string) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(localTime));
+}
+
+function aChair(overrides: Partial<Chair> = {}): Chair {
+  return buildChair({
+    id: 'chair-1',
+    title: 'Bancada Premium',
+    dailyPrice: 120,
+    hourlyPrice: 30,
+    barbershop: buildBarbershop({ name: 'Barbearia Central', chairs: undefined }),
+    ...overrides,
+  });
+}
+
+function serve({
+  chair = aChair(),
+  slots = [],
+  config = CONFIG,
+}: { chair?: Chair; slots?: OccupiedSlot[]; config?: PlatformConfig } = {}) {
+  backend.on('GET', '/chairs/:id', { data: chair });
+  backend.on('GET', '/chairs/:id/availability', { data: { occupiedSlots: slots } });
+  backend.on('GET', '/platform/config', { data: config });
+}
+
+async function openPage(props: { currentUser?: User | null } = {}) {
+  const onBack = vi.fn();
+  const onBookingSuccess = vi.fn();
+  const user = userEvent.setup();
+  const view = render(
+    <ChairDetailScreen
+      chairId="chair-1"
+      currentUser={
+        'currentUser' in props ? props.currentUser : buildUser({ id: 'u-9', email: 'rafa@exemplo.com' })
+      }
+      onBack={onBack}
+      onBookingSuccess={onBookingSuccess}
+    />,
+  );
+  await screen.findByRole('heading', { name: 'Bancada Premium' });
+  return { user, onBack, onBookingSuccess, ...view };
+}
+
+const hourButton = (time: string) => screen.getByRole('button', { name: new RegExp(`^${time}`) });
+const payButton = () => screen.getByRole('button', { name: /^(Pagar R\$|🔒|⚠️|Gerando)/ });
+
+async function chooseHourly(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: /Por Hora/ }));
+}
+
+describe('ChairDetailScreen loading', () => {
+  it('shows the loading text, then the chair read before its availability and the fee configuration', async () => {
+    setClock(`${TODAY}T10:15:00`);
+    serve();
+    render(<ChairDetailScreen chairId="chair-1" onBack={vi.fn()} onBookingSuccess={vi.fn()} />);
+
+    expect(screen.getByText(LOADING)).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'Bancada Premium' });
+    expect(screen.queryByText(LOADING)).not.toBeInTheDocument();
+    expect(backend.requests().map((r) => r.path)).toEqual([
+      '/chairs/chair-1',
+      '/chairs/chair-1/availability',
+      '/platform/config',
+    ]);
+  });
+
+  it('reloads on a date change, showing the loading text until the fresh availability has arrived', async () => {
+    setClock(`${TODAY}T10:15:00`);
+    serve();
+    const { user } = await openPage();
+
+    let release: () => void = () => undefined;
+    const fresh = { data: { occupiedSlots: [{ date: TOMORROW, isFullyBooked: true }] } };
+    backend.on(
+      'GET',
+      '/chairs/:id/availability',
+      () => new Promise((resolve) => (release = () => resolve(fresh))),
+    );
+    await user.click(screen.getByRole('button', { name: 'Qua 12/03' }));
+    expect(screen.getByText(LOADING)).toBeInTheDocument();
+    await waitFor(() => expect(backend.requests('GET', '/chairs/:id/availability')).toHaveLength(2));
+    expect(screen.getByText(LOADING)).toBeInTheDocument();
+    release();
+
+    await screen.findByRole('heading', { name: 'Bancada Premium' });
+    expect(screen.getByRole('button', { name: 'Ter 11/03' })).toBeDisabled();
+    expect(screen.getByText('2025-03-12')).toBeInTheDocument();
+  });
+
+  it('stays on the loading text without a back button when the chair cannot be read', async () => {
+    setClock(`${TODAY}T10:15:00`);
+    backend.on('GET', '/chairs/:id', networkFailure());
+    render(<ChairDetailScreen chairId="chair-1" onBack={vi.fn()} onBookingSuccess={vi.fn()} />);
+
+    await waitFor(() => expect(backend.requests('GET', '/platform/config')).toHaveLength(1));
+    expect(screen.getByText(LOADING)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Voltar para busca/ })).not.toBeInTheDocument();
+  });
+
+  it('shows every hour free when the availability cannot be read, with fees from the built-in configuration', async () => {
+    setClock(`${TODAY}T08:00:00`);
+    backend.on('GET', '/chairs/:id', { data: aChair() });
+    backend.on('GET', '/chairs/:id/availability', networkFailure());
+    backend.on('GET', '/platform/config', networkFailure());
+    const { user } = await openPage();
+
+    expect(payButton()).toHaveTextContent('Pagar R$ 120.99 via Pix →');
+    await chooseHourly(user);
+    expect(screen.getAllByText('Disponível')).toHaveLength(10);
+  });
+});
+
+describe('ChairDetailScreen header', () => {
+  it('shows the chair and its shop, goes back, and opens the directions to the shop', async () => {
+    setClock(`${TODAY}T10:15:00`);
+    serve();
+    const { user, onBack } = await openPage();
+
+    expect(screen.getByRole('img', { name: 'Bancada Premium' })).toHaveAttribute(
+      'src',
+      'https://images.example.com/chair.jpg',
+    );
+    expect(screen.getByText('Barbearia Central')).toBeInTheDocument();
+    expect(screen.getByText('Bela Vista, São Paulo')).toBeInTheDocument();
+    expect(screen.getByText('4.9')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Ver Rota / Como Chegar (Google Maps / Waze)' }));
+    const sheet = screen.getByRole('dialog', { name: 'Traçar Rota de GPS' });
+    expect(within(sheet).getByText('Avenida Paulista, 1000 - Bela Vista, São Paulo')).toBeInTheDocument();
+    await user.click(within(sheet).getByRole('button', { name: 'Fechar' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Voltar para busca' }));
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  it('falls back to the shop cover photo when the chair has none', async () => {
+    setClock(`${TODAY}T10:15:00`);
+    serve({ chair: aChair({ photoUrl: undefined }) });
+    await openPage();
+    expect(screen.getByRole('img', { name: 'Bancada Premium' })).toHaveAttribute(
+      'src',
+      'https://images.example.com/shop.jpg',
+    );
+  });
+});
+
+describe('ChairDetailScreen date strip and modality', () => {
+  it('runs from 28/02 to 07/03 on the last day of a non-leap February', async () => {
+    setClock('2027-02-28T10:00:00');
+    serve();
+    await openPage();
+    const strip = screen.getAllByRole('button', { pressed: true })[0].parentElement as HTMLElement;
+    expect(
+      within(strip)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual([
+      'Hoje 28/02',
+      'Seg 01/03',
+      'Ter 02/03',
+      'Qua 03/03',
+      'Qui 04/03',
+      'Sex 05/03',
+      'Sáb 06/03',
+      'Dom 07/03',
+    ]);
+    expect(within(strip).getByText('⚡ Por Hora/Dia')).toBeInTheDocument();
+    expect(within(strip).getAllByText('Diária Livre')).toHaveLength(7);
+  });
+
+  it('"Por Hora" on tomorrow selects today and hourly; choosing tomorrow again goes back to daily', async () => {
+    setClock(`${TODAY}T10:15:00`);
+    serve();
+    const { user } = await openPage();
+
+    await user.click(screen.getByRole('button', { name: 'Ter 11/03' }));
+    await screen.findByRole('heading', { name: 'Bancada Premium' });
+    expect(screen.getByText('(Por hora disponível no dia vigente)')).toBeInTheDocument();
+    expect(screen.queryByText('● Dia Vigente (Hoje)')).not.toBeInTheDocument();
+
+    await chooseHourly(user);
+    await screen.findByRole('heading', { name: 'Bancada Premium' });
+    expect(screen.getByRole('button', { name: 'Hoje 10/03' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: /Por Hora/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('● Dia Vigente (Hoje)')).toBeInTheDocument();
+    expect(screen.getByText('Duração do Atendimento (Hoje):')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Ter 11/03' }));
+    await screen.findByRole('heading', { name: 'Bancada Premium' });
+    expect(screen.getByRole('button', { name: /Diária Completa/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText(TOMORROW)).toBeInTheDocument();
+    expect(screen.queryByText('Duração do Atendimento (Hoje):')).not.toBeInTheDocument();
+  });
+
+  it('blocks a fully booked today: its strip option, the daily line and the pay button', async () => {
+    setClock(`${TODAY}T10:15:00`);
+    serve({ slots: [{ id: 's1', date: TODAY, isFullyBooked: true }] });
+    const { user } = await openPage();
+
+    const todayOption = screen.getByRole('button', { name: 'Hoje 10/03' });
+    expect(todayOption).toBeDisabled();
+    expect(within(todayOption).getByText('Bloqueado')).toBeInTheDocument();
+    expect(screen.getByText('🔒 Data Bloqueada:')).toBeInTheDocument();
+    expect(
+      screen.getByText(/Esta cadeira já está reservada para o dia todo em 2025-03-10\./),
+    ).toBeInTheDocument();
+    expect(payButton()).toHaveTextContent('🔒 Cadeira Ocupada nesta Data');
+    expect(payButton()).toBeDisabled();
+
+    await user.click(screen.getByRole('button', { name: 'Ter 11/03' }));
+    await screen.findByRole('heading', { name: 'Bancada Premium' });
+    expect(payButton()).toHaveTextContent('Pagar R$ 120.99 via Pix →');
+  });
+
+  it('books the whole day of a date that has only hourly slots', async () => {
+    setClock(`${TODAY}T10:15:00`);
+    serve({ slots: [{ date: TODAY, startTime: '15:00', endTime: '17:00' }] });
+    await openPage();
+    expect(screen.getByText('09:00 às 20:00')).toBeInTheDocument();
+    expect(payButton()).toBeEnabled();
+  });
+});
+
+describe('ChairDetailScreen hour grid', () => {
+  it.each([
+    ['09:00', 'Passou', false],
+    ['10:00', 'Passou', false],
+    ['11:00', 'Disponível', true],
+    ['14:00', '✓ Selecionado', true],
+    ['19:00', 'Disponível', true],
+  ])('at 10:15, %s shows "%s" (enabled: %s)', async (time, caption, enabled) => {
+    setClock(`${TODAY}T10:15:00`);
+    serve();
+    const { user } = await openPage();
+    await chooseHourly(user);
+
+    expect(within(hourButton(time)).getByText(caption)).toBeInTheDocument();
+    if (enabled) expect(hourButton(time)).toBeEnabled();
+    else expect(hourButton(time)).toBeDisabled();
+  });
+
+  it('moves the selection on a tap without changing the duration', async () => {
+    setClock(`${TODAY}T10:15:00`);
+    serve();
+    const { user } = await openPage();
+    await chooseHourly(user);
+
+    await user.click(hourButton('11:00'));
+    expect(within(hourButton('11:00')).getByText('✓ Selecionado')).toBeInTheDocument();
+    expect(within(hourButton('14:00')).getByText('Disponível')).toBeInTheDocument();
+    expect(screen.getByText('2 horas')).toBeInTheDocument();
+    expect(screen.getByText('2h de Locação (11:00 às 13:00)')).toBeInTheDocument();
+  });
+
+  it('keeps the passed default 14:00 after 14:00 and refuses it', async () => {
+    setClock(`${TODAY}T14:30:00`);
+    serve();
+    const { user } = await openPage();
+    await chooseHourly(user);
+
+    expect(within(hourButton('14:00')).getByText('Passou')).toBeInTheDocument();
+    expect(payButton()).toHaveTextContent('🔒 Horário das 14:00 Já Reservado');
+    expect(payButton()).toBeDisabled();
+  });
+
+  it('offers no hourly booking from 19:00 on', async () => {
+    setClock(`${TODAY}T19:05:00`);
+    serve();
+    const { user } = await openPage();
+    await chooseHourly(user);
+
+    for (const button of screen.getAllByRole('button', { name: /^\d\d:00/ })) expect(button).toBeDisabled();
+    expect(screen.getAllByText('Passou')).toHaveLength(11);
+    expect(payButton()).toBeDisabled();
+  });
+
+  it('judges a 14:00-16:00 slot per hour in the grid and over the whole range for the button', async () => {
+    setClock(`${TODAY}T10:15:00`);
+    serve({ slots: [{ id: 'b1', date: TODAY, startTime: '14:00', endTime: '16:00', status: 'pending' }] });
+    const { user } = await openPage();
+    await chooseHourly(user);
+
+    expect(within(hourButton('14:00')).getByText('🔒 Bloqueado')).toBeInTheDocument();
+    expect(within(hourButton('15:00')).getByText('🔒 Bloqueado')).toBeInTheDocument();
+    expect(hourButton('15:00')).toBeDisabled();
+    expect(within(hourButton('16:00')).getByText('Disponível')).toBeInTheDocument();
+    // the default start lies inside the slot
+    expect(payButton()).toHaveTextContent('🔒 Horário das 14:00 Já Reservado');
+
+    await user.click(hourButton('13:00'));
+    expect(payButton()).toHaveTextContent('🔒 Horário das 13:00 Já Reservado');
+    await user.click(screen.getByRole('button', { name: 'Diminuir duração' }));
+    expect(payButton()).toHaveTextContent('Pagar R$ 30.99 via Pix →');
+
+    await user.click(hourButton('16:00'));
+    await user.click(screen.getByRole('button', { name: 'Aumentar duração' }));
+    expect(payButton()).toHaveTextContent('Pagar R$ 60.99 via Pix →');
+  });
+
+  it('takes a slot without times as the 09:00 hour only', async () => {
+    setClock(`${TODAY}T08:00:00`);
+    serve({ slots: [{ id: 'b2', date: TODAY }] });
+    const { user } = await openPage();
+    await chooseHourly(user);
+
+    expect(within(hourButton('09:00')).getByText('🔒 Bloqueado')).toBeInTheDocument();
+    expect(screen.getAllByText('🔒 Bloqueado')).toHaveLength(1);
+    expect(within(hourButton('10:00')).getByText('Disponível')).toBeInTheDocument();
+  });
+
+  it('keeps the duration between 1 and 8 hours', async () => {
+    setClock(`${TODAY}T08:00:00`);
+    serve();
+    const { user } = await openPage();
+    await chooseHourly(user);
+    const minus = screen.getByRole('button', { name: 'Diminuir duração' });
+    const plus = screen.getByRole('button', { name: 'Aumentar duração' });
+
+    await user.click(minus);
+    await user.click(minus);
+    expect(screen.getByText('1 horas')).toBeInTheDocument();
+    for (let i = 0; i < 9; i++) await user.click(plus);
+    expect(screen.getByText('8 horas')).toBeInTheDocument();
+    expect(screen.getByText('8h de Locação (14:00 às 22:00)')).toBeInTheDocument();
+  });
+});
+
+describe('ChairDetailScreen fees and pay button', () => {
+  it('prices a chair without hourly price at 25 per hour', async () => {
+    setClock(`${TODAY}T08:00:00`);
+    serve({ chair: aChair({ hourlyPrice: undefined }) });
+    const { user } = await openPage();
+    expect(screen.getByText('R$ 25 / hora')).toBeInTheDocument();
+    expect(screen.getByText('R$ 120 / dia')).toBeInTheDocument();
+
+    await chooseHourly(user);
+    await user.click(screen.getByRole('button', { name: 'Aumentar duração' }));
+    const summary = screen.getByRole('region', { name: 'Resumo do Aluguel' });
+    expect(within(summary).getByText('3h de Locação (14:00 às 17:00)')).toBeInTheDocument();
+    expect(within(summary).getByText('R$ 75.00')).toBeInTheDocument();
+    expect(within(summary).getByText('R$ 0.99')).toBeInTheDocument();
+    expect(within(summary).getByText('R$ 75.99')).toBeInTheDocument();
+  });
+
+  it('shows the promotional commission and the configured fixed fee', async () => {
+    setClock(`${TODAY}T08:00:00`);
+    serve({
+      config: { commissionPercentage: 10, dailyFixedFee: 2.5, promoActive: true, promoDiscountPercent: 5 },
+    });
+    await openPage();
+    const summary = screen.getByRole('region', { name: /Resumo do Aluguel/ });
+    expect(within(summary).getByText(/Taxa Promocional Ativa \(5\s*%\)/)).toBeInTheDocument();
+    expect(within(summary).getByText('Diária da Cadeira (09:00 - 20:00)')).toBeInTheDocument();
+    expect(within(summary).getByText('R$ 120.00')).toBeInTheDocument();
+    expect(within(summary).getByText('R$ 2.50')).toBeInTheDocument();
+    expect(payButton()).toHaveTextContent('Pagar R$ 122.50 via Pix →');
+  });
+
+  it('asks for the tools acknowledgement before paying', async () => {
+    setClock(`${TODAY}T08:00:00`);
+    serve();
+    const { user } = await openPage();
+    const box = screen.getByRole('checkbox', {
+      name: 'Estou ciente e levarei minhas ferramentas de trabalho',
+    });
+    expect(box).toBeChecked();
+
+    await user.click(box);
+    expect(payButton()).toHaveTextContent('⚠️ Confirme suas ferramentas no aviso acima');
+    expect(payButton()).toBeDisabled();
+    await user.click(box);
+    expect(payButton()).toHaveTextContent('Pagar R$ 120.99 via Pix →');
+    expect(payButton()).toBeEnabled();
+  });
+});
+
+describe('ChairDetailScreen booking creation', () => {
+  const created = {
+    data: {
+      booking: { id: 'bk-1', status: 'awaiting_payment', totalAmount: 120.99, checkinCode: 'BQ-123456' },
+      payment: { pixQrCodeText: '000201PIXCOPIAECOLA', status: 'pending' },
+    },
+  };
+
+  it('sends a daily request without hours or amount, then opens the Pix checkout', async () => {
+    setClock(`${TODAY}T08:00:00`);
+    serve();
+    backend.on('POST', '/bookings', created, 201);
+    backend.on('GET', '/payments/status/:id', {
+      success: true,
+      status: 'pending',
+      bookingStatus: 'awaiting_payment',
+    });
+    const { user } = await openPage();
+
+    await user.click(payButton());
+    await screen.findByRole('dialog', { name: 'Pague com Pix para Confirmar' });
+    expect(backend.requests('POST', '/bookings')[0].body).toEqual({
+      chairId: 'chair-1',
+      bookingDate: TODAY,
+      periodType: 'daily',
+      barberId: 'u-9',
+      barberEmail: 'rafa@exemplo.com',
+    });
+    expect(screen.getByText('R$ 120.99', { selector: 'strong' })).toBeInTheDocument();
+    await waitFor(() =>
+      expect(backend.requests('GET', '/payments/status/:id')[0]?.path).toBe('/payments/status/bk-1'),
+    );
+  });
+
+  it('sends the start and the hours of an hourly rental, for the stored user when none is given', async () => {
+    setClock(`${TODAY}T08:00:00`);
+    localStorage.setItem('bancaro_user', JSON.stringify({ id: 'u-stored', email: 'stored@exemplo.com' }));
+    serve();
+    backend.on('POST', '/bookings', created, 201);
+    const { user } = await openPage({ currentUser: undefined });
+
+    await chooseHourly(user);
+    await user.click(hourButton('10:00'));
+    await user.click(screen.getByRole('button', { name: 'Aumentar duração' }));
+    await user.click(payButton());
+
+    await screen.findByRole('dialog', { name: 'Pague com Pix para Confirmar' });
+    expect(backend.requests('POST', '/bookings')[0].body).toEqual({
+      chairId: 'chair-1',
+      bookingDate: TODAY,
+      periodType: 'hourly',
+      startTime: '10:00',
+      hoursCount: 3,
+      barberId: 'u-stored',
+      barberEmail: 'stored@exemplo.com',
+    });
+  });
+
+  it('shows "Gerando Cobrança Pix..." while creating, then the server error under the button, keeping the choices', async () => {
+    setClock(`${TODAY}T08:00:00`);
+    serve();
+    let answer: (value: unknown) => void = () => undefined;
+    backend.on('POST', '/bookings', () => new Promise((resolve) => (answer = resolve)));
+    const { user } = await openPage();
+    await chooseHourly(user);
+    await user.click(hourButton('16:00'));
+
+    await user.click(payButton());
+    expect(payButton()).toHaveTextContent('Gerando Cobrança Pix...');
+    expect(payButton()).toBeDisabled();
+    answer(reply(409, { error: 'Este horário acabou de ser reservado.' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Este horário acabou de ser reservado.');
+    expect(payButton()).toHaveTextContent('Pagar R$ 60.99 via Pix →');
+    expect(within(hourButton('16:00')).getByText('✓ Selecionado')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    backend.on('POST', '/bookings', created, 201);
+    await user.click(payButton());
+    await screen.findByRole('dialog', { name: 'Pague com Pix para Confirmar' });
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('giving up cancels the booking, closes the checkout and reloads the page with the choices kept', async () => {
+    setClock(`${TODAY}T08:00:00`);
+    serve();
+    backend.on('POST', '/bookings', created, 201);
+    backend.on('POST', '/bookings/:id/cancel', { data: { id: 'bk-1', status: 'cancelled' } });
+    const { user } = await openPage();
+    await chooseHourly(user);
+    await user.click(hourButton('16:00'));
+    await user.click(payButton());
+    await screen.findByRole('dialog', { name: 'Pague com Pix para Confirmar' });
+
+    backend.on('GET', '/chairs/:id/availability', {
+      data: { occupiedSlots: [{ date: TODAY, startTime: '11:00', endTime: '12:00' }] },
+    });
+    await user.click(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' }));
+
+    await waitFor(() => expect(backend.requests('GET', '/chairs/:id/availability')).toHaveLength(2));
+    await screen.findByRole('heading', { name: 'Bancada Premium' });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(backend.requests('POST', '/bookings/:id/cancel')[0]).toMatchObject({
+      path: '/bookings/bk-1/cancel',
+      body: { reason: 'Cancelado pelo barbeiro na tela do Pix' },
+    });
+    expect(within(hourButton('11:00')).getByText('🔒 Bloqueado')).toBeInTheDocument();
+    expect(within(hourButton('16:00')).getByText('✓ Selecionado')).toBeInTheDocument();
+  });
+
+  it('hands over to the bookings tab a second after the payment is confirmed', async () => {
+    setClock(`${TODAY}T08:00:00`);
+    serve();
+    backend.on('POST', '/bookings', created, 201);
+    backend.on('GET', '/payments/status/:id', { success: true, status: 'paid', bookingStatus: 'pending' });
+    const { user, onBookingSuccess } = await openPage();
+
+    await user.click(payButton());
+    expect(await screen.findByText('✓ Pagamento Pix Recebido!')).toBeInTheDocument();
+    expect(screen.getByText('BQ-123456')).toBeInTheDocument();
+    await waitFor(() => expect(onBookingSuccess).toHaveBeenCalledOnce(), { timeout: 2000 });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,302 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import QRCode from 'qrcode';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { PaymentStatus } from '../../../domain/records';
+import { installFakeBackend, networkFailure, type FakeBackend } from '../testing/fake-backend';
+import { PixCheckoutPanel } from './PixCheckoutPanel';
+import type { CheckoutBooking } from './pix-checkout-rules';
+
+vi.mock('qrcode', async (importOriginal) => {
+  const actual = await importOriginal<{ default: typeof QRCode }>();
+  return { default: { ...actual.default, toDataURL: vi.fn(actual.default.toDataURL) } };
+});
+
+const STATUS = '/payments/status/:id';
+const PIX_TEXT = '00020126580014br.gov.bcb.pix0136bancaro-sandbox5204000053039865405120.99';
+
+let backend: FakeBackend;
+let alert: MockInstance<(message?: unknown) => void>;
+let confirm: MockInstance<(message?: string) => boolean>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  backend = installFakeBackend();
+  backend.on('GET', STATUS, { success: true, status: 'pending', bookingStatus: 'awaiting_payment' });
+  backend.on('POST', '/bookings/:id/cancel', { data: { status: 'cancelled' } });
+  alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+  confirm = vi.spyOn(window, 'confirm').mockImplementation(() => true);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.mocked(QRCode.toDataURL).mockClear();
+});
+
+afterEach(() => {
+  backend.uninstall();
+  vi.restoreAllMocks();
+});
+
+function aBooking(overrides: Partial<CheckoutBooking> = {}): CheckoutBooking {
+  return { id: 'bk-1', status: 'awaiting_payment', payment: { pixQrCodeText: PIX_TEXT }, ...overrides };
+}
+
+/** Lets the fake clock run and React settle whatever the timers and replies changed. */
+async function elapse(ms: number) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const statusReads = () => backend.requests('GET', STATUS).length;
+
+async function openPanel(booking: CheckoutBooking | null = aBooking(), previewTotal = 110.99) {
+  const onBookingSuccess = vi.fn();
+  const onCancelled = vi.fn();
+  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  const view = render(
+    <PixCheckoutPanel
+      isOpen
+      booking={booking}
+      previewTotal={previewTotal}
+      onBookingSuccess={onBookingSuccess}
+      onCancelled={onCancelled}
+    />,
+  );
+  await elapse(0);
+  return { user, onBookingSuccess, onCancelled, ...view };
+}
+
+describe('PixCheckoutPanel awaiting face', () => {
+  it('draws the charge as a 160 px QR code and shows the amount actually charged', async () => {
+    await openPanel(aBooking({ totalAmount: 121.49 }));
+
+    expect(screen.getByRole('dialog', { name: 'Pague com Pix para Confirmar' })).toBeInTheDocument();
+    expect(await screen.findByRole('img', { name: 'QR Code Pix' })).toHaveAttribute(
+      'src',
+      expect.stringMatching(/^data:image\/png/),
+    );
+    expect(QRCode.toDataURL).toHaveBeenCalledWith(
+      PIX_TEXT,
+      expect.objectContaining({ width: 160, margin: 0, errorCorrectionLevel: 'M' }),
+    );
+    expect(screen.getByText('R$ 121.49')).toBeInTheDocument();
+    expect(screen.getByText('Aguardando confirmação do banco...')).toBeInTheDocument();
+  });
+
+  it('falls back to the page preview and to a QR that names the booking when the reply lacks them', async () => {
+    await openPanel(aBooking({ payment: {} }), 110.99);
+    expect(screen.getByText('R$ 110.99')).toBeInTheDocument();
+    expect(QRCode.toDataURL).toHaveBeenCalledWith('bancaro-pix-bk-1', expect.anything());
+  });
+
+  it('copies the Pix text and shows the copied label for three seconds', async () => {
+    const { user } = await openPanel();
+    await user.click(screen.getByRole('button', { name: 'Copiar Código Pix Copia e Cola' }));
+
+    expect(await navigator.clipboard.readText()).toBe(PIX_TEXT);
+    expect(screen.getByRole('button', { name: 'Código Pix Copiado!' })).toBeInTheDocument();
+    await elapse(2900);
+    expect(screen.getByRole('button', { name: 'Código Pix Copiado!' })).toBeInTheDocument();
+    await elapse(200);
+    expect(screen.getByRole('button', { name: 'Copiar Código Pix Copia e Cola' })).toBeInTheDocument();
+  });
+
+  it('copies nothing without Pix text', async () => {
+    const { user } = await openPanel(aBooking({ payment: undefined }));
+    await navigator.clipboard?.writeText('antes');
+    await user.click(screen.getByRole('button', { name: 'Copiar Código Pix Copia e Cola' }));
+    expect(await navigator.clipboard.readText()).toBe('antes');
+    expect(screen.queryByText('Código Pix Copiado!')).not.toBeInTheDocument();
+  });
+});
+
+describe('PixCheckoutPanel polling', () => {
+  it('reads the status at once and then every two seconds', async () => {
+    await openPanel();
+    expect(backend.requests('GET', STATUS)[0].path).toBe('/payments/status/bk-1');
+    expect(statusReads()).toBe(1);
+    await elapse(1999);
+    expect(statusReads()).toBe(1);
+    await elapse(1);
+    expect(statusReads()).toBe(2);
+    await elapse(4000);
+    expect(statusReads()).toBe(4);
+  });
+
+  it.each<[PaymentStatus, boolean]>([
+    [{ status: 'pending', bookingStatus: 'approved' }, true],
+    [{ status: 'pending', bookingStatus: 'confirmed' }, true],
+    [{ status: 'paid', bookingStatus: 'pending' }, true],
+    [{ status: 'paid', bookingStatus: 'rejected' }, true],
+    [{ status: 'pending', bookingStatus: 'pending' }, false],
+    [{ status: 'pending', bookingStatus: 'rejected' }, false],
+  ])('a reply of %j confirms the payment: %s', async (status, confirms) => {
+    backend.on('GET', STATUS, { success: true, ...status });
+    const { onBookingSuccess } = await openPanel();
+    await elapse(4000);
+
+    if (confirms) {
+      expect(screen.getByText('✓ Pagamento Pix Recebido!')).toBeInTheDocument();
+      expect(onBookingSuccess).toHaveBeenCalledOnce();
+      expect(statusReads()).toBe(1);
+    } else {
+      expect(screen.getByText('Pague com Pix para Confirmar')).toBeInTheDocument();
+      expect(onBookingSuccess).not.toHaveBeenCalled();
+      expect(statusReads()).toBe(3);
+    }
+  });
+
+  it('keeps waiting quietly when a status read fails', async () => {
+    backend.on('GET', STATUS, networkFailure());
+    const { onBookingSuccess } = await openPanel();
+    await elapse(2000);
+    expect(statusReads()).toBe(2);
+    expect(screen.getByText('Aguardando confirmação do banco...')).toBeInTheDocument();
+    expect(alert).not.toHaveBeenCalled();
+    expect(onBookingSuccess).not.toHaveBeenCalled();
+  });
+
+  it('reads at once when the page becomes visible again or the window regains focus', async () => {
+    await openPanel();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get');
+
+    visibility.mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await elapse(0);
+    expect(statusReads()).toBe(1);
+
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await elapse(0);
+    expect(statusReads()).toBe(2);
+
+    window.dispatchEvent(new Event('focus'));
+    await elapse(0);
+    expect(statusReads()).toBe(3);
+  });
+
+  it('shows the paid face for one second, then hands over without a tap', async () => {
+    backend.on('GET', STATUS, { success: true, status: 'paid', bookingStatus: 'pending' });
+    const { onBookingSuccess } = await openPanel(aBooking({ checkinCode: 'BQ-123456' }));
+
+    const card = screen.getByRole('dialog', { name: '✓ Pagamento Pix Recebido!' });
+    expect(within(card).getByText('Voucher de Check-in')).toBeInTheDocument();
+    expect(within(card).getByText('BQ-123456')).toBeInTheDocument();
+    expect(within(card).getByText('Custódia Segura Bancaro')).toBeInTheDocument();
+    await elapse(999);
+    expect(onBookingSuccess).not.toHaveBeenCalled();
+    await elapse(1);
+    expect(onBookingSuccess).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [undefined, 'BQ-6689'],
+    ['123456', 'BQ-123456'],
+    ['BQ-654321', 'BQ-654321'],
+  ])('shows the check-in code %s as %s', async (checkinCode, shown) => {
+    backend.on('GET', STATUS, { success: true, status: 'paid' });
+    await openPanel(aBooking({ checkinCode }));
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it('"Acessar Minhas Diárias →" hands over at once, and only once', async () => {
+    backend.on('GET', STATUS, { success: true, status: 'paid' });
+    const { user, onBookingSuccess } = await openPanel();
+    await user.click(screen.getByRole('button', { name: 'Acessar Minhas Diárias →' }));
+    expect(onBookingSuccess).toHaveBeenCalledOnce();
+    await elapse(2000);
+    expect(onBookingSuccess).toHaveBeenCalledOnce();
+  });
+
+  it('stops reading once the panel is closed or gone', async () => {
+    const { rerender, unmount, onBookingSuccess, onCancelled } = await openPanel();
+    rerender(
+      <PixCheckoutPanel
+        isOpen={false}
+        booking={aBooking()}
+        previewTotal={0}
+        onBookingSuccess={onBookingSuccess}
+        onCancelled={onCancelled}
+      />,
+    );
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    unmount();
+    window.dispatchEvent(new Event('focus'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await elapse(10_000);
+    expect(statusReads()).toBe(1);
+  });
+
+  it('does not poll without a booking id, and the manual check says so', async () => {
+    const { user } = await openPanel(aBooking({ id: undefined }));
+    await elapse(4000);
+    expect(statusReads()).toBe(0);
+
+    await user.click(screen.getByRole('button', { name: /Já Paguei no Banco/ }));
+    expect(alert).toHaveBeenCalledWith('Identificador da reserva não encontrado.');
+    expect(statusReads()).toBe(0);
+  });
+
+  it('uses the id of a nested booking member', async () => {
+    await openPanel({ booking: { id: 'bk-nested' }, payment: { pixQrCodeText: PIX_TEXT } });
+    expect(backend.requests('GET', STATUS)[0].path).toBe('/payments/status/bk-nested');
+  });
+});
+
+describe('PixCheckoutPanel manual check', () => {
+  it('says the payment is not processed yet while the bank has not confirmed', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const { user } = await openPanel();
+    backend.on('GET', STATUS, () => new Promise((resolve) => (answer = resolve)));
+
+    await user.click(screen.getByRole('button', { name: /Já Paguei no Banco • Confirmar Agora ⚡/ }));
+    expect(screen.getByRole('button', { name: /Consultando no Banco.../ })).toBeDisabled();
+    answer({ success: true, status: 'pending', bookingStatus: 'pending' });
+    await elapse(0);
+
+    expect(alert).toHaveBeenCalledWith(
+      'O pagamento ainda não foi processado pelo banco. Aguarde alguns segundos ou verifique se o Pix foi concluído no seu banco.',
+    );
+    expect(screen.getByRole('button', { name: /Já Paguei no Banco/ })).toBeEnabled();
+  });
+
+  it('confirms at once when the bank has received the Pix', async () => {
+    const { user, onBookingSuccess } = await openPanel();
+    backend.on('GET', STATUS, { success: true, status: 'paid', bookingStatus: 'pending' });
+
+    await user.click(screen.getByRole('button', { name: /Já Paguei no Banco/ }));
+    expect(await screen.findByText('✓ Pagamento Pix Recebido!')).toBeInTheDocument();
+    expect(alert).not.toHaveBeenCalled();
+    await elapse(1000);
+    expect(onBookingSuccess).toHaveBeenCalledOnce();
+  });
+});
+
+describe('PixCheckoutPanel giving up', () => {
+  it('keeps the panel and its polling when the barber declines', async () => {
+    confirm.mockReturnValue(false);
+    const { user, onCancelled } = await openPanel();
+    await user.click(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' }));
+
+    expect(confirm).toHaveBeenCalledWith(
+      'Deseja cancelar o pagamento Pix? A reserva será cancelada e nenhum voucher será gerado.',
+    );
+    expect(backend.requests('POST', '/bookings/:id/cancel')).toHaveLength(0);
+    expect(onCancelled).not.toHaveBeenCalled();
+    const before = statusReads();
+    await elapse(2000);
+    expect(statusReads()).toBe(before + 1);
+  });
+
+  it('cancels the booking with its reason and hands back to the page, even when the cancellation fails', async () => {
+    backend.on('POST', '/bookings/:id/cancel', networkFailure());
+    const { user, onCancelled } = await openPanel();
+    await user.click(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' }));
+    await elapse(0);
+
+    expect(backend.requests('POST', '/bookings/:id/cancel')[0]).toMatchObject({
+      path: '/bookings/bk-1/cancel',
+      body: { reason: 'Cancelado pelo barbeiro na tela do Pix' },
+    });
+    expect(onCancelled).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,275 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { Check, CircleCheckBig, Copy, QrCode, X, Zap } from 'lucide-react';
+import QRCode from 'qrcode';
+import { isPixCheckoutFinished } from '../../../domain/booking-status';
+import { formatMoney } from '../../../domain/money';
+import { backendApi } from '../api/backend-api';
+import { copyText } from '../platform/clipboard';
+import { askConfirm, showAlert } from '../platform/dialogs';
+import {
+  checkoutBookingId,
+  checkoutTotal,
+  pixQrPayload,
+  voucherCodeOf,
+  type CheckoutBooking,
+} from './pix-checkout-rules';
+import '../styles/pix.css';
+
+export const PIX_POLL_INTERVAL_MS = 2000;
+export const PIX_CONFIRMED_DELAY_MS = 1000;
+export const PIX_COPIED_MS = 3000;
+export const PIX_GIVE_UP_REASON = 'Cancelado pelo barbeiro na tela do Pix';
+
+interface PixCheckoutPanelProps {
+  isOpen: boolean;
+  /** The created booking; null once it has been forgotten. */
+  booking: CheckoutBooking | null;
+  /** The chair page's own total, shown when the creation reply carries no amount. */
+  previewTotal: number;
+  /** The payment is confirmed: the page closes the panel and leaves for the bookings tab. */
+  onBookingSuccess: () => void;
+  /** The barber gave up and the booking was cancelled: the page forgets it and loads again. */
+  onCancelled: () => void;
+}
+
+export function PixCheckoutPanel({ isOpen, ...rest }: PixCheckoutPanelProps) {
+  if (!isOpen) return null;
+  // mounted only while open, so copied, paid and checking start afresh each time
+  return createPortal(<PixCheckoutCard {...rest} />, document.body);
+}
+
+function PixCheckoutCard({
+  booking,
+  previewTotal,
+  onBookingSuccess,
+  onCancelled,
+}: Omit<PixCheckoutPanelProps, 'isOpen'>) {
+  const [copied, setCopied] = useState(false);
+  const [paid, setPaid] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
+  const [qrImage, setQrImage] = useState<string | null>(null);
+
+  const mounted = useRef(true);
+  const confirmed = useRef(false);
+  const confirmTimer = useRef<number | undefined>(undefined);
+  const copiedTimer = useRef<number | undefined>(undefined);
+
+  const bookingId = checkoutBookingId(booking);
+  const payload = pixQrPayload(booking);
+  const pixText = booking?.payment?.pixQrCodeText;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      window.clearTimeout(confirmTimer.current);
+      window.clearTimeout(copiedTimer.current);
+    };
+  }, []);
+
+  const confirmPayment = () => {
+    // overlapping reads may all confirm; the paid face and the hand-over happen once
+    if (confirmed.current || !mounted.current) return;
+    confirmed.current = true;
+    setPaid(true);
+    confirmTimer.current = window.setTimeout(() => onBookingSuccess(), PIX_CONFIRMED_DELAY_MS);
+  };
+
+  const confirmFromPolling = useEffectEvent(confirmPayment);
+
+  const polling = bookingId !== undefined && !paid;
+  useEffect(() => {
+    if (!polling || bookingId === undefined) return;
+    let stopped = false;
+    const check = async () => {
+      try {
+        const status = await backendApi.getPaymentStatus(bookingId);
+        if (!stopped && isPixCheckoutFinished(status)) confirmFromPolling();
+      } catch (error) {
+        console.error('Erro ao consultar status:', error);
+      }
+    };
+    const onVisibilityChange = () => {
+      if (document.visibilityState === 'visible') void check();
+    };
+    const onFocus = () => void check();
+
+    void check();
+    const timer = window.setInterval(() => void check(), PIX_POLL_INTERVAL_MS);
+    window.addEventListener('focus', onFocus);
+    document.addEventListener('visibilitychange', onVisibilityChange);
+    return () => {
+      stopped = true;
+      window.clearInterval(timer);
+      window.removeEventListener('focus', onFocus);
+      document.removeEventListener('visibilitychange', onVisibilityChange);
+    };
+  }, [polling, bookingId]);
+
+  useEffect(() => {
+    let active = true;
+    QRCode.toDataURL(payload, { width: 160, margin: 0, errorCorrectionLevel: 'M' })
+      .then((url) => {
+        if (active) setQrImage(url);
+      })
+      .catch((error: unknown) => console.error('Erro ao gerar QR Code Pix:', error));
+    return () => {
+      active = false;
+    };
+  }, [payload]);
+
+  const checkNow = async () => {
+    if (bookingId === undefined) {
+      showAlert('Identificador da reserva não encontrado.');
+      return;
+    }
+    setChecking(true);
+    try {
+      const status = await backendApi.getPaymentStatus(bookingId);
+      if (!mounted.current) return;
+      if (isPixCheckoutFinished(status)) confirmPayment();
+      else if (!confirmed.current) {
+        showAlert(
+          'O pagamento ainda não foi processado pelo banco. Aguarde alguns segundos ou verifique se o Pix foi concluído no seu banco.',
+        );
+      }
+    } catch (error) {
+      if (mounted.current) {
+        const message = error instanceof Error && error.message ? error.message : 'Tente novamente';
+        showAlert(`Erro ao consultar status: ${message}`);
+      }
+    } finally {
+      if (mounted.current) setChecking(false);
+    }
+  };
+
+  const copyPixText = async () => {
+    if (!pixText) return;
+    const done = await copyText(pixText);
+    if (!mounted.current) return;
+    if (!done) {
+      showAlert('Não foi possível copiar o código Pix. Tente novamente.');
+      return;
+    }
+    setCopied(true);
+    window.clearTimeout(copiedTimer.current);
+    copiedTimer.current = window.setTimeout(() => setCopied(false), PIX_COPIED_MS);
+  };
+
+  const giveUp = async () => {
+    if (
+      !askConfirm('Deseja cancelar o pagamento Pix? A reserva será cancelada e nenhum voucher será gerado.')
+    ) {
+      return;
+    }
+    setCancelling(true);
+    try {
+      if (bookingId !== undefined) await backendApi.cancelBooking(bookingId, PIX_GIVE_UP_REASON);
+    } finally {
+      onCancelled();
+    }
+  };
+
+  const goToBookings = () => {
+    window.clearTimeout(confirmTimer.current);
+    onBookingSuccess();
+  };
+
+  return (
+    <div className="pix-backdrop">
+      <section
+        className={`pix-card${paid ? ' pix-card--paid' : ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="pix-card-title"
+      >
+        {paid ? (
+          <div className="pix-paid">
+            <div className="pix-paid__circle" aria-hidden="true">
+              <CircleCheckBig size={46} />
+            </div>
+            <h2 id="pix-card-title" className="pix-card__title pix-card__title--paid">
+              ✓ Pagamento Pix Recebido!
+            </h2>
+            <p className="pix-paid__text">
+              Depósito confirmado no Asaas. O valor foi colocado em <strong>Custódia Segura Bancaro</strong>.
+            </p>
+            <div className="pix-voucher">
+              <span className="pix-voucher__caption">Voucher de Check-in</span>
+              <span className="pix-voucher__code">{voucherCodeOf(booking)}</span>
+            </div>
+            <button type="button" className="btn-cta-gold" onClick={goToBookings}>
+              Acessar Minhas Diárias →
+            </button>
+          </div>
+        ) : (
+          <>
+            <div className="pix-badge" aria-hidden="true">
+              <QrCode size={26} />
+            </div>
+            <h2 id="pix-card-title" className="pix-card__title">
+              Pague com Pix para Confirmar
+            </h2>
+            <p className="pix-total">
+              Valor Total:{' '}
+              <strong className="pix-total__amount">
+                R$ {formatMoney(checkoutTotal(booking, previewTotal))}
+              </strong>
+            </p>
+
+            <div className="pix-qr">
+              {qrImage ? (
+                <img className="pix-qr__image" src={qrImage} alt="QR Code Pix" width={160} height={160} />
+              ) : (
+                <span className="pix-qr__placeholder" role="status" aria-label="Gerando QR Code Pix" />
+              )}
+            </div>
+
+            <button
+              type="button"
+              className={`pix-copy${copied ? ' pix-copy--done' : ''}`}
+              onClick={() => void copyPixText()}
+            >
+              {copied ? (
+                <>
+                  <Check size={17} aria-hidden="true" /> Código Pix Copiado!
+                </>
+              ) : (
+                <>
+                  <Copy size={17} aria-hidden="true" /> Copiar Código Pix Copia e Cola
+                </>
+              )}
+            </button>
+
+            <p className="pix-notice">
+              ⚠️ <strong>Aviso de Cancelamento &amp; Taxas:</strong> Em caso de cancelamento, o valor da
+              locação da cadeira é 100% estornado via Pix. Valores de taxa de serviço da plataforma
+              (manutenção e processamento bancário) não são reembolsáveis.
+            </p>
+
+            <p className="pix-waiting">
+              <span className="pix-waiting__dot" aria-hidden="true" />
+              Aguardando confirmação do banco...
+            </p>
+
+            <button
+              type="button"
+              className="btn-cta-gold"
+              disabled={checking}
+              onClick={() => void checkNow()}
+            >
+              <Zap size={17} aria-hidden="true" />
+              {checking ? 'Consultando no Banco...' : 'Já Paguei no Banco • Confirmar Agora ⚡'}
+            </button>
+
+            <button type="button" className="pix-give-up" disabled={cancelling} onClick={() => void giveUp()}>
+              <X size={17} aria-hidden="true" /> Cancelar Pagamento e Desistir
+            </button>
+          </>
+        )}
+      </section>
+    </div>
+  );
+}
