@@ -1,10 +1,7 @@
 import {
   ArrowRight,
   Check,
-  CircleAlert,
   CircleCheck,
-  Eye,
-  EyeOff,
   KeyRound,
   LockKeyhole,
   Mail,
@@ -21,6 +18,20 @@ import { backendApi, userFromAuthPayload, type AuthPayload } from '../api/backen
 import { showAlert } from '../platform/dialogs';
 import { isNativeApp } from '../platform/native-shell';
 import { settings } from '../platform/settings';
+import {
+  AddressRow,
+  AuthFooter,
+  CpfField,
+  isCpfInvalid,
+  LinkButton,
+  LoadingNote,
+  PasswordField,
+  RoleChoice,
+  SubmitButton,
+  TextField,
+  type CpfCheckState,
+  type SignUpRole,
+} from './auth-fields';
 import { availableGoogleSignIn } from './auth-google';
 import { digitsOf, maskCpf, maskPhone } from './auth-masks';
 import '../styles/auth.css';
@@ -33,10 +44,6 @@ interface AuthDialogProps {
 }
 
 type AuthMode = 'login' | 'register' | 'forgot' | 'reset' | 'onboarding';
-type SignUpRole = 'barber' | 'host';
-
-type CpfCheckState =
-  { validating: true } | { validating: false; isValid: boolean; message: string; statusReceita: string };
 
 interface AuthFields {
   loginIdentifier: string;
@@ -128,7 +135,7 @@ export function AuthDialog({ isOpen, onClose, onAuthSuccess, preventClose = fals
     onChange: (event: ChangeEvent<HTMLInputElement>) => setField(name, transform(event.target.value)),
   });
 
-  const cpfInvalid = cpfCheck !== null && !cpfCheck.validating && !cpfCheck.isValid;
+  const cpfInvalid = isCpfInvalid(cpfCheck);
 
   async function whileBusy(work: () => Promise<void>) {
     if (busyRef.current) return;
@@ -386,110 +393,28 @@ export function AuthDialog({ isOpen, onClose, onAuthSuccess, preventClose = fals
     setMode('forgot');
   };
 
-  const passwordToggle = (
-    <button
-      type="button"
-      className="auth-eye"
-      aria-label={showPasswords ? 'Ocultar senha' : 'Mostrar senha'}
-      aria-pressed={showPasswords}
-      onClick={() => setShowPasswords((shown) => !shown)}
-    >
-      {showPasswords ? <EyeOff size={18} aria-hidden="true" /> : <Eye size={18} aria-hidden="true" />}
-    </button>
-  );
-
-  const roleChoice = (barberLabel: string, hostLabel: string) => (
-    <div className="auth-roles" role="group" aria-label="Tipo de conta">
-      {(
-        [
-          ['barber', barberLabel],
-          ['host', hostLabel],
-        ] as const
-      ).map(([value, label]) => (
-        <button
-          key={value}
-          type="button"
-          className={`auth-role${role === value ? ' active' : ''}`}
-          aria-pressed={role === value}
-          onClick={() => setRole(value)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
-  );
-
-  const cpfBlock = (
-    <div className="auth-field">
-      <div className="auth-label-row">
-        <label className="auth-label" htmlFor={id('cpf')}>
-          CPF do Titular (Receita Federal)
-        </label>
-        {cpfCheck?.validating && (
-          <span className="auth-label-note" role="status">
-            <span className="auth-spinner auth-spinner--tiny" aria-hidden="true" /> Verificando RFB...
-          </span>
-        )}
-      </div>
-      <input
-        id={id('cpf')}
-        className={[
-          'auth-input',
-          cpfCheck && !cpfCheck.validating
-            ? cpfCheck.isValid
-              ? 'auth-input--valid'
-              : 'auth-input--invalid'
-            : '',
-        ]
-          .filter(Boolean)
-          .join(' ')}
-        type="text"
-        inputMode="numeric"
-        autoComplete="off"
-        placeholder="000.000.000-00"
-        required
-        aria-invalid={cpfInvalid || undefined}
-        aria-describedby={cpfCheck && !cpfCheck.validating ? id('cpf-status') : undefined}
-        value={fields.cpf}
-        onChange={(event) => changeCpf(event.target.value)}
-      />
-      {cpfCheck && !cpfCheck.validating && (
-        <p
-          id={id('cpf-status')}
-          className={`auth-cpf-status ${cpfCheck.isValid ? 'auth-cpf-status--ok' : 'auth-cpf-status--bad'}`}
-        >
-          {cpfCheck.isValid ? (
-            <>
-              <CircleCheck size={15} aria-hidden="true" /> CPF Regular na Receita Federal
-            </>
-          ) : (
-            <>
-              <CircleAlert size={15} aria-hidden="true" /> {cpfCheck.message || 'CPF Inválido'}
-            </>
-          )}
-        </p>
-      )}
-    </div>
-  );
-
-  const submitButton = (label: string, icon: ReactNode, disabled = busy) => (
-    <button type="submit" className="btn-cta-gold auth-submit" disabled={disabled}>
-      {label}
-      {busy ? <span className="auth-spinner" aria-hidden="true" /> : icon}
-    </button>
-  );
+  const passwordReveal = { shown: showPasswords, onToggle: () => setShowPasswords((shown) => !shown) };
+  const whatsappInput = {
+    type: 'tel',
+    inputMode: 'numeric',
+    autoComplete: 'tel-national',
+    placeholder: '(11) 98765-4321',
+    required: true,
+    ...bind('phone', maskPhone),
+  } as const;
+  const cpfField = <CpfField id={id('cpf')} value={fields.cpf} check={cpfCheck} onChange={changeCpf} />;
 
   let title: ReactNode;
   let body: ReactNode;
 
   if (mode === 'login') {
     title = (
-      <AuthHead icon={<LockKeyhole size={26} aria-hidden="true" />}>
-        <h2 id={id('title')} className="auth-title">
-          Entrar no Bancaro
-        </h2>
-        <p className="auth-subtitle">Acesse sua conta com Google ou E-mail e Senha</p>
-      </AuthHead>
+      <AuthHead
+        icon={<LockKeyhole size={26} aria-hidden="true" />}
+        titleId={id('title')}
+        title="Entrar no Bancaro"
+        subtitle="Acesse sua conta com Google ou E-mail e Senha"
+      />
     );
     body = (
       <>
@@ -501,155 +426,99 @@ export function AuthDialog({ isOpen, onClose, onAuthSuccess, preventClose = fals
           <span>ou conta com senha</span>
         </div>
         <form className="auth-form" onSubmit={submitLogin}>
-          <div className="auth-field">
-            <label className="auth-label" htmlFor={id('login-identifier')}>
-              E-mail ou WhatsApp
-            </label>
-            <IconInput icon={<Mail size={18} aria-hidden="true" />}>
-              <input
-                id={id('login-identifier')}
-                className="auth-input"
-                type="text"
-                autoComplete="username"
-                placeholder="seu@email.com"
-                required
-                {...bind('loginIdentifier')}
-              />
-            </IconInput>
-          </div>
-          <div className="auth-field">
-            <div className="auth-label-row">
-              <label className="auth-label" htmlFor={id('login-password')}>
-                Senha
-              </label>
-              <button type="button" className="auth-link" onClick={goToForgot}>
-                Esqueceu a senha?
-              </button>
-            </div>
-            <IconInput icon={<LockKeyhole size={18} aria-hidden="true" />} trailing={passwordToggle}>
-              <input
-                id={id('login-password')}
-                className="auth-input"
-                type={showPasswords ? 'text' : 'password'}
-                autoComplete="current-password"
-                placeholder="Sua senha secreta"
-                {...bind('loginPassword')}
-              />
-            </IconInput>
-          </div>
-          {submitButton('Entrar no Sistema', <ArrowRight size={18} aria-hidden="true" />)}
+          <TextField
+            id={id('login-identifier')}
+            label="E-mail ou WhatsApp"
+            icon={<Mail size={18} aria-hidden="true" />}
+            type="text"
+            autoComplete="username"
+            placeholder="seu@email.com"
+            required
+            {...bind('loginIdentifier')}
+          />
+          <PasswordField
+            id={id('login-password')}
+            label="Senha"
+            aside={<LinkButton onClick={goToForgot}>Esqueceu a senha?</LinkButton>}
+            reveal={passwordReveal}
+            autoComplete="current-password"
+            placeholder="Sua senha secreta"
+            {...bind('loginPassword')}
+          />
+          <SubmitButton
+            label="Entrar no Sistema"
+            icon={<ArrowRight size={18} aria-hidden="true" />}
+            busy={busy}
+          />
         </form>
-        <p className="auth-footer">
-          Não tem uma conta?{' '}
-          <button type="button" className="auth-link auth-link--strong" onClick={() => setMode('register')}>
-            Cadastre-se grátis
-          </button>
-        </p>
+        <AuthFooter
+          prompt="Não tem uma conta?"
+          action="Cadastre-se grátis"
+          onClick={() => setMode('register')}
+        />
       </>
     );
   } else if (mode === 'register') {
     title = (
-      <AuthHead>
-        <h2 id={id('title')} className="auth-title">
-          Criar Conta Normal
-        </h2>
-        <p className="auth-subtitle">Cadastre-se com e-mail, senha e validação de CPF</p>
-      </AuthHead>
+      <AuthHead
+        titleId={id('title')}
+        title="Criar Conta Normal"
+        subtitle="Cadastre-se com e-mail, senha e validação de CPF"
+      />
     );
     body = (
       <form className="auth-form" onSubmit={submitRegister}>
-        {roleChoice('Sou Barbeiro', 'Sou Dono de Salão')}
-        <div className="auth-field">
-          <label className="auth-label" htmlFor={id('full-name')}>
-            Nome Completo
-          </label>
-          <IconInput icon={<PersonIcon size={18} aria-hidden="true" />}>
-            <input
-              id={id('full-name')}
-              className="auth-input"
-              type="text"
-              autoComplete="name"
-              placeholder="Seu nome profissional"
-              required
-              {...bind('fullName')}
-            />
-          </IconInput>
-        </div>
+        <RoleChoice role={role} onChange={setRole} barberLabel="Sou Barbeiro" hostLabel="Sou Dono de Salão" />
+        <TextField
+          id={id('full-name')}
+          label="Nome Completo"
+          icon={<PersonIcon size={18} aria-hidden="true" />}
+          type="text"
+          autoComplete="name"
+          placeholder="Seu nome profissional"
+          required
+          {...bind('fullName')}
+        />
         <div className="auth-row">
-          <div className="auth-field">
-            <label className="auth-label" htmlFor={id('email')}>
-              E-mail
-            </label>
-            <input
-              id={id('email')}
-              className="auth-input"
-              type="email"
-              autoComplete="email"
-              placeholder="seu@email.com"
-              required
-              {...bind('email')}
-            />
-          </div>
-          <div className="auth-field">
-            <label className="auth-label" htmlFor={id('phone')}>
-              WhatsApp
-            </label>
-            <input
-              id={id('phone')}
-              className="auth-input"
-              type="tel"
-              inputMode="numeric"
-              autoComplete="tel-national"
-              placeholder="(11) 98765-4321"
-              required
-              {...bind('phone', maskPhone)}
-            />
-          </div>
+          <TextField
+            id={id('email')}
+            label="E-mail"
+            type="email"
+            autoComplete="email"
+            placeholder="seu@email.com"
+            required
+            {...bind('email')}
+          />
+          <TextField id={id('phone')} label="WhatsApp" {...whatsappInput} />
         </div>
-        {cpfBlock}
+        {cpfField}
         {role === 'barber' ? (
-          <div className="auth-field">
-            <label className="auth-label" htmlFor={id('instagram')}>
-              Instagram Profissional (Opcional)
-            </label>
-            <IconInput icon={<InstagramGlyph />}>
-              <input
-                id={id('instagram')}
-                className="auth-input"
-                type="text"
-                autoComplete="off"
-                placeholder="@seu.nome.barber"
-                {...bind('instagramHandle')}
-              />
-            </IconInput>
-          </div>
+          <TextField
+            id={id('instagram')}
+            label="Instagram Profissional (Opcional)"
+            icon={<InstagramGlyph />}
+            type="text"
+            autoComplete="off"
+            placeholder="@seu.nome.barber"
+            {...bind('instagramHandle')}
+          />
         ) : (
-          <div className="auth-field">
-            <label className="auth-label" htmlFor={id('shop-name')}>
-              Nome da Barbearia (Opcional)
-            </label>
-            <IconInput icon={<Store size={18} aria-hidden="true" />}>
-              <input
-                id={id('shop-name')}
-                className="auth-input"
-                type="text"
-                autoComplete="organization"
-                placeholder="Ex: Barbearia Navalha de Ouro"
-                {...bind('shopName')}
-              />
-            </IconInput>
-          </div>
+          <TextField
+            id={id('shop-name')}
+            label="Nome da Barbearia (Opcional)"
+            icon={<Store size={18} aria-hidden="true" />}
+            type="text"
+            autoComplete="organization"
+            placeholder="Ex: Barbearia Navalha de Ouro"
+            {...bind('shopName')}
+          />
         )}
         <fieldset className="auth-address" aria-labelledby={id('address-title')}>
           <div className="auth-address__head">
             <span id={id('address-title')} className="auth-address__title">
               <MapPin size={16} aria-hidden="true" /> Endereço &amp; Cidade
             </span>
-            {cepLoading && (
-              <span className="auth-label-note" role="status">
-                <span className="auth-spinner auth-spinner--tiny" aria-hidden="true" /> Buscando CEP...
-              </span>
-            )}
+            {cepLoading && <LoadingNote text="Buscando CEP..." />}
           </div>
           <input
             className="auth-input"
@@ -662,110 +531,92 @@ export function AuthDialog({ isOpen, onClose, onAuthSuccess, preventClose = fals
             {...bind('zipCode')}
             onBlur={() => void lookUpCep()}
           />
-          <div className="auth-row auth-row--narrow-end">
-            <input
-              className="auth-input"
-              type="text"
-              autoComplete="address-level2"
-              aria-label="Cidade"
-              placeholder="Cidade (ex: São Paulo)"
-              {...bind('city')}
-            />
-            <input
-              className="auth-input auth-input--center"
-              type="text"
-              autoComplete="address-level1"
-              aria-label="UF"
-              placeholder="UF (SP)"
-              maxLength={2}
-              {...bind('state', (text) => text.toUpperCase())}
-            />
-          </div>
-          <div className="auth-row auth-row--narrow-end">
-            <input
-              className="auth-input"
-              type="text"
-              autoComplete="address-line1"
-              aria-label="Rua / Logradouro"
-              placeholder="Rua / Logradouro"
-              {...bind('addressStreet')}
-            />
-            <input
-              className="auth-input auth-input--center"
-              type="text"
-              autoComplete="off"
-              aria-label="Número"
-              placeholder="Nº"
-              {...bind('addressNumber')}
-            />
-          </div>
+          <AddressRow
+            wide={{
+              autoComplete: 'address-level2',
+              'aria-label': 'Cidade',
+              placeholder: 'Cidade (ex: São Paulo)',
+              ...bind('city'),
+            }}
+            narrow={{
+              autoComplete: 'address-level1',
+              'aria-label': 'UF',
+              placeholder: 'UF (SP)',
+              maxLength: 2,
+              ...bind('state', (text) => text.toUpperCase()),
+            }}
+          />
+          <AddressRow
+            wide={{
+              autoComplete: 'address-line1',
+              'aria-label': 'Rua / Logradouro',
+              placeholder: 'Rua / Logradouro',
+              ...bind('addressStreet'),
+            }}
+            narrow={{
+              autoComplete: 'off',
+              'aria-label': 'Número',
+              placeholder: 'Nº',
+              ...bind('addressNumber'),
+            }}
+          />
         </fieldset>
-        <div className="auth-field">
-          <label className="auth-label" htmlFor={id('password')}>
-            Criar Senha (Mínimo 6 dígitos)
-          </label>
-          <IconInput icon={<LockKeyhole size={18} aria-hidden="true" />} trailing={passwordToggle}>
-            <input
-              id={id('password')}
-              className="auth-input"
-              type={showPasswords ? 'text' : 'password'}
-              autoComplete="new-password"
-              placeholder="Sua senha secreta"
-              required
-              {...bind('password')}
-            />
-          </IconInput>
-        </div>
-        {submitButton('Finalizar Cadastro', <Check size={18} aria-hidden="true" />, busy || cpfInvalid)}
-        <p className="auth-footer">
-          Já possui conta?{' '}
-          <button type="button" className="auth-link auth-link--strong" onClick={() => setMode('login')}>
-            Faça login
-          </button>
-        </p>
+        <PasswordField
+          id={id('password')}
+          label="Criar Senha (Mínimo 6 dígitos)"
+          reveal={passwordReveal}
+          autoComplete="new-password"
+          placeholder="Sua senha secreta"
+          required
+          {...bind('password')}
+        />
+        <SubmitButton
+          label="Finalizar Cadastro"
+          icon={<Check size={18} aria-hidden="true" />}
+          busy={busy}
+          disabled={busy || cpfInvalid}
+        />
+        <AuthFooter prompt="Já possui conta?" action="Faça login" onClick={() => setMode('login')} />
       </form>
     );
   } else if (mode === 'forgot') {
     title = (
-      <AuthHead icon={<KeyRound size={26} aria-hidden="true" />}>
-        <h2 id={id('title')} className="auth-title">
-          Recuperação de Senha
-        </h2>
-        <p className="auth-subtitle">Informe seu e-mail cadastrado para receber o código OTP de 6 dígitos</p>
-      </AuthHead>
+      <AuthHead
+        icon={<KeyRound size={26} aria-hidden="true" />}
+        titleId={id('title')}
+        title="Recuperação de Senha"
+        subtitle="Informe seu e-mail cadastrado para receber o código OTP de 6 dígitos"
+      />
     );
     body = (
       <form className="auth-form" onSubmit={submitForgot}>
-        <div className="auth-field">
-          <label className="auth-label" htmlFor={id('recovery')}>
-            E-mail Cadastrado
-          </label>
-          <IconInput icon={<Mail size={18} aria-hidden="true" />}>
-            <input
-              id={id('recovery')}
-              className="auth-input"
-              type="email"
-              autoComplete="email"
-              placeholder="seu@email.com"
-              required
-              {...bind('recoveryIdentifier')}
-            />
-          </IconInput>
-        </div>
-        {submitButton('Enviar Código por E-mail', <Mail size={18} aria-hidden="true" />)}
-        <button type="button" className="auth-link auth-back" onClick={() => setMode('login')}>
+        <TextField
+          id={id('recovery')}
+          label="E-mail Cadastrado"
+          icon={<Mail size={18} aria-hidden="true" />}
+          type="email"
+          autoComplete="email"
+          placeholder="seu@email.com"
+          required
+          {...bind('recoveryIdentifier')}
+        />
+        <SubmitButton
+          label="Enviar Código por E-mail"
+          icon={<Mail size={18} aria-hidden="true" />}
+          busy={busy}
+        />
+        <LinkButton className="auth-back" onClick={() => setMode('login')}>
           ← Voltar para o Login
-        </button>
+        </LinkButton>
       </form>
     );
   } else if (mode === 'reset') {
     title = (
-      <AuthHead>
-        <h2 id={id('title')} className="auth-title">
-          Nova Senha
-        </h2>
-        <p className="auth-subtitle">Digite o código de 6 dígitos e escolha sua nova senha</p>
-      </AuthHead>
+      <AuthHead
+        titleId={id('title')}
+        title="Nova Senha"
+        subtitle="Digite o código de 6 dígitos e escolha sua nova senha"
+      />
     );
     body = (
       <form className="auth-form" onSubmit={submitReset}>
@@ -778,42 +629,30 @@ export function AuthDialog({ isOpen, onClose, onAuthSuccess, preventClose = fals
             <strong>{recoveryEmail || fields.recoveryIdentifier}</strong>
           </p>
         </div>
-        <div className="auth-field">
-          <label className="auth-label" htmlFor={id('reset-code')}>
-            Código de Segurança (6 dígitos)
-          </label>
-          <input
-            id={id('reset-code')}
-            className="auth-input auth-code"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder="123456"
-            maxLength={6}
-            required
-            {...bind('resetCode', (text) => digitsOf(text).slice(0, 6))}
-          />
-        </div>
-        <div className="auth-field">
-          <label className="auth-label" htmlFor={id('new-password')}>
-            Nova Senha (Mínimo 6 caracteres)
-          </label>
-          <IconInput icon={<LockKeyhole size={18} aria-hidden="true" />}>
-            <input
-              id={id('new-password')}
-              className="auth-input"
-              type="password"
-              autoComplete="new-password"
-              placeholder="Digite sua nova senha"
-              required
-              {...bind('newPassword')}
-            />
-          </IconInput>
-        </div>
-        {submitButton('Salvar Nova Senha', <Check size={18} aria-hidden="true" />)}
-        <button type="button" className="auth-link auth-back" onClick={() => setMode('forgot')}>
+        <TextField
+          id={id('reset-code')}
+          label="Código de Segurança (6 dígitos)"
+          className="auth-input auth-code"
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          placeholder="123456"
+          maxLength={6}
+          required
+          {...bind('resetCode', (text) => digitsOf(text).slice(0, 6))}
+        />
+        <PasswordField
+          id={id('new-password')}
+          label="Nova Senha (Mínimo 6 caracteres)"
+          autoComplete="new-password"
+          placeholder="Digite sua nova senha"
+          required
+          {...bind('newPassword')}
+        />
+        <SubmitButton label="Salvar Nova Senha" icon={<Check size={18} aria-hidden="true" />} busy={busy} />
+        <LinkButton className="auth-back" onClick={() => setMode('forgot')}>
           Reenviar código
-        </button>
+        </LinkButton>
       </form>
     );
   } else {
@@ -841,26 +680,20 @@ export function AuthDialog({ isOpen, onClose, onAuthSuccess, preventClose = fals
         <p className="auth-law">
           Para conformidade com a <strong>Lei do Salão-Parceiro nº 13.352/2016</strong>, complete seus dados:
         </p>
-        {roleChoice('Barbeiro', 'Dono de Salão')}
-        {cpfBlock}
-        <div className="auth-field">
-          <label className="auth-label" htmlFor={id('onboarding-phone')}>
-            WhatsApp com DDD
-          </label>
-          <IconInput icon={<Phone size={18} aria-hidden="true" />}>
-            <input
-              id={id('onboarding-phone')}
-              className="auth-input"
-              type="tel"
-              inputMode="numeric"
-              autoComplete="tel-national"
-              placeholder="(11) 98765-4321"
-              required
-              {...bind('phone', maskPhone)}
-            />
-          </IconInput>
-        </div>
-        {submitButton('Concluir & Acessar', <ShieldCheck size={18} aria-hidden="true" />, busy || cpfInvalid)}
+        <RoleChoice role={role} onChange={setRole} barberLabel="Barbeiro" hostLabel="Dono de Salão" />
+        {cpfField}
+        <TextField
+          id={id('onboarding-phone')}
+          label="WhatsApp com DDD"
+          icon={<Phone size={18} aria-hidden="true" />}
+          {...whatsappInput}
+        />
+        <SubmitButton
+          label="Concluir & Acessar"
+          icon={<ShieldCheck size={18} aria-hidden="true" />}
+          busy={busy}
+          disabled={busy || cpfInvalid}
+        />
       </form>
     );
   }
@@ -886,30 +719,25 @@ export function AuthDialog({ isOpen, onClose, onAuthSuccess, preventClose = fals
   );
 }
 
-function AuthHead({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
+function AuthHead({
+  icon,
+  titleId,
+  title,
+  subtitle,
+}: {
+  icon?: ReactNode;
+  titleId: string;
+  title: string;
+  subtitle: string;
+}) {
   return (
     <header className="auth-head">
       {icon && <div className="auth-head__icon">{icon}</div>}
-      {children}
+      <h2 id={titleId} className="auth-title">
+        {title}
+      </h2>
+      <p className="auth-subtitle">{subtitle}</p>
     </header>
-  );
-}
-
-function IconInput({
-  icon,
-  trailing,
-  children,
-}: {
-  icon: ReactNode;
-  trailing?: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <div className={`auth-input-wrap${trailing ? ' auth-input-wrap--trailing' : ''}`}>
-      <span className="auth-input-wrap__icon">{icon}</span>
-      {children}
-      {trailing}
-    </div>
   );
 }
 
