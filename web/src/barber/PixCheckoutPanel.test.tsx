@@ -100,6 +100,15 @@ describe('PixCheckoutPanel awaiting face', () => {
     expect(screen.getByRole('button', { name: 'Copiar Código Pix Copia e Cola' })).toBeInTheDocument();
   });
 
+  it('says so when the device refuses the copy, instead of claiming it copied', async () => {
+    const { user } = await openPanel();
+    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new Error('NotAllowedError'));
+    await user.click(screen.getByRole('button', { name: 'Copiar Código Pix Copia e Cola' }));
+
+    expect(alert).toHaveBeenCalledWith('Não foi possível copiar o código Pix. Tente novamente.');
+    expect(screen.queryByText('Código Pix Copiado!')).not.toBeInTheDocument();
+  });
+
   it('copies nothing without Pix text', async () => {
     const { user } = await openPanel(aBooking({ payment: undefined }));
     await navigator.clipboard?.writeText('antes');
