@@ -236,7 +236,7 @@ export function createBackendApi(options: BackendApiOptions = {}) {
   const fetchImpl: FetchFn = (input, init) => (options.fetch ?? globalThis.fetch)(input, init);
   const baseUrl = () => options.baseUrl ?? settings().backendBaseUrl;
 
-  interface RequestSpec {
+  interface RequestParts {
     body?: unknown;
     query?: Record<string, QueryValue>;
     /** The header without a body, as the checkout sends it. */
@@ -245,16 +245,16 @@ export function createBackendApi(options: BackendApiOptions = {}) {
     keepalive?: boolean;
   }
 
-  function send(method: HttpMethod, path: string, spec: RequestSpec = {}): Promise<Response> {
+  function send(method: HttpMethod, path: string, parts: RequestParts = {}): Promise<Response> {
     const init: RequestInit = { method, credentials: 'include' };
-    if (spec.keepalive) init.keepalive = true;
-    if (spec.body !== undefined) {
+    if (parts.keepalive) init.keepalive = true;
+    if (parts.body !== undefined) {
       init.headers = { 'Content-Type': 'application/json' };
-      init.body = JSON.stringify(spec.body);
-    } else if (spec.jsonHeaderOnly) {
+      init.body = JSON.stringify(parts.body);
+    } else if (parts.jsonHeaderOnly) {
       init.headers = { 'Content-Type': 'application/json' };
     }
-    return fetchImpl(`${baseUrl()}${path}${queryString(spec.query)}`, init);
+    return fetchImpl(`${baseUrl()}${path}${queryString(parts.query)}`, init);
   }
 
   /**
@@ -265,9 +265,9 @@ export function createBackendApi(options: BackendApiOptions = {}) {
     method: HttpMethod,
     path: string,
     fixedMessage: string,
-    spec?: RequestSpec,
+    parts?: RequestParts,
   ): Promise<unknown> {
-    const response = await send(method, path, spec);
+    const response = await send(method, path, parts);
     if (!response.ok) {
       const reply: unknown = await response.json().catch(() => undefined);
       throw new Error(serverError(reply) ?? fixedMessage);
@@ -279,29 +279,33 @@ export function createBackendApi(options: BackendApiOptions = {}) {
     method: HttpMethod,
     path: string,
     fixedMessage: string,
-    spec?: RequestSpec,
+    parts?: RequestParts,
   ): Promise<T> {
-    return envelope<T>(await strictReply(method, path, fixedMessage, spec)).data as T;
+    return envelope<T>(await strictReply(method, path, fixedMessage, parts)).data as T;
   }
 
   async function strictWhole<T>(
     method: HttpMethod,
     path: string,
     fixedMessage: string,
-    spec?: RequestSpec,
+    parts?: RequestParts,
   ): Promise<ApiEnvelope<T>> {
-    return envelope<T>(await strictReply(method, path, fixedMessage, spec));
+    return envelope<T>(await strictReply(method, path, fixedMessage, parts));
   }
 
   /** Sends and parses without looking at the HTTP status. */
-  async function unchecked<T>(method: HttpMethod, path: string, spec?: RequestSpec): Promise<ApiEnvelope<T>> {
-    const response = await send(method, path, spec);
+  async function unchecked<T>(
+    method: HttpMethod,
+    path: string,
+    parts?: RequestParts,
+  ): Promise<ApiEnvelope<T>> {
+    const response = await send(method, path, parts);
     return envelope<T>(await response.json());
   }
 
   /** Sends, fails on a refusal, and parses. */
-  async function checked<T>(method: HttpMethod, path: string, spec?: RequestSpec): Promise<ApiEnvelope<T>> {
-    const response = await send(method, path, spec);
+  async function checked<T>(method: HttpMethod, path: string, parts?: RequestParts): Promise<ApiEnvelope<T>> {
+    const response = await send(method, path, parts);
     if (!response.ok) throw statusError(response);
     return envelope<T>(await response.json());
   }
