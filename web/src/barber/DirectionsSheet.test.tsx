@@ -69,4 +69,19 @@ describe('DirectionsSheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(open).not.toHaveBeenCalled();
   });
+
+  it('keeps the focus where the barber put it when the caller redraws, and closes on Escape', async () => {
+    const user = userEvent.setup();
+    const props = { isOpen: true, barbershopName: 'Barbearia Dom', address: 'Rua Augusta, 1500' };
+    const { rerender } = render(<DirectionsSheet {...props} onClose={vi.fn()} />);
+    const waze = screen.getByRole('button', { name: 'Abrir no Waze' });
+    waze.focus();
+
+    const onClose = vi.fn();
+    rerender(<DirectionsSheet {...props} onClose={onClose} />);
+    expect(waze).toHaveFocus();
+
+    await user.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledOnce();
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ArrowUpRight, Car, MapPin, Navigation, Route, X } from 'lucide-react';
 import { openExternal } from '../platform/external-links';
@@ -49,15 +49,18 @@ export function DirectionsSheet({
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
 
+  const closeOnEscape = useEffectEvent((event: KeyboardEvent) => {
+    if (event.key === 'Escape') onClose();
+  });
+
+  // callers pass a new onClose at every redraw; focus moves to the sheet only when it opens
   useEffect(() => {
     if (!isOpen) return;
     panelRef.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
+    const onKey = (event: KeyboardEvent) => closeOnEscape(event);
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [isOpen, onClose]);
+  }, [isOpen]);
 
   if (!isOpen) return null;
 
