@@ -175,6 +175,7 @@ describe('Pix checkout values', () => {
   it.each([
     [{ checkinCode: 'BQ-123456' }, 'BQ-123456'],
     [{ checkinCode: '4821' }, 'BQ-4821'],
+    [{ checkinCode: 482113 as unknown as string }, 'BQ-482113'],
     [{ checkinCode: '' }, 'BQ-6689'],
     [{}, 'BQ-6689'],
   ])('voucher code of %j is %s', (booking, code) => {
@@ -192,6 +193,9 @@ describe('Pix checkout values', () => {
   it.each([
     [{ totalAmount: 120.99 }, 120.99],
     [{ totalAmount: 0 }, 0],
+    [{ totalAmount: '121.49' as unknown as number }, 121.49],
+    [{ totalAmount: '' as unknown as number }, 110.99],
+    [{ totalAmount: null as unknown as number }, 110.99],
     [{}, 110.99],
   ])('total of %j is %s', (booking, total) => {
     expect(checkoutTotal(booking, 110.99)).toBe(total);

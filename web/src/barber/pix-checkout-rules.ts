@@ -19,13 +19,18 @@ export function pixQrPayload(booking: CheckoutBooking | null | undefined): strin
 
 /** The service issues codes that already start with "BQ-"; older ones carry only the number. */
 export function voucherCodeOf(booking: CheckoutBooking | null | undefined): string {
-  const code = booking?.checkinCode;
-  if (typeof code !== 'string' || code === '') return VOUCHER_PREFIX + FALLBACK_VOUCHER_NUMBER;
+  const raw: unknown = booking?.checkinCode;
+  // a record may carry the number itself rather than its text
+  const code =
+    typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : '';
+  if (code === '') return VOUCHER_PREFIX + FALLBACK_VOUCHER_NUMBER;
   return code.startsWith(VOUCHER_PREFIX) ? code : VOUCHER_PREFIX + code;
 }
 
 /** The amount actually charged when the creation reply carries it, else the page's own preview. */
 export function checkoutTotal(booking: CheckoutBooking | null | undefined, previewTotal: number): number {
-  const charged = Number(booking?.totalAmount);
-  return booking?.totalAmount != null && Number.isFinite(charged) ? charged : previewTotal;
+  const raw: unknown = booking?.totalAmount;
+  const charged =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  return Number.isFinite(charged) ? charged : previewTotal;
 }
