@@ -208,6 +208,7 @@ describe('ChairDetailScreen date strip and modality', () => {
     await screen.findByRole('heading', { name: 'Bancada Premium' });
     expect(screen.getByText('(Por hora disponível no dia vigente)')).toBeInTheDocument();
     expect(screen.queryByText('● Dia Vigente (Hoje)')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Por Hora/ })).toHaveClass('modality-option--dimmed');
 
     await chooseHourly(user);
     await screen.findByRole('heading', { name: 'Bancada Premium' });
@@ -237,6 +238,7 @@ describe('ChairDetailScreen date strip and modality', () => {
     ).toBeInTheDocument();
     expect(payButton()).toHaveTextContent('🔒 Cadeira Ocupada nesta Data');
     expect(payButton()).toBeDisabled();
+    expect(payButton()).toHaveClass('chair-detail__pay--blocked');
 
     await user.click(screen.getByRole('button', { name: 'Ter 11/03' }));
     await screen.findByRole('heading', { name: 'Bancada Premium' });
@@ -292,6 +294,7 @@ describe('ChairDetailScreen hour grid', () => {
     expect(within(hourButton('14:00')).getByText('Passou')).toBeInTheDocument();
     expect(payButton()).toHaveTextContent('🔒 Horário das 14:00 Já Reservado');
     expect(payButton()).toBeDisabled();
+    expect(payButton()).toHaveClass('chair-detail__pay--blocked');
   });
 
   it('offers no hourly booking from 19:00 on', async () => {
@@ -399,9 +402,13 @@ describe('ChairDetailScreen fees and pay button', () => {
     await user.click(box);
     expect(payButton()).toHaveTextContent('⚠️ Confirme suas ferramentas no aviso acima');
     expect(payButton()).toBeDisabled();
+    // faded, but not the grey of a taken date or hour
+    expect(payButton()).toHaveClass('chair-detail__pay--muted');
+    expect(payButton()).not.toHaveClass('chair-detail__pay--blocked');
     await user.click(box);
     expect(payButton()).toHaveTextContent('Pagar R$ 120.99 via Pix →');
     expect(payButton()).toBeEnabled();
+    expect(payButton()).not.toHaveClass('chair-detail__pay--muted');
   });
 });
 
