@@ -730,7 +730,7 @@ describe('forgiving operations', () => {
       '/barbershops',
       [],
       'warn',
-      'API indisponível, usando fallback local:',
+      'API indisponível, usando fallback local',
     ],
     ['logout', (a) => a.logout(), 'POST', '/auth/logout', undefined, 'error', 'Erro ao encerrar sessão:'],
     [

@@ -418,7 +418,7 @@ export function createBackendApi(options: BackendApiOptions = {}) {
           return listOf<Barbershop>(reply.data);
         },
         () => [],
-        'API indisponível, usando fallback local:',
+        'API indisponível, usando fallback local',
         'warn',
       );
     },
