@@ -60,6 +60,7 @@ vi.mock('./AuthDialog', () => ({
               role: 'host',
               pixKey: 'carla@pix',
               _count: { barbershops: 2 },
+              assinatura: { plano: 'ouro' },
             })
           }
         >
@@ -68,8 +69,22 @@ vi.mock('./AuthDialog', () => ({
       </div>
     ) : null,
 }));
-vi.mock('./HostBookingAlert', () => ({ HostBookingAlert: () => null }));
-vi.mock('./BarberApprovalAlert', () => ({ BarberApprovalAlert: () => null }));
+vi.mock('./HostBookingAlert', () => ({
+  HostBookingAlert: (props: { currentRole: string; onNavigateToRequests: () => void }) => (
+    <button onClick={props.onNavigateToRequests}>Alerta do dono ({props.currentRole})</button>
+  ),
+}));
+vi.mock('./BarberApprovalAlert', () => ({
+  BarberApprovalAlert: (props: {
+    currentRole: string;
+    currentUserId?: string;
+    onNavigateToBookings: () => void;
+  }) => (
+    <button onClick={props.onNavigateToBookings}>
+      Alerta do barbeiro ({props.currentRole}, {props.currentUserId})
+    </button>
+  ),
+}));
 vi.mock('../barber/DiscoveryScreen', () => ({
   DiscoveryScreen: ({ onSelectChair }: { onSelectChair: (id: string) => void }) => (
     <FakeScreen name="Descoberta">
@@ -110,7 +125,11 @@ vi.mock('../host/RequestsScreen', () => ({ RequestsScreen: () => <FakeScreen nam
 vi.mock('../host/ChairsScreen', () => ({ ChairsScreen: () => <FakeScreen name="Bancadas" /> }));
 vi.mock('../host/HostSettingsScreen', () => ({ HostSettingsScreen: () => <FakeScreen name="Espaço" /> }));
 vi.mock('../admin/AdminConsole', () => ({
-  AdminConsole: ({ currentTab }: { currentTab: string }) => <FakeScreen name={`Console ${currentTab}`} />,
+  AdminConsole: ({ currentTab, onChangeTab }: { currentTab: string; onChangeTab: (tab: string) => void }) => (
+    <FakeScreen name={`Console ${currentTab}`}>
+      <button onClick={() => onChangeTab('settings')}>Ir para as taxas</button>
+    </FakeScreen>
+  ),
 }));
 
 const barber = { id: 'u-1', fullName: 'João Pedro Lima', email: 'joao@exemplo.com', role: 'barber' };
@@ -175,6 +194,16 @@ describe('start', () => {
   });
 
   it.each([
+    [{ fullName: 'João Pedro Lima' }, 'João'],
+    [{ fullName: '' }, 'Minha Conta'],
+    [{}, 'Minha Conta'],
+  ])('shows the account button of %o as "%s"', (fields, label) => {
+    signIn({ id: 'u-3', ...fields });
+    render(<AppRoot />);
+    expect(screen.getByRole('button', { name: label })).toHaveClass('account-button');
+  });
+
+  it.each([
     ['undecided', 'default', 1],
     ['already granted', 'granted', 0],
     ['refused', 'denied', 0],
@@ -199,21 +228,28 @@ describe('sign-in and profile merges', () => {
       role: 'host',
       pixKey: 'carla@pix',
       _count: { barbershops: 2 },
+      assinatura: { plano: 'ouro' },
     });
     expect(screen.queryByRole('dialog', { name: 'Entrar no Bancaro' })).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Painel do dono' })).toBeInTheDocument();
     expect(activeTab()).toBe('Visão Geral');
-    expect(screen.getByRole('button', { name: /Carla/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Carla' })).toBeInTheDocument();
   });
 
   it('stores a merged profile but keeps the workspace when the role changed', async () => {
     const user = userEvent.setup();
-    signIn({ ...barber, instagramHandle: '@joao' });
+    signIn({ ...barber, instagramHandle: '@joao', preferencias: { tema: 'escuro' } });
     render(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Perfil' }));
     await user.click(screen.getByRole('button', { name: 'Salvar perfil' }));
 
-    expect(storedUser()).toEqual({ ...barber, instagramHandle: '@joao', role: 'host', city: 'Campinas' });
+    expect(storedUser()).toEqual({
+      ...barber,
+      instagramHandle: '@joao',
+      preferencias: { tema: 'escuro' },
+      role: 'host',
+      city: 'Campinas',
+    });
     expect(activeTab()).toBe('Perfil');
     expect(screen.getByText('Barbeiro')).toBeInTheDocument();
     expect(screen.queryByText('Dono')).not.toBeInTheDocument();
@@ -293,6 +329,51 @@ describe('barber navigation', () => {
   });
 });
 
+describe('alerts', () => {
+  it('the host alert opens "Solicitações"', async () => {
+    const user = userEvent.setup();
+    signIn({ ...barber, role: 'host' });
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: 'Alerta do dono (host)' }));
+    expect(activeTab()).toBe('Solicitações');
+    expect(screen.getByRole('heading', { name: 'Pedidos' })).toBeInTheDocument();
+  });
+
+  it('the barber alert knows the signed-in barber and opens "Diárias"', async () => {
+    const user = userEvent.setup();
+    signIn(barber);
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: 'Alerta do barbeiro (barber, u-1)' }));
+    expect(activeTab()).toBe('Diárias');
+    expect(screen.getByRole('heading', { name: 'Minhas diárias' })).toBeInTheDocument();
+  });
+});
+
+describe('host and admin navigation', () => {
+  it.each([
+    ['host', 'Cadeiras', 'Bancadas'],
+    ['host', 'Meu Espaço', 'Espaço'],
+    ['admin', 'Extrato', 'Console transactions'],
+    ['admin', 'Salões', 'Console barbershops'],
+  ])('in the %s workspace, tapping "%s" shows %s', async (role, tab, heading) => {
+    const user = userEvent.setup();
+    signIn({ ...barber, role });
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: tab }));
+    expect(activeTab()).toBe(tab);
+    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+  });
+
+  it('the admin console changes the admin tab through the root', async () => {
+    const user = userEvent.setup();
+    signIn({ ...barber, role: 'admin' });
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: 'Ir para as taxas' }));
+    expect(activeTab()).toBe('Taxas');
+    expect(screen.getByRole('heading', { name: 'Console settings' })).toBeInTheDocument();
+  });
+});
+
 describe('host workspace', () => {
   it('shows the pending count on "Solicitações" only when above zero', async () => {
     const user = userEvent.setup();
@@ -307,12 +388,31 @@ describe('host workspace', () => {
     await user.click(screen.getByRole('button', { name: 'Nenhum pendente' }));
     expect(requestsTab().querySelector('.tab-badge')).toBeNull();
   });
+
+  it('refresh rebuilds the dashboard and keeps the pending count', async () => {
+    const user = userEvent.setup();
+    signIn({ ...barber, role: 'host' });
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: 'Três pendentes' }));
+    await user.click(screen.getByRole('button', { name: 'Atualizar dados da tela' }));
+
+    const dashboard = screen.getByRole('region', { name: 'Painel do dono' });
+    expect(within(dashboard).getByText('montagem 2')).toBeInTheDocument();
+    const requestsTab = screen.getByRole('button', { name: /Solicitações/ });
+    expect(within(requestsTab).getByText('3')).toHaveClass('tab-badge');
+  });
 });
 
 describe('sign-out', () => {
   it.each([
     ['fails', () => Promise.reject(new Error('plugin ausente'))],
     ['never finishes', () => new Promise<void>(() => undefined)],
+    [
+      'throws at once',
+      () => {
+        throw new Error('plugin ausente');
+      },
+    ],
   ])(
     'clears the user and restarts the app, without waiting for the server, when the Google sign-out %s',
     async (_case, outcome) => {

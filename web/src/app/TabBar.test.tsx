@@ -27,6 +27,7 @@ describe('tab bars', () => {
     ],
   ])('the %s bar lists its tabs in order and marks the current one', (_role, bar, current, labels) => {
     render(bar);
+    expect(screen.getByRole('navigation')).toHaveClass('bottom-tab-bar');
     const entries = within(screen.getByRole('navigation')).getAllByRole('button');
     expect(entries.map((entry) => entry.textContent)).toEqual(labels);
     for (const entry of entries) {
