@@ -32,6 +32,16 @@ describe(`service foundation (${testDialect.name})`, () => {
     expect(res.json()).toEqual({ error: 'Rota não encontrada.' });
   });
 
+  it.each([
+    ['/api/barbershops?maxPrice=barato', 'Campo inválido: maxPrice.'],
+    [`/api/barbershops?search=${'a'.repeat(500)}`, 'Campo inválido: search.'],
+  ])('answers a query that fails its schema (%s) with 400 and a Portuguese error', async (url, error) => {
+    const t = await buildTestApp();
+    const res = await t.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error });
+  });
+
   it('sends security headers with a content security policy of its own origin', async () => {
     const t = await buildTestApp();
     const res = await t.inject({ method: 'GET', url: '/api/health' });
@@ -40,6 +50,14 @@ describe(`service foundation (${testDialect.name})`, () => {
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    // no wildcard source lets a script or a request reach a service the app does not name
+    for (const directive of ['default-src', 'script-src', 'connect-src', 'frame-src']) {
+      const sources = new RegExp(`${directive} ([^;]*)`).exec(csp)?.[1].split(' ') ?? [];
+      expect(sources.length).toBeGreaterThan(0);
+      expect(sources.filter((source) => source === '*' || source === 'https:' || source === 'http:')).toEqual(
+        [],
+      );
+    }
   });
 
   it('serves the built app, with index.html for the app paths and a 404 for missing files', async () => {

@@ -1,0 +1,46 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+describe('settings', () => {
+  it('runs on the embedded defaults with no environment at all', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      databaseUrl: 'sqlite:data/bancaro.db',
+      publicWebUrl: 'http://localhost:8080',
+      timeZone: 'America/Sao_Paulo',
+      webDistDir: path.resolve('dist/web'),
+      seed: true,
+      payment: { provider: 'sandbox', holdMinutes: 15 },
+      cpf: { provider: 'digits' },
+    });
+    expect(config.auth.resetCodeSecret).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'postgres://bancaro@db/bancaro' }, { databaseUrl: 'postgres://bancaro@db/bancaro' }],
+    [{ PORT: '9090' }, { port: 9090, publicWebUrl: 'http://localhost:9090' }],
+    [
+      { BANCARO_SEED: 'off', BANCARO_TZ: 'America/Manaus' },
+      { seed: false, timeZone: 'America/Manaus' },
+    ],
+    [{ PORT: '' }, { port: 8080 }],
+  ])('reads %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    { PORT: 'oitenta' },
+    { PORT: '70000' },
+    { DATABASE_URL: 'mysql://localhost/bancaro' },
+    { BANCARO_TZ: 'Marte/Olympus' },
+    { BANCARO_SEED: 'talvez' },
+    { PAYMENT_PROVIDER: 'boleto' },
+    { PAYMENT_PROVIDER: 'asaas', ASAAS_API_KEY: 'chave' },
+    { RESET_CODE_SECRET: 'curto' },
+    { CPF_PROVIDER: 'serpro' },
+  ])('refuses %o before the service starts', (env) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+});
