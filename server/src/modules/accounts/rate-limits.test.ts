@@ -43,21 +43,27 @@ const routes: [string, Call][] = [
 ];
 
 describe(`attempt limits (${testDialect.name})`, () => {
-  it.each(routes)('limits %s per identifier, whatever way it is typed', async (_name, call) => {
-    const t = await buildTestApp({ env: lowLimits });
-    const statuses = [];
-    for (const identifier of ['Ana@Exemplo.com', 'ana@exemplo.com', ' ANA@exemplo.com']) {
-      statuses.push((await call(t, identifier, '10.0.0.1')).statusCode);
-    }
-    expect(statuses).not.toContain(429);
-    const refused = await call(t, 'ana@exemplo.com', '10.0.0.1');
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual(TOO_MANY);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    // another identifier from the same address, and the same one from another address, still go through
-    expect((await call(t, 'bia@exemplo.com', '10.0.0.1')).statusCode).not.toBe(429);
-    expect((await call(t, 'ana@exemplo.com', '10.0.0.2')).statusCode).not.toBe(429);
-  });
+  it.each(routes)(
+    'limits %s per identifier, whatever way and from whatever address it is typed',
+    async (_name, call) => {
+      const t = await buildTestApp({ env: lowLimits });
+      const statuses = [];
+      for (const [identifier, ip] of [
+        ['Ana@Exemplo.com', '10.0.0.1'],
+        ['ana@exemplo.com', '10.0.0.2'],
+        [' ANA@exemplo.com', '10.0.0.3'],
+      ]) {
+        statuses.push((await call(t, identifier, ip)).statusCode);
+      }
+      expect(statuses).not.toContain(429);
+      const refused = await call(t, 'ana@exemplo.com', '10.0.0.4');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual(TOO_MANY);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // another identifier from an address that was already counted still goes through
+      expect((await call(t, 'bia@exemplo.com', '10.0.0.1')).statusCode).not.toBe(429);
+    },
+  );
 
   it.each(routes)('limits %s per address across identifiers', async (_name, call) => {
     const t = await buildTestApp({ env: lowLimits });

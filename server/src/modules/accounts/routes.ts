@@ -80,16 +80,16 @@ function perAddressLimit(deps: AppDeps) {
 }
 
 /**
- * The sign-in, recovery and CPF routes count attempts twice: per address, and per address and the
- * identifier typed (e-mail, phone or CPF), so one person cannot try many accounts nor one account
- * many times.
+ * The sign-in, recovery and CPF routes count attempts twice: per address, and per identifier typed
+ * (e-mail, phone or CPF) from any address, so neither one address can try many accounts nor many
+ * addresses one account.
  */
 function attemptLimits(app: FastifyInstance, deps: AppDeps, identifierOf: (body: unknown) => string) {
   const { windowSeconds, perIdentifier } = deps.config.auth.rateLimit;
   const perIdentifierLimit = app.createRateLimit({
     max: perIdentifier,
     timeWindow: windowSeconds * 1000,
-    keyGenerator: (request) => `${request.ip}|${identifierOf(request.body)}`,
+    keyGenerator: (request) => identifierOf(request.body),
   });
   return {
     rateLimit: perAddressLimit(deps),
