@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import type { MailMessage } from '../../integrations/mail';
 import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { createUser, nextOutboxMessage, resetCodeOf, TEST_PASSWORD } from '../../test/factories';
@@ -144,6 +145,32 @@ describe(`password recovery (${testDialect.name})`, () => {
     if (second !== first) {
       expect((await reset(t, user.email, first)).statusCode).toBe(400);
     }
+    expect((await reset(t, user.email, second)).statusCode).toBe(200);
+  });
+
+  it('answers before the code is mailed, and the later of two quick requests holds the code', async () => {
+    const sent: MailMessage[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const t = await buildTestApp({
+      deps: {
+        mailer: {
+          async send(message) {
+            // the first mail is still on its way when the second request comes in
+            if (sent.length === 0) await held;
+            sent.push(message);
+          },
+        },
+      },
+    });
+    const user = await createUser(t);
+    expect((await forgot(t, user.email)).statusCode).toBe(200);
+    expect((await forgot(t, user.email)).statusCode).toBe(200);
+    expect(sent).toHaveLength(0);
+    release();
+    await expect.poll(() => sent.length).toBe(2);
+    const [first, second] = sent.map((m) => /código de recuperação: (\d{6})/.exec(m.text)?.[1] ?? '');
+    if (first !== second) expect((await reset(t, user.email, first)).statusCode).toBe(400);
     expect((await reset(t, user.email, second)).statusCode).toBe(200);
   });
 

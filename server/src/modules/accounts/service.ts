@@ -186,14 +186,36 @@ export function createAccountsService(deps: AccountsDeps) {
     return toPublicUser(row);
   }
 
-  /** Mail leaves after the write it belongs to, without holding up the reply. */
-  function deliver(message: MailMessage): void {
-    const delivery = deps.mailer
-      .send(message)
+  const resetWrites = new Map<string, Promise<unknown>>();
+
+  /**
+   * Stores a reset code and mails it after the reply, which would take longer when the account exists
+   * if it waited. One account's writes keep their order; each mail leaves once its code is stored.
+   */
+  function saveAndMailLater(user: UserRow, code: string, codeHash: string): void {
+    const now = clock.now();
+    // a turn of the event loop later: an SQLite write holds the thread, and the reply leaves first
+    const saved = (resetWrites.get(user.id) ?? Promise.resolve())
+      .then(() => new Promise((resolve) => setImmediate(resolve)))
+      .then(() =>
+        repo.savePasswordReset(db, {
+          userId: user.id,
+          codeHash,
+          expiresAt: new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
+          createdAt: now.toISOString(),
+        }),
+      );
+    const written = saved.catch(() => undefined);
+    resetWrites.set(user.id, written);
+    void written.then(() => {
+      if (resetWrites.get(user.id) === written) resetWrites.delete(user.id);
+    });
+    const delivery = saved
+      .then(() => deps.mailer.send(resetMail(user, code)))
       .catch((error: unknown) =>
         deps.log.error(
           { reason: error instanceof Error ? error.message : String(error) },
-          'falha ao enviar e-mail',
+          'falha ao enviar o código de recuperação',
         ),
       )
       .finally(() => deliveries.delete(delivery));
@@ -261,16 +283,7 @@ export function createAccountsService(deps: AccountsDeps) {
       const user = await findByIdentifier(id);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const codeHash = hashResetCode(user?.id ?? '-', code);
-      if (user) {
-        const now = clock.now();
-        await repo.savePasswordReset(db, {
-          userId: user.id,
-          codeHash,
-          expiresAt: new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
-          createdAt: now.toISOString(),
-        });
-        deliver(resetMail(user, code));
-      }
+      if (user) saveAndMailLater(user, code, codeHash);
       if (id.kind === 'email') return { email: maskEmail(id.email) };
       if (id.kind === 'phone') return { email: maskPhone(id.phone) };
       return { email: `${emailOrPhone.trim().slice(0, 2)}•••` };
@@ -339,7 +352,7 @@ export function createAccountsService(deps: AccountsDeps) {
       return deps.cpfChecker.check(cpf, fullName);
     },
 
-    /** Waits for the e-mails still on their way (on shutdown, and in tests). */
+    /** Waits for the codes and e-mails still on their way (on shutdown, and in tests). */
     async settle(): Promise<void> {
       while (deliveries.size > 0) await Promise.all([...deliveries]);
     },
