@@ -255,6 +255,27 @@ describe('register', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
+  it('alerts a name of blanks only and sends nothing', async () => {
+    const { user } = renderDialog();
+    await fillRegister(user);
+    await user.clear(field('Nome Completo'));
+    await user.type(field('Nome Completo'), '   ');
+    await user.click(button('Finalizar Cadastro'));
+    expect(alert).toHaveBeenCalledWith('Preencha todos os campos obrigatórios.');
+    expect(backend.requests('POST', '/auth/register')).toHaveLength(0);
+  });
+
+  it('submits while the CPF check is still running', async () => {
+    backend.on('POST', '/auth/validate-cpf', () => new Promise(() => undefined));
+    backend.on('POST', '/auth/register', { data: { user: buildUser({ id: 'u-6' }) } }, 201);
+    const { user, onAuthSuccess } = renderDialog();
+    await fillRegister(user);
+    expect(screen.getByText('Verificando RFB...')).toBeInTheDocument();
+    await user.click(button('Finalizar Cadastro'));
+    await waitFor(() => expect(onAuthSuccess).toHaveBeenCalledTimes(1));
+    expect(backend.requests('POST', '/auth/register')).toHaveLength(1);
+  });
+
   it.each([
     ['Sou Barbeiro', { role: 'barber', instagramHandle: '@joao.barber' }, 'shopName'],
     ['Sou Dono de Salão', { role: 'host', shopName: 'Navalha de Ouro' }, 'instagramHandle'],
@@ -437,6 +458,21 @@ describe('password recovery', () => {
     });
   });
 
+  it('names the typed address when the reply carries none', async () => {
+    backend.on('POST', '/auth/forgot-password', { success: true });
+    const { user } = renderDialog();
+    await user.click(button('Esqueceu a senha?'));
+    await user.type(field('E-mail Cadastrado'), 'joao@gmail.com{Enter}');
+
+    await screen.findByRole('heading', { name: 'Nova Senha' });
+    expect(alert).toHaveBeenCalledWith(
+      '🔑 Código de recuperação gerado com sucesso!\n\nUm e-mail foi enviado para: joao@gmail.com.',
+    );
+    expect(screen.getByText('joao@gmail.com')).toBeInTheDocument();
+    await user.click(button('Reenviar código'));
+    expect(screen.getByRole('heading', { name: 'Recuperação de Senha' })).toBeInTheDocument();
+  });
+
   it('stays on the request form and alerts a refused request', async () => {
     backend.on('POST', '/auth/forgot-password', { error: 'Muitas tentativas. Aguarde alguns minutos.' }, 429);
     const { user } = renderDialog();
@@ -448,6 +484,68 @@ describe('password recovery', () => {
     await user.click(button('← Voltar para o Login'));
     expect(screen.getByRole('heading', { name: 'Entrar no Bancaro' })).toBeInTheDocument();
   });
+});
+
+describe('an unreachable service', () => {
+  const toForgot = async (user: Person) => {
+    await user.click(button('Esqueceu a senha?'));
+    await user.type(field('E-mail Cadastrado'), 'joao@gmail.com');
+  };
+  const toReset = async (user: Person) => {
+    backend.on('POST', '/auth/forgot-password', { success: true });
+    await toForgot(user);
+    await user.click(button('Enviar Código por E-mail'));
+    await screen.findByRole('heading', { name: 'Nova Senha' });
+    await user.type(field('Código de Segurança (6 dígitos)'), '482917');
+    await user.type(field('Nova Senha (Mínimo 6 caracteres)'), 'tesoura-nova');
+  };
+  const toOnboarding = async (user: Person) => {
+    await openOnboarding(user);
+    await user.type(cpfField(), '12345678901');
+    await screen.findByText('CPF Regular na Receita Federal');
+    await user.type(field('WhatsApp com DDD'), '21998877665');
+  };
+
+  it.each([
+    [
+      'register',
+      '/auth/register',
+      fillRegister,
+      'Finalizar Cadastro',
+      'Criar Conta Normal',
+      'Erro ao criar conta',
+    ],
+    [
+      'forgot',
+      '/auth/forgot-password',
+      toForgot,
+      'Enviar Código por E-mail',
+      'Recuperação de Senha',
+      'Erro ao solicitar código',
+    ],
+    ['reset', '/auth/reset-password', toReset, 'Salvar Nova Senha', 'Nova Senha', 'Erro ao redefinir senha'],
+    [
+      'onboarding',
+      '/auth/firebase-login',
+      toOnboarding,
+      'Concluir & Acessar',
+      'Olá, Ana Souza!',
+      'Erro ao finalizar cadastro',
+    ],
+  ])(
+    'in %s alerts the fixed text and keeps the mode',
+    async (_mode, path, reach, submit, heading, message) => {
+      const { user, onAuthSuccess } = renderDialog();
+      await reach(user);
+      backend.on('POST', path, networkFailure());
+      await user.click(button(submit));
+
+      await waitFor(() => expect(alert).toHaveBeenLastCalledWith(message));
+      expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+      expect(button(submit)).toBeEnabled();
+      expect(onAuthSuccess).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('close button', () => {
