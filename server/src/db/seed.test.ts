@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { hasValidCpfDigits } from '../integrations/cpf/cpf-digits';
 import { buildTestApp } from '../test/build-test-app';
 import { testDialect } from '../test/dialects';
-import { createUser } from '../test/factories';
+import { createUser, nextOutboxMessage, resetCodeOf } from '../test/factories';
 import { seedDemoData } from './seed';
 
 const AMENITY_CHIPS = [
@@ -20,7 +20,7 @@ const AMENITY_CHIPS = [
 const publicDir = path.resolve(__dirname, '../../../web/public');
 
 describe(`demo seed (${testDialect.name})`, () => {
-  it('fills an empty marketplace with São Paulo units whose owners cannot sign in yet', async () => {
+  it('fills an empty marketplace with São Paulo units whose owners sign in only after a reset', async () => {
     const t = await buildTestApp();
     expect(await seedDemoData(t.db, t.clock)).toBe(6);
 
@@ -69,6 +69,27 @@ describe(`demo seed (${testDialect.name})`, () => {
     });
     expect(login.statusCode).toBe(401);
     expect(login.cookies.find((c) => c.name === 'bancaro_session' && c.value)).toBeUndefined();
+
+    // the owner takes the account over through password recovery
+    await t.inject({
+      method: 'POST',
+      url: '/api/auth/forgot-password',
+      payload: { emailOrPhone: 'dono.pinheiros@bancaro.app' },
+    });
+    const resetCode = resetCodeOf(await nextOutboxMessage(t));
+    const reset = await t.inject({
+      method: 'POST',
+      url: '/api/auth/reset-password',
+      payload: { emailOrPhone: 'dono.pinheiros@bancaro.app', resetCode, newPassword: 'navalha-nova' },
+    });
+    expect(reset.statusCode).toBe(200);
+    const owned = await t.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { emailOrPhone: 'dono.pinheiros@bancaro.app', password: 'navalha-nova' },
+    });
+    expect(owned.statusCode).toBe(200);
+    expect(owned.json().data.user).toMatchObject({ role: 'host', fullName: 'Rafael Monteiro' });
 
     expect(await seedDemoData(t.db, t.clock)).toBe(0);
     expect(await t.db.selectFrom('barbershops').select('id').execute()).toHaveLength(6);

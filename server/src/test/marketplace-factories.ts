@@ -67,3 +67,26 @@ export async function createShop(
   if (chairs.length > 0) await t.db.insertInto('chairs').values(chairs).execute();
   return { owner, shop, chairs };
 }
+
+/**
+ * A second CRC-16/CCITT-FALSE, fed one message bit at a time where the production code feeds whole
+ * bytes, so that a Pix payload is checked by an independent computation.
+ */
+export function independentBrCodeCrc(text: string): string {
+  let crc = 0xffff;
+  for (const char of text) {
+    const byte = char.charCodeAt(0);
+    for (let i = 7; i >= 0; i--) {
+      const bit = (byte >> i) & 1;
+      const top = (crc >> 15) & 1;
+      crc = (crc << 1) & 0xffff;
+      if (bit !== top) crc ^= 0x1021;
+    }
+  }
+  return crc.toString(16).toUpperCase().padStart(4, '0');
+}
+
+/** Whether a BR Code ends in "6304" and the CRC of everything up to it, by the independent computation. */
+export function hasIndependentlyValidCrc(payload: string): boolean {
+  return payload.slice(-8, -4) === '6304' && payload.slice(-4) === independentBrCodeCrc(payload.slice(0, -4));
+}

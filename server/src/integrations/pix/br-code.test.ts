@@ -1,22 +1,8 @@
+import { independentBrCodeCrc as referenceCrc } from '../../test/marketplace-factories';
 import { buildStaticBrCode, crc16ccitt, parseBrCode, verifyBrCodeCrc, type BrCodeField } from './br-code';
 
 const VECTOR =
   '00020126580014br.gov.bcb.pix0136123e4567-e12b-12d1-a456-4266554400005204000053039865802BR5913Fulano de Tal6008BRASILIA62070503***63041D3D';
-
-/** A second CRC-16/CCITT-FALSE, bit by bit over each message bit, to check the production one against. */
-function referenceCrc(text: string): string {
-  let crc = 0xffff;
-  for (const char of text) {
-    const byte = char.charCodeAt(0);
-    for (let i = 7; i >= 0; i--) {
-      const bit = (byte >> i) & 1;
-      const top = (crc >> 15) & 1;
-      crc = (crc << 1) & 0xffff;
-      if (bit !== top) crc ^= 0x1021;
-    }
-  }
-  return crc.toString(16).toUpperCase().padStart(4, '0');
-}
 
 const base = {
   pixKey: 'pix@bancaro.app',
