@@ -1,4 +1,5 @@
 import { loadConfig } from '../../config';
+import { hasIndependentlyValidCrc } from '../../test/marketplace-factories';
 import { parseBrCode, verifyBrCodeCrc } from './br-code';
 import { createPixProvider } from './index';
 import { createSandboxPixProvider, type PixLogger } from './sandbox';
@@ -37,6 +38,7 @@ describe('sandbox Pix provider', () => {
     expect(charge.providerPaymentId).toBe('sbx3f2a9c1e77b04d1e9a8b5c');
     expect(charge.expiresAt).toBe('2027-01-05T12:15:00.000Z');
     expect(verifyBrCodeCrc(charge.payload)).toBe(true);
+    expect(hasIndependentlyValidCrc(charge.payload)).toBe(true);
     const fields = parseBrCode(charge.payload);
     expect(fields.find((f) => f.id === '54')?.value).toBe('65.00');
     expect(fields.find((f) => f.id === '62')?.fields?.[0].value).toBe(charge.providerPaymentId);
@@ -73,6 +75,17 @@ describe('sandbox Pix provider', () => {
     await provider.createCharge(request({ expiresAt: new Date(Date.now() + 10_000) }));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(paymentReceived).not.toHaveBeenCalled();
+  });
+
+  it('never pays a charge withdrawn before the autopay delay, and still pays the others', async () => {
+    const provider = sandbox(5);
+    const paymentReceived = vi.fn(async () => {});
+    provider.connect({ paymentReceived });
+    const withdrawn = await provider.createCharge(request());
+    const kept = await provider.createCharge(request({ bookingId: 'b7c1d2e3-0000-4000-8000-000000000000' }));
+    await provider.cancelCharge(withdrawn.providerPaymentId);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(paymentReceived).toHaveBeenCalledExactlyOnceWith(kept.providerPaymentId);
   });
 
   it('cancels pending autopay on close', async () => {

@@ -73,6 +73,11 @@ export function createSandboxPixProvider(options: SandboxPixOptions): PixProvide
       return { providerPaymentId, payload, expiresAt: request.expiresAt.toISOString() };
     },
 
+    async cancelCharge(providerPaymentId: string): Promise<void> {
+      clearTimeout(timers.get(providerPaymentId));
+      timers.delete(providerPaymentId);
+    },
+
     connect(paymentSink: PaymentSink): void {
       sink = paymentSink;
     },

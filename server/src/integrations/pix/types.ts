@@ -24,6 +24,8 @@ export interface PaymentSink {
 export interface PixProvider {
   readonly name: 'sandbox' | 'asaas';
   createCharge(request: PixChargeRequest): Promise<PixCharge>;
+  /** withdraws an open charge of a booking given up before payment, so that it can no longer be paid */
+  cancelCharge(providerPaymentId: string): Promise<void>;
   /** the payments service connects itself once, at start */
   connect(sink: PaymentSink): void;
   /** stops timers of its own; called when the app closes */

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { calculateBookingFees } from '../../../../domain/booking-fees';
 import { toCents } from '../../../../domain/money';
 import type { PlatformConfig } from '../../../../domain/records';
-import { parseBrCode, verifyBrCodeCrc } from '../../integrations/pix/br-code';
-import type { PixProvider } from '../../integrations/pix';
+import { parseBrCode } from '../../integrations/pix/br-code';
+import { loadConfig } from '../../config';
+import { createPixProvider, type PixProvider } from '../../integrations/pix';
 import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
-import { createShop } from '../../test/marketplace-factories';
+import { createShop, hasIndependentlyValidCrc } from '../../test/marketplace-factories';
 import { sweepExpiredHolds } from './service';
 
 // 08:30 in São Paulo
@@ -76,7 +77,7 @@ describe(`bookings (${testDialect.name})`, () => {
       status: 'pending',
     });
     expect(booking.payment).toEqual(payment);
-    expect(verifyBrCodeCrc(payment.pixQrCodeText)).toBe(true);
+    expect(hasIndependentlyValidCrc(payment.pixQrCodeText)).toBe(true);
     expect(parseBrCode(payment.pixQrCodeText).find((f) => f.id === '54')?.value).toBe('120.99');
 
     const [row] = await liveBookingsOf(t, chair.id);
@@ -119,6 +120,38 @@ describe(`bookings (${testDialect.name})`, () => {
       error: 'Este horário já está reservado.',
     });
     expect(await liveBookingsOf(t, chair.id)).toHaveLength(1);
+  });
+
+  it('keeps one barber to three unpaid holds when the requests arrive at once', async () => {
+    const t = await buildTestApp({ now: NOW });
+    const { chairs } = await createShop(t, { chairs: Array.from({ length: 8 }, () => ({})) });
+    const barber = await injectAs(t, 'barber');
+    const replies = await Promise.all(chairs.map((c) => book(barber, daily(c.id, TOMORROW))));
+
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([201, 201, 201, ...Array(5).fill(409)]);
+    expect(replies.find((r) => r.statusCode === 409)?.json()).toEqual({
+      error:
+        'Você já tem 3 reservas aguardando pagamento. Pague ou cancele uma delas antes de reservar outra.',
+    });
+    const held = await t.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('barber_id', '=', barber.user.id)
+      .execute();
+    expect(held).toHaveLength(3);
+  });
+
+  it('answers 409 when the database itself refuses an overlap that the check let through', async () => {
+    const { t, chair, barber } = await setup();
+    const other = await injectAs(t, 'barber');
+    const first = (await book(other, daily(chair.id, TOMORROW))).json().data.booking;
+    // a hold without an expiry: the check does not count it, the database does
+    await t.db.updateTable('bookings').set({ hold_expires_at: null }).where('id', '=', first.id).execute();
+
+    const refused = await book(barber, daily(chair.id, TOMORROW));
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({ error: 'Esta cadeira já está reservada nesta data.' });
+    expect((await liveBookingsOf(t, chair.id)).map((b) => b.id)).toEqual([first.id]);
   });
 
   const pricingCases: {
@@ -298,6 +331,21 @@ describe(`bookings (${testDialect.name})`, () => {
       error: 'Este horário já passou.',
     },
     {
+      // 22:30 in São Paulo is already the next day in UTC
+      name: 'the eighth day, late in the evening',
+      at: '2027-03-11T01:30:00.000Z',
+      body: ({ chair }) => daily(chair.id, '2027-03-18'),
+      status: 400,
+      error: 'Escolha uma data entre hoje e os próximos 7 dias.',
+    },
+    {
+      name: 'hours tomorrow, late in the evening',
+      at: '2027-03-11T01:30:00.000Z',
+      body: ({ chair }) => hourly(chair.id, '10:00', 2, TOMORROW),
+      status: 400,
+      error: 'A locação por hora é apenas para hoje.',
+    },
+    {
       name: '8 hours from 19:00',
       body: ({ chair }) => hourly(chair.id, '19:00', 8),
       status: 400,
@@ -429,6 +477,28 @@ describe(`bookings (${testDialect.name})`, () => {
     expect((await book(other, hourly(chair.id, '15:00', 1))).statusCode).toBe(201);
   });
 
+  it('withdraws the Pix charge of a booking the barber gives up, once', async () => {
+    const sandbox = createPixProvider(loadConfig({}).payment);
+    const withdrawn: string[] = [];
+    const recording: PixProvider = {
+      ...sandbox,
+      cancelCharge: async (id) => {
+        withdrawn.push(id);
+      },
+    };
+    const { t, chair, barber } = await setup({ deps: { pix: recording } });
+    const created = (await book(barber, daily(chair.id))).json().data.booking;
+    const cancel = () => barber.inject({ method: 'POST', url: `/api/bookings/${created.id}/cancel` });
+    expect((await cancel()).statusCode).toBe(200);
+    expect((await cancel()).statusCode).toBe(200);
+    const row = await t.db
+      .selectFrom('bookings')
+      .select('payment_id')
+      .where('id', '=', created.id)
+      .executeTakeFirstOrThrow();
+    expect(withdrawn).toEqual([row.payment_id]);
+  });
+
   it('refuses to cancel a paid booking for now', async () => {
     const { t, chair, barber } = await setup();
     const created = (await book(barber, daily(chair.id))).json().data.booking;
@@ -481,6 +551,7 @@ describe(`bookings (${testDialect.name})`, () => {
       createCharge: async () => {
         throw new Error('provider down');
       },
+      cancelCharge: async () => {},
       connect: () => {},
       close: async () => {},
     };

@@ -61,6 +61,7 @@ export function bookingRoutes(deps: AppDeps & { pix: PixProvider }): FastifyPlug
           currentUser(request),
           request.params.id,
           request.body.reason,
+          request.log,
         );
         return { success: true, data: booking };
       },

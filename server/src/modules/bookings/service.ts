@@ -389,30 +389,37 @@ export async function findOwnBooking(
   return row;
 }
 
-/** The barber gives up an unpaid booking, which frees its hours at once. */
+/** The barber gives up an unpaid booking, which frees its hours at once and withdraws its Pix charge. */
 export async function cancelBooking(
-  deps: Pick<BookingDeps, 'database' | 'clock'>,
+  deps: Pick<BookingDeps, 'database' | 'clock' | 'pix'>,
   user: SessionUser,
   id: string,
   reason: string | undefined,
+  log: BookingLogger,
 ): Promise<WireBooking> {
   const db = deps.database.db;
   const now = deps.clock.now();
-  const row = await db.transaction().execute(async (trx) => {
+  const { row, cancelled } = await db.transaction().execute(async (trx) => {
     const booking = await findBookingForUpdate(trx, id);
     if (!booking || !isOwnBooking(user, booking)) throw notFound(BOOKING_NOT_FOUND);
     if (booking.status === BOOKING_STATUS.cancelled || booking.status === BOOKING_STATUS.expired) {
-      return booking;
+      return { row: booking, cancelled: false };
     }
     if (PAID_STATUSES.includes(booking.status)) throw conflict(MESSAGES.paidNotCancellable);
     if (!canTransition(booking.status, BOOKING_STATUS.cancelled)) throw conflict(MESSAGES.notCancellable);
-    await cancelUnpaidBooking(trx, id, {
+    const cancelled = await cancelUnpaidBooking(trx, id, {
       reason: reason?.trim() || null,
       by: 'barber',
       nowIso: now.toISOString(),
     });
-    return (await findBooking(trx, id)) ?? booking;
+    return { row: (await findBooking(trx, id)) ?? booking, cancelled };
   });
+  if (cancelled && row.payment_id) {
+    // a payment that arrives anyway is recorded and refunded in full, so a failed withdrawal is only logged
+    await deps.pix.cancelCharge(row.payment_id).catch((err: unknown) => {
+      log.error({ err, bookingId: row.id }, 'Pix charge of a cancelled booking could not be withdrawn');
+    });
+  }
   const [booking] = await withChairs(db, [row], now);
   return booking;
 }

@@ -89,6 +89,7 @@ describe(`payments (${testDialect.name})`, () => {
       connect: (s) => {
         sink = s;
       },
+      cancelCharge: async () => {},
       close: async () => {},
     };
     const { t, barber, booking } = await setup({ pix: provider });
