@@ -1,16 +1,39 @@
 #!/usr/bin/env bash
 # Every test: web, domain and server on SQLite; the server again on PostgreSQL; then the browser
-# journeys against the built app served by the real server in Chromium.
-set -euo pipefail
+# journeys against the built app served by the real server in Chromium. Every step runs, and the
+# last line sums them up.
+set -uo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/install-system-deps.sh
+bash scripts/install-system-deps.sh || exit 1
+mkdir -p test-results
+rm -f test-results/*.json
+failed_steps=()
 
-echo "== unit, screen and server tests (SQLite)"
-npx vitest run --project web --project domain --project server
+step() {
+  local name="$1"
+  shift
+  echo "== $name"
+  "$@" || failed_steps+=("$name")
+}
+report() { echo "--reporter=default --reporter=json --outputFile.json=test-results/$1.json"; }
 
-echo "== server tests (PostgreSQL)"
-bash scripts/with-postgres.sh npx vitest run --project server
+step "unit, screen and server tests (SQLite)" \
+  npx vitest run --project web --project domain --project server $(report sqlite)
+step "server tests (PostgreSQL)" \
+  bash scripts/with-postgres.sh npx vitest run --project server $(report postgres)
+step "build of the app" npx vite build --logLevel warn
+step "browser journeys (Chromium)" npx vitest run --project e2e $(report e2e)
 
-echo "== browser journeys (Chromium)"
-npx vite build --logLevel warn
-npx vitest run --project e2e
+node -e '
+  const fs = require("node:fs");
+  let passed = 0, failed = 0, skipped = 0;
+  for (const f of fs.readdirSync("test-results").filter((f) => f.endsWith(".json"))) {
+    const r = JSON.parse(fs.readFileSync("test-results/" + f, "utf8"));
+    passed += r.numPassedTests; failed += r.numFailedTests; skipped += r.numPendingTests + r.numTodoTests;
+  }
+  console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+'
+if [ ${#failed_steps[@]} -gt 0 ]; then
+  echo "failed: ${failed_steps[*]}" >&2
+  exit 1
+fi
