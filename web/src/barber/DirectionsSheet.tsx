@@ -1,7 +1,8 @@
-import { useEffect, useEffectEvent, useId, useRef, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { ArrowUpRight, Car, MapPin, Navigation, Route, X } from 'lucide-react';
 import { openExternal } from '../platform/external-links';
+import { useDialogKeys } from '../ui/use-dialog-keys';
 import { buildDirectionsLinks, destinationText, type DirectionsLinks } from './directions-links';
 import '../styles/directions.css';
 
@@ -49,18 +50,7 @@ export function DirectionsSheet({
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
 
-  const closeOnEscape = useEffectEvent((event: KeyboardEvent) => {
-    if (event.key === 'Escape') onClose();
-  });
-
-  // callers pass a new onClose at every redraw; focus moves to the sheet only when it opens
-  useEffect(() => {
-    if (!isOpen) return;
-    panelRef.current?.focus();
-    const onKey = (event: KeyboardEvent) => closeOnEscape(event);
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [isOpen]);
+  useDialogKeys(isOpen, onClose, panelRef);
 
   if (!isOpen) return null;
 

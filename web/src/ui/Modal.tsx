@@ -1,5 +1,6 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { X } from 'lucide-react';
+import { useDialogKeys } from './use-dialog-keys';
 
 interface ModalProps {
   isOpen: boolean;
@@ -21,14 +22,7 @@ export function Modal({
   className,
   closeOnBackdrop,
 }: ModalProps) {
-  useEffect(() => {
-    if (!isOpen || !onClose) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [isOpen, onClose]);
+  useDialogKeys(isOpen, onClose);
 
   if (!isOpen) return null;
   return (
