@@ -1,4 +1,5 @@
 /** Pix BR Code ("copia e cola"): the EMV merchant-presented payload that banks' apps read. */
+import { withoutAccents } from '../../../../domain/text';
 
 const GUI = 'br.gov.bcb.pix';
 const MAX_VALUE_LENGTH = 99;
@@ -46,9 +47,7 @@ export function toTxid(raw: string): string {
 
 /** Plain printable ASCII: accents dropped, other characters removed, spaces collapsed. */
 function toAscii(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
+  return withoutAccents(text)
     .replace(/[^\x20-\x7e]/g, '')
     .replace(/\s+/g, ' ')
     .trim();

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { fromCents, toCents } from '../../../../domain/money';
+import { withoutAccents } from '../../../../domain/text';
 import type { BarbershopRow, ChairRow, Database } from '../../db/types';
 import { isChairOffered, isListedInDiscovery } from './policy';
 import {
@@ -21,10 +22,7 @@ type OwnerRow = Awaited<ReturnType<typeof findPublicOwners>>[number];
 
 /** Lower case without accents, so "São Paulo" and "sao paulo" compare equal. */
 export function foldText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{Diacritic}/gu, '')
-    .toLowerCase();
+  return withoutAccents(text).toLowerCase();
 }
 
 function jsonList(text: string): string[] {
