@@ -7,6 +7,7 @@ import { cpfDigits, type CpfChecker } from '../../integrations/cpf';
 import type { Mailer } from '../../integrations/mail';
 import { currentUser, type SessionStore } from '../../plugins/session';
 import { identifierKey } from './account-fields';
+import { assertCanEditProfile } from './policy';
 import { CpfCheckSchema, PublicUserSchema } from './schemas';
 import { createAccountsService } from './service';
 
@@ -248,7 +249,8 @@ export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypeb
         },
       },
       async (request) => {
-        const user = await accounts.updateProfile(currentUser(request), request.params.id, request.body);
+        assertCanEditProfile(currentUser(request), request.params.id);
+        const user = await accounts.updateProfile(request.params.id, request.body);
         return { success: true, data: { user } };
       },
     );

@@ -11,7 +11,6 @@ import {
   type CpfVerdict,
 } from '../../integrations/cpf';
 import type { MailMessage, Mailer } from '../../integrations/mail';
-import type { SessionUser } from '../../plugins/session';
 import {
   ACCOUNT_MESSAGES,
   isEmail,
@@ -29,7 +28,6 @@ import {
   type Identifier,
 } from './account-fields';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
-import { assertCanEditProfile } from './policy';
 import * as repo from './repository';
 import type { PublicUser } from './schemas';
 
@@ -319,8 +317,8 @@ export function createAccountsService(deps: AccountsDeps) {
       if (!changed) throw refused;
     },
 
-    async updateProfile(actor: SessionUser, userId: string, input: ProfileChanges): Promise<PublicUser> {
-      assertCanEditProfile(actor, userId);
+    /** The route has already checked that the signed-in person owns this profile. */
+    async updateProfile(userId: string, input: ProfileChanges): Promise<PublicUser> {
       const changes: UserUpdate = {};
       if (input.fullName !== undefined) changes.full_name = requiredFullName(input.fullName);
       if (input.instagramHandle !== undefined) {
