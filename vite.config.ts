@@ -1,11 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 const apiPort = Number(process.env.API_PORT ?? 8081);
 
 export default defineConfig({
   root: 'web',
   plugins: [react()],
+  resolve: { alias: { '@domain': fileURLToPath(new URL('./domain', import.meta.url)) } },
   build: { outDir: '../dist/web', emptyOutDir: true, sourcemap: true },
   server: {
     port: 5173,

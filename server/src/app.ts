@@ -3,12 +3,10 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Clock } from './clock';
-import type { Config } from './config';
-import type { DatabaseHandle } from './db/database';
-import { createCpfChecker, type CpfChecker } from './integrations/cpf';
-import { createMailer, type Mailer } from './integrations/mail';
-import { createPixProvider, type PixProvider } from './integrations/pix';
+import type { AppDeps } from './deps';
+import { createCpfChecker } from './integrations/cpf';
+import { createMailer } from './integrations/mail';
+import { createPixProvider } from './integrations/pix';
 import { accountsRoutes } from './modules/accounts/routes';
 import { barbershopRoutes } from './modules/barbershops/routes';
 import { bookingRoutes } from './modules/bookings/routes';
@@ -22,22 +20,6 @@ import { helmetOptions } from './plugins/security';
 import { SessionStore, registerSessions } from './plugins/session';
 import { registerStaticApp } from './plugins/static-app';
 
-/** Everything the service needs from outside; main.ts makes the real ones, tests their own. */
-export interface AppDeps {
-  config: Config;
-  database: DatabaseHandle;
-  clock: Clock;
-  sessions?: SessionStore;
-  /** default: SMTP when configured, else the local outbox folder */
-  mailer?: Mailer;
-  /** default: the check digits, or the registry when its contract is configured */
-  cpfChecker?: CpfChecker;
-  /** default: the provider the settings choose (the sandbox unless configured) */
-  pix?: PixProvider;
-  /** false in tests that do not look at logs */
-  logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
-}
-
 export const REDACTED_PATHS = [
   'req.headers.cookie',
   'req.headers.authorization',
@@ -49,6 +31,8 @@ export const REDACTED_PATHS = [
   '*.token',
   '*.code',
 ];
+
+export type { AppDeps } from './deps';
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const loggerOption = deps.logger ?? { level: deps.config.logLevel };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUILT_IN_PLATFORM_CONFIG } from '../../../domain/booking-fees';
+import { BUILT_IN_PLATFORM_CONFIG } from '@domain/booking-fees';
 import { overrideSettings } from '../platform/settings';
 import { STORAGE_KEYS, storage } from '../platform/storage';
 import {

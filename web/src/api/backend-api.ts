@@ -5,10 +5,7 @@
  * Portuguese message. Forgiving operations never fail: they write one console line and resolve with a
  * fixed fallback. Every request to the service carries the login session cookie.
  */
-import {
-  BUILT_IN_PLATFORM_CONFIG,
-  calculateBookingFees as computeBookingFees,
-} from '../../../domain/booking-fees';
+import { BUILT_IN_PLATFORM_CONFIG, calculateBookingFees as computeBookingFees } from '@domain/booking-fees';
 import type {
   AdminCancellations,
   AdminMetrics,
@@ -30,7 +27,7 @@ import type {
   Review,
   ReviewSummary,
   User,
-} from '../../../domain/records';
+} from '@domain/records';
 import { settings } from '../platform/settings';
 import { STORAGE_KEYS, storage } from '../platform/storage';
 

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { AppHeader } from './AppHeader';
-import type { User } from '../../../domain/records';
-import type { Role } from '../../../domain/roles';
+import type { User } from '@domain/records';
+import type { Role } from '@domain/roles';
 
 function renderHeader(currentUser: User, currentRole: Role = 'barber') {
   const onLogout = vi.fn();

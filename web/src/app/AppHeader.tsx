@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { LogOut, RefreshCw, Scissors, ShieldCheck, Store, UserRound, type LucideIcon } from 'lucide-react';
-import type { User } from '../../../domain/records';
-import type { Role } from '../../../domain/roles';
+import type { User } from '@domain/records';
+import type { Role } from '@domain/roles';
 import { firstName } from './session';
 
 const REFRESH_SPIN_MS = 800;

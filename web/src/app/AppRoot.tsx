@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import type { User } from '../../../domain/records';
-import { roleOf, type Role } from '../../../domain/roles';
+import type { User } from '@domain/records';
+import { roleOf, type Role } from '@domain/roles';
 import { AdminConsole } from '../admin/AdminConsole';
 import { backendApi } from '../api/backend-api';
 import { BarberProfileScreen } from '../barber/BarberProfileScreen';

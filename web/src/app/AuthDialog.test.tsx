@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { GoogleIdentity } from '../../../domain/records';
+import type { GoogleIdentity } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { buildUser } from '../testing/builders';
 import {

@@ -13,7 +13,7 @@ import {
   X,
 } from 'lucide-react';
 import { useId, useRef, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
-import type { GoogleIdentity, User } from '../../../domain/records';
+import type { GoogleIdentity, User } from '@domain/records';
 import { backendApi, userFromAuthPayload, type AuthPayload } from '../api/backend-api';
 import { showAlert } from '../platform/dialogs';
 import { isNativeApp } from '../platform/native-shell';

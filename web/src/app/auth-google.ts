@@ -1,4 +1,4 @@
-import type { GoogleIdentity } from '../../../domain/records';
+import type { GoogleIdentity } from '@domain/records';
 import * as googleSignInModule from './google-sign-in';
 
 export type GoogleSignIn = () => Promise<GoogleIdentity>;

@@ -1,4 +1,4 @@
-import type { User } from '../../../domain/records';
+import type { User } from '@domain/records';
 import { STORAGE_KEYS, storage } from '../platform/storage';
 
 export type BarberTab = 'discovery' | 'bookings' | 'reviews' | 'profile';

@@ -1,4 +1,4 @@
-import type { User } from '../../../domain/records';
+import type { User } from '@domain/records';
 import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
 
 interface BarberProfileScreenProps {

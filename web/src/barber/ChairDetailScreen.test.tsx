@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Chair, OccupiedSlot, PlatformConfig, User } from '../../../domain/records';
+import type { Chair, OccupiedSlot, PlatformConfig, User } from '@domain/records';
 import { buildBarbershop, buildChair, buildUser } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { ChairDetailScreen } from './ChairDetailScreen';

@@ -17,9 +17,9 @@ import {
   TriangleAlert,
   Zap,
 } from 'lucide-react';
-import { formatDateYMD } from '../../../domain/dates';
-import { formatMoney } from '../../../domain/money';
-import type { Booking, Chair, OccupiedSlot, PeriodType, PlatformConfig, User } from '../../../domain/records';
+import { formatDateYMD } from '@domain/dates';
+import { formatMoney } from '@domain/money';
+import type { Booking, Chair, OccupiedSlot, PeriodType, PlatformConfig, User } from '@domain/records';
 import { backendApi, type BookingRequest } from '../api/backend-api';
 import { readStoredUser } from '../app/session';
 import { settings } from '../platform/settings';

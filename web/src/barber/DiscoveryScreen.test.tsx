@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Barbershop, PlatformConfig } from '../../../domain/records';
+import type { Barbershop, PlatformConfig } from '@domain/records';
 import { settings } from '../platform/settings';
 import { installFakeBackend, networkFailure, type FakeBackend } from '../testing/fake-backend';
 import { buildBarbershop, buildChair, buildHost } from '../testing/builders';

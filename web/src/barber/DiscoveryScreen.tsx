@@ -9,7 +9,7 @@ import {
   SlidersHorizontal,
   Star,
 } from 'lucide-react';
-import type { Barbershop, Chair, PlatformConfig } from '../../../domain/records';
+import type { Barbershop, Chair, PlatformConfig } from '@domain/records';
 import { backendApi, type BarbershopFilters } from '../api/backend-api';
 import { settings } from '../platform/settings';
 import { EmptyState } from '../ui/EmptyState';

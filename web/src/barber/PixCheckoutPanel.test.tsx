@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { PaymentStatus } from '../../../domain/records';
+import type { PaymentStatus } from '@domain/records';
 import { installFakeBackend, networkFailure, type FakeBackend } from '../testing/fake-backend';
 import { PixCheckoutPanel } from './PixCheckoutPanel';
 import type { CheckoutBooking } from './pix-checkout-rules';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OccupiedSlot } from '../../../domain/records';
+import type { OccupiedSlot } from '@domain/records';
 import {
   createdBookingOf,
   dateOptions,

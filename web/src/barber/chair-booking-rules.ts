@@ -6,9 +6,9 @@ import {
   formatHour,
   MAX_HOURLY_HOURS,
   parseHour,
-} from '../../../domain/dates';
-import type { Barbershop, Booking, Chair, OccupiedSlot, Payment, PeriodType } from '../../../domain/records';
-import { rangeOverlapsSlot, slotCoversHour } from '../../../domain/slots';
+} from '@domain/dates';
+import type { Barbershop, Booking, Chair, OccupiedSlot, Payment, PeriodType } from '@domain/records';
+import { rangeOverlapsSlot, slotCoversHour } from '@domain/slots';
 
 export const DATE_STRIP_DAYS = 8;
 export const MIN_HOURS = 1;

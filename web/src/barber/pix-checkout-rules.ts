@@ -1,5 +1,5 @@
 /** What the Pix checkout shows of a created booking. */
-import type { Booking } from '../../../domain/records';
+import type { Booking } from '@domain/records';
 
 export type CheckoutBooking = Booking & { booking?: Booking };
 

@@ -1,5 +1,5 @@
 /** Record builders for tests: plausible defaults, a fresh id each time, overrides win. */
-import type { Barbershop, Booking, Chair, User } from '../../../domain/records';
+import type { Barbershop, Booking, Chair, User } from '@domain/records';
 
 let sequence = 0;
 const nextId = (prefix: string) => `${prefix}-${++sequence}`;

@@ -1,4 +1,4 @@
-import { formatMoney } from '../../../domain/money';
+import { formatMoney } from '@domain/money';
 
 interface MoneyProps {
   value: unknown;

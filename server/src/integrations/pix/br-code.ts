@@ -1,5 +1,5 @@
 /** Pix BR Code ("copia e cola"): the EMV merchant-presented payload that banks' apps read. */
-import { withoutAccents } from '../../../../domain/text';
+import { withoutAccents } from '@domain/text';
 
 const GUI = 'br.gov.bcb.pix';
 const MAX_VALUE_LENGTH = 99;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { AppDeps } from '../../app';
+import type { AppDeps } from '../../deps';
 import { tooManyRequests } from '../../http-errors';
 import { cpfDigits, type CpfChecker } from '../../integrations/cpf';
 import type { Mailer } from '../../integrations/mail';

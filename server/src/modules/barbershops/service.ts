@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { fromCents, toCents } from '../../../../domain/money';
-import { withoutAccents } from '../../../../domain/text';
+import { fromCents, toCents } from '@domain/money';
+import { withoutAccents } from '@domain/text';
 import type { BarbershopRow, ChairRow, Database } from '../../db/types';
 import { isChairOffered, isListedInDiscovery } from './policy';
 import {

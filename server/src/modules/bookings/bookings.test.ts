@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { calculateBookingFees } from '../../../../domain/booking-fees';
-import { toCents } from '../../../../domain/money';
-import type { PlatformConfig } from '../../../../domain/records';
+import { calculateBookingFees } from '@domain/booking-fees';
+import { toCents } from '@domain/money';
+import type { PlatformConfig } from '@domain/records';
 import { parseBrCode } from '../../integrations/pix/br-code';
 import { loadConfig } from '../../config';
 import { createPixProvider, type PixProvider } from '../../integrations/pix';

@@ -1,5 +1,5 @@
 import { PostgresAdapter, type ExpressionBuilder, type Insertable, type Kysely } from 'kysely';
-import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '../../../../domain/booking-status';
+import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
 import type { BookingsTable, Database } from '../../db/types';
 
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { AppDeps } from '../../app';
+import type { AppDeps } from '../../deps';
 import type { PixProvider } from '../../integrations/pix';
 import { forbidden } from '../../http-errors';
 import { currentUser } from '../../plugins/session';

@@ -1,20 +1,10 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { calculateBookingFees } from '../../../../domain/booking-fees';
-import {
-  BOOKING_STATUS,
-  HIDDEN_FROM_BARBER_STATUSES,
-  canTransition,
-} from '../../../../domain/booking-status';
-import {
-  DAY_END_HOUR,
-  DAY_START_HOUR,
-  MAX_HOURLY_HOURS,
-  formatHour,
-  isDateYMD,
-} from '../../../../domain/dates';
-import { fromCents, toCents } from '../../../../domain/money';
-import type { AppDeps } from '../../app';
+import { calculateBookingFees } from '@domain/booking-fees';
+import { BOOKING_STATUS, HIDDEN_FROM_BARBER_STATUSES, canTransition } from '@domain/booking-status';
+import { DAY_END_HOUR, DAY_START_HOUR, MAX_HOURLY_HOURS, formatHour, isDateYMD } from '@domain/dates';
+import { fromCents, toCents } from '@domain/money';
+import type { AppDeps } from '../../deps';
 import type { BookingRow, Database } from '../../db/types';
 import type { PixProvider } from '../../integrations/pix';
 import { HttpError, badRequest, conflict, notFound } from '../../http-errors';

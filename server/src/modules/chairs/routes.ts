@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { AppDeps } from '../../app';
+import type { AppDeps } from '../../deps';
 import { ChairWithShopSchema } from '../barbershops/schemas';
 import { OccupiedSlotSchema } from '../bookings/schemas';
 import { listOccupiedSlots } from '../bookings/service';

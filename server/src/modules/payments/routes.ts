@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { AppDeps } from '../../app';
+import type { AppDeps } from '../../deps';
 import { currentUser } from '../../plugins/session';
 import { getPaymentStatus } from './service';
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { BOOKING_STATUS, canTransition } from '../../../../domain/booking-status';
-import type { AppDeps } from '../../app';
+import { BOOKING_STATUS, canTransition } from '@domain/booking-status';
+import type { AppDeps } from '../../deps';
 import type { Config } from '../../config';
 import type { Kysely } from 'kysely';
 import type { BookingRow, Database } from '../../db/types';

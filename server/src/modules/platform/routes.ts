@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { AppDeps } from '../../app';
+import type { AppDeps } from '../../deps';
 import { getPlatformConfig } from './service';
 
 export const PlatformConfigSchema = Type.Object({

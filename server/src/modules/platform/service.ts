@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { PlatformConfig } from '../../../../domain/records';
-import { fromCents } from '../../../../domain/money';
+import type { PlatformConfig } from '@domain/records';
+import { fromCents } from '@domain/money';
 import type { Database } from '../../db/types';
 import { findPlatformConfig } from './repository';
 
