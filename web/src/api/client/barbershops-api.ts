@@ -1,0 +1,86 @@
+/** Barbershop units and their chairs: discovery, the host's listings and a chair's free hours. */
+import type { ApiEnvelope, Barbershop, Chair, ChairAvailability } from '@domain/records';
+import { forgiving, type Transport } from './transport';
+import { isRecord, listOf, segment } from './wire';
+
+export interface BarbershopFilters {
+  search?: string;
+  amenity?: string;
+  maxPrice?: number | string;
+}
+
+export function barbershopsApi({ strictPayload, strictWhole, unchecked, checked }: Transport) {
+  return {
+    getBarbershops(filters: BarbershopFilters = {}): Promise<Barbershop[]> {
+      return forgiving(
+        async () => {
+          const reply = await checked<Barbershop[]>('GET', '/barbershops', {
+            query: { search: filters.search, amenity: filters.amenity, maxPrice: filters.maxPrice },
+          });
+          return listOf<Barbershop>(reply.data);
+        },
+        () => [],
+        'API indisponível, usando fallback local',
+        'warn',
+      );
+    },
+
+    createBarbershop(fields: Barbershop): Promise<Barbershop> {
+      return strictPayload('POST', '/barbershops', 'Erro ao cadastrar barbearia', { body: fields });
+    },
+
+    async updateBarbershop(barbershopId: string, fields: Partial<Barbershop>): Promise<Barbershop> {
+      return strictPayload('PUT', `/barbershops/${segment(barbershopId)}`, 'Erro ao atualizar barbearia', {
+        body: fields,
+      });
+    },
+
+    async deleteBarbershop(barbershopId: string): Promise<ApiEnvelope> {
+      return strictWhole('DELETE', `/barbershops/${segment(barbershopId)}`, 'Erro ao remover barbearia');
+    },
+
+    createChair(fields: Chair): Promise<Chair> {
+      return strictPayload('POST', '/chairs', 'Erro ao cadastrar cadeira', { body: fields });
+    },
+
+    async toggleChairStatus(chairId: string): Promise<Chair> {
+      return strictPayload(
+        'PATCH',
+        `/chairs/${segment(chairId)}/toggle`,
+        'Erro ao atualizar status da cadeira',
+      );
+    },
+
+    async updateChair(chairId: string, fields: Partial<Chair>): Promise<Chair> {
+      return strictPayload('PUT', `/chairs/${segment(chairId)}`, 'Erro ao atualizar cadeira', {
+        body: fields,
+      });
+    },
+
+    async deleteChair(chairId: string): Promise<ApiEnvelope> {
+      return strictWhole('DELETE', `/chairs/${segment(chairId)}`, 'Erro ao excluir cadeira');
+    },
+
+    getChairById(chairId: string): Promise<Chair | null> {
+      return forgiving(
+        async () => (await unchecked<Chair>('GET', `/chairs/${segment(chairId)}`)).data ?? null,
+        () => null,
+        'Erro ao buscar cadeira:',
+      );
+    },
+
+    getChairAvailability(chairId: string): Promise<ChairAvailability> {
+      return forgiving(
+        async () => {
+          const data = (await unchecked<ChairAvailability>('GET', `/chairs/${segment(chairId)}/availability`))
+            .data;
+          return isRecord(data)
+            ? { ...data, occupiedSlots: listOf(data.occupiedSlots) }
+            : { occupiedSlots: [] };
+        },
+        () => ({ occupiedSlots: [] }),
+        'Erro ao buscar disponibilidade da cadeira:',
+      );
+    },
+  };
+}

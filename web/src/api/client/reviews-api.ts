@@ -1,0 +1,57 @@
+/** Reviews that barbers and hosts write about each other after a rental. */
+import type { Review, ReviewSummary } from '@domain/records';
+import { storedUserOrLog } from './stored-user';
+import { forgiving, type Transport } from './transport';
+import { idOf, isRecord, listOf, segment } from './wire';
+
+export interface ReviewInput {
+  bookingId: string;
+  rating: number;
+  comment?: string;
+  authorId?: string;
+  targetId?: string;
+}
+
+export interface TargetReviews {
+  data: Review[];
+  summary: ReviewSummary;
+}
+
+export function reviewsApi({ unchecked, checked }: Transport) {
+  return {
+    /** Reviews written by the user (the signed-in user unless the caller names one). */
+    async getUserReviews(userId?: string): Promise<Review[]> {
+      const id = idOf(userId) ?? idOf(storedUserOrLog()?.id);
+      if (!id) return [];
+      return forgiving(
+        async () => listOf<Review>((await checked('GET', `/reviews/user/${segment(id)}`)).data),
+        () => [],
+        'Erro ao buscar avaliações do usuário:',
+      );
+    },
+
+    getReviewsByTarget(userId: string): Promise<TargetReviews> {
+      const zero = (): TargetReviews => ({ data: [], summary: { averageRating: 0, totalReviews: 0 } });
+      return forgiving(
+        async () => {
+          const reply = await unchecked<Review[]>('GET', `/reviews/target/${segment(userId)}`);
+          return {
+            data: listOf<Review>(reply.data),
+            summary: isRecord(reply.summary) ? reply.summary : zero().summary,
+          };
+        },
+        zero,
+        'Erro ao buscar avaliações do barbeiro:',
+      );
+    },
+
+    async submitReview(review: ReviewInput): Promise<Review | null> {
+      try {
+        return (await unchecked<Review>('POST', '/reviews', { body: review })).data ?? null;
+      } catch (error) {
+        console.error('Erro ao salvar review na API:', error instanceof Error ? error.message : error);
+        return null;
+      }
+    },
+  };
+}
