@@ -3,6 +3,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
 import type { AppDeps } from './deps';
 import { createCpfChecker } from './integrations/cpf';
 import { createMailer } from './integrations/mail';
@@ -15,24 +16,31 @@ import { chairRoutes } from './modules/chairs/routes';
 import { paymentRoutes } from './modules/payments/routes';
 import { connectPaymentSink } from './modules/payments/service';
 import { platformRoutes } from './modules/platform/routes';
-import { registerErrorHandling } from './plugins/error-handler';
-import { helmetOptions } from './plugins/security';
+import { answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
+import { helmetOptions, registerOriginCheck } from './plugins/security';
 import { SessionStore, registerSessions } from './plugins/session';
 import { registerStaticApp } from './plugins/static-app';
+import { registerValidation } from './plugins/validation';
 
 export const REDACTED_PATHS = [
   'req.headers.cookie',
   'req.headers.authorization',
   'req.headers["asaas-access-token"]',
   'res.headers["set-cookie"]',
-  '*.password',
-  '*.newPassword',
-  '*.resetCode',
-  '*.token',
-  '*.code',
+  // secrets by the names the service gives them, at the top of a logged object or one level down;
+  // error codes (err.code) stay readable
+  ...['password', 'newPassword', 'resetCode', 'token', 'accessToken', 'apiKey'].flatMap((name) => [
+    name,
+    `*.${name}`,
+  ]),
 ];
 
 export type { AppDeps } from './deps';
+
+/** A hop count trusts that many proxies nearest to the service, whatever their addresses. */
+function trustProxyOption(setting: Config['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const loggerOption = deps.logger ?? { level: deps.config.logLevel };
@@ -46,10 +54,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
             redact: { paths: REDACTED_PATHS, censor: '[oculto]' },
             ...(loggerOption !== true && loggerOption.stream ? { stream: loggerOption.stream } : {}),
           },
-    trustProxy: deps.config.trustProxy,
+    trustProxy: trustProxyOption(deps.config.trustProxy),
     bodyLimit: 6 * 1024 * 1024,
-    ajv: { customOptions: { removeAdditional: true, coerceTypes: 'array', useDefaults: true } },
+    // a body that never finishes must not hold a connection open for ever
+    requestTimeout: deps.config.requestTimeoutSeconds * 1000,
+    connectionTimeout: deps.config.requestTimeoutSeconds * 1000,
+    maxParamLength: 200,
+    frameworkErrors: answerFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  registerValidation(app);
 
   const sessions =
     deps.sessions ??
@@ -57,6 +70,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   registerErrorHandling(app);
   await app.register(fastifyHelmet, helmetOptions());
+  registerOriginCheck(app, deps.config);
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
   registerSessions(app, sessions);
@@ -71,6 +85,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // replies carry check-in codes and personal data: no browser or proxy keeps them
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      });
       await api.register(platformRoutes(deps));
       await api.register(
         accountsRoutes({

@@ -11,8 +11,21 @@ export interface Config {
   webDistDir: string;
   seed: boolean;
   logLevel: string;
-  trustProxy: boolean;
+  /** which proxies' X-Forwarded-For to believe: none, a hop count, or their addresses */
+  trustProxy: false | number | string[];
+  /** origins of the native shell's web view, allowed to change state like the app's own */
+  nativeAppOrigins: string[];
+  requestTimeoutSeconds: number;
   sessionTtlHours: number;
+  /** what one client address may hold or open, whatever the number of its accounts */
+  abuse: {
+    holdsPerAddress: number;
+    accountsPerAddressPerHour: number;
+    /** after a hold lapses or is given up, the same account or address waits this long for those hours */
+    holdCooldownMinutes: number;
+    /** failed password-reset codes one account may see in a day, across every code sent */
+    resetFailuresPerDay: number;
+  };
   payment: {
     provider: 'sandbox' | 'asaas';
     asaasApiUrl: string;
@@ -63,6 +76,42 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be on or off (got "${env[name]}")`);
 }
 
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}(\/\d{1,2})?$/;
+const IPV6 = /^[0-9a-f:]+(\/\d{1,3})?$/i;
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * TRUST_PROXY names the proxies in front of the service: a hop count, or their addresses (CIDR
+ * ranges and loopback/linklocal/uniquelocal allowed). Trusting any sender would let every client
+ * choose its own address and so escape every per-address limit.
+ */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = str(env, 'TRUST_PROXY', 'off').trim();
+  if (['0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops < 1 || hops > 10) throw new ConfigError('TRUST_PROXY as a hop count must be from 1 to 10');
+    return hops;
+  }
+  const proxies = list(env, 'TRUST_PROXY', []);
+  const bad = proxies.find((p) => !IPV4.test(p) && !IPV6.test(p) && !PROXY_NAMES.includes(p));
+  if (bad !== undefined || proxies.length === 0) {
+    throw new ConfigError(
+      `TRUST_PROXY must be off, a hop count or a comma-separated list of proxy addresses (got "${raw}")`,
+    );
+  }
+  return proxies;
+}
+
 function oneOf<T extends string>(env: Env, name: string, values: readonly T[], fallback: T): T {
   const raw = str(env, name, fallback);
   if (!values.includes(raw as T)) throw new ConfigError(`${name} must be one of ${values.join(', ')}`);
@@ -99,8 +148,16 @@ export function loadConfig(env: Env = process.env): Config {
       ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const,
       'info',
     ),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
+    nativeAppOrigins: list(env, 'NATIVE_APP_ORIGINS', ['capacitor://localhost', 'https://localhost']),
+    requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
     sessionTtlHours: int(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),
+    abuse: {
+      holdsPerAddress: int(env, 'HOLDS_PER_ADDRESS', 5, 1, 10000),
+      accountsPerAddressPerHour: int(env, 'ACCOUNTS_PER_ADDRESS_PER_HOUR', 5, 1, 100000),
+      holdCooldownMinutes: int(env, 'HOLD_COOLDOWN_MINUTES', 30, 0, 1440),
+      resetFailuresPerDay: int(env, 'RESET_FAILURES_PER_DAY', 20, 1, 10000),
+    },
     payment: {
       provider,
       asaasApiUrl: str(env, 'ASAAS_API_URL', 'https://api-sandbox.asaas.com/v3'),

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http-errors';
 
 function describeValidation(error: FastifyError): string {
@@ -34,4 +34,22 @@ export function registerErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'unhandled error');
     return reply.status(500).send({ error: 'Erro interno do servidor. Tente novamente em instantes.' });
   });
+}
+
+/**
+ * Errors met before a route is chosen (a malformed %-escape in the path, say) get the same kind of
+ * Portuguese answer as every other refusal, and never echo the path back.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status =
+    error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  request.log.debug({ code: error.code }, 'request refused before routing');
+  void reply
+    .status(status)
+    .header('Cache-Control', 'no-store')
+    .send({ error: status === 404 ? 'Rota não encontrada.' : 'Endereço inválido.' });
 }

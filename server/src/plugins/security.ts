@@ -1,4 +1,7 @@
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Config } from '../config';
+import { forbidden } from '../http-errors';
 
 /** Security headers; the pop-up of Google sign-in must be able to talk back to the app. */
 export function helmetOptions(): FastifyHelmetOptions {
@@ -34,4 +37,44 @@ export function contentSecurityPolicy(): Record<string, string[]> {
     formAction: ["'self'"],
     frameAncestors: ["'none'"],
   };
+}
+
+const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+export const CROSS_SITE_REFUSED = 'Requisição de outro site recusada. Abra o Bancaro pelo endereço oficial.';
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The origin the request was addressed to, as the browser saw it. */
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/**
+ * Refuses a state-changing request that a page of another site (or of a sibling site) made the
+ * browser send. The session cookie is SameSite=Lax, which lets same-site pages through, so the
+ * origin is checked as well. A request with neither Origin nor Sec-Fetch-Site comes from no
+ * browser (a server-side client, the operator's curl) and passes.
+ */
+export function registerOriginCheck(app: FastifyInstance, config: Config): void {
+  const allowed = new Set(
+    [config.publicWebUrl, ...config.nativeAppOrigins].map(originOf).filter((o): o is string => o !== null),
+  );
+  app.addHook('onRequest', async (request) => {
+    if (!STATE_CHANGING.has(request.method)) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined) {
+      if (origin === ownOrigin(request) || allowed.has(origin)) return;
+      throw forbidden(CROSS_SITE_REFUSED);
+    }
+    const site = request.headers['sec-fetch-site'];
+    if (site === undefined || site === 'same-origin' || site === 'none') return;
+    throw forbidden(CROSS_SITE_REFUSED);
+  });
 }

@@ -2,6 +2,7 @@ import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
 import type { Database, UserRow, UserUpdate } from '../../db/types';
+import { transact } from '../../db/transaction';
 import { badRequest, conflict, notFound, unauthorized } from '../../http-errors';
 import {
   cpfDigits,
@@ -305,7 +306,7 @@ export function createAccountsService(deps: AccountsDeps) {
         throw refused;
       }
       const passwordHash = await hashPassword(password);
-      const changed = await db.transaction().execute(async (trx) => {
+      const changed = await transact(db, async (trx) => {
         if (!(await repo.consumePasswordReset(trx, user.id, codeHash))) return false;
         await repo.updateUser(trx, user.id, {
           password_hash: passwordHash,

@@ -208,7 +208,9 @@ describe(`registration and sign-in (${testDialect.name})`, () => {
   });
 
   it.each([
-    ['trusts the proxy', 'on', true],
+    ['trusts the proxy by address', '127.0.0.1', true],
+    ['trusts the nearest hop', '1', true],
+    ['trusts another proxy only', '10.9.8.7', false],
     ['does not trust the proxy', 'off', false],
   ])('marks the cookie Secure behind an https proxy only when it %s', async (_case, trust, secure) => {
     const t = await buildTestApp({ env: { TRUST_PROXY: trust } });

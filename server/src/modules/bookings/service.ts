@@ -6,6 +6,7 @@ import { DAY_END_HOUR, DAY_START_HOUR, MAX_HOURLY_HOURS, formatHour, isDateYMD }
 import { fromCents, toCents } from '@domain/money';
 import type { AppDeps } from '../../deps';
 import type { BookingRow, Database } from '../../db/types';
+import { transact } from '../../db/transaction';
 import type { PixProvider } from '../../integrations/pix';
 import { HttpError, badRequest, conflict, notFound } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
@@ -214,7 +215,7 @@ export async function createBooking(
   const holdExpiresAt = new Date(now.getTime() + deps.config.payment.holdMinutes * 60_000);
 
   const insertOnce = () =>
-    db.transaction().execute(async (trx) => {
+    transact(db, async (trx) => {
       await lockBarber(trx, barber.id);
       if (!(await lockChair(trx, input.chairId))) throw notFound(CHAIR_NOT_FOUND);
       const chair = await findChairForRental(trx, input.chairId);
@@ -299,7 +300,7 @@ export async function createBooking(
     });
     throw new HttpError(502, MESSAGES.pixFailed);
   }
-  await db.transaction().execute((trx) =>
+  await transact(db, (trx) =>
     recordPixCharge(trx, row.id, {
       provider: deps.pix.name,
       paymentId: charge.providerPaymentId,
@@ -389,7 +390,7 @@ export async function cancelBooking(
 ): Promise<WireBooking> {
   const db = deps.database.db;
   const now = deps.clock.now();
-  const { row, cancelled } = await db.transaction().execute(async (trx) => {
+  const { row, cancelled } = await transact(db, async (trx) => {
     const booking = await findBookingForUpdate(trx, id);
     if (!booking || !isOwnBooking(user, booking)) throw notFound(BOOKING_NOT_FOUND);
     if (booking.status === BOOKING_STATUS.cancelled || booking.status === BOOKING_STATUS.expired) {

@@ -4,6 +4,7 @@ import type { AppDeps } from '../../deps';
 import type { Config } from '../../config';
 import type { Kysely } from 'kysely';
 import type { BookingRow, Database } from '../../db/types';
+import { transact } from '../../db/transaction';
 import type { PixProvider } from '../../integrations/pix';
 import type { SessionUser } from '../../plugins/session';
 import { effectiveStatus, findOwnBooking, isChairTimeTaken, localMoment } from '../bookings/service';
@@ -57,7 +58,7 @@ export async function confirmPayment(deps: PaymentDeps, reference: string): Prom
   const found = await findBookingByPaymentReference(db, reference);
   if (!found) return { result: 'not_found' };
 
-  return db.transaction().execute(async (trx): Promise<PaymentOutcome> => {
+  return transact(db, async (trx): Promise<PaymentOutcome> => {
     const now = deps.clock.now();
     const nowIso = now.toISOString();
     const booking = await lockBookingWithChair(trx, found.id, found.chair_id);
