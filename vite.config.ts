@@ -1,14 +1,22 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './scripts/vite-precompress.js';
 
 const apiPort = Number(process.env.API_PORT ?? 8081);
 
 export default defineConfig({
   root: 'web',
-  plugins: [react()],
+  plugins: [react(), precompress()],
   resolve: { alias: { '@domain': fileURLToPath(new URL('./domain', import.meta.url)) } },
-  build: { outDir: '../dist/web', emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: '../dist/web',
+    emptyOutDir: true,
+    // no source maps in the shipped app: the service and the native shell would hand them out with it
+    sourcemap: false,
+    // lightningcss folds `backdrop-filter` + `-webkit-backdrop-filter` into the prefixed one alone, which Chromium ignores
+    cssMinify: 'esbuild',
+  },
   server: {
     port: 5173,
     proxy: { '/api': { target: `http://127.0.0.1:${apiPort}`, changeOrigin: false } },

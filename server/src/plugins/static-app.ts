@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 /**
  * Serves the built app at `/` and answers the app's own paths (no file extension, not under /api)
  * with index.html, so a reload on any screen works. Unknown API routes get a JSON 404.
+ * Text files go out as their build-time .br or .gz sibling when the browser accepts it.
  */
 export async function registerStaticApp(app: FastifyInstance, distDir: string): Promise<void> {
   const indexFile = path.join(distDir, 'index.html');
@@ -15,9 +16,12 @@ export async function registerStaticApp(app: FastifyInstance, distDir: string): 
       root: distDir,
       wildcard: false,
       index: ['index.html'],
+      preCompressed: true,
+      // source maps would hand out the app's source; the compressed siblings are reached only through negotiation
+      globIgnore: ['**/*.map', '**/*.br', '**/*.gz'],
       setHeaders: (reply, filePath) => {
         // hashed bundles never change; everything else is checked again
-        const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
+        const immutable = path.relative(distDir, filePath).startsWith(`assets${path.sep}`);
         reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
