@@ -4,6 +4,7 @@
  * Strict operations resolve with the reply's payload or fail with the server's `error` text, else a fixed
  * Portuguese message. Forgiving operations never fail: they write one console line and resolve with a
  * fixed fallback. Every request to the service carries the login session cookie.
+ * A 401 to a call that needs the session is reported through `notifySessionLost` (session-events).
  */
 import { adminApi } from './client/admin-api';
 import { authApi } from './client/auth-api';

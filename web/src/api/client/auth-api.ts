@@ -43,30 +43,39 @@ export function userFromAuthPayload(payload: AuthPayload | null | undefined): Us
 export function authApi({ send, strictPayload, strictWhole }: Transport) {
   return {
     register(fields: RegistrationFields): Promise<AuthPayload> {
-      return strictPayload('POST', '/auth/register', 'Erro ao realizar cadastro', { body: fields });
+      return strictPayload('POST', '/auth/register', 'Erro ao realizar cadastro', {
+        body: fields,
+        sessionless: true,
+      });
     },
 
     login(emailOrPhone: string, password: string): Promise<AuthPayload> {
       return strictPayload('POST', '/auth/login', 'Erro ao realizar login', {
         body: { emailOrPhone, password },
+        sessionless: true,
       });
     },
 
     forgotPassword(emailOrPhone: string): Promise<ApiEnvelope<{ email?: string }>> {
       return strictWhole('POST', '/auth/forgot-password', 'Erro ao solicitar código de recuperação', {
         body: { emailOrPhone },
+        sessionless: true,
       });
     },
 
     resetPassword(emailOrPhone: string, resetCode: string, newPassword: string): Promise<ApiEnvelope> {
       return strictWhole('POST', '/auth/reset-password', 'Erro ao redefinir senha', {
         body: { emailOrPhone, resetCode, newPassword },
+        sessionless: true,
       });
     },
 
     /** A refused CPF is a normal result; only an unreachable service or an unreadable reply fails. */
     async validateCpf(cpf: string, fullName: string): Promise<CpfCheck> {
-      const response = await send('POST', '/auth/validate-cpf', { body: { cpf, fullName } });
+      const response = await send('POST', '/auth/validate-cpf', {
+        body: { cpf, fullName },
+        sessionless: true,
+      });
       const reply: unknown = await response.json();
       if (response.ok) return envelope<CpfCheck>(reply).data ?? {};
       return {
@@ -82,7 +91,7 @@ export function authApi({ send, strictPayload, strictWhole }: Transport) {
     logout(): Promise<void> {
       return forgiving(
         async () => {
-          await send('POST', '/auth/logout', { keepalive: true });
+          await send('POST', '/auth/logout', { keepalive: true, sessionless: true });
         },
         () => undefined,
         'Erro ao encerrar sessão:',
@@ -90,7 +99,10 @@ export function authApi({ send, strictPayload, strictWhole }: Transport) {
     },
 
     firebaseLogin(fields: FirebaseLoginFields): Promise<ApiEnvelope<AuthPayload>> {
-      return strictWhole('POST', '/auth/firebase-login', 'Erro no login Google', { body: fields });
+      return strictWhole('POST', '/auth/firebase-login', 'Erro no login Google', {
+        body: fields,
+        sessionless: true,
+      });
     },
 
     registerDeviceToken(userId: string, token: string): Promise<ApiEnvelope> {

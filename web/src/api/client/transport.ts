@@ -4,6 +4,7 @@
  */
 import type { ApiEnvelope } from '@domain/records';
 import { settings } from '../../platform/settings';
+import { notifySessionLost } from '../session-events';
 import { envelope, serverError } from './wire';
 
 export type FetchFn = typeof globalThis.fetch;
@@ -24,6 +25,8 @@ interface RequestParts {
   jsonHeaderOnly?: boolean;
   /** lets the request outlive the page, for a sign-out that reloads at once */
   keepalive?: boolean;
+  /** a 401 here refuses credentials or finds the session already ended, so it is no lost session */
+  sessionless?: boolean;
 }
 
 function queryString(query: Record<string, QueryValue> | undefined): string {
@@ -44,7 +47,7 @@ export function createTransport(options: BackendApiOptions = {}) {
   const fetchImpl: FetchFn = (input, init) => (options.fetch ?? globalThis.fetch)(input, init);
   const baseUrl = () => options.baseUrl ?? settings().backendBaseUrl;
 
-  function send(method: HttpMethod, path: string, parts: RequestParts = {}): Promise<Response> {
+  async function send(method: HttpMethod, path: string, parts: RequestParts = {}): Promise<Response> {
     const init: RequestInit = { method, credentials: 'include' };
     if (parts.keepalive) init.keepalive = true;
     if (parts.body !== undefined) {
@@ -53,7 +56,9 @@ export function createTransport(options: BackendApiOptions = {}) {
     } else if (parts.jsonHeaderOnly) {
       init.headers = { 'Content-Type': 'application/json' };
     }
-    return fetchImpl(`${baseUrl()}${path}${queryString(parts.query)}`, init);
+    const response = await fetchImpl(`${baseUrl()}${path}${queryString(parts.query)}`, init);
+    if (response.status === 401 && !parts.sessionless) notifySessionLost();
+    return response;
   }
 
   /**
