@@ -1,7 +1,11 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backendApi } from '../api/backend-api';
+import type * as BackendApiModule from '../api/backend-api';
+import { notifySessionLost } from '../api/session-events';
+import { installFakeBackend, reply, type FakeBackend } from '../testing/fake-backend';
 import { AppRoot } from './AppRoot';
 
 // The workspace screens load their own data; here they are stand-ins that show which one is up,
@@ -38,7 +42,12 @@ function FakeScreen({ name, children }: { name: string; children?: React.ReactNo
 }
 
 vi.mock('./google-sign-in', () => ({ googleSignOut: fakes.googleSignOut }));
-vi.mock('../api/backend-api', () => ({ backendApi: { logout: fakes.logout } }));
+// the real client, so a refusal from the fake backend reaches the root; only the sign-out is watched
+vi.mock('../api/backend-api', async (importOriginal) => {
+  const actual = await importOriginal<typeof BackendApiModule>();
+  const api: object = Object.create(actual.backendApi);
+  return { ...actual, backendApi: Object.assign(api, { logout: fakes.logout }) };
+});
 vi.mock('./push-registration', () => ({ startPushRegistration: fakes.startPushRegistration }));
 vi.mock('../platform/reload', () => ({ reloadApp: fakes.reloadApp }));
 vi.mock('../platform/notifications', () => ({
@@ -47,10 +56,22 @@ vi.mock('../platform/notifications', () => ({
 }));
 vi.mock('../platform/position', () => ({ requestDevicePosition: fakes.requestDevicePosition }));
 vi.mock('./AuthDialog', () => ({
-  AuthDialog: (props: { isOpen: boolean; onClose?: () => void; onAuthSuccess: (user: object) => void }) =>
+  AuthDialog: (props: {
+    isOpen: boolean;
+    onClose?: () => void;
+    onAuthSuccess: (user: object) => void;
+    notice?: string;
+  }) =>
     props.isOpen ? (
       <div role="dialog" aria-label="Entrar no Bancaro">
+        {props.notice && <p>{props.notice}</p>}
         {props.onClose && <button onClick={props.onClose}>Fechar</button>}
+        <button onClick={() => props.onAuthSuccess({ ...barber, phone: '11987654321' })}>
+          Entrar como João
+        </button>
+        <button onClick={() => props.onAuthSuccess({ id: 'u-2', fullName: 'Rui Alves', role: 'barber' })}>
+          Entrar como Rui
+        </button>
         <button
           onClick={() =>
             props.onAuthSuccess({
@@ -92,14 +113,28 @@ vi.mock('../barber/DiscoveryScreen', () => ({
     </FakeScreen>
   ),
 }));
-vi.mock('../barber/ChairDetailScreen', () => ({
-  ChairDetailScreen: (props: { chairId: string; onBack: () => void; onBookingSuccess: () => void }) => (
+vi.mock('../barber/ChairDetailScreen', () => ({ ChairDetailScreen: FakeChairPage }));
+
+/** Books through the real client, so the fake backend's answer is what the root hears. */
+function FakeChairPage(props: { chairId: string; onBack: () => void; onBookingSuccess: () => void }) {
+  const [failure, setFailure] = useState('');
+  const book = () =>
+    backendApi
+      .createBooking({ chairId: props.chairId, bookingDate: '2026-12-26', periodType: 'daily' })
+      .then(props.onBookingSuccess, (error: Error) => setFailure(error.message));
+  return (
     <FakeScreen name="Página da cadeira">
       <p>Cadeira {props.chairId}</p>
+      <label>
+        Observação
+        <input type="text" />
+      </label>
+      <button onClick={() => void book()}>Pagar</button>
+      {failure && <p role="alert">{failure}</p>}
       <button onClick={props.onBookingSuccess}>Reserva paga</button>
     </FakeScreen>
-  ),
-}));
+  );
+}
 vi.mock('../barber/MyBookingsScreen', () => ({
   MyBookingsScreen: () => <FakeScreen name="Minhas diárias" />,
 }));
@@ -133,6 +168,7 @@ vi.mock('../admin/AdminConsole', () => ({
 }));
 
 const barber = { id: 'u-1', fullName: 'João Pedro Lima', email: 'joao@exemplo.com', role: 'barber' };
+const SESSION_ENDED = 'Sua sessão terminou. Entre novamente para continuar.';
 
 function signIn(user: object) {
   localStorage.setItem('bancaro_user', JSON.stringify(user));
@@ -435,4 +471,95 @@ describe('sign-out', () => {
       expect(screen.queryByRole('banner')).not.toBeInTheDocument();
     },
   );
+});
+
+describe('a session that ended elsewhere', () => {
+  let backend: FakeBackend;
+  beforeEach(() => {
+    backend = installFakeBackend();
+  });
+  afterEach(() => backend.uninstall());
+
+  async function onChairPageWithNote() {
+    const user = userEvent.setup();
+    signIn(barber);
+    render(<AppRoot />);
+    await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
+    await user.type(screen.getByRole('textbox', { name: 'Observação' }), 'levo minha máquina');
+    return user;
+  }
+
+  const chairPage = () => screen.getByRole('region', { name: 'Página da cadeira' });
+
+  it('asks to sign in over the screen, which keeps what was typed, and the same person goes on from there', async () => {
+    const user = await onChairPageWithNote();
+
+    act(() => {
+      notifySessionLost();
+      notifySessionLost();
+    });
+
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(
+      within(screen.getByRole('dialog', { name: 'Entrar no Bancaro' })).getByText(SESSION_ENDED),
+    ).toBeInTheDocument();
+    expect(storedUser()).toBeNull();
+    expect(within(chairPage()).getByRole('textbox', { name: 'Observação' })).toHaveValue(
+      'levo minha máquina',
+    );
+
+    await user.click(screen.getByRole('button', { name: 'Entrar como João' }));
+
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(storedUser()).toEqual({ ...barber, phone: '11987654321' });
+    expect(within(chairPage()).getByText('montagem 1')).toBeInTheDocument();
+    expect(within(chairPage()).getByText('Cadeira chair-42')).toBeInTheDocument();
+    expect(within(chairPage()).getByRole('textbox', { name: 'Observação' })).toHaveValue(
+      'levo minha máquina',
+    );
+    expect(activeTab()).toBe('Buscar');
+  });
+
+  it.each([
+    ['another barber', 'Entrar como Rui', 'Descoberta', 'montagem 2', 'Buscar', 'Barbeiro', 'u-2'],
+    ['a host', 'Entrar como Carla', 'Painel do dono', 'montagem 1', 'Visão Geral', 'Dono', 'u-9'],
+  ])(
+    'gives %s who signs in a workspace of their own, not the screens left behind',
+    async (_case, signInButton, heading, mount, tab, badge, id) => {
+      const user = userEvent.setup();
+      signIn(barber);
+      render(<AppRoot />);
+      act(() => notifySessionLost());
+
+      await user.click(screen.getByRole('button', { name: signInButton }));
+
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      const workspace = screen.getByRole('region', { name: heading });
+      expect(within(workspace).getByText(mount)).toBeInTheDocument();
+      expect(activeTab()).toBe(tab);
+      expect(screen.getByText(badge)).toBeInTheDocument();
+      expect(storedUser()).toMatchObject({ id });
+    },
+  );
+
+  it('changes nothing while nobody is signed in', () => {
+    render(<AppRoot />);
+    act(() => notifySessionLost());
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.queryByText(SESSION_ENDED)).not.toBeInTheDocument();
+  });
+
+  it('asks to sign in when the service refuses an action for want of a session', async () => {
+    backend.on('POST', '/bookings', reply(401, { error: 'Faça login para continuar.' }));
+    const user = await onChairPageWithNote();
+
+    await user.click(within(chairPage()).getByRole('button', { name: 'Pagar' }));
+
+    const dialog = await screen.findByRole('dialog', { name: 'Entrar no Bancaro' });
+    expect(within(dialog).getByText(SESSION_ENDED)).toBeInTheDocument();
+    expect(storedUser()).toBeNull();
+    expect(within(chairPage()).getByRole('textbox', { name: 'Observação' })).toHaveValue(
+      'levo minha máquina',
+    );
+  });
 });

@@ -3,6 +3,7 @@ import type { User } from '@domain/records';
 import { roleOf, type Role } from '@domain/roles';
 import { AdminConsole } from '../admin/AdminConsole';
 import { backendApi } from '../api/backend-api';
+import { onSessionLost } from '../api/session-events';
 import { BarberProfileScreen } from '../barber/BarberProfileScreen';
 import { BarberReviewsScreen } from '../barber/BarberReviewsScreen';
 import { ChairDetailScreen } from '../barber/ChairDetailScreen';
@@ -33,6 +34,13 @@ import {
   type HostTab,
 } from './session';
 
+const SESSION_ENDED_NOTICE = 'Sua sessão terminou. Entre novamente para continuar.';
+
+/** Whether a new sign-in is the person whose session ended, so their screen may go on. */
+function samePerson(signedIn: User, previous: User): boolean {
+  return previous.id !== undefined && String(signedIn.id) === String(previous.id);
+}
+
 export function AppRoot() {
   const [currentUser, setCurrentUser] = useState<User | null>(readStoredUser);
   const [role, setRole] = useState<Role>(() => roleOf(readStoredUser()));
@@ -42,6 +50,7 @@ export function AppRoot() {
   const [adminTab, setAdminTab] = useState<AdminTab>('overview');
   const [pendingCount, setPendingCount] = useState(0);
   const [refreshCount, setRefreshCount] = useState(0);
+  const [sessionLost, setSessionLost] = useState(false);
 
   const askedPermissions = useRef(false);
   useEffect(() => {
@@ -66,9 +75,26 @@ export function AppRoot() {
     if (userId) registerPush();
   }, [userId]);
 
+  const loseSession = useEffectEvent(() => {
+    if (!currentUser) return;
+    clearStoredUser();
+    setSessionLost(true);
+  });
+  // the workspace stays mounted under the sign-in dialog, so nothing typed is lost
+  useEffect(() => onSessionLost(() => loseSession()), []);
+
   const handleAuthSuccess = (user: User) => {
     storeUser(user);
     setCurrentUser(user);
+    if (sessionLost) {
+      setSessionLost(false);
+      if (currentUser && samePerson(user, currentUser)) return;
+      setBarberTab('discovery');
+      setHostTab('dashboard');
+      setAdminTab('overview');
+      setSelectedChairId(null);
+      setPendingCount(0);
+    }
     setRole(roleOf(user));
   };
 
@@ -109,63 +135,69 @@ export function AppRoot() {
   };
 
   return (
-    <div className="app-container">
-      <HostBookingAlert currentRole={role} onNavigateToRequests={() => setHostTab('requests')} />
-      <BarberApprovalAlert
-        currentRole={role}
-        currentUserId={currentUser.id}
-        onNavigateToBookings={() => setBarberTab('bookings')}
-      />
-      <AppHeader
-        currentRole={role}
-        currentUser={currentUser}
-        onLogout={handleLogout}
-        onRefresh={() => setRefreshCount((n) => n + 1)}
-      />
+    <>
+      {/* keyed by the person, so someone else signing in after a lost session gets fresh screens */}
+      <div className="app-container" key={String(currentUser.id ?? '')} inert={sessionLost || undefined}>
+        <HostBookingAlert currentRole={role} onNavigateToRequests={() => setHostTab('requests')} />
+        <BarberApprovalAlert
+          currentRole={role}
+          currentUserId={currentUser.id}
+          onNavigateToBookings={() => setBarberTab('bookings')}
+        />
+        <AppHeader
+          currentRole={role}
+          currentUser={currentUser}
+          onLogout={handleLogout}
+          onRefresh={() => setRefreshCount((n) => n + 1)}
+        />
 
-      <main className="content-container" key={refreshCount}>
-        {role === 'barber' && (
-          <>
-            {barberTab === 'discovery' &&
-              (selectedChairId !== null ? (
-                <ChairDetailScreen
-                  key={selectedChairId}
-                  chairId={selectedChairId}
-                  currentUser={currentUser}
-                  onBack={() => setSelectedChairId(null)}
-                  onBookingSuccess={() => {
-                    setSelectedChairId(null);
-                    setBarberTab('bookings');
-                  }}
-                />
-              ) : (
-                <DiscoveryScreen onSelectChair={setSelectedChairId} />
-              ))}
-            {barberTab === 'bookings' && <MyBookingsScreen />}
-            {barberTab === 'reviews' && <BarberReviewsScreen />}
-            {barberTab === 'profile' && (
-              <BarberProfileScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
-            )}
-          </>
-        )}
+        <main className="content-container" key={refreshCount}>
+          {role === 'barber' && (
+            <>
+              {barberTab === 'discovery' &&
+                (selectedChairId !== null ? (
+                  <ChairDetailScreen
+                    key={selectedChairId}
+                    chairId={selectedChairId}
+                    currentUser={currentUser}
+                    onBack={() => setSelectedChairId(null)}
+                    onBookingSuccess={() => {
+                      setSelectedChairId(null);
+                      setBarberTab('bookings');
+                    }}
+                  />
+                ) : (
+                  <DiscoveryScreen onSelectChair={setSelectedChairId} />
+                ))}
+              {barberTab === 'bookings' && <MyBookingsScreen />}
+              {barberTab === 'reviews' && <BarberReviewsScreen />}
+              {barberTab === 'profile' && (
+                <BarberProfileScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
+              )}
+            </>
+          )}
+          {role === 'host' && (
+            <>
+              {hostTab === 'dashboard' && <HostDashboardScreen onPendingCountChange={setPendingCount} />}
+              {hostTab === 'requests' && <RequestsScreen onPendingCountChange={setPendingCount} />}
+              {hostTab === 'chairs' && <ChairsScreen />}
+              {hostTab === 'settings' && (
+                <HostSettingsScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
+              )}
+            </>
+          )}
+          {role === 'admin' && <AdminConsole currentTab={adminTab} onChangeTab={setAdminTab} />}
+        </main>
+
+        {role === 'barber' && <BarberTabBar activeTab={barberTab} onChangeTab={changeBarberTab} />}
         {role === 'host' && (
-          <>
-            {hostTab === 'dashboard' && <HostDashboardScreen onPendingCountChange={setPendingCount} />}
-            {hostTab === 'requests' && <RequestsScreen onPendingCountChange={setPendingCount} />}
-            {hostTab === 'chairs' && <ChairsScreen />}
-            {hostTab === 'settings' && (
-              <HostSettingsScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
-            )}
-          </>
+          <HostTabBar activeTab={hostTab} onChangeTab={setHostTab} pendingCount={pendingCount} />
         )}
-        {role === 'admin' && <AdminConsole currentTab={adminTab} onChangeTab={setAdminTab} />}
-      </main>
-
-      {role === 'barber' && <BarberTabBar activeTab={barberTab} onChangeTab={changeBarberTab} />}
-      {role === 'host' && (
-        <HostTabBar activeTab={hostTab} onChangeTab={setHostTab} pendingCount={pendingCount} />
+        {role === 'admin' && <AdminTabBar activeTab={adminTab} onChangeTab={setAdminTab} />}
+      </div>
+      {sessionLost && (
+        <AuthDialog isOpen preventClose notice={SESSION_ENDED_NOTICE} onAuthSuccess={handleAuthSuccess} />
       )}
-      {role === 'admin' && <AdminTabBar activeTab={adminTab} onChangeTab={setAdminTab} />}
-    </div>
+    </>
   );
 }

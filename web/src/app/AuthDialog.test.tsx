@@ -564,6 +564,18 @@ describe('close button', () => {
     }
   });
 
+  it.each([
+    ['with a notice, describes the dialog by it', 'Sua sessão terminou. Entre novamente para continuar.'],
+    ['without one, shows none', undefined],
+  ])('%s', (_case, notice) => {
+    render(<AuthDialog isOpen preventClose notice={notice} onAuthSuccess={vi.fn()} />);
+    const dialog = screen.getByRole('dialog', { name: 'Entrar no Bancaro' });
+    expect(dialog).toHaveAccessibleDescription(notice ?? '');
+    expect(screen.queryByText('Sua sessão terminou. Entre novamente para continuar.') !== null).toBe(
+      !!notice,
+    );
+  });
+
   it('shows nothing while closed and keeps what was typed', async () => {
     const onAuthSuccess = vi.fn();
     const user = userEvent.setup();

@@ -41,6 +41,8 @@ interface AuthDialogProps {
   onClose?: () => void;
   onAuthSuccess: (user: User) => void;
   preventClose?: boolean;
+  /** Why the dialog is asking, shown above the form (a session that ended, say). */
+  notice?: string;
 }
 
 type AuthMode = 'login' | 'register' | 'forgot' | 'reset' | 'onboarding';
@@ -111,7 +113,13 @@ function withoutEmpty<T extends object>(fields: T): T {
   ) as T;
 }
 
-export function AuthDialog({ isOpen, onClose, onAuthSuccess, preventClose = false }: AuthDialogProps) {
+export function AuthDialog({
+  isOpen,
+  onClose,
+  onAuthSuccess,
+  preventClose = false,
+  notice,
+}: AuthDialogProps) {
   const [mode, setMode] = useState<AuthMode>('login');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -705,12 +713,18 @@ export function AuthDialog({ isOpen, onClose, onAuthSuccess, preventClose = fals
         role="dialog"
         aria-modal="true"
         aria-labelledby={id('title')}
+        aria-describedby={notice ? id('notice') : undefined}
         aria-busy={busy || undefined}
       >
         {!preventClose && onClose && (
           <button type="button" className="icon-button auth-close" aria-label="Fechar" onClick={onClose}>
             <X size={18} aria-hidden="true" />
           </button>
+        )}
+        {notice && (
+          <p id={id('notice')} className="auth-notice">
+            {notice}
+          </p>
         )}
         {title}
         {body}
