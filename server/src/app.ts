@@ -16,6 +16,7 @@ import { chairRoutes } from './modules/chairs/routes';
 import { paymentRoutes } from './modules/payments/routes';
 import { connectPaymentSink } from './modules/payments/service';
 import { platformRoutes } from './modules/platform/routes';
+import { AttemptCounters } from './plugins/attempt-counters';
 import { answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
 import { helmetOptions, registerOriginCheck } from './plugins/security';
 import { SessionStore, registerSessions } from './plugins/session';
@@ -94,6 +95,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         accountsRoutes({
           ...deps,
           sessions,
+          counters: new AttemptCounters(deps.database.db, deps.clock),
           mailer: deps.mailer ?? createMailer(deps.config.mail, app.log),
           cpfChecker: deps.cpfChecker ?? createCpfChecker(deps.config.cpf, app.log),
         }),

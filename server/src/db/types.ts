@@ -14,6 +14,7 @@ export interface Database {
   chair_blocks: ChairBlocksTable;
   bookings: BookingsTable;
   money_movements: MoneyMovementsTable;
+  attempt_counters: AttemptCountersTable;
 }
 
 type Flag = number; // 0 or 1
@@ -152,6 +153,8 @@ export interface BookingsTable {
   paid_at: string | null;
   cancel_reason: string | null;
   cancelled_by: string | null;
+  /** the client address that asked for the hold, for the per-address hold limit */
+  client_address: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -176,3 +179,11 @@ export type BarbershopRow = Selectable<BarbershopsTable>;
 export type ChairRow = Selectable<ChairsTable>;
 export type BookingRow = Selectable<BookingsTable>;
 export type ChairBlockRow = Selectable<ChairBlocksTable>;
+
+/** A count of attempts in a fixed window, per guarded thing (`bucket`) and who or what is tried. */
+export interface AttemptCountersTable {
+  bucket: string;
+  subject: string;
+  window_started_at: string;
+  hits: number;
+}

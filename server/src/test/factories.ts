@@ -68,18 +68,33 @@ export async function createUser(t: TestApp, overrides: Partial<NewUser> = {}) {
 export interface Actor {
   user: Awaited<ReturnType<typeof createUser>>;
   cookie: string;
+  /** the client address this person's requests come from, unless a request names another */
+  address: string;
   inject(options: InjectOptions): Promise<LightMyRequestResponse>;
 }
 
-/** A signed-in person of the role: requests made through `inject` carry their session cookie. */
+let actorCount = 0;
+
+/**
+ * A signed-in person of the role: requests made through `inject` carry their session cookie and
+ * come from an address of their own, as separate people's phones would.
+ */
 export async function injectAs(t: TestApp, role: Role, overrides: Partial<NewUser> = {}): Promise<Actor> {
   const user = await createUser(t, { role, ...overrides });
   const token = await t.sessions.create(user.id);
   const cookie = `bancaro_session=${token}`;
+  actorCount += 1;
+  const address = `10.${(actorCount >> 16) & 255}.${(actorCount >> 8) & 255}.${actorCount & 255}`;
   return {
     user,
     cookie,
-    inject: (options) => t.inject({ ...options, headers: { ...(options.headers ?? {}), cookie } }),
+    address,
+    inject: (options) =>
+      t.inject({
+        remoteAddress: address,
+        ...options,
+        headers: { ...(options.headers ?? {}), cookie },
+      }),
   };
 }
 

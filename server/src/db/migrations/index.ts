@@ -3,6 +3,7 @@ import * as platformConfig from './2026-12-23-01-platform-config';
 import * as accounts from './2026-12-23-02-accounts';
 import * as marketplace from './2026-12-23-03-marketplace';
 import * as paymentCharges from './2026-12-24-01-payment-charges';
+import * as abuseLimits from './2026-12-24-02-abuse-limits';
 
 /** Every migration, in order; a new one is added at the end under its date-prefixed name. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-23-02-accounts': accounts,
   '2026-12-23-03-marketplace': marketplace,
   '2026-12-24-01-payment-charges': paymentCharges,
+  '2026-12-24-02-abuse-limits': abuseLimits,
 };

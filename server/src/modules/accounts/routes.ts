@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { AppDeps } from '../../deps';
 import { tooManyRequests } from '../../http-errors';
 import { cpfDigits, type CpfChecker } from '../../integrations/cpf';
 import type { Mailer } from '../../integrations/mail';
+import type { AttemptCounters } from '../../plugins/attempt-counters';
 import { currentUser, type SessionStore } from '../../plugins/session';
 import { identifierKey } from './account-fields';
 import { assertCanEditProfile } from './policy';
@@ -13,6 +14,7 @@ import { createAccountsService } from './service';
 
 export interface AccountsRouteDeps extends AppDeps {
   sessions: SessionStore;
+  counters: AttemptCounters;
   mailer: Mailer;
   cpfChecker: CpfChecker;
 }
@@ -83,21 +85,18 @@ function perAddressLimit(deps: AppDeps) {
 /**
  * The sign-in, recovery and CPF routes count attempts twice: per address, and per identifier typed
  * (e-mail, phone or CPF) from any address, so neither one address can try many accounts nor many
- * addresses one account.
+ * addresses one account. The per-identifier counts live in the database, where requests for other
+ * identifiers cannot push them out.
  */
-function attemptLimits(app: FastifyInstance, deps: AppDeps, identifierOf: (body: unknown) => string) {
+function attemptLimits(deps: AccountsRouteDeps, bucket: string, identifierOf: (body: unknown) => string) {
   const { windowSeconds, perIdentifier } = deps.config.auth.rateLimit;
-  const perIdentifierLimit = app.createRateLimit({
-    max: perIdentifier,
-    timeWindow: windowSeconds * 1000,
-    keyGenerator: (request) => identifierOf(request.body),
-  });
   return {
     rateLimit: perAddressLimit(deps),
     preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
-      const outcome = await perIdentifierLimit(request);
-      if (!outcome.isAllowed && outcome.isExceeded) {
-        reply.header('retry-after', outcome.ttlInSeconds);
+      const identifier = identifierOf(request.body);
+      const hits = await deps.counters.hit(bucket, identifier, windowSeconds);
+      if (hits > perIdentifier) {
+        reply.header('retry-after', await deps.counters.secondsLeft(bucket, identifier, windowSeconds));
         throw tooManyRequests();
       }
     },
@@ -117,15 +116,17 @@ export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypeb
       mailer: deps.mailer,
       cpfChecker: deps.cpfChecker,
       resetCodeSecret: deps.config.auth.resetCodeSecret,
+      counters: deps.counters,
+      limits: deps.config.abuse,
       log: app.log,
     });
     app.addHook('onClose', () => accounts.settle());
 
     const typedIdentifier = (body: unknown) => identifierKey(fieldOf('emailOrPhone')(body));
-    const loginLimits = attemptLimits(app, deps, typedIdentifier);
-    const forgotLimits = attemptLimits(app, deps, typedIdentifier);
-    const resetLimits = attemptLimits(app, deps, typedIdentifier);
-    const cpfLimits = attemptLimits(app, deps, (body) => cpfDigits(fieldOf('cpf')(body)).slice(0, 20));
+    const loginLimits = attemptLimits(deps, 'sign-in', typedIdentifier);
+    const forgotLimits = attemptLimits(deps, 'recovery', typedIdentifier);
+    const resetLimits = attemptLimits(deps, 'reset', typedIdentifier);
+    const cpfLimits = attemptLimits(deps, 'cpf', (body) => cpfDigits(fieldOf('cpf')(body)).slice(0, 20));
 
     /** A fresh session for whoever just proved who they are; the one this browser had ends. */
     async function signIn(request: FastifyRequest, reply: FastifyReply, userId: string): Promise<void> {
@@ -141,7 +142,7 @@ export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypeb
         schema: { body: RegisterBody, response: { 201: UserReply } },
       },
       async (request, reply) => {
-        const user = await accounts.register(request.body);
+        const user = await accounts.register(request.body, request.ip);
         await signIn(request, reply, user.id);
         return reply.status(201).send({ data: { user } });
       },

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
 import type { Database, UserRow, UserUpdate } from '../../db/types';
 import { transact } from '../../db/transaction';
-import { badRequest, conflict, notFound, unauthorized } from '../../http-errors';
+import { badRequest, conflict, notFound, tooManyRequests, unauthorized } from '../../http-errors';
 import {
   cpfDigits,
   formatCpf,
@@ -12,6 +12,7 @@ import {
   type CpfVerdict,
 } from '../../integrations/cpf';
 import type { MailMessage, Mailer } from '../../integrations/mail';
+import type { AttemptCounters } from '../../plugins/attempt-counters';
 import {
   ACCOUNT_MESSAGES,
   isEmail,
@@ -23,6 +24,7 @@ import {
   optionalState,
   optionalText,
   optionalZipCode,
+  identifierKey,
   parseIdentifier,
   requiredFullName,
   requiredPhone,
@@ -33,6 +35,15 @@ import * as repo from './repository';
 import type { PublicUser } from './schemas';
 
 export const RESET_CODE_MINUTES = 10;
+const DAY_SECONDS = 24 * 3600;
+const HOUR_SECONDS = 3600;
+
+export const LIMIT_MESSAGES = {
+  accountsFromAddress:
+    'Muitas contas foram criadas a partir desta conexão. Tente novamente em uma hora ou entre na conta que você já tem.',
+  resetFailuresSpent:
+    'Muitos códigos inválidos hoje para esta conta. Tente novamente amanhã ou peça ajuda ao suporte.',
+} as const;
 export const RESET_CODE_MAX_TRIES = 5;
 
 export interface RegistrationInput {
@@ -74,6 +85,8 @@ export interface AccountsDeps {
   cpfChecker: CpfChecker;
   /** keys the stored hash of reset codes, so a copy of the database does not reveal them */
   resetCodeSecret: string;
+  counters: AttemptCounters;
+  limits: { accountsPerAddressPerHour: number; resetFailuresPerDay: number };
   log: { error(details: object, message: string): void };
 }
 
@@ -222,7 +235,7 @@ export function createAccountsService(deps: AccountsDeps) {
   }
 
   return {
-    async register(input: RegistrationInput): Promise<PublicUser> {
+    async register(input: RegistrationInput, clientAddress: string): Promise<PublicUser> {
       const fullName = requiredFullName(input.fullName);
       const email = normalizeEmail(input.email ?? '');
       if (!isEmail(email)) throw badRequest(ACCOUNT_MESSAGES.email);
@@ -256,6 +269,11 @@ export function createAccountsService(deps: AccountsDeps) {
         updated_at: now,
       };
       refuseTaken(await repo.findTakenContacts(db, { email, phone, cpf }));
+      // counted once the request is well formed, so typing mistakes do not use the allowance up
+      const opened = await deps.counters.hit('sign-up', clientAddress, HOUR_SECONDS);
+      if (opened > deps.limits.accountsPerAddressPerHour) {
+        throw tooManyRequests(LIMIT_MESSAGES.accountsFromAddress);
+      }
       const passwordHash = await hashPassword(password);
       await withTakenAsConflict(() => repo.insertUser(db, { ...row, password_hash: passwordHash }));
       return getUser(row.id);
@@ -295,7 +313,18 @@ export function createAccountsService(deps: AccountsDeps) {
       const code = resetCode.trim();
       const codeHash = hashResetCode(user?.id ?? '-', code);
       const refused = badRequest(ACCOUNT_MESSAGES.badResetCode);
-      if (!user) throw refused;
+      // one day's budget of wrong codes per account, whatever number of codes it asked for; an
+      // identifier without an account has one too, so the refusal tells nobody which exist
+      const budgetKey = user ? `u:${user.id}` : identifierKey(emailOrPhone);
+      const { resetFailuresPerDay } = deps.limits;
+      if ((await deps.counters.count('reset-failures', budgetKey, DAY_SECONDS)) >= resetFailuresPerDay) {
+        throw tooManyRequests(LIMIT_MESSAGES.resetFailuresSpent);
+      }
+      const fail = async () => {
+        await deps.counters.hit('reset-failures', budgetKey, DAY_SECONDS);
+        return refused;
+      };
+      if (!user) throw await fail();
       const claimed = await repo.claimPasswordResetTry(db, user.id, RESET_CODE_MAX_TRIES);
       if (
         !claimed ||
@@ -303,7 +332,7 @@ export function createAccountsService(deps: AccountsDeps) {
         !/^\d{6}$/.test(code) ||
         !timingSafeEqual(Buffer.from(claimed.code_hash), Buffer.from(codeHash))
       ) {
-        throw refused;
+        throw await fail();
       }
       const passwordHash = await hashPassword(password);
       const changed = await transact(db, async (trx) => {

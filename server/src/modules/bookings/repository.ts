@@ -1,4 +1,4 @@
-import { PostgresAdapter, type ExpressionBuilder, type Insertable, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type ExpressionBuilder, type Insertable, type Kysely } from 'kysely';
 import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
 import type { BookingsTable, Database } from '../../db/types';
 
@@ -99,6 +99,59 @@ export async function countOpenHolds(db: Kysely<Database>, barberId: string, now
     .where('hold_expires_at', '>', nowIso)
     .executeTakeFirstOrThrow();
   return Number(row.count);
+}
+
+/** Serialises the holds asked for from one client address (PostgreSQL; SQLite writers are serial). */
+export async function lockClientAddress(trx: Kysely<Database>, address: string): Promise<void> {
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${'hold:' + address}))`.execute(trx);
+}
+
+export async function countOpenHoldsFromAddress(db: Kysely<Database>, address: string, nowIso: string) {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('client_address', '=', address)
+    .where('status', '=', BOOKING_STATUS.awaitingPayment)
+    .where('hold_expires_at', '>', nowIso)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/**
+ * An unpaid hold on some of these hours, by this barber or from this address, that lapsed or was
+ * given up after `sinceIso`.
+ */
+export function findRecentlyReleasedHold(
+  db: Kysely<Database>,
+  range: HourRange,
+  holder: { barberId: string; address: string },
+  sinceIso: string,
+  nowIso: string,
+) {
+  return db
+    .selectFrom('bookings')
+    .select('id')
+    .where('chair_id', '=', range.chairId)
+    .where('booking_date', '=', range.date)
+    .where('start_hour', '<', range.endHour)
+    .where('end_hour', '>', range.startHour)
+    .where('paid_at', 'is', null)
+    .where((eb) => eb.or([eb('barber_id', '=', holder.barberId), eb('client_address', '=', holder.address)]))
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('status', '=', BOOKING_STATUS.cancelled),
+          eb('cancelled_by', '=', 'barber'),
+          eb('updated_at', '>', sinceIso),
+        ]),
+        eb.and([
+          eb('status', 'in', [BOOKING_STATUS.expired, BOOKING_STATUS.awaitingPayment]),
+          eb('hold_expires_at', '<=', nowIso),
+          eb('hold_expires_at', '>', sinceIso),
+        ]),
+      ]),
+    )
+    .executeTakeFirst();
 }
 
 export async function isCheckinCodeOpen(db: Kysely<Database>, code: string) {

@@ -24,7 +24,13 @@ export function bookingRoutes(deps: AppDeps & { pix: PixProvider }): FastifyPlug
         },
       },
       async (request, reply) => {
-        const created = await createBooking(deps, currentUser(request), request.body, request.log);
+        const created = await createBooking(
+          deps,
+          currentUser(request),
+          request.body,
+          request.ip,
+          request.log,
+        );
         return reply.status(201).send({ data: created });
       },
     );

@@ -1,15 +1,15 @@
 import { Type, type Static } from 'typebox';
 import { ChairWithShopSchema } from '../barbershops/schemas';
 
-/** One rental or host block on a chair. The check-in code is a voucher secret and never listed here. */
+/**
+ * Hours of a chair that are taken, by a rental or a host block. Anyone may read them, so they say
+ * only when, never whose or which booking.
+ */
 export const OccupiedSlotSchema = Type.Object({
-  id: Type.String(),
   date: Type.String(),
   isFullyBooked: Type.Boolean(),
   startTime: Type.String(),
   endTime: Type.String(),
-  isBlockedByHost: Type.Boolean(),
-  status: Type.String(),
 });
 
 export const PaymentSchema = Type.Object({
@@ -47,7 +47,7 @@ export const CreateBookingBodySchema = Type.Object({
   chairId: Type.String({ minLength: 1, maxLength: 64 }),
   bookingDate: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
   periodType: Type.Union([Type.Literal('daily'), Type.Literal('hourly')]),
-  startTime: Type.Optional(Type.String({ pattern: '^\\d{2}:00$' })),
+  startTime: Type.Optional(Type.String({ pattern: '^([01]\\d|2[0-3]):00$' })),
   hoursCount: Type.Optional(Type.Integer()),
 });
 

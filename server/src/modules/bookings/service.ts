@@ -8,7 +8,7 @@ import type { AppDeps } from '../../deps';
 import type { BookingRow, Database } from '../../db/types';
 import { transact } from '../../db/transaction';
 import type { PixProvider } from '../../integrations/pix';
-import { HttpError, badRequest, conflict, notFound } from '../../http-errors';
+import { HttpError, badRequest, conflict, notFound, tooManyRequests } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
 import type { WireChairWithShop } from '../barbershops/schemas';
 import { CHAIR_NOT_FOUND, findChairForRental, findChairsWithShops } from '../chairs/service';
@@ -20,6 +20,7 @@ import { BOOKING_NOT_FOUND, isOwnBooking } from './policy';
 import {
   cancelUnpaidBooking,
   countOpenHolds,
+  countOpenHoldsFromAddress,
   expireStaleHolds,
   findBlockOverlapping,
   findBlocksFrom,
@@ -28,11 +29,13 @@ import {
   findBookingOverlapping,
   findOccupyingBookings,
   findPayerOf,
+  findRecentlyReleasedHold,
   findVisibleBookingsOfBarber,
   insertBooking,
   isCheckinCodeOpen,
   lockBarber,
   lockChair,
+  lockClientAddress,
   recordPixCharge,
   type HourRange,
 } from './repository';
@@ -66,6 +69,10 @@ export const MESSAGES = {
   dateTaken: 'Esta cadeira já está reservada nesta data.',
   tooManyHolds:
     'Você já tem 3 reservas aguardando pagamento. Pague ou cancele uma delas antes de reservar outra.',
+  tooManyHoldsFromAddress:
+    'Há reservas demais aguardando pagamento a partir desta conexão. Pague ou cancele uma delas antes de reservar outra.',
+  recentlyReleased: (minutes: number) =>
+    `Você liberou este horário há pouco. Aguarde ${minutes} minutos para reservá-lo de novo, ou escolha outro horário ou cadeira.`,
   pixFailed: 'Não foi possível gerar a cobrança Pix. Tente novamente.',
   paidNotCancellable: 'O cancelamento de reservas pagas ainda não está disponível.',
   notCancellable: 'Esta reserva não pode mais ser cancelada.',
@@ -203,8 +210,10 @@ export async function createBooking(
   deps: BookingDeps,
   barber: SessionUser,
   input: CreateBookingBody,
+  clientAddress: string,
   log: BookingLogger,
 ): Promise<CreatedBooking> {
+  const limits = deps.config.abuse;
   const db = deps.database.db;
   const now = deps.clock.now();
   const nowIso = now.toISOString();
@@ -217,6 +226,7 @@ export async function createBooking(
   const insertOnce = () =>
     transact(db, async (trx) => {
       await lockBarber(trx, barber.id);
+      await lockClientAddress(trx, clientAddress);
       if (!(await lockChair(trx, input.chairId))) throw notFound(CHAIR_NOT_FOUND);
       const chair = await findChairForRental(trx, input.chairId);
       if (!chair) throw notFound(CHAIR_NOT_FOUND);
@@ -226,6 +236,24 @@ export async function createBooking(
       if (await isChairTimeTaken(trx, range, now)) throw conflict(takenMessage);
       if ((await countOpenHolds(trx, barber.id, nowIso)) >= MAX_OPEN_HOLDS) {
         throw conflict(MESSAGES.tooManyHolds);
+      }
+      // many accounts behind one client share one allowance of unpaid holds
+      if ((await countOpenHoldsFromAddress(trx, clientAddress, nowIso)) >= limits.holdsPerAddress) {
+        throw tooManyRequests(MESSAGES.tooManyHoldsFromAddress);
+      }
+      // letting a hold lapse and taking it again at once would keep the hours without paying
+      const cooldownSince = new Date(now.getTime() - limits.holdCooldownMinutes * 60_000).toISOString();
+      if (
+        limits.holdCooldownMinutes > 0 &&
+        (await findRecentlyReleasedHold(
+          trx,
+          range,
+          { barberId: barber.id, address: clientAddress },
+          cooldownSince,
+          nowIso,
+        ))
+      ) {
+        throw conflict(MESSAGES.recentlyReleased(limits.holdCooldownMinutes));
       }
 
       const hourly = input.periodType === 'hourly';
@@ -263,6 +291,7 @@ export async function createBooking(
         paid_at: null,
         cancel_reason: null,
         cancelled_by: null,
+        client_address: clientAddress,
         created_at: nowIso,
         updated_at: nowIso,
       };
@@ -331,26 +360,12 @@ export async function listOccupiedSlots(
     findOccupyingBookings(db, chairId, today, now.toISOString()),
     findBlocksFrom(db, chairId, today),
   ]);
-  const slots: OccupiedSlot[] = [
-    ...bookings.map((b) => ({
-      id: b.id,
-      date: b.booking_date,
-      isFullyBooked: b.period_type === 'daily',
-      startTime: formatHour(b.start_hour),
-      endTime: formatHour(b.end_hour),
-      isBlockedByHost: false,
-      status: b.status,
-    })),
-    ...blocks.map((b) => ({
-      id: b.id,
-      date: b.booking_date,
-      isFullyBooked: b.period_type === 'daily',
-      startTime: formatHour(b.start_hour),
-      endTime: formatHour(b.end_hour),
-      isBlockedByHost: true,
-      status: 'blocked',
-    })),
-  ];
+  const slots: OccupiedSlot[] = [...bookings, ...blocks].map((taken) => ({
+    date: taken.booking_date,
+    isFullyBooked: taken.period_type === 'daily',
+    startTime: formatHour(taken.start_hour),
+    endTime: formatHour(taken.end_hour),
+  }));
   return slots.sort((a, b) => a.date.localeCompare(b.date) || a.startTime.localeCompare(b.startTime));
 }
 

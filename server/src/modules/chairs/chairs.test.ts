@@ -51,7 +51,7 @@ describe(`chairs (${testDialect.name})`, () => {
     expect(missing.json()).toEqual({ error: 'Cadeira não encontrada.' });
   });
 
-  it('lists the live bookings and host blocks from today on, without vouchers or barbers', async () => {
+  it('lists the taken hours of live bookings and host blocks from today on, saying only when', async () => {
     const t = await buildTestApp({ now: NOW });
     const { chairs } = await createShop(t, { chairs: [{}, {}] });
     const [chair] = chairs;
@@ -88,49 +88,22 @@ describe(`chairs (${testDialect.name})`, () => {
 
     const res = await t.inject({ method: 'GET', url: `/api/chairs/${chair.id}/availability` });
     expect(res.statusCode).toBe(200);
-    const slot = { isFullyBooked: false, isBlockedByHost: false };
+    const hourSlot = { isFullyBooked: false };
+    const daySlot = { isFullyBooked: true, startTime: '09:00', endTime: '20:00' };
     expect(res.json()).toEqual({
       data: {
         occupiedSlots: [
-          {
-            ...slot,
-            id: hours.id,
-            date: '2027-03-10',
-            startTime: '10:00',
-            endTime: '12:00',
-            status: 'awaiting_payment',
-          },
-          {
-            ...slot,
-            id: 'block-hour',
-            date: '2027-03-10',
-            startTime: '14:00',
-            endTime: '15:00',
-            isBlockedByHost: true,
-            status: 'blocked',
-          },
-          {
-            id: daily.id,
-            date: '2027-03-12',
-            isFullyBooked: true,
-            startTime: '09:00',
-            endTime: '20:00',
-            isBlockedByHost: false,
-            status: 'awaiting_payment',
-          },
-          {
-            id: 'block-day',
-            date: '2027-03-13',
-            isFullyBooked: true,
-            startTime: '09:00',
-            endTime: '20:00',
-            isBlockedByHost: true,
-            status: 'blocked',
-          },
+          { ...hourSlot, date: '2027-03-10', startTime: '10:00', endTime: '12:00' },
+          { ...hourSlot, date: '2027-03-10', startTime: '14:00', endTime: '15:00' },
+          { ...daySlot, date: '2027-03-12' },
+          { ...daySlot, date: '2027-03-13' },
         ],
       },
     });
-    expect(res.body).not.toContain(daily.checkinCode);
+    // whose or which booking is no one else's business
+    for (const secret of [daily.id, hours.id, daily.checkinCode, 'awaiting_payment', 'block-day']) {
+      expect(res.body).not.toContain(secret);
+    }
     expect(res.body).not.toContain(barber.user.id);
 
     const other = await t.inject({ method: 'GET', url: `/api/chairs/${chairs[1].id}/availability` });
