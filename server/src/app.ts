@@ -60,6 +60,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // a body that never finishes must not hold a connection open for ever
     requestTimeout: deps.config.requestTimeoutSeconds * 1000,
     connectionTimeout: deps.config.requestTimeoutSeconds * 1000,
+    // Node looks for overdue requests only this often (30 s unless told)
+    http: { connectionsCheckingInterval: Math.min(5000, deps.config.requestTimeoutSeconds * 500) },
     maxParamLength: 200,
     frameworkErrors: answerFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>();
