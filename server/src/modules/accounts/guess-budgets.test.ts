@@ -48,17 +48,16 @@ describe(`guess budgets (${testDialect.name})`, () => {
       env: { AUTH_RATE_LIMIT_PER_IDENTIFIER: '1000', AUTH_RATE_LIMIT_PER_IP: '1000' },
     });
     const user = await createUser(t);
-    let code = '';
     for (let round = 0; round < 4; round += 1) {
       expect((await forgot(t, user.email)).statusCode).toBe(200);
-      code = resetCodeOf(await nextOutboxMessage(t));
+      const code = resetCodeOf(await nextOutboxMessage(t));
       for (let i = 0; i < 5; i += 1)
         expect((await reset(t, user.email, wrongCode(code))).statusCode).toBe(400);
     }
     // the 21st code is the right one, and still refused: the day's budget is spent
     expect((await forgot(t, user.email)).statusCode).toBe(200);
-    code = resetCodeOf(await nextOutboxMessage(t));
-    const spent = await reset(t, user.email, code);
+    const rightCode = resetCodeOf(await nextOutboxMessage(t));
+    const spent = await reset(t, user.email, rightCode);
     expect(spent.statusCode).toBe(429);
     expect(spent.json()).toEqual({
       error:
@@ -70,8 +69,8 @@ describe(`guess budgets (${testDialect.name})`, () => {
 
     t.clock.advance(24 * 3600_000 + 1000);
     expect((await forgot(t, user.email)).statusCode).toBe(200);
-    code = resetCodeOf(await nextOutboxMessage(t));
-    expect((await reset(t, user.email, code)).statusCode).toBe(200);
+    const nextDayCode = resetCodeOf(await nextOutboxMessage(t));
+    expect((await reset(t, user.email, nextDayCode)).statusCode).toBe(200);
     const signIn = await t.inject({
       method: 'POST',
       url: '/api/auth/login',
