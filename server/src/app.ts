@@ -17,7 +17,7 @@ import { paymentRoutes } from './modules/payments/routes';
 import { connectPaymentSink } from './modules/payments/service';
 import { platformRoutes } from './modules/platform/routes';
 import { AttemptCounters } from './plugins/attempt-counters';
-import { answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
+import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
 import { helmetOptions, registerOriginCheck } from './plugins/security';
 import { SessionStore, registerSessions } from './plugins/session';
 import { registerStaticApp } from './plugins/static-app';
@@ -59,9 +59,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     bodyLimit: 6 * 1024 * 1024,
     // a body that never finishes must not hold a connection open for ever
     requestTimeout: deps.config.requestTimeoutSeconds * 1000,
-    connectionTimeout: deps.config.requestTimeoutSeconds * 1000,
-    // Node looks for overdue requests only this often (30 s unless told)
-    http: { connectionsCheckingInterval: Math.min(5000, deps.config.requestTimeoutSeconds * 500) },
+    // longer than the request timeout, so a stalled request is answered 408 before its socket is cut
+    connectionTimeout: deps.config.requestTimeoutSeconds * 2000,
+    // Node reads the request timeout only when the server is made, and looks for overdue requests
+    // only this often (30 s unless told)
+    http: {
+      requestTimeout: deps.config.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: Math.min(5000, deps.config.requestTimeoutSeconds * 500),
+    },
+    clientErrorHandler: answerClientError,
     maxParamLength: 200,
     frameworkErrors: answerFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -77,6 +83,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
   registerSessions(app, sessions);
+  // API replies carry check-in codes and personal data: no browser or proxy keeps them
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url === '/api' || request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
 
   const marketplace = { ...deps, pix: deps.pix ?? createPixProvider(deps.config.payment, app.log) };
   connectPaymentSink(marketplace, app.log);
@@ -88,10 +98,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      // replies carry check-in codes and personal data: no browser or proxy keeps them
-      api.addHook('onSend', async (_request, reply) => {
-        reply.header('Cache-Control', 'no-store');
-      });
       await api.register(platformRoutes(deps));
       await api.register(
         accountsRoutes({

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http-errors';
 
@@ -52,4 +54,26 @@ export function answerFrameworkError(
     .status(status)
     .header('Cache-Control', 'no-store')
     .send({ error: status === 404 ? 'Rota não encontrada.' : 'Endereço inválido.' });
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'O envio demorou demais. Verifique sua conexão e tente novamente.'],
+  HPE_HEADER_OVERFLOW: [431, 'Endereço ou cabeçalhos longos demais.'],
+};
+
+/**
+ * Requests Node's parser gives up on (a body that never finishes, headers or a URL too long, bytes
+ * that are not HTTP): answered on the raw socket, in Portuguese, and the connection closed.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Requisição inválida.'];
+  const body = JSON.stringify({ error: message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
+      body,
+  );
 }

@@ -63,8 +63,11 @@ function ownOrigin(request: FastifyRequest): string {
  * browser (a server-side client, the operator's curl) and passes.
  */
 export function registerOriginCheck(app: FastifyInstance, config: Config): void {
+  // the native shell's schemes (capacitor://) have no origin in URL's sense: compared as written
   const allowed = new Set(
-    [config.publicWebUrl, ...config.nativeAppOrigins].map(originOf).filter((o): o is string => o !== null),
+    [originOf(config.publicWebUrl), ...config.nativeAppOrigins.map((o) => o.replace(/\/+$/, ''))].filter(
+      (o): o is string => o !== null && o !== 'null',
+    ),
   );
   app.addHook('onRequest', async (request) => {
     if (!STATE_CHANGING.has(request.method)) return;
