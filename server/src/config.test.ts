@@ -26,6 +26,17 @@ describe('settings', () => {
       { seed: false, timeZone: 'America/Manaus' },
     ],
     [{ PORT: '' }, { port: 8080 }],
+    [{}, { trustProxy: false, abuse: { holdsPerAddress: 5, accountsPerAddressPerHour: 5 } }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      { TRUST_PROXY: '10.0.0.5, 10.1.0.0/16, loopback' },
+      { trustProxy: ['10.0.0.5', '10.1.0.0/16', 'loopback'] },
+    ],
+    [{ TRUST_PROXY: 'off' }, { trustProxy: false }],
+    [
+      { HOLDS_PER_ADDRESS: '8', ACCOUNTS_PER_ADDRESS_PER_HOUR: '2' },
+      { abuse: { holdsPerAddress: 8, accountsPerAddressPerHour: 2 } },
+    ],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -40,6 +51,12 @@ describe('settings', () => {
     { PAYMENT_PROVIDER: 'asaas', ASAAS_API_KEY: 'chave' },
     { RESET_CODE_SECRET: 'curto' },
     { CPF_PROVIDER: 'serpro' },
+    // trusting every sender would let any client pick its own address
+    { TRUST_PROXY: 'on' },
+    { TRUST_PROXY: 'true' },
+    { TRUST_PROXY: 'proxy.interno' },
+    { TRUST_PROXY: '0.0.0.0/0; drop' },
+    { HOLDS_PER_ADDRESS: '0' },
   ])('refuses %o before the service starts', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
   });
