@@ -70,7 +70,7 @@ export function AppHeader({ currentRole, currentUser, onLogout, onRefresh }: App
       <div className="app-header__actions">
         <button
           type="button"
-          className={spinning ? 'header-refresh spinning' : 'header-refresh'}
+          className={spinning ? 'touch-disc header-refresh spinning' : 'touch-disc header-refresh'}
           title="Atualizar dados da tela"
           aria-label="Atualizar dados da tela"
           onClick={refresh}

@@ -234,6 +234,46 @@ describe('CEP lookup', () => {
   });
 });
 
+describe('CEP not found', () => {
+  it.each([
+    ['an unknown CEP', { erro: true }],
+    ['an unreachable lookup', networkFailure()],
+  ])(
+    'after %s asks for the address to be typed, keeps the fields, and forgets it on a new CEP',
+    async (_case, answer) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      backend.on('GET', VIACEP, answer);
+      const { user } = renderDialog();
+      await openRegister(user);
+      await user.type(field('Rua / Logradouro'), 'Rua das Flores');
+
+      await user.type(field('CEP'), '99999-999');
+      await user.tab();
+
+      const note = await screen.findByText('Não encontramos este CEP. Digite o endereço.');
+      expect(field('CEP')).toHaveAccessibleDescription(note.textContent ?? '');
+      expect(field('Rua / Logradouro')).toHaveValue('Rua das Flores');
+      expect(field('Cidade')).toHaveValue('São Paulo');
+
+      await user.type(field('CEP'), '{Backspace}');
+      expect(screen.queryByText('Não encontramos este CEP. Digite o endereço.')).not.toBeInTheDocument();
+    },
+  );
+});
+
+describe('keyboard', () => {
+  it('starts in the panel and keeps Tab inside it in both directions', async () => {
+    const { user } = renderDialog({ preventClose: true });
+    expect(screen.getByRole('dialog', { name: 'Entrar no Bancaro' })).toHaveFocus();
+
+    button('Cadastre-se grátis').focus();
+    await user.tab();
+    expect(button('Continuar com o Google')).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(button('Cadastre-se grátis')).toHaveFocus();
+  });
+});
+
 describe('register', () => {
   it('alerts a password under 6 characters and sends nothing', async () => {
     const { user, onAuthSuccess } = renderDialog();

@@ -34,6 +34,7 @@ import {
 } from './auth-fields';
 import { availableGoogleSignIn } from './auth-google';
 import { digitsOf, maskCpf, maskPhone } from './auth-masks';
+import { useDialogKeys } from '../ui/use-dialog-keys';
 import '../styles/auth.css';
 
 interface AuthDialogProps {
@@ -128,11 +129,15 @@ export function AuthDialog({
   const [fields, setFields] = useState<AuthFields>(initialFields);
   const [role, setRole] = useState<SignUpRole>('barber');
   const [cepLoading, setCepLoading] = useState(false);
+  const [cepNotFound, setCepNotFound] = useState(false);
   const cepRun = useRef(0);
   const [recoveryEmail, setRecoveryEmail] = useState<string | null>(null);
   const [cpfCheck, setCpfCheck] = useState<CpfCheckState | null>(null);
   const cpfRun = useRef(0);
   const ids = useId();
+  const panelRef = useRef<HTMLElement>(null);
+  // Tab stays in the panel; closing stays with the close button alone
+  useDialogKeys(isOpen, undefined, panelRef);
 
   if (!isOpen) return null;
 
@@ -196,8 +201,11 @@ export function AuthDialog({
     if (digitsOf(fields.zipCode).length !== 8) return;
     const run = ++cepRun.current;
     setCepLoading(true);
+    setCepNotFound(false);
+    let found = false;
     try {
       const address = await backendApi.fetchAddressByCep(fields.zipCode);
+      found = address !== null;
       if (address && run === cepRun.current) {
         setFields((all) => ({
           ...all,
@@ -210,8 +218,16 @@ export function AuthDialog({
     } catch (error) {
       console.error('Erro ao buscar CEP:', error);
     } finally {
-      if (run === cepRun.current) setCepLoading(false);
+      if (run === cepRun.current) {
+        setCepLoading(false);
+        setCepNotFound(!found);
+      }
     }
+  }
+
+  function changeZipCode(text: string) {
+    setField('zipCode', text);
+    setCepNotFound(false);
   }
 
   function signedIn(user: User) {
@@ -536,9 +552,16 @@ export function AuthDialog({
             aria-label="CEP"
             placeholder="CEP: 00000-000 (Opcional)"
             maxLength={9}
-            {...bind('zipCode')}
+            value={fields.zipCode}
+            onChange={(event) => changeZipCode(event.target.value)}
             onBlur={() => void lookUpCep()}
+            aria-describedby={cepNotFound ? id('cep-note') : undefined}
           />
+          {cepNotFound && (
+            <p id={id('cep-note')} className="auth-cep-note" role="status">
+              Não encontramos este CEP. Digite o endereço.
+            </p>
+          )}
           <AddressRow
             wide={{
               autoComplete: 'address-level2',
@@ -709,9 +732,11 @@ export function AuthDialog({
   return (
     <div className="auth-backdrop">
       <section
+        ref={panelRef}
         className="auth-panel auth-dialog"
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
         aria-labelledby={id('title')}
         aria-describedby={notice ? id('notice') : undefined}
         aria-busy={busy || undefined}

@@ -354,7 +354,7 @@ export function ChairDetailScreen({
               <div className="stepper">
                 <button
                   type="button"
-                  className="stepper__button"
+                  className="touch-disc stepper__button"
                   aria-label="Diminuir duração"
                   disabled={hours <= MIN_HOURS}
                   onClick={() => setHours((n) => clampHours(n - 1))}
@@ -366,7 +366,7 @@ export function ChairDetailScreen({
                 </span>
                 <button
                   type="button"
-                  className="stepper__button"
+                  className="touch-disc stepper__button"
                   aria-label="Aumentar duração"
                   disabled={hours >= MAX_HOURS}
                   onClick={() => setHours((n) => clampHours(n + 1))}

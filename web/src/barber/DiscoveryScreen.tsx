@@ -269,7 +269,7 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
       <div className="filters-carousel-wrapper">
         <button
           type="button"
-          className="carousel-nav-btn"
+          className="touch-disc carousel-nav-btn"
           title="Rolar para a esquerda"
           aria-label="Rolar para a esquerda"
           onClick={() => scrollRow(-1)}
@@ -304,7 +304,7 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
         </div>
         <button
           type="button"
-          className="carousel-nav-btn"
+          className="touch-disc carousel-nav-btn"
           title="Rolar para a direita"
           aria-label="Rolar para a direita"
           onClick={() => scrollRow(1)}

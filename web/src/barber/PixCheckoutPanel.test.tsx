@@ -118,6 +118,21 @@ describe('PixCheckoutPanel awaiting face', () => {
   });
 });
 
+describe('PixCheckoutPanel keyboard', () => {
+  it('starts in the card and keeps Tab inside it in both directions', async () => {
+    const { user } = await openPanel();
+    expect(screen.getByRole('dialog', { name: 'Pague com Pix para Confirmar' })).toHaveFocus();
+    const giveUp = screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' });
+    const copy = screen.getByRole('button', { name: 'Copiar Código Pix Copia e Cola' });
+
+    giveUp.focus();
+    await user.tab();
+    expect(copy).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(giveUp).toHaveFocus();
+  });
+});
+
 describe('PixCheckoutPanel polling', () => {
   it('reads the status at once and then every two seconds', async () => {
     await openPanel();

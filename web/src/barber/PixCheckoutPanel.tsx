@@ -14,6 +14,7 @@ import {
   voucherCodeOf,
   type CheckoutBooking,
 } from './pix-checkout-rules';
+import { useDialogKeys } from '../ui/use-dialog-keys';
 import '../styles/pix.css';
 
 export const PIX_POLL_INTERVAL_MS = 2000;
@@ -50,6 +51,10 @@ function PixCheckoutCard({
   const [checking, setChecking] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [qrImage, setQrImage] = useState<string | null>(null);
+
+  const cardRef = useRef<HTMLElement>(null);
+  // no Escape: the card closes only by confirmation or by giving up
+  useDialogKeys(true, undefined, cardRef);
 
   const mounted = useRef(true);
   const confirmed = useRef(false);
@@ -180,10 +185,12 @@ function PixCheckoutCard({
   return (
     <div className="pix-backdrop">
       <section
+        ref={cardRef}
         className={`pix-card${paid ? ' pix-card--paid' : ''}`}
         role="dialog"
         aria-modal="true"
         aria-labelledby="pix-card-title"
+        tabIndex={-1}
       >
         {paid ? (
           <div className="pix-paid">

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { X } from 'lucide-react';
 import { useDialogKeys } from './use-dialog-keys';
 
@@ -22,7 +22,9 @@ export function Modal({
   className,
   closeOnBackdrop,
 }: ModalProps) {
-  useDialogKeys(isOpen, onClose);
+  const titleId = useId();
+  const panelRef = useRef<HTMLDivElement>(null);
+  useDialogKeys(isOpen, onClose, panelRef);
 
   if (!isOpen) return null;
   return (
@@ -33,13 +35,20 @@ export function Modal({
       }
     >
       <div
+        ref={panelRef}
         className={['modal-panel', `modal-panel--${variant}`, className].filter(Boolean).join(' ')}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={title ? titleId : undefined}
+        tabIndex={-1}
       >
         {(title || onClose) && (
           <div className="modal-panel__head">
-            {title && <h2 className="modal-panel__title">{title}</h2>}
+            {title && (
+              <h2 id={titleId} className="modal-panel__title">
+                {title}
+              </h2>
+            )}
             {onClose && (
               <button
                 type="button"
