@@ -1,0 +1,136 @@
+import type { Access } from '../plugins/session';
+import { TEST_PASSWORD, makeCpf, nextOutboxMessage, registrationFields, resetCodeOf } from './factories';
+import {
+  WORLD_TOMORROW,
+  type AccessWorld,
+  type Caller,
+  type CallerRole,
+  type RecordKind,
+} from './route-access';
+
+/** A status for every target, or one per target: the caller's own record, another's, a missing id. */
+export type Expected = number | { own?: number; other: number; missing: number };
+
+export interface AccessRow {
+  /** the access the route declares */
+  access: Access;
+  /** what the path's parameter names, so that each caller is sent their own, another's and a missing one */
+  record?: RecordKind;
+  /** the status each caller gets, by role */
+  expect: Record<CallerRole, Expected>;
+  /** a body the route accepts, so that a caller let through reaches the success status */
+  payload?: (world: AccessWorld, caller: Caller) => unknown;
+}
+
+/** One row per API route, keyed "METHOD /url" as Fastify registered it. */
+export type AccessMatrix = Record<string, AccessRow>;
+
+const everyone = (status: Expected): Record<CallerRole, Expected> => ({
+  anonymous: status,
+  barber: status,
+  host: status,
+  admin: status,
+});
+
+const signedIn = (status: Expected): Record<CallerRole, Expected> => ({
+  anonymous: 401,
+  barber: status,
+  host: status,
+  admin: status,
+});
+
+/** Who gets what from every route. A new route adds its row here; the access test then calls it. */
+export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
+  'GET /api/platform/config': { access: 'public', expect: everyone(200) },
+  'GET /api/health': { access: 'public', expect: everyone(200) },
+
+  'POST /api/auth/register': { access: 'public', expect: everyone(201), payload: () => registrationFields() },
+  'POST /api/auth/login': {
+    access: 'public',
+    expect: everyone(200),
+    payload: (w) => ({ emailOrPhone: w.signInHolder.email, password: TEST_PASSWORD }),
+  },
+  'POST /api/auth/logout': { access: 'public', expect: everyone(200) },
+  'GET /api/auth/me': { access: 'signed-in', expect: signedIn(200) },
+  // an address without an account gets the same answer as one with it
+  'POST /api/auth/forgot-password': {
+    access: 'public',
+    expect: everyone(200),
+    payload: () => ({ emailOrPhone: 'sem-conta@teste.bancaro.app' }),
+  },
+  'POST /api/auth/reset-password': {
+    access: 'public',
+    expect: everyone(200),
+    payload: async (w) => {
+      const email = w.resetHolder.email;
+      await w.t.inject({
+        method: 'POST',
+        url: '/api/auth/forgot-password',
+        payload: { emailOrPhone: email },
+      });
+      const resetCode = resetCodeOf(await nextOutboxMessage(w.t));
+      return { emailOrPhone: email, resetCode, newPassword: 'tesoura-nova' };
+    },
+  },
+  'POST /api/auth/validate-cpf': {
+    access: 'public',
+    expect: everyone(200),
+    payload: () => ({ cpf: makeCpf(4242), fullName: 'João da Silva' }),
+  },
+  // the administrator edits no one's profile through this route
+  'PUT /api/auth/profile/:id': {
+    access: 'signed-in',
+    record: 'user',
+    expect: signedIn({ own: 200, other: 403, missing: 403 }),
+    payload: () => ({ city: 'Campinas' }),
+  },
+
+  'GET /api/barbershops': { access: 'public', expect: everyone(200) },
+  'GET /api/chairs/:id': {
+    access: 'public',
+    record: 'chair',
+    expect: everyone({ own: 200, other: 200, missing: 404 }),
+  },
+  'GET /api/chairs/:id/availability': {
+    access: 'public',
+    record: 'chair',
+    expect: everyone({ own: 200, other: 200, missing: 404 }),
+  },
+
+  'POST /api/bookings': {
+    access: ['barber'],
+    expect: { anonymous: 401, barber: 201, host: 403, admin: 403 },
+    payload: (w, caller) => ({
+      chairId: w.spareChair(caller),
+      bookingDate: WORLD_TOMORROW,
+      periodType: 'daily',
+    }),
+  },
+  'GET /api/bookings/barber/:id': {
+    access: 'signed-in',
+    record: 'user',
+    expect: signedIn({ own: 200, other: 403, missing: 403 }),
+  },
+  // only the barber who booked cancels; anyone else is told there is no such booking
+  'POST /api/bookings/:id/cancel': {
+    access: 'signed-in',
+    record: 'booking',
+    expect: {
+      anonymous: 401,
+      barber: { own: 200, other: 404, missing: 404 },
+      host: { own: 404, other: 404, missing: 404 },
+      admin: { other: 404, missing: 404 },
+    },
+    payload: () => ({ reason: 'Mudança de planos' }),
+  },
+  'GET /api/payments/status/:bookingId': {
+    access: 'signed-in',
+    record: 'booking',
+    expect: {
+      anonymous: 401,
+      barber: { own: 200, other: 404, missing: 404 },
+      host: { own: 404, other: 404, missing: 404 },
+      admin: { other: 404, missing: 404 },
+    },
+  },
+};

@@ -1,0 +1,220 @@
+import { randomUUID } from 'node:crypto';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { UserRow } from '../db/types';
+import type { Access, Role } from '../plugins/session';
+import type { TestApp } from './build-test-app';
+import { createUser } from './factories';
+import { createShop } from './marketplace-factories';
+import type { AccessMatrix, AccessRow, Expected } from './route-access-matrix';
+import type { RegisteredRoute } from './route-registry';
+
+/** Who calls: nobody signed in, two people of each role that has records, and the administrator. */
+export const CALLERS = ['anonymous', 'barberA', 'barberB', 'hostA', 'hostB', 'admin'] as const;
+export type Caller = (typeof CALLERS)[number];
+export type CallerRole = 'anonymous' | Role;
+export const ROLE_OF: Record<Caller, CallerRole> = {
+  anonymous: 'anonymous',
+  barberA: 'barber',
+  barberB: 'barber',
+  hostA: 'host',
+  hostB: 'host',
+  admin: 'admin',
+};
+
+/** What a path's ":id" names. */
+export type RecordKind = 'user' | 'chair' | 'booking';
+/** The caller's own record, someone else's, and an id that names nothing. */
+export type Target = 'own' | 'other' | 'missing';
+
+// 08:30 in São Paulo, so that tomorrow is bookable
+export const WORLD_NOW = '2027-03-10T11:30:00.000Z';
+export const WORLD_TOMORROW = '2027-03-11';
+
+type SignedInCaller = Exclude<Caller, 'anonymous'>;
+
+/** The people and records every caller is sent to. */
+export interface AccessWorld {
+  t: TestApp;
+  people: Record<SignedInCaller, UserRow>;
+  /** an account that signs in with the test password */
+  signInHolder: UserRow;
+  /** an account whose password is recovered */
+  resetHolder: UserRow;
+  /** a new session for each call, so that a call that signs out or in leaves the next one alone */
+  cookieFor(caller: Caller): Promise<string | undefined>;
+  /** each caller's own client address, as separate people's phones would have */
+  addressOf(caller: Caller): string;
+  /** the ids of the caller's own record (when they have one), another's and a missing one */
+  recordIds(kind: RecordKind, caller: Caller): Partial<Record<Target, string>>;
+  /** a chair of its own per caller, so that two barbers' bookings never compete for one day */
+  spareChair(caller: Caller): string;
+}
+
+/**
+ * Two barbers, two hosts with a unit each, an administrator, and one unpaid booking by each barber
+ * on their host's chair (barber A at host A, barber B at host B).
+ */
+export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
+  const [barberA, barberB, admin, signInHolder, resetHolder] = [
+    await createUser(t, { role: 'barber' }),
+    await createUser(t, { role: 'barber' }),
+    await createUser(t, { role: 'admin' }),
+    await createUser(t, { role: 'barber' }),
+    await createUser(t, { role: 'barber' }),
+  ];
+  const unitA = await createShop(t, { chairs: [{}, ...CALLERS.map(() => ({}))] });
+  const unitB = await createShop(t);
+  const people: Record<SignedInCaller, UserRow> = {
+    barberA: await userRow(t, barberA.id),
+    barberB: await userRow(t, barberB.id),
+    hostA: await userRow(t, unitA.owner.id),
+    hostB: await userRow(t, unitB.owner.id),
+    admin: await userRow(t, admin.id),
+  };
+  const cookieFor = async (caller: Caller) =>
+    caller === 'anonymous' ? undefined : `bancaro_session=${await t.sessions.create(people[caller].id)}`;
+  const addressOf = (caller: Caller) => `10.77.0.${1 + CALLERS.indexOf(caller)}`;
+
+  const chairA = String(unitA.chairs[0].id);
+  const chairB = String(unitB.chairs[0].id);
+  const book = async (caller: Caller, chairId: string) => {
+    const res = await t.inject({
+      method: 'POST',
+      url: '/api/bookings',
+      remoteAddress: addressOf(caller),
+      headers: { cookie: (await cookieFor(caller)) ?? '' },
+      payload: { chairId, bookingDate: WORLD_TOMORROW, periodType: 'daily' },
+    });
+    if (res.statusCode !== 201) throw new Error(`the world's booking failed: ${res.statusCode} ${res.body}`);
+    return res.json().data.booking.id as string;
+  };
+  const bookingA = await book('barberA', chairA);
+  const bookingB = await book('barberB', chairB);
+
+  const own: Record<RecordKind, Partial<Record<Caller, string>>> = {
+    user: Object.fromEntries(Object.entries(people).map(([caller, user]) => [caller, user.id])),
+    chair: { hostA: chairA, hostB: chairB },
+    // a host's own booking is the one made on their chair
+    booking: { barberA: bookingA, hostA: bookingA, barberB: bookingB, hostB: bookingB },
+  };
+  const others: Record<RecordKind, [string, string]> = {
+    user: [people.barberA.id, people.barberB.id],
+    chair: [chairA, chairB],
+    booking: [bookingA, bookingB],
+  };
+
+  return {
+    t,
+    people,
+    signInHolder: await userRow(t, signInHolder.id),
+    resetHolder: await userRow(t, resetHolder.id),
+    cookieFor,
+    addressOf,
+    recordIds(kind, caller) {
+      const mine = own[kind][caller];
+      const [first, second] = others[kind];
+      return { own: mine, other: mine === first ? second : first, missing: randomUUID() };
+    },
+    spareChair: (caller) => String(unitA.chairs[1 + CALLERS.indexOf(caller)].id),
+  };
+}
+
+function userRow(t: TestApp, id: string): Promise<UserRow> {
+  return t.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+const TARGET_WORDS: Record<Target, string> = { own: 'their own', other: "another's", missing: 'a missing' };
+
+export const paramNames = (url: string) => [...url.matchAll(/:(\w+)/g)].map((m) => m[1]);
+
+const describeAccess = (access: Access | undefined) =>
+  access === undefined ? 'none' : typeof access === 'string' ? access : `[${[...access].sort().join(', ')}]`;
+
+function expectedFor(row: AccessRow, caller: Caller, target: Target | undefined): number | undefined {
+  const expected: Expected = row.expect[ROLE_OF[caller]];
+  if (typeof expected === 'number') return expected;
+  return target === undefined ? undefined : expected[target];
+}
+
+/** Whether a refusal says only why, in an `error` text, and carries nothing of the record. */
+function isBareRefusal(res: LightMyRequestResponse): boolean {
+  try {
+    const body = res.json();
+    return Object.keys(body).join() === 'error' && typeof body.error === 'string';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Calls every route as every caller, on each record its path can name, and lists every way the
+ * routes and the matrix disagree; an empty list means they agree.
+ */
+export async function checkRouteAccess(options: {
+  routes: readonly RegisteredRoute[];
+  matrix: AccessMatrix;
+  world: AccessWorld;
+  inject(options: InjectOptions): Promise<LightMyRequestResponse>;
+}): Promise<string[]> {
+  const { routes, matrix, world } = options;
+  const problems: string[] = [];
+  for (const route of routes) {
+    const row = matrix[route.key];
+    if (!row) {
+      problems.push(`${route.key}: registered without a row in the access matrix; add its row to the matrix`);
+      continue;
+    }
+    if (describeAccess(row.access) !== describeAccess(route.access)) {
+      problems.push(
+        `${route.key}: declares access ${describeAccess(route.access)}, the matrix says ${describeAccess(row.access)}`,
+      );
+    }
+    const params = paramNames(route.url);
+    if (params.length > 0 && !row.record) {
+      problems.push(`${route.key}: its path names a record; the row must say which (record)`);
+      continue;
+    }
+    if (params.length === 0 && row.record) {
+      problems.push(`${route.key}: the row names a record, but the path has no parameter`);
+      continue;
+    }
+    for (const caller of CALLERS) {
+      const ids = row.record ? world.recordIds(row.record, caller) : {};
+      const targets = row.record
+        ? (['own', 'other', 'missing'] as const).filter((target) => ids[target] !== undefined)
+        : [undefined];
+      for (const target of targets) {
+        const where = target
+          ? `${route.key} as ${caller} on ${TARGET_WORDS[target]} ${row.record}`
+          : `${route.key} as ${caller}`;
+        const expected = expectedFor(row, caller, target);
+        if (expected === undefined) {
+          problems.push(`${where}: the row gives no expected status`);
+          continue;
+        }
+        const id = target ? ids[target] : undefined;
+        const url = route.url.replace(/:(\w+)/g, () => encodeURIComponent(String(id)));
+        const cookie = await world.cookieFor(caller);
+        const payload = row.payload ? await row.payload(world, caller) : undefined;
+        const res = await options.inject({
+          method: route.method as InjectOptions['method'],
+          url,
+          remoteAddress: world.addressOf(caller),
+          headers: cookie ? { cookie } : {},
+          ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+        });
+        if (res.statusCode !== expected) {
+          problems.push(`${where}: got ${res.statusCode}, expected ${expected} (${res.body.slice(0, 120)})`);
+        } else if (res.statusCode >= 400 && !isBareRefusal(res)) {
+          problems.push(`${where}: the refusal carries more than an error text: ${res.body.slice(0, 120)}`);
+        }
+      }
+    }
+  }
+  for (const key of Object.keys(matrix)) {
+    if (!routes.some((route) => route.key === key)) {
+      problems.push(`${key}: the access matrix has a row for it, but no such route is registered`);
+    }
+  }
+  return problems;
+}
