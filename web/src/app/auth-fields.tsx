@@ -2,6 +2,8 @@
 
 import { CircleAlert, CircleCheck, Eye, EyeOff, LockKeyhole } from 'lucide-react';
 import type { InputHTMLAttributes, ReactNode } from 'react';
+import type { BindField } from './auth-form-state';
+import { maskPhone } from './auth-masks';
 
 export type SignUpRole = 'barber' | 'host';
 
@@ -10,6 +12,37 @@ export type CpfCheckState =
 
 export function isCpfInvalid(check: CpfCheckState | null): boolean {
   return check !== null && !check.validating && !check.isValid;
+}
+
+/** What every mode's form is drawn with. */
+export interface AuthFormKit {
+  /** an id unique to this dialog for the given name */
+  id: (name: string) => string;
+  bind: BindField;
+  busy: boolean;
+}
+
+/** The icon, title and subtitle at the top of a mode. */
+export function AuthHead({
+  icon,
+  titleId,
+  title,
+  subtitle,
+}: {
+  icon?: ReactNode;
+  titleId: string;
+  title: string;
+  subtitle: string;
+}) {
+  return (
+    <header className="auth-head">
+      {icon && <div className="auth-head__icon">{icon}</div>}
+      <h2 id={titleId} className="auth-title">
+        {title}
+      </h2>
+      <p className="auth-subtitle">{subtitle}</p>
+    </header>
+  );
 }
 
 /** A label over its control; with `aside` (null too) the label shares a row with it. */
@@ -88,12 +121,18 @@ export function TextField({ id, label, icon, trailing, aside, className, ...inpu
   );
 }
 
+/** The show-passwords flag that the login and register password fields share. */
+export interface PasswordReveal {
+  shown: boolean;
+  onToggle: () => void;
+}
+
 /** A password behind a lock icon; with `reveal`, an eye button shows it as plain text. */
 export function PasswordField({
   reveal,
   ...field
 }: Omit<TextFieldProps, 'icon' | 'trailing' | 'type'> & {
-  reveal?: { shown: boolean; onToggle: () => void };
+  reveal?: PasswordReveal;
 }) {
   return (
     <TextField
@@ -127,6 +166,18 @@ export function LoadingNote({ text }: { text: string }) {
       {` ${text}`}
     </span>
   );
+}
+
+/** The WhatsApp input of registration and onboarding, masked as "(11) 98765-4321". */
+export function whatsappInput(bind: BindField) {
+  return {
+    type: 'tel',
+    inputMode: 'numeric',
+    autoComplete: 'tel-national',
+    placeholder: '(11) 98765-4321',
+    required: true,
+    ...bind('phone', maskPhone),
+  } as const;
 }
 
 export function CpfField({
