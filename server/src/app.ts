@@ -16,6 +16,7 @@ import { chairRoutes } from './modules/chairs/routes';
 import { paymentRoutes } from './modules/payments/routes';
 import { connectPaymentSink } from './modules/payments/service';
 import { platformRoutes } from './modules/platform/routes';
+import { startRefundRetries } from './modules/refunds/service';
 import { AttemptCounters } from './plugins/attempt-counters';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
 import { helmetOptions, registerOriginCheck } from './plugins/security';
@@ -91,8 +92,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const marketplace = { ...deps, pix: deps.pix ?? createPixProvider(deps.config.payment, app.log) };
   connectPaymentSink(marketplace, app.log);
   const stopHoldSweep = startHoldSweep(marketplace, app.log);
+  const stopRefundRetries = startRefundRetries(marketplace, app.log);
   app.addHook('onClose', async () => {
     stopHoldSweep();
+    stopRefundRetries();
     await marketplace.pix.close();
   });
 

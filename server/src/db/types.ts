@@ -15,6 +15,8 @@ export interface Database {
   bookings: BookingsTable;
   money_movements: MoneyMovementsTable;
   attempt_counters: AttemptCountersTable;
+  refunds: RefundsTable;
+  reviews: ReviewsTable;
 }
 
 type Flag = number; // 0 or 1
@@ -153,6 +155,8 @@ export interface BookingsTable {
   paid_at: string | null;
   cancel_reason: string | null;
   cancelled_by: string | null;
+  /** when the barber finished the rental */
+  checkout_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** the client address that asked for the hold, for the per-address hold limit */
   client_address: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
@@ -187,3 +191,42 @@ export interface AttemptCountersTable {
   window_started_at: string;
   hits: number;
 }
+
+/** A refund owed to a barber, and how far its delivery through the payment provider has come. */
+export interface RefundsTable {
+  id: string;
+  booking_id: string;
+  /** cancellation (by the barber), rejection (by the host), late_payment (paid after the hold) */
+  reason: string;
+  amount_cents: number;
+  /** requested, done or failed (tried and to be tried again) */
+  status: string;
+  provider: string | null;
+  provider_payment_id: string | null;
+  provider_refund_id: string | null;
+  attempts: ColumnType<number, number | undefined, number>;
+  last_error: string | null;
+  /** the earliest time the next delivery attempt may start */
+  next_attempt_at: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A rating after a rental: a barber rating the shop's owner, or a host rating the barber. */
+export interface ReviewsTable {
+  id: string;
+  booking_id: string;
+  author_id: string;
+  target_id: string;
+  /** barber_to_shop or host_to_barber */
+  kind: string;
+  rating: number;
+  comment: string;
+  /** published or hidden (by the administrator) */
+  moderation_status: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type RefundRow = Selectable<RefundsTable>;
+export type ReviewRow = Selectable<ReviewsTable>;

@@ -2,7 +2,14 @@ import type { Config } from '../../config';
 import { createSandboxPixProvider, type PixLogger } from './sandbox';
 import type { PixProvider } from './types';
 
-export type { PaymentSink, PixCharge, PixChargeRequest, PixProvider } from './types';
+export type {
+  PaymentSink,
+  PixCharge,
+  PixChargeRequest,
+  PixProvider,
+  PixRefund,
+  PixRefundRequest,
+} from './types';
 export type { PixLogger } from './sandbox';
 
 /** The Pix provider the settings choose. */

@@ -1,5 +1,12 @@
 import { buildStaticBrCode } from './br-code';
-import type { PaymentSink, PixCharge, PixChargeRequest, PixProvider } from './types';
+import type {
+  PaymentSink,
+  PixCharge,
+  PixChargeRequest,
+  PixProvider,
+  PixRefund,
+  PixRefundRequest,
+} from './types';
 
 /** The few logger calls the Pix providers make; Fastify's logger fits. */
 export interface PixLogger {
@@ -30,6 +37,8 @@ export function sandboxTxid(bookingId: string): string {
 export function createSandboxPixProvider(options: SandboxPixOptions): PixProvider {
   const logger = options.logger ?? consoleLogger;
   const timers = new Map<string, NodeJS.Timeout>();
+  /** refunds made, by our refund id: a repeated request answers the refund already made */
+  const refunds = new Map<string, PixRefund & { providerPaymentId: string; amountCents: number }>();
   let sink: PaymentSink | null = null;
   let closed = false;
 
@@ -76,6 +85,19 @@ export function createSandboxPixProvider(options: SandboxPixOptions): PixProvide
     async cancelCharge(providerPaymentId: string): Promise<void> {
       clearTimeout(timers.get(providerPaymentId));
       timers.delete(providerPaymentId);
+    },
+
+    async refund(charge: PixRefundRequest, amountCents: number): Promise<PixRefund> {
+      const made = refunds.get(charge.refundId);
+      if (made) return { providerRefundId: made.providerRefundId, status: made.status };
+      if (!Number.isInteger(amountCents) || amountCents <= 0) {
+        throw new Error(`sandbox refund of ${amountCents} cents refused`);
+      }
+      // no bank takes part: the refund is settled at once
+      const refund = { providerRefundId: `sbxr${refunds.size + 1}`, status: 'done' as const };
+      refunds.set(charge.refundId, { ...refund, providerPaymentId: charge.providerPaymentId, amountCents });
+      logger.info({ refundId: charge.refundId, amountCents }, 'sandbox Pix refund settled');
+      return refund;
     },
 
     connect(paymentSink: PaymentSink): void {

@@ -16,6 +16,21 @@ export interface PixChargeRequest {
   payer: { id: string; name: string; email: string; cpf: string | null; phone: string | null };
 }
 
+/** A refund of (part of) a received Pix payment. */
+export interface PixRefundRequest {
+  /** the charge being refunded, as the provider named it */
+  providerPaymentId: string;
+  bookingId: string;
+  /** our id of the refund: the provider is asked to treat a repeat with the same id as the same refund */
+  refundId: string;
+}
+
+export interface PixRefund {
+  providerRefundId: string;
+  /** done: the money has been sent back; pending: accepted, the provider settles it later */
+  status: 'done' | 'pending';
+}
+
 /** Where a provider reports a received payment; the payments service acts on it idempotently. */
 export interface PaymentSink {
   paymentReceived(providerPaymentId: string): Promise<void>;
@@ -26,6 +41,8 @@ export interface PixProvider {
   createCharge(request: PixChargeRequest): Promise<PixCharge>;
   /** withdraws an open charge of a booking given up before payment, so that it can no longer be paid */
   cancelCharge(providerPaymentId: string): Promise<void>;
+  /** sends back `amountCents` of a received charge; a repeat with the same refund id refunds once */
+  refund(charge: PixRefundRequest, amountCents: number): Promise<PixRefund>;
   /** the payments service connects itself once, at start */
   connect(sink: PaymentSink): void;
   /** stops timers of its own; called when the app closes */

@@ -175,10 +175,11 @@ describe(`registration and sign-in (${testDialect.name})`, () => {
   });
 
   it.each([
-    ['/api/auth/register', '{"fullName": "João",'],
-    ['/api/auth/login', '{emailOrPhone: joao}'],
-    ['/api/auth/login', ''],
-  ])('answers a malformed body on %s with 400 and a Portuguese error', async (url, body) => {
+    ['/api/auth/register', '{"fullName": "João",', 'Requisição inválida.'],
+    ['/api/auth/login', '{emailOrPhone: joao}', 'Requisição inválida.'],
+    // the JSON header without a body is an absent body, which the schema requires
+    ['/api/auth/login', '', 'Dados inválidos.'],
+  ])('answers a malformed body on %s with 400 and a Portuguese error', async (url, body, error) => {
     const t = await buildTestApp();
     const res = await t.inject({
       method: 'POST',
@@ -187,7 +188,7 @@ describe(`registration and sign-in (${testDialect.name})`, () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ error: 'Requisição inválida.' });
+    expect(res.json()).toEqual({ error });
   });
 
   it('keeps the role of a host and never lets the form grant admin', async () => {

@@ -499,23 +499,6 @@ describe(`bookings (${testDialect.name})`, () => {
     expect(withdrawn).toEqual([row.payment_id]);
   });
 
-  it('refuses to cancel a paid booking for now', async () => {
-    const { t, chair, barber } = await setup();
-    const created = (await book(barber, daily(chair.id))).json().data.booking;
-    await t.db
-      .updateTable('bookings')
-      .set({ status: 'pending', paid_at: NOW })
-      .where('id', '=', created.id)
-      .execute();
-    const res = await barber.inject({
-      method: 'POST',
-      url: `/api/bookings/${created.id}/cancel`,
-      payload: {},
-    });
-    expect(res.statusCode).toBe(409);
-    expect(res.json()).toEqual({ error: 'O cancelamento de reservas pagas ainda não está disponível.' });
-  });
-
   it("lists the barber's own bookings newest first, without cancelled ones, and no one else's", async () => {
     const { t, chairs, barber, owner } = await setup();
     const older = (await book(barber, daily(chairs[0].id, TOMORROW))).json().data.booking;
@@ -552,6 +535,9 @@ describe(`bookings (${testDialect.name})`, () => {
         throw new Error('provider down');
       },
       cancelCharge: async () => {},
+      refund: async () => {
+        throw new Error('provider down');
+      },
       connect: () => {},
       close: async () => {},
     };

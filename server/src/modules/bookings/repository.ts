@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type ExpressionBuilder, type Insertable, type Kysely } from 'kysely';
 import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
-import type { BookingsTable, Database } from '../../db/types';
+import type { BookingsTable, Database, MoneyMovementsTable } from '../../db/types';
 
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -203,6 +203,57 @@ export async function cancelUnpaidBooking(
     .where('status', '=', BOOKING_STATUS.awaitingPayment)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/** A paid booking the barber cancels before its start; its hours are free from now on. */
+export async function cancelPaidBooking(
+  db: Kysely<Database>,
+  id: string,
+  cancel: { reason: string | null; nowIso: string },
+) {
+  const result = await db
+    .updateTable('bookings')
+    .set({
+      status: BOOKING_STATUS.cancelled,
+      cancel_reason: cancel.reason,
+      cancelled_by: 'barber',
+      updated_at: cancel.nowIso,
+    })
+    .where('id', '=', id)
+    .where('status', 'in', [BOOKING_STATUS.pending, BOOKING_STATUS.approved])
+    .where('checkin_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function completeBooking(db: Kysely<Database>, id: string, nowIso: string) {
+  const result = await db
+    .updateTable('bookings')
+    .set({ status: BOOKING_STATUS.completed, checkout_at: nowIso, updated_at: nowIso })
+    .where('id', '=', id)
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', BOOKING_STATUS.inService),
+        eb.and([eb('status', '=', BOOKING_STATUS.confirmed), eb('checkin_at', 'is not', null)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** The owner of the unit a chair belongs to. */
+export async function findChairOwnerId(db: Kysely<Database>, chairId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('chairs')
+    .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
+    .select('barbershops.owner_id')
+    .where('chairs.id', '=', chairId)
+    .executeTakeFirst();
+  return row?.owner_id;
+}
+
+export async function insertMoneyMovements(db: Kysely<Database>, rows: Insertable<MoneyMovementsTable>[]) {
+  if (rows.length > 0) await db.insertInto('money_movements').values(rows).execute();
 }
 
 /** Bookings and blocks that take hours of a chair from a date on. */

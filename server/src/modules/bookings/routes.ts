@@ -1,16 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { AppDeps } from '../../deps';
-import type { PixProvider } from '../../integrations/pix';
+import type { MarketplaceDeps } from '../../deps';
 import { forbidden } from '../../http-errors';
 import { currentUser } from '../../plugins/session';
 import { mayListBookingsOf } from './policy';
-import { BookingSchema, CreateBookingBodySchema, PaymentSchema } from './schemas';
-import { cancelBooking, createBooking, listBarberBookings } from './service';
+import { BookingSchema, CreateBookingBodySchema, PaymentSchema, RefundSchema } from './schemas';
+import { cancelBooking, checkoutBooking, createBooking, listBarberBookings } from './service';
 
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
-export function bookingRoutes(deps: AppDeps & { pix: PixProvider }): FastifyPluginAsyncTypebox {
+export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.post(
       '/bookings',
@@ -54,7 +53,14 @@ export function bookingRoutes(deps: AppDeps & { pix: PixProvider }): FastifyPlug
         schema: {
           params: IdParams,
           body: Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) }),
-          response: { 200: Type.Object({ success: Type.Boolean(), data: BookingSchema }) },
+          response: {
+            200: Type.Object({
+              success: Type.Boolean(),
+              data: BookingSchema,
+              /** paid bookings only: what became of the barber's refund */
+              refund: Type.Optional(RefundSchema),
+            }),
+          },
         },
         // the reason is optional, and so is the body that carries it
         preValidation: async (request) => {
@@ -62,15 +68,30 @@ export function bookingRoutes(deps: AppDeps & { pix: PixProvider }): FastifyPlug
         },
       },
       async (request) => {
-        const booking = await cancelBooking(
+        const { booking, refund } = await cancelBooking(
           deps,
           currentUser(request),
           request.params.id,
           request.body.reason,
           request.log,
         );
-        return { success: true, data: booking };
+        return { success: true, data: booking, refund };
       },
+    );
+
+    app.post(
+      '/bookings/:id/checkout',
+      {
+        config: { access: ['barber'] },
+        schema: { params: IdParams, response: { 200: Type.Object({ data: BookingSchema }) } },
+        // the app sends the JSON header without a body
+        preValidation: async (request) => {
+          request.body ??= {};
+        },
+      },
+      async (request) => ({
+        data: await checkoutBooking(deps, currentUser(request), request.params.id),
+      }),
     );
   };
 }

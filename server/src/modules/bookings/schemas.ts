@@ -19,6 +19,12 @@ export const PaymentSchema = Type.Object({
   status: Type.String(),
 });
 
+export const RefundSchema = Type.Object({
+  /** requested (on its way), done (sent back) or failed (to be tried again) */
+  status: Type.String(),
+  amount: Type.Number(),
+});
+
 export const BookingSchema = Type.Object({
   id: Type.String(),
   chairId: Type.String(),
@@ -32,6 +38,7 @@ export const BookingSchema = Type.Object({
   status: Type.String(),
   checkinCode: Type.String(),
   checkinAt: Type.Optional(Type.String()),
+  checkoutAt: Type.Optional(Type.String()),
   totalAmount: Type.Number(),
   hostAmount: Type.Number(),
   platformFee: Type.Number(),

@@ -1,7 +1,13 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { calculateBookingFees } from '@domain/booking-fees';
-import { BOOKING_STATUS, HIDDEN_FROM_BARBER_STATUSES, canTransition } from '@domain/booking-status';
+import {
+  BOOKING_STATUS,
+  HIDDEN_FROM_BARBER_STATUSES,
+  canTransition,
+  isInService,
+} from '@domain/booking-status';
+import { splitCancellationCents } from '@domain/refund-split';
 import { DAY_END_HOUR, DAY_START_HOUR, MAX_HOURLY_HOURS, formatHour, isDateYMD } from '@domain/dates';
 import { fromCents, toCents } from '@domain/money';
 import type { AppDeps } from '../../deps';
@@ -13,12 +19,22 @@ import type { SessionUser } from '../../plugins/session';
 import type { WireChairWithShop } from '../barbershops/schemas';
 import { CHAIR_NOT_FOUND, findChairForRental, findChairsWithShops } from '../chairs/service';
 import { getPlatformConfig } from '../platform/service';
+import {
+  REFUND_STATUS,
+  deliverRefund,
+  findBookingRefund,
+  openRefund,
+  refundView,
+  type RefundView,
+} from '../refunds/service';
 import { addDaysToDate, localMoment } from './calendar';
 
 export { localMoment } from './calendar';
 import { BOOKING_NOT_FOUND, isOwnBooking } from './policy';
 import {
+  cancelPaidBooking,
   cancelUnpaidBooking,
+  completeBooking,
   countOpenHolds,
   countOpenHoldsFromAddress,
   expireStaleHolds,
@@ -27,11 +43,13 @@ import {
   findBooking,
   findBookingForUpdate,
   findBookingOverlapping,
+  findChairOwnerId,
   findOccupyingBookings,
   findPayerOf,
   findRecentlyReleasedHold,
   findVisibleBookingsOfBarber,
   insertBooking,
+  insertMoneyMovements,
   isCheckinCodeOpen,
   lockBarber,
   lockChair,
@@ -74,15 +92,23 @@ export const MESSAGES = {
   recentlyReleased: (minutes: number) =>
     `Você liberou este horário há pouco. Aguarde ${minutes} minutos para reservá-lo de novo, ou escolha outro horário ou cadeira.`,
   pixFailed: 'Não foi possível gerar a cobrança Pix. Tente novamente.',
-  paidNotCancellable: 'O cancelamento de reservas pagas ainda não está disponível.',
   notCancellable: 'Esta reserva não pode mais ser cancelada.',
+  alreadyStarted:
+    'O horário de início desta locação já chegou. O cancelamento com estorno só é possível antes do início.',
+  alreadyCheckedIn: 'O check-in desta locação já foi feito: ela não pode mais ser cancelada.',
+  notInService: 'Só é possível finalizar uma locação em andamento, depois do check-in na barbearia.',
+  alreadyCompleted: 'Esta locação já foi finalizada.',
 } as const;
 
 const PAID_STATUSES: readonly string[] = [
   BOOKING_STATUS.pending,
   BOOKING_STATUS.approved,
   BOOKING_STATUS.confirmed,
+  BOOKING_STATUS.rejected,
 ];
+
+/** Paid bookings the barber may still cancel for the 80 % refund. */
+const REFUNDABLE_STATUSES: readonly string[] = [BOOKING_STATUS.pending, BOOKING_STATUS.approved];
 
 /** The status as people should see it: an unpaid booking whose hold ended is expired, swept or not. */
 export function effectiveStatus(row: Pick<BookingRow, 'status' | 'hold_expires_at'>, now: Date): string {
@@ -119,6 +145,7 @@ export function toWireBooking(row: BookingRow, now: Date, chair?: WireChairWithS
     status: effectiveStatus(row, now),
     checkinCode: row.checkin_code,
     checkinAt: row.checkin_at ?? undefined,
+    checkoutAt: row.checkout_at ?? undefined,
     totalAmount: fromCents(row.total_amount_cents),
     hostAmount: fromCents(row.host_amount_cents),
     platformFee: fromCents(row.platform_fee_cents),
@@ -291,6 +318,7 @@ export async function createBooking(
         paid_at: null,
         cancel_reason: null,
         cancelled_by: null,
+        checkout_at: null,
         client_address: clientAddress,
         created_at: nowIso,
         updated_at: nowIso,
@@ -395,30 +423,99 @@ export async function findOwnBooking(
   return row;
 }
 
-/** The barber gives up an unpaid booking, which frees its hours at once and withdraws its Pix charge. */
+/** Whether the rental has begun: its date has come and its first hour has struck, in local time. */
+function hasStarted(booking: Pick<BookingRow, 'booking_date' | 'start_hour'>, now: Date, timeZone: string) {
+  const local = localMoment(now, timeZone);
+  return (
+    booking.booking_date < local.date ||
+    (booking.booking_date === local.date && local.hour >= booking.start_hour)
+  );
+}
+
+function isCheckedIn(booking: Pick<BookingRow, 'status' | 'checkin_at'>): boolean {
+  return (
+    booking.checkin_at !== null ||
+    booking.status === BOOKING_STATUS.inService ||
+    booking.status === BOOKING_STATUS.completed
+  );
+}
+
+/** The reply to a cancellation: the booking, and for a paid one what became of its refund. */
+export interface CancelledBooking {
+  booking: WireBooking;
+  refund?: RefundView;
+}
+
+/**
+ * The barber cancels a booking. Unpaid: its hours are freed at once and its Pix charge withdrawn.
+ * Paid and not yet begun: in one transaction serialised per chair the hours are freed and the money
+ * split (80 % back to the barber, 10 % to the owner, the rest and the processing fee kept); the
+ * refund is then sent through the provider, outside the transaction, and retried until done.
+ */
 export async function cancelBooking(
-  deps: Pick<BookingDeps, 'database' | 'clock' | 'pix'>,
+  deps: Pick<BookingDeps, 'database' | 'clock' | 'pix' | 'config'>,
   user: SessionUser,
   id: string,
   reason: string | undefined,
   log: BookingLogger,
-): Promise<WireBooking> {
+): Promise<CancelledBooking> {
   const db = deps.database.db;
   const now = deps.clock.now();
-  const { row, cancelled } = await transact(db, async (trx) => {
+  const nowIso = now.toISOString();
+  const known = await findBooking(db, id);
+  if (!known || !isOwnBooking(user, known)) throw notFound(BOOKING_NOT_FOUND);
+  const { row, cancelled, refund } = await transact(db, async (trx) => {
+    await lockChair(trx, known.chair_id);
     const booking = await findBookingForUpdate(trx, id);
-    if (!booking || !isOwnBooking(user, booking)) throw notFound(BOOKING_NOT_FOUND);
+    if (!booking) throw notFound(BOOKING_NOT_FOUND);
     if (booking.status === BOOKING_STATUS.cancelled || booking.status === BOOKING_STATUS.expired) {
-      return { row: booking, cancelled: false };
+      return { row: booking, cancelled: false, refund: await findBookingRefund(trx, booking.id) };
     }
-    if (PAID_STATUSES.includes(booking.status)) throw conflict(MESSAGES.paidNotCancellable);
+    if (isCheckedIn(booking)) throw conflict(MESSAGES.alreadyCheckedIn);
+    if (PAID_STATUSES.includes(booking.status)) {
+      if (!REFUNDABLE_STATUSES.includes(booking.status)) throw conflict(MESSAGES.notCancellable);
+      if (hasStarted(booking, now, deps.config.timeZone)) throw conflict(MESSAGES.alreadyStarted);
+      const owner = await findChairOwnerId(trx, booking.chair_id);
+      const split = splitCancellationCents(booking.total_amount_cents, booking.chair_price_cents);
+      if (!(await cancelPaidBooking(trx, id, { reason: reason?.trim() || null, nowIso }))) {
+        throw conflict(MESSAGES.notCancellable);
+      }
+      const movement = (kind: string, party: string, userId: string | null, amountCents: number) => ({
+        id: randomUUID(),
+        booking_id: booking.id,
+        kind,
+        party,
+        user_id: userId,
+        amount_cents: amountCents,
+        external_id: null,
+        created_at: nowIso,
+      });
+      await insertMoneyMovements(
+        trx,
+        [
+          movement('refund', 'barber', booking.barber_id, split.barberRefund),
+          movement('compensation', 'host', owner ?? null, split.ownerCompensation),
+          movement('fee', 'platform', null, split.platformShare),
+          movement('fee', 'processor', null, split.processingFee),
+        ].filter((m) => m.amount_cents > 0),
+      );
+      const refund = await openRefund(trx, {
+        bookingId: booking.id,
+        reason: 'cancellation',
+        amountCents: split.barberRefund,
+        provider: booking.payment_provider,
+        providerPaymentId: booking.payment_id,
+        nowIso,
+      });
+      return { row: (await findBooking(trx, id)) ?? booking, cancelled: false, refund };
+    }
     if (!canTransition(booking.status, BOOKING_STATUS.cancelled)) throw conflict(MESSAGES.notCancellable);
     const cancelled = await cancelUnpaidBooking(trx, id, {
       reason: reason?.trim() || null,
       by: 'barber',
-      nowIso: now.toISOString(),
+      nowIso,
     });
-    return { row: (await findBooking(trx, id)) ?? booking, cancelled };
+    return { row: (await findBooking(trx, id)) ?? booking, cancelled, refund: undefined };
   });
   if (cancelled && row.payment_id) {
     // a payment that arrives anyway is recorded and refunded in full, so a failed withdrawal is only logged
@@ -426,8 +523,28 @@ export async function cancelBooking(
       log.error({ err, bookingId: row.id }, 'Pix charge of a cancelled booking could not be withdrawn');
     });
   }
+  const delivered =
+    refund && refund.status !== REFUND_STATUS.done ? await deliverRefund(deps, refund.id, log) : refund;
   const [booking] = await withChairs(db, [row], now);
-  return booking;
+  return { booking, ...(delivered ? { refund: refundView(delivered) } : {}) };
+}
+
+/** The barber finishes a rental in progress: it becomes "completed" with the check-out time. */
+export async function checkoutBooking(
+  deps: Pick<BookingDeps, 'database' | 'clock'>,
+  user: SessionUser,
+  id: string,
+): Promise<WireBooking> {
+  const db = deps.database.db;
+  const now = deps.clock.now();
+  const booking = await findOwnBooking(db, user, id);
+  if (booking.status === BOOKING_STATUS.completed) throw conflict(MESSAGES.alreadyCompleted);
+  if (!isInService({ status: booking.status, checkinAt: booking.checkin_at })) {
+    throw conflict(MESSAGES.notInService);
+  }
+  if (!(await completeBooking(db, id, now.toISOString()))) throw conflict(MESSAGES.notInService);
+  const [finished] = await withChairs(db, [(await findBooking(db, id)) ?? booking], now);
+  return finished;
 }
 
 /** Writes "expired" on every unpaid booking whose hold has ended; the hours were already free. */

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { runPixCommand } from '../../cli/pix';
-import type { PaymentSink, PixProvider } from '../../integrations/pix';
+import { createPixProvider, type PaymentSink, type PixProvider } from '../../integrations/pix';
 import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
+import { deliverDueRefunds } from '../refunds/service';
 import { confirmPayment } from './service';
 
 // 08:30 in São Paulo
@@ -90,6 +91,7 @@ describe(`payments (${testDialect.name})`, () => {
         sink = s;
       },
       cancelCharge: async () => {},
+      refund: async () => ({ providerRefundId: 'ref_1', status: 'done' }),
       close: async () => {},
     };
     const { t, barber, booking } = await setup({ pix: provider });
@@ -125,6 +127,13 @@ describe(`payments (${testDialect.name})`, () => {
       status: 'refunded',
       bookingStatus: 'expired',
     });
+    // the money really goes back: a refund is owed, and the retries deliver it through the provider
+    const refundOf = () =>
+      t.db.selectFrom('refunds').selectAll().where('booking_id', '=', booking.id).executeTakeFirstOrThrow();
+    expect(await refundOf()).toMatchObject({ reason: 'late_payment', amount_cents: 15099, status: 'requested' });
+    const pix = createPixProvider(t.config.payment);
+    expect(await deliverDueRefunds({ database: t.database, clock: t.clock, pix }, { error: () => {} })).toBe(1);
+    expect(await refundOf()).toMatchObject({ status: 'done', attempts: 1 });
   });
 
   it.each([

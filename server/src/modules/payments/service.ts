@@ -8,6 +8,7 @@ import { transact } from '../../db/transaction';
 import type { PixProvider } from '../../integrations/pix';
 import type { SessionUser } from '../../plugins/session';
 import { effectiveStatus, findOwnBooking, isChairTimeTaken, localMoment } from '../bookings/service';
+import { deliverRefund, openRefund } from '../refunds/service';
 import {
   findBookingByPaymentReference,
   hasChargeMovement,
@@ -20,11 +21,13 @@ type PaymentDeps = Pick<AppDeps, 'database' | 'clock'> & { config: Pick<Config, 
 
 export type PaymentOutcome =
   | { result: 'not_found' }
-  | { result: 'confirmed' | 'already_paid' | 'refunded'; bookingId: string; bookingStatus: string };
+  | { result: 'confirmed' | 'already_paid'; bookingId: string; bookingStatus: string }
+  | { result: 'refunded'; bookingId: string; bookingStatus: string; refundId: string };
 
 export interface PaymentLogger {
   info(details: object, message: string): void;
   warn(details: object, message: string): void;
+  error(details: object, message: string): void;
 }
 
 /**
@@ -88,7 +91,16 @@ export async function confirmPayment(deps: PaymentDeps, reference: string): Prom
       booking.status === BOOKING_STATUS.awaitingPayment ? BOOKING_STATUS.expired : booking.status;
     await markBookingPaid(trx, booking.id, { status: closedStatus, nowIso });
     await insertMovements(trx, [movement('charge', 'platform'), movement('refund', 'barber')]);
-    return { result: 'refunded', bookingId: booking.id, bookingStatus: closedStatus };
+    // the money goes back through the provider after this transaction, retried until done
+    const refund = await openRefund(trx, {
+      bookingId: booking.id,
+      reason: 'late_payment',
+      amountCents: booking.total_amount_cents,
+      provider: booking.payment_provider,
+      providerPaymentId: booking.payment_id,
+      nowIso,
+    });
+    return { result: 'refunded', bookingId: booking.id, bookingStatus: closedStatus, refundId: refund.id };
   });
 }
 
@@ -114,9 +126,10 @@ export function connectPaymentSink(deps: PaymentDeps & { pix: PixProvider }, log
       const outcome = await confirmPayment(deps, providerPaymentId);
       if (outcome.result === 'not_found') {
         log.warn({ providerPaymentId }, 'Pix payment received for no known booking');
-      } else {
-        log.info({ providerPaymentId, ...outcome }, 'Pix payment received');
+        return;
       }
+      log.info({ providerPaymentId, ...outcome }, 'Pix payment received');
+      if (outcome.result === 'refunded') await deliverRefund(deps, outcome.refundId, log);
     },
   });
 }

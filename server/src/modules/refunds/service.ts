@@ -1,0 +1,171 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Clock } from '../../clock';
+import type { Database, RefundRow } from '../../db/types';
+import type { PixProvider } from '../../integrations/pix';
+import {
+  claimRefund,
+  findDueRefundIds,
+  findRefund,
+  findRefundOfBooking,
+  insertRefund,
+  recordRefundAttempt,
+} from './repository';
+
+/** How far a refund's delivery has come. */
+export const REFUND_STATUS = {
+  /** owed and asked of the provider, or accepted by it and not yet settled */
+  requested: 'requested',
+  /** the money is back with the barber */
+  done: 'done',
+  /** the last attempt failed; another follows */
+  failed: 'failed',
+} as const;
+
+export type RefundStatus = (typeof REFUND_STATUS)[keyof typeof REFUND_STATUS];
+
+export type RefundReason = 'cancellation' | 'rejection' | 'late_payment';
+
+const UNDELIVERED: readonly string[] = [REFUND_STATUS.requested, REFUND_STATUS.failed];
+/** time one delivery attempt may take before another caller may try again */
+const LEASE_MS = 60_000;
+const FIRST_RETRY_MS = 30_000;
+const LONGEST_RETRY_MS = 3600_000;
+const RETRY_SWEEP_INTERVAL_MS = 30_000;
+
+export interface RefundDeps {
+  database: { db: Kysely<Database> };
+  clock: Clock;
+  pix: PixProvider;
+}
+
+export interface RefundLogger {
+  error(details: object, message: string): void;
+}
+
+/** What a reply says of a refund. */
+export interface RefundView {
+  status: RefundStatus;
+  amount: number;
+}
+
+export function refundView(row: Pick<RefundRow, 'status' | 'amount_cents'>): RefundView {
+  const status = (Object.values(REFUND_STATUS) as string[]).includes(row.status)
+    ? (row.status as RefundStatus)
+    : REFUND_STATUS.requested;
+  return { status, amount: row.amount_cents / 100 };
+}
+
+/**
+ * Records, inside the transaction that changes the booking, a refund owed to its barber. Delivery
+ * happens after the transaction (`deliverRefund`), never inside it. Nothing is owed for 0 cents.
+ */
+export async function openRefund(
+  trx: Kysely<Database>,
+  refund: {
+    bookingId: string;
+    reason: RefundReason;
+    amountCents: number;
+    provider: string | null;
+    providerPaymentId: string | null;
+    nowIso: string;
+  },
+): Promise<RefundRow> {
+  const row: RefundRow = {
+    id: randomUUID(),
+    booking_id: refund.bookingId,
+    reason: refund.reason,
+    amount_cents: refund.amountCents,
+    status: refund.amountCents > 0 ? REFUND_STATUS.requested : REFUND_STATUS.done,
+    provider: refund.provider,
+    provider_payment_id: refund.providerPaymentId,
+    provider_refund_id: null,
+    attempts: 0,
+    last_error: null,
+    next_attempt_at: refund.nowIso,
+    created_at: refund.nowIso,
+    updated_at: refund.nowIso,
+  };
+  await insertRefund(trx, row);
+  return row;
+}
+
+function retryDelayMs(attempts: number): number {
+  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
+}
+
+/**
+ * One delivery attempt of a refund through the payment provider, unless it is done or another
+ * caller holds it. The provider is asked with our refund id, so a repeat never refunds twice.
+ */
+export async function deliverRefund(
+  deps: RefundDeps,
+  refundId: string,
+  log: RefundLogger,
+): Promise<RefundRow | undefined> {
+  const db = deps.database.db;
+  const start = deps.clock.now();
+  const claimed = await claimRefund(db, refundId, {
+    nowIso: start.toISOString(),
+    leaseUntilIso: new Date(start.getTime() + LEASE_MS).toISOString(),
+    undelivered: UNDELIVERED,
+  });
+  const row = await findRefund(db, refundId);
+  if (!claimed || !row) return row;
+  try {
+    if (!row.provider_payment_id) throw new Error('the booking has no provider charge to refund');
+    const made = await deps.pix.refund(
+      { providerPaymentId: row.provider_payment_id, bookingId: row.booking_id, refundId: row.id },
+      row.amount_cents,
+    );
+    const nowIso = deps.clock.now().toISOString();
+    await recordRefundAttempt(db, row.id, {
+      status: made.status === 'done' ? REFUND_STATUS.done : REFUND_STATUS.requested,
+      providerRefundId: made.providerRefundId,
+      lastError: null,
+      // a refund the provider settles later is looked at again, as a failed one would be
+      nextAttemptAtIso: new Date(deps.clock.now().getTime() + retryDelayMs(row.attempts)).toISOString(),
+      nowIso,
+    });
+  } catch (err) {
+    log.error(
+      { err, refundId: row.id, bookingId: row.booking_id },
+      'Pix refund failed; it will be tried again',
+    );
+    const now = deps.clock.now();
+    await recordRefundAttempt(db, row.id, {
+      status: REFUND_STATUS.failed,
+      lastError: (err instanceof Error ? err.message : String(err)).slice(0, 500),
+      nextAttemptAtIso: new Date(now.getTime() + retryDelayMs(row.attempts)).toISOString(),
+      nowIso: now.toISOString(),
+    });
+  }
+  return findRefund(db, refundId);
+}
+
+/** Tries every refund whose next attempt is due; answers how many were tried. */
+export async function deliverDueRefunds(deps: RefundDeps, log: RefundLogger, limit = 50): Promise<number> {
+  const due = await findDueRefundIds(deps.database.db, UNDELIVERED, deps.clock.now().toISOString(), limit);
+  for (const { id } of due) await deliverRefund(deps, id, log);
+  return due.length;
+}
+
+export function findBookingRefund(db: Kysely<Database>, bookingId: string) {
+  return findRefundOfBooking(db, bookingId);
+}
+
+/** Retries undelivered refunds every 30 s until the returned function stops it. */
+export function startRefundRetries(deps: RefundDeps, log: RefundLogger): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    deliverDueRefunds(deps, log)
+      .catch((err: unknown) => log.error({ err }, 'refund retry sweep failed'))
+      .finally(() => {
+        running = false;
+      });
+  }, RETRY_SWEEP_INTERVAL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
