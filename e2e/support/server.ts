@@ -41,6 +41,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       WEB_DIST_DIR: 'dist/web',
       LOG_LEVEL: 'warn',
       SANDBOX_PIX_AUTOPAY_SECONDS: '0',
+      // every person of a journey comes from 127.0.0.1: one client address, many people
+      ACCOUNTS_PER_ADDRESS_PER_HOUR: '1000',
+      HOLDS_PER_ADDRESS: '1000',
+      HOLD_COOLDOWN_MINUTES: '0',
       ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],

@@ -17,6 +17,7 @@ import { paymentRoutes } from './modules/payments/routes';
 import { connectPaymentSink } from './modules/payments/service';
 import { platformRoutes } from './modules/platform/routes';
 import { startRefundRetries } from './modules/refunds/service';
+import { reviewRoutes } from './modules/reviews/routes';
 import { AttemptCounters } from './plugins/attempt-counters';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
 import { helmetOptions, registerOriginCheck } from './plugins/security';
@@ -115,6 +116,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(chairRoutes(marketplace));
       await api.register(bookingRoutes(marketplace));
       await api.register(paymentRoutes(marketplace));
+      await api.register(reviewRoutes(deps));
     },
     { prefix: '/api' },
   );

@@ -1,0 +1,124 @@
+import { PostgresAdapter, type Insertable, type Kysely } from 'kysely';
+import type { Database, ReviewsTable } from '../../db/types';
+
+const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** The booking with what a review needs of it: its chair's owner and whether check-in happened. */
+export function findBookingForReview(db: Kysely<Database>, bookingId: string) {
+  return db
+    .selectFrom('bookings')
+    .innerJoin('chairs', 'chairs.id', 'bookings.chair_id')
+    .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
+    .select([
+      'bookings.id',
+      'bookings.barber_id',
+      'bookings.status',
+      'bookings.checkin_at',
+      'barbershops.owner_id',
+    ])
+    .where('bookings.id', '=', bookingId)
+    .executeTakeFirst();
+}
+
+/** Serialises the reviews of one target, so its average is computed over every review. */
+export async function lockUser(trx: Kysely<Database>, userId: string) {
+  let query = trx.selectFrom('users').select('id').where('id', '=', userId);
+  if (isPostgres(trx)) query = query.forUpdate();
+  await query.executeTakeFirst();
+}
+
+export async function insertReview(db: Kysely<Database>, row: Insertable<ReviewsTable>) {
+  await db.insertInto('reviews').values(row).execute();
+}
+
+/** Writes the target's average and count from its published reviews. */
+export async function refreshRatingOf(db: Kysely<Database>, userId: string, published: string) {
+  const row = await db
+    .selectFrom('reviews')
+    .select((eb) => [eb.fn.avg<number>('rating').as('average'), eb.fn.countAll<number>().as('total')])
+    .where('target_id', '=', userId)
+    .where('moderation_status', '=', published)
+    .executeTakeFirstOrThrow();
+  const total = Number(row.total);
+  const average = total > 0 ? Math.round(Number(row.average) * 100) / 100 : 0;
+  await db
+    .updateTable('users')
+    .set({ rating_average: average, total_reviews: total })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Reviews with their booking, chair, shop, author and target, in one query. */
+function reviewsWithContext(db: Kysely<Database>) {
+  return db
+    .selectFrom('reviews')
+    .innerJoin('bookings', 'bookings.id', 'reviews.booking_id')
+    .innerJoin('chairs', 'chairs.id', 'bookings.chair_id')
+    .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
+    .innerJoin('users as author', 'author.id', 'reviews.author_id')
+    .innerJoin('users as target', 'target.id', 'reviews.target_id')
+    .select([
+      'reviews.id',
+      'reviews.booking_id',
+      'reviews.author_id',
+      'reviews.target_id',
+      'reviews.kind',
+      'reviews.rating',
+      'reviews.comment',
+      'reviews.created_at',
+      'bookings.booking_date',
+      'chairs.title as chair_title',
+      'barbershops.name as shop_name',
+      'author.full_name as author_name',
+      'author.avatar_url as author_avatar',
+      'author.role as author_role',
+      'target.full_name as target_name',
+      'target.avatar_url as target_avatar',
+      'target.role as target_role',
+    ]);
+}
+
+export type ReviewWithContext = NonNullable<Awaited<ReturnType<typeof findReviewById>>>;
+
+export function findReviewById(db: Kysely<Database>, id: string) {
+  return reviewsWithContext(db).where('reviews.id', '=', id).executeTakeFirst();
+}
+
+export function findReviewsBy(db: Kysely<Database>, authorId: string, limit: number) {
+  return reviewsWithContext(db)
+    .where('reviews.author_id', '=', authorId)
+    .orderBy('reviews.created_at', 'desc')
+    .orderBy('reviews.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export function findPublishedReviewsOf(
+  db: Kysely<Database>,
+  targetId: string,
+  published: string,
+  limit: number,
+) {
+  return reviewsWithContext(db)
+    .where('reviews.target_id', '=', targetId)
+    .where('reviews.moderation_status', '=', published)
+    .orderBy('reviews.created_at', 'desc')
+    .orderBy('reviews.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function summaryOf(db: Kysely<Database>, targetId: string, published: string) {
+  const row = await db
+    .selectFrom('reviews')
+    .select((eb) => [eb.fn.avg<number>('rating').as('average'), eb.fn.countAll<number>().as('total')])
+    .where('target_id', '=', targetId)
+    .where('moderation_status', '=', published)
+    .executeTakeFirstOrThrow();
+  return { average: row.average === null ? 0 : Number(row.average), total: Number(row.total) };
+}
+
+export const isUniqueViolation = (error: unknown) => {
+  const e = error as { code?: unknown } | null;
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+};
