@@ -517,7 +517,17 @@ describe(`bookings (${testDialect.name})`, () => {
       startTime: '16:00',
       endTime: '18:00',
       hoursCount: 2,
-      chair: { id: chairs[2].id, barbershop: { owner: { id: owner.id, fullName: owner.full_name } } },
+      chair: {
+        id: chairs[2].id,
+        barbershop: {
+          addressStreet: 'Rua dos Pinheiros',
+          addressNeighborhood: 'Pinheiros',
+          city: 'São Paulo',
+          latitude: -23.5657,
+          longitude: -46.6847,
+          owner: { id: owner.id, fullName: owner.full_name },
+        },
+      },
     });
     expect(Object.keys(list[0].chair.barbershop.owner).sort()).toEqual(
       ['fullName', 'id', 'ratingAverage', 'totalReviews'].sort(),
