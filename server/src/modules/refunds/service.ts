@@ -4,13 +4,13 @@ import type { Clock } from '../../clock';
 import type { Database, RefundRow } from '../../db/types';
 import type { PixProvider } from '../../integrations/pix';
 import {
-  claimRefund,
-  findDueRefundIds,
-  findRefund,
-  findRefundOfBooking,
-  insertRefund,
-  recordRefundAttempt,
-} from './repository';
+  claimDelivery,
+  findDueDeliveryIds,
+  recordDeliveryAttempt,
+  retryDelayMs,
+  startPeriodic,
+} from '../../db/delivery-queue';
+import { findRefund, findRefundOfBooking, insertRefund, recordProviderRefundId } from './repository';
 
 /** How far a refund's delivery has come. */
 export const REFUND_STATUS = {
@@ -29,8 +29,6 @@ export type RefundReason = 'cancellation' | 'rejection' | 'late_payment';
 const UNDELIVERED: readonly string[] = [REFUND_STATUS.requested, REFUND_STATUS.failed];
 /** time one delivery attempt may take before another caller may try again */
 const LEASE_MS = 60_000;
-const FIRST_RETRY_MS = 30_000;
-const LONGEST_RETRY_MS = 3600_000;
 const RETRY_SWEEP_INTERVAL_MS = 30_000;
 
 export interface RefundDeps {
@@ -90,10 +88,6 @@ export async function openRefund(
   return row;
 }
 
-function retryDelayMs(attempts: number): number {
-  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
-}
-
 /**
  * One delivery attempt of a refund through the payment provider, unless it is done or another
  * caller holds it. The provider is asked with our refund id, so a repeat never refunds twice.
@@ -105,7 +99,7 @@ export async function deliverRefund(
 ): Promise<RefundRow | undefined> {
   const db = deps.database.db;
   const start = deps.clock.now();
-  const claimed = await claimRefund(db, refundId, {
+  const claimed = await claimDelivery(db, 'refunds', refundId, {
     nowIso: start.toISOString(),
     leaseUntilIso: new Date(start.getTime() + LEASE_MS).toISOString(),
     undelivered: UNDELIVERED,
@@ -119,9 +113,9 @@ export async function deliverRefund(
       row.amount_cents,
     );
     const nowIso = deps.clock.now().toISOString();
-    await recordRefundAttempt(db, row.id, {
+    await recordProviderRefundId(db, row.id, made.providerRefundId);
+    await recordDeliveryAttempt(db, 'refunds', row.id, {
       status: made.status === 'done' ? REFUND_STATUS.done : REFUND_STATUS.requested,
-      providerRefundId: made.providerRefundId,
       lastError: null,
       // a refund the provider settles later is looked at again, as a failed one would be
       nextAttemptAtIso: new Date(deps.clock.now().getTime() + retryDelayMs(row.attempts)).toISOString(),
@@ -133,7 +127,7 @@ export async function deliverRefund(
       'Pix refund failed; it will be tried again',
     );
     const now = deps.clock.now();
-    await recordRefundAttempt(db, row.id, {
+    await recordDeliveryAttempt(db, 'refunds', row.id, {
       status: REFUND_STATUS.failed,
       lastError: (err instanceof Error ? err.message : String(err)).slice(0, 500),
       nextAttemptAtIso: new Date(now.getTime() + retryDelayMs(row.attempts)).toISOString(),
@@ -145,8 +139,14 @@ export async function deliverRefund(
 
 /** Tries every refund whose next attempt is due; answers how many were tried. */
 export async function deliverDueRefunds(deps: RefundDeps, log: RefundLogger, limit = 50): Promise<number> {
-  const due = await findDueRefundIds(deps.database.db, UNDELIVERED, deps.clock.now().toISOString(), limit);
-  for (const { id } of due) await deliverRefund(deps, id, log);
+  const due = await findDueDeliveryIds(
+    deps.database.db,
+    'refunds',
+    UNDELIVERED,
+    deps.clock.now().toISOString(),
+    limit,
+  );
+  for (const id of due) await deliverRefund(deps, id, log);
   return due.length;
 }
 
@@ -156,16 +156,9 @@ export function findBookingRefund(db: Kysely<Database>, bookingId: string) {
 
 /** Retries undelivered refunds every 30 s until the returned function stops it. */
 export function startRefundRetries(deps: RefundDeps, log: RefundLogger): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    deliverDueRefunds(deps, log)
-      .catch((err: unknown) => log.error({ err }, 'refund retry sweep failed'))
-      .finally(() => {
-        running = false;
-      });
-  }, RETRY_SWEEP_INTERVAL_MS);
-  timer.unref();
-  return () => clearInterval(timer);
+  return startPeriodic(
+    RETRY_SWEEP_INTERVAL_MS,
+    () => deliverDueRefunds(deps, log),
+    (err) => log.error({ err }, 'refund retry sweep failed'),
+  );
 }

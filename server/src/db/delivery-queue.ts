@@ -1,0 +1,96 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './types';
+
+/**
+ * Tables of money on its way out through the payment provider (refunds to barbers, payouts to
+ * hosts). Each row is tried until done: claimed with a lease, sent, and its outcome recorded.
+ */
+export type DeliveryTable = 'refunds' | 'payouts';
+
+// both tables share the delivery columns; Kysely types one of them and the queries touch only those
+const asRefunds = (table: DeliveryTable) => table as 'refunds';
+
+/** Takes a row for one attempt: only one caller wins, and the lease keeps the others off it. */
+export async function claimDelivery(
+  db: Kysely<Database>,
+  table: DeliveryTable,
+  id: string,
+  claim: { nowIso: string; leaseUntilIso: string; undelivered: readonly string[] },
+): Promise<boolean> {
+  const result = await db
+    .updateTable(asRefunds(table))
+    .set((eb) => ({
+      attempts: eb('attempts', '+', 1),
+      next_attempt_at: claim.leaseUntilIso,
+      updated_at: claim.nowIso,
+    }))
+    .where('id', '=', id)
+    .where('status', 'in', claim.undelivered)
+    .where('next_attempt_at', '<=', claim.nowIso)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function recordDeliveryAttempt(
+  db: Kysely<Database>,
+  table: DeliveryTable,
+  id: string,
+  outcome: { status: string; lastError: string | null; nextAttemptAtIso: string; nowIso: string },
+): Promise<void> {
+  await db
+    .updateTable(asRefunds(table))
+    .set({
+      status: outcome.status,
+      last_error: outcome.lastError,
+      next_attempt_at: outcome.nextAttemptAtIso,
+      updated_at: outcome.nowIso,
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function findDueDeliveryIds(
+  db: Kysely<Database>,
+  table: DeliveryTable,
+  undelivered: readonly string[],
+  nowIso: string,
+  limit: number,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom(asRefunds(table))
+    .select('id')
+    .where('status', 'in', undelivered)
+    .where('next_attempt_at', '<=', nowIso)
+    .orderBy('next_attempt_at')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+const FIRST_RETRY_MS = 30_000;
+const LONGEST_RETRY_MS = 3600_000;
+
+/** Waits after the n-th failed attempt: 30 s, doubling, at most an hour. */
+export function retryDelayMs(attempts: number): number {
+  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
+}
+
+/** Runs `sweep` every `intervalMs`, one run at a time, until the returned function stops it. */
+export function startPeriodic(
+  intervalMs: number,
+  sweep: () => Promise<unknown>,
+  onError: (err: unknown) => void,
+): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    sweep()
+      .catch(onError)
+      .finally(() => {
+        running = false;
+      });
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
