@@ -123,6 +123,17 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
     },
     payload: () => ({ reason: 'Mudança de planos' }),
   },
+  // only a rental in service can be finished, and only by its barber
+  'POST /api/bookings/:id/checkout': {
+    access: ['barber'],
+    record: 'rental',
+    expect: {
+      anonymous: 401,
+      barber: { own: 200, other: 404, missing: 404 },
+      host: 403,
+      admin: 403,
+    },
+  },
   'GET /api/payments/status/:bookingId': {
     access: 'signed-in',
     record: 'booking',
@@ -132,5 +143,29 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
       host: { own: 404, other: 404, missing: 404 },
       admin: { other: 404, missing: 404 },
     },
+  },
+
+  // the barber and the host of a rental rate each other; the body names which rental
+  'POST /api/reviews': {
+    access: ['barber', 'host'],
+    expect: { anonymous: 401, barber: 201, host: 201, admin: 403 },
+    payload: (w, caller) => ({ bookingId: w.recordIds('rental', caller).own ?? '', rating: 5 }),
+  },
+  // the reviews a person wrote: their own, or anyone's for the administrator
+  'GET /api/reviews/user/:id': {
+    access: 'signed-in',
+    record: 'user',
+    expect: {
+      anonymous: 401,
+      barber: { own: 200, other: 403, missing: 403 },
+      host: { own: 200, other: 403, missing: 403 },
+      admin: { own: 200, other: 200, missing: 200 },
+    },
+  },
+  // the reviews about a person are for every signed-in person to read
+  'GET /api/reviews/target/:id': {
+    access: 'signed-in',
+    record: 'user',
+    expect: signedIn({ own: 200, other: 200, missing: 200 }),
   },
 };

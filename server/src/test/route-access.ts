@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { BOOKING_STATUS } from '@domain/booking-status';
 import type { UserRow } from '../db/types';
 import type { Access, Role } from '../plugins/session';
 import type { TestApp } from './build-test-app';
@@ -21,8 +22,8 @@ export const ROLE_OF: Record<Caller, CallerRole> = {
   admin: 'admin',
 };
 
-/** What a path's ":id" names. */
-export type RecordKind = 'user' | 'chair' | 'booking';
+/** What a path's ":id" names; a rental is a booking paid for and checked in. */
+export type RecordKind = 'user' | 'chair' | 'booking' | 'rental';
 /** The caller's own record, someone else's, and an id that names nothing. */
 export type Target = 'own' | 'other' | 'missing';
 
@@ -51,8 +52,8 @@ export interface AccessWorld {
 }
 
 /**
- * Two barbers, two hosts with a unit each, an administrator, and one unpaid booking by each barber
- * on their host's chair (barber A at host A, barber B at host B).
+ * Two barbers, two hosts with a unit each, an administrator, and for each barber an unpaid booking
+ * and a rental in service on their host's chairs (barber A at host A, barber B at host B).
  */
 export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
   const [barberA, barberB, admin, signInHolder, resetHolder] = [
@@ -62,8 +63,8 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     await createUser(t, { role: 'barber' }),
     await createUser(t, { role: 'barber' }),
   ];
-  const unitA = await createShop(t, { chairs: [{}, ...CALLERS.map(() => ({}))] });
-  const unitB = await createShop(t);
+  const unitA = await createShop(t, { chairs: [{}, {}, ...CALLERS.map(() => ({}))] });
+  const unitB = await createShop(t, { chairs: [{}, {}] });
   const people: Record<SignedInCaller, UserRow> = {
     barberA: await userRow(t, barberA.id),
     barberB: await userRow(t, barberB.id),
@@ -90,17 +91,32 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
   };
   const bookingA = await book('barberA', chairA);
   const bookingB = await book('barberB', chairB);
+  // no route yet takes a booking through payment, approval and check-in: set where they lead
+  const rent = async (caller: Caller, chairId: string) => {
+    const id = await book(caller, chairId);
+    const now = t.clock.now().toISOString();
+    await t.db
+      .updateTable('bookings')
+      .set({ status: BOOKING_STATUS.inService, paid_at: now, checkin_at: now, hold_expires_at: null })
+      .where('id', '=', id)
+      .execute();
+    return id;
+  };
+  const rentalA = await rent('barberA', String(unitA.chairs[1].id));
+  const rentalB = await rent('barberB', String(unitB.chairs[1].id));
 
   const own: Record<RecordKind, Partial<Record<Caller, string>>> = {
     user: Object.fromEntries(Object.entries(people).map(([caller, user]) => [caller, user.id])),
     chair: { hostA: chairA, hostB: chairB },
     // a host's own booking is the one made on their chair
     booking: { barberA: bookingA, hostA: bookingA, barberB: bookingB, hostB: bookingB },
+    rental: { barberA: rentalA, hostA: rentalA, barberB: rentalB, hostB: rentalB },
   };
   const others: Record<RecordKind, [string, string]> = {
     user: [people.barberA.id, people.barberB.id],
     chair: [chairA, chairB],
     booking: [bookingA, bookingB],
+    rental: [rentalA, rentalB],
   };
 
   return {
@@ -115,7 +131,7 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
       const [first, second] = others[kind];
       return { own: mine, other: mine === first ? second : first, missing: randomUUID() };
     },
-    spareChair: (caller) => String(unitA.chairs[1 + CALLERS.indexOf(caller)].id),
+    spareChair: (caller) => String(unitA.chairs[2 + CALLERS.indexOf(caller)].id),
   };
 }
 
