@@ -11,11 +11,13 @@ import { createPixProvider } from './integrations/pix';
 import { accountsRoutes } from './modules/accounts/routes';
 import { barbershopRoutes } from './modules/barbershops/routes';
 import { bookingRoutes } from './modules/bookings/routes';
+import { startDeclineSweep } from './modules/bookings/host-decisions';
 import { startHoldSweep } from './modules/bookings/service';
 import { chairRoutes } from './modules/chairs/routes';
 import { paymentRoutes } from './modules/payments/routes';
 import { connectPaymentSink } from './modules/payments/service';
 import { platformRoutes } from './modules/platform/routes';
+import { startPayoutRetries } from './modules/payouts/service';
 import { startRefundRetries } from './modules/refunds/service';
 import { reviewRoutes } from './modules/reviews/routes';
 import { AttemptCounters } from './plugins/attempt-counters';
@@ -90,13 +92,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (request.url === '/api' || request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   });
 
-  const marketplace = { ...deps, pix: deps.pix ?? createPixProvider(deps.config.payment, app.log) };
+  const counters = new AttemptCounters(deps.database.db, deps.clock);
+  const marketplace = {
+    ...deps,
+    pix: deps.pix ?? createPixProvider(deps.config.payment, app.log),
+    counters,
+  };
   connectPaymentSink(marketplace, app.log);
-  const stopHoldSweep = startHoldSweep(marketplace, app.log);
-  const stopRefundRetries = startRefundRetries(marketplace, app.log);
+  const stopSweeps = [
+    startHoldSweep(marketplace, app.log),
+    startDeclineSweep(marketplace, app.log),
+    startRefundRetries(marketplace, app.log),
+    startPayoutRetries(marketplace, app.log),
+  ];
   app.addHook('onClose', async () => {
-    stopHoldSweep();
-    stopRefundRetries();
+    for (const stop of stopSweeps) stop();
     await marketplace.pix.close();
   });
 
@@ -107,7 +117,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         accountsRoutes({
           ...deps,
           sessions,
-          counters: new AttemptCounters(deps.database.db, deps.clock),
+          counters,
           mailer: deps.mailer ?? createMailer(deps.config.mail, app.log),
           cpfChecker: deps.cpfChecker ?? createCpfChecker(deps.config.cpf, app.log),
         }),

@@ -4,6 +4,7 @@ import type { DatabaseHandle } from './db/database';
 import type { CpfChecker } from './integrations/cpf';
 import type { Mailer } from './integrations/mail';
 import type { PixProvider } from './integrations/pix';
+import type { AttemptCounters } from './plugins/attempt-counters';
 import type { SessionStore } from './plugins/session';
 
 /** Everything the service needs from outside; main.ts makes the real ones, tests their own. */
@@ -23,4 +24,4 @@ export interface AppDeps {
 }
 
 /** What the marketplace modules get: the dependencies with the payment provider chosen. */
-export type MarketplaceDeps = AppDeps & { pix: PixProvider };
+export type MarketplaceDeps = AppDeps & { pix: PixProvider; counters: AttemptCounters };

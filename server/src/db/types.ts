@@ -17,6 +17,7 @@ export interface Database {
   attempt_counters: AttemptCountersTable;
   refunds: RefundsTable;
   reviews: ReviewsTable;
+  payouts: PayoutsTable;
 }
 
 type Flag = number; // 0 or 1
@@ -155,6 +156,8 @@ export interface BookingsTable {
   paid_at: string | null;
   cancel_reason: string | null;
   cancelled_by: string | null;
+  /** what the Pix transfer of the host's payout costs; null for bookings priced before it was kept */
+  transfer_fee_cents: ColumnType<number | null, number | null | undefined, number | null>;
   /** when the barber finished the rental */
   checkout_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** the client address that asked for the hold, for the per-address hold limit */
@@ -228,5 +231,25 @@ export interface ReviewsTable {
   updated_at: string;
 }
 
+/** The host's payout of a checked-in rental, and how far its transfer has come. */
+export interface PayoutsTable {
+  id: string;
+  booking_id: string;
+  host_id: string;
+  amount_cents: number;
+  /** held (the host has no Pix key yet), requested, done or failed (to be tried again) */
+  status: string;
+  /** the key the transfer went, or goes, to */
+  pix_key: string | null;
+  provider: string | null;
+  provider_transfer_id: string | null;
+  attempts: ColumnType<number, number | undefined, number>;
+  last_error: string | null;
+  next_attempt_at: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type PayoutRow = Selectable<PayoutsTable>;
 export type RefundRow = Selectable<RefundsTable>;
 export type ReviewRow = Selectable<ReviewsTable>;

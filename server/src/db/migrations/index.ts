@@ -5,6 +5,7 @@ import * as marketplace from './2026-12-23-03-marketplace';
 import * as paymentCharges from './2026-12-24-01-payment-charges';
 import * as abuseLimits from './2026-12-24-02-abuse-limits';
 import * as refundsReviews from './2026-12-24-03-refunds-reviews';
+import * as payouts from './2026-12-24-04-payouts';
 
 /** Every migration, in order; a new one is added at the end under its date-prefixed name. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-01-payment-charges': paymentCharges,
   '2026-12-24-02-abuse-limits': abuseLimits,
   '2026-12-24-03-refunds-reviews': refundsReviews,
+  '2026-12-24-04-payouts': payouts,
 };

@@ -9,6 +9,8 @@ export type {
   PixProvider,
   PixRefund,
   PixRefundRequest,
+  PixTransfer,
+  PixTransferRequest,
 } from './types';
 export type { PixLogger } from './sandbox';
 

@@ -6,6 +6,8 @@ import type {
   PixProvider,
   PixRefund,
   PixRefundRequest,
+  PixTransfer,
+  PixTransferRequest,
 } from './types';
 
 /** The few logger calls the Pix providers make; Fastify's logger fits. */
@@ -39,6 +41,8 @@ export function createSandboxPixProvider(options: SandboxPixOptions): PixProvide
   const timers = new Map<string, NodeJS.Timeout>();
   /** refunds made, by our refund id: a repeated request answers the refund already made */
   const refunds = new Map<string, PixRefund & { providerPaymentId: string; amountCents: number }>();
+  /** transfers made, by our payout id */
+  const transfers = new Map<string, PixTransfer & { pixKey: string; amountCents: number }>();
   let sink: PaymentSink | null = null;
   let closed = false;
 
@@ -98,6 +102,25 @@ export function createSandboxPixProvider(options: SandboxPixOptions): PixProvide
       refunds.set(charge.refundId, { ...refund, providerPaymentId: charge.providerPaymentId, amountCents });
       logger.info({ refundId: charge.refundId, amountCents }, 'sandbox Pix refund settled');
       return refund;
+    },
+
+    async transfer(request: PixTransferRequest): Promise<PixTransfer> {
+      const made = transfers.get(request.payoutId);
+      if (made) return { providerTransferId: made.providerTransferId, status: made.status };
+      if (!Number.isInteger(request.amountCents) || request.amountCents <= 0 || !request.pixKey.trim()) {
+        throw new Error('sandbox transfer refused: no amount or no Pix key');
+      }
+      const transfer = { providerTransferId: `sbxt${transfers.size + 1}`, status: 'done' as const };
+      transfers.set(request.payoutId, {
+        ...transfer,
+        pixKey: request.pixKey,
+        amountCents: request.amountCents,
+      });
+      logger.info(
+        { payoutId: request.payoutId, amountCents: request.amountCents },
+        'sandbox Pix transfer settled',
+      );
+      return transfer;
     },
 
     connect(paymentSink: PaymentSink): void {

@@ -31,6 +31,20 @@ export interface PixRefund {
   status: 'done' | 'pending';
 }
 
+/** A Pix transfer to a host's key. */
+export interface PixTransferRequest {
+  /** our id of the payout: a repeat with the same id is the same transfer */
+  payoutId: string;
+  pixKey: string;
+  amountCents: number;
+  description: string;
+}
+
+export interface PixTransfer {
+  providerTransferId: string;
+  status: 'done' | 'pending';
+}
+
 /** Where a provider reports a received payment; the payments service acts on it idempotently. */
 export interface PaymentSink {
   paymentReceived(providerPaymentId: string): Promise<void>;
@@ -43,6 +57,8 @@ export interface PixProvider {
   cancelCharge(providerPaymentId: string): Promise<void>;
   /** sends back `amountCents` of a received charge; a repeat with the same refund id refunds once */
   refund(charge: PixRefundRequest, amountCents: number): Promise<PixRefund>;
+  /** sends a host's payout to their Pix key; a repeat with the same payout id transfers once */
+  transfer(request: PixTransferRequest): Promise<PixTransfer>;
   /** the payments service connects itself once, at start */
   connect(sink: PaymentSink): void;
   /** stops timers of its own; called when the app closes */

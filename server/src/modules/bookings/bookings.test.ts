@@ -548,6 +548,9 @@ describe(`bookings (${testDialect.name})`, () => {
       refund: async () => {
         throw new Error('provider down');
       },
+      transfer: async () => {
+        throw new Error('provider down');
+      },
       connect: () => {},
       close: async () => {},
     };

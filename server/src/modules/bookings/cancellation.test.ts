@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createPixProvider, type PixProvider } from '../../integrations/pix';
-import { loadConfig } from '../../config';
 import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
+import { recordingPix } from '../../test/recording-pix';
 import { confirmPayment } from '../payments/service';
 import { deliverDueRefunds } from '../refunds/service';
 
@@ -13,31 +12,8 @@ const NOW = '2027-03-10T11:30:00.000Z';
 const TODAY = '2027-03-10';
 const TOMORROW = '2027-03-11';
 
-/** The sandbox, counting the refunds asked of it; `failFirst` refuses that many attempts first. */
-function countingProvider(failFirst = 0) {
-  const sandbox = createPixProvider(loadConfig({ SANDBOX_PIX_AUTOPAY_SECONDS: '0' }).payment, {
-    info: () => {},
-    error: () => {},
-  });
-  const calls: { refundId: string; amountCents: number }[] = [];
-  let failures = failFirst;
-  const provider: PixProvider = {
-    ...sandbox,
-    name: 'sandbox',
-    refund: async (charge, amountCents) => {
-      calls.push({ refundId: charge.refundId, amountCents });
-      if (failures > 0) {
-        failures -= 1;
-        throw new Error('provider unavailable');
-      }
-      return sandbox.refund(charge, amountCents);
-    },
-  };
-  return { provider, calls };
-}
-
 async function setup(options: { failFirst?: number; now?: string } = {}) {
-  const { provider, calls } = countingProvider(options.failFirst);
+  const { provider, refunds: calls } = recordingPix({ failFirst: options.failFirst });
   const t = await buildTestApp({ now: options.now ?? NOW, deps: { pix: provider } });
   const { chairs, owner } = await createShop(t, { chairs: [{}, {}] });
   const barber = await injectAs(t, 'barber');

@@ -308,3 +308,91 @@ export function findPayerOf(db: Kysely<Database>, userId: string) {
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
 }
+
+/** A booking that still waits for its voucher to be used, by its code. */
+export function findOpenBookingByCode(db: Kysely<Database>, code: string) {
+  return db
+    .selectFrom('bookings')
+    .selectAll()
+    .where('checkin_code', '=', code)
+    .where('checkin_at', 'is', null)
+    .executeTakeFirst();
+}
+
+/** Whether a voucher of this host's chairs with this code was already used. */
+export async function isCodeUsedAtHost(db: Kysely<Database>, code: string, hostId: string) {
+  const row = await db
+    .selectFrom('bookings')
+    .innerJoin('chairs', 'chairs.id', 'bookings.chair_id')
+    .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
+    .select('bookings.id')
+    .where('bookings.checkin_code', '=', code)
+    .where('bookings.checkin_at', 'is not', null)
+    .where('barbershops.owner_id', '=', hostId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export function findHostPayoutDetails(db: Kysely<Database>, hostId: string) {
+  return db.selectFrom('users').select(['id', 'pix_key']).where('id', '=', hostId).executeTakeFirst();
+}
+
+export function findBarberCard(db: Kysely<Database>, barberId: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'full_name', 'avatar_url', 'instagram_handle'])
+    .where('id', '=', barberId)
+    .executeTakeFirst();
+}
+
+export async function approveBooking(db: Kysely<Database>, id: string, nowIso: string) {
+  const result = await db
+    .updateTable('bookings')
+    .set({ status: BOOKING_STATUS.approved, updated_at: nowIso })
+    .where('id', '=', id)
+    .where('status', '=', BOOKING_STATUS.pending)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function rejectBooking(
+  db: Kysely<Database>,
+  id: string,
+  change: { by: 'host' | 'system'; reason: string; nowIso: string },
+) {
+  const result = await db
+    .updateTable('bookings')
+    .set({
+      status: BOOKING_STATUS.rejected,
+      cancelled_by: change.by,
+      cancel_reason: change.reason,
+      updated_at: change.nowIso,
+    })
+    .where('id', '=', id)
+    .where('status', '=', BOOKING_STATUS.pending)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function checkInBooking(db: Kysely<Database>, id: string, nowIso: string) {
+  const result = await db
+    .updateTable('bookings')
+    .set({ status: BOOKING_STATUS.inService, checkin_at: nowIso, updated_at: nowIso })
+    .where('id', '=', id)
+    .where('status', '=', BOOKING_STATUS.approved)
+    .where('checkin_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Paid requests still waiting for the host whose rental day has come, paid before `paidBeforeIso`. */
+export function findUndecidedRequests(db: Kysely<Database>, upToDate: string, paidBeforeIso: string) {
+  return db
+    .selectFrom('bookings')
+    .selectAll()
+    .where('status', '=', BOOKING_STATUS.pending)
+    .where('booking_date', '<=', upToDate)
+    .where('paid_at', '<=', paidBeforeIso)
+    .limit(200)
+    .execute();
+}

@@ -4,7 +4,14 @@ import type { MarketplaceDeps } from '../../deps';
 import { forbidden } from '../../http-errors';
 import { currentUser } from '../../plugins/session';
 import { mayListBookingsOf } from './policy';
-import { BookingSchema, CreateBookingBodySchema, PaymentSchema, RefundSchema } from './schemas';
+import {
+  BookingSchema,
+  CheckedInBookingSchema,
+  CreateBookingBodySchema,
+  PaymentSchema,
+  RefundSchema,
+} from './schemas';
+import { checkinBooking, decideBooking } from './host-decisions';
 import { cancelBooking, checkoutBooking, createBooking, listBarberBookings } from './service';
 
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -91,6 +98,52 @@ export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox 
       },
       async (request) => ({
         data: await checkoutBooking(deps, currentUser(request), request.params.id),
+      }),
+    );
+
+    app.patch(
+      '/host/bookings/:id/status',
+      {
+        config: { access: ['host'] },
+        schema: {
+          params: IdParams,
+          body: Type.Object({ status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]) }),
+          response: { 200: Type.Object({ success: Type.Boolean(), data: BookingSchema }) },
+        },
+      },
+      async (request) => ({
+        success: true,
+        data: await decideBooking(
+          deps,
+          currentUser(request),
+          request.params.id,
+          request.body.status,
+          request.log,
+        ),
+      }),
+    );
+
+    app.post(
+      '/bookings/:ref/checkin',
+      {
+        config: { access: ['host'] },
+        schema: {
+          params: Type.Object({ ref: Type.String({ minLength: 1, maxLength: 200 }) }),
+          body: Type.Object({ checkinCode: Type.Optional(Type.String({ maxLength: 200 })) }),
+          response: { 200: Type.Object({ success: Type.Boolean(), data: CheckedInBookingSchema }) },
+        },
+        preValidation: async (request) => {
+          request.body ??= {};
+        },
+      },
+      async (request) => ({
+        success: true,
+        data: await checkinBooking(
+          deps,
+          currentUser(request),
+          request.body.checkinCode ?? request.params.ref,
+          request.log,
+        ),
       }),
     );
   };

@@ -58,6 +58,17 @@ export const CreateBookingBodySchema = Type.Object({
   hoursCount: Type.Optional(Type.Integer()),
 });
 
+/** The check-in reply: the booking with the flat fields the scanner shows. */
+export const CheckedInBookingSchema = Type.Object({
+  ...BookingSchema.properties,
+  barberName: Type.String(),
+  barberInstagram: Type.Optional(Type.String()),
+  barberAvatar: Type.Optional(Type.String()),
+  chairTitle: Type.String(),
+  netHostAmount: Type.Number(),
+  payoutStatus: Type.String(),
+});
+
 export type OccupiedSlot = Static<typeof OccupiedSlotSchema>;
 export type WirePayment = Static<typeof PaymentSchema>;
 export type WireBooking = Static<typeof BookingSchema>;

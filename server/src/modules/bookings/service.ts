@@ -12,6 +12,7 @@ import { DAY_END_HOUR, DAY_START_HOUR, MAX_HOURLY_HOURS, formatHour, isDateYMD }
 import { fromCents, toCents } from '@domain/money';
 import type { AppDeps } from '../../deps';
 import type { BookingRow, Database } from '../../db/types';
+import { startPeriodic } from '../../db/delivery-queue';
 import { transact } from '../../db/transaction';
 import type { PixProvider } from '../../integrations/pix';
 import { HttpError, badRequest, conflict, notFound, tooManyRequests } from '../../http-errors';
@@ -71,7 +72,7 @@ export const MAX_OPEN_HOLDS = 3;
 export const BOOKING_WINDOW_DAYS = 7;
 /** Hourly price of a chair that has none. */
 const FALLBACK_HOURLY_PRICE_CENTS = 2500;
-const HOLD_SWEEP_INTERVAL_MS = 30_000;
+export const HOLD_SWEEP_INTERVAL_MS = 30_000;
 
 export const MESSAGES = {
   chairUnavailable: 'Esta cadeira não está disponível para locação.',
@@ -156,7 +157,11 @@ export function toWireBooking(row: BookingRow, now: Date, chair?: WireChairWithS
   };
 }
 
-async function withChairs(db: Kysely<Database>, rows: BookingRow[], now: Date): Promise<WireBooking[]> {
+export async function withChairs(
+  db: Kysely<Database>,
+  rows: BookingRow[],
+  now: Date,
+): Promise<WireBooking[]> {
   const chairs = await findChairsWithShops(
     db,
     rows.map((r) => r.chair_id),
@@ -311,6 +316,7 @@ export async function createBooking(
         platform_fee_cents: toCents(fees.platformFee),
         chair_price_cents: toCents(fees.basePrice),
         fixed_fee_cents: toCents(fees.fixedFee),
+        transfer_fee_cents: toCents(fees.transferFee),
         hold_expires_at: holdExpiresAt.toISOString(),
         payment_provider: null,
         payment_id: null,
@@ -424,7 +430,11 @@ export async function findOwnBooking(
 }
 
 /** Whether the rental has begun: its date has come and its first hour has struck, in local time. */
-function hasStarted(booking: Pick<BookingRow, 'booking_date' | 'start_hour'>, now: Date, timeZone: string) {
+export function hasStarted(
+  booking: Pick<BookingRow, 'booking_date' | 'start_hour'>,
+  now: Date,
+  timeZone: string,
+) {
   const local = localMoment(now, timeZone);
   return (
     booking.booking_date < local.date ||
@@ -557,16 +567,9 @@ export function startHoldSweep(
   deps: Pick<BookingDeps, 'database' | 'clock'>,
   log: BookingLogger,
 ): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    sweepExpiredHolds(deps)
-      .catch((err: unknown) => log.error({ err }, 'hold sweep failed'))
-      .finally(() => {
-        running = false;
-      });
-  }, HOLD_SWEEP_INTERVAL_MS);
-  timer.unref();
-  return () => clearInterval(timer);
+  return startPeriodic(
+    HOLD_SWEEP_INTERVAL_MS,
+    () => sweepExpiredHolds(deps),
+    (err) => log.error({ err }, 'hold sweep failed'),
+  );
 }

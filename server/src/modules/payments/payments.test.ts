@@ -92,6 +92,7 @@ describe(`payments (${testDialect.name})`, () => {
       },
       cancelCharge: async () => {},
       refund: async () => ({ providerRefundId: 'ref_1', status: 'done' }),
+      transfer: async () => ({ providerTransferId: 'tr_1', status: 'done' }),
       close: async () => {},
     };
     const { t, barber, booking } = await setup({ pix: provider });
@@ -130,9 +131,15 @@ describe(`payments (${testDialect.name})`, () => {
     // the money really goes back: a refund is owed, and the retries deliver it through the provider
     const refundOf = () =>
       t.db.selectFrom('refunds').selectAll().where('booking_id', '=', booking.id).executeTakeFirstOrThrow();
-    expect(await refundOf()).toMatchObject({ reason: 'late_payment', amount_cents: 15099, status: 'requested' });
+    expect(await refundOf()).toMatchObject({
+      reason: 'late_payment',
+      amount_cents: 15099,
+      status: 'requested',
+    });
     const pix = createPixProvider(t.config.payment);
-    expect(await deliverDueRefunds({ database: t.database, clock: t.clock, pix }, { error: () => {} })).toBe(1);
+    expect(await deliverDueRefunds({ database: t.database, clock: t.clock, pix }, { error: () => {} })).toBe(
+      1,
+    );
     expect(await refundOf()).toMatchObject({ status: 'done', attempts: 1 });
   });
 

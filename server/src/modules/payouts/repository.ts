@@ -1,0 +1,64 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, PayoutsTable } from '../../db/types';
+
+export async function insertPayout(db: Kysely<Database>, row: Insertable<PayoutsTable>) {
+  await db.insertInto('payouts').values(row).execute();
+}
+
+export function findPayout(db: Kysely<Database>, id: string) {
+  return db.selectFrom('payouts').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findPayoutOfBooking(db: Kysely<Database>, bookingId: string) {
+  return db.selectFrom('payouts').selectAll().where('booking_id', '=', bookingId).executeTakeFirst();
+}
+
+export async function recordProviderTransferId(db: Kysely<Database>, id: string, providerTransferId: string) {
+  await db
+    .updateTable('payouts')
+    .set({ provider_transfer_id: providerTransferId })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Held payouts of hosts who have a Pix key by now, with that key. */
+export function findReleasableHeldPayouts(db: Kysely<Database>, held: string, limit: number) {
+  return db
+    .selectFrom('payouts')
+    .innerJoin('users', 'users.id', 'payouts.host_id')
+    .select(['payouts.id', 'users.pix_key'])
+    .where('payouts.status', '=', held)
+    .where('users.pix_key', 'is not', null)
+    .where('users.pix_key', '!=', '')
+    .limit(limit)
+    .execute();
+}
+
+export async function releaseHeldPayout(
+  db: Kysely<Database>,
+  id: string,
+  change: { held: string; requested: string; pixKey: string; nowIso: string },
+) {
+  await db
+    .updateTable('payouts')
+    .set({
+      status: change.requested,
+      pix_key: change.pixKey,
+      next_attempt_at: change.nowIso,
+      updated_at: change.nowIso,
+    })
+    .where('id', '=', id)
+    .where('status', '=', change.held)
+    .execute();
+}
+
+/** What a host is owed but cannot be sent until they give a Pix key. */
+export async function sumHeldPayoutsOf(db: Kysely<Database>, hostId: string, held: string) {
+  const row = await db
+    .selectFrom('payouts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), eb.lit(0)).as('total'))
+    .where('host_id', '=', hostId)
+    .where('status', '=', held)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}

@@ -1,0 +1,152 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Clock } from '../../clock';
+import {
+  claimDelivery,
+  findDueDeliveryIds,
+  recordDeliveryAttempt,
+  retryDelayMs,
+  startPeriodic,
+} from '../../db/delivery-queue';
+import type { Database, PayoutRow } from '../../db/types';
+import type { PixProvider } from '../../integrations/pix';
+import {
+  findPayout,
+  findReleasableHeldPayouts,
+  insertPayout,
+  recordProviderTransferId,
+  releaseHeldPayout,
+  sumHeldPayoutsOf,
+} from './repository';
+
+/** How far a host's payout has come. */
+export const PAYOUT_STATUS = {
+  /** owed, but the host has no Pix key to send it to yet */
+  held: 'held',
+  /** asked of the provider, or accepted by it and not yet settled */
+  requested: 'requested',
+  /** the money is on the host's Pix key */
+  done: 'done',
+  /** the last attempt failed; another follows */
+  failed: 'failed',
+} as const;
+
+const UNDELIVERED: readonly string[] = [PAYOUT_STATUS.requested, PAYOUT_STATUS.failed];
+const LEASE_MS = 60_000;
+const RETRY_SWEEP_INTERVAL_MS = 30_000;
+
+export interface PayoutDeps {
+  database: { db: Kysely<Database> };
+  clock: Clock;
+  pix: PixProvider;
+}
+
+export interface PayoutLogger {
+  error(details: object, message: string): void;
+}
+
+/**
+ * Records, inside the check-in's transaction, the payout the host is owed. It is sent after the
+ * transaction (`deliverPayout`); without a Pix key it waits, held, until the host gives one.
+ */
+export async function openPayout(
+  trx: Kysely<Database>,
+  payout: { bookingId: string; hostId: string; amountCents: number; pixKey: string | null; nowIso: string },
+): Promise<PayoutRow> {
+  const pixKey = payout.pixKey?.trim() || null;
+  const status =
+    payout.amountCents <= 0 ? PAYOUT_STATUS.done : pixKey ? PAYOUT_STATUS.requested : PAYOUT_STATUS.held;
+  const row: PayoutRow = {
+    id: randomUUID(),
+    booking_id: payout.bookingId,
+    host_id: payout.hostId,
+    amount_cents: payout.amountCents,
+    status,
+    pix_key: pixKey,
+    provider: null,
+    provider_transfer_id: null,
+    attempts: 0,
+    last_error: null,
+    next_attempt_at: payout.nowIso,
+    created_at: payout.nowIso,
+    updated_at: payout.nowIso,
+  };
+  await insertPayout(trx, row);
+  return row;
+}
+
+/** One transfer attempt, unless the payout is done, held or another caller holds it. */
+export async function deliverPayout(
+  deps: PayoutDeps,
+  payoutId: string,
+  log: PayoutLogger,
+): Promise<PayoutRow | undefined> {
+  const db = deps.database.db;
+  const start = deps.clock.now();
+  const claimed = await claimDelivery(db, 'payouts', payoutId, {
+    nowIso: start.toISOString(),
+    leaseUntilIso: new Date(start.getTime() + LEASE_MS).toISOString(),
+    undelivered: UNDELIVERED,
+  });
+  const row = await findPayout(db, payoutId);
+  if (!claimed || !row) return row;
+  try {
+    if (!row.pix_key) throw new Error('the payout has no Pix key');
+    const made = await deps.pix.transfer({
+      payoutId: row.id,
+      pixKey: row.pix_key,
+      amountCents: row.amount_cents,
+      description: `Repasse Bancaro ${row.booking_id.slice(0, 8)}`,
+    });
+    await recordProviderTransferId(db, row.id, made.providerTransferId);
+    await recordDeliveryAttempt(db, 'payouts', row.id, {
+      status: made.status === 'done' ? PAYOUT_STATUS.done : PAYOUT_STATUS.requested,
+      lastError: null,
+      nextAttemptAtIso: new Date(deps.clock.now().getTime() + retryDelayMs(row.attempts)).toISOString(),
+      nowIso: deps.clock.now().toISOString(),
+    });
+  } catch (err) {
+    log.error(
+      { err, payoutId: row.id, bookingId: row.booking_id },
+      'Pix payout failed; it will be tried again',
+    );
+    const now = deps.clock.now();
+    await recordDeliveryAttempt(db, 'payouts', row.id, {
+      status: PAYOUT_STATUS.failed,
+      lastError: (err instanceof Error ? err.message : String(err)).slice(0, 500),
+      nextAttemptAtIso: new Date(now.getTime() + retryDelayMs(row.attempts)).toISOString(),
+      nowIso: now.toISOString(),
+    });
+  }
+  return findPayout(db, payoutId);
+}
+
+/** Sends held payouts of hosts who have given a key since, then every payout whose attempt is due. */
+export async function deliverDuePayouts(deps: PayoutDeps, log: PayoutLogger, limit = 50): Promise<number> {
+  const db = deps.database.db;
+  const nowIso = deps.clock.now().toISOString();
+  for (const held of await findReleasableHeldPayouts(db, PAYOUT_STATUS.held, limit)) {
+    await releaseHeldPayout(db, held.id, {
+      held: PAYOUT_STATUS.held,
+      requested: PAYOUT_STATUS.requested,
+      pixKey: held.pix_key ?? '',
+      nowIso,
+    });
+  }
+  const due = await findDueDeliveryIds(db, 'payouts', UNDELIVERED, nowIso, limit);
+  for (const id of due) await deliverPayout(deps, id, log);
+  return due.length;
+}
+
+export function heldPayoutsCentsOf(db: Kysely<Database>, hostId: string): Promise<number> {
+  return sumHeldPayoutsOf(db, hostId, PAYOUT_STATUS.held);
+}
+
+/** Retries payouts every 30 s until the returned function stops it. */
+export function startPayoutRetries(deps: PayoutDeps, log: PayoutLogger): () => void {
+  return startPeriodic(
+    RETRY_SWEEP_INTERVAL_MS,
+    () => deliverDuePayouts(deps, log),
+    (err) => log.error({ err }, 'payout retry sweep failed'),
+  );
+}
