@@ -18,3 +18,17 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
     return api.permission;
   }
 }
+
+export interface SystemNotice {
+  title: string;
+  body: string;
+  icon: string;
+  badge: string;
+  tag: string;
+}
+
+/** Shows a system notification where the browser has them; throws when it refuses to show one. */
+export function showSystemNotification({ title, ...options }: SystemNotice): void {
+  const api = notificationApi();
+  if (api) new api(title, options);
+}
