@@ -20,6 +20,7 @@ import { platformRoutes } from './modules/platform/routes';
 import { startPayoutRetries } from './modules/payouts/service';
 import { startRefundRetries } from './modules/refunds/service';
 import { reviewRoutes } from './modules/reviews/routes';
+import { hostRoutes } from './modules/host/routes';
 import { AttemptCounters } from './plugins/attempt-counters';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
 import { helmetOptions, registerOriginCheck } from './plugins/security';
@@ -127,6 +128,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(bookingRoutes(marketplace));
       await api.register(paymentRoutes(marketplace));
       await api.register(reviewRoutes(deps));
+      await api.register(hostRoutes(deps));
     },
     { prefix: '/api' },
   );

@@ -39,3 +39,18 @@ export function addDaysToDate(date: string, days: number): string {
   const [year, month, day] = date.split('-').map(Number);
   return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }
+
+/** The instant at which the zone's clock shows `hour`:00 on `date` (whole-hour offsets). */
+export function zonedInstant(date: string, hour: number, timeZone: string): Date {
+  const [year, month, day] = date.split('-').map(Number);
+  const wanted = Date.UTC(year, month - 1, day, hour);
+  let guess = wanted;
+  for (let i = 0; i < 3; i += 1) {
+    const shown = localMoment(new Date(guess), timeZone);
+    const [y, m, d] = shown.date.split('-').map(Number);
+    const drift = Date.UTC(y, m - 1, d, shown.hour) - wanted;
+    if (drift === 0) break;
+    guess -= drift;
+  }
+  return new Date(guess);
+}

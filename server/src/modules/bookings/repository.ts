@@ -265,7 +265,7 @@ export function findOccupyingBookings(
 ) {
   return db
     .selectFrom('bookings')
-    .select(['id', 'booking_date', 'period_type', 'start_hour', 'end_hour', 'status'])
+    .select(['id', 'booking_date', 'period_type', 'start_hour', 'end_hour', 'status', 'checkin_code'])
     .where('chair_id', '=', chairId)
     .where('booking_date', '>=', fromDate)
     .where((eb) => holdsHours(eb, nowIso))

@@ -10,6 +10,11 @@ export const OccupiedSlotSchema = Type.Object({
   isFullyBooked: Type.Boolean(),
   startTime: Type.String(),
   endTime: Type.String(),
+  /** for the chair's own host only: the rental or block, its status and the rental's voucher code */
+  id: Type.Optional(Type.String()),
+  isBlockedByHost: Type.Optional(Type.Boolean()),
+  status: Type.Optional(Type.String()),
+  checkinCode: Type.Optional(Type.String()),
 });
 
 export const PaymentSchema = Type.Object({

@@ -386,20 +386,39 @@ export async function createBooking(
 export async function listOccupiedSlots(
   deps: Pick<BookingDeps, 'database' | 'clock' | 'config'>,
   chairId: string,
+  viewerId?: string,
 ): Promise<OccupiedSlot[]> {
   const db = deps.database.db;
   const now = deps.clock.now();
   const { date: today } = localMoment(now, deps.config.timeZone);
-  const [bookings, blocks] = await Promise.all([
+  const [bookings, blocks, ownerId] = await Promise.all([
     findOccupyingBookings(db, chairId, today, now.toISOString()),
     findBlocksFrom(db, chairId, today),
+    viewerId ? findChairOwnerId(db, chairId) : undefined,
   ]);
-  const slots: OccupiedSlot[] = [...bookings, ...blocks].map((taken) => ({
+  // the chair's own host keeps its schedule: which rental or block each range is, and the codes
+  const forHost = viewerId !== undefined && ownerId === viewerId;
+  const when = (taken: {
+    booking_date: string;
+    period_type: string;
+    start_hour: number;
+    end_hour: number;
+  }) => ({
     date: taken.booking_date,
     isFullyBooked: taken.period_type === 'daily',
     startTime: formatHour(taken.start_hour),
     endTime: formatHour(taken.end_hour),
-  }));
+  });
+  const slots: OccupiedSlot[] = [
+    ...bookings.map((b) => ({
+      ...when(b),
+      ...(forHost ? { id: b.id, isBlockedByHost: false, status: b.status, checkinCode: b.checkin_code } : {}),
+    })),
+    ...blocks.map((b) => ({
+      ...when(b),
+      ...(forHost ? { id: b.id, isBlockedByHost: true, status: 'blocked' } : {}),
+    })),
+  ];
   return slots.sort((a, b) => a.date.localeCompare(b.date) || a.startTime.localeCompare(b.startTime));
 }
 
@@ -573,3 +592,5 @@ export function startHoldSweep(
     (err) => log.error({ err }, 'hold sweep failed'),
   );
 }
+
+export { zonedInstant } from './calendar';

@@ -111,4 +111,37 @@ describe(`chairs (${testDialect.name})`, () => {
     const unknown = await t.inject({ method: 'GET', url: `/api/chairs/${randomUUID()}/availability` });
     expect(unknown.statusCode).toBe(404);
   });
+
+  it("shows the chair's own host which rental each range is, with its voucher code; nobody else", async () => {
+    const t = await buildTestApp({ now: NOW });
+    const host = await injectAs(t, 'host');
+    const { chairs } = await createShop(t, { ownerId: host.user.id });
+    const barber = await injectAs(t, 'barber');
+    const booking = (
+      await barber.inject({
+        method: 'POST',
+        url: '/api/bookings',
+        payload: { chairId: chairs[0].id, bookingDate: '2027-03-11', periodType: 'daily' },
+      })
+    ).json().data.booking;
+    const url = `/api/chairs/${chairs[0].id}/availability`;
+    const own = (await host.inject({ method: 'GET', url })).json().data.occupiedSlots;
+    expect(own).toEqual([
+      {
+        id: booking.id,
+        date: '2027-03-11',
+        isFullyBooked: true,
+        startTime: '09:00',
+        endTime: '20:00',
+        isBlockedByHost: false,
+        status: 'awaiting_payment',
+        checkinCode: booking.checkinCode,
+      },
+    ]);
+    for (const viewer of [await injectAs(t, 'host'), barber]) {
+      const seen = await viewer.inject({ method: 'GET', url });
+      expect(seen.body).not.toContain(booking.checkinCode);
+      expect(seen.body).not.toContain(booking.id);
+    }
+  });
 });

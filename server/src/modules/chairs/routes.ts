@@ -32,7 +32,9 @@ export function chairRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
       },
       async (request) => {
         await requireChair(deps.database.db, request.params.id);
-        return { data: { occupiedSlots: await listOccupiedSlots(deps, request.params.id) } };
+        return {
+          data: { occupiedSlots: await listOccupiedSlots(deps, request.params.id, request.user?.id) },
+        };
       },
     );
   };

@@ -1,0 +1,68 @@
+import { Type, type Static } from 'typebox';
+import { BarbershopSchema, ChairSchema } from '../barbershops/schemas';
+import { BookingSchema } from '../bookings/schemas';
+
+/** A barber as the host of their booking sees them; `phone` only on a booking of this host. */
+export const HostBarberSchema = Type.Object({
+  id: Type.String(),
+  fullName: Type.String(),
+  avatarUrl: Type.Optional(Type.String()),
+  ratingAverage: Type.Number(),
+  totalReviews: Type.Number(),
+  instagramHandle: Type.Optional(Type.String()),
+  phone: Type.Optional(Type.String()),
+});
+
+// the voucher code is the barber's proof of presence at reception: not handed to the host here
+const { checkinCode: _voucher, ...bookingFields } = BookingSchema.properties;
+
+export const HostBookingSchema = Type.Object({
+  ...bookingFields,
+  barber: Type.Optional(HostBarberSchema),
+  /** a request only: when it is declined and refunded if the host has not answered */
+  decisionDeadline: Type.Optional(Type.String()),
+});
+
+export const ShopSummarySchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  neighborhood: Type.Optional(Type.String()),
+  addressNeighborhood: Type.Optional(Type.String()),
+  addressStreet: Type.Optional(Type.String()),
+  addressNumber: Type.Optional(Type.String()),
+  city: Type.Optional(Type.String()),
+  state: Type.Optional(Type.String()),
+  chairsCount: Type.Integer(),
+  /** what the host has received from this unit, in all */
+  revenue: Type.Number(),
+  amenities: Type.Array(Type.String()),
+  photoUrls: Type.Array(Type.String()),
+});
+
+export const HostMetricsSchema = Type.Object({
+  monthlyRevenue: Type.Number(),
+  escrowPendingAmount: Type.Number(),
+  occupancyRate: Type.String(),
+  totalBookingsCount: Type.Integer(),
+  /** payouts that wait for the host's Pix key */
+  heldPayoutAmount: Type.Number(),
+  payoutNote: Type.Optional(Type.String()),
+});
+
+export const HostDashboardSchema = Type.Object({
+  shop: Type.Union([
+    Type.Object({
+      ...BarbershopSchema.properties,
+      chairs: Type.Array(ChairSchema),
+      totalChairs: Type.Integer(),
+    }),
+    Type.Null(),
+  ]),
+  metrics: HostMetricsSchema,
+  pendingRequests: Type.Array(HostBookingSchema),
+  recentBookings: Type.Array(HostBookingSchema),
+  allShops: Type.Array(ShopSummarySchema),
+});
+
+export type HostDashboard = Static<typeof HostDashboardSchema>;
+export type HostBooking = Static<typeof HostBookingSchema>;
