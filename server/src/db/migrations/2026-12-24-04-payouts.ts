@@ -38,6 +38,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('money_movements_user_kind_idx').execute();
   await db.schema.dropIndex('bookings_chair_status_idx').execute();
   await db.schema.dropTable('payouts').execute();
   await db.schema.alterTable('bookings').dropColumn('transfer_fee_cents').execute();

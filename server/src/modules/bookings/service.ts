@@ -593,4 +593,4 @@ export function startHoldSweep(
   );
 }
 
-export { zonedInstant } from './calendar';
+export { addDaysToDate, zonedInstant } from './calendar';

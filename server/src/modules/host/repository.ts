@@ -27,18 +27,23 @@ export function findChairsOfUnits(db: Kysely<Database>, unitIds: readonly string
 
 const ACCEPTED = [BOOKING_STATUS.approved, BOOKING_STATUS.confirmed, BOOKING_STATUS.inService];
 
-/** Requests waiting for the host, accepted rentals, and rentals finished since `completedSinceIso`. */
+/**
+ * Requests waiting for the host, accepted rentals, and rentals finished since `completedSinceIso`,
+ * from `fromDate` on (older requests were declined long ago; older rentals are history).
+ */
 export function findDashboardBookings(
   db: Kysely<Database>,
   chairIds: readonly string[],
-  completedSinceIso: string,
+  window: { fromDate: string; completedSinceIso: string },
   limit: number,
 ) {
   if (chairIds.length === 0) return Promise.resolve([]);
+  const { fromDate, completedSinceIso } = window;
   return db
     .selectFrom('bookings')
     .selectAll()
     .where('chair_id', 'in', chairIds)
+    .where('booking_date', '>=', fromDate)
     .where((eb) =>
       eb.or([
         eb('status', 'in', [BOOKING_STATUS.pending, ...ACCEPTED]),
@@ -62,9 +67,8 @@ export function findBarberProfiles(db: Kysely<Database>, ids: readonly string[])
     .execute();
 }
 
-/** What each unit's host received (payouts and compensations), in all and since `sinceIso`. */
-export function sumRevenueByUnit(db: Kysely<Database>, unitIds: readonly string[], sinceIso: string) {
-  if (unitIds.length === 0) return Promise.resolve([]);
+/** What the host received (payouts and compensations) per unit, in all and since `sinceIso`. */
+export function sumRevenueByUnit(db: Kysely<Database>, hostId: string, sinceIso: string) {
   return db
     .selectFrom('money_movements')
     .innerJoin('bookings', 'bookings.id', 'money_movements.booking_id')
@@ -83,45 +87,53 @@ export function sumRevenueByUnit(db: Kysely<Database>, unitIds: readonly string[
         )
         .as('sinceCents'),
     ])
-    .where('chairs.barbershop_id', 'in', unitIds)
+    .where('money_movements.user_id', '=', hostId)
     .where('money_movements.kind', 'in', ['payout', 'compensation'])
     .where('money_movements.party', '=', 'host')
     .groupBy('chairs.barbershop_id')
     .execute();
 }
 
+const IN_ESCROW = [BOOKING_STATUS.pending, ...ACCEPTED];
+
 /**
  * The unit's money held in escrow for its host: paid rentals (their charge is in the ledger) not yet
- * checked in, refunded or declined, at what the host will receive. Also how many rentals were paid.
+ * checked in, refunded or declined, at what the host will receive.
  */
 export async function sumEscrowOfUnit(db: Kysely<Database>, chairIds: readonly string[]) {
-  if (chairIds.length === 0) return { escrowCents: 0, paidCount: 0 };
+  if (chairIds.length === 0) return 0;
   const row = await db
     .selectFrom('bookings')
-    .innerJoin('money_movements', (join) =>
-      join.onRef('money_movements.booking_id', '=', 'bookings.id').on('money_movements.kind', '=', 'charge'),
-    )
-    .select((eb) => [
+    .select((eb) =>
       eb.fn
         .sum<number>(
-          eb
-            .case()
-            .when(
-              eb.and([
-                eb('bookings.status', 'in', [BOOKING_STATUS.pending, ...ACCEPTED]),
-                eb('bookings.checkin_at', 'is', null),
-              ]),
-            )
-            .then(
-              eb('bookings.host_amount_cents', '-', eb.fn.coalesce('bookings.transfer_fee_cents', eb.lit(0))),
-            )
-            .else(0)
-            .end(),
+          eb('bookings.host_amount_cents', '-', eb.fn.coalesce('bookings.transfer_fee_cents', eb.lit(0))),
         )
         .as('escrowCents'),
-      eb.fn.countAll<number>().as('paidCount'),
-    ])
+    )
     .where('bookings.chair_id', 'in', chairIds)
+    .where('bookings.status', 'in', IN_ESCROW)
+    .where('bookings.checkin_at', 'is', null)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('money_movements')
+          .select('money_movements.id')
+          .whereRef('money_movements.booking_id', '=', 'bookings.id')
+          .where('money_movements.kind', '=', 'charge'),
+      ),
+    )
     .executeTakeFirstOrThrow();
-  return { escrowCents: Math.max(0, Number(row.escrowCents ?? 0)), paidCount: Number(row.paidCount) };
+  return Math.max(0, Number(row.escrowCents ?? 0));
+}
+
+/** How many rentals of the unit were paid for, whatever became of them. */
+export async function countPaidBookings(db: Kysely<Database>, chairIds: readonly string[]) {
+  if (chairIds.length === 0) return 0;
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('chair_id', 'in', chairIds)
+    .where('paid_at', 'is not', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }

@@ -6,9 +6,10 @@ import type { Config } from '../../config';
 import type { BookingRow, Database } from '../../db/types';
 import { toWireBarbershop, toWireChair } from '../barbershops/service';
 import { DECISION_GRACE_MINUTES } from '../bookings/host-decisions';
-import { localMoment, toWireBooking, zonedInstant } from '../bookings/service';
+import { addDaysToDate, localMoment, toWireBooking, zonedInstant } from '../bookings/service';
 import { heldPayoutsCentsOf } from '../payouts/service';
 import {
+  countPaidBookings,
   findBarberProfiles,
   findChairsOfUnits,
   findDashboardBookings,
@@ -57,24 +58,26 @@ export async function getHostDashboard(
   const unitIds = units.map((u) => u.id);
   const [chairs, revenue, heldCents] = await Promise.all([
     findChairsOfUnits(db, unitIds),
-    sumRevenueByUnit(db, unitIds, monthStart),
+    sumRevenueByUnit(db, hostId, monthStart),
     heldPayoutsCentsOf(db, hostId),
   ]);
   const chosen = units.find((u) => u.id === shopId) ?? units[0];
   const chosenChairs = chosen ? chairs.filter((c) => c.barbershop_id === chosen.id) : [];
   const chairById = new Map(chairs.map((c) => [c.id, c]));
 
-  const [bookings, escrow] = await Promise.all([
+  const chosenChairIds = chosenChairs.map((c) => c.id);
+  const [bookings, escrowCents, paidCount] = await Promise.all([
     findDashboardBookings(
       db,
       chairs.map((c) => c.id),
-      new Date(now.getTime() - COMPLETED_SHOWN_MS).toISOString(),
+      {
+        fromDate: addDaysToDate(local.date, -1),
+        completedSinceIso: new Date(now.getTime() - COMPLETED_SHOWN_MS).toISOString(),
+      },
       BOOKINGS_SHOWN,
     ),
-    sumEscrowOfUnit(
-      db,
-      chosenChairs.map((c) => c.id),
-    ),
+    sumEscrowOfUnit(db, chosenChairIds),
+    countPaidBookings(db, chosenChairIds),
   ]);
   const barbers = new Map(
     (await findBarberProfiles(db, [...new Set(bookings.map((b) => b.barber_id))])).map((b) => [b.id, b]),
@@ -130,9 +133,9 @@ export async function getHostDashboard(
       : null,
     metrics: {
       monthlyRevenue: fromCents(Number(chosenRevenue?.sinceCents ?? 0)),
-      escrowPendingAmount: fromCents(escrow.escrowCents),
+      escrowPendingAmount: fromCents(escrowCents),
       occupancyRate: `${activeChairs > 0 ? Math.round((bookedToday.size / activeChairs) * 100) : 0}%`,
-      totalBookingsCount: escrow.paidCount,
+      totalBookingsCount: paidCount,
       heldPayoutAmount: fromCents(heldCents),
       ...(heldCents > 0
         ? {
