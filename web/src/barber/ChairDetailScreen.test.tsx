@@ -495,11 +495,41 @@ describe('ChairDetailScreen booking creation', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it('drops the refusal of an ended session once the person has signed in again, and only then', async () => {
+    setClock(`${TODAY}T08:00:00`);
+    serve();
+    backend.on('POST', '/bookings', reply(401, { error: 'Faça login para continuar.' }));
+    const signedIn = buildUser({ id: 'u-9', email: 'rafa@exemplo.com' });
+    const { user, rerender, onBack, onBookingSuccess } = await openPage({ currentUser: signedIn });
+    await user.click(payButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Faça login para continuar.');
+
+    const page = (currentUser: User) => (
+      <ChairDetailScreen
+        chairId="chair-1"
+        currentUser={currentUser}
+        onBack={onBack}
+        onBookingSuccess={onBookingSuccess}
+      />
+    );
+    rerender(page(signedIn));
+    expect(screen.getByRole('alert')).toHaveTextContent('Faça login para continuar.');
+    // signing in again hands the page a new user record, even for the same person
+    rerender(page({ ...signedIn }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(payButton()).toHaveTextContent('Pagar R$ 120.99 via Pix →');
+  });
+
   it('giving up cancels the booking, closes the checkout and reloads the page with the choices kept', async () => {
     setClock(`${TODAY}T08:00:00`);
     serve();
     backend.on('POST', '/bookings', created, 201);
     backend.on('POST', '/bookings/:id/cancel', { data: { id: 'bk-1', status: 'cancelled' } });
+    backend.on('GET', '/payments/status/:id', {
+      success: true,
+      status: 'pending',
+      bookingStatus: 'awaiting_payment',
+    });
     const { user } = await openPage();
     await chooseHourly(user);
     await user.click(hourButton('16:00'));

@@ -90,6 +90,13 @@ export function ChairDetailScreen({
     setLoading(true);
   }
 
+  // an error from a refused tap belongs to the session it happened in, not to the one signed in since
+  const [errorUser, setErrorUser] = useState(currentUser);
+  if (errorUser !== currentUser) {
+    setErrorUser(currentUser);
+    setErrorText(null);
+  }
+
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

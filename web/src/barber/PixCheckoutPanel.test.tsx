@@ -324,3 +324,137 @@ describe('PixCheckoutPanel giving up', () => {
     expect(onCancelled).toHaveBeenCalledOnce();
   });
 });
+
+describe('PixCheckoutPanel when the booking ends without a payment to keep', () => {
+  it.each<[PaymentStatus, string]>([
+    [{ status: 'pending', bookingStatus: 'expired' }, 'Tempo para pagamento esgotado'],
+    [{ status: 'refunded', bookingStatus: 'expired' }, 'Pagamento estornado'],
+    [{ status: 'refunded', bookingStatus: 'cancelled' }, 'Pagamento estornado'],
+    [{ status: 'pending', bookingStatus: 'cancelled' }, 'Reserva cancelada'],
+  ])('a reply of %j shows "%s", stops reading and leads back to the chair', async (status, title) => {
+    const { user, onBookingSuccess, onCancelled } = await openPanel();
+    backend.on('GET', STATUS, { success: true, ...status });
+    await elapse(2000);
+
+    expect(screen.getByRole('dialog', { name: title })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Cancelar Pagamento e Desistir' })).not.toBeInTheDocument();
+    const reads = statusReads();
+    window.dispatchEvent(new Event('focus'));
+    await elapse(10_000);
+    expect(statusReads()).toBe(reads);
+
+    await user.click(screen.getByRole('button', { name: 'Voltar para a Cadeira' }));
+    expect(onCancelled).toHaveBeenCalledOnce();
+    expect(onBookingSuccess).not.toHaveBeenCalled();
+    expect(backend.requests('POST', '/bookings/:id/cancel')).toHaveLength(0);
+  });
+
+  it('tells until when the hold lasts, and when it ran out', async () => {
+    const expiresAt = new Date(2025, 2, 10, 14, 35).toISOString();
+    await openPanel(aBooking({ payment: { pixQrCodeText: PIX_TEXT, expiresAt } }));
+    expect(screen.getByText(/Pague até/)).toHaveTextContent('Pague até 14:35 para garantir a reserva.');
+
+    backend.on('GET', STATUS, { success: true, status: 'pending', bookingStatus: 'expired' });
+    await elapse(2000);
+    expect(
+      screen.getByText(
+        'O prazo para pagar terminou às 14:35 sem o Pix ser recebido. Os horários foram liberados e nenhum valor foi cobrado.',
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it('the manual check shows the expired face instead of saying the payment is on its way', async () => {
+    const { user } = await openPanel();
+    backend.on('GET', STATUS, { success: true, status: 'pending', bookingStatus: 'expired' });
+    await user.click(screen.getByRole('button', { name: /Já Paguei no Banco/ }));
+
+    expect(await screen.findByRole('dialog', { name: 'Tempo para pagamento esgotado' })).toBeInTheDocument();
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('PixCheckoutPanel giving up checks the payment first', () => {
+  const CANCEL = '/bookings/:id/cancel';
+
+  it.each<[string, PaymentStatus, unknown, string | null]>([
+    [
+      'already paid: no cancellation, the paid face',
+      { status: 'paid', bookingStatus: 'pending' },
+      undefined,
+      '✓ Pagamento Pix Recebido!',
+    ],
+    [
+      'approved meanwhile: no cancellation, the paid face',
+      { status: 'pending', bookingStatus: 'approved' },
+      undefined,
+      '✓ Pagamento Pix Recebido!',
+    ],
+    [
+      'already refunded: no cancellation, the refunded face',
+      { status: 'refunded', bookingStatus: 'expired' },
+      undefined,
+      'Pagamento estornado',
+    ],
+    [
+      'already expired: no cancellation, back to the chair',
+      { status: 'pending', bookingStatus: 'expired' },
+      undefined,
+      null,
+    ],
+    [
+      'unpaid, but the Pix wins the race: the paid face',
+      { status: 'pending', bookingStatus: 'awaiting_payment' },
+      { success: true, data: { id: 'bk-1', status: 'pending' } },
+      '✓ Pagamento Pix Recebido!',
+    ],
+    [
+      'unpaid, but the cancellation refunds a Pix just received: the refunded face',
+      { status: 'pending', bookingStatus: 'awaiting_payment' },
+      {
+        success: true,
+        data: { id: 'bk-1', status: 'cancelled' },
+        refund: { status: 'requested', amount: 96 },
+      },
+      'Pagamento estornado',
+    ],
+    [
+      'unpaid: cancelled, back to the chair',
+      { status: 'pending', bookingStatus: 'awaiting_payment' },
+      { success: true, data: { id: 'bk-1', status: 'cancelled' } },
+      null,
+    ],
+  ])('%s', async (_case, status, cancelReply, face) => {
+    const { user, onCancelled, onBookingSuccess } = await openPanel();
+    backend.on('GET', STATUS, { success: true, ...status });
+    backend.on('POST', CANCEL, cancelReply ?? { success: true, data: { id: 'bk-1', status: 'cancelled' } });
+    await user.click(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' }));
+    await elapse(0);
+
+    expect(backend.requests('POST', CANCEL)).toHaveLength(cancelReply === undefined ? 0 : 1);
+    if (face === null) {
+      expect(onCancelled).toHaveBeenCalledOnce();
+    } else {
+      expect(screen.getByRole('dialog', { name: face })).toBeInTheDocument();
+      expect(onCancelled).not.toHaveBeenCalled();
+    }
+    await elapse(1000);
+    expect(onBookingSuccess).toHaveBeenCalledTimes(face === '✓ Pagamento Pix Recebido!' ? 1 : 0);
+  });
+
+  it('does not cancel blind when the payment cannot be read, and keeps waiting', async () => {
+    const { user, onCancelled } = await openPanel();
+    backend.on('GET', STATUS, networkFailure());
+    await user.click(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' }));
+    await elapse(0);
+
+    expect(alert).toHaveBeenCalledWith(
+      'Não foi possível verificar o pagamento agora. Confira sua conexão e tente de novo.',
+    );
+    expect(backend.requests('POST', CANCEL)).toHaveLength(0);
+    expect(onCancelled).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' })).toBeEnabled();
+    const reads = statusReads();
+    await elapse(2000);
+    expect(statusReads()).toBe(reads + 1);
+  });
+});

@@ -1,18 +1,35 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { Check, CircleCheckBig, Copy, QrCode, X, Zap } from 'lucide-react';
+import {
+  ArrowLeft,
+  Check,
+  CircleCheckBig,
+  CircleX,
+  Copy,
+  QrCode,
+  TimerOff,
+  Undo2,
+  X,
+  Zap,
+} from 'lucide-react';
 import QRCode from 'qrcode';
-import { isPixCheckoutFinished } from '@domain/booking-status';
 import { formatMoney } from '@domain/money';
 import { backendApi } from '../api/backend-api';
 import { copyText } from '../platform/clipboard';
 import { askConfirm, showAlert } from '../platform/dialogs';
 import {
   checkoutBookingId,
+  checkoutOutcomeOf,
   checkoutTotal,
+  giveUpOutcomeOf,
+  holdDeadlineOf,
+  isStatusUnknown,
   pixQrPayload,
   voucherCodeOf,
   type CheckoutBooking,
+  type CheckoutOutcome,
+  isOver,
+  type OverOutcome,
 } from './pix-checkout-rules';
 import { useDialogKeys } from '../ui/use-dialog-keys';
 import '../styles/pix.css';
@@ -30,13 +47,13 @@ interface PixCheckoutPanelProps {
   previewTotal: number;
   /** The payment is confirmed: the page closes the panel and leaves for the bookings tab. */
   onBookingSuccess: () => void;
-  /** The barber gave up and the booking was cancelled: the page forgets it and loads again. */
+  /** The booking is over without a payment to keep: the page forgets it and loads again. */
   onCancelled: () => void;
 }
 
 export function PixCheckoutPanel({ isOpen, ...rest }: PixCheckoutPanelProps) {
   if (!isOpen) return null;
-  // mounted only while open, so copied, paid and checking start afresh each time
+  // mounted only while open, so copied, the outcome and checking start afresh each time
   return createPortal(<PixCheckoutCard {...rest} />, document.body);
 }
 
@@ -47,23 +64,24 @@ function PixCheckoutCard({
   onCancelled,
 }: Omit<PixCheckoutPanelProps, 'isOpen'>) {
   const [copied, setCopied] = useState(false);
-  const [paid, setPaid] = useState(false);
+  const [outcome, setOutcome] = useState<CheckoutOutcome>('awaiting');
   const [checking, setChecking] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [qrImage, setQrImage] = useState<string | null>(null);
 
   const cardRef = useRef<HTMLElement>(null);
-  // no Escape: the card closes only by confirmation or by giving up
+  // no Escape: the card closes only through the confirmation or its own buttons
   useDialogKeys(true, undefined, cardRef);
 
   const mounted = useRef(true);
-  const confirmed = useRef(false);
+  const settled = useRef(false);
   const confirmTimer = useRef<number | undefined>(undefined);
   const copiedTimer = useRef<number | undefined>(undefined);
 
   const bookingId = checkoutBookingId(booking);
   const payload = pixQrPayload(booking);
   const pixText = booking?.payment?.pixQrCodeText;
+  const holdDeadline = holdDeadlineOf(booking);
 
   useEffect(() => {
     mounted.current = true;
@@ -74,24 +92,26 @@ function PixCheckoutCard({
     };
   }, []);
 
-  const confirmPayment = () => {
-    // overlapping reads may all confirm; the paid face and the hand-over happen once
-    if (confirmed.current || !mounted.current) return;
-    confirmed.current = true;
-    setPaid(true);
-    confirmTimer.current = window.setTimeout(() => onBookingSuccess(), PIX_CONFIRMED_DELAY_MS);
+  /** Shows the face of the first outcome other than awaiting; overlapping reads may all arrive at one. */
+  const settle = (next: CheckoutOutcome) => {
+    if (next === 'awaiting' || settled.current || !mounted.current) return;
+    settled.current = true;
+    setOutcome(next);
+    if (next === 'paid') {
+      confirmTimer.current = window.setTimeout(() => onBookingSuccess(), PIX_CONFIRMED_DELAY_MS);
+    }
   };
 
-  const confirmFromPolling = useEffectEvent(confirmPayment);
+  const settleFromPolling = useEffectEvent(settle);
 
-  const polling = bookingId !== undefined && !paid;
+  const polling = bookingId !== undefined && outcome === 'awaiting';
   useEffect(() => {
     if (!polling || bookingId === undefined) return;
     let stopped = false;
     const check = async () => {
       try {
         const status = await backendApi.getPaymentStatus(bookingId);
-        if (!stopped && isPixCheckoutFinished(status)) confirmFromPolling();
+        if (!stopped) settleFromPolling(checkoutOutcomeOf(status));
       } catch (error) {
         console.error('Erro ao consultar status:', error);
       }
@@ -134,8 +154,9 @@ function PixCheckoutCard({
     try {
       const status = await backendApi.getPaymentStatus(bookingId);
       if (!mounted.current) return;
-      if (isPixCheckoutFinished(status)) confirmPayment();
-      else if (!confirmed.current) {
+      const next = checkoutOutcomeOf(status);
+      if (next !== 'awaiting') settle(next);
+      else if (!settled.current) {
         showAlert(
           'O pagamento ainda não foi processado pelo banco. Aguarde alguns segundos ou verifique se o Pix foi concluído no seu banco.',
         );
@@ -170,11 +191,36 @@ function PixCheckoutCard({
       return;
     }
     setCancelling(true);
+    let closes = true;
     try {
-      if (bookingId !== undefined) await backendApi.cancelBooking(bookingId, PIX_GIVE_UP_REASON);
+      if (bookingId !== undefined) closes = await giveUpUnpaid(bookingId);
     } finally {
-      onCancelled();
+      if (mounted.current) setCancelling(false);
+      if (closes) onCancelled();
     }
+  };
+
+  /**
+   * Cancels only a booking still unpaid, since cancelling a paid one refunds just part of it.
+   * True when the panel may close.
+   */
+  const giveUpUnpaid = async (id: string): Promise<boolean> => {
+    const status = await backendApi.getPaymentStatus(id);
+    if (!mounted.current) return false;
+    if (isStatusUnknown(status)) {
+      showAlert('Não foi possível verificar o pagamento agora. Confira sua conexão e tente de novo.');
+      return false;
+    }
+    const now = checkoutOutcomeOf(status);
+    if (now === 'paid' || now === 'refunded') {
+      settle(now);
+      return false;
+    }
+    if (now !== 'awaiting') return true;
+    const after = giveUpOutcomeOf(await backendApi.cancelBooking(id, PIX_GIVE_UP_REASON));
+    if (after === 'closed') return true;
+    settle(after);
+    return false;
   };
 
   const goToBookings = () => {
@@ -186,13 +232,15 @@ function PixCheckoutCard({
     <div className="pix-backdrop">
       <section
         ref={cardRef}
-        className={`pix-card${paid ? ' pix-card--paid' : ''}`}
+        className={`pix-card${outcome === 'awaiting' ? '' : ` pix-card--${isOver(outcome) ? 'over' : 'paid'}`}`}
         role="dialog"
         aria-modal="true"
         aria-labelledby="pix-card-title"
         tabIndex={-1}
       >
-        {paid ? (
+        {isOver(outcome) ? (
+          <CheckoutOverFace outcome={outcome} holdDeadline={holdDeadline} onBack={onCancelled} />
+        ) : outcome === 'paid' ? (
           <div className="pix-paid">
             <div className="pix-paid__circle" aria-hidden="true">
               <CircleCheckBig size={46} />
@@ -260,6 +308,11 @@ function PixCheckoutCard({
               <span className="pix-waiting__dot" aria-hidden="true" />
               Aguardando confirmação do banco...
             </p>
+            {holdDeadline && (
+              <p className="pix-deadline">
+                Pague até <strong>{holdDeadline}</strong> para garantir a reserva.
+              </p>
+            )}
 
             <button
               type="button"
@@ -277,6 +330,54 @@ function PixCheckoutCard({
           </>
         )}
       </section>
+    </div>
+  );
+}
+
+const OVER_FACES = {
+  expired: {
+    icon: TimerOff,
+    title: 'Tempo para pagamento esgotado',
+    text: (deadline?: string) =>
+      `O prazo para pagar terminou${deadline ? ` às ${deadline}` : ''} sem o Pix ser recebido. Os horários foram liberados e nenhum valor foi cobrado.`,
+  },
+  cancelled: {
+    icon: CircleX,
+    title: 'Reserva cancelada',
+    text: () => 'Esta reserva foi cancelada antes do pagamento. Nenhum valor foi cobrado.',
+  },
+  refunded: {
+    icon: Undo2,
+    title: 'Pagamento estornado',
+    text: () =>
+      'A reserva foi encerrada e o estorno do seu Pix já foi solicitado: o valor volta para a conta de origem. Nenhum voucher foi gerado.',
+  },
+} satisfies Record<OverOutcome, unknown>;
+
+/** The booking ended without a payment to keep; the only way on is back to the chair page. */
+function CheckoutOverFace({
+  outcome,
+  holdDeadline,
+  onBack,
+}: {
+  outcome: OverOutcome;
+  holdDeadline?: string;
+  onBack: () => void;
+}) {
+  const face = OVER_FACES[outcome];
+  const Icon = face.icon;
+  return (
+    <div className={`pix-over pix-over--${outcome}`}>
+      <div className="pix-over__circle" aria-hidden="true">
+        <Icon size={40} />
+      </div>
+      <h2 id="pix-card-title" className="pix-card__title">
+        {face.title}
+      </h2>
+      <p className="pix-over__text">{face.text(holdDeadline)}</p>
+      <button type="button" className="btn-cta-gold" onClick={onBack}>
+        <ArrowLeft size={17} aria-hidden="true" /> Voltar para a Cadeira
+      </button>
     </div>
   );
 }
