@@ -139,9 +139,10 @@ export function AppRoot() {
       {/* keyed by the person, so someone else signing in after a lost session gets fresh screens */}
       <div className="app-container" key={String(currentUser.id ?? '')} inert={sessionLost || undefined}>
         <HostBookingAlert currentRole={role} onNavigateToRequests={() => setHostTab('requests')} />
+        {/* no polling under the sign-in dialog: each read would only be refused again */}
         <BarberApprovalAlert
           currentRole={role}
-          currentUserId={currentUser.id}
+          currentUserId={sessionLost ? undefined : currentUser.id}
           onNavigateToBookings={() => setBarberTab('bookings')}
         />
         <AppHeader
