@@ -21,6 +21,8 @@ async function setup() {
     chairs: [{}, {}],
     shop: { name: 'Unidade Centro' },
   });
+  // the first unit registered is the one shown when none is chosen
+  t.clock.advance(60_000);
   const second = await createShop(t, { ownerId: host.user.id, chairs: [{}], shop: { name: 'Unidade Vila' } });
   const barber = await injectAs(t, 'barber', { phone: '11988887777', instagram_handle: '@navalha' });
   const paid = async (chairId: string, date = TODAY) => {
