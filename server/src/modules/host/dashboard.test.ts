@@ -70,7 +70,8 @@ describe(`host dashboard (${testDialect.name})`, () => {
       instagramHandle: '@navalha',
       phone: '11988887777',
     });
-    expect(before.pendingRequests[0].decisionDeadline).toBe('2027-03-10T12:00:00.000Z');
+    // paid at 08:31 for 09:00: the host still gets 30 minutes, until 09:01
+    expect(before.pendingRequests[0].decisionDeadline).toBe('2027-03-10T12:01:00.000Z');
     expect(JSON.stringify(before)).not.toContain(barber.user.email);
     expect(JSON.stringify(before)).not.toContain(rental.checkinCode);
     const cents = (reais: number) => Math.round(reais * 100);
