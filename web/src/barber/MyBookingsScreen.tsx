@@ -1,5 +1,384 @@
-import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+import { useState } from 'react';
+import {
+  CalendarDays,
+  CalendarX,
+  CircleCheckBig,
+  Clock,
+  Maximize2,
+  Navigation,
+  QrCode,
+  Scissors,
+  Ticket,
+  X,
+  XCircle,
+} from 'lucide-react';
+import type { Barbershop, Booking } from '@domain/records';
+import { backendApi } from '../api/backend-api';
+import { readStoredUser } from '../app/session';
+import { askConfirm, showAlert } from '../platform/dialogs';
+import { settings } from '../platform/settings';
+import { EmptyState } from '../ui/EmptyState';
+import { Spinner } from '../ui/Spinner';
+import { CancelBookingDialog } from './CancelBookingDialog';
+import { DirectionsSheet } from './DirectionsSheet';
+import { FinishServiceDialog, RATING_NOT_SAVED_TEXT, type ShopRating } from './FinishServiceDialog';
+import {
+  bookingCardClass,
+  cancellationAlertText,
+  cancellationError,
+  checkinCodeOf,
+  directionsAddressOf,
+  hasRentalStarted,
+  knownCoordinate,
+  voucherPayload,
+  wholeRating,
+  type BookingCardClass,
+  type CancelReply,
+} from './my-bookings-rules';
+import { PixCheckoutPanel } from './PixCheckoutPanel';
+import { useQrImage } from './use-qr-image';
+import { useMounted, useReloadable } from './use-reloadable';
+import { VoucherModal } from './VoucherModal';
+import '../styles/my-bookings.css';
+
+export const LOADING_TEXT = 'Carregando suas reservas e vouchers...';
+export const CARD_QR_SIZE = 58;
+const DEFAULT_SHOP_COMMENT = 'Estrutura de ponta, lavatório e atendimento impecáveis!';
+export const REVIEW_SAVED_TEXT = '🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!';
+
+const BADGES: Record<BookingCardClass, string> = {
+  awaitingPayment: 'Aguardando Pagamento Pix',
+  inService: '● EM ATENDIMENTO / SERVIÇO ATIVO',
+  completed: '✓ CONCLUÍDO (Check-out Realizado)',
+  voucherReleased: '● Confirmada (Voucher Liberado)',
+  waiting: '○ Aguardando Confirmação',
+};
+
+/** The device's clock when a card is drawn: a card past its start offers no refund. */
+function deviceNow(): Date {
+  return new Date();
+}
+
+/** The barber's list, or an empty one when it cannot be read. */
+async function readBookings(): Promise<Booking[]> {
+  const list = await backendApi.getBarberBookings();
+  return Array.isArray(list) ? list : [];
+}
 
 export function MyBookingsScreen() {
-  return <ScreenPlaceholder title="Minhas diárias — em breve" />;
+  const {
+    value: bookings,
+    setValue: setBookings,
+    loading,
+    reload: loadBookings,
+  } = useReloadable<Booking[]>(readBookings, []);
+  const [cancelTarget, setCancelTarget] = useState<Booking | null>(null);
+  const [directionsShop, setDirectionsShop] = useState<Barbershop | null>(null);
+  const [directionsOpen, setDirectionsOpen] = useState(false);
+  const [voucherBooking, setVoucherBooking] = useState<Booking | null>(null);
+  const [finishBooking, setFinishBooking] = useState<Booking | null>(null);
+  const [finishOpen, setFinishOpen] = useState(false);
+  const [finishingId, setFinishingId] = useState<string | null>(null);
+  const [pixBooking, setPixBooking] = useState<Booking | null>(null);
+  const [givingUpId, setGivingUpId] = useState<string | null>(null);
+  const mounted = useMounted();
+
+  const replaceBooking = (id: string | undefined, change: Partial<Booking>) =>
+    setBookings((list) => list.map((item) => (item.id === id ? { ...item, ...change } : item)));
+
+  const openDirections = (booking: Booking) => {
+    const shop = booking.chair?.barbershop;
+    if (!shop) return;
+    setDirectionsShop(shop);
+    setDirectionsOpen(true);
+  };
+
+  const startFinish = async (booking: Booking) => {
+    if (finishingId !== null) return;
+    setFinishingId(String(booking.id ?? ''));
+    try {
+      const finished = await backendApi.checkoutBooking(String(booking.id ?? ''));
+      if (!mounted.current) return;
+      replaceBooking(booking.id, { status: 'completed', checkoutAt: finished?.checkoutAt });
+      setFinishBooking(booking);
+      setFinishOpen(true);
+    } catch (error) {
+      console.error('Erro ao finalizar locação no back:', error);
+      if (!mounted.current) return;
+      const reason = error instanceof Error && error.message ? error.message : 'Erro ao finalizar locação';
+      showAlert(`❌ Não foi possível finalizar a locação: ${reason}\nA bancada continua em atendimento.`);
+    } finally {
+      if (mounted.current) setFinishingId(null);
+    }
+  };
+
+  const sendShopReview = async (booking: Booking, rating: ShopRating) => {
+    const authorId = readStoredUser()?.id;
+    const targetId = booking.chair?.barbershop?.owner?.id;
+    const stored = await backendApi.submitReview({
+      bookingId: String(booking.id ?? ''),
+      ...(authorId ? { authorId: String(authorId) } : {}),
+      ...(targetId ? { targetId: String(targetId) } : {}),
+      rating: wholeRating(rating.overallRating),
+      comment: rating.comment || DEFAULT_SHOP_COMMENT,
+    });
+    if (!mounted.current) return;
+    if (stored?.id) {
+      showAlert(REVIEW_SAVED_TEXT);
+      return;
+    }
+    console.error('Erro ao salvar review da barbearia:', stored);
+    showAlert(RATING_NOT_SAVED_TEXT);
+    // the dialog keeps the ratings, so the barber sends them again with one tap
+    setFinishBooking(booking);
+    setFinishOpen(true);
+  };
+
+  const giveUp = async (booking: Booking) => {
+    if (!askConfirm('Deseja desistir desta reserva? O Pix ainda não foi pago: a reserva será cancelada.'))
+      return;
+    setGivingUpId(String(booking.id ?? ''));
+    const reply = (await backendApi.cancelBooking(String(booking.id ?? ''))) as CancelReply | null;
+    if (!mounted.current) return;
+    setGivingUpId(null);
+    const refused = cancellationError(reply);
+    if (refused !== null || !reply) {
+      showAlert(refused ?? 'Erro ao cancelar e estornar reserva.');
+      return;
+    }
+    showAlert(cancellationAlertText(reply, 0));
+    loadBookings();
+  };
+
+  const closePix = () => {
+    setPixBooking(null);
+    loadBookings();
+  };
+
+  const directionsAddress = directionsShop ? directionsAddressOf(directionsShop) : '';
+
+  return (
+    <div className="my-bookings">
+      {loading ? (
+        <Spinner label={LOADING_TEXT} />
+      ) : (
+        <>
+          <header className="my-bookings__head">
+            <h1 className="screen-title">Minhas Diárias &amp; Vouchers</h1>
+            <p className="screen-subtitle">Acesse seus comprovantes de check-in e status de locação</p>
+          </header>
+
+          {bookings.length === 0 ? (
+            <EmptyState
+              icon={CalendarDays}
+              title="Nenhuma diária agendada"
+              message="Busque cadeiras disponíveis e reserve seu próximo dia de corte."
+            />
+          ) : (
+            <div className="my-bookings__list">
+              {bookings.map((booking, index) => (
+                <BookingCard
+                  key={booking.id ?? `booking-${index}`}
+                  booking={booking}
+                  finishing={finishingId !== null && finishingId === String(booking.id ?? '')}
+                  givingUp={givingUpId !== null && givingUpId === String(booking.id ?? '')}
+                  onOpenVoucher={() => setVoucherBooking(booking)}
+                  onDirections={() => openDirections(booking)}
+                  onCancel={() => setCancelTarget(booking)}
+                  onFinish={() => void startFinish(booking)}
+                  onPay={() => setPixBooking(booking)}
+                  onGiveUp={() => void giveUp(booking)}
+                />
+              ))}
+            </div>
+          )}
+        </>
+      )}
+
+      <CancelBookingDialog
+        isOpen={cancelTarget !== null}
+        booking={cancelTarget}
+        onClose={() => setCancelTarget(null)}
+        onCancelSuccess={() => {
+          setCancelTarget(null);
+          loadBookings();
+        }}
+      />
+
+      <VoucherModal booking={voucherBooking} onClose={() => setVoucherBooking(null)} />
+
+      {directionsShop && (
+        <DirectionsSheet
+          isOpen={directionsOpen}
+          onClose={() => setDirectionsOpen(false)}
+          barbershopName={directionsShop.name ?? ''}
+          address={directionsAddress}
+          latitude={knownCoordinate(directionsShop.latitude)}
+          longitude={knownCoordinate(directionsShop.longitude)}
+        />
+      )}
+
+      {finishBooking && (
+        <FinishServiceDialog
+          isOpen={finishOpen}
+          onClose={() => setFinishOpen(false)}
+          barbershopName={finishBooking.chair?.barbershop?.name || 'Barbearia Parceira'}
+          chairTitle={finishBooking.chair?.title || 'Cadeira Master'}
+          onFinishService={(rating) => void sendShopReview(finishBooking, rating)}
+        />
+      )}
+
+      <PixCheckoutPanel
+        isOpen={pixBooking !== null}
+        booking={pixBooking}
+        previewTotal={Number(pixBooking?.totalAmount) || 0}
+        onBookingSuccess={closePix}
+        onCancelled={closePix}
+      />
+    </div>
+  );
+}
+
+interface BookingCardProps {
+  booking: Booking;
+  finishing: boolean;
+  givingUp: boolean;
+  onOpenVoucher: () => void;
+  onDirections: () => void;
+  onCancel: () => void;
+  onFinish: () => void;
+  onPay: () => void;
+  onGiveUp: () => void;
+}
+
+function BookingCard(props: BookingCardProps) {
+  const { booking } = props;
+  const kind = bookingCardClass(booking);
+  const label = `${booking.chair?.title || 'Cadeira Reservada'} ${booking.bookingDate ?? ''}`.trim();
+  return (
+    <article className={`my-booking-card my-booking-card--${kind}`} aria-label={label}>
+      <div className="my-booking-card__top">
+        <span className={`my-booking-badge my-booking-badge--${kind}`}>{BADGES[kind]}</span>
+        <span className="my-booking-card__date">
+          Data: <strong>{booking.bookingDate}</strong>
+        </span>
+      </div>
+      {kind === 'inService' ? <InServiceBody {...props} /> : <ScheduledBody {...props} kind={kind} />}
+    </article>
+  );
+}
+
+function InServiceBody({ booking, finishing, onOpenVoucher, onFinish }: BookingCardProps) {
+  const chair = booking.chair;
+  return (
+    <>
+      <div className="my-booking-card__picture">
+        <img src={chair?.photoUrl || settings().stockPhotos.chair} alt="" />
+        <div className="my-booking-card__picture-caption">
+          <span className="my-booking-card__picture-title">{chair?.title || 'Cadeira Master'}</span>
+          <span className="my-booking-card__picture-shop">{chair?.barbershop?.name} • Bancada em Uso</span>
+        </div>
+      </div>
+      <div className="my-booking-card__checkin">
+        <span className="my-booking-card__checkin-text">
+          <CircleCheckBig size={16} aria-hidden="true" /> Check-in: <strong>Validado na Recepção</strong>
+        </span>
+        <button type="button" className="my-booking-link" onClick={onOpenVoucher}>
+          <QrCode size={16} aria-hidden="true" /> Ver Voucher
+        </button>
+      </div>
+      <button type="button" className="btn-cta-gold" disabled={finishing} onClick={onFinish}>
+        <Scissors size={18} aria-hidden="true" />
+        {finishing ? 'Finalizando...' : 'Finalizar Serviço e Avaliar Salão ✂️'}
+      </button>
+    </>
+  );
+}
+
+function ScheduledBody({
+  booking,
+  kind,
+  givingUp,
+  onOpenVoucher,
+  onDirections,
+  onCancel,
+  onPay,
+  onGiveUp,
+}: BookingCardProps & { kind: BookingCardClass }) {
+  const shop = booking.chair?.barbershop;
+  const hourly = booking.periodType === 'hourly';
+  return (
+    <>
+      <h2 className="my-booking-card__title">{booking.chair?.title || 'Cadeira Reservada'}</h2>
+      <p className="my-booking-card__place">
+        {shop?.name} • {shop?.addressNeighborhood || 'Pinheiros'}, {shop?.city || 'São Paulo'}
+      </p>
+      <div className="my-booking-card__when">
+        <span className={`modality-badge modality-badge--${hourly ? 'hourly' : 'daily'}`}>
+          {hourly ? <Clock size={13} aria-hidden="true" /> : <CalendarDays size={13} aria-hidden="true" />}
+          {hourly ? 'Locação por Hora' : 'Diária Completa'}
+        </span>
+        <span className="my-booking-card__hours">
+          {hourly
+            ? `🕒 ${booking.startTime || '09:00'} às ${booking.endTime || '19:00'} (${booking.bookingDate ?? ''})`
+            : `📅 Dia Inteiro: 09:00 às 20:00 (${booking.bookingDate ?? ''})`}
+        </span>
+      </div>
+
+      {kind === 'awaitingPayment' ? (
+        <div className="my-booking-card__pix">
+          <button type="button" className="btn-cta-gold" onClick={onPay}>
+            <QrCode size={18} aria-hidden="true" /> Pagar com Pix
+          </button>
+          <button type="button" className="btn-secondary" disabled={givingUp} onClick={onGiveUp}>
+            <X size={16} aria-hidden="true" /> Desistir da Reserva
+          </button>
+        </div>
+      ) : (
+        <>
+          <VoucherStrip booking={booking} onOpen={onOpenVoucher} />
+          <div className="my-booking-card__actions">
+            <button type="button" className="btn-outline" onClick={onOpenVoucher}>
+              <Ticket size={16} aria-hidden="true" /> Ver Voucher
+            </button>
+            <button type="button" className="btn-outline" onClick={onDirections}>
+              <Navigation size={16} aria-hidden="true" /> Traçar Rota
+            </button>
+          </div>
+          {hasRentalStarted(booking, deviceNow()) ? (
+            <p className="my-booking-card__started">
+              <CalendarX size={15} aria-hidden="true" /> Horário iniciado — Estorno indisponível
+            </p>
+          ) : (
+            <button type="button" className="btn-danger my-booking-card__cancel" onClick={onCancel}>
+              <XCircle size={16} aria-hidden="true" /> Cancelar Locação &amp; Estornar Pix
+            </button>
+          )}
+        </>
+      )}
+    </>
+  );
+}
+
+function VoucherStrip({ booking, onOpen }: { booking: Booking; onOpen: () => void }) {
+  const qrImage = useQrImage(voucherPayload(booking, true), CARD_QR_SIZE, 'M');
+  return (
+    <button type="button" className="voucher-strip" onClick={onOpen}>
+      <span className="voucher-strip__text">
+        <span className="voucher-strip__caption">VOUCHER DE CHECK-IN</span>
+        <span className="voucher-strip__code">{checkinCodeOf(booking)}</span>
+        <span className="voucher-strip__hint">
+          <Maximize2 size={13} aria-hidden="true" /> Clique para Abrir QR Code
+        </span>
+      </span>
+      <span className="voucher-strip__qr">
+        {qrImage ? (
+          <img src={qrImage} alt="QR Code do voucher" width={CARD_QR_SIZE} height={CARD_QR_SIZE} />
+        ) : (
+          <span className="voucher-strip__qr-placeholder" />
+        )}
+        <span className="voucher-strip__expand">EXPANDIR</span>
+      </span>
+    </button>
+  );
 }

@@ -83,3 +83,26 @@ describe('Modal keyboard', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 });
+
+describe('Modal while closing is disabled', () => {
+  it('disables the cross and ignores Escape, then closes again once enabled', async () => {
+    const onClose = vi.fn();
+    const user = userEvent.setup();
+    const { rerender } = render(
+      <Modal isOpen title="Cancelar" onClose={onClose} closeDisabled>
+        <button>Confirmar</button>
+      </Modal>,
+    );
+    expect(screen.getByRole('button', { name: 'Fechar' })).toBeDisabled();
+    await user.keyboard('{Escape}');
+    expect(onClose).not.toHaveBeenCalled();
+
+    rerender(
+      <Modal isOpen title="Cancelar" onClose={onClose}>
+        <button>Confirmar</button>
+      </Modal>,
+    );
+    await user.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+});

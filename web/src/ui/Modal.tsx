@@ -11,6 +11,8 @@ interface ModalProps {
   variant?: 'dialog' | 'sheet';
   className?: string;
   closeOnBackdrop?: boolean;
+  /** While true the cross is disabled and Escape does nothing (a request is under way). */
+  closeDisabled?: boolean;
 }
 
 export function Modal({
@@ -21,17 +23,20 @@ export function Modal({
   variant = 'dialog',
   className,
   closeOnBackdrop,
+  closeDisabled,
 }: ModalProps) {
   const titleId = useId();
   const panelRef = useRef<HTMLDivElement>(null);
-  useDialogKeys(isOpen, onClose, panelRef);
+  useDialogKeys(isOpen, closeDisabled ? undefined : onClose, panelRef);
 
   if (!isOpen) return null;
   return (
     <div
       className={`modal-backdrop modal-backdrop--${variant}`}
       onClick={
-        closeOnBackdrop && onClose ? (event) => event.target === event.currentTarget && onClose() : undefined
+        closeOnBackdrop && onClose && !closeDisabled
+          ? (event) => event.target === event.currentTarget && onClose()
+          : undefined
       }
     >
       <div
@@ -54,6 +59,7 @@ export function Modal({
                 type="button"
                 className="icon-button modal-panel__close"
                 aria-label="Fechar"
+                disabled={closeDisabled}
                 onClick={onClose}
               >
                 <X size={18} aria-hidden="true" />
