@@ -57,7 +57,9 @@ describe(`host dashboard (${testDialect.name})`, () => {
 
     const before = (await dashboard(host, `?hostId=${otherHost.user.id}`)).json().data;
     expect(before.shop).toMatchObject({ name: 'Unidade Centro', totalChairs: 2 });
-    expect(before.shop.chairs.map((c: { id: string }) => c.id)).toEqual(first.chairs.map((c) => c.id));
+    expect(before.shop.chairs.map((c: { id: string }) => c.id).sort()).toEqual(
+      first.chairs.map((c) => c.id).sort(),
+    );
     expect(before.pendingRequests.map((b: { id: string }) => b.id).sort()).toEqual(
       [request.id, elsewhere.id].sort(),
     );
