@@ -134,6 +134,23 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
       admin: 403,
     },
   },
+  // a host decides the paid requests on their own chairs; anyone else's is not found
+  'PATCH /api/host/bookings/:id/status': {
+    access: ['host'],
+    record: 'request',
+    expect: { anonymous: 401, barber: 403, host: { own: 200, other: 404, missing: 404 }, admin: 403 },
+    payload: () => ({ status: 'approved' }),
+  },
+  // a voucher checks in only at the host whose chair it names
+  'POST /api/bookings/:ref/checkin': {
+    access: ['host'],
+    record: 'voucher',
+    expect: { anonymous: 401, barber: 403, host: { own: 200, other: 404, missing: 404 }, admin: 403 },
+  },
+  'GET /api/host/dashboard': {
+    access: ['host'],
+    expect: { anonymous: 401, barber: 403, host: 200, admin: 403 },
+  },
   'GET /api/payments/status/:bookingId': {
     access: 'signed-in',
     record: 'booking',

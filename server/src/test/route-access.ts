@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { BOOKING_STATUS } from '@domain/booking-status';
 import type { UserRow } from '../db/types';
+import { confirmPayment } from '../modules/payments/service';
 import type { Access, Role } from '../plugins/session';
 import type { TestApp } from './build-test-app';
 import { createUser } from './factories';
@@ -22,13 +22,18 @@ export const ROLE_OF: Record<Caller, CallerRole> = {
   admin: 'admin',
 };
 
-/** What a path's ":id" names; a rental is a booking paid for and checked in. */
-export type RecordKind = 'user' | 'chair' | 'booking' | 'rental';
+/**
+ * What a path's parameter names. The bookings are each barber's on their host's chairs, one at each
+ * step: unpaid, paid and awaiting the host, approved for today (named by its voucher code), and
+ * checked in (a rental).
+ */
+export type RecordKind = 'user' | 'chair' | 'booking' | 'request' | 'voucher' | 'rental';
 /** The caller's own record, someone else's, and an id that names nothing. */
 export type Target = 'own' | 'other' | 'missing';
 
-// 08:30 in São Paulo, so that tomorrow is bookable
+// 08:30 in São Paulo, so that today and tomorrow are bookable
 export const WORLD_NOW = '2027-03-10T11:30:00.000Z';
+export const WORLD_TODAY = '2027-03-10';
 export const WORLD_TOMORROW = '2027-03-11';
 
 type SignedInCaller = Exclude<Caller, 'anonymous'>;
@@ -51,9 +56,12 @@ export interface AccessWorld {
   spareChair(caller: Caller): string;
 }
 
+const BOOKING_STEPS = ['booking', 'request', 'voucher', 'rental'] as const;
+
 /**
- * Two barbers, two hosts with a unit each, an administrator, and for each barber an unpaid booking
- * and a rental in service on their host's chairs (barber A at host A, barber B at host B).
+ * Two barbers, two hosts with a unit each, an administrator, and each barber's bookings on their
+ * host's chairs (barber A at host A, barber B at host B), taken to each step through the service's
+ * own routes.
  */
 export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
   const [barberA, barberB, admin, signInHolder, resetHolder] = [
@@ -63,8 +71,9 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     await createUser(t, { role: 'barber' }),
     await createUser(t, { role: 'barber' }),
   ];
-  const unitA = await createShop(t, { chairs: [{}, {}, ...CALLERS.map(() => ({}))] });
-  const unitB = await createShop(t, { chairs: [{}, {}] });
+  const stepChairs = BOOKING_STEPS.map(() => ({}));
+  const unitA = await createShop(t, { chairs: [...stepChairs, ...CALLERS.map(() => ({}))] });
+  const unitB = await createShop(t, { chairs: stepChairs });
   const people: Record<SignedInCaller, UserRow> = {
     barberA: await userRow(t, barberA.id),
     barberB: await userRow(t, barberB.id),
@@ -76,48 +85,61 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     caller === 'anonymous' ? undefined : `bancaro_session=${await t.sessions.create(people[caller].id)}`;
   const addressOf = (caller: Caller) => `10.77.0.${1 + CALLERS.indexOf(caller)}`;
 
-  const chairA = String(unitA.chairs[0].id);
-  const chairB = String(unitB.chairs[0].id);
-  const book = async (caller: Caller, chairId: string) => {
+  const call = async (caller: Caller, method: 'POST' | 'PATCH', url: string, payload: object) => {
     const res = await t.inject({
-      method: 'POST',
-      url: '/api/bookings',
+      method,
+      url,
       remoteAddress: addressOf(caller),
       headers: { cookie: (await cookieFor(caller)) ?? '' },
-      payload: { chairId, bookingDate: WORLD_TOMORROW, periodType: 'daily' },
+      payload,
     });
-    if (res.statusCode !== 201) throw new Error(`the world's booking failed: ${res.statusCode} ${res.body}`);
-    return res.json().data.booking.id as string;
+    if (res.statusCode >= 300) throw new Error(`the world's ${method} ${url}: ${res.statusCode} ${res.body}`);
+    return res.json().data;
   };
-  const bookingA = await book('barberA', chairA);
-  const bookingB = await book('barberB', chairB);
-  // no route yet takes a booking through payment, approval and check-in: set where they lead
-  const rent = async (caller: Caller, chairId: string) => {
-    const id = await book(caller, chairId);
-    const now = t.clock.now().toISOString();
-    await t.db
-      .updateTable('bookings')
-      .set({ status: BOOKING_STATUS.inService, paid_at: now, checkin_at: now, hold_expires_at: null })
-      .where('id', '=', id)
-      .execute();
-    return id;
+  const paymentDeps = { database: t.database, clock: t.clock, config: t.config };
+  /** A booking of the barber on the host's chair, taken as far as the step. */
+  const bookingAt = async (
+    step: (typeof BOOKING_STEPS)[number],
+    barber: Caller,
+    host: Caller,
+    chairId: string,
+  ) => {
+    const bookingDate = step === 'voucher' || step === 'rental' ? WORLD_TODAY : WORLD_TOMORROW;
+    const { booking } = await call(barber, 'POST', '/api/bookings', {
+      chairId,
+      bookingDate,
+      periodType: 'daily',
+    });
+    if (step === 'booking') return booking.id as string;
+    await confirmPayment(paymentDeps, booking.id);
+    if (step === 'request') return booking.id as string;
+    await call(host, 'PATCH', `/api/host/bookings/${booking.id}/status`, { status: 'approved' });
+    if (step === 'voucher') return booking.checkinCode as string;
+    await call(host, 'POST', `/api/bookings/${encodeURIComponent(booking.checkinCode)}/checkin`, {});
+    return booking.id as string;
   };
-  const rentalA = await rent('barberA', String(unitA.chairs[1].id));
-  const rentalB = await rent('barberB', String(unitB.chairs[1].id));
 
+  const chairA = String(unitA.chairs[0].id);
+  const chairB = String(unitB.chairs[0].id);
   const own: Record<RecordKind, Partial<Record<Caller, string>>> = {
     user: Object.fromEntries(Object.entries(people).map(([caller, user]) => [caller, user.id])),
     chair: { hostA: chairA, hostB: chairB },
+    booking: {},
+    request: {},
+    voucher: {},
+    rental: {},
+  };
+  const others = { user: [people.barberA.id, people.barberB.id], chair: [chairA, chairB] } as Record<
+    RecordKind,
+    [string, string]
+  >;
+  for (const [i, step] of BOOKING_STEPS.entries()) {
+    const a = await bookingAt(step, 'barberA', 'hostA', String(unitA.chairs[i].id));
+    const b = await bookingAt(step, 'barberB', 'hostB', String(unitB.chairs[i].id));
     // a host's own booking is the one made on their chair
-    booking: { barberA: bookingA, hostA: bookingA, barberB: bookingB, hostB: bookingB },
-    rental: { barberA: rentalA, hostA: rentalA, barberB: rentalB, hostB: rentalB },
-  };
-  const others: Record<RecordKind, [string, string]> = {
-    user: [people.barberA.id, people.barberB.id],
-    chair: [chairA, chairB],
-    booking: [bookingA, bookingB],
-    rental: [rentalA, rentalB],
-  };
+    own[step] = { barberA: a, hostA: a, barberB: b, hostB: b };
+    others[step] = [a, b];
+  }
 
   return {
     t,
@@ -131,7 +153,7 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
       const [first, second] = others[kind];
       return { own: mine, other: mine === first ? second : first, missing: randomUUID() };
     },
-    spareChair: (caller) => String(unitA.chairs[2 + CALLERS.indexOf(caller)].id),
+    spareChair: (caller) => String(unitA.chairs[BOOKING_STEPS.length + CALLERS.indexOf(caller)].id),
   };
 }
 
