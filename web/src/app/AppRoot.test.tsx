@@ -195,22 +195,22 @@ beforeEach(() => {
 });
 
 describe('start', () => {
-  it('opens a stored admin on the "Métricas" tab', () => {
+  it('opens a stored admin on the "Métricas" tab', async () => {
     signIn({ ...barber, role: 'admin' });
     render(<AppRoot />);
     expect(screen.getByRole('button', { name: /Métricas/ })).toHaveClass('tab-item', 'active');
-    expect(screen.getByRole('heading', { name: 'Console overview' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Console overview' })).toBeInTheDocument();
     expect(screen.getByText('Admin 👑')).toBeInTheDocument();
   });
 
   it.each([
     ['without a role', { id: 'u-2', fullName: 'Rui' }],
     ['with an unknown role', { id: 'u-2', fullName: 'Rui', role: 'gerente' }],
-  ])('opens a stored user %s as a barber on "Buscar"', (_case, user) => {
+  ])('opens a stored user %s as a barber on "Buscar"', async (_case, user) => {
     signIn(user);
     render(<AppRoot />);
     expect(activeTab()).toBe('Buscar');
-    expect(screen.getByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
     expect(screen.getByText('Barbeiro')).toBeInTheDocument();
   });
 
@@ -267,7 +267,7 @@ describe('sign-in and profile merges', () => {
       assinatura: { plano: 'ouro' },
     });
     expect(screen.queryByRole('dialog', { name: 'Entrar no Bancaro' })).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Painel do dono' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Painel do dono' })).toBeInTheDocument();
     expect(activeTab()).toBe('Visão Geral');
     expect(screen.getByRole('button', { name: 'Carla' })).toBeInTheDocument();
   });
@@ -277,7 +277,7 @@ describe('sign-in and profile merges', () => {
     signIn({ ...barber, instagramHandle: '@joao', preferencias: { tema: 'escuro' } });
     render(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Perfil' }));
-    await user.click(screen.getByRole('button', { name: 'Salvar perfil' }));
+    await user.click(await screen.findByRole('button', { name: 'Salvar perfil' }));
 
     expect(storedUser()).toEqual({
       ...barber,
@@ -320,7 +320,7 @@ describe('push registration', () => {
     signIn(barber);
     render(<AppRoot />);
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('[PUSH] init error:', 'sem serviço de push'));
-    expect(screen.getByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
   });
 });
 
@@ -330,12 +330,12 @@ describe('barber navigation', () => {
     signIn(barber);
     render(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
-    const page = screen.getByRole('region', { name: 'Página da cadeira' });
+    const page = await screen.findByRole('region', { name: 'Página da cadeira' });
     expect(within(page).getByText('montagem 1')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Atualizar dados da tela' }));
 
-    const rebuilt = screen.getByRole('region', { name: 'Página da cadeira' });
+    const rebuilt = await screen.findByRole('region', { name: 'Página da cadeira' });
     expect(within(rebuilt).getByText('Cadeira chair-42')).toBeInTheDocument();
     expect(within(rebuilt).getByText('montagem 2')).toBeInTheDocument();
     expect(activeTab()).toBe('Buscar');
@@ -347,7 +347,7 @@ describe('barber navigation', () => {
     render(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
     await user.click(screen.getByRole('button', { name: 'Buscar' }));
-    expect(screen.getByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
     expect(screen.queryByText('Cadeira chair-42')).not.toBeInTheDocument();
   });
 
@@ -358,10 +358,10 @@ describe('barber navigation', () => {
     await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
     await user.click(screen.getByRole('button', { name: 'Reserva paga' }));
     expect(activeTab()).toBe('Diárias');
-    expect(screen.getByRole('heading', { name: 'Minhas diárias' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Minhas diárias' })).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Buscar' }));
-    expect(screen.getByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
   });
 });
 
@@ -372,7 +372,7 @@ describe('alerts', () => {
     render(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Alerta do dono (host)' }));
     expect(activeTab()).toBe('Solicitações');
-    expect(screen.getByRole('heading', { name: 'Pedidos' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Pedidos' })).toBeInTheDocument();
   });
 
   it('the barber alert knows the signed-in barber and opens "Diárias"', async () => {
@@ -381,7 +381,7 @@ describe('alerts', () => {
     render(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Alerta do barbeiro (barber, u-1)' }));
     expect(activeTab()).toBe('Diárias');
-    expect(screen.getByRole('heading', { name: 'Minhas diárias' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Minhas diárias' })).toBeInTheDocument();
   });
 });
 
@@ -397,7 +397,7 @@ describe('host and admin navigation', () => {
     render(<AppRoot />);
     await user.click(screen.getByRole('button', { name: tab }));
     expect(activeTab()).toBe(tab);
-    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
   });
 
   it('the admin console changes the admin tab through the root', async () => {
@@ -406,7 +406,7 @@ describe('host and admin navigation', () => {
     render(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Ir para as taxas' }));
     expect(activeTab()).toBe('Taxas');
-    expect(screen.getByRole('heading', { name: 'Console settings' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Console settings' })).toBeInTheDocument();
   });
 });
 

@@ -1,21 +1,13 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { User } from '@domain/records';
 import { roleOf, type Role } from '@domain/roles';
-import { AdminConsole } from '../admin/AdminConsole';
 import { backendApi } from '../api/backend-api';
 import { onSessionLost } from '../api/session-events';
-import { BarberProfileScreen } from '../barber/BarberProfileScreen';
-import { BarberReviewsScreen } from '../barber/BarberReviewsScreen';
-import { ChairDetailScreen } from '../barber/ChairDetailScreen';
 import { DiscoveryScreen } from '../barber/DiscoveryScreen';
-import { MyBookingsScreen } from '../barber/MyBookingsScreen';
-import { ChairsScreen } from '../host/ChairsScreen';
-import { HostDashboardScreen } from '../host/HostDashboardScreen';
-import { HostSettingsScreen } from '../host/HostSettingsScreen';
-import { RequestsScreen } from '../host/RequestsScreen';
 import { notificationPermission, requestNotificationPermission } from '../platform/notifications';
 import { requestDevicePosition } from '../platform/position';
 import { reloadApp } from '../platform/reload';
+import { Spinner } from '../ui/Spinner';
 import { AdminTabBar } from './AdminTabBar';
 import { AppHeader } from './AppHeader';
 import { AuthDialog } from './AuthDialog';
@@ -33,6 +25,31 @@ import {
   type BarberTab,
   type HostTab,
 } from './session';
+
+// each workspace's screens past the first load their code when first shown, so the first load stays small
+const ChairDetailScreen = lazy(() =>
+  import('../barber/ChairDetailScreen').then((m) => ({ default: m.ChairDetailScreen })),
+);
+const MyBookingsScreen = lazy(() =>
+  import('../barber/MyBookingsScreen').then((m) => ({ default: m.MyBookingsScreen })),
+);
+const BarberReviewsScreen = lazy(() =>
+  import('../barber/BarberReviewsScreen').then((m) => ({ default: m.BarberReviewsScreen })),
+);
+const BarberProfileScreen = lazy(() =>
+  import('../barber/BarberProfileScreen').then((m) => ({ default: m.BarberProfileScreen })),
+);
+const HostDashboardScreen = lazy(() =>
+  import('../host/HostDashboardScreen').then((m) => ({ default: m.HostDashboardScreen })),
+);
+const RequestsScreen = lazy(() =>
+  import('../host/RequestsScreen').then((m) => ({ default: m.RequestsScreen })),
+);
+const ChairsScreen = lazy(() => import('../host/ChairsScreen').then((m) => ({ default: m.ChairsScreen })));
+const HostSettingsScreen = lazy(() =>
+  import('../host/HostSettingsScreen').then((m) => ({ default: m.HostSettingsScreen })),
+);
+const AdminConsole = lazy(() => import('../admin/AdminConsole').then((m) => ({ default: m.AdminConsole })));
 
 const SESSION_ENDED_NOTICE = 'Sua sessão terminou. Entre novamente para continuar.';
 
@@ -153,41 +170,43 @@ export function AppRoot() {
         />
 
         <main className="content-container" key={refreshCount}>
-          {role === 'barber' && (
-            <>
-              {barberTab === 'discovery' &&
-                (selectedChairId !== null ? (
-                  <ChairDetailScreen
-                    key={selectedChairId}
-                    chairId={selectedChairId}
-                    currentUser={currentUser}
-                    onBack={() => setSelectedChairId(null)}
-                    onBookingSuccess={() => {
-                      setSelectedChairId(null);
-                      setBarberTab('bookings');
-                    }}
-                  />
-                ) : (
-                  <DiscoveryScreen onSelectChair={setSelectedChairId} />
-                ))}
-              {barberTab === 'bookings' && <MyBookingsScreen />}
-              {barberTab === 'reviews' && <BarberReviewsScreen />}
-              {barberTab === 'profile' && (
-                <BarberProfileScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
-              )}
-            </>
-          )}
-          {role === 'host' && (
-            <>
-              {hostTab === 'dashboard' && <HostDashboardScreen onPendingCountChange={setPendingCount} />}
-              {hostTab === 'requests' && <RequestsScreen onPendingCountChange={setPendingCount} />}
-              {hostTab === 'chairs' && <ChairsScreen />}
-              {hostTab === 'settings' && (
-                <HostSettingsScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
-              )}
-            </>
-          )}
-          {role === 'admin' && <AdminConsole currentTab={adminTab} onChangeTab={setAdminTab} />}
+          <Suspense fallback={<Spinner label="Carregando..." />}>
+            {role === 'barber' && (
+              <>
+                {barberTab === 'discovery' &&
+                  (selectedChairId !== null ? (
+                    <ChairDetailScreen
+                      key={selectedChairId}
+                      chairId={selectedChairId}
+                      currentUser={currentUser}
+                      onBack={() => setSelectedChairId(null)}
+                      onBookingSuccess={() => {
+                        setSelectedChairId(null);
+                        setBarberTab('bookings');
+                      }}
+                    />
+                  ) : (
+                    <DiscoveryScreen onSelectChair={setSelectedChairId} />
+                  ))}
+                {barberTab === 'bookings' && <MyBookingsScreen />}
+                {barberTab === 'reviews' && <BarberReviewsScreen />}
+                {barberTab === 'profile' && (
+                  <BarberProfileScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
+                )}
+              </>
+            )}
+            {role === 'host' && (
+              <>
+                {hostTab === 'dashboard' && <HostDashboardScreen onPendingCountChange={setPendingCount} />}
+                {hostTab === 'requests' && <RequestsScreen onPendingCountChange={setPendingCount} />}
+                {hostTab === 'chairs' && <ChairsScreen />}
+                {hostTab === 'settings' && (
+                  <HostSettingsScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
+                )}
+              </>
+            )}
+            {role === 'admin' && <AdminConsole currentTab={adminTab} onChangeTab={setAdminTab} />}
+          </Suspense>
         </main>
 
         {role === 'barber' && <BarberTabBar activeTab={barberTab} onChangeTab={changeBarberTab} />}
