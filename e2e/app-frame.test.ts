@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
 import { startServer, type RunningServer } from './support/server';
 
@@ -28,17 +29,8 @@ describe('the app frame in Chromium at phone size', () => {
 
   it('restores a stored barber: header, tab bar and a tab change', async () => {
     const context = await phoneContext(browser, server.baseUrl);
-    await context.addInitScript(() => {
-      window.localStorage.setItem(
-        'bancaro_user',
-        JSON.stringify({
-          id: 'u-1',
-          fullName: 'Rafael Souza Lima',
-          email: 'rafa@exemplo.com',
-          role: 'barber',
-        }),
-      );
-    });
+    // a stored user with a live session, as a barber who signed in yesterday has
+    await signUpInContext(context, { fullName: 'Rafael Souza Lima', role: 'barber' });
     const page = await context.newPage();
     await page.goto('/');
     await page.locator('.app-header').waitFor();
