@@ -1,11 +1,181 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { CalendarCheck, Check, X } from 'lucide-react';
+import { expectedHostPayout } from '@domain/host-payout';
+import { formatMoney } from '@domain/money';
+import type { Booking, HostDashboard } from '@domain/records';
 import type { Role } from '@domain/roles';
+import { backendApi } from '../api/backend-api';
+import {
+  notificationPermission,
+  requestNotificationPermission,
+  showSystemNotification,
+} from '../platform/notifications';
+import { settings } from '../platform/settings';
+import { vibrate } from '../platform/vibration';
+import { AlertChime } from './alert-chime';
+import '../styles/host-booking-alert.css';
+
+export const HOST_ALERT_POLL_INTERVAL_MS = 4000;
+const HOST_ALERT_VIBRATION = [300, 150, 300, 150, 500];
 
 interface HostBookingAlertProps {
   currentRole: Role;
   onNavigateToRequests: () => void;
 }
 
-/** Will poll the host's dashboard for new rentals; shows nothing until then. */
-export function HostBookingAlert(_props: HostBookingAlertProps) {
-  return null;
+function askPermissionIfUndecided() {
+  if (notificationPermission() === 'default') void requestNotificationPermission();
+}
+
+/** Pending requests first, then the accepted rentals: the order in which a new one is announced. */
+function bookingsOf(dashboard: HostDashboard): Booking[] {
+  return [
+    ...(Array.isArray(dashboard.pendingRequests) ? dashboard.pendingRequests : []),
+    ...(Array.isArray(dashboard.recentBookings) ? dashboard.recentBookings : []),
+  ];
+}
+
+function announceOutsideTheApp(booking: Booking) {
+  AlertChime.playNewBookingAlert();
+  // replaces the chime's own pattern with a longer one
+  vibrate(HOST_ALERT_VIBRATION);
+  if (notificationPermission() !== 'granted') return;
+  try {
+    const barber = booking.barber?.fullName || 'Um Barbeiro';
+    const chair = booking.chair?.title || 'Cadeira';
+    showSystemNotification({
+      title: '💈 Bancaro - Nova Locação Confirmada!',
+      body: `${barber} alugou a ${chair}. Repasse garantido: R$ ${formatMoney(expectedHostPayout(booking))}. Toque para gerenciar!`,
+      icon: '/favicon-192x192.png',
+      badge: '/favicon-64x64.png',
+      tag: `bancaro-booking-${String(booking.id)}`,
+    });
+  } catch (error) {
+    console.error('Erro ao disparar notificação do sistema:', error);
+  }
+}
+
+/** Watches the host's dashboard and announces a rental that has just arrived on one of their chairs. */
+export function HostBookingAlert({ currentRole, onNavigateToRequests }: HostBookingAlertProps) {
+  const [announced, setAnnounced] = useState<Booking | null>(null);
+  // both outlive each run, so signing in again never announces what was already there
+  const seen = useRef(new Set<string>());
+  const baselineTaken = useRef(false);
+
+  useEffect(() => {
+    askPermissionIfUndecided();
+    // browsers open the audio output and the permission prompt only from a touch
+    const onFirstTouch = () => {
+      AlertChime.unlockAudio();
+      askPermissionIfUndecided();
+      window.removeEventListener('touchend', onFirstTouch);
+      window.removeEventListener('click', onFirstTouch);
+    };
+    window.addEventListener('touchend', onFirstTouch);
+    window.addEventListener('click', onFirstTouch);
+    return () => {
+      window.removeEventListener('touchend', onFirstTouch);
+      window.removeEventListener('click', onFirstTouch);
+    };
+  }, []);
+
+  const handleDashboard = useEffectEvent((dashboard: HostDashboard) => {
+    const bookings = bookingsOf(dashboard).filter((booking) => booking.id !== undefined);
+    const fresh = bookings.filter((booking) => !seen.current.has(String(booking.id)));
+    for (const booking of fresh) seen.current.add(String(booking.id));
+    if (!baselineTaken.current) {
+      baselineTaken.current = true;
+      return;
+    }
+    if (fresh.length === 0) return;
+    announceOutsideTheApp(fresh[0]);
+    setAnnounced(fresh[0]);
+  });
+
+  const isHost = currentRole === 'host';
+  useEffect(() => {
+    if (!isHost) return;
+    askPermissionIfUndecided();
+    let active = true;
+    const poll = async () => {
+      try {
+        const dashboard = await backendApi.getHostDashboard();
+        // replies are taken in arrival order; the seen set keeps an overtaken one from announcing twice
+        if (!active || !dashboard) return;
+        handleDashboard(dashboard);
+      } catch {
+        // the next tick tries again
+      }
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') void poll();
+    };
+    void poll();
+    const timer = window.setInterval(() => void poll(), HOST_ALERT_POLL_INTERVAL_MS);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      active = false;
+      window.clearInterval(timer);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }, [isHost]);
+
+  if (!announced) return null;
+
+  const openRequests = () => {
+    setAnnounced(null);
+    onNavigateToRequests();
+  };
+
+  return (
+    <section className="host-alert" role="alert" aria-labelledby="host-alert-title">
+      <button
+        type="button"
+        className="host-alert__close"
+        aria-label="Fechar aviso"
+        onClick={() => setAnnounced(null)}
+      >
+        <X size={18} aria-hidden="true" />
+      </button>
+      <div className="host-alert__head">
+        <span className="host-alert__icon" aria-hidden="true">
+          <CalendarCheck size={24} />
+        </span>
+        <div className="host-alert__titles">
+          <span className="host-alert__label">Novo Aluguel!</span>
+          <h2 id="host-alert-title" className="host-alert__title">
+            Uma Cadeira Acabou de Ser Alugada!
+          </h2>
+        </div>
+      </div>
+      <div className="host-alert__booking">
+        <img
+          className="host-alert__photo"
+          src={announced.barber?.avatarUrl || settings().stockPhotos.barber}
+          alt="Barbeiro"
+          width={44}
+          height={44}
+        />
+        <div className="host-alert__who">
+          <p className="host-alert__name">{announced.barber?.fullName || 'Barbeiro Parceiro'}</p>
+          <p className="host-alert__chair">
+            {announced.chair?.title || 'Bancada de Corte'} •{' '}
+            <span className="host-alert__payout">R$ {formatMoney(expectedHostPayout(announced))}</span>
+          </p>
+        </div>
+      </div>
+      <div className="host-alert__actions">
+        <button type="button" className="btn-cta-gold host-alert__open" onClick={openRequests}>
+          <Check size={18} aria-hidden="true" /> Ver Agendamento
+        </button>
+        <button
+          type="button"
+          className="btn-secondary host-alert__dismiss"
+          onClick={() => setAnnounced(null)}
+        >
+          Entendido
+        </button>
+      </div>
+    </section>
+  );
 }
