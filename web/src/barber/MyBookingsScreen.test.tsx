@@ -130,7 +130,8 @@ describe('MyBookingsScreen cards', () => {
     ['approved', {}, '● Confirmada (Voucher Liberado)', 'voucher'],
     ['completed', {}, '✓ CONCLUÍDO (Check-out Realizado)', 'voucher'],
     ['pending', {}, '○ Aguardando Confirmação', 'voucher'],
-    ['rejected', {}, '○ Aguardando Confirmação', 'voucher'],
+    // declined or left unanswered by the shop: refunded in full, no voucher and no 80 % offer
+    ['rejected', {}, '✕ Recusada pelo Salão', 'none'],
     ['awaiting_payment', {}, 'Aguardando Pagamento Pix', 'pix'],
   ] as const)('%s %o shows "%s"', async (status, extra, badge, face) => {
     serve([aBooking({ status, ...extra })]);
@@ -147,6 +148,7 @@ describe('MyBookingsScreen cards', () => {
     expect(has('Pagar com Pix')).toBe(face === 'pix');
     expect(has('Desistir da Reserva')).toBe(face === 'pix');
     expect(card.queryByText(/Estorno de 80%|estorno de 80%/)).toBeNull();
+    expect(card.queryByText(/estornado integralmente \(100%\)/) !== null).toBe(face === 'none');
   });
 
   it('draws an in-service card with its picture, shop in use and voucher link', async () => {

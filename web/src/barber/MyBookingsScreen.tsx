@@ -42,12 +42,15 @@ import { VoucherModal } from './VoucherModal';
 import '../styles/my-bookings.css';
 
 export const LOADING_TEXT = 'Carregando suas reservas e vouchers...';
+export const REJECTED_NOTE =
+  'O salão não aceitou esta locação. O valor pago foi estornado integralmente (100%) via Pix.';
 export const CARD_QR_SIZE = 58;
 const DEFAULT_SHOP_COMMENT = 'Estrutura de ponta, lavatório e atendimento impecáveis!';
 export const REVIEW_SAVED_TEXT = '🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!';
 
 const BADGES: Record<BookingCardClass, string> = {
   awaitingPayment: 'Aguardando Pagamento Pix',
+  rejected: '✕ Recusada pelo Salão',
   inService: '● EM ATENDIMENTO / SERVIÇO ATIVO',
   completed: '✓ CONCLUÍDO (Check-out Realizado)',
   voucherReleased: '● Confirmada (Voucher Liberado)',
@@ -334,6 +337,10 @@ function ScheduledBody({
             <X size={16} aria-hidden="true" /> Desistir da Reserva
           </button>
         </div>
+      ) : kind === 'rejected' ? (
+        <p className="my-booking-card__started">
+          <XCircle size={15} aria-hidden="true" /> {REJECTED_NOTE}
+        </p>
       ) : (
         <>
           <VoucherStrip booking={booking} onOpen={onOpenVoucher} />

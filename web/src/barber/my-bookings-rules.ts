@@ -5,7 +5,8 @@ import { formatMoney } from '@domain/money';
 import type { ApiEnvelope, Barbershop, Booking } from '@domain/records';
 import { settings } from '../platform/settings';
 
-export type BookingCardClass = 'awaitingPayment' | 'inService' | 'completed' | 'voucherReleased' | 'waiting';
+export type BookingCardClass =
+  'awaitingPayment' | 'rejected' | 'inService' | 'completed' | 'voucherReleased' | 'waiting';
 
 export const FALLBACK_CHECKIN_CODE = 'BQ-9412';
 /** A daily rental starts when the shop opens. */
@@ -14,6 +15,8 @@ export const DAILY_START_TIME = '09:00';
 export function bookingCardClass(booking: Booking): BookingCardClass {
   const { status } = booking;
   if (status === BOOKING_STATUS.awaitingPayment) return 'awaitingPayment';
+  // declined by the shop, or unanswered in time: the money went back, and nothing is left to use
+  if (status === BOOKING_STATUS.rejected) return 'rejected';
   if (isInService(booking)) return 'inService';
   if (status === BOOKING_STATUS.completed) return 'completed';
   if (status === BOOKING_STATUS.confirmed || status === BOOKING_STATUS.approved) return 'voucherReleased';
