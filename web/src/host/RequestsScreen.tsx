@@ -1,9 +1,359 @@
-import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Check, Hourglass, Inbox, QrCode, RefreshCw, Star, X } from 'lucide-react';
+import { expectedHostPayout } from '@domain/host-payout';
+import type { Booking, HostDashboard, User } from '@domain/records';
+import { backendApi } from '../api/backend-api';
+import { useMounted } from '../barber/use-reloadable';
+import { showAlert } from '../platform/dialogs';
+import { settings } from '../platform/settings';
+import { EmptyState } from '../ui/EmptyState';
+import { formatReais } from '../ui/Money';
+import { BarberProfileSheet } from './BarberProfileSheet';
+import { CheckinScanner } from './CheckinScanner';
+import '../styles/host-requests.css';
+
+export const LOADING_TEXT = 'Carregando solicitações e reservas...';
+export const APPROVED_TEXT =
+  '🎉 Reserva aprovada com sucesso! A locação foi confirmada e movida para "Reservas Agendadas".';
+const DECISION_FAILED_TEXT = 'Erro ao processar solicitação';
+/** The answer deadline is shown to the minute, so half a minute keeps it true enough. */
+export const DEADLINE_REFRESH_MS = 30_000;
 
 interface RequestsScreenProps {
   onPendingCountChange: (count: number) => void;
 }
 
-export function RequestsScreen(_props: RequestsScreenProps) {
-  return <ScreenPlaceholder title="Solicitações — em breve" />;
+/** A pending request carries the moment after which the service declines and refunds it. */
+type HostBooking = Booking & { decisionDeadline?: unknown };
+
+interface Loaded {
+  record: HostDashboard | null;
+  /** Each finished read, so the pending count is reported once per read. */
+  read: number;
+}
+
+/** The device's clock, read when a reply arrives and on the deadline refresh. */
+function deviceNow(): number {
+  return Date.now();
+}
+
+const listOf = (value: unknown): HostBooking[] => (Array.isArray(value) ? value : []);
+
+function ratingOf(barber: User | undefined): string {
+  const rating = Number(barber?.ratingAverage);
+  return barber?.ratingAverage != null && Number.isFinite(rating) ? rating.toFixed(1) : '5.0';
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "25 min", "2 h 05 min", "3 d 4 h". */
+function durationText(ms: number): string {
+  const minutes = Math.floor(ms / 60_000);
+  if (minutes < 1) return 'menos de 1 min';
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return minutes % 60 === 0 ? `${hours} h` : `${hours} h ${pad(minutes % 60)} min`;
+  return hours % 24 === 0 ? `${Math.floor(hours / 24)} d` : `${Math.floor(hours / 24)} d ${hours % 24} h`;
+}
+
+/** When the host must answer by, in the device's time: "14:30", or "12/03 às 14:30" on another day. */
+function deadlineClock(deadline: Date, now: Date): string {
+  const time = `${pad(deadline.getHours())}:${pad(deadline.getMinutes())}`;
+  return deadline.toDateString() === now.toDateString()
+    ? time
+    : `${pad(deadline.getDate())}/${pad(deadline.getMonth() + 1)} às ${time}`;
+}
+
+function deadlineOf(booking: HostBooking): Date | null {
+  if (typeof booking.decisionDeadline !== 'string') return null;
+  const deadline = new Date(booking.decisionDeadline);
+  return Number.isNaN(deadline.getTime()) ? null : deadline;
+}
+
+export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
+  const [loaded, setLoaded] = useState<Loaded>({ record: null, read: 0 });
+  const [loading, setLoading] = useState(true);
+  const [busyId, setBusyId] = useState<string | null>(null);
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const [profile, setProfile] = useState<{ barber: User; request: HostBooking } | null>(null);
+  const [now, setNow] = useState(deviceNow);
+  const reads = useRef(0);
+  const mounted = useMounted();
+
+  /** One read of the dashboard; one overtaken by a newer read, or ending after the screen left, is dropped. */
+  const read = async () => {
+    const ticket = ++reads.current;
+    const record = await backendApi.getHostDashboard();
+    if (!mounted.current || ticket !== reads.current) return;
+    setLoaded((before) => ({ record, read: before.read + 1 }));
+    setNow(deviceNow());
+    setLoading(false);
+  };
+
+  const reload = () => {
+    setLoading(true);
+    return read();
+  };
+
+  const readOnShow = useEffectEvent(() => void read());
+  useEffect(() => readOnShow(), []);
+
+  const reportCount = useEffectEvent((count: number) => onPendingCountChange(count));
+  const record = loaded.record;
+  const pending = listOf(record?.pendingRequests);
+  const scheduled = listOf(record?.recentBookings);
+  // what waits for a load to be on screen: the tab count, and the approval's alert after it
+  const afterLoad = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (loaded.read === 0) return;
+    reportCount(listOf(loaded.record?.pendingRequests).length);
+    const then = afterLoad.current;
+    afterLoad.current = null;
+    then?.();
+  }, [loaded]);
+
+  const counting = pending.some((request) => deadlineOf(request) !== null);
+  useEffect(() => {
+    if (!counting) return;
+    const timer = window.setInterval(() => setNow(deviceNow()), DEADLINE_REFRESH_MS);
+    return () => window.clearInterval(timer);
+  }, [counting]);
+
+  const decide = async (request: HostBooking, status: 'approved' | 'rejected') => {
+    const id = String(request.id ?? '');
+    setBusyId(id);
+    try {
+      await backendApi.updateBookingStatus(id, status);
+      if (!mounted.current) return;
+      if (status === 'approved') afterLoad.current = () => showAlert(APPROVED_TEXT);
+      await reload();
+    } catch (error) {
+      if (mounted.current) {
+        showAlert(error instanceof Error && error.message ? error.message : DECISION_FAILED_TEXT);
+      }
+    } finally {
+      if (mounted.current) setBusyId(null);
+    }
+  };
+
+  if (loading || !record) {
+    return (
+      <div className="host-requests">
+        <p className="host-requests__loading" role="status">
+          <span className="spinner" aria-hidden="true" /> {LOADING_TEXT}
+        </p>
+      </div>
+    );
+  }
+
+  return (
+    <div className="host-requests">
+      <header className="host-requests__header">
+        <div>
+          <h1 className="screen-title">Gestão de Reservas &amp; Barbeiros</h1>
+          <p className="screen-subtitle">Aprovações pendentes e agenda de locações confirmadas</p>
+        </div>
+        <button
+          type="button"
+          className="icon-button host-requests__refresh"
+          aria-label="Atualizar"
+          disabled={loading}
+          onClick={() => void reload()}
+        >
+          <RefreshCw size={18} className={loading ? 'is-spinning' : undefined} aria-hidden="true" />
+        </button>
+      </header>
+
+      <section className="host-requests__section" aria-labelledby="host-requests-pending">
+        <h2 id="host-requests-pending" className="section-title">
+          Pendentes de Aprovação ({pending.length})
+        </h2>
+        {pending.length === 0 ? (
+          <EmptyState
+            icon={Inbox}
+            title="Nenhuma solicitação pendente no momento."
+            message="Todas as solicitações de barbeiros foram processadas e estão na agenda abaixo."
+          />
+        ) : (
+          <ul className="host-requests__list">
+            {pending.map((request, index) => (
+              <PendingRequestCard
+                key={request.id ?? index}
+                request={request}
+                now={now}
+                busy={busyId !== null && busyId === String(request.id ?? '')}
+                onOpenProfile={() => request.barber && setProfile({ barber: request.barber, request })}
+                onDecide={(status) => void decide(request, status)}
+              />
+            ))}
+          </ul>
+        )}
+      </section>
+
+      <section className="host-requests__section" aria-labelledby="host-requests-scheduled">
+        <h2 id="host-requests-scheduled" className="section-title">
+          Reservas Agendadas &amp; Aprovadas ({scheduled.length})
+        </h2>
+        {scheduled.length > 0 && (
+          <ul className="host-requests__list">
+            {scheduled.map((booking, index) => (
+              <ScheduledBookingCard
+                key={booking.id ?? index}
+                booking={booking}
+                onCheckin={() => setScannerOpen(true)}
+              />
+            ))}
+          </ul>
+        )}
+      </section>
+
+      <CheckinScanner
+        isOpen={scannerOpen}
+        onClose={() => setScannerOpen(false)}
+        onCheckinSuccess={() => {
+          setScannerOpen(false);
+          void reload();
+        }}
+      />
+      <BarberProfileSheet
+        isOpen={profile !== null}
+        barber={profile?.barber ?? null}
+        onClose={() => setProfile(null)}
+        onApprove={() => {
+          if (profile) void decide(profile.request, 'approved');
+        }}
+      />
+    </div>
+  );
+}
+
+function DecisionDeadline({ deadline, now }: { deadline: Date; now: number }) {
+  const left = deadline.getTime() - now;
+  if (left <= 0) {
+    return (
+      <p className="request-card__deadline request-card__deadline--over">
+        <Hourglass size={14} aria-hidden="true" /> Prazo de resposta encerrado
+      </p>
+    );
+  }
+  return (
+    <p className={`request-card__deadline${left < 15 * 60_000 ? ' request-card__deadline--soon' : ''}`}>
+      <Hourglass size={14} aria-hidden="true" /> Responda em {durationText(left)} (até{' '}
+      {deadlineClock(deadline, new Date(now))})
+    </p>
+  );
+}
+
+interface PendingRequestCardProps {
+  request: HostBooking;
+  now: number;
+  busy: boolean;
+  onOpenProfile: () => void;
+  onDecide: (status: 'approved' | 'rejected') => void;
+}
+
+function PendingRequestCard({ request, now, busy, onOpenProfile, onDecide }: PendingRequestCardProps) {
+  const barber = request.barber;
+  const deadline = deadlineOf(request);
+  const name = barber?.fullName || 'Barbeiro Solicitante';
+  return (
+    <li className="request-card" aria-label={`Solicitação de ${name}`}>
+      <div className="request-card__top">
+        <img
+          className="request-card__avatar"
+          src={barber?.avatarUrl || settings().stockPhotos.barber}
+          alt=""
+          width={48}
+          height={48}
+        />
+        <div className="request-card__who">
+          <p className="request-card__name">{name}</p>
+          <p className="request-card__chair">{request.chair?.title || 'Cadeira Master'}</p>
+        </div>
+        <span className="tag-badge tag-badge--amber request-card__tag">Aguardando Aprovação</span>
+      </div>
+
+      <p className="request-card__rating">
+        <Star size={14} className="star star--on" aria-hidden="true" />
+        <span>
+          {ratingOf(barber)} ({Number(barber?.totalReviews) || 0})
+        </span>
+        {barber?.instagramHandle && <span className="request-card__instagram">{barber.instagramHandle}</span>}
+      </p>
+
+      <button type="button" className="btn-outline request-card__profile" onClick={onOpenProfile}>
+        Ver Perfil &amp; Fotos
+      </button>
+
+      <dl className="request-card__rows">
+        <div>
+          <dt>Data:</dt>
+          <dd>{request.bookingDate}</dd>
+        </div>
+        <div>
+          <dt>Repasse Previsto:</dt>
+          <dd className="request-card__payout">{formatReais(expectedHostPayout(request))}</dd>
+        </div>
+      </dl>
+      {deadline && <DecisionDeadline deadline={deadline} now={now} />}
+
+      <div className="request-card__actions">
+        <button type="button" className="btn-danger" disabled={busy} onClick={() => onDecide('rejected')}>
+          <X size={16} aria-hidden="true" /> Recusar
+        </button>
+        <button type="button" className="btn-success" disabled={busy} onClick={() => onDecide('approved')}>
+          <Check size={16} aria-hidden="true" /> Aprovar Reserva
+        </button>
+      </div>
+    </li>
+  );
+}
+
+function ScheduledBookingCard({ booking, onCheckin }: { booking: HostBooking; onCheckin: () => void }) {
+  const barber = booking.barber;
+  const hourly = booking.periodType === 'hourly';
+  const name = barber?.fullName || 'Barbeiro Confirmado';
+  return (
+    <li className="request-card request-card--scheduled" aria-label={`Reserva de ${name}`}>
+      <div className="request-card__top">
+        <img
+          className="request-card__avatar"
+          src={barber?.avatarUrl || settings().stockPhotos.barber}
+          alt=""
+          width={48}
+          height={48}
+        />
+        <div className="request-card__who">
+          <p className="request-card__name">{name}</p>
+          <p className="request-card__chair">
+            {booking.chair?.title || 'Cadeira 02'} •{' '}
+            <span className={hourly ? 'request-card__period--hourly' : 'request-card__period--daily'}>
+              {hourly
+                ? `Por Hora (${booking.startTime} às ${booking.endTime})`
+                : 'Diária Completa (09:00 - 20:00)'}
+            </span>{' '}
+            • Data: {booking.bookingDate}
+          </p>
+        </div>
+        <span className="tag-badge tag-badge--green request-card__tag">● Aprovada</span>
+      </div>
+
+      <dl className="request-card__rows">
+        <div>
+          <dt>Voucher:</dt>
+          <dd className={booking.checkinAt ? 'request-card__code' : undefined}>
+            {booking.checkinAt ? booking.checkinCode || 'Validado' : '🔒 Apresentado pelo Barbeiro'}
+          </dd>
+        </div>
+        <div>
+          <dt>Repasse Líquido:</dt>
+          <dd className="request-card__payout">{formatReais(expectedHostPayout(booking))}</dd>
+        </div>
+      </dl>
+
+      <button type="button" className="btn-cta-gold request-card__checkin" onClick={onCheckin}>
+        <QrCode size={18} aria-hidden="true" /> Validar Check-in Presencial ⚡
+      </button>
+    </li>
+  );
 }

@@ -1,0 +1,349 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { Booking, HostDashboard } from '@domain/records';
+import * as camera from '../platform/camera';
+import { buildBooking, buildChair, buildUser } from '../testing/builders';
+import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
+import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import { APPROVED_TEXT, DEADLINE_REFRESH_MS, LOADING_TEXT, RequestsScreen } from './RequestsScreen';
+
+vi.mock('../platform/camera', () => ({
+  isCameraPermissionDenied: () => false,
+  hasCameraAccess: () => false,
+  openRearCamera: vi.fn(),
+  stopCamera: vi.fn(),
+  showInPreview: vi.fn(),
+  createFrameReader: vi.fn(),
+}));
+
+let backend: FakeBackend;
+let alert: MockInstance<typeof window.alert>;
+
+beforeEach(() => {
+  installFakeClock('2025-03-10T10:00:00');
+  backend = installFakeBackend();
+  alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  backend.uninstall();
+  vi.restoreAllMocks();
+});
+
+const minutesFromNow = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+
+function pendingRequest(overrides: Partial<Booking> & Record<string, unknown> = {}) {
+  return buildBooking({
+    id: 'req-1',
+    status: 'pending',
+    bookingDate: '2025-03-10',
+    hostAmount: 108,
+    chair: buildChair({ title: 'Bancada Vintage' }),
+    barber: buildUser({
+      id: 'barber-1',
+      fullName: 'Rafael Souza',
+      ratingAverage: 4.83,
+      totalReviews: 12,
+      instagramHandle: '@rafa.navalha',
+    }),
+    decisionDeadline: minutesFromNow(25.5),
+    ...overrides,
+  });
+}
+
+function dashboard(fields: Partial<HostDashboard> = {}): { data: HostDashboard } {
+  return {
+    data: {
+      shop: null,
+      metrics: { monthlyRevenue: 0, escrowPendingAmount: 0, occupancyRate: '0%', totalBookingsCount: 0 },
+      pendingRequests: [],
+      recentBookings: [],
+      allShops: [],
+      ...fields,
+    },
+  };
+}
+
+function showScreen() {
+  const onPendingCountChange = vi.fn();
+  render(<RequestsScreen onPendingCountChange={onPendingCountChange} />);
+  return { onPendingCountChange };
+}
+
+const requestCard = (name: string) => screen.getByRole('listitem', { name: `Solicitação de ${name}` });
+const scheduledCard = (name: string) => screen.getByRole('listitem', { name: `Reserva de ${name}` });
+const dashboardReads = () => backend.requests('GET', '/host/dashboard').length;
+
+describe('RequestsScreen', () => {
+  it('lists the pending requests and the scheduled rentals with their payouts, and reports the count', async () => {
+    backend.on(
+      'GET',
+      '/host/dashboard',
+      dashboard({
+        pendingRequests: [
+          pendingRequest(),
+          pendingRequest({
+            id: 'req-2',
+            barber: undefined,
+            chair: undefined,
+            hostAmount: 0,
+            totalAmount: 100,
+          }),
+        ],
+        recentBookings: [
+          buildBooking({
+            id: 'bk-1',
+            status: 'approved',
+            periodType: 'hourly',
+            startTime: '14:00',
+            endTime: '17:00',
+            bookingDate: '2025-03-10',
+            checkinCode: undefined,
+            chair: buildChair({ title: 'Cadeira Retrô' }),
+            barber: buildUser({ fullName: 'Bruno Tavares' }),
+          }),
+          buildBooking({
+            id: 'bk-2',
+            status: 'in_service',
+            checkinAt: '2025-03-10T12:00:00.000Z',
+            checkinCode: undefined,
+            hostAmount: undefined,
+            totalAmount: undefined,
+            chair: { dailyPrice: 100 },
+            barber: undefined,
+          }),
+          buildBooking({
+            id: 'bk-3',
+            status: 'in_service',
+            checkinAt: '2025-03-10T12:00:00.000Z',
+            checkinCode: 'BQ-204311',
+            barber: buildUser({ fullName: 'Caio Moreira' }),
+          }),
+        ],
+      }),
+    );
+    const { onPendingCountChange } = showScreen();
+
+    expect(screen.getByText(LOADING_TEXT)).toBeInTheDocument();
+    expect(await screen.findByText('Gestão de Reservas & Barbeiros')).toBeInTheDocument();
+    expect(screen.getByText('Aprovações pendentes e agenda de locações confirmadas')).toBeInTheDocument();
+    expect(onPendingCountChange).toHaveBeenLastCalledWith(2);
+    expect(screen.getByRole('heading', { name: 'Pendentes de Aprovação (2)' })).toBeInTheDocument();
+
+    const first = within(requestCard('Rafael Souza'));
+    expect(first.getByText('Bancada Vintage')).toBeInTheDocument();
+    expect(first.getByText('Aguardando Aprovação')).toBeInTheDocument();
+    expect(first.getByText('4.8 (12)')).toBeInTheDocument();
+    expect(first.getByText('@rafa.navalha')).toBeInTheDocument();
+    expect(first.getByText('Data:').nextSibling).toHaveTextContent('2025-03-10');
+    expect(first.getByText('Repasse Previsto:').nextSibling).toHaveTextContent('R$ 108.00');
+    const unnamed = within(requestCard('Barbeiro Solicitante'));
+    expect(unnamed.getByText('Cadeira Master')).toBeInTheDocument();
+    expect(unnamed.getByText('5.0 (0)')).toBeInTheDocument();
+    expect(unnamed.getByText('Repasse Previsto:').nextSibling).toHaveTextContent('R$ 90.00');
+
+    expect(screen.getByRole('heading', { name: 'Reservas Agendadas & Aprovadas (3)' })).toBeInTheDocument();
+    const hourly = within(scheduledCard('Bruno Tavares'));
+    expect(hourly.getByText('Por Hora (14:00 às 17:00)')).toBeInTheDocument();
+    expect(hourly.getByText(/Cadeira Retrô •/)).toHaveTextContent(
+      'Cadeira Retrô • Por Hora (14:00 às 17:00) • Data: 2025-03-10',
+    );
+    expect(hourly.getByText('Voucher:').nextSibling).toHaveTextContent('🔒 Apresentado pelo Barbeiro');
+    const checkedIn = within(scheduledCard('Barbeiro Confirmado'));
+    expect(checkedIn.getByText(/Cadeira 02 •/)).toHaveTextContent('Diária Completa (09:00 - 20:00)');
+    expect(checkedIn.getByText('Voucher:').nextSibling).toHaveTextContent('Validado');
+    expect(checkedIn.getByText('Repasse Líquido:').nextSibling).toHaveTextContent('R$ 90.00');
+    expect(checkedIn.getByText('● Aprovada')).toBeInTheDocument();
+    expect(within(scheduledCard('Caio Moreira')).getByText('Voucher:').nextSibling).toHaveTextContent(
+      'BQ-204311',
+    );
+  });
+
+  it.each([
+    { answer: dashboard(), shows: 'Nenhuma solicitação pendente no momento.' },
+    { answer: reply(500, { error: 'Falha' }), shows: LOADING_TEXT },
+    { answer: networkFailure(), shows: LOADING_TEXT },
+  ])('reports no pending request and shows "$shows"', async ({ answer, shows }) => {
+    backend.on('GET', '/host/dashboard', answer);
+    const { onPendingCountChange } = showScreen();
+
+    await vi.waitFor(() => expect(onPendingCountChange).toHaveBeenCalledWith(0));
+    expect(screen.getByText(shows)).toBeInTheDocument();
+    if (shows === LOADING_TEXT) {
+      expect(screen.queryByRole('button', { name: 'Atualizar' })).not.toBeInTheDocument();
+    } else {
+      expect(
+        screen.getByText('Todas as solicitações de barbeiros foram processadas e estão na agenda abaixo.'),
+      ).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'Reservas Agendadas & Aprovadas (0)' })).toBeInTheDocument();
+      expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    }
+  });
+
+  it('approves with both buttons held, reloads, then says so; the tab count drops with the reload', async () => {
+    const request = pendingRequest();
+    backend.on('GET', '/host/dashboard', dashboard({ pendingRequests: [request] }));
+    let answer: (value: unknown) => void = () => undefined;
+    backend.on('PATCH', '/host/bookings/:id/status', () => new Promise((resolve) => (answer = resolve)));
+    const { onPendingCountChange } = showScreen();
+    const user = userOnFakeClock();
+
+    await user.click(await screen.findByRole('button', { name: 'Aprovar Reserva' }));
+    expect(backend.requests('PATCH', '/host/bookings/:id/status')[0]).toMatchObject({
+      params: { id: 'req-1' },
+      body: { status: 'approved' },
+    });
+    expect(screen.getByRole('button', { name: 'Aprovar Reserva' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Recusar' })).toBeDisabled();
+
+    backend.on(
+      'GET',
+      '/host/dashboard',
+      dashboard({ recentBookings: [{ ...request, status: 'approved', decisionDeadline: undefined }] }),
+    );
+    alert.mockImplementation(() => {
+      expect(screen.getByRole('heading', { name: 'Pendentes de Aprovação (0)' })).toBeInTheDocument();
+      expect(onPendingCountChange).toHaveBeenLastCalledWith(0);
+    });
+    await act(async () => answer({ success: true, data: { ...request, status: 'approved' } }));
+
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(APPROVED_TEXT));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(dashboardReads()).toBe(2);
+    expect(scheduledCard('Rafael Souza')).toBeInTheDocument();
+  });
+
+  it('declines without a word, and a refused decision says why and leaves the list as it was', async () => {
+    backend.on('GET', '/host/dashboard', dashboard({ pendingRequests: [pendingRequest()] }));
+    backend.on(
+      'PATCH',
+      '/host/bookings/:id/status',
+      reply(409, { error: 'Esta solicitação já foi respondida.' }),
+    );
+    showScreen();
+    const user = userOnFakeClock();
+
+    await user.click(await screen.findByRole('button', { name: 'Recusar' }));
+
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith('Esta solicitação já foi respondida.'));
+    expect(dashboardReads()).toBe(1);
+    expect(requestCard('Rafael Souza')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Recusar' })).toBeEnabled();
+
+    backend.on('PATCH', '/host/bookings/:id/status', { success: true, data: {} });
+    backend.on('GET', '/host/dashboard', dashboard());
+    await user.click(screen.getByRole('button', { name: 'Recusar' }));
+    await screen.findByText('Nenhuma solicitação pendente no momento.');
+    expect(backend.requests('PATCH', '/host/bookings/:id/status')[1].body).toEqual({ status: 'rejected' });
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts down the time the host has left to answer, to the server’s deadline', async () => {
+    backend.on(
+      'GET',
+      '/host/dashboard',
+      dashboard({
+        pendingRequests: [
+          pendingRequest(),
+          pendingRequest({
+            id: 'req-2',
+            barber: buildUser({ fullName: 'Caio Moreira' }),
+            decisionDeadline: '2025-03-12T09:30:00',
+          }),
+          pendingRequest({
+            id: 'req-3',
+            barber: buildUser({ fullName: 'Davi Lopes' }),
+            decisionDeadline: undefined,
+          }),
+        ],
+      }),
+    );
+    showScreen();
+
+    const soon = within(await screen.findByRole('listitem', { name: 'Solicitação de Rafael Souza' }));
+    expect(soon.getByText('Responda em 25 min (até 10:25)')).toBeInTheDocument();
+    expect(
+      within(requestCard('Caio Moreira')).getByText('Responda em 1 d 23 h (até 12/03 às 09:30)'),
+    ).toBeInTheDocument();
+    expect(within(requestCard('Davi Lopes')).queryByText(/Responda em|Prazo/)).not.toBeInTheDocument();
+
+    await advanceClock(DEADLINE_REFRESH_MS * 20);
+    expect(soon.getByText('Responda em 15 min (até 10:25)')).toBeInTheDocument();
+    await advanceClock(DEADLINE_REFRESH_MS * 30);
+    expect(soon.getByText('Responda em menos de 1 min (até 10:25)')).toBeInTheDocument();
+    await advanceClock(DEADLINE_REFRESH_MS);
+    expect(soon.getByText('Prazo de resposta encerrado')).toBeInTheDocument();
+    expect(dashboardReads()).toBe(1);
+  });
+
+  it('opens the requesting barber’s profile, whose approval decides that request', async () => {
+    backend.on(
+      'GET',
+      '/host/dashboard',
+      dashboard({ pendingRequests: [pendingRequest(), pendingRequest({ id: 'req-2', barber: undefined })] }),
+    );
+    backend.on('GET', '/reviews/target/:id', { data: [], summary: {} });
+    backend.on('PATCH', '/host/bookings/:id/status', { success: true, data: {} });
+    showScreen();
+    const user = userOnFakeClock();
+    await screen.findByText('Gestão de Reservas & Barbeiros');
+
+    await user.click(
+      within(requestCard('Barbeiro Solicitante')).getByRole('button', { name: 'Ver Perfil & Fotos' }),
+    );
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await user.click(within(requestCard('Rafael Souza')).getByRole('button', { name: 'Ver Perfil & Fotos' }));
+    const sheet = await screen.findByRole('dialog');
+    await within(sheet).findByText('Este barbeiro ainda não recebeu avaliações de outros salões.');
+    expect(backend.requests('GET', '/reviews/target/:id')[0].params.id).toBe('barber-1');
+    await user.click(within(sheet).getByRole('button', { name: 'Aprovar Reserva' }));
+
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(APPROVED_TEXT));
+    expect(backend.requests('PATCH', '/host/bookings/:id/status')[0]).toMatchObject({
+      params: { id: 'req-1' },
+      body: { status: 'approved' },
+    });
+  });
+
+  it('opens the scanner from a scheduled rental, and a confirmed check-in closes it and reloads', async () => {
+    backend.on(
+      'GET',
+      '/host/dashboard',
+      dashboard({
+        recentBookings: [buildBooking({ id: 'bk-1', status: 'approved', checkinCode: undefined })],
+      }),
+    );
+    backend.on('POST', '/bookings/:ref/checkin', {
+      success: true,
+      data: { id: 'bk-1', hostAmount: 108, netHostAmount: 105, payoutStatus: 'done' },
+    });
+    showScreen();
+    const user = userOnFakeClock();
+
+    await user.click(await screen.findByRole('button', { name: 'Validar Check-in Presencial ⚡' }));
+    const scanner = screen.getByRole('dialog', { name: 'Validação de Check-in' });
+    expect(within(scanner).getByPlaceholderText('Ex: BQ-8842 ou 8842')).toHaveValue('');
+    await user.type(within(scanner).getByPlaceholderText('Ex: BQ-8842 ou 8842'), 'BQ-941200{Enter}');
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await screen.findByRole('button', { name: 'Validar Check-in Presencial ⚡' });
+    expect(dashboardReads()).toBe(2);
+    expect(screen.queryByText(/Check-in Confirmado/)).not.toBeInTheDocument();
+    expect(camera.openRearCamera).not.toHaveBeenCalled();
+  });
+
+  it('reloads on its refresh button', async () => {
+    backend.on('GET', '/host/dashboard', dashboard());
+    const { onPendingCountChange } = showScreen();
+    const user = userOnFakeClock();
+
+    backend.on('GET', '/host/dashboard', dashboard({ pendingRequests: [pendingRequest()] }));
+    await user.click(await screen.findByRole('button', { name: 'Atualizar' }));
+
+    expect(await screen.findByRole('heading', { name: 'Pendentes de Aprovação (1)' })).toBeInTheDocument();
+    expect(onPendingCountChange.mock.calls).toEqual([[0], [1]]);
+  });
+});
