@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { Type } from 'typebox';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { badRequest, notFound } from '../http-errors';
 import { answerFrameworkError, registerErrorHandling } from '../plugins/error-handler';
 import {
@@ -20,6 +20,11 @@ import { apiRoutes, type RegisteredRoute } from './route-registry';
 
 const SEED = Number(process.env.SWEEP_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const CASES = Number(process.env.SWEEP_CASES ?? 250);
+
+// the payout, refund and hold sweeps write on their own every 30 s: stopped, so that every change a
+// snapshot finds is the request's own
+vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+afterAll(() => vi.useRealTimers());
 
 // the limits on attempts would answer 429 long before the inputs behind them are tried
 const t = await buildTestApp({
@@ -60,7 +65,7 @@ const isPending = (c: SweepCase) => pendingNow.some((pending) => pending.shows(c
 // sign-in requests spend a real password hash each
 const SWEEP_TIMEOUT = 20_000 + CASES * 300;
 
-describe(`bad input to every route (${testDialect.name}, SWEEP_SEED=${SEED})`, () => {
+describe(`bad input to every route (${testDialect.name})`, () => {
   it.each(apiRoutes(t.app).map((route) => [route.key, route] as const))(
     '%s: no 5xx, refusals in Portuguese, nothing written',
     async (_key, route) => {
