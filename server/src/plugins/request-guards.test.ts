@@ -68,6 +68,27 @@ describe(`request guards (${testDialect.name})`, () => {
     }
   });
 
+  it('refuses a NUL character in the path, the query or the body, which no database stores alike', async () => {
+    const { t, barber } = await marketplace();
+    const requests = [
+      { method: 'GET', url: '/api/chairs/%00/availability' },
+      { method: 'GET', url: '/api/barbershops?search=a%00b' },
+      { method: 'PUT', url: `/api/auth/profile/${barber.user.id}`, payload: { city: 'Campi\u0000nas' } },
+      {
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { emailOrPhone: 'a\u0000@exemplo.com', password: 'x' },
+      },
+    ] as const;
+    for (const request of requests) {
+      const before = await stored(t);
+      const res = await barber.inject(request);
+      expect(res.statusCode, request.url).toBe(400);
+      expect(res.json()).toEqual({ error: 'O texto enviado contém um caractere inválido.' });
+      expect(await stored(t)).toBe(before);
+    }
+  });
+
   it('still converts numbers in query strings', async () => {
     const t = await buildTestApp();
     await createShop(t);

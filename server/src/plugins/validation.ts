@@ -1,6 +1,7 @@
 import { Ajv, type Options } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../http-errors';
 
 const shared: Options = { removeAdditional: true, useDefaults: true, allErrors: false, addUsedSchema: false };
 
@@ -10,6 +11,7 @@ const shared: Options = { removeAdditional: true, useDefaults: true, allErrors: 
  */
 export function registerValidation(app: FastifyInstance): void {
   acceptEmptyJsonBodies(app);
+  refuseNulCharacters(app);
   const strict = addFormats(new Ajv({ ...shared, coerceTypes: false }));
   const converting = addFormats(new Ajv({ ...shared, coerceTypes: 'array' }));
   app.setValidatorCompiler(({ schema, httpPart }) =>
@@ -29,6 +31,33 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    parseJson(request, String(body), done);
+    parseJson(request, String(body), (error, value) => {
+      if (error) done(error, undefined);
+      else if (carriesNul(value)) done(badRequest(NUL_REFUSED), undefined);
+      else done(null, value);
+    });
+  });
+}
+
+const NUL_REFUSED = 'O texto enviado contém um caractere inválido.';
+
+/** Whether a parsed JSON value holds U+0000 in any string, key or value, at any depth. */
+function carriesNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(carriesNul);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([key, item]) => key.includes('\u0000') || carriesNul(item));
+  }
+  return false;
+}
+
+/**
+ * No text of a person's holds U+0000, and PostgreSQL refuses it in a text column: refused at the
+ * door, in the path and query as in the body, so one database does not answer what the other
+ * refuses with a crash.
+ */
+function refuseNulCharacters(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (/%00/i.test(request.url)) throw badRequest(NUL_REFUSED);
   });
 }

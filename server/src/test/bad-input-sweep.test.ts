@@ -3,14 +3,7 @@ import { Type } from 'typebox';
 import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { badRequest, notFound } from '../http-errors';
 import { answerFrameworkError, registerErrorHandling } from '../plugins/error-handler';
-import {
-  carriesNul,
-  routeInputs,
-  runSweep,
-  summarizeFaults,
-  sweepCases,
-  type SweepCase,
-} from './bad-input-sweep';
+import { routeInputs, runSweep, summarizeFaults, sweepCases, type SweepCase } from './bad-input-sweep';
 import { buildTestApp } from './build-test-app';
 import { testDialect } from './dialects';
 import { Rng, seedFor } from './input-generator';
@@ -45,13 +38,7 @@ const hints = {
  * Faults found and not yet mended, each with the requests that show it: those are left out of the
  * route's sweep and sent on their own by a test that is expected to fail until the fault is gone.
  */
-const PENDING: { fault: string; applies: boolean; shows(c: SweepCase): boolean }[] = [
-  {
-    fault: 'a NUL byte in a text that reaches PostgreSQL answers 500',
-    applies: testDialect.name === 'postgres',
-    shows: carriesNul,
-  },
-];
+const PENDING: { fault: string; applies: boolean; shows(c: SweepCase): boolean }[] = [];
 
 async function sweepRoute(route: RegisteredRoute, which: (c: SweepCase) => boolean) {
   const rng = new Rng(seedFor(SEED, route.key));
