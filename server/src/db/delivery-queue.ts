@@ -94,3 +94,57 @@ export function startPeriodic(
   timer.unref();
   return () => clearInterval(timer);
 }
+
+const LEASE_MS = 60_000;
+
+export interface DeliveryRow {
+  id: string;
+  booking_id: string;
+  attempts: number;
+}
+
+/**
+ * One delivery attempt: claim the row (or leave it to whoever holds it), send it, and record the
+ * outcome. `send` answers whether the provider settled the money at once; a refusal or a fault is
+ * recorded as failed, with the next attempt after a growing wait.
+ */
+export async function attemptDelivery<Row extends DeliveryRow>(options: {
+  db: Kysely<Database>;
+  table: DeliveryTable;
+  id: string;
+  now: () => Date;
+  load: (id: string) => Promise<Row | undefined>;
+  send: (row: Row) => Promise<{ settled: boolean }>;
+  statuses: { undelivered: readonly string[]; done: string; pending: string; failed: string };
+  onFailure: (err: unknown, row: Row) => void;
+}): Promise<Row | undefined> {
+  const { db, table, id, now, statuses } = options;
+  const start = now();
+  const claimed = await claimDelivery(db, table, id, {
+    nowIso: start.toISOString(),
+    leaseUntilIso: new Date(start.getTime() + LEASE_MS).toISOString(),
+    undelivered: statuses.undelivered,
+  });
+  const row = await options.load(id);
+  if (!claimed || !row) return row;
+  // one that the provider settles later is looked at again after the same wait as a failed one
+  const nextAttemptAtIso = () => new Date(now().getTime() + retryDelayMs(row.attempts)).toISOString();
+  try {
+    const { settled } = await options.send(row);
+    await recordDeliveryAttempt(db, table, row.id, {
+      status: settled ? statuses.done : statuses.pending,
+      lastError: null,
+      nextAttemptAtIso: nextAttemptAtIso(),
+      nowIso: now().toISOString(),
+    });
+  } catch (err) {
+    options.onFailure(err, row);
+    await recordDeliveryAttempt(db, table, row.id, {
+      status: statuses.failed,
+      lastError: (err instanceof Error ? err.message : String(err)).slice(0, 500),
+      nextAttemptAtIso: nextAttemptAtIso(),
+      nowIso: now().toISOString(),
+    });
+  }
+  return options.load(id);
+}

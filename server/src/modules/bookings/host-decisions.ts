@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { BOOKING_STATUS } from '@domain/booking-status';
 import { fromCents } from '@domain/money';
 import type { BookingRow } from '../../db/types';
@@ -21,7 +20,7 @@ import {
   findHostPayoutDetails,
   findOpenBookingByCode,
   findUndecidedRequests,
-  insertMoneyMovements,
+  recordMovements,
   isCodeUsedAtHost,
   lockChair,
   rejectBooking,
@@ -75,17 +74,8 @@ async function findHostBooking(deps: BookingDeps, host: SessionUser, id: string)
 
 /** The refund of everything the barber paid, written with the change that causes it. */
 async function refundInFull(trx: Parameters<typeof openRefund>[0], booking: BookingRow, nowIso: string) {
-  await insertMoneyMovements(trx, [
-    {
-      id: randomUUID(),
-      booking_id: booking.id,
-      kind: 'refund',
-      party: 'barber',
-      user_id: booking.barber_id,
-      amount_cents: booking.total_amount_cents,
-      external_id: null,
-      created_at: nowIso,
-    },
+  await recordMovements(trx, booking.id, nowIso, [
+    { kind: 'refund', party: 'barber', userId: booking.barber_id, amountCents: booking.total_amount_cents },
   ]);
   return openRefund(trx, {
     bookingId: booking.id,
@@ -195,26 +185,18 @@ export async function checkinBooking(
     const transferFee = Math.min(booking.host_amount_cents, Math.max(0, booking.transfer_fee_cents ?? 0));
     const netHost = booking.host_amount_cents - transferFee;
     const owner = await findHostPayoutDetails(trx, host.id);
-    const movement = (kind: string, party: string, userId: string | null, amountCents: number) => ({
-      id: randomUUID(),
-      booking_id: booking.id,
-      kind,
-      party,
-      user_id: userId,
-      amount_cents: amountCents,
-      external_id: null,
-      created_at: nowIso,
-    });
     // the escrow is released: what the barber paid is now the host's payout, the transfer's cost
     // and the platform's fee
-    await insertMoneyMovements(
-      trx,
-      [
-        movement('payout', 'host', host.id, netHost),
-        movement('fee', 'processor', null, transferFee),
-        movement('fee', 'platform', null, booking.total_amount_cents - booking.host_amount_cents),
-      ].filter((m) => m.amount_cents > 0),
-    );
+    await recordMovements(trx, booking.id, nowIso, [
+      { kind: 'payout', party: 'host', userId: host.id, amountCents: netHost },
+      { kind: 'fee', party: 'processor', userId: null, amountCents: transferFee },
+      {
+        kind: 'fee',
+        party: 'platform',
+        userId: null,
+        amountCents: booking.total_amount_cents - booking.host_amount_cents,
+      },
+    ]);
     const payout = await openPayout(trx, {
       bookingId: booking.id,
       hostId: host.id,

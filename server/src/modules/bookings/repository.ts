@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql, type ExpressionBuilder, type Insertable, type Kysely } from 'kysely';
 import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
 import type { BookingsTable, Database, MoneyMovementsTable } from '../../db/types';
@@ -254,6 +255,37 @@ export async function findChairOwnerId(db: Kysely<Database>, chairId: string): P
 
 export async function insertMoneyMovements(db: Kysely<Database>, rows: Insertable<MoneyMovementsTable>[]) {
   if (rows.length > 0) await db.insertInto('money_movements').values(rows).execute();
+}
+
+export interface Movement {
+  kind: string;
+  party: string;
+  userId: string | null;
+  amountCents: number;
+}
+
+/** Writes the ledger rows one change of a booking causes; a movement of nothing is left out. */
+export async function recordMovements(
+  db: Kysely<Database>,
+  bookingId: string,
+  nowIso: string,
+  movements: Movement[],
+) {
+  await insertMoneyMovements(
+    db,
+    movements
+      .filter((m) => m.amountCents > 0)
+      .map((m) => ({
+        id: randomUUID(),
+        booking_id: bookingId,
+        kind: m.kind,
+        party: m.party,
+        user_id: m.userId,
+        amount_cents: m.amountCents,
+        external_id: null,
+        created_at: nowIso,
+      })),
+  );
 }
 
 /** Bookings and blocks that take hours of a chair from a date on. */

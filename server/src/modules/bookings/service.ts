@@ -50,7 +50,7 @@ import {
   findRecentlyReleasedHold,
   findVisibleBookingsOfBarber,
   insertBooking,
-  insertMoneyMovements,
+  recordMovements,
   isCheckinCodeOpen,
   lockBarber,
   lockChair,
@@ -509,25 +509,12 @@ export async function cancelBooking(
       if (!(await cancelPaidBooking(trx, id, { reason: reason?.trim() || null, nowIso }))) {
         throw conflict(MESSAGES.notCancellable);
       }
-      const movement = (kind: string, party: string, userId: string | null, amountCents: number) => ({
-        id: randomUUID(),
-        booking_id: booking.id,
-        kind,
-        party,
-        user_id: userId,
-        amount_cents: amountCents,
-        external_id: null,
-        created_at: nowIso,
-      });
-      await insertMoneyMovements(
-        trx,
-        [
-          movement('refund', 'barber', booking.barber_id, split.barberRefund),
-          movement('compensation', 'host', owner ?? null, split.ownerCompensation),
-          movement('fee', 'platform', null, split.platformShare),
-          movement('fee', 'processor', null, split.processingFee),
-        ].filter((m) => m.amount_cents > 0),
-      );
+      await recordMovements(trx, booking.id, nowIso, [
+        { kind: 'refund', party: 'barber', userId: booking.barber_id, amountCents: split.barberRefund },
+        { kind: 'compensation', party: 'host', userId: owner ?? null, amountCents: split.ownerCompensation },
+        { kind: 'fee', party: 'platform', userId: null, amountCents: split.platformShare },
+        { kind: 'fee', party: 'processor', userId: null, amountCents: split.processingFee },
+      ]);
       const refund = await openRefund(trx, {
         bookingId: booking.id,
         reason: 'cancellation',

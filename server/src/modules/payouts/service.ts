@@ -1,13 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
-import {
-  claimDelivery,
-  findDueDeliveryIds,
-  recordDeliveryAttempt,
-  retryDelayMs,
-  startPeriodic,
-} from '../../db/delivery-queue';
+import { attemptDelivery, findDueDeliveryIds, startPeriodic } from '../../db/delivery-queue';
 import type { Database, PayoutRow } from '../../db/types';
 import type { PixProvider } from '../../integrations/pix';
 import {
@@ -32,7 +26,6 @@ export const PAYOUT_STATUS = {
 } as const;
 
 const UNDELIVERED: readonly string[] = [PAYOUT_STATUS.requested, PAYOUT_STATUS.failed];
-const LEASE_MS = 60_000;
 const RETRY_SWEEP_INTERVAL_MS = 30_000;
 
 export interface PayoutDeps {
@@ -76,49 +69,41 @@ export async function openPayout(
 }
 
 /** One transfer attempt, unless the payout is done, held or another caller holds it. */
-export async function deliverPayout(
+export function deliverPayout(
   deps: PayoutDeps,
   payoutId: string,
   log: PayoutLogger,
 ): Promise<PayoutRow | undefined> {
   const db = deps.database.db;
-  const start = deps.clock.now();
-  const claimed = await claimDelivery(db, 'payouts', payoutId, {
-    nowIso: start.toISOString(),
-    leaseUntilIso: new Date(start.getTime() + LEASE_MS).toISOString(),
-    undelivered: UNDELIVERED,
+  return attemptDelivery({
+    db,
+    table: 'payouts',
+    id: payoutId,
+    now: () => deps.clock.now(),
+    load: (id) => findPayout(db, id),
+    send: async (row) => {
+      if (!row.pix_key) throw new Error('the payout has no Pix key');
+      const made = await deps.pix.transfer({
+        payoutId: row.id,
+        pixKey: row.pix_key,
+        amountCents: row.amount_cents,
+        description: `Repasse Bancaro ${row.booking_id.slice(0, 8)}`,
+      });
+      await recordProviderTransferId(db, row.id, made.providerTransferId);
+      return { settled: made.status === 'done' };
+    },
+    statuses: {
+      undelivered: UNDELIVERED,
+      done: PAYOUT_STATUS.done,
+      pending: PAYOUT_STATUS.requested,
+      failed: PAYOUT_STATUS.failed,
+    },
+    onFailure: (err, row) =>
+      log.error(
+        { err, payoutId: row.id, bookingId: row.booking_id },
+        'Pix payout failed; it will be tried again',
+      ),
   });
-  const row = await findPayout(db, payoutId);
-  if (!claimed || !row) return row;
-  try {
-    if (!row.pix_key) throw new Error('the payout has no Pix key');
-    const made = await deps.pix.transfer({
-      payoutId: row.id,
-      pixKey: row.pix_key,
-      amountCents: row.amount_cents,
-      description: `Repasse Bancaro ${row.booking_id.slice(0, 8)}`,
-    });
-    await recordProviderTransferId(db, row.id, made.providerTransferId);
-    await recordDeliveryAttempt(db, 'payouts', row.id, {
-      status: made.status === 'done' ? PAYOUT_STATUS.done : PAYOUT_STATUS.requested,
-      lastError: null,
-      nextAttemptAtIso: new Date(deps.clock.now().getTime() + retryDelayMs(row.attempts)).toISOString(),
-      nowIso: deps.clock.now().toISOString(),
-    });
-  } catch (err) {
-    log.error(
-      { err, payoutId: row.id, bookingId: row.booking_id },
-      'Pix payout failed; it will be tried again',
-    );
-    const now = deps.clock.now();
-    await recordDeliveryAttempt(db, 'payouts', row.id, {
-      status: PAYOUT_STATUS.failed,
-      lastError: (err instanceof Error ? err.message : String(err)).slice(0, 500),
-      nextAttemptAtIso: new Date(now.getTime() + retryDelayMs(row.attempts)).toISOString(),
-      nowIso: now.toISOString(),
-    });
-  }
-  return findPayout(db, payoutId);
 }
 
 /** Sends held payouts of hosts who have given a key since, then every payout whose attempt is due. */

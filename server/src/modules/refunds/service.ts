@@ -3,13 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
 import type { Database, RefundRow } from '../../db/types';
 import type { PixProvider } from '../../integrations/pix';
-import {
-  claimDelivery,
-  findDueDeliveryIds,
-  recordDeliveryAttempt,
-  retryDelayMs,
-  startPeriodic,
-} from '../../db/delivery-queue';
+import { attemptDelivery, findDueDeliveryIds, startPeriodic } from '../../db/delivery-queue';
 import { findRefund, findRefundOfBooking, insertRefund, recordProviderRefundId } from './repository';
 
 /** How far a refund's delivery has come. */
@@ -27,8 +21,6 @@ export type RefundStatus = (typeof REFUND_STATUS)[keyof typeof REFUND_STATUS];
 export type RefundReason = 'cancellation' | 'rejection' | 'late_payment';
 
 const UNDELIVERED: readonly string[] = [REFUND_STATUS.requested, REFUND_STATUS.failed];
-/** time one delivery attempt may take before another caller may try again */
-const LEASE_MS = 60_000;
 const RETRY_SWEEP_INTERVAL_MS = 30_000;
 
 export interface RefundDeps {
@@ -92,49 +84,39 @@ export async function openRefund(
  * One delivery attempt of a refund through the payment provider, unless it is done or another
  * caller holds it. The provider is asked with our refund id, so a repeat never refunds twice.
  */
-export async function deliverRefund(
+export function deliverRefund(
   deps: RefundDeps,
   refundId: string,
   log: RefundLogger,
 ): Promise<RefundRow | undefined> {
   const db = deps.database.db;
-  const start = deps.clock.now();
-  const claimed = await claimDelivery(db, 'refunds', refundId, {
-    nowIso: start.toISOString(),
-    leaseUntilIso: new Date(start.getTime() + LEASE_MS).toISOString(),
-    undelivered: UNDELIVERED,
+  return attemptDelivery({
+    db,
+    table: 'refunds',
+    id: refundId,
+    now: () => deps.clock.now(),
+    load: (id) => findRefund(db, id),
+    send: async (row) => {
+      if (!row.provider_payment_id) throw new Error('the booking has no provider charge to refund');
+      const made = await deps.pix.refund(
+        { providerPaymentId: row.provider_payment_id, bookingId: row.booking_id, refundId: row.id },
+        row.amount_cents,
+      );
+      await recordProviderRefundId(db, row.id, made.providerRefundId);
+      return { settled: made.status === 'done' };
+    },
+    statuses: {
+      undelivered: UNDELIVERED,
+      done: REFUND_STATUS.done,
+      pending: REFUND_STATUS.requested,
+      failed: REFUND_STATUS.failed,
+    },
+    onFailure: (err, row) =>
+      log.error(
+        { err, refundId: row.id, bookingId: row.booking_id },
+        'Pix refund failed; it will be tried again',
+      ),
   });
-  const row = await findRefund(db, refundId);
-  if (!claimed || !row) return row;
-  try {
-    if (!row.provider_payment_id) throw new Error('the booking has no provider charge to refund');
-    const made = await deps.pix.refund(
-      { providerPaymentId: row.provider_payment_id, bookingId: row.booking_id, refundId: row.id },
-      row.amount_cents,
-    );
-    const nowIso = deps.clock.now().toISOString();
-    await recordProviderRefundId(db, row.id, made.providerRefundId);
-    await recordDeliveryAttempt(db, 'refunds', row.id, {
-      status: made.status === 'done' ? REFUND_STATUS.done : REFUND_STATUS.requested,
-      lastError: null,
-      // a refund the provider settles later is looked at again, as a failed one would be
-      nextAttemptAtIso: new Date(deps.clock.now().getTime() + retryDelayMs(row.attempts)).toISOString(),
-      nowIso,
-    });
-  } catch (err) {
-    log.error(
-      { err, refundId: row.id, bookingId: row.booking_id },
-      'Pix refund failed; it will be tried again',
-    );
-    const now = deps.clock.now();
-    await recordDeliveryAttempt(db, 'refunds', row.id, {
-      status: REFUND_STATUS.failed,
-      lastError: (err instanceof Error ? err.message : String(err)).slice(0, 500),
-      nextAttemptAtIso: new Date(now.getTime() + retryDelayMs(row.attempts)).toISOString(),
-      nowIso: now.toISOString(),
-    });
-  }
-  return findRefund(db, refundId);
 }
 
 /** Tries every refund whose next attempt is due; answers how many were tried. */
