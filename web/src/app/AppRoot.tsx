@@ -155,8 +155,11 @@ export function AppRoot() {
     <>
       {/* keyed by the person, so someone else signing in after a lost session gets fresh screens */}
       <div className="app-container" key={String(currentUser.id ?? '')} inert={sessionLost || undefined}>
-        <HostBookingAlert currentRole={role} onNavigateToRequests={() => setHostTab('requests')} />
         {/* no polling under the sign-in dialog: each read would only be refused again */}
+        <HostBookingAlert
+          currentRole={sessionLost ? null : role}
+          onNavigateToRequests={() => setHostTab('requests')}
+        />
         <BarberApprovalAlert
           currentRole={role}
           currentUserId={sessionLost ? undefined : currentUser.id}

@@ -19,7 +19,8 @@ export const HOST_ALERT_POLL_INTERVAL_MS = 4000;
 const HOST_ALERT_VIBRATION = [300, 150, 300, 150, 500];
 
 interface HostBookingAlertProps {
-  currentRole: Role;
+  /** null while nobody is signed in (a session that ended is waiting for the sign-in) */
+  currentRole: Role | null;
   onNavigateToRequests: () => void;
 }
 

@@ -769,6 +769,7 @@ describe('HostDashboardScreen chairs', () => {
     occupied: buildChair({ id: 'c-occ', title: 'Cadeira Ocupada' }),
     inService: buildChair({ id: 'c-svc', title: 'Cadeira em Serviço' }),
     scheduled: buildChair({ id: 'c-sch', title: 'Cadeira Agendada' }),
+    nextWeek: buildChair({ id: 'c-next', title: 'Cadeira Agendada Semana Que Vem' }),
     finished: buildChair({ id: 'c-done', title: 'Cadeira Liberada Hoje' }),
     free: buildChair({ id: 'c-free', title: 'Cadeira Livre' }),
     paused: buildChair({ id: 'c-off', title: 'Cadeira Parada', isActive: false }),
@@ -780,6 +781,12 @@ describe('HostDashboardScreen chairs', () => {
       request('r-1', { chairId: 'c-occ', chair: CHAIRS.occupied, status: 'confirmed' }),
       request('r-2', { chairId: 'c-svc', chair: CHAIRS.inService, status: 'in_service' }),
       request('r-3', { chairId: 'c-sch', chair: CHAIRS.scheduled, status: 'approved' }),
+      request('r-5', {
+        chairId: 'c-next',
+        chair: CHAIRS.nextWeek,
+        status: 'approved',
+        bookingDate: '2025-03-17',
+      }),
       request('r-4', { chairId: 'c-done', chair: CHAIRS.finished, status: 'completed' }),
     ];
   });
@@ -788,6 +795,8 @@ describe('HostDashboardScreen chairs', () => {
     ['Cadeira Ocupada', '🔴 Ocupada', '● Barbeiro Locatário (Em atendimento)', true],
     ['Cadeira em Serviço', '🔴 Ocupada', '● Barbeiro Locatário (Em atendimento)', true],
     ['Cadeira Agendada', '🟡 Agendada', '📅 Agendada: Reserva Confirmada (Voucher Aprovado)', false],
+    // the heading says today: next week's rental leaves the chair free today
+    ['Cadeira Agendada Semana Que Vem', '🟢 Disponível', 'Bancada limpa e pronta para locação', false],
     ['Cadeira Liberada Hoje', '🟢 Disponível', 'Bancada limpa e pronta para locação', false],
     ['Cadeira Livre', '🟢 Disponível', 'Bancada limpa e pronta para locação', false],
     ['Cadeira Parada', '⚪ Pausada', 'Cadeira pausada pelo dono', false],

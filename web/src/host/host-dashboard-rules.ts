@@ -1,5 +1,6 @@
 /** What the host dashboard derives from its record: the units, each chair's state, the request texts. */
 import { isChairOccupiedStatus, isChairScheduledStatus } from '@domain/booking-status';
+import { formatDateYMD } from '@domain/dates';
 import type { Booking, Chair, HostDashboard, ShopSummary } from '@domain/records';
 
 export const EMPTY_DASHBOARD: HostDashboard = {
@@ -46,9 +47,21 @@ export function chairsLabel(unit: ShopSummary): string {
 
 export type ChairState = 'occupied' | 'scheduled' | 'free' | 'paused';
 
-/** A chair's state today and, when a barber is in it, the booking that put them there. */
-export function chairStateOf(chair: Chair, recent: Booking[]): { state: ChairState; booking?: Booking } {
-  const ofChair = recent.filter((booking) => booking.chairId !== undefined && booking.chairId === chair.id);
+/**
+ * A chair's state today and, when a barber is in it, the booking that put them there. Only today's
+ * bookings count: an approval for next week does not make the chair scheduled today.
+ */
+export function chairStateOf(
+  chair: Chair,
+  recent: Booking[],
+  today: string = formatDateYMD(new Date()),
+): { state: ChairState; booking?: Booking } {
+  const ofChair = recent.filter(
+    (booking) =>
+      booking.chairId !== undefined &&
+      booking.chairId === chair.id &&
+      (booking.bookingDate === undefined || booking.bookingDate === today),
+  );
   const occupying = ofChair.find((booking) => isChairOccupiedStatus(booking.status));
   if (occupying) return { state: 'occupied', booking: occupying };
   if (ofChair.some((booking) => isChairScheduledStatus(booking.status))) return { state: 'scheduled' };
