@@ -43,6 +43,9 @@ export const REDACTED_PATHS = [
 
 export type { AppDeps } from './deps';
 
+/** A request slower than this is logged with its route and time. */
+const SLOW_REQUEST_MS = 1000;
+
 /** A hop count trusts that many proxies nearest to the service, whatever their addresses. */
 function trustProxyOption(setting: Config['trustProxy']) {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
@@ -61,6 +64,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
             ...(loggerOption !== true && loggerOption.stream ? { stream: loggerOption.stream } : {}),
           },
     trustProxy: trustProxyOption(deps.config.trustProxy),
+    // two info lines per request cost half the throughput: one line at debug instead, warn when slow
+    disableRequestLogging: true,
     bodyLimit: 6 * 1024 * 1024,
     // a body that never finishes must not hold a connection open for ever
     requestTimeout: deps.config.requestTimeoutSeconds * 1000,
@@ -88,6 +93,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, { global: false });
   registerSessions(app, sessions);
+  app.addHook('onResponse', async (request, reply) => {
+    const line = {
+      method: request.method,
+      url: request.url,
+      statusCode: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (reply.elapsedTime >= SLOW_REQUEST_MS) request.log.warn(line, 'slow request');
+    else request.log.debug(line, 'request completed');
+  });
   // API replies carry check-in codes and personal data: no browser or proxy keeps them
   app.addHook('onSend', async (request, reply) => {
     if (request.url === '/api' || request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');

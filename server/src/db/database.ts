@@ -54,6 +54,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   // another process (the operator commands) may hold the write lock for a moment: wait for it
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('synchronous = NORMAL');
+  // 64 MB of page cache: the working set of a marketplace stays in memory
+  sqlite.pragma('cache_size = -65536');
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

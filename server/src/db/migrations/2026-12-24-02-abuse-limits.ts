@@ -6,7 +6,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createIndex('bookings_client_address_idx')
     .on('bookings')
-    .columns(['client_address', 'status'])
+    .columns(['client_address', 'status', 'hold_expires_at'])
+    .execute();
+  // a barber's open holds are counted at every booking: by the barber first, not by status
+  await db.schema
+    .createIndex('bookings_barber_holds_idx')
+    .on('bookings')
+    .columns(['barber_id', 'status', 'hold_expires_at'])
     .execute();
 
   // attempt counters (sign-in, reset codes, sign-ups per address): in the database, so no flood
@@ -28,6 +34,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('attempt_counters').execute();
+  await db.schema.dropIndex('bookings_barber_holds_idx').execute();
   await db.schema.dropIndex('bookings_client_address_idx').execute();
   await db.schema.alterTable('bookings').dropColumn('client_address').execute();
 }

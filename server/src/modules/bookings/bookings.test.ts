@@ -66,11 +66,10 @@ describe(`bookings (${testDialect.name})`, () => {
       platformFee: 12.99,
       dailyPrice: 120,
       createdAt: NOW,
-      chair: { id: chair.id, title: chair.title, dailyPrice: 120, barbershop: { owner: { id: owner.id } } },
     });
     expect(booking).not.toHaveProperty('startTime');
     expect(booking.checkinCode).toMatch(/^BQ-\d{6}$/);
-    expect(booking.chair.barbershop.owner).not.toHaveProperty('email');
+    expect(res.body).not.toContain(owner.email);
     expect(payment).toEqual({
       pixQrCodeText: expect.any(String),
       expiresAt: '2027-03-10T11:45:00.000Z',

@@ -174,7 +174,7 @@ export async function recordPixCharge(
   id: string,
   charge: { provider: string; paymentId: string; payload: string; nowIso: string },
 ) {
-  await db
+  return db
     .updateTable('bookings')
     .set({
       payment_provider: charge.provider,
@@ -183,7 +183,8 @@ export async function recordPixCharge(
       updated_at: charge.nowIso,
     })
     .where('id', '=', id)
-    .execute();
+    .returning(['status', 'paid_at'])
+    .executeTakeFirst();
 }
 
 /** Cancels a booking that is still unpaid; false when it no longer is. */

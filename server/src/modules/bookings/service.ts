@@ -363,22 +363,29 @@ export async function createBooking(
     });
     throw new HttpError(502, MESSAGES.pixFailed);
   }
-  await transact(db, (trx) =>
-    recordPixCharge(trx, row.id, {
-      provider: deps.pix.name,
-      paymentId: charge.providerPaymentId,
-      payload: charge.payload,
-      nowIso: deps.clock.now().toISOString(),
-    }),
-  );
-
-  const stored = (await findBooking(db, row.id)) ?? row;
+  const chargedAtIso = deps.clock.now().toISOString();
+  // one statement, which also tells whether the provider reported the payment meanwhile
+  const recorded = await recordPixCharge(db, row.id, {
+    provider: deps.pix.name,
+    paymentId: charge.providerPaymentId,
+    payload: charge.payload,
+    nowIso: chargedAtIso,
+  });
+  const stored: BookingRow = {
+    ...row,
+    payment_provider: deps.pix.name,
+    payment_id: charge.providerPaymentId,
+    pix_payload: charge.payload,
+    updated_at: chargedAtIso,
+    ...(recorded ? { status: recorded.status, paid_at: recorded.paid_at } : {}),
+  };
   const payment: WirePayment = {
     pixQrCodeText: charge.payload,
     expiresAt: charge.expiresAt,
     status: stored.paid_at ? 'paid' : 'pending',
   };
-  const [booking] = await withChairs(db, [stored], now);
+  // the page that books already shows the chair: the reply need not read it again
+  const booking = toWireBooking(stored, now);
   return { booking: { ...booking, payment }, payment };
 }
 
