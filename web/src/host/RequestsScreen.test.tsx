@@ -85,7 +85,7 @@ describe('RequestsScreen', () => {
           pendingRequest(),
           pendingRequest({
             id: 'req-2',
-            barber: undefined,
+            barber: { id: 'barber-2', ratingAverage: 0, totalReviews: 0 },
             chair: undefined,
             hostAmount: 0,
             totalAmount: 100,

@@ -10,6 +10,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { formatReais } from '../ui/Money';
 import { BarberProfileSheet } from './BarberProfileSheet';
 import { CheckinScanner } from './CheckinScanner';
+import { decisionDeadlineOf, decisionDeadlineText, isDeadlineSoon } from './decision-deadline';
 import '../styles/host-requests.css';
 
 export const LOADING_TEXT = 'Carregando solicitações e reservas...';
@@ -39,35 +40,10 @@ function deviceNow(): number {
 
 const listOf = (value: unknown): HostBooking[] => (Array.isArray(value) ? value : []);
 
+/** Ratings run from 1 to 5, so an average of 0 is a barber nobody has rated yet. */
 function ratingOf(barber: User | undefined): string {
   const rating = Number(barber?.ratingAverage);
-  return barber?.ratingAverage != null && Number.isFinite(rating) ? rating.toFixed(1) : '5.0';
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "25 min", "2 h 05 min", "3 d 4 h". */
-function durationText(ms: number): string {
-  const minutes = Math.floor(ms / 60_000);
-  if (minutes < 1) return 'menos de 1 min';
-  if (minutes < 60) return `${minutes} min`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return minutes % 60 === 0 ? `${hours} h` : `${hours} h ${pad(minutes % 60)} min`;
-  return hours % 24 === 0 ? `${Math.floor(hours / 24)} d` : `${Math.floor(hours / 24)} d ${hours % 24} h`;
-}
-
-/** When the host must answer by, in the device's time: "14:30", or "12/03 às 14:30" on another day. */
-function deadlineClock(deadline: Date, now: Date): string {
-  const time = `${pad(deadline.getHours())}:${pad(deadline.getMinutes())}`;
-  return deadline.toDateString() === now.toDateString()
-    ? time
-    : `${pad(deadline.getDate())}/${pad(deadline.getMonth() + 1)} às ${time}`;
-}
-
-function deadlineOf(booking: HostBooking): Date | null {
-  if (typeof booking.decisionDeadline !== 'string') return null;
-  const deadline = new Date(booking.decisionDeadline);
-  return Number.isNaN(deadline.getTime()) ? null : deadline;
+  return Number.isFinite(rating) && rating > 0 ? rating.toFixed(1) : '5.0';
 }
 
 export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
@@ -112,7 +88,7 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
     then?.();
   }, [loaded]);
 
-  const counting = pending.some((request) => deadlineOf(request) !== null);
+  const counting = pending.some((request) => decisionDeadlineOf(request.decisionDeadline) !== null);
   useEffect(() => {
     if (!counting) return;
     const timer = window.setInterval(() => setNow(deviceNow()), DEADLINE_REFRESH_MS);
@@ -227,19 +203,24 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
   );
 }
 
-function DecisionDeadline({ deadline, now }: { deadline: Date; now: number }) {
-  const left = deadline.getTime() - now;
-  if (left <= 0) {
-    return (
-      <p className="request-card__deadline request-card__deadline--over">
-        <Hourglass size={14} aria-hidden="true" /> Prazo de resposta encerrado
-      </p>
-    );
-  }
+function BarberPhoto({ barber }: { barber: User | undefined }) {
   return (
-    <p className={`request-card__deadline${left < 15 * 60_000 ? ' request-card__deadline--soon' : ''}`}>
-      <Hourglass size={14} aria-hidden="true" /> Responda em {durationText(left)} (até{' '}
-      {deadlineClock(deadline, new Date(now))})
+    <img
+      className="request-card__avatar"
+      src={barber?.avatarUrl || settings().stockPhotos.barber}
+      alt=""
+      width={48}
+      height={48}
+    />
+  );
+}
+
+function DecisionDeadline({ deadline, now }: { deadline: Date; now: number }) {
+  return (
+    <p
+      className={`request-card__deadline${isDeadlineSoon(deadline, now) ? ' request-card__deadline--soon' : ''}`}
+    >
+      <Hourglass size={14} aria-hidden="true" /> {decisionDeadlineText(deadline, now)}
     </p>
   );
 }
@@ -254,18 +235,12 @@ interface PendingRequestCardProps {
 
 function PendingRequestCard({ request, now, busy, onOpenProfile, onDecide }: PendingRequestCardProps) {
   const barber = request.barber;
-  const deadline = deadlineOf(request);
+  const deadline = decisionDeadlineOf(request.decisionDeadline);
   const name = barber?.fullName || 'Barbeiro Solicitante';
   return (
     <li className="request-card" aria-label={`Solicitação de ${name}`}>
       <div className="request-card__top">
-        <img
-          className="request-card__avatar"
-          src={barber?.avatarUrl || settings().stockPhotos.barber}
-          alt=""
-          width={48}
-          height={48}
-        />
+        <BarberPhoto barber={barber} />
         <div className="request-card__who">
           <p className="request-card__name">{name}</p>
           <p className="request-card__chair">{request.chair?.title || 'Cadeira Master'}</p>
@@ -316,13 +291,7 @@ function ScheduledBookingCard({ booking, onCheckin }: { booking: HostBooking; on
   return (
     <li className="request-card request-card--scheduled" aria-label={`Reserva de ${name}`}>
       <div className="request-card__top">
-        <img
-          className="request-card__avatar"
-          src={barber?.avatarUrl || settings().stockPhotos.barber}
-          alt=""
-          width={48}
-          height={48}
-        />
+        <BarberPhoto barber={barber} />
         <div className="request-card__who">
           <p className="request-card__name">{name}</p>
           <p className="request-card__chair">

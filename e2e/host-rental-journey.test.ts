@@ -1,0 +1,334 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpInContext } from './support/accounts';
+import { launchBrowser, phoneContext } from './support/browser';
+import { controlsUnder44 } from './support/layout';
+import { readResetCode } from './support/mail';
+import { startServer, type RunningServer } from './support/server';
+import { blankFrame, qrFrame, writeY4m } from './support/y4m';
+
+const SCREENS = path.resolve('test-results/screens');
+const HOST_EMAIL = 'dono.vilamadalena@bancaro.app';
+const HOST_PASSWORD = 'beco-do-corte-2025';
+const BARBER_NAME = 'Bruno Tavares';
+const CHAIR = 'Cadeira Caramelo';
+
+/**
+ * A fixed-offset zone where it is about midday now: a whole-day rental for today can still be booked,
+ * and checked in on its own day, whatever the hour the suite runs at.
+ */
+function middayZone(): string {
+  const offset = 12 - new Date().getUTCHours();
+  return offset === 0 ? 'Etc/GMT' : offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
+}
+
+let step = 0;
+/** A numbered screenshot of the phone, scrolled to `focus` when given. */
+async function keepScreen(page: Page, name: string, focus?: Locator): Promise<void> {
+  step += 1;
+  await focus?.scrollIntoViewIfNeeded();
+  await page.screenshot({
+    path: path.join(SCREENS, `host-rental-${String(step).padStart(2, '0')}-${name}.png`),
+  });
+}
+
+/** Blocking alerts are answered as a person would, and kept to be read. */
+function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', async (dialog) => {
+    alerts.push(dialog.message());
+    await dialog.accept();
+  });
+  return alerts;
+}
+
+async function waitForAlert(alerts: string[], text: string, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!alerts.includes(text)) {
+    if (Date.now() > deadline) throw new Error(`no alert "${text}"; got ${JSON.stringify(alerts)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** The demo owner of the Vila Madalena unit takes the account over by password recovery and signs in. */
+async function signInDemoHost(context: BrowserContext, server: RunningServer): Promise<{ id: string }> {
+  const forgot = await context.request.post('/api/auth/forgot-password', {
+    data: { emailOrPhone: HOST_EMAIL },
+  });
+  expect(forgot.status(), await forgot.text()).toBe(200);
+  const resetCode = await readResetCode(server, HOST_EMAIL);
+  const reset = await context.request.post('/api/auth/reset-password', {
+    data: { emailOrPhone: HOST_EMAIL, resetCode, newPassword: HOST_PASSWORD },
+  });
+  expect(reset.status(), await reset.text()).toBe(200);
+  const login = await context.request.post('/api/auth/login', {
+    data: { emailOrPhone: HOST_EMAIL, password: HOST_PASSWORD },
+  });
+  expect(login.status(), await login.text()).toBe(200);
+  const user = ((await login.json()) as { data: { user: { id: string } } }).data.user;
+  const pix = await context.request.put(`/api/auth/profile/${user.id}`, {
+    data: { pixKey: 'financeiro@becodocorte.com.br' },
+  });
+  expect(pix.status(), await pix.text()).toBe(200);
+  await context.addInitScript((stored) => {
+    window.localStorage.setItem('bancaro_user', stored);
+  }, JSON.stringify(user));
+  return user;
+}
+
+/** Controls whose box reaches past the box that holds them (a corner control: past `scope`), by label. */
+async function controlsPastTheirBox(scope: Locator): Promise<string[]> {
+  return scope.evaluateAll((roots) =>
+    roots.flatMap((root) =>
+      [...root.querySelectorAll<HTMLElement>('button, a[href], input')].flatMap((control) => {
+        const box = control.getBoundingClientRect();
+        const placed = getComputedStyle(control).position === 'absolute';
+        const holder = (placed ? root : control.parentElement)?.getBoundingClientRect();
+        const past = holder && (box.left < holder.left - 0.5 || box.right > holder.right + 0.5);
+        return past ? [control.getAttribute('aria-label') ?? control.textContent?.trim() ?? ''] : [];
+      }),
+    ),
+  );
+}
+
+/** At 360 px wide: nothing wider than the screen, and every control a finger can hit. */
+async function fitsNarrowPhone(page: Page, scope: Locator, name: string): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 780 });
+  try {
+    await page.waitForTimeout(150);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow, `${name} scrolls sideways at 360 px`).toBeLessThanOrEqual(0);
+    expect(await controlsUnder44(scope), `${name} controls under 44 px`).toEqual([]);
+    expect(await controlsPastTheirBox(scope), `${name} controls wider than their box`).toEqual([]);
+    await keepScreen(page, `${name}-360px`);
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+}
+
+describe('a rental from the booking to both ratings, the voucher read by the host’s camera', () => {
+  let server: RunningServer;
+  let barberBrowser: Browser;
+  let hostBrowser: Browser;
+  const zone = middayZone();
+  const cameraFile = path.join(SCREENS, '..', 'host-rental-camera.y4m');
+
+  beforeAll(async () => {
+    fs.mkdirSync(SCREENS, { recursive: true });
+    // the host's fake camera shows a blank page until the voucher exists
+    writeY4m(cameraFile, blankFrame());
+    server = await startServer({ SANDBOX_PIX_AUTOPAY_SECONDS: '3', BANCARO_TZ: zone });
+    barberBrowser = await launchBrowser();
+    hostBrowser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ]);
+  });
+  afterAll(async () => {
+    await barberBrowser?.close();
+    await hostBrowser?.close();
+    await server?.stop();
+    fs.rmSync(cameraFile, { force: true });
+  });
+
+  it('books, approves, checks in by QR, shows the rental in service on both phones and ends rated', async () => {
+    const hostContext = await phoneContext(hostBrowser, server.baseUrl, { timezoneId: zone });
+    await hostContext.grantPermissions(['camera']);
+    const host = await signInDemoHost(hostContext, server);
+    const hostPage = await hostContext.newPage();
+    const hostAlerts = collectAlerts(hostPage);
+
+    const barberContext = await phoneContext(barberBrowser, server.baseUrl, { timezoneId: zone });
+    const barber = await signUpInContext(barberContext, { fullName: BARBER_NAME, role: 'barber' });
+    const barberPage = await barberContext.newPage();
+    const barberAlerts = collectAlerts(barberPage);
+    // the approval alert announces only a request it has already seen waiting
+    let barberSawPendingAt = 0;
+    barberPage.on('response', async (response) => {
+      if (!response.url().includes('/api/bookings/barber/') || barberSawPendingAt) return;
+      const body = (await response.json().catch(() => null)) as { data?: { status?: string }[] } | null;
+      if (body?.data?.some((b) => b.status === 'pending')) barberSawPendingAt = Date.now();
+    });
+
+    // the host's app is open before the rental, so the rental is news to it
+    const firstDashboardRead = hostPage.waitForResponse((r) => r.url().includes('/api/host/dashboard'));
+    await hostPage.goto('/');
+    await firstDashboardRead;
+    await hostPage.locator('.bottom-tab-bar').waitFor();
+    await hostPage.waitForTimeout(1000);
+    await keepScreen(hostPage, 'host-signed-in');
+
+    // the barber books today's whole day and pays by Pix
+    await barberPage.goto('/');
+    const search = barberPage.getByPlaceholder('Qual bairro ou cidade? (ex: Pinheiros)');
+    await search.fill('vila madalena');
+    await search.press('Enter');
+    await barberPage.locator('.card-chair', { hasText: CHAIR }).click();
+    await barberPage.getByRole('heading', { name: CHAIR }).waitFor();
+    await barberPage.getByText('Diária da Cadeira (09:00 - 20:00)').waitFor();
+    await keepScreen(barberPage, 'barber-chair-today');
+    await barberPage.getByRole('button', { name: /^Pagar R\$ [\d.]+ via Pix →$/ }).click();
+    await barberPage.getByText('Pague com Pix para Confirmar').waitFor();
+    await keepScreen(barberPage, 'barber-pix');
+    await barberPage.getByText('✓ Pagamento Pix Recebido!').waitFor({ timeout: 15_000 });
+    await barberPage.getByText('○ Aguardando Confirmação').first().waitFor({ timeout: 10_000 });
+    await keepScreen(barberPage, 'barber-paid-waiting');
+
+    // the host's app announces the new rental and the host answers it from the requests tab
+    await hostPage.getByText('Uma Cadeira Acabou de Ser Alugada!').waitFor({ timeout: 15_000 });
+    expect(await hostPage.getByText(BARBER_NAME).first().isVisible()).toBe(true);
+    await keepScreen(hostPage, 'host-new-rental-banner');
+    await hostPage.getByRole('button', { name: 'Ver Agendamento' }).click();
+    const request = hostPage.getByRole('listitem', { name: `Solicitação de ${BARBER_NAME}` });
+    await request.waitFor();
+    expect(await request.getByText(CHAIR).isVisible()).toBe(true);
+    expect(await request.locator('.request-card__deadline').textContent()).toMatch(
+      /^\s*Responda em \d+ min \(até \d\d:\d\d\)$/,
+    );
+    await keepScreen(hostPage, 'host-requests');
+    await fitsNarrowPhone(hostPage, hostPage.locator('.host-requests'), 'host-requests');
+
+    // before deciding, the host looks the barber up: no shop has rated this barber yet
+    await request.getByRole('button', { name: 'Ver Perfil & Fotos' }).click();
+    const profile = hostPage.getByRole('dialog', { name: new RegExp(BARBER_NAME) });
+    await profile.getByText('Este barbeiro ainda não recebeu avaliações de outros salões.').waitFor();
+    expect(await profile.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toMatch(
+      /^https:\/\/wa\.me\/55119\d{8}\?text=/,
+    );
+    await keepScreen(hostPage, 'host-barber-profile');
+    await fitsNarrowPhone(hostPage, profile, 'host-barber-profile');
+    await profile.getByRole('button', { name: 'Fechar' }).click();
+
+    await expect.poll(() => barberSawPendingAt, { timeout: 15_000 }).toBeGreaterThan(0);
+    await hostPage.waitForTimeout(Math.max(0, barberSawPendingAt + 4_500 - Date.now()));
+    await request.getByRole('button', { name: 'Aprovar Reserva' }).click();
+    await waitForAlert(
+      hostAlerts,
+      '🎉 Reserva aprovada com sucesso! A locação foi confirmada e movida para "Reservas Agendadas".',
+    );
+    await hostPage.getByRole('heading', { name: 'Pendentes de Aprovação (0)' }).waitFor();
+    const scheduled = hostPage.getByRole('listitem', { name: `Reserva de ${BARBER_NAME}` });
+    expect(await scheduled.getByText('🔒 Apresentado pelo Barbeiro').isVisible()).toBe(true);
+    await keepScreen(hostPage, 'host-approved', scheduled);
+
+    // the barber's app announces the approval; the voucher is open at the reception
+    await barberPage.getByText('🎉 Cadeira Aprovada pelo Dono!').waitFor({ timeout: 15_000 });
+    await keepScreen(barberPage, 'barber-approval-banner');
+    await barberPage.getByRole('button', { name: /Abrir Meu Voucher & QR Code →/ }).click();
+    await barberPage.getByRole('button', { name: 'Atualizar dados da tela' }).click();
+    await barberPage.getByText('● Confirmada (Voucher Liberado)').waitFor();
+    await barberPage
+      .getByRole('button', { name: /Ver Voucher/ })
+      .first()
+      .click();
+    const voucher = barberPage.getByRole('dialog', { name: 'Voucher de Check-in' });
+    await voucher.getByRole('img', { name: 'QR Code do voucher' }).waitFor();
+    const code = (await voucher.locator('.voucher-code-box__code').textContent())?.trim() ?? '';
+    expect(code).toMatch(/^BQ-\d{6}$/);
+    await keepScreen(barberPage, 'barber-voucher');
+    await voucher.getByRole('button', { name: 'Fechar Voucher' }).click();
+
+    const bookings = await barberContext.request.get(`/api/bookings/barber/${barber.id}`);
+    const booking = (
+      (await bookings.json()) as { data: { id: string; checkinCode: string; hostAmount: number }[] }
+    ).data[0];
+    expect(booking.checkinCode).toBe(code);
+
+    // the scanner opens on the blank camera first: the live preview is on, nothing to read
+    await hostPage.locator('.bottom-tab-bar .tab-item', { hasText: 'Visão Geral' }).click();
+    await hostPage.getByText('Abrir Leitor →').click();
+    const scanner = hostPage.getByRole('dialog', { name: 'Validação de Check-in' });
+    await scanner.getByText('● Câmera Ativa - Aponte para o QR Code').waitFor({ timeout: 10_000 });
+    await hostPage.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+    await keepScreen(hostPage, 'host-scanner-camera-on');
+    await fitsNarrowPhone(hostPage, scanner, 'host-scanner');
+    await scanner.getByRole('button', { name: 'Fechar' }).click();
+    await expect.poll(() => hostPage.locator('video').count()).toBe(0);
+
+    // the camera now films the voucher's QR code: the scanner reads it and checks the booking in
+    writeY4m(cameraFile, qrFrame(`${server.baseUrl}/checkin/${code}?bookingId=${booking.id}`));
+    const checkin = hostPage.waitForResponse(
+      (r) => r.url().includes('/checkin') && r.request().method() === 'POST',
+    );
+    await hostPage.getByText('Abrir Leitor →').click();
+    const reply = await checkin;
+    expect(reply.url()).toContain(`/api/bookings/${code}/checkin`);
+    expect(reply.status(), await reply.text()).toBe(200);
+    const checkedIn = ((await reply.json()) as { data: { netHostAmount: number; payoutStatus: string } })
+      .data;
+    const done = hostPage.getByRole('dialog', { name: /Check-in Confirmado! 🎉/ });
+    await done.waitFor();
+    expect(await done.getByText(BARBER_NAME).isVisible()).toBe(true);
+    expect(await done.getByText(CHAIR).isVisible()).toBe(true);
+    expect(await done.getByText(code, { exact: true }).isVisible()).toBe(true);
+    expect(checkedIn.netHostAmount).toBeLessThanOrEqual(booking.hostAmount);
+    expect(await done.getByText(`R$ ${checkedIn.netHostAmount.toFixed(2)} (Pix)`).isVisible()).toBe(true);
+    expect(await done.getByText(/Repasse retido/).count()).toBe(checkedIn.payoutStatus === 'held' ? 1 : 0);
+    await keepScreen(hostPage, 'host-checkin-confirmed');
+    await fitsNarrowPhone(hostPage, done, 'host-checkin-confirmed');
+    await done.getByRole('button', { name: 'Concluir & Voltar ao Painel' }).click();
+    await expect.poll(() => hostPage.locator('video').count()).toBe(0);
+
+    // both phones show the rental in service
+    await hostPage.getByText('🔴 Ocupada').waitFor({ timeout: 15_000 });
+    expect(await hostPage.getByText('● Barbeiro Locatário (Em atendimento)').isVisible()).toBe(true);
+    await keepScreen(hostPage, 'host-chair-in-service', hostPage.getByText('🔴 Ocupada'));
+    await barberPage.getByRole('button', { name: 'Atualizar dados da tela' }).click();
+    await barberPage.getByText('● EM ATENDIMENTO / SERVIÇO ATIVO').waitFor();
+    await keepScreen(barberPage, 'barber-in-service');
+
+    // the requests tab lists the rental as checked in (the dashboard never carries voucher codes)
+    await hostPage.locator('.bottom-tab-bar .tab-item', { hasText: 'Solicitações' }).click();
+    const inService = hostPage.getByRole('listitem', { name: `Reserva de ${BARBER_NAME}` });
+    await inService.waitFor();
+    expect(await inService.getByText('Voucher:').locator('xpath=following-sibling::dd').textContent()).toBe(
+      'Validado',
+    );
+    await keepScreen(hostPage, 'host-requests-checked-in', inService);
+    await hostPage.locator('.bottom-tab-bar .tab-item', { hasText: 'Visão Geral' }).click();
+
+    // the host rates the barber while the chair is still in use, as the dashboard offers it then
+    await hostPage.getByRole('button', { name: 'Cadeira Liberada (Avaliar Barbeiro)' }).click();
+    const rating = hostPage.getByRole('dialog', { name: /Avaliar Barbeiro ao Sair/ });
+    await rating.waitFor();
+    await keepScreen(hostPage, 'host-rates-barber');
+    await rating.getByRole('button', { name: /^Concluir Avaliação \(5\.0 ⭐\) →$/ }).click();
+    await hostPage.getByText('Avaliação Registrada!').waitFor();
+    await waitForAlert(
+      hostAlerts,
+      'Avaliação registrada com sucesso! A nota foi enviada para o painel de moderação do Admin.',
+    );
+    await keepScreen(hostPage, 'host-rated-barber');
+
+    // the barber finishes the rental and rates the shop
+    await barberPage.getByRole('button', { name: 'Finalizar Serviço e Avaliar Salão ✂️' }).click();
+    const finish = barberPage.getByRole('dialog', { name: /Finalizar Atendimento/ });
+    await finish.waitFor();
+    await keepScreen(barberPage, 'barber-rates-shop');
+    await finish.getByRole('button', { name: 'Concluir Serviço e Enviar Avaliação ✨' }).click();
+    await barberPage.getByText('Serviço Finalizado com Sucesso!').waitFor();
+    await waitForAlert(
+      barberAlerts,
+      '🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!',
+    );
+    const completed = barberPage.getByText('✓ CONCLUÍDO (Check-out Realizado)');
+    await completed.waitFor();
+    await keepScreen(barberPage, 'barber-completed', completed);
+
+    // what the service kept: the rental completed, one review each way
+    const after = await barberContext.request.get(`/api/bookings/barber/${barber.id}`);
+    expect(((await after.json()) as { data: { status: string }[] }).data[0].status).toBe('completed');
+    const aboutBarber = await hostContext.request.get(`/api/reviews/target/${barber.id}`);
+    expect(((await aboutBarber.json()) as { summary: { totalReviews: number } }).summary.totalReviews).toBe(
+      1,
+    );
+    const aboutHost = await barberContext.request.get(`/api/reviews/target/${host.id}`);
+    expect(((await aboutHost.json()) as { summary: { totalReviews: number } }).summary.totalReviews).toBe(1);
+
+    await barberContext.close();
+    await hostContext.close();
+  }, 180_000);
+});
