@@ -128,6 +128,7 @@ describe('CheckinScanner', () => {
     expect(within(dialog).getByText('BQ-941200')).toBeInTheDocument();
     expect(within(dialog).getByText('Repasse Liberado:').nextSibling).toHaveTextContent('R$ 97.10 (Pix)');
     expect(within(dialog).queryByText(/Repasse retido/)).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Concluir & Voltar ao Painel' })).toHaveFocus();
     expect(onCheckinSuccess).toHaveBeenCalledExactlyOnceWith({
       bookingId: 'bk-9',
       checkinCode: 'BQ-941200',

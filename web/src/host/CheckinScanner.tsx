@@ -198,6 +198,12 @@ function ScannerDialog({ onClose, onCheckinSuccess }: Omit<CheckinScannerProps, 
     }
   }
 
+  // the form that had the focus is gone: the confirmation's button takes it
+  const doneButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (result) doneButton.current?.focus();
+  }, [result]);
+
   const close = () => {
     stopCameraRun();
     setResult(null);
@@ -206,114 +212,127 @@ function ScannerDialog({ onClose, onCheckinSuccess }: Omit<CheckinScannerProps, 
     onClose();
   };
 
-  if (result) {
-    return (
-      <Modal
-        isOpen
-        onClose={close}
-        className="checkin-scanner checkin-scanner--done"
-        title={
-          <>
-            <span className="checkin-scanner__success-icon" aria-hidden="true">
-              <CircleCheckBig size={36} />
-            </span>
-            <span>Check-in Confirmado! 🎉</span>
-          </>
-        }
-      >
-        <p className="checkin-scanner__released-at">Bancada Liberada às {result.checkinTime}</p>
-        <div className="checkin-result">
-          <div className="checkin-result__barber">
-            <img className="checkin-result__avatar" src={result.barberAvatar} alt="" width={52} height={52} />
-            <div className="checkin-result__who">
-              <p className="checkin-result__name">{result.barberName}</p>
-              <p className="checkin-result__instagram">{result.barberInstagram || '@barbeiro'}</p>
-            </div>
-          </div>
-          <dl className="checkin-result__rows">
-            <div>
-              <dt>Cadeira:</dt>
-              <dd>{result.chairTitle}</dd>
-            </div>
-            <div>
-              <dt>Voucher:</dt>
-              <dd className="checkin-result__code">{result.checkinCode}</dd>
-            </div>
-            <div>
-              <dt>Repasse Liberado:</dt>
-              <dd className="checkin-result__payout">{formatReais(result.netHostAmount)} (Pix)</dd>
-            </div>
-          </dl>
-          {result.payoutStatus === 'held' && (
-            <p className="warning-box checkin-result__held" role="status">
-              <TriangleAlert size={16} aria-hidden="true" /> {PAYOUT_HELD_TEXT}
-            </p>
-          )}
-        </div>
-        <button type="button" className="btn-cta-gold" onClick={close}>
-          Concluir &amp; Voltar ao Painel
-        </button>
-      </Modal>
-    );
-  }
+  const confirmedTitle = result && (
+    <>
+      <span className="checkin-scanner__success-icon" aria-hidden="true">
+        <CircleCheckBig size={36} />
+      </span>
+      <span>Check-in Confirmado! 🎉</span>
+    </>
+  );
 
   return (
-    <Modal isOpen onClose={close} className="checkin-scanner" title="Validação de Check-in">
-      <p className="checkin-scanner__subtitle">⚡ Liberar bancada e repasse Pix</p>
-
-      {stream ? (
-        <div className="checkin-camera checkin-camera--active">
-          <video
-            ref={videoRef}
-            className="checkin-camera__preview"
-            muted
-            playsInline
-            autoPlay
-            aria-label="Imagem da câmera"
-          />
-          <span className="checkin-camera__scan-line" aria-hidden="true" />
-          <p className="checkin-camera__caption">● Câmera Ativa - Aponte para o QR Code</p>
-        </div>
-      ) : (
-        <div className="checkin-camera checkin-camera--off">
-          <QrCode className="checkin-camera__icon" size={36} aria-hidden="true" />
-          <p className="checkin-camera__title">Leitor de Câmera</p>
-          <p className="checkin-camera__message">{cameraMessage ?? CAMERA_IDLE_TEXT}</p>
-          <button type="button" className="btn-outline checkin-camera__start" onClick={startCamera}>
-            <Camera size={18} aria-hidden="true" /> Ativar Câmera
+    <Modal
+      isOpen
+      onClose={close}
+      className={result ? 'checkin-scanner checkin-scanner--done' : 'checkin-scanner'}
+      title={confirmedTitle || 'Validação de Check-in'}
+    >
+      {result ? (
+        <>
+          <p className="checkin-scanner__released-at">Bancada Liberada às {result.checkinTime}</p>
+          <div className="checkin-result">
+            <div className="checkin-result__barber">
+              <img
+                className="checkin-result__avatar"
+                src={result.barberAvatar}
+                alt=""
+                width={52}
+                height={52}
+              />
+              <div className="checkin-result__who">
+                <p className="checkin-result__name">{result.barberName}</p>
+                <p className="checkin-result__instagram">{result.barberInstagram || '@barbeiro'}</p>
+              </div>
+            </div>
+            <dl className="checkin-result__rows">
+              <div>
+                <dt>Cadeira:</dt>
+                <dd>{result.chairTitle}</dd>
+              </div>
+              <div>
+                <dt>Voucher:</dt>
+                <dd className="checkin-result__code">{result.checkinCode}</dd>
+              </div>
+              <div>
+                <dt>Repasse Liberado:</dt>
+                <dd className="checkin-result__payout">{formatReais(result.netHostAmount)} (Pix)</dd>
+              </div>
+            </dl>
+            {result.payoutStatus === 'held' && (
+              <p className="warning-box checkin-result__held" role="status">
+                <TriangleAlert size={16} aria-hidden="true" /> {PAYOUT_HELD_TEXT}
+              </p>
+            )}
+          </div>
+          <button ref={doneButton} type="button" className="btn-cta-gold" onClick={close}>
+            Concluir &amp; Voltar ao Painel
           </button>
-        </div>
+        </>
+      ) : (
+        <>
+          <p className="checkin-scanner__subtitle">⚡ Liberar bancada e repasse Pix</p>
+
+          {stream ? (
+            <div className="checkin-camera checkin-camera--active">
+              <video
+                ref={videoRef}
+                className="checkin-camera__preview"
+                muted
+                playsInline
+                autoPlay
+                aria-label="Imagem da câmera"
+              />
+              <span className="checkin-camera__scan-line" aria-hidden="true" />
+              <p className="checkin-camera__caption">● Câmera Ativa - Aponte para o QR Code</p>
+            </div>
+          ) : (
+            <div className="checkin-camera checkin-camera--off">
+              <QrCode className="checkin-camera__icon" size={36} aria-hidden="true" />
+              <p className="checkin-camera__title">Leitor de Câmera</p>
+              <p className="checkin-camera__message">{cameraMessage ?? CAMERA_IDLE_TEXT}</p>
+              <button type="button" className="btn-outline checkin-camera__start" onClick={startCamera}>
+                <Camera size={18} aria-hidden="true" /> Ativar Câmera
+              </button>
+            </div>
+          )}
+
+          <label className="field checkin-scanner__field">
+            <span className="field-label">Código do Voucher do Barbeiro:</span>
+            <input
+              type="text"
+              value={code}
+              placeholder="Ex: BQ-8842 ou 8842"
+              autoComplete="off"
+              autoCapitalize="characters"
+              spellCheck={false}
+              enterKeyHint="done"
+              onChange={(event) => setCode(event.target.value.toUpperCase())}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  void validate();
+                }
+              }}
+            />
+          </label>
+
+          {error && (
+            <p className="error-box checkin-scanner__error" role="alert">
+              {error}
+            </p>
+          )}
+
+          <button
+            type="button"
+            className="btn-cta-gold"
+            disabled={validating}
+            onClick={() => void validate()}
+          >
+            {validating ? 'Validando Check-in...' : 'Validar Check-in & Liberar'}
+          </button>
+        </>
       )}
-
-      <label className="field checkin-scanner__field">
-        <span className="field-label">Código do Voucher do Barbeiro:</span>
-        <input
-          type="text"
-          value={code}
-          placeholder="Ex: BQ-8842 ou 8842"
-          autoComplete="off"
-          autoCapitalize="characters"
-          spellCheck={false}
-          enterKeyHint="done"
-          onChange={(event) => setCode(event.target.value.toUpperCase())}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') {
-              event.preventDefault();
-              void validate();
-            }
-          }}
-        />
-      </label>
-
-      {error && (
-        <p className="error-box checkin-scanner__error" role="alert">
-          {error}
-        </p>
-      )}
-
-      <button type="button" className="btn-cta-gold" disabled={validating} onClick={() => void validate()}>
-        {validating ? 'Validando Check-in...' : 'Validar Check-in & Liberar'}
-      </button>
     </Modal>
   );
 }
