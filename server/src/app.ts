@@ -1,6 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
@@ -91,7 +90,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(fastifyHelmet, helmetOptions());
   registerOriginCheck(app, deps.config);
   await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, { global: false });
   registerSessions(app, sessions);
   app.addHook('onResponse', async (request, reply) => {
     const line = {

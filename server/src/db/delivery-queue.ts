@@ -75,26 +75,6 @@ export function retryDelayMs(attempts: number): number {
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
 }
 
-/** Runs `sweep` every `intervalMs`, one run at a time, until the returned function stops it. */
-export function startPeriodic(
-  intervalMs: number,
-  sweep: () => Promise<unknown>,
-  onError: (err: unknown) => void,
-): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    sweep()
-      .catch(onError)
-      .finally(() => {
-        running = false;
-      });
-  }, intervalMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}
-
 const LEASE_MS = 60_000;
 
 export interface DeliveryRow {

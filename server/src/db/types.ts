@@ -18,6 +18,9 @@ export interface Database {
   refunds: RefundsTable;
   reviews: ReviewsTable;
   payouts: PayoutsTable;
+  discovery_terms: DiscoveryTermsTable;
+  discovery_term_fragments: DiscoveryTermFragmentsTable;
+  sweep_leases: SweepLeasesTable;
 }
 
 type Flag = number; // 0 or 1
@@ -253,3 +256,25 @@ export interface PayoutsTable {
 export type PayoutRow = Selectable<PayoutsTable>;
 export type RefundRow = Selectable<RefundsTable>;
 export type ReviewRow = Selectable<ReviewsTable>;
+
+/** A unit's folded words of its name and place, and its folded amenity labels, for discovery. */
+export interface DiscoveryTermsTable {
+  /** place or amenity */
+  field: string;
+  term: string;
+  barbershop_id: string;
+}
+
+/** Every suffix of a discovery term, so that a text inside a term is found by a prefix range. */
+export interface DiscoveryTermFragmentsTable {
+  field: string;
+  fragment: string;
+  term: string;
+}
+
+/** Which process runs a periodic sweep until when. */
+export interface SweepLeasesTable {
+  name: string;
+  holder: string;
+  expires_at: string;
+}

@@ -6,6 +6,8 @@ import * as paymentCharges from './2026-12-24-01-payment-charges';
 import * as abuseLimits from './2026-12-24-02-abuse-limits';
 import * as refundsReviews from './2026-12-24-03-refunds-reviews';
 import * as payouts from './2026-12-24-04-payouts';
+import * as discoveryIndex from './2026-12-24-05-discovery-index';
+import * as sweepLeases from './2026-12-24-07-sweep-leases';
 
 /** Every migration, in order; a new one is added at the end under its date-prefixed name. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-02-abuse-limits': abuseLimits,
   '2026-12-24-03-refunds-reviews': refundsReviews,
   '2026-12-24-04-payouts': payouts,
+  '2026-12-24-05-discovery-index': discoveryIndex,
+  '2026-12-24-07-sweep-leases': sweepLeases,
 };

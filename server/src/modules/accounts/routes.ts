@@ -76,10 +76,19 @@ const ProfileBody = Type.Object(
   { additionalProperties: false },
 );
 
-/** The looser limit, per address, counted before the body is read. */
-function perAddressLimit(deps: AppDeps) {
+/**
+ * The looser limit, per address, counted before the body is read; in the database, so that every
+ * process serving the service counts together.
+ */
+function perAddressLimit(deps: AccountsRouteDeps, bucket: string) {
   const { windowSeconds, perIp } = deps.config.auth.rateLimit;
-  return { max: perIp, timeWindow: windowSeconds * 1000, errorResponseBuilder: () => tooManyRequests() };
+  const key = `${bucket}@address`;
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if ((await deps.counters.hit(key, request.ip, windowSeconds)) > perIp) {
+      reply.header('retry-after', await deps.counters.secondsLeft(key, request.ip, windowSeconds));
+      throw tooManyRequests();
+    }
+  };
 }
 
 /**
@@ -91,7 +100,7 @@ function perAddressLimit(deps: AppDeps) {
 function attemptLimits(deps: AccountsRouteDeps, bucket: string, identifierOf: (body: unknown) => string) {
   const { windowSeconds, perIdentifier } = deps.config.auth.rateLimit;
   return {
-    rateLimit: perAddressLimit(deps),
+    onRequest: perAddressLimit(deps, bucket),
     preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
       const identifier = identifierOf(request.body);
       const hits = await deps.counters.hit(bucket, identifier, windowSeconds);
@@ -138,7 +147,8 @@ export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypeb
     app.post(
       '/auth/register',
       {
-        config: { access: 'public', rateLimit: perAddressLimit(deps) },
+        config: { access: 'public' },
+        onRequest: perAddressLimit(deps, 'sign-up'),
         schema: { body: RegisterBody, response: { 201: UserReply } },
       },
       async (request, reply) => {
@@ -151,7 +161,8 @@ export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypeb
     app.post(
       '/auth/login',
       {
-        config: { access: 'public', rateLimit: loginLimits.rateLimit },
+        config: { access: 'public' },
+        onRequest: loginLimits.onRequest,
         preHandler: loginLimits.preHandler,
         schema: { body: LoginBody, response: { 200: UserReply } },
       },
@@ -184,7 +195,8 @@ export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypeb
     app.post(
       '/auth/forgot-password',
       {
-        config: { access: 'public', rateLimit: forgotLimits.rateLimit },
+        config: { access: 'public' },
+        onRequest: forgotLimits.onRequest,
         preHandler: forgotLimits.preHandler,
         schema: {
           body: ForgotBody,
@@ -211,7 +223,8 @@ export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypeb
     app.post(
       '/auth/reset-password',
       {
-        config: { access: 'public', rateLimit: resetLimits.rateLimit },
+        config: { access: 'public' },
+        onRequest: resetLimits.onRequest,
         preHandler: resetLimits.preHandler,
         schema: {
           body: ResetBody,
@@ -228,7 +241,8 @@ export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypeb
     app.post(
       '/auth/validate-cpf',
       {
-        config: { access: 'public', rateLimit: cpfLimits.rateLimit },
+        config: { access: 'public' },
+        onRequest: cpfLimits.onRequest,
         preHandler: cpfLimits.preHandler,
         schema: { body: ValidateCpfBody, response: { 200: Type.Object({ data: CpfCheckSchema }) } },
       },

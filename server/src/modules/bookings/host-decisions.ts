@@ -1,7 +1,7 @@
 import { BOOKING_STATUS } from '@domain/booking-status';
 import { fromCents } from '@domain/money';
 import type { BookingRow } from '../../db/types';
-import { startPeriodic } from '../../db/delivery-queue';
+import { startSweep } from '../../db/sweeps';
 import { transact } from '../../db/transaction';
 import { conflict, notFound, tooManyRequests } from '../../http-errors';
 import type { AttemptCounters } from '../../plugins/attempt-counters';
@@ -257,9 +257,12 @@ export async function declineOverdueRequests(deps: BookingDeps, log: BookingLogg
 
 /** Declines overdue requests every 30 s until the returned function stops it. */
 export function startDeclineSweep(deps: BookingDeps, log: BookingLogger): () => void {
-  return startPeriodic(
-    HOLD_SWEEP_INTERVAL_MS,
-    () => declineOverdueRequests(deps, log),
-    (err) => log.error({ err }, 'overdue request sweep failed'),
-  );
+  return startSweep({
+    name: 'overdue-requests',
+    intervalMs: HOLD_SWEEP_INTERVAL_MS,
+    db: deps.database.db,
+    now: () => deps.clock.now(),
+    run: () => declineOverdueRequests(deps, log),
+    onError: (err) => log.error({ err }, 'overdue request sweep failed'),
+  });
 }

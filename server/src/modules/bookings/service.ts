@@ -12,7 +12,7 @@ import { DAY_END_HOUR, DAY_START_HOUR, MAX_HOURLY_HOURS, formatHour, isDateYMD }
 import { fromCents, toCents } from '@domain/money';
 import type { AppDeps } from '../../deps';
 import type { BookingRow, Database } from '../../db/types';
-import { startPeriodic } from '../../db/delivery-queue';
+import { startSweep } from '../../db/sweeps';
 import { transact } from '../../db/transaction';
 import type { PixProvider } from '../../integrations/pix';
 import { HttpError, badRequest, conflict, notFound, tooManyRequests } from '../../http-errors';
@@ -580,11 +580,14 @@ export function startHoldSweep(
   deps: Pick<BookingDeps, 'database' | 'clock'>,
   log: BookingLogger,
 ): () => void {
-  return startPeriodic(
-    HOLD_SWEEP_INTERVAL_MS,
-    () => sweepExpiredHolds(deps),
-    (err) => log.error({ err }, 'hold sweep failed'),
-  );
+  return startSweep({
+    name: 'hold-expiry',
+    intervalMs: HOLD_SWEEP_INTERVAL_MS,
+    db: deps.database.db,
+    now: () => deps.clock.now(),
+    run: () => sweepExpiredHolds(deps),
+    onError: (err) => log.error({ err }, 'hold sweep failed'),
+  });
 }
 
 export { addDaysToDate, zonedInstant } from './calendar';

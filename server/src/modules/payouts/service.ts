@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
-import { attemptDelivery, findDueDeliveryIds, startPeriodic } from '../../db/delivery-queue';
+import { attemptDelivery, findDueDeliveryIds } from '../../db/delivery-queue';
+import { startSweep } from '../../db/sweeps';
 import type { Database, PayoutRow } from '../../db/types';
 import type { PixProvider } from '../../integrations/pix';
 import {
@@ -129,9 +130,12 @@ export function heldPayoutsCentsOf(db: Kysely<Database>, hostId: string): Promis
 
 /** Retries payouts every 30 s until the returned function stops it. */
 export function startPayoutRetries(deps: PayoutDeps, log: PayoutLogger): () => void {
-  return startPeriodic(
-    RETRY_SWEEP_INTERVAL_MS,
-    () => deliverDuePayouts(deps, log),
-    (err) => log.error({ err }, 'payout retry sweep failed'),
-  );
+  return startSweep({
+    name: 'payout-retries',
+    intervalMs: RETRY_SWEEP_INTERVAL_MS,
+    db: deps.database.db,
+    now: () => deps.clock.now(),
+    run: () => deliverDuePayouts(deps, log),
+    onError: (err) => log.error({ err }, 'payout retry sweep failed'),
+  });
 }

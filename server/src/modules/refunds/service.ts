@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
 import type { Database, RefundRow } from '../../db/types';
 import type { PixProvider } from '../../integrations/pix';
-import { attemptDelivery, findDueDeliveryIds, startPeriodic } from '../../db/delivery-queue';
+import { attemptDelivery, findDueDeliveryIds } from '../../db/delivery-queue';
+import { startSweep } from '../../db/sweeps';
 import { findRefund, findRefundOfBooking, insertRefund, recordProviderRefundId } from './repository';
 
 /** How far a refund's delivery has come. */
@@ -138,9 +139,12 @@ export function findBookingRefund(db: Kysely<Database>, bookingId: string) {
 
 /** Retries undelivered refunds every 30 s until the returned function stops it. */
 export function startRefundRetries(deps: RefundDeps, log: RefundLogger): () => void {
-  return startPeriodic(
-    RETRY_SWEEP_INTERVAL_MS,
-    () => deliverDueRefunds(deps, log),
-    (err) => log.error({ err }, 'refund retry sweep failed'),
-  );
+  return startSweep({
+    name: 'refund-retries',
+    intervalMs: RETRY_SWEEP_INTERVAL_MS,
+    db: deps.database.db,
+    now: () => deps.clock.now(),
+    run: () => deliverDueRefunds(deps, log),
+    onError: (err) => log.error({ err }, 'refund retry sweep failed'),
+  });
 }

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { buildTestApp } from '../test/build-test-app';
+import { testDialect } from '../test/dialects';
+import { holdSweepLease } from './sweeps';
+
+describe(`sweep leases (${testDialect.name})`, () => {
+  it('lets one process at a time run a sweep, and another take over once the holder stops renewing', async () => {
+    const t = await buildTestApp();
+    const at = (seconds: number) => new Date(Date.UTC(2027, 2, 10, 12, 0, seconds));
+    const take = (holder: string, seconds: number) =>
+      holdSweepLease(t.db, 'hold-expiry', at(seconds), 30_000, holder);
+
+    expect(await take('a', 0)).toBe(true);
+    expect(await take('b', 1)).toBe(false);
+    expect(await take('a', 20)).toBe(true);
+    // a renewed lease runs from its renewal
+    expect(await take('b', 40)).toBe(false);
+    expect(await take('b', 51)).toBe(true);
+    expect(await take('a', 52)).toBe(false);
+    // leases of other sweeps are their own
+    expect(await holdSweepLease(t.db, 'refund-retries', at(52), 30_000, 'a')).toBe(true);
+  });
+});
