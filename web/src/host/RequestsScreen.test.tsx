@@ -140,7 +140,8 @@ describe('RequestsScreen', () => {
     expect(first.getByText('Repasse Previsto:').nextSibling).toHaveTextContent('R$ 108.00');
     const unnamed = within(requestCard('Barbeiro Solicitante'));
     expect(unnamed.getByText('Cadeira Master')).toBeInTheDocument();
-    expect(unnamed.getByText('5.0 (0)')).toBeInTheDocument();
+    // nobody has rated this barber yet: no invented 5.0
+    expect(unnamed.getByText('Novo (0)')).toBeInTheDocument();
     expect(unnamed.getByText('Repasse Previsto:').nextSibling).toHaveTextContent('R$ 90.00');
 
     expect(screen.getByRole('heading', { name: 'Reservas Agendadas & Aprovadas (3)' })).toBeInTheDocument();

@@ -40,10 +40,12 @@ function deviceNow(): number {
 
 const listOf = (value: unknown): HostBooking[] => (Array.isArray(value) ? value : []);
 
-/** Ratings run from 1 to 5, so an average of 0 is a barber nobody has rated yet. */
+/** Ratings run from 1 to 5, so an average of 0 is a barber nobody has rated yet: said so, not 5.0. */
 function ratingOf(barber: User | undefined): string {
-  const rating = Number(barber?.ratingAverage);
-  return Number.isFinite(rating) && rating > 0 ? rating.toFixed(1) : '5.0';
+  if (barber?.ratingAverage === undefined || barber.ratingAverage === null) return '5.0';
+  const rating = Number(barber.ratingAverage);
+  if (Number.isFinite(rating) && rating > 0) return rating.toFixed(1);
+  return 'Novo';
 }
 
 export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
