@@ -1,7 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyHelmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { AppDeps } from './deps';
 import { createCpfChecker } from './integrations/cpf';
@@ -64,7 +64,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
           },
     trustProxy: trustProxyOption(deps.config.trustProxy),
     // two info lines per request cost half the throughput: one line at debug instead, warn when slow
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 6 * 1024 * 1024,
     // a body that never finishes must not hold a connection open for ever
     requestTimeout: deps.config.requestTimeoutSeconds * 1000,
@@ -113,11 +113,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     counters,
   };
   connectPaymentSink(marketplace, app.log);
+  const sweepMs = deps.config.sweepIntervalSeconds * 1000;
   const stopSweeps = [
-    startHoldSweep(marketplace, app.log),
-    startDeclineSweep(marketplace, app.log),
-    startRefundRetries(marketplace, app.log),
-    startPayoutRetries(marketplace, app.log),
+    startHoldSweep(marketplace, app.log, sweepMs),
+    startDeclineSweep(marketplace, app.log, sweepMs),
+    startRefundRetries(marketplace, app.log, sweepMs),
+    startPayoutRetries(marketplace, app.log, sweepMs),
   ];
   app.addHook('onClose', async () => {
     for (const stop of stopSweeps) stop();

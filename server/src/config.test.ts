@@ -33,6 +33,10 @@ describe('settings', () => {
       { trustProxy: ['10.0.0.5', '10.1.0.0/16', 'loopback'] },
     ],
     [{ TRUST_PROXY: 'off' }, { trustProxy: false }],
+    // SQLite has one writer: one process, whatever is asked
+    [{ WORKERS: '4' }, { workers: 1 }],
+    [{ WORKERS: '4', DATABASE_URL: 'postgres://bancaro@db/bancaro' }, { workers: 4 }],
+    [{ SWEEP_INTERVAL_SECONDS: '5' }, { sweepIntervalSeconds: 5 }],
     [
       { HOLDS_PER_ADDRESS: '8', ACCOUNTS_PER_ADDRESS_PER_HOUR: '2' },
       { abuse: { holdsPerAddress: 8, accountsPerAddressPerHour: 2 } },

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting of the service, read once from the environment and validated. */
@@ -16,6 +17,10 @@ export interface Config {
   /** origins of the native shell's web view, allowed to change state like the app's own */
   nativeAppOrigins: string[];
   requestTimeoutSeconds: number;
+  /** how often the periodic sweeps (expired holds, unanswered requests, refund and payout retries) run */
+  sweepIntervalSeconds: number;
+  /** processes serving the port: PostgreSQL only, SQLite has one writer */
+  workers: number;
   sessionTtlHours: number;
   /** what one client address may hold or open, whatever the number of its accounts */
   abuse: {
@@ -151,6 +156,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     nativeAppOrigins: list(env, 'NATIVE_APP_ORIGINS', ['capacitor://localhost', 'https://localhost']),
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
+    sweepIntervalSeconds: int(env, 'SWEEP_INTERVAL_SECONDS', 30, 1, 3600),
+    workers: databaseUrl.startsWith('sqlite:') ? 1 : int(env, 'WORKERS', os.availableParallelism(), 1, 256),
     sessionTtlHours: int(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),
     abuse: {
       holdsPerAddress: int(env, 'HOLDS_PER_ADDRESS', 5, 1, 10000),

@@ -1,31 +1,152 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../db/types';
+import type { DiscoveryField, DiscoveryTerm } from './discovery-terms';
 
-export function findActiveBarbershops(db: Kysely<Database>) {
+/** Folded texts a unit must hold, each as a prefix range over term fragments. */
+export interface DiscoveryCriteria {
+  /** one range per search word: every one must occur in the unit's name or place */
+  place: [string, string | undefined][];
+  /** must occur in one of the unit's amenity labels */
+  amenity?: [string, string | undefined];
+  /** keeps units with an offered chair at or under this daily price, and only those chairs */
+  maxPriceCents?: number;
+}
+
+export interface DiscoveryKey {
+  name: string;
+  id: string;
+}
+
+function unitsHolding(db: Kysely<Database>, field: DiscoveryField, [from, to]: [string, string | undefined]) {
   return db
-    .selectFrom('barbershops')
-    .selectAll()
+    .selectFrom('discovery_terms')
+    .select('barbershop_id')
+    .where('field', '=', field)
+    .where(
+      'term',
+      'in',
+      db
+        .selectFrom('discovery_term_fragments')
+        .select('term')
+        .where('field', '=', field)
+        .where('fragment', '>=', from)
+        .$if(to !== undefined, (q) => q.where('fragment', '<', to!)),
+    );
+}
+
+// a unit shows while the administrator has not suspended it, a chair while its host has not paused it
+function matchingUnits(db: Kysely<Database>, criteria: DiscoveryCriteria) {
+  let query = db.selectFrom('barbershops as b').where('b.is_active', '=', 1);
+  for (const range of criteria.place) query = query.where('b.id', 'in', unitsHolding(db, 'place', range));
+  if (criteria.amenity) query = query.where('b.id', 'in', unitsHolding(db, 'amenity', criteria.amenity));
+  const cents = criteria.maxPriceCents;
+  if (cents !== undefined) {
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('chairs as c')
+          .select(sql.lit(1).as('one'))
+          .whereRef('c.barbershop_id', '=', 'b.id')
+          .where('c.is_active', '=', 1)
+          .where('c.daily_price_cents', '<=', cents),
+      ),
+    );
+  }
+  return query;
+}
+
+/** Up to `limit` matching units after `after`, in name then id order, with their owner's rating. */
+export function findDiscoveryUnits(
+  db: Kysely<Database>,
+  criteria: DiscoveryCriteria,
+  after: DiscoveryKey | undefined,
+  limit: number,
+) {
+  return matchingUnits(db, criteria)
+    .innerJoin('users as u', 'u.id', 'b.owner_id')
+    .select([
+      'b.id',
+      'b.name',
+      'b.address_neighborhood',
+      'b.city',
+      'b.photo_urls',
+      'b.amenities',
+      'u.rating_average',
+      'u.total_reviews',
+    ])
+    .$if(after !== undefined, (q) =>
+      q.where((eb) =>
+        eb.and([
+          eb('b.name', '>=', after!.name),
+          eb.or([eb('b.name', '>', after!.name), eb('b.id', '>', after!.id)]),
+        ]),
+      ),
+    )
+    .orderBy('b.name')
+    .orderBy('b.id')
+    .limit(limit)
+    .execute();
+}
+
+export async function countDiscoveryUnits(db: Kysely<Database>, criteria: DiscoveryCriteria) {
+  const row = await matchingUnits(db, criteria)
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}
+
+/** The offered chairs of a page's units, in the order their host added them. */
+export function findOfferedChairs(
+  db: Kysely<Database>,
+  barbershopIds: readonly string[],
+  maxPriceCents: number | undefined,
+) {
+  if (barbershopIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('chairs')
+    .select(['id', 'barbershop_id', 'title', 'photo_url', 'daily_price_cents'])
+    .where('barbershop_id', 'in', barbershopIds)
     .where('is_active', '=', 1)
-    .orderBy('name')
+    .$if(maxPriceCents !== undefined, (q) => q.where('daily_price_cents', '<=', maxPriceCents!))
+    .orderBy('created_at')
+    .orderBy('title')
     .orderBy('id')
     .execute();
+}
+
+export function findSearchableUnit(db: Kysely<Database>, id: string) {
+  return db
+    .selectFrom('barbershops')
+    .select(['id', 'name', 'address_neighborhood', 'city', 'amenities'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+const INSERT_BATCH = 500;
+
+/** The unit's terms become exactly `terms`; their fragments join the shared ones. */
+export async function replaceDiscoveryTerms(
+  db: Kysely<Database>,
+  barbershopId: string,
+  terms: readonly DiscoveryTerm[],
+  fragments: readonly (DiscoveryTerm & { fragment: string })[],
+): Promise<void> {
+  await db.deleteFrom('discovery_terms').where('barbershop_id', '=', barbershopId).execute();
+  for (let i = 0; i < terms.length; i += INSERT_BATCH) {
+    const rows = terms.slice(i, i + INSERT_BATCH).map((t) => ({ ...t, barbershop_id: barbershopId }));
+    await db.insertInto('discovery_terms').values(rows).execute();
+  }
+  for (let i = 0; i < fragments.length; i += INSERT_BATCH) {
+    await db
+      .insertInto('discovery_term_fragments')
+      .values(fragments.slice(i, i + INSERT_BATCH))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  }
 }
 
 export function findBarbershopsByIds(db: Kysely<Database>, ids: readonly string[]) {
   if (ids.length === 0) return Promise.resolve([]);
   return db.selectFrom('barbershops').selectAll().where('id', 'in', ids).execute();
-}
-
-export function findActiveChairsOfBarbershops(db: Kysely<Database>, barbershopIds: readonly string[]) {
-  if (barbershopIds.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('chairs')
-    .selectAll()
-    .where('barbershop_id', 'in', barbershopIds)
-    .where('is_active', '=', 1)
-    .orderBy('created_at')
-    .orderBy('title')
-    .execute();
 }
 
 /** Only the owner fields that anyone may see. */

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import type { AppDeps } from '../../deps';
-import { BarbershopSchema } from './schemas';
-import { searchBarbershops } from './service';
+import { DiscoveryPageSchema, DiscoveryQuerySchema } from './schemas';
+import { listDiscoveryPage } from './service';
 
 export function barbershopRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -10,16 +9,9 @@ export function barbershopRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
       '/barbershops',
       {
         config: { access: 'public' },
-        schema: {
-          querystring: Type.Object({
-            search: Type.Optional(Type.String({ maxLength: 120 })),
-            amenity: Type.Optional(Type.String({ maxLength: 60 })),
-            maxPrice: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000 })),
-          }),
-          response: { 200: Type.Object({ data: Type.Array(BarbershopSchema) }) },
-        },
+        schema: { querystring: DiscoveryQuerySchema, response: { 200: DiscoveryPageSchema } },
       },
-      async (request) => ({ data: await searchBarbershops(deps.database.db, request.query) }),
+      async (request) => listDiscoveryPage(deps.database.db, request.query),
     );
   };
 }

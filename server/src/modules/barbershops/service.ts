@@ -1,29 +1,30 @@
 import type { Kysely } from 'kysely';
 import { fromCents, toCents } from '@domain/money';
-import { withoutAccents } from '@domain/text';
 import type { BarbershopRow, ChairRow, Database } from '../../db/types';
-import { isChairOffered, isListedInDiscovery } from './policy';
+import { badRequest } from '../../http-errors';
+import { foldText, foldedWords, fragmentsOf, prefixRange, termsOfUnit } from './discovery-terms';
 import {
-  findActiveBarbershops,
-  findActiveChairsOfBarbershops,
+  countDiscoveryUnits,
   findBarbershopsByIds,
+  findDiscoveryUnits,
+  findOfferedChairs,
   findPublicOwners,
+  findSearchableUnit,
+  replaceDiscoveryTerms,
+  type DiscoveryCriteria,
+  type DiscoveryKey,
 } from './repository';
-import type { PublicOwner, WireBarbershop, WireChair } from './schemas';
-
-export interface BarbershopFilters {
-  search?: string;
-  amenity?: string;
-  /** reais: keep units with an offered chair at or under this daily price, and only those chairs */
-  maxPrice?: number;
-}
+import type {
+  DiscoveryChair,
+  DiscoveryPage,
+  DiscoveryQuery,
+  DiscoveryShop,
+  PublicOwner,
+  WireBarbershop,
+  WireChair,
+} from './schemas';
 
 type OwnerRow = Awaited<ReturnType<typeof findPublicOwners>>[number];
-
-/** Lower case without accents, so "São Paulo" and "sao paulo" compare equal. */
-export function foldText(text: string): string {
-  return withoutAccents(text).toLowerCase();
-}
 
 function jsonList(text: string): string[] {
   try {
@@ -83,53 +84,92 @@ export function toWireBarbershop(
   };
 }
 
-function matchesSearch(shop: BarbershopRow, search: string): boolean {
-  const words = foldText(search)
-    .split(/[^\p{L}\p{N}-]+/u)
-    .filter(Boolean);
-  const haystack = foldText([shop.name, shop.address_neighborhood, shop.city].filter(Boolean).join(' '));
-  return words.every((word) => haystack.includes(word));
+function encodeCursor(key: DiscoveryKey): string {
+  return Buffer.from(JSON.stringify([key.name, key.id])).toString('base64url');
 }
 
-function matchesAmenity(shop: BarbershopRow, amenity: string): boolean {
-  const wanted = foldText(amenity.trim());
-  return jsonList(shop.amenities).some((label) => foldText(label).includes(wanted));
+function decodeCursor(cursor: string): DiscoveryKey {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+  } catch {
+    throw badRequest(BAD_CURSOR);
+  }
+  if (
+    !Array.isArray(value) ||
+    value.length !== 2 ||
+    !value.every((part) => typeof part === 'string' && !part.includes('\u0000')) ||
+    value[1] === ''
+  ) {
+    throw badRequest(BAD_CURSOR);
+  }
+  return { name: value[0] as string, id: value[1] as string };
+}
+
+const BAD_CURSOR = 'Página da busca inválida: faça a busca novamente.';
+
+function criteriaOf(query: DiscoveryQuery): DiscoveryCriteria {
+  const amenity = foldText(query.amenity?.trim() ?? '');
+  return {
+    place: foldedWords(query.search?.trim() ?? '').map(prefixRange),
+    amenity: amenity === '' ? undefined : prefixRange(amenity),
+    maxPriceCents: query.maxPrice === undefined ? undefined : toCents(query.maxPrice),
+  };
 }
 
 /**
- * Active units with their offered chairs, filtered by place, amenity and price. The set of active
- * units is small, so the accent-blind matching runs here rather than in two SQL dialects.
+ * One page of the active units matching the filters, in name then id order, shaped as discovery
+ * cards: the search words (all of them) in the unit's name or place, the amenity in one of its
+ * labels, accents and case aside; with a price limit only units with an offered chair at or under it.
  */
-export async function searchBarbershops(
-  db: Kysely<Database>,
-  filters: BarbershopFilters,
-): Promise<WireBarbershop[]> {
-  const search = filters.search?.trim();
-  const amenity = filters.amenity?.trim();
-  const shops = (await findActiveBarbershops(db)).filter(
-    (shop) =>
-      isListedInDiscovery(shop) &&
-      (!search || matchesSearch(shop, search)) &&
-      (!amenity || matchesAmenity(shop, amenity)),
-  );
-  const shopIds = shops.map((s) => s.id);
-  const [chairs, owners] = await Promise.all([
-    findActiveChairsOfBarbershops(db, shopIds),
-    findPublicOwners(db, [...new Set(shops.map((s) => s.owner_id))]),
+export async function listDiscoveryPage(db: Kysely<Database>, query: DiscoveryQuery): Promise<DiscoveryPage> {
+  const criteria = criteriaOf(query);
+  const after = query.cursor === undefined ? undefined : decodeCursor(query.cursor);
+  const [rows, total] = await Promise.all([
+    findDiscoveryUnits(db, criteria, after, query.limit + 1),
+    countDiscoveryUnits(db, criteria),
   ]);
-  const ownerById = new Map(owners.map((o) => [o.id, toPublicOwner(o)]));
-  const priceLimit = filters.maxPrice === undefined ? undefined : toCents(filters.maxPrice);
-  const chairsByShop = new Map<string, WireChair[]>();
+  const units = rows.slice(0, query.limit);
+  const chairs = await findOfferedChairs(
+    db,
+    units.map((unit) => unit.id),
+    criteria.maxPriceCents,
+  );
+  const chairsByUnit = new Map<string, DiscoveryChair[]>();
   for (const chair of chairs) {
-    if (!isChairOffered(chair)) continue;
-    if (priceLimit !== undefined && chair.daily_price_cents > priceLimit) continue;
-    const list = chairsByShop.get(chair.barbershop_id) ?? [];
-    list.push(toWireChair(chair));
-    chairsByShop.set(chair.barbershop_id, list);
+    const list = chairsByUnit.get(chair.barbershop_id) ?? [];
+    list.push({
+      id: chair.id,
+      title: chair.title,
+      photoUrl: orUndefined(chair.photo_url),
+      dailyPrice: fromCents(chair.daily_price_cents),
+    });
+    chairsByUnit.set(chair.barbershop_id, list);
   }
-  return shops
-    .filter((shop) => priceLimit === undefined || chairsByShop.has(shop.id))
-    .map((shop) => toWireBarbershop(shop, ownerById.get(shop.owner_id), chairsByShop.get(shop.id) ?? []));
+  const data = units.map(
+    (unit): DiscoveryShop => ({
+      id: unit.id,
+      name: unit.name,
+      addressNeighborhood: orUndefined(unit.address_neighborhood),
+      city: orUndefined(unit.city),
+      photoUrls: jsonList(unit.photo_urls).slice(0, 1),
+      amenities: jsonList(unit.amenities),
+      owner: { ratingAverage: unit.rating_average, totalReviews: unit.total_reviews },
+      chairs: chairsByUnit.get(unit.id) ?? [],
+    }),
+  );
+  const last = units[units.length - 1];
+  return rows.length > query.limit && last ? { data, total, nextCursor: encodeCursor(last) } : { data, total };
+}
+
+/**
+ * Brings the unit's discovery terms in line with its name, place and amenities. Whatever writes a
+ * unit (registration, editing, the demo seed, test factories) calls this in the same transaction.
+ */
+export async function refreshSearchIndex(db: Kysely<Database>, barbershopId: string): Promise<void> {
+  const unit = await findSearchableUnit(db, barbershopId);
+  const terms = unit ? termsOfUnit({ ...unit, amenities: jsonList(unit.amenities) }) : [];
+  await replaceDiscoveryTerms(db, barbershopId, terms, fragmentsOf(terms));
 }
 
 /** Units by id in their public shape (owner included, chairs left out), for records that nest them. */

@@ -256,10 +256,14 @@ export async function declineOverdueRequests(deps: BookingDeps, log: BookingLogg
 }
 
 /** Declines overdue requests every 30 s until the returned function stops it. */
-export function startDeclineSweep(deps: BookingDeps, log: BookingLogger): () => void {
+export function startDeclineSweep(
+  deps: BookingDeps,
+  log: BookingLogger,
+  intervalMs = HOLD_SWEEP_INTERVAL_MS,
+): () => void {
   return startSweep({
     name: 'overdue-requests',
-    intervalMs: HOLD_SWEEP_INTERVAL_MS,
+    intervalMs,
     db: deps.database.db,
     now: () => deps.clock.now(),
     run: () => declineOverdueRequests(deps, log),

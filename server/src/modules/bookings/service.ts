@@ -579,10 +579,11 @@ export async function sweepExpiredHolds(deps: Pick<BookingDeps, 'database' | 'cl
 export function startHoldSweep(
   deps: Pick<BookingDeps, 'database' | 'clock'>,
   log: BookingLogger,
+  intervalMs = HOLD_SWEEP_INTERVAL_MS,
 ): () => void {
   return startSweep({
     name: 'hold-expiry',
-    intervalMs: HOLD_SWEEP_INTERVAL_MS,
+    intervalMs,
     db: deps.database.db,
     now: () => deps.clock.now(),
     run: () => sweepExpiredHolds(deps),

@@ -129,10 +129,14 @@ export function heldPayoutsCentsOf(db: Kysely<Database>, hostId: string): Promis
 }
 
 /** Retries payouts every 30 s until the returned function stops it. */
-export function startPayoutRetries(deps: PayoutDeps, log: PayoutLogger): () => void {
+export function startPayoutRetries(
+  deps: PayoutDeps,
+  log: PayoutLogger,
+  intervalMs = RETRY_SWEEP_INTERVAL_MS,
+): () => void {
   return startSweep({
     name: 'payout-retries',
-    intervalMs: RETRY_SWEEP_INTERVAL_MS,
+    intervalMs,
     db: deps.database.db,
     now: () => deps.clock.now(),
     run: () => deliverDuePayouts(deps, log),

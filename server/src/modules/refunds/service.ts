@@ -138,10 +138,14 @@ export function findBookingRefund(db: Kysely<Database>, bookingId: string) {
 }
 
 /** Retries undelivered refunds every 30 s until the returned function stops it. */
-export function startRefundRetries(deps: RefundDeps, log: RefundLogger): () => void {
+export function startRefundRetries(
+  deps: RefundDeps,
+  log: RefundLogger,
+  intervalMs = RETRY_SWEEP_INTERVAL_MS,
+): () => void {
   return startSweep({
     name: 'refund-retries',
-    intervalMs: RETRY_SWEEP_INTERVAL_MS,
+    intervalMs,
     db: deps.database.db,
     now: () => deps.clock.now(),
     run: () => deliverDueRefunds(deps, log),
