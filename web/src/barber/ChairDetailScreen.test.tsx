@@ -94,27 +94,30 @@ describe('ChairDetailScreen loading', () => {
     ]);
   });
 
-  it('reloads on a date change, showing the loading text until the fresh availability has arrived', async () => {
+  it('asks for the chair, its availability and the fees at once, and reads nothing again on a date tap', async () => {
     setClock(`${TODAY}T10:15:00`);
-    serve();
-    const { user } = await openPage();
-
+    serve({ slots: [{ date: TOMORROW, isFullyBooked: true }] });
+    // the chair's answer waits: the other two reads must already be on their way
     let release: () => void = () => undefined;
-    const fresh = { data: { occupiedSlots: [{ date: TOMORROW, isFullyBooked: true }] } };
     backend.on(
       'GET',
-      '/chairs/:id/availability',
-      () => new Promise((resolve) => (release = () => resolve(fresh))),
+      '/chairs/:id',
+      () => new Promise((resolve) => (release = () => resolve({ data: aChair() }))),
     );
-    await user.click(screen.getByRole('button', { name: 'Qua 12/03' }));
-    expect(screen.getByText(LOADING)).toBeInTheDocument();
-    await waitFor(() => expect(backend.requests('GET', '/chairs/:id/availability')).toHaveLength(2));
-    expect(screen.getByText(LOADING)).toBeInTheDocument();
+    render(<ChairDetailScreen chairId="chair-1" onBack={vi.fn()} onBookingSuccess={vi.fn()} />);
+    await waitFor(() => expect(backend.requests('GET', '/chairs/:id/availability')).toHaveLength(1));
+    expect(backend.requests('GET', '/platform/config')).toHaveLength(1);
     release();
-
     await screen.findByRole('heading', { name: 'Bancada Premium' });
-    expect(screen.getByRole('button', { name: 'Ter 11/03' })).toBeDisabled();
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Qua 12/03' }));
+    expect(screen.queryByText(LOADING)).not.toBeInTheDocument();
     expect(screen.getByText('2025-03-12')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Ter 11/03' })).toBeDisabled();
+    for (const path of ['/chairs/:id', '/chairs/:id/availability', '/platform/config']) {
+      expect(backend.requests('GET', path), path).toHaveLength(1);
+    }
   });
 
   it('stays on the loading text without a back button when the chair cannot be read', async () => {

@@ -105,29 +105,27 @@ export function ChairDetailScreen({
     };
   }, []);
 
+  // The three reads go out together; availability covers every date, so a date tap reads nothing.
   // Overlapping loads are not cancelled: each stores what it read, so the last one to finish stands.
   useEffect(() => {
     void (async () => {
-      try {
-        const loadedChair = await backendApi.getChairById(chairId);
-        if (!mounted.current) return;
-        setChair(loadedChair);
-
-        const availability = await backendApi.getChairAvailability(chairId);
-        if (!mounted.current) return;
-        if (Array.isArray(availability?.occupiedSlots)) setOccupiedSlots(availability.occupiedSlots);
-
-        try {
-          const config = await backendApi.getPlatformConfig();
-          if (mounted.current && config) setPlatformConfig(config);
-        } catch (error) {
-          console.warn('Erro ao carregar configuração da plataforma:', error);
-        }
-      } finally {
-        if (mounted.current) setLoading(false);
+      const [chairRead, availabilityRead, configRead] = await Promise.allSettled([
+        backendApi.getChairById(chairId),
+        backendApi.getChairAvailability(chairId),
+        backendApi.getPlatformConfig(),
+      ]);
+      if (!mounted.current) return;
+      if (chairRead.status === 'fulfilled') setChair(chairRead.value);
+      const availability = availabilityRead.status === 'fulfilled' ? availabilityRead.value : null;
+      if (Array.isArray(availability?.occupiedSlots)) setOccupiedSlots(availability.occupiedSlots);
+      if (configRead.status === 'rejected') {
+        console.warn('Erro ao carregar configuração da plataforma:', configRead.reason);
+      } else if (configRead.value) {
+        setPlatformConfig(configRead.value);
       }
+      setLoading(false);
     })();
-  }, [chairId, selectedDate, reloadCount]);
+  }, [chairId, reloadCount]);
 
   const now = deviceNow();
   const today = formatDateYMD(now);
@@ -151,7 +149,6 @@ export function ChairDetailScreen({
   const selectDate = (date: string) => {
     if (date === selectedDate) return;
     setSelectedDate(date);
-    setLoading(true);
     // hourly rentals are offered for the current day only
     if (date !== today && periodType === 'hourly') setPeriodType('daily');
   };
