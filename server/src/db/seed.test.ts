@@ -24,9 +24,9 @@ describe(`demo seed (${testDialect.name})`, () => {
     const t = await buildTestApp();
     expect(await seedDemoData(t.db, t.clock)).toBe(6);
 
-    const res = await t.inject({ method: 'GET', url: '/api/barbershops' });
-    const shops = res.json().data;
-    expect(shops.map((s: { addressNeighborhood: string }) => s.addressNeighborhood).sort()).toEqual([
+    const res = await t.inject({ method: 'GET', url: '/api/barbershops?search=sao+paulo' });
+    const cards = res.json().data;
+    expect(cards.map((s: { addressNeighborhood: string }) => s.addressNeighborhood).sort()).toEqual([
       'Bela Vista',
       'Moema',
       'Pinheiros',
@@ -34,6 +34,15 @@ describe(`demo seed (${testDialect.name})`, () => {
       'Tatuapé',
       'Vila Madalena',
     ]);
+    // the whole record of each unit and chair, as the chair page reads it
+    const shops = [];
+    for (const card of cards) {
+      const chairs = [];
+      for (const { id } of card.chairs) {
+        chairs.push((await t.inject({ method: 'GET', url: `/api/chairs/${id}` })).json().data);
+      }
+      shops.push({ ...chairs[0].barbershop, chairs });
+    }
     for (const shop of shops) {
       expect(shop).toMatchObject({ city: 'São Paulo', state: 'SP', isActive: true });
       expect(shop.postalCode).toMatch(/^\d{5}-\d{3}$/);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
 import type { Clock } from '../clock';
+import { refreshSearchIndex } from '../modules/barbershops/service';
 import type { BarbershopsTable, ChairsTable, Database, NewUser } from './types';
 
 interface DemoChair {
@@ -348,6 +349,7 @@ export async function seedDemoData(db: Kysely<Database>, clock: Clock): Promise<
       await trx.insertInto('users').values(owner).execute();
       await trx.insertInto('barbershops').values(shop).execute();
       await trx.insertInto('chairs').values(chairs).execute();
+      await refreshSearchIndex(trx, shop.id);
     }
     return DEMO_UNITS.length;
   });

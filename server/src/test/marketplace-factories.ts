@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { BarbershopsTable, ChairsTable } from '../db/types';
+import { refreshSearchIndex } from '../modules/barbershops/service';
 import type { TestApp } from './build-test-app';
 import { createUser } from './factories';
 
@@ -65,6 +66,7 @@ export async function createShop(
     ...fields,
   }));
   if (chairs.length > 0) await t.db.insertInto('chairs').values(chairs).execute();
+  await refreshSearchIndex(t.db, shop.id);
   return { owner, shop, chairs };
 }
 

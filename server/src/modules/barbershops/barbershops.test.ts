@@ -131,7 +131,12 @@ describe(`discovery search (${testDialect.name})`, () => {
         owner: { ratingAverage: 4.7, totalReviews: 12 },
         chairs: [
           { id: pinheiros.chairs[0]!.id, title: 'Bancada 1', dailyPrice: 90 },
-          { id: pinheiros.chairs[1]!.id, title: 'Bancada 2', dailyPrice: 150, photoUrl: '/fotos/bancada-2.jpg' },
+          {
+            id: pinheiros.chairs[1]!.id,
+            title: 'Bancada 2',
+            dailyPrice: 150,
+            photoUrl: '/fotos/bancada-2.jpg',
+          },
         ],
       },
     ]);
@@ -157,7 +162,9 @@ describe(`discovery pages (${testDialect.name})`, () => {
     for (const [name, neighborhood, amenities] of units) {
       await createShop(t, { shop: { name, address_neighborhood: neighborhood, amenities } });
     }
-    await createShop(t, { shop: { name: 'Alfa Suspensa', address_neighborhood: 'Vila Madalena', is_active: 0 } });
+    await createShop(t, {
+      shop: { name: 'Alfa Suspensa', address_neighborhood: 'Vila Madalena', is_active: 0 },
+    });
     return t;
   }
 
@@ -199,6 +206,8 @@ describe(`discovery pages (${testDialect.name})`, () => {
     ['limit=51', 'Campo inválido: limit.'],
     ['limit=dez', 'Campo inválido: limit.'],
     ['limit=2.5', 'Campo inválido: limit.'],
+    ['limit=1e400', 'Campo inválido: limit.'],
+    ['maxPrice=-1e400', 'Campo inválido: maxPrice.'],
     ['cursor=n%C3%A3o!', 'Campo inválido: cursor.'],
     ['cursor=', 'Campo inválido: cursor.'],
     ['cursor=bm9wZQ', BAD_CURSOR],

@@ -109,6 +109,11 @@ function decodeCursor(cursor: string): DiscoveryKey {
 const BAD_CURSOR = 'Página da busca inválida: faça a busca novamente.';
 
 function criteriaOf(query: DiscoveryQuery): DiscoveryCriteria {
+  // a query number such as 1e400 is converted to Infinity past the schema's bounds
+  if (!Number.isFinite(query.limit)) throw badRequest('Campo inválido: limit.');
+  if (query.maxPrice !== undefined && !Number.isFinite(query.maxPrice)) {
+    throw badRequest('Campo inválido: maxPrice.');
+  }
   const amenity = foldText(query.amenity?.trim() ?? '');
   return {
     place: foldedWords(query.search?.trim() ?? '').map(prefixRange),
@@ -146,20 +151,20 @@ export async function listDiscoveryPage(db: Kysely<Database>, query: DiscoveryQu
     });
     chairsByUnit.set(chair.barbershop_id, list);
   }
-  const data = units.map(
-    (unit): DiscoveryShop => ({
-      id: unit.id,
-      name: unit.name,
-      addressNeighborhood: orUndefined(unit.address_neighborhood),
-      city: orUndefined(unit.city),
-      photoUrls: jsonList(unit.photo_urls).slice(0, 1),
-      amenities: jsonList(unit.amenities),
-      owner: { ratingAverage: unit.rating_average, totalReviews: unit.total_reviews },
-      chairs: chairsByUnit.get(unit.id) ?? [],
-    }),
-  );
+  const data = units.map((unit): DiscoveryShop => ({
+    id: unit.id,
+    name: unit.name,
+    addressNeighborhood: orUndefined(unit.address_neighborhood),
+    city: orUndefined(unit.city),
+    photoUrls: jsonList(unit.photo_urls).slice(0, 1),
+    amenities: jsonList(unit.amenities),
+    owner: { ratingAverage: unit.rating_average, totalReviews: unit.total_reviews },
+    chairs: chairsByUnit.get(unit.id) ?? [],
+  }));
   const last = units[units.length - 1];
-  return rows.length > query.limit && last ? { data, total, nextCursor: encodeCursor(last) } : { data, total };
+  return rows.length > query.limit && last
+    ? { data, total, nextCursor: encodeCursor(last) }
+    : { data, total };
 }
 
 /**
