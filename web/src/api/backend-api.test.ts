@@ -1254,10 +1254,46 @@ describe('getBarbershops query', () => {
       '/api/barbershops?search=a%26b&amenity=Ar-condicionado&maxPrice=80',
     ],
     [{ search: '', amenity: '' }, '/api/barbershops'],
+    [
+      { amenity: 'Wi-Fi', limit: 20, cursor: 'WyJCcmF2byJd' },
+      '/api/barbershops?amenity=Wi-Fi&limit=20&cursor=WyJCcmF2byJd',
+    ],
   ])('%o asks for %s', async (filters, url) => {
     backend.on('GET', '/barbershops', { data: [] });
     await api.getBarbershops(filters);
     expect(backend.requests()[0].url).toBe(url);
+  });
+});
+
+describe('getBarbershopsPage', () => {
+  it.each([
+    [
+      'the page and what follows it',
+      { data: [{ id: 's1' }], total: 41, nextCursor: 'c2' },
+      { shops: [{ id: 's1' }], total: 41, nextCursor: 'c2' },
+    ],
+    ['the last page', { data: [{ id: 's1' }], total: 1 }, { shops: [{ id: 's1' }], total: 1 }],
+    [
+      'a reply without paging',
+      { data: [{ id: 's1' }], nextCursor: '', total: 'x' },
+      { shops: [{ id: 's1' }] },
+    ],
+    ['a reply without a list', { data: { id: 's1' } }, { shops: [] }],
+  ])('resolves with %s', async (_case, answer, page) => {
+    backend.on('GET', '/barbershops', answer);
+    await expect(api.getBarbershopsPage({ cursor: 'c1' })).resolves.toEqual(page);
+  });
+
+  it.each([
+    ['a refusal', reply(400, { error: 'Página da busca inválida: faça a busca novamente.' })],
+    ['an unreachable service', networkFailure()],
+  ])('on %s resolves with an empty, failed page and one console line', async (_case, answer) => {
+    backend.on('GET', '/barbershops', answer);
+    await expect(api.getBarbershopsPage({ cursor: 'c1' })).resolves.toEqual({ shops: [], failed: true });
+    expect(console.warn).toHaveBeenCalledExactlyOnceWith(
+      'API indisponível, usando fallback local',
+      expect.any(Error),
+    );
   });
 });
 

@@ -24,7 +24,7 @@ export {
   type ProfileUpdateResult,
   type RegistrationFields,
 } from './client/auth-api';
-export type { BarbershopFilters } from './client/barbershops-api';
+export type { BarbershopFilters, BarbershopPage } from './client/barbershops-api';
 export { DEFAULT_CANCEL_REASON, type BookingRequest, type CreatedBooking } from './client/bookings-api';
 export type { ReviewInput, TargetReviews } from './client/reviews-api';
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Barbershop, PlatformConfig } from '@domain/records';
 import { settings } from '../platform/settings';
 import { installFakeBackend, networkFailure, type FakeBackend } from '../testing/fake-backend';
+import { installFakeViewport } from '../testing/viewport';
 import { buildBarbershop, buildChair, buildHost } from '../testing/builders';
 import { DiscoveryScreen } from './DiscoveryScreen';
 
@@ -29,7 +30,8 @@ function answerConfig(config: PlatformConfig) {
 
 interface HeldLoad {
   query: Record<string, string>;
-  answer: (shops: Barbershop[]) => Promise<void>;
+  answer: (shops: Barbershop[], nextCursor?: string) => Promise<void>;
+  fail: () => Promise<void>;
 }
 
 /** Every shop query waits until the test answers it. */
@@ -42,9 +44,13 @@ function holdShopQueries(): HeldLoad[] {
       new Promise((resolve) => {
         held.push({
           query: request.query,
-          answer: (shops) =>
+          answer: (shops, nextCursor) =>
             act(async () => {
-              resolve({ data: shops });
+              resolve({ data: shops, total: 99, ...(nextCursor ? { nextCursor } : {}) });
+            }),
+          fail: () =>
+            act(async () => {
+              resolve(networkFailure());
             }),
         });
       }),
@@ -55,6 +61,9 @@ function holdShopQueries(): HeldLoad[] {
 function shopQueries(): Record<string, string>[] {
   return backend.requests('GET', '/barbershops').map((request) => request.query);
 }
+
+/** The query of a list's first page with these filters. */
+const firstPage = (filters: Record<string, string> = {}) => ({ ...filters, limit: '20' });
 
 async function showScreen() {
   const onSelectChair = vi.fn<(chairId: string) => void>();
@@ -78,7 +87,7 @@ describe('loading the list', () => {
 
     expect(screen.getByText(LOADING)).toBeInTheDocument();
     await waitFor(() => expect(held).toHaveLength(1));
-    expect(held[0].query).toEqual({});
+    expect(held[0].query).toEqual(firstPage());
     expect(backend.requests('GET', '/platform/config')).toHaveLength(1);
 
     await held[0].answer([buildBarbershop({ name: 'Barbearia Central' })]);
@@ -102,13 +111,13 @@ describe('loading the list', () => {
 
     await user.click(chip(label));
     await waitFor(() => expect(shopQueries()).toHaveLength(2));
-    expect(shopQueries()[1]).toEqual({ amenity: value });
+    expect(shopQueries()[1]).toEqual(firstPage({ amenity: value }));
     expect(chip(label)).toHaveClass('filter-chip', 'active');
     expect(chip('Todas')).not.toHaveClass('active');
 
     await user.click(chip('Todas'));
     await waitFor(() => expect(shopQueries()).toHaveLength(3));
-    expect(shopQueries()[2]).toEqual({});
+    expect(shopQueries()[2]).toEqual(firstPage());
   });
 
   it('sends typed text only with the next load, Enter or a chip change', async () => {
@@ -122,18 +131,18 @@ describe('loading the list', () => {
 
     await user.keyboard('{Enter}');
     await waitFor(() => expect(shopQueries()).toHaveLength(2));
-    expect(shopQueries()[1]).toEqual({ search: 'Pinheiros' });
+    expect(shopQueries()[1]).toEqual(firstPage({ search: 'Pinheiros' }));
 
     await user.clear(field);
     await user.type(field, 'Moema');
     await user.click(chip('Café Espresso'));
     await waitFor(() => expect(shopQueries()).toHaveLength(3));
-    expect(shopQueries()[2]).toEqual({ amenity: 'Café Espresso', search: 'Moema' });
+    expect(shopQueries()[2]).toEqual(firstPage({ amenity: 'Café Espresso', search: 'Moema' }));
 
     await user.clear(field);
     await user.type(field, '{Enter}');
     await waitFor(() => expect(shopQueries()).toHaveLength(4));
-    expect(shopQueries()[3]).toEqual({ amenity: 'Café Espresso' });
+    expect(shopQueries()[3]).toEqual(firstPage({ amenity: 'Café Espresso' }));
   });
 
   it('counts 0 chairs for shops without any, and does not call the list empty', async () => {
@@ -157,7 +166,7 @@ describe('loading the list', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('shows whichever of two overlapping loads finished last', async () => {
+  it('shows the list asked for last, whichever reply comes last', async () => {
     const user = userEvent.setup();
     const held = holdShopQueries();
     render(<DiscoveryScreen onSelectChair={vi.fn()} />);
@@ -169,16 +178,150 @@ describe('loading the list', () => {
     await waitFor(() => expect(held).toHaveLength(3));
     expect(screen.getByText(LOADING)).toBeInTheDocument();
 
-    await held[2].answer([buildBarbershop({ name: 'Salão da Sinuca' })]);
-    expect(screen.getByText(/Salão da Sinuca •/)).toBeInTheDocument();
+    await held[1].answer([buildBarbershop({ name: 'Café do Corte' })]);
+    expect(screen.getByText(LOADING)).toBeInTheDocument();
+    expect(screen.queryByText(/Café do Corte •/)).not.toBeInTheDocument();
 
-    await held[1].answer([
-      buildBarbershop({ name: 'Café do Corte' }),
-      buildBarbershop({ name: 'Café Dois', chairs: [buildChair(), buildChair()] }),
+    await held[2].answer([
+      buildBarbershop({ name: 'Salão da Sinuca' }),
+      buildBarbershop({ name: 'Sinuca Dois', chairs: [buildChair(), buildChair()] }),
     ]);
-    expect(screen.queryByText(/Salão da Sinuca •/)).not.toBeInTheDocument();
-    expect(screen.getByText(/Café do Corte •/)).toBeInTheDocument();
+    expect(screen.getByText(/Salão da Sinuca •/)).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Cadeiras Disponíveis (3)' })).toBeInTheDocument();
+
+    await user.click(chip('Café Espresso'));
+    await user.click(chip('Sinuca / PS5'));
+    await waitFor(() => expect(held).toHaveLength(5));
+    await held[4].answer([buildBarbershop({ name: 'Nova Sinuca' })]);
+    await held[3].answer([buildBarbershop({ name: 'Café Atrasado' })]);
+    expect(screen.getByText(/Nova Sinuca •/)).toBeInTheDocument();
+    expect(screen.queryByText(/Café Atrasado •/)).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Cadeiras Disponíveis (1)' })).toBeInTheDocument();
+  });
+});
+
+describe('paging', () => {
+  const MORE = 'Carregando mais barbearias...';
+  let viewport: ReturnType<typeof installFakeViewport>;
+
+  beforeEach(() => {
+    viewport = installFakeViewport();
+  });
+  afterEach(() => viewport.uninstall());
+
+  const shop = (name: string) =>
+    buildBarbershop({ id: name, name, chairs: [buildChair({ title: 'Bancada' })] });
+  const cardNames = () => cards().map((card) => card.querySelector('.card-shop-name')?.textContent);
+
+  async function firstList(held: HeldLoad[], names: string[], nextCursor?: string) {
+    render(<DiscoveryScreen onSelectChair={vi.fn()} />);
+    await waitFor(() => expect(held).toHaveLength(1));
+    await held[0].answer(names.map(shop), nextCursor);
+  }
+
+  it('loads the next page as the barber reaches the end of the list, until the last one', async () => {
+    const held = holdShopQueries();
+    await firstList(held, ['Alfa', 'Bravo'], 'page-2');
+    expect(cardNames()).toEqual(['Alfa • Bancada', 'Bravo • Bancada']);
+    expect(screen.queryByText(MORE)).not.toBeInTheDocument();
+
+    await viewport.scrollToEnd();
+    expect(held[1].query).toEqual(firstPage({ cursor: 'page-2' }));
+    expect(screen.getByText(MORE)).toBeInTheDocument();
+    expect(cardNames()).toEqual(['Alfa • Bancada', 'Bravo • Bancada']);
+
+    await held[1].answer([shop('Charlie')], 'page-3');
+    expect(screen.queryByText(MORE)).not.toBeInTheDocument();
+    expect(cardNames()).toEqual(['Alfa • Bancada', 'Bravo • Bancada', 'Charlie • Bancada']);
+    expect(screen.getByRole('heading', { name: 'Cadeiras Disponíveis (3)' })).toBeInTheDocument();
+
+    await viewport.scrollToEnd();
+    expect(held[2].query).toEqual(firstPage({ cursor: 'page-3' }));
+    await held[2].answer([shop('Delta')]);
+    expect(cardNames()).toHaveLength(4);
+
+    await viewport.scrollToEnd();
+    expect(held).toHaveLength(3);
+    expect(viewport.watched()).toBe(0);
+  });
+
+  it('asks for a page once and shows a shop once, however often the end comes into view', async () => {
+    const held = holdShopQueries();
+    await firstList(held, ['Alfa', 'Bravo'], 'page-2');
+    await viewport.scrollToEnd();
+    await viewport.scrollToEnd();
+    expect(held).toHaveLength(2);
+
+    await held[1].answer([shop('Bravo'), shop('Charlie')]);
+    expect(cardNames()).toEqual(['Alfa • Bancada', 'Bravo • Bancada', 'Charlie • Bancada']);
+  });
+
+  it('starts again from the first page on a new search or chip, and pages on with its filters', async () => {
+    const user = userEvent.setup();
+    const held = holdShopQueries();
+    await firstList(held, ['Alfa'], 'page-2');
+    await viewport.scrollToEnd();
+    await held[1].answer([shop('Bravo')], 'page-3');
+
+    await user.type(screen.getByPlaceholderText('Qual bairro ou cidade? (ex: Pinheiros)'), 'Moema{Enter}');
+    await waitFor(() => expect(held).toHaveLength(3));
+    expect(held[2].query).toEqual(firstPage({ search: 'Moema' }));
+    await held[2].answer([shop('Moema Cortes')], 'moema-2');
+    expect(cardNames()).toEqual(['Moema Cortes • Bancada']);
+
+    await user.click(chip('Wi-Fi 500MB'));
+    await waitFor(() => expect(held).toHaveLength(4));
+    expect(held[3].query).toEqual(firstPage({ search: 'Moema', amenity: 'Wi-Fi' }));
+    await held[3].answer([shop('Moema Wi-Fi')], 'wifi-2');
+
+    await viewport.scrollToEnd();
+    expect(held[4].query).toEqual(firstPage({ search: 'Moema', amenity: 'Wi-Fi', cursor: 'wifi-2' }));
+  });
+
+  it('drops a late page of the list before', async () => {
+    const user = userEvent.setup();
+    const held = holdShopQueries();
+    await firstList(held, ['Alfa'], 'page-2');
+    await viewport.scrollToEnd();
+    expect(screen.getByText(MORE)).toBeInTheDocument();
+
+    await user.click(chip('Sinuca / PS5'));
+    await waitFor(() => expect(held).toHaveLength(3));
+    await held[2].answer([shop('Salão da Sinuca')]);
+    await held[1].answer([shop('Bravo')], 'page-3');
+    expect(cardNames()).toEqual(['Salão da Sinuca • Bancada']);
+    expect(screen.queryByText(MORE)).not.toBeInTheDocument();
+    expect(viewport.watched()).toBe(0);
+  });
+
+  it('keeps the cards when a page fails, and asks again when the end comes into view again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const held = holdShopQueries();
+    await firstList(held, ['Alfa'], 'page-2');
+    await viewport.scrollToEnd();
+    await held[1].fail();
+    expect(warn).toHaveBeenCalledWith('API indisponível, usando fallback local', expect.any(TypeError));
+    expect(cardNames()).toEqual(['Alfa • Bancada']);
+    expect(screen.queryByText(MORE)).not.toBeInTheDocument();
+    expect(screen.queryByText(EMPTY)).not.toBeInTheDocument();
+
+    await viewport.scrollToEnd();
+    expect(held[2].query).toEqual(firstPage({ cursor: 'page-2' }));
+    await held[2].answer([shop('Bravo')]);
+    expect(cardNames()).toEqual(['Alfa • Bancada', 'Bravo • Bancada']);
+  });
+
+  it('without a way to watch the screen, loads page after page', async () => {
+    viewport.uninstall();
+    const pages: Record<string, { data: Barbershop[]; nextCursor?: string }> = {
+      '': { data: [shop('Alfa')], nextCursor: 'page-2' },
+      'page-2': { data: [shop('Bravo')], nextCursor: 'page-3' },
+      'page-3': { data: [shop('Charlie')] },
+    };
+    backend.on('GET', '/barbershops', (request) => pages[request.query.cursor ?? '']);
+    render(<DiscoveryScreen onSelectChair={vi.fn()} />);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(shopQueries().map((query) => query.cursor)).toEqual([undefined, 'page-2', 'page-3']);
   });
 });
 
@@ -371,7 +514,7 @@ describe('chip row', () => {
 
     await user.click(chip('Wi-Fi 500MB'));
     await waitFor(() => expect(shopQueries()).toHaveLength(2));
-    expect(shopQueries()[1]).toEqual({ amenity: 'Wi-Fi' });
+    expect(shopQueries()[1]).toEqual(firstPage({ amenity: 'Wi-Fi' }));
     expect(chip('Wi-Fi 500MB')).toHaveClass('active');
   });
 });

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type MouseEvent,
+  type SyntheticEvent,
+} from 'react';
 import {
   CalendarDays,
   ChevronLeft,
@@ -12,6 +20,7 @@ import {
 import type { Barbershop, Chair, PlatformConfig } from '@domain/records';
 import { backendApi, type BarbershopFilters } from '../api/backend-api';
 import { settings } from '../platform/settings';
+import { watchNearViewport } from '../platform/viewport';
 import { EmptyState } from '../ui/EmptyState';
 import { Spinner } from '../ui/Spinner';
 import '../styles/discovery.css';
@@ -47,6 +56,7 @@ const DRAG_SPEED = 1.5;
 const DRAG_THRESHOLD_PX = 4;
 const WHEEL_LINE_PX = 16;
 const SHOWN_TAGS = 3;
+const PAGE_SIZE = 20;
 
 const DEFAULT_PROMO_TITLE = '🔥 Promoção Especial: Taxas Reduzidas!';
 const DEFAULT_PROMO_PERCENT = 5;
@@ -65,21 +75,38 @@ function filtersFor(amenity: string, search: string): BarbershopFilters {
 
 interface LoadResult {
   shops: Barbershop[];
+  nextCursor?: string;
   config?: PlatformConfig;
 }
 
-/** The shops and the configuration, asked for together; a failure of either leaves no shops. */
-async function fetchList(amenity: string, search: string): Promise<LoadResult> {
+/** The first page and the configuration, asked for together; a failure of either leaves no shops. */
+async function fetchFirstPage(amenity: string, search: string): Promise<LoadResult> {
   try {
-    const [shops, config] = await Promise.all([
-      backendApi.getBarbershops(filtersFor(amenity, search)),
+    const [page, config] = await Promise.all([
+      backendApi.getBarbershopsPage({ ...filtersFor(amenity, search), limit: PAGE_SIZE }),
       backendApi.getPlatformConfig(),
     ]);
-    return { shops: Array.isArray(shops) ? shops : [], config: config ?? undefined };
+    return {
+      shops: Array.isArray(page.shops) ? page.shops : [],
+      nextCursor: page.nextCursor,
+      config: config ?? undefined,
+    };
   } catch (error) {
     console.error('Erro ao carregar barbearias:', error);
     return { shops: [] };
   }
+}
+
+/** `shown` followed by the shops of `more` that it does not hold yet. */
+function withNewShops(shown: Barbershop[], more: Barbershop[]): Barbershop[] {
+  const ids = new Set(shown.map((shop) => shop.id).filter((id) => id !== undefined && id !== null));
+  const added = more.filter((shop) => {
+    if (shop.id === undefined || shop.id === null) return true;
+    if (ids.has(shop.id)) return false;
+    ids.add(shop.id);
+    return true;
+  });
+  return added.length > 0 ? [...shown, ...added] : shown;
 }
 
 function positiveOr(value: unknown, fallback: number): number {
@@ -116,6 +143,8 @@ function showStockPhoto(event: SyntheticEvent<HTMLImageElement>) {
 
 export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
   const [shops, setShops] = useState<Barbershop[]>([]);
+  const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
+  const [loadingMore, setLoadingMore] = useState(false);
   const [selectedAmenity, setSelectedAmenity] = useState(ALL_AMENITIES);
   const [searchText, setSearchText] = useState('');
   const [loading, setLoading] = useState(true);
@@ -124,6 +153,12 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
   const active = useRef(true);
   const rowRef = useRef<HTMLDivElement>(null);
   const drag = useRef({ dragging: false, moved: false, startX: 0, startScroll: 0 });
+  const sentinelRef = useRef<HTMLDivElement>(null);
+  // every new list (first show, chip, Enter) takes a number: replies meant for an older one are dropped
+  const listNumber = useRef(0);
+  const listFilters = useRef({ amenity: ALL_AMENITIES, search: '' });
+  // the cursor of the next page being read, so that it is asked for once
+  const pageCursor = useRef<string | null>(null);
 
   useEffect(() => {
     active.current = true;
@@ -132,22 +167,55 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
     };
   }, []);
 
-  // Loads overlap freely: whichever finishes last sets the list.
-  const showResult = useCallback((result: LoadResult) => {
-    if (!active.current) return;
-    setShops(result.shops);
-    if (result.config) setPlatformConfig(result.config);
-    setLoading(false);
+  const startList = useCallback((amenity: string, search: string) => {
+    const number = ++listNumber.current;
+    listFilters.current = { amenity, search };
+    pageCursor.current = null;
+    void fetchFirstPage(amenity, search).then((result) => {
+      if (!active.current || number !== listNumber.current) return;
+      setShops(withNewShops([], result.shops));
+      setNextCursor(result.nextCursor);
+      if (result.config) setPlatformConfig(result.config);
+      setLoading(false);
+    });
   }, []);
 
-  useEffect(() => {
-    void fetchList(ALL_AMENITIES, '').then(showResult);
-  }, [showResult]);
+  useEffect(() => startList(ALL_AMENITIES, ''), [startList]);
 
   function load(amenity: string, search: string) {
     setLoading(true);
-    void fetchList(amenity, search).then(showResult);
+    setLoadingMore(false);
+    setNextCursor(undefined);
+    startList(amenity, search);
   }
+
+  function loadMore() {
+    const cursor = nextCursor;
+    if (loading || cursor === undefined || pageCursor.current === cursor) return;
+    pageCursor.current = cursor;
+    const number = listNumber.current;
+    const { amenity, search } = listFilters.current;
+    setLoadingMore(true);
+    void backendApi
+      .getBarbershopsPage({ ...filtersFor(amenity, search), limit: PAGE_SIZE, cursor })
+      .then((page) => {
+        if (!active.current || number !== listNumber.current || pageCursor.current !== cursor) return;
+        pageCursor.current = null;
+        setLoadingMore(false);
+        // a failed page keeps the cards and the cursor: the end coming into view again asks again
+        if (page.failed) return;
+        setShops((shown) => withNewShops(shown, Array.isArray(page.shops) ? page.shops : []));
+        setNextCursor(page.nextCursor);
+      });
+  }
+
+  const nearListEnd = useEffectEvent(loadMore);
+  const hasMore = !loading && nextCursor !== undefined;
+  useEffect(() => {
+    const sentinel = sentinelRef.current;
+    if (!hasMore || !sentinel) return;
+    return watchNearViewport(sentinel, nearListEnd);
+  }, [hasMore, nextCursor]);
 
   function selectAmenity(value: string) {
     if (value === selectedAmenity) return;
@@ -326,20 +394,29 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
       ) : shops.length === 0 ? (
         <EmptyState icon={SearchX} title="Nenhuma cadeira encontrada com os filtros selecionados." />
       ) : (
-        <div className="discovery-list">
-          {shops.flatMap((shop, shopIndex) =>
-            (Array.isArray(shop.chairs) ? shop.chairs : []).map((chair, chairIndex) => (
-              <ChairCard
-                key={chair.id ?? `${shop.id ?? shopIndex}-${chairIndex}`}
-                shop={shop}
-                chair={chair}
-                onSelect={() => {
-                  if (chair.id !== undefined && chair.id !== null) onSelectChair(String(chair.id));
-                }}
-              />
-            )),
+        <>
+          <div className="discovery-list">
+            {shops.flatMap((shop, shopIndex) =>
+              (Array.isArray(shop.chairs) ? shop.chairs : []).map((chair, chairIndex) => (
+                <ChairCard
+                  key={chair.id ?? `${shop.id ?? shopIndex}-${chairIndex}`}
+                  shop={shop}
+                  chair={chair}
+                  onSelect={() => {
+                    if (chair.id !== undefined && chair.id !== null) onSelectChair(String(chair.id));
+                  }}
+                />
+              )),
+            )}
+          </div>
+          {hasMore && <div ref={sentinelRef} className="discovery-sentinel" aria-hidden="true" />}
+          {loadingMore && (
+            <p className="discovery-more" role="status">
+              <span className="spinner discovery-more__spinner" aria-hidden="true" />
+              Carregando mais barbearias...
+            </p>
           )}
-        </div>
+        </>
       )}
     </div>
   );

@@ -7,22 +7,55 @@ export interface BarbershopFilters {
   search?: string;
   amenity?: string;
   maxPrice?: number | string;
+  /** units per page; the service answers 20 unless told, and at most 50 */
+  limit?: number;
+  /** the `nextCursor` of the page before */
+  cursor?: string;
+}
+
+/** One page of discovery. */
+export interface BarbershopPage {
+  shops: Barbershop[];
+  /** absent on the last page */
+  nextCursor?: string;
+  /** the units matching the filters over every page, when the service says */
+  total?: number;
+  /** the query failed, so nothing is known of the pages after this one */
+  failed?: true;
 }
 
 export function barbershopsApi({ strictPayload, strictWhole, unchecked, checked }: Transport) {
+  function getBarbershopsPage(filters: BarbershopFilters = {}): Promise<BarbershopPage> {
+    return forgiving(
+      async () => {
+        const reply = await checked<Barbershop[]>('GET', '/barbershops', {
+          query: {
+            search: filters.search,
+            amenity: filters.amenity,
+            maxPrice: filters.maxPrice,
+            limit: filters.limit,
+            cursor: filters.cursor,
+          },
+        });
+        const { nextCursor, total } = reply as { nextCursor?: unknown; total?: unknown };
+        return {
+          shops: listOf<Barbershop>(reply.data),
+          ...(typeof nextCursor === 'string' && nextCursor !== '' ? { nextCursor } : {}),
+          ...(typeof total === 'number' && Number.isFinite(total) ? { total } : {}),
+        };
+      },
+      () => ({ shops: [], failed: true }),
+      'API indisponível, usando fallback local',
+      'warn',
+    );
+  }
+
   return {
-    getBarbershops(filters: BarbershopFilters = {}): Promise<Barbershop[]> {
-      return forgiving(
-        async () => {
-          const reply = await checked<Barbershop[]>('GET', '/barbershops', {
-            query: { search: filters.search, amenity: filters.amenity, maxPrice: filters.maxPrice },
-          });
-          return listOf<Barbershop>(reply.data);
-        },
-        () => [],
-        'API indisponível, usando fallback local',
-        'warn',
-      );
+    getBarbershopsPage,
+
+    /** The shops of one page (the first unless `cursor` says otherwise), an empty list on failure. */
+    async getBarbershops(filters: BarbershopFilters = {}): Promise<Barbershop[]> {
+      return (await getBarbershopsPage(filters)).shops;
     },
 
     createBarbershop(fields: Barbershop): Promise<Barbershop> {
