@@ -22,21 +22,41 @@ const entries = [
   ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
 ].map((match) => path.join(dist, match[1]));
 
-// a static import loads with its importer; only `import(...)` waits
-const staticImport = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["']([^"']+\.js)["']/g;
-const dynamicImport = /\bimport\(\s*["']([^"']+\.js)["']\s*\)/g;
+// a static import loads with its importer; only `import(...)` waits (the bundler quotes its
+// specifier with backticks)
+const staticImport = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["'`]([^"'`]+\.js)["'`]/g;
+const dynamicImport = /\bimport\(\s*["'`]([^"'`]+\.js)["'`]\s*\)/g;
+
+const importsOf = (file) => {
+  const code = fs.readFileSync(file, 'utf8');
+  const resolve = ([, spec]) => path.resolve(path.dirname(file), spec);
+  return {
+    statics: [...code.matchAll(staticImport)].map(resolve),
+    dynamics: [...code.matchAll(dynamicImport)].map(resolve),
+  };
+};
+/** The file and every file it imports statically, but those in `loaded`. */
+const closure = (file, loaded, into = new Set()) => {
+  if (loaded.has(file) || into.has(file)) return into;
+  into.add(file);
+  for (const dep of importsOf(file).statics) closure(dep, loaded, into);
+  return into;
+};
 
 const firstLoad = new Set();
-const lazy = new Set();
-const visit = (file) => {
-  if (firstLoad.has(file)) return;
-  firstLoad.add(file);
-  const code = fs.readFileSync(file, 'utf8');
-  for (const [, spec] of code.matchAll(dynamicImport)) lazy.add(path.resolve(path.dirname(file), spec));
-  for (const [, spec] of code.matchAll(staticImport)) visit(path.resolve(path.dirname(file), spec));
-};
-entries.forEach(visit);
-for (const file of firstLoad) lazy.delete(file);
+for (const entry of entries) closure(entry, new Set(), firstLoad);
+// each import() with what it fetches beyond the first load, found from the first load and from
+// the on-demand chunks themselves
+const onDemand = new Map();
+const pending = [...firstLoad];
+while (pending.length > 0) {
+  for (const target of importsOf(pending.pop()).dynamics) {
+    if (firstLoad.has(target) || onDemand.has(target)) continue;
+    const brings = closure(target, firstLoad);
+    onDemand.set(target, brings);
+    pending.push(...brings);
+  }
+}
 
 const sizes = (file) => {
   const source = fs.readFileSync(file);
@@ -62,10 +82,26 @@ for (const file of firstLoad) {
   for (const key of Object.keys(total)) total[key] += s[key];
 }
 row('  total', total);
-console.log('loaded on demand');
-if (lazy.size === 0) console.log('  (none)');
-for (const file of lazy)
-  row(`  ${path.relative(dist, file)}${firebaseIn(file) ? ' (firebase)' : ''}`, sizes(file));
+console.log(
+  'loaded on demand: each import() alone, then with the chunks it brings that the first load has not',
+);
+if (onDemand.size === 0) console.log('  (none)');
+const cache = new Map();
+const sized = (file) => cache.get(file) ?? cache.set(file, sizes(file)).get(file);
+for (const [target, brings] of onDemand) {
+  row(`  ${path.relative(dist, target)}${firebaseIn(target) ? ' (firebase)' : ''}`, sized(target));
+  if (brings.size > 1) {
+    const sum = { raw: 0, brotli: 0, gzip: 0 };
+    for (const file of brings) for (const key of Object.keys(sum)) sum[key] += sized(file)[key];
+    row(`    with ${brings.size - 1} more chunk${brings.size > 2 ? 's' : ''}`, sum);
+  }
+}
+const shared = new Set(
+  [...onDemand.values()].flatMap((brings) => [...brings]).filter((f) => !onDemand.has(f)),
+);
+if (shared.size > 0) console.log('chunks only imported by on-demand ones');
+for (const file of shared)
+  row(`  ${path.relative(dist, file)}${firebaseIn(file) ? ' (firebase)' : ''}`, sized(file));
 
 const firebaseAtFirst = [...firstLoad].filter(firebaseIn).map((file) => path.relative(dist, file));
 const under = total.brotli < BUDGET_BYTES && total.gzip < BUDGET_BYTES;

@@ -1,0 +1,98 @@
+// Discovery and a chair's availability as the tables grow: every count of units against every count
+// of bookings, each figure beside GET /api/health of the same server in the same run. Usage:
+//   npm run bench -- growth [--seconds 5] [--connections 50] [--postgres [--database URL]]
+//   [--units 6,100,1000,10000] [--bookings 0,1000,30000]
+import { seedDemoData } from '../server/src/db/seed';
+import { systemClock } from '../server/src/clock';
+import type { Args } from './support/args';
+import { startBenchApp } from './support/app';
+import { openBenchDatabase } from './support/database';
+import { load } from './support/load';
+import { ms, printTable, rate, ratio } from './support/report';
+import { BenchSeeder } from './seed';
+
+const steps = (raw: string | undefined, fallback: number[]) =>
+  raw === undefined ? fallback : raw.split(',').map((n) => Number(n.replace(/_/g, '')));
+
+export async function run(args: Args): Promise<void> {
+  const seconds = args.number('seconds', 5);
+  const connections = args.number('connections', 50);
+  const unitSteps = steps(args.string('units'), [6, 100, 1000, 10_000]);
+  const bookingSteps = steps(args.string('bookings'), [0, 1000, 30_000]);
+  const database = await openBenchDatabase(args);
+  const bench = await startBenchApp(database);
+  const started = performance.now();
+  const get = async (path: string) => {
+    const result = await load({ url: `${bench.base}${path}`, connections, seconds });
+    await bench.settle();
+    return result;
+  };
+  try {
+    const demo = await seedDemoData(database.handle.db, systemClock);
+    const seeder = await BenchSeeder.open(database.handle.db);
+    // the chair looked at has three rentals in the coming week, whatever the history around it
+    const chair = seeder.chairs[0];
+    const upcoming = await seeder.addBookings(3, { chairs: [chair], firstDayOffset: 1 });
+    const kept = upcoming.map((b) => b.id);
+    const availability = `/api/chairs/${chair.id}/availability`;
+
+    await get('/api/health');
+    const healthAtStart = await get('/api/health');
+    const rows: string[][] = [];
+    let units = demo;
+    for (const unitTarget of unitSteps) {
+      if (unitTarget > units) await seeder.addUnits(unitTarget - units);
+      units = Math.max(units, unitTarget);
+      let bookings = 0;
+      for (const bookingTarget of bookingSteps) {
+        if (bookingTarget > bookings) await seeder.addBookings(bookingTarget - bookings);
+        bookings = Math.max(bookings, bookingTarget);
+        const discoveryProbe = await bench.probe('/api/barbershops');
+        const availabilityProbe = await bench.probe(availability);
+        const discovery = await get('/api/barbershops');
+        const slots = await get(availability);
+        rows.push([
+          String(units),
+          String(seeder.chairs.length),
+          String(bookings),
+          rate(discovery.rps),
+          ratio(discovery.rps, healthAtStart.rps),
+          ms(discovery.p99),
+          String(discoveryProbe.queries),
+          rate(slots.rps),
+          ratio(slots.rps, healthAtStart.rps),
+          ms(slots.p99),
+          String(availabilityProbe.queries),
+        ]);
+      }
+      // the next count of units starts again from no history
+      await seeder.dropBookingsExcept(kept);
+    }
+    const healthAtEnd = await get('/api/health');
+
+    console.log(
+      `growth on ${database.label}; ${seconds} s per figure, ${connections} connections; ` +
+        `GET /api/health ${rate(healthAtStart.rps)} req/s at the start, ${rate(healthAtEnd.rps)} at the end`,
+    );
+    printTable(
+      [
+        'units',
+        'chairs',
+        'bookings',
+        'discovery req/s',
+        'x health',
+        'p99 ms',
+        'queries',
+        'availability req/s',
+        'x health',
+        'p99 ms',
+        'queries',
+      ],
+      rows,
+    );
+    console.log(`whole run: ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  } finally {
+    await bench.close();
+    await database.close();
+  }
+}
