@@ -112,11 +112,11 @@ describe('a barber pays, shows the voucher, cancels one rental, finishes another
     // two more rentals, one to cancel and one the host has checked in
     const shops = (
       (await (await context.request.get('/api/barbershops')).json()) as {
-        data: { chairs: { id: string; title: string }[] }[];
+        data: { name: string; chairs: { id: string; title: string }[] }[];
       }
     ).data;
     const otherChairs = shops
-      .flatMap((shop) => shop.chairs)
+      .flatMap((shop) => shop.chairs.map((chair) => ({ ...chair, shopName: shop.name })))
       .filter((chair) => chair.title !== 'Bancada Clássica 01');
     const toCancel = await bookAndPay(otherChairs[0]!.id, 2);
     const inService = await bookAndPay(otherChairs[1]!.id, 3);
@@ -223,7 +223,7 @@ describe('a barber pays, shows the voucher, cancels one rental, finishes another
     await page.locator('.bottom-tab-bar .tab-item', { hasText: 'Avaliações' }).click();
     await page.getByRole('heading', { name: 'Avaliações dos Salões' }).waitFor();
     await page.getByRole('button', { name: 'Já Avaliados (1)' }).click();
-    const given = page.getByRole('article', { name: inService.chair.barbershop.name });
+    const given = page.getByRole('article', { name: otherChairs[1]!.shopName });
     await given.waitFor();
     expect(await given.getByText('"Lavatório impecável, café ótimo"').isVisible()).toBe(true);
     expect(await given.getByRole('img', { name: '5 de 5 estrelas' }).isVisible()).toBe(true);
