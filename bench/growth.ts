@@ -7,7 +7,7 @@ import { systemClock } from '../server/src/clock';
 import type { Args } from './support/args';
 import { startBenchApp } from './support/app';
 import { openBenchDatabase } from './support/database';
-import { load } from './support/load';
+import { load, type LoadResult } from './support/load';
 import { ms, printTable, rate, ratio } from './support/report';
 import { BenchSeeder } from './seed';
 
@@ -36,9 +36,11 @@ export async function run(args: Args): Promise<void> {
     const kept = upcoming.map((b) => b.id);
     const availability = `/api/chairs/${chair.id}/availability`;
 
-    await get('/api/health');
+    // the first seconds of a fresh process run cold code: warm the shared path before measuring
+    await load({ url: `${bench.base}/api/barbershops`, connections, seconds: 1 });
+    await bench.settle();
     const healthAtStart = await get('/api/health');
-    const rows: string[][] = [];
+    const rows: { size: string[]; discovery: LoadResult; slots: LoadResult; queries: number[] }[] = [];
     let units = demo;
     for (const unitTarget of unitSteps) {
       if (unitTarget > units) await seeder.addUnits(unitTarget - units);
@@ -51,28 +53,24 @@ export async function run(args: Args): Promise<void> {
         const availabilityProbe = await bench.probe(availability);
         const discovery = await get('/api/barbershops');
         const slots = await get(availability);
-        rows.push([
-          String(units),
-          String(seeder.chairs.length),
-          String(bookings),
-          rate(discovery.rps),
-          ratio(discovery.rps, healthAtStart.rps),
-          ms(discovery.p99),
-          String(discoveryProbe.queries),
-          rate(slots.rps),
-          ratio(slots.rps, healthAtStart.rps),
-          ms(slots.p99),
-          String(availabilityProbe.queries),
-        ]);
+        rows.push({
+          size: [String(units), String(seeder.chairs.length), String(bookings)],
+          discovery,
+          slots,
+          queries: [discoveryProbe.queries, availabilityProbe.queries],
+        });
       }
       // the next count of units starts again from no history
       await seeder.dropBookingsExcept(kept);
     }
     const healthAtEnd = await get('/api/health');
+    // the basis of every ratio: the trivial route at the start and at the end of the run
+    const basis = (healthAtStart.rps + healthAtEnd.rps) / 2;
 
     console.log(
       `growth on ${database.label}; ${seconds} s per figure, ${connections} connections; ` +
-        `GET /api/health ${rate(healthAtStart.rps)} req/s at the start, ${rate(healthAtEnd.rps)} at the end`,
+        `x health: to the mean of GET /api/health at the start (${rate(healthAtStart.rps)} req/s) ` +
+        `and at the end (${rate(healthAtEnd.rps)} req/s)`,
     );
     printTable(
       [
@@ -88,7 +86,17 @@ export async function run(args: Args): Promise<void> {
         'p99 ms',
         'queries',
       ],
-      rows,
+      rows.map(({ size, discovery, slots, queries }) => [
+        ...size,
+        rate(discovery.rps),
+        ratio(discovery.rps, basis),
+        ms(discovery.p99),
+        String(queries[0]),
+        rate(slots.rps),
+        ratio(slots.rps, basis),
+        ms(slots.p99),
+        String(queries[1]),
+      ]),
     );
     console.log(`whole run: ${((performance.now() - started) / 1000).toFixed(0)} s`);
   } finally {

@@ -106,8 +106,16 @@ export async function run(args: Args): Promise<void> {
     const bare = await bareFastify(configProbe.body, connections, seconds);
     await bench.settle();
 
+    // the first seconds of a fresh process run cold code: warm the shared path before measuring
+    await load({ url: `${bench.base}/api/platform/config`, connections, seconds: 1 });
+    await bench.settle();
     const healthAtStart = await get('/api/health');
-    rows.push({ label: 'GET /api/health', result: healthAtStart, probe: await bench.probe('/api/health') });
+    const healthRow: Row = {
+      label: 'GET /api/health',
+      result: healthAtStart,
+      probe: await bench.probe('/api/health'),
+    };
+    rows.push(healthRow);
     const config = await measure('GET /api/platform/config', '/api/platform/config');
     await measure(`GET /api/barbershops (${seeder0} units)`, '/api/barbershops');
 
@@ -177,6 +185,8 @@ export async function run(args: Args): Promise<void> {
       await write(`POST /api/bookings, ${c} connections, ${OPEN_HOLDS / 1000}k open holds`, c);
     }
     const healthAtEnd = await get('/api/health');
+    // the basis of every ratio: the trivial route at the start and at the end of the run
+    const basis = { ...healthAtStart, rps: (healthAtStart.rps + healthAtEnd.rps) / 2 };
 
     console.log(
       `routes on ${database.label}; ${seconds} s per route, ${connections} connections; ` +
@@ -186,7 +196,7 @@ export async function run(args: Args): Promise<void> {
       ['route', ...LOAD_HEAD, 'queries', 'bytes'],
       rows.map((row) => [
         row.label,
-        ...loadCells(row.result, healthAtStart),
+        ...loadCells(row.result, basis),
         String(row.probe?.queries ?? '-'),
         String(row.probe?.bytes ?? '-'),
       ]),
@@ -218,7 +228,7 @@ export async function run(args: Args): Promise<void> {
       writes.map(({ label, result }) => [
         label,
         rate(result.ok / result.seconds),
-        ratio(result.ok / result.seconds, healthAtStart.rps),
+        ratio(result.ok / result.seconds, basis.rps),
         String(result.p50),
         String(result.p99),
         String(result.non2xx),
@@ -227,7 +237,8 @@ export async function run(args: Args): Promise<void> {
     );
     console.log('');
     console.log(
-      `GET /api/health at the end: ${rate(healthAtEnd.rps)} req/s (${ratio(healthAtEnd.rps, healthAtStart.rps)} of the start)`,
+      `x health: to the mean of GET /api/health at the start (${rate(healthAtStart.rps)} req/s, the row above) ` +
+        `and at the end (${rate(healthAtEnd.rps)} req/s)`,
     );
     for (const note of notes) console.log(note);
     console.log(`whole run: ${((performance.now() - started) / 1000).toFixed(0)} s`);

@@ -3,7 +3,7 @@
 // batches. Usage: npm run bench -- seed [--database URL] [--units N] [--chairs-per-unit N]
 //   [--bookings N] [--holds N]   (each a total the database is brought up to)
 import { randomUUID } from 'node:crypto';
-import type { Insertable, Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type Kysely } from 'kysely';
 import { calculateBookingFees } from '@domain/booking-fees';
 import { fromCents, toCents } from '@domain/money';
 import { systemClock, type Clock } from '../server/src/clock';
@@ -284,6 +284,13 @@ export class BenchSeeder {
           .execute();
       }
     });
+    await this.analyze(table);
+  }
+
+  /** PostgreSQL's autovacuum would gather statistics soon; without them the planner guesses at new rows. */
+  private async analyze(...tables: string[]): Promise<void> {
+    if (!(this.db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    for (const table of tables) await sql`analyze ${sql.table(table)}`.execute(this.db);
   }
 
   async addHosts(count: number): Promise<string[]> {
@@ -358,6 +365,7 @@ export class BenchSeeder {
     await this.db.transaction().execute(async (trx) => {
       for (const shop of shops) await refreshSearchIndex(trx, shop.id);
     });
+    await this.analyze('discovery_terms', 'discovery_term_fragments');
     this.chairs.push(...added);
     return added;
   }
@@ -574,6 +582,7 @@ export class BenchSeeder {
       await movements.execute();
       await bookings.execute();
     });
+    await this.analyze('bookings', 'money_movements');
     const left = await this.db.selectFrom('bookings').select(['chair_id', 'booking_date']).execute();
     this.taken.clear();
     this.pastCursor.clear();
