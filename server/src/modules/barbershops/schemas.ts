@@ -38,7 +38,7 @@ export const BarbershopSchema = Type.Object({
   chairs: Type.Optional(Type.Array(ChairSchema)),
 });
 
-export const DISCOVERY_PAGE_SIZE = { default: 20, max: 50 };
+const DISCOVERY_PAGE_SIZE = { default: 20, max: 50 };
 
 export const DiscoveryQuerySchema = Type.Object({
   search: Type.Optional(Type.String({ maxLength: 120 })),

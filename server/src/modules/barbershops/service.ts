@@ -84,6 +84,8 @@ export function toWireBarbershop(
   };
 }
 
+const BAD_CURSOR = 'Página da busca inválida: faça a busca novamente.';
+
 function encodeCursor(key: DiscoveryKey): string {
   return Buffer.from(JSON.stringify([key.name, key.id])).toString('base64url');
 }
@@ -105,8 +107,6 @@ function decodeCursor(cursor: string): DiscoveryKey {
   }
   return { name: value[0] as string, id: value[1] as string };
 }
-
-const BAD_CURSOR = 'Página da busca inválida: faça a busca novamente.';
 
 function criteriaOf(query: DiscoveryQuery): DiscoveryCriteria {
   // a query number such as 1e400 is converted to Infinity past the schema's bounds
@@ -172,6 +172,9 @@ export async function listDiscoveryPage(db: Kysely<Database>, query: DiscoveryQu
  * unit (registration, editing, the demo seed, test factories) calls this in the same transaction.
  */
 export async function refreshSearchIndex(db: Kysely<Database>, barbershopId: string): Promise<void> {
+  if (!db.isTransaction) {
+    return db.transaction().execute((trx) => refreshSearchIndex(trx, barbershopId));
+  }
   const unit = await findSearchableUnit(db, barbershopId);
   const terms = unit ? termsOfUnit({ ...unit, amenities: jsonList(unit.amenities) }) : [];
   await replaceDiscoveryTerms(db, barbershopId, terms, fragmentsOf(terms));
