@@ -1,5 +1,4 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyHelmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
@@ -22,7 +21,7 @@ import { reviewRoutes } from './modules/reviews/routes';
 import { hostRoutes } from './modules/host/routes';
 import { AttemptCounters } from './plugins/attempt-counters';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
-import { helmetOptions, registerOriginCheck } from './plugins/security';
+import { registerOriginCheck, registerSecurityHeaders } from './plugins/security';
 import { SessionStore, registerSessions } from './plugins/session';
 import { registerStaticApp } from './plugins/static-app';
 import { registerValidation } from './plugins/validation';
@@ -87,7 +86,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     new SessionStore({ db: deps.database.db, clock: deps.clock, ttlHours: deps.config.sessionTtlHours });
 
   registerErrorHandling(app);
-  await app.register(fastifyHelmet, helmetOptions());
+  registerSecurityHeaders(app);
   registerOriginCheck(app, deps.config);
   await app.register(fastifyCookie);
   registerSessions(app, sessions);

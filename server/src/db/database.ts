@@ -56,6 +56,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   sqlite.pragma('synchronous = NORMAL');
   // 64 MB of page cache: the working set of a marketplace stays in memory
   sqlite.pragma('cache_size = -65536');
+  // table statistics, so the planner picks the narrow index (a host's own ledger rows, say)
+  sqlite.pragma('optimize = 0x10002');
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

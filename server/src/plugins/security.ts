@@ -1,10 +1,10 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { forbidden } from '../http-errors';
 
 /** Security headers; the pop-up of Google sign-in must be able to talk back to the app. */
-export function helmetOptions(): FastifyHelmetOptions {
+export function helmetOptions(): HelmetOptions {
   return {
     contentSecurityPolicy: { directives: { ...contentSecurityPolicy(), upgradeInsecureRequests: null } },
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
@@ -37,6 +37,35 @@ export function contentSecurityPolicy(): Record<string, string[]> {
     formAction: ["'self'"],
     frameAncestors: ["'none'"],
   };
+}
+
+/**
+ * The security headers, worked out once: they are the same for every reply, and building them per
+ * request (as a middleware does) cost a fifth of a simple route's time.
+ */
+export function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(helmetOptions())({} as never, response as never, (err?: unknown) => {
+    failure = err;
+  });
+  if (failure) throw failure;
+  return headers;
+}
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const headers = securityHeaders();
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
+  });
 }
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
