@@ -91,11 +91,20 @@ export function findBlockOverlapping(db: Kysely<Database>, range: HourRange) {
     .executeTakeFirst();
 }
 
-export async function countOpenHolds(db: Kysely<Database>, barberId: string, nowIso: string) {
+/** Unpaid holds still open, of one barber or from one client address (each has its own index). */
+export async function countOpenHolds(
+  db: Kysely<Database>,
+  holder: { barberId: string } | { address: string },
+  nowIso: string,
+) {
   const row = await db
     .selectFrom('bookings')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('barber_id', '=', barberId)
+    .where((eb) =>
+      'barberId' in holder
+        ? eb('barber_id', '=', holder.barberId)
+        : eb('client_address', '=', holder.address),
+    )
     .where('status', '=', BOOKING_STATUS.awaitingPayment)
     .where('hold_expires_at', '>', nowIso)
     .executeTakeFirstOrThrow();
@@ -105,17 +114,6 @@ export async function countOpenHolds(db: Kysely<Database>, barberId: string, now
 /** Serialises the holds asked for from one client address (PostgreSQL; SQLite writers are serial). */
 export async function lockClientAddress(trx: Kysely<Database>, address: string): Promise<void> {
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${'hold:' + address}))`.execute(trx);
-}
-
-export async function countOpenHoldsFromAddress(db: Kysely<Database>, address: string, nowIso: string) {
-  const row = await db
-    .selectFrom('bookings')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('client_address', '=', address)
-    .where('status', '=', BOOKING_STATUS.awaitingPayment)
-    .where('hold_expires_at', '>', nowIso)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
 }
 
 /**

@@ -37,7 +37,6 @@ import {
   cancelUnpaidBooking,
   completeBooking,
   countOpenHolds,
-  countOpenHoldsFromAddress,
   expireStaleHolds,
   findBlockOverlapping,
   findBlocksFrom,
@@ -266,11 +265,11 @@ export async function createBooking(
 
       await expireStaleHolds(trx, nowIso, chair.id);
       if (await isChairTimeTaken(trx, range, now)) throw conflict(takenMessage);
-      if ((await countOpenHolds(trx, barber.id, nowIso)) >= MAX_OPEN_HOLDS) {
+      if ((await countOpenHolds(trx, { barberId: barber.id }, nowIso)) >= MAX_OPEN_HOLDS) {
         throw conflict(MESSAGES.tooManyHolds);
       }
       // many accounts behind one client share one allowance of unpaid holds
-      if ((await countOpenHoldsFromAddress(trx, clientAddress, nowIso)) >= limits.holdsPerAddress) {
+      if ((await countOpenHolds(trx, { address: clientAddress }, nowIso)) >= limits.holdsPerAddress) {
         throw tooManyRequests(MESSAGES.tooManyHoldsFromAddress);
       }
       // letting a hold lapse and taking it again at once would keep the hours without paying
