@@ -141,7 +141,9 @@ export function MyBookingsScreen() {
     if (!askConfirm('Deseja desistir desta reserva? O Pix ainda não foi pago: a reserva será cancelada.'))
       return;
     setGivingUpId(String(booking.id ?? ''));
-    const reply = (await backendApi.cancelBooking(String(booking.id ?? ''))) as CancelReply | null;
+    const reply = (await backendApi.cancelBooking(String(booking.id ?? ''), undefined, {
+      unpaidOnly: true,
+    })) as CancelReply | null;
     if (!mounted.current) return;
     setGivingUpId(null);
     const refused = cancellationError(reply);

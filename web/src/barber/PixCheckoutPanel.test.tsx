@@ -319,7 +319,8 @@ describe('PixCheckoutPanel giving up', () => {
 
     expect(backend.requests('POST', '/bookings/:id/cancel')[0]).toMatchObject({
       path: '/bookings/bk-1/cancel',
-      body: { reason: 'Cancelado pelo barbeiro na tela do Pix' },
+      // a Pix that lands meanwhile keeps the booking instead of cancelling it with a partial refund
+      body: { reason: 'Cancelado pelo barbeiro na tela do Pix', unpaidOnly: true },
     });
     expect(onCancelled).toHaveBeenCalledOnce();
   });

@@ -217,7 +217,9 @@ function PixCheckoutCard({
       return false;
     }
     if (now !== 'awaiting') return true;
-    const after = giveUpOutcomeOf(await backendApi.cancelBooking(id, PIX_GIVE_UP_REASON));
+    const after = giveUpOutcomeOf(
+      await backendApi.cancelBooking(id, PIX_GIVE_UP_REASON, { unpaidOnly: true }),
+    );
     if (after === 'closed') return true;
     settle(after);
     return false;

@@ -115,6 +115,22 @@ describe(`paid cancellation and refund (${testDialect.name})`, () => {
     expect(await movementsOf(t, id)).toEqual(ledger);
   });
 
+  it('giving up an unpaid booking leaves it standing when its Pix arrived meanwhile', async () => {
+    const { t, chairs, barber, calls } = await setup();
+    const id = await paidBooking(t, barber, chairs[0].id, { bookingDate: TOMORROW, periodType: 'daily' });
+    const before = await movementsOf(t, id);
+    const res = await barber.inject({
+      method: 'POST',
+      url: `/api/bookings/${id}/cancel`,
+      payload: { reason: 'Desisti na tela do Pix', unpaidOnly: true },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.status).toBe('pending');
+    expect(res.json()).not.toHaveProperty('refund');
+    expect(await movementsOf(t, id)).toEqual(before);
+    expect(calls).toEqual([]);
+  });
+
   it('a refund of nothing (a booking that was all fee) asks nothing of the provider', async () => {
     const { t, chairs, barber, calls } = await setup();
     const id = await paidBooking(

@@ -59,7 +59,11 @@ export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox 
         config: { access: 'signed-in' },
         schema: {
           params: IdParams,
-          body: Type.Object({ reason: Type.Optional(Type.String({ maxLength: 500 })) }),
+          body: Type.Object({
+            reason: Type.Optional(Type.String({ maxLength: 500 })),
+            /** give up only an unpaid booking: a paid one is answered as it is */
+            unpaidOnly: Type.Optional(Type.Boolean()),
+          }),
           response: {
             200: Type.Object({
               success: Type.Boolean(),
@@ -81,6 +85,7 @@ export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox 
           request.params.id,
           request.body.reason,
           request.log,
+          { unpaidOnly: request.body.unpaidOnly === true },
         );
         return { success: true, data: booking, refund };
       },

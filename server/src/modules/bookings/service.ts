@@ -493,6 +493,7 @@ export async function cancelBooking(
   id: string,
   reason: string | undefined,
   log: BookingLogger,
+  options: { unpaidOnly?: boolean } = {},
 ): Promise<CancelledBooking> {
   const db = deps.database.db;
   const now = deps.clock.now();
@@ -505,6 +506,11 @@ export async function cancelBooking(
     if (!booking) throw notFound(BOOKING_NOT_FOUND);
     if (booking.status === BOOKING_STATUS.cancelled || booking.status === BOOKING_STATUS.expired) {
       return { row: booking, cancelled: false, refund: await findBookingRefund(trx, booking.id) };
+    }
+    // the Pix checkout gives up a booking it believes unpaid: if the money arrived meanwhile,
+    // the booking stands and the checkout shows it paid
+    if (options.unpaidOnly && (booking.paid_at !== null || PAID_STATUSES.includes(booking.status))) {
+      return { row: booking, cancelled: false, refund: undefined };
     }
     if (isCheckedIn(booking)) throw conflict(MESSAGES.alreadyCheckedIn);
     if (PAID_STATUSES.includes(booking.status)) {

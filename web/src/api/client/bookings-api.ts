@@ -75,11 +75,22 @@ export function bookingsApi({ send, strictPayload, strictWhole, unchecked, check
     },
 
     /** Resolves with the whole reply, which carries `error` when the cancellation was refused; null when unreachable. */
-    cancelBooking(bookingId: string, reason?: string): Promise<ApiEnvelope<Booking> | null> {
+    /**
+     * `unpaidOnly` gives up a booking only while it is unpaid: when the Pix has arrived meanwhile the
+     * server answers the paid booking unchanged instead of cancelling it with the 80 % refund.
+     */
+    cancelBooking(
+      bookingId: string,
+      reason?: string,
+      options: { unpaidOnly?: boolean } = {},
+    ): Promise<ApiEnvelope<Booking> | null> {
       return forgiving(
         () =>
           unchecked<Booking>('POST', `/bookings/${segment(bookingId)}/cancel`, {
-            body: { reason: reason || DEFAULT_CANCEL_REASON },
+            body: {
+              reason: reason || DEFAULT_CANCEL_REASON,
+              ...(options.unpaidOnly ? { unpaidOnly: true } : {}),
+            },
           }),
         () => null,
         'Erro ao cancelar reserva:',
