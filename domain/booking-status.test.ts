@@ -8,6 +8,7 @@ import {
   isPixCheckoutFinished,
   isRateable,
   isVoucherReleased,
+  wasCheckedIn,
 } from './booking-status';
 
 const ALL = Object.values(BOOKING_STATUS);
@@ -90,5 +91,17 @@ describe('status groups', () => {
     ]);
     expect(holdsChairHours('awaiting_payment', false)).toBe(false);
     expect(holdsChairHours('pending', false)).toBe(true);
+  });
+});
+
+describe('wasCheckedIn', () => {
+  it.each([
+    ['approved', null, false],
+    ['pending', undefined, false],
+    ['confirmed', '2027-03-10T12:00:00Z', true],
+    ['in_service', null, true],
+    ['completed', null, true],
+  ] as const)('%s with check-in %s: %s', (status, checkinAt, expected) => {
+    expect(wasCheckedIn(status, checkinAt)).toBe(expected);
   });
 });

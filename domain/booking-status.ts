@@ -59,6 +59,11 @@ export function isInService(booking: { status?: string; checkinAt?: string | nul
   return booking.status === S.inService || (booking.status === S.confirmed && !!booking.checkinAt);
 }
 
+/** Whether the barber has been through reception: checked in, in service or finished. */
+export function wasCheckedIn(status: string | undefined, checkinAt: string | null | undefined): boolean {
+  return !!checkinAt || status === S.inService || status === S.completed;
+}
+
 export function isRateable(status: string | undefined): boolean {
   return status !== undefined && RATEABLE_STATUSES.includes(status);
 }

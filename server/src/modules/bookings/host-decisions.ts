@@ -9,7 +9,7 @@ import type { SessionUser } from '../../plugins/session';
 import { deliverPayout, openPayout } from '../payouts/service';
 import { deliverRefund, openRefund } from '../refunds/service';
 import { localMoment } from './calendar';
-import { BOOKING_NOT_FOUND } from './policy';
+import { BOOKING_NOT_FOUND, isHostOfChair } from './policy';
 import {
   approveBooking,
   checkInBooking,
@@ -66,7 +66,7 @@ export function normaliseCheckinCode(text: string): string {
 /** A booking of one of this host's chairs; anyone else is told there is no such booking. */
 async function findHostBooking(deps: BookingDeps, host: SessionUser, id: string): Promise<BookingRow> {
   const booking = await findBooking(deps.database.db, id);
-  if (!booking || (await findChairOwnerId(deps.database.db, booking.chair_id)) !== host.id) {
+  if (!booking || !isHostOfChair(host, await findChairOwnerId(deps.database.db, booking.chair_id))) {
     throw notFound(BOOKING_NOT_FOUND);
   }
   return booking;
@@ -163,7 +163,7 @@ export async function checkinBooking(
 
   const candidate = await findOpenBookingByCode(db, code);
   const ownerId = candidate ? await findChairOwnerId(db, candidate.chair_id) : undefined;
-  if (!candidate || ownerId !== host.id) {
+  if (!candidate || !isHostOfChair(host, ownerId)) {
     // a voucher scanned twice is no guess: only codes that name nothing use the budget up
     if (await isCodeUsedAtHost(db, code, host.id)) throw conflict(HOST_MESSAGES.usedCode);
     throw await refuse(notFound(HOST_MESSAGES.invalidCode));

@@ -11,3 +11,8 @@ export function isOwnBooking(user: SessionUser, booking: { barber_id: string }):
 export function mayListBookingsOf(user: SessionUser, barberId: string): boolean {
   return user.id === barberId;
 }
+
+/** The host of a booking's chair decides on it and checks it in; for anyone else it does not exist. */
+export function isHostOfChair(user: SessionUser, chairOwnerId: string | undefined): boolean {
+  return user.role === 'host' && chairOwnerId !== undefined && chairOwnerId === user.id;
+}

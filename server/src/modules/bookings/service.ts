@@ -6,6 +6,7 @@ import {
   HIDDEN_FROM_BARBER_STATUSES,
   canTransition,
   isInService,
+  wasCheckedIn,
 } from '@domain/booking-status';
 import { splitCancellationCents } from '@domain/refund-split';
 import { DAY_END_HOUR, DAY_START_HOUR, MAX_HOURLY_HOURS, formatHour, isDateYMD } from '@domain/dates';
@@ -467,14 +468,6 @@ export function hasStarted(
   );
 }
 
-function isCheckedIn(booking: Pick<BookingRow, 'status' | 'checkin_at'>): boolean {
-  return (
-    booking.checkin_at !== null ||
-    booking.status === BOOKING_STATUS.inService ||
-    booking.status === BOOKING_STATUS.completed
-  );
-}
-
 /** The reply to a cancellation: the booking, and for a paid one what became of its refund. */
 export interface CancelledBooking {
   booking: WireBooking;
@@ -512,7 +505,7 @@ export async function cancelBooking(
     if (options.unpaidOnly && (booking.paid_at !== null || PAID_STATUSES.includes(booking.status))) {
       return { row: booking, cancelled: false, refund: undefined };
     }
-    if (isCheckedIn(booking)) throw conflict(MESSAGES.alreadyCheckedIn);
+    if (wasCheckedIn(booking.status, booking.checkin_at)) throw conflict(MESSAGES.alreadyCheckedIn);
     if (PAID_STATUSES.includes(booking.status)) {
       if (!REFUNDABLE_STATUSES.includes(booking.status)) throw conflict(MESSAGES.notCancellable);
       if (hasStarted(booking, now, deps.config.timeZone)) throw conflict(MESSAGES.alreadyStarted);

@@ -7,7 +7,7 @@ import type { BookingRow, Database } from '../../db/types';
 import { transact } from '../../db/transaction';
 import type { PixProvider } from '../../integrations/pix';
 import type { SessionUser } from '../../plugins/session';
-import { effectiveStatus, findOwnBooking, isChairTimeTaken, localMoment } from '../bookings/service';
+import { effectiveStatus, findOwnBooking, hasStarted, isChairTimeTaken } from '../bookings/service';
 import { deliverRefund, openRefund } from '../refunds/service';
 import {
   findBookingByPaymentReference,
@@ -37,11 +37,7 @@ export interface PaymentLogger {
 async function mayKeepHours(deps: PaymentDeps, trx: Kysely<Database>, booking: BookingRow, now: Date) {
   if (!canTransition(booking.status, BOOKING_STATUS.pending)) return false;
   if (effectiveStatus(booking, now) !== BOOKING_STATUS.expired) return true;
-  const local = localMoment(now, deps.config.timeZone);
-  const begun =
-    booking.booking_date < local.date ||
-    (booking.booking_date === local.date && booking.start_hour <= local.hour);
-  if (begun) return false;
+  if (hasStarted(booking, now, deps.config.timeZone)) return false;
   const range = {
     chairId: booking.chair_id,
     date: booking.booking_date,

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { fromCents } from '@domain/money';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
 import type { Database, RefundRow } from '../../db/types';
@@ -44,7 +45,7 @@ export function refundView(row: Pick<RefundRow, 'status' | 'amount_cents'>): Ref
   const status = (Object.values(REFUND_STATUS) as string[]).includes(row.status)
     ? (row.status as RefundStatus)
     : REFUND_STATUS.requested;
-  return { status, amount: row.amount_cents / 100 };
+  return { status, amount: fromCents(row.amount_cents) };
 }
 
 /**

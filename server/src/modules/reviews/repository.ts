@@ -33,14 +33,7 @@ export async function insertReview(db: Kysely<Database>, row: Insertable<Reviews
 
 /** Writes the target's average and count from its published reviews. */
 export async function refreshRatingOf(db: Kysely<Database>, userId: string, published: string) {
-  const row = await db
-    .selectFrom('reviews')
-    .select((eb) => [eb.fn.avg<number>('rating').as('average'), eb.fn.countAll<number>().as('total')])
-    .where('target_id', '=', userId)
-    .where('moderation_status', '=', published)
-    .executeTakeFirstOrThrow();
-  const total = Number(row.total);
-  const average = total > 0 ? Math.round(Number(row.average) * 100) / 100 : 0;
+  const { average, total } = await summaryOf(db, userId, published);
   await db
     .updateTable('users')
     .set({ rating_average: average, total_reviews: total })
@@ -108,6 +101,7 @@ export function findPublishedReviewsOf(
     .execute();
 }
 
+/** Average (to two decimals, 0 with none) and count of a person's published reviews. */
 export async function summaryOf(db: Kysely<Database>, targetId: string, published: string) {
   const row = await db
     .selectFrom('reviews')
@@ -115,7 +109,8 @@ export async function summaryOf(db: Kysely<Database>, targetId: string, publishe
     .where('target_id', '=', targetId)
     .where('moderation_status', '=', published)
     .executeTakeFirstOrThrow();
-  return { average: row.average === null ? 0 : Number(row.average), total: Number(row.total) };
+  const total = Number(row.total);
+  return { average: total > 0 ? Math.round(Number(row.average) * 100) / 100 : 0, total };
 }
 
 export const isUniqueViolation = (error: unknown) => {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { BOOKING_STATUS } from '@domain/booking-status';
+import { wasCheckedIn } from '@domain/booking-status';
 import type { Clock } from '../../clock';
 import type { Database } from '../../db/types';
 import { transact } from '../../db/transaction';
@@ -65,14 +65,6 @@ function toWireReview(row: ReviewWithContext): WireReview {
   };
 }
 
-function wasCheckedIn(booking: { status: string; checkin_at: string | null }): boolean {
-  return (
-    booking.checkin_at !== null ||
-    booking.status === BOOKING_STATUS.inService ||
-    booking.status === BOOKING_STATUS.completed
-  );
-}
-
 /**
  * Files a review of a rental by one of its two sides, after check-in, once per side; the target's
  * average and count change in the same transaction.
@@ -90,7 +82,7 @@ export async function submitReview(
   if (!Number.isInteger(input.rating) || input.rating < 1 || input.rating > 5) {
     throw badRequest(REVIEW_MESSAGES.rating);
   }
-  if (!wasCheckedIn(booking)) throw conflict(REVIEW_MESSAGES.beforeCheckin);
+  if (!wasCheckedIn(booking.status, booking.checkin_at)) throw conflict(REVIEW_MESSAGES.beforeCheckin);
   const nowIso = deps.clock.now().toISOString();
   const id = randomUUID();
   try {
@@ -136,6 +128,6 @@ export async function listReviewsOf(
   ]);
   return {
     data: rows.map(toWireReview),
-    summary: { averageRating: Math.round(summary.average * 100) / 100, totalReviews: summary.total },
+    summary: { averageRating: summary.average, totalReviews: summary.total },
   };
 }
