@@ -155,7 +155,11 @@ describe('RequestsScreen', () => {
     expect(checkedIn.getByText(/Cadeira 02 •/)).toHaveTextContent('Diária Completa (09:00 - 20:00)');
     expect(checkedIn.getByText('Voucher:').nextSibling).toHaveTextContent('Validado');
     expect(checkedIn.getByText('Repasse Líquido:').nextSibling).toHaveTextContent('R$ 90.00');
-    expect(checkedIn.getByText('● Aprovada')).toBeInTheDocument();
+    // a rental already checked in says so, and offers no second check-in
+    expect(checkedIn.getByText('● Em Atendimento')).toBeInTheDocument();
+    expect(checkedIn.queryByRole('button', { name: 'Validar Check-in Presencial ⚡' })).toBeNull();
+    expect(hourly.getByText('● Aprovada')).toBeInTheDocument();
+    expect(hourly.getByRole('button', { name: 'Validar Check-in Presencial ⚡' })).toBeInTheDocument();
     expect(within(scheduledCard('Caio Moreira')).getByText('Voucher:').nextSibling).toHaveTextContent(
       'BQ-204311',
     );

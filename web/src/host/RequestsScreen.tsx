@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Check, Hourglass, Inbox, QrCode, RefreshCw, Star, X } from 'lucide-react';
+import { isInService, wasCheckedIn } from '@domain/booking-status';
 import { expectedHostPayout } from '@domain/host-payout';
 import type { Booking, HostDashboard, User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
@@ -36,6 +37,13 @@ interface Loaded {
 /** The device's clock, read when a reply arrives and on the deadline refresh. */
 function deviceNow(): number {
   return Date.now();
+}
+
+/** The tag of an accepted booking says where it really is: approved, in service or finished. */
+function scheduledTagOf(booking: Booking): string {
+  if (booking.status === 'completed') return '✓ Concluída';
+  if (isInService(booking)) return '● Em Atendimento';
+  return '● Aprovada';
 }
 
 const listOf = (value: unknown): HostBooking[] => (Array.isArray(value) ? value : []);
@@ -306,7 +314,7 @@ function ScheduledBookingCard({ booking, onCheckin }: { booking: HostBooking; on
             • Data: {booking.bookingDate}
           </p>
         </div>
-        <span className="tag-badge tag-badge--green request-card__tag">● Aprovada</span>
+        <span className="tag-badge tag-badge--green request-card__tag">{scheduledTagOf(booking)}</span>
       </div>
 
       <dl className="request-card__rows">
@@ -322,9 +330,11 @@ function ScheduledBookingCard({ booking, onCheckin }: { booking: HostBooking; on
         </div>
       </dl>
 
-      <button type="button" className="btn-cta-gold request-card__checkin" onClick={onCheckin}>
-        <QrCode size={18} aria-hidden="true" /> Validar Check-in Presencial ⚡
-      </button>
+      {!wasCheckedIn(booking.status, booking.checkinAt) && (
+        <button type="button" className="btn-cta-gold request-card__checkin" onClick={onCheckin}>
+          <QrCode size={18} aria-hidden="true" /> Validar Check-in Presencial ⚡
+        </button>
+      )}
     </li>
   );
 }
