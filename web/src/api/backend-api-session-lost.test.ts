@@ -101,12 +101,12 @@ describe('a call that needs the session', () => {
       ['Erro ao carregar dashboard:'],
     ],
     [
-      'blockChair (forgiving, warns)',
+      'blockChair (strict)',
       (a) => a.blockChair('c1', { bookingDate: '2025-03-10', periodType: 'daily' }),
       'POST',
       '/host/chairs/c1/block',
-      { value: expect.objectContaining({ id: expect.stringMatching(/^block_\d+$/), status: 'blocked' }) },
-      ['Fallback local para bloqueio:'],
+      { error: SESSION_REQUIRED },
+      [],
     ],
     [
       'cancelBooking (whole reply, no status check)',

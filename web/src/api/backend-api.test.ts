@@ -608,6 +608,20 @@ describe('strict operations', () => {
     ['updateChair', (a) => a.updateChair('c1', {}), 'PUT', '/chairs/c1', 'Erro ao atualizar cadeira'],
     ['deleteChair', (a) => a.deleteChair('c1'), 'DELETE', '/chairs/c1', 'Erro ao excluir cadeira'],
     [
+      'blockChair',
+      (a) => a.blockChair('c1', { bookingDate: '2025-03-10', periodType: 'daily' }),
+      'POST',
+      '/host/chairs/c1/block',
+      'Erro ao bloquear horário',
+    ],
+    [
+      'unblockChair',
+      (a) => a.unblockChair('c1', 'k1'),
+      'DELETE',
+      '/host/chairs/c1/block/k1',
+      'Erro ao liberar horário',
+    ],
+    [
       'createBooking',
       (a) =>
         a.createBooking({
@@ -714,13 +728,6 @@ describe('strict operations', () => {
 
 describe('forgiving operations', () => {
   const network = networkFailure();
-  const localBlock = {
-    bookingDate: '2025-03-10',
-    periodType: 'hourly',
-    startTime: '10:00',
-    endTime: '11:00',
-    reason: 'Uso',
-  };
 
   it.each<[string, Call, FakeMethod, string, unknown, 'error' | 'warn', string]>([
     [
@@ -786,24 +793,6 @@ describe('forgiving operations', () => {
       null,
       'error',
       'Erro ao carregar dashboard:',
-    ],
-    [
-      'blockChair',
-      (a) => a.blockChair('c1', localBlock),
-      'POST',
-      '/host/chairs/c1/block',
-      { ...localBlock, id: expect.stringMatching(/^block_\d+$/), status: 'blocked' },
-      'warn',
-      'Fallback local para bloqueio:',
-    ],
-    [
-      'unblockChair',
-      (a) => a.unblockChair('c1', 'k1'),
-      'DELETE',
-      '/host/chairs/c1/block/k1',
-      { success: true },
-      'warn',
-      'Fallback local para desbloqueio:',
     ],
     [
       'getChairBlocks',
@@ -961,13 +950,6 @@ describe('forgiving operations', () => {
     ['getBarberBookings', (a) => a.getBarberBookings('u1'), 'GET', '/bookings/barber/u1', []],
     ['getUserReviews', (a) => a.getUserReviews('u1'), 'GET', '/reviews/user/u1', []],
     ['getHostDashboard', (a) => a.getHostDashboard('h1'), 'GET', '/host/dashboard', null],
-    [
-      'unblockChair',
-      (a) => a.unblockChair('c1', 'k1'),
-      'DELETE',
-      '/host/chairs/c1/block/k1',
-      { success: true },
-    ],
   ])('%s resolves with its fallback on a refusal', async (_name, call, method, path, fallback) => {
     backend.on(method, path, { error: 'Não encontrado', data: [{ id: 'ignored' }] }, 404);
     await expect(call(api)).resolves.toEqual(fallback);
@@ -982,21 +964,34 @@ describe('forgiving operations', () => {
     );
   });
 
-  it('blockChair answers a local block on a refusal', async () => {
-    backend.on('POST', '/host/chairs/:id/block', { error: 'x' }, 500);
-    const block = await api.blockChair('c1', {
-      bookingDate: '2025-03-10',
-      periodType: 'daily',
-      reason: 'Folga',
-    });
-    expect(block).toEqual({
-      bookingDate: '2025-03-10',
-      periodType: 'daily',
-      reason: 'Folga',
-      id: expect.stringMatching(/^block_\d+$/),
-      status: 'blocked',
-    });
-    expect(console.warn).toHaveBeenCalledWith('Fallback local para bloqueio:', expect.any(Error));
+  it.each<[string, Call, FakeMethod, string, string]>([
+    [
+      'blockChair',
+      (a) => a.blockChair('c1', { bookingDate: '2025-03-10', periodType: 'daily' }),
+      'POST',
+      '/host/chairs/c1/block',
+      'Erro ao bloquear horário',
+    ],
+    [
+      'unblockChair',
+      (a) => a.unblockChair('c1', 'k1'),
+      'DELETE',
+      '/host/chairs/c1/block/k1',
+      'Erro ao liberar horário',
+    ],
+  ])(
+    '%s unreachable fails with its own message, never a local success',
+    async (_name, call, method, path, message) => {
+      backend.on(method, path, networkFailure());
+      await expect(call(api)).rejects.toThrow(new Error(message));
+    },
+  );
+
+  it('blockChair fails when an OK reply carries no block', async () => {
+    backend.on('POST', '/host/chairs/:id/block', { success: true });
+    await expect(api.blockChair('c1', { bookingDate: '2025-03-10', periodType: 'daily' })).rejects.toThrow(
+      new Error('Erro ao bloquear horário'),
+    );
   });
 
   it.each<[string, Call, FakeMethod, string, unknown, unknown]>([

@@ -2,9 +2,32 @@
 import type { ApiEnvelope, Booking, ChairBlock, HostDashboard } from '@domain/records';
 import { storedUserOrLog } from './stored-user';
 import { forgiving, type Transport } from './transport';
-import { envelope, idOf, isRecord, listOf, segment } from './wire';
+import { envelope, idOf, isRecord, listOf, segment, serverError } from './wire';
 
-export function hostApi({ send, strictPayload, unchecked, checked }: Transport) {
+export const BLOCK_FAILED = 'Erro ao bloquear horário';
+export const UNBLOCK_FAILED = 'Erro ao liberar horário';
+
+export function hostApi({ send, strictPayload, unchecked }: Transport) {
+  /** A schedule change the host must be told about: the server's refusal text, else `fixedMessage`. */
+  async function scheduleWrite(
+    method: 'POST' | 'DELETE',
+    path: string,
+    fixedMessage: string,
+    body?: unknown,
+  ): Promise<unknown> {
+    let response: Response;
+    let reply: unknown;
+    try {
+      response = await send(method, path, body === undefined ? {} : { body });
+      reply = await response.json().catch(() => undefined);
+    } catch (error) {
+      console.warn(`${fixedMessage}:`, error);
+      throw new Error(fixedMessage);
+    }
+    if (!response.ok) throw new Error(serverError(reply) ?? fixedMessage);
+    return reply;
+  }
+
   return {
     /** The host is the signed-in user unless the caller names one. */
     async getHostDashboard(hostId?: string, shopId?: string): Promise<HostDashboard | null> {
@@ -21,28 +44,23 @@ export function hostApi({ send, strictPayload, unchecked, checked }: Transport) 
       );
     },
 
-    /** When the service cannot store the block, a local one stands in until the schedule reloads. */
-    blockChair(chairId: string, block: ChairBlock): Promise<ChairBlock> {
-      return forgiving(
-        async () => {
-          const data = (
-            await checked<ChairBlock>('POST', `/host/chairs/${segment(chairId)}/block`, { body: block })
-          ).data;
-          if (!isRecord(data)) throw new Error('Resposta sem bloqueio');
-          return data;
-        },
-        () => ({ ...block, id: `block_${Date.now()}`, status: 'blocked' }),
-        'Fallback local para bloqueio:',
-        'warn',
-      );
+    /** Only a block the service stored resolves; a refusal fails with its text, anything else with ours. */
+    async blockChair(chairId: string, block: ChairBlock): Promise<ChairBlock> {
+      const data = envelope<ChairBlock>(
+        await scheduleWrite('POST', `/host/chairs/${segment(chairId)}/block`, BLOCK_FAILED, block),
+      ).data;
+      if (!isRecord(data)) throw new Error(BLOCK_FAILED);
+      return data;
     },
 
-    unblockChair(chairId: string, blockId: string): Promise<ApiEnvelope> {
-      return forgiving(
-        () => checked('DELETE', `/host/chairs/${segment(chairId)}/block/${segment(blockId)}`),
-        () => ({ success: true }),
-        'Fallback local para desbloqueio:',
-        'warn',
+    /** Resolves only once the service released the hours. */
+    async unblockChair(chairId: string, blockId: string): Promise<ApiEnvelope> {
+      return envelope(
+        await scheduleWrite(
+          'DELETE',
+          `/host/chairs/${segment(chairId)}/block/${segment(blockId)}`,
+          UNBLOCK_FAILED,
+        ),
       );
     },
 
