@@ -27,6 +27,8 @@ export interface User extends UnknownFields {
   addressNumber?: string;
   addressNeighborhood?: string;
   pixKey?: string;
+  /** How `pixKey` is read: "cpf", "cnpj", "email", "phone" or "random". */
+  pixKeyType?: string;
   ratingAverage?: number;
   totalReviews?: number;
   createdAt?: string;
@@ -42,6 +44,8 @@ export interface Barbershop extends UnknownFields {
   city?: string;
   state?: string;
   postalCode?: string;
+  /** The unit's WhatsApp for barbers, as the host typed it. */
+  contactWhatsapp?: string;
   /** Missing or 0 means unknown. */
   latitude?: number;
   longitude?: number;
