@@ -399,8 +399,8 @@ describe('requests and successful replies', () => {
       'GET',
       '/api/admin/barbershops',
       undefined,
-      envelopeOf([{ id: 's1' }]),
-      [{ id: 's1' }],
+      { ...envelopeOf([{ id: 's1' }]), total: 1 },
+      { data: [{ id: 's1' }], total: 1 },
     ],
     [
       'updateAdminBarbershopStatus',
@@ -418,7 +418,7 @@ describe('requests and successful replies', () => {
       '/api/admin/users',
       undefined,
       envelopeOf([{ id: 'u1' }]),
-      [{ id: 'u1' }],
+      { data: [{ id: 'u1' }] },
     ],
     [
       'getAdminTransactions',
@@ -426,8 +426,8 @@ describe('requests and successful replies', () => {
       'GET',
       '/api/admin/transactions',
       undefined,
-      envelopeOf([booking]),
-      [booking],
+      { ...envelopeOf([booking]), nextCursor: 'c2' },
+      { data: [booking], nextCursor: 'c2' },
     ],
     [
       'getAdminReviews',
@@ -677,6 +677,51 @@ describe('strict operations', () => {
       '/host/bookings/b1/status',
       'Erro ao atualizar status',
     ],
+    ['getAdminMetrics', (a) => a.getAdminMetrics(), 'GET', '/admin/metrics', 'Erro ao carregar métricas'],
+    [
+      'getAdminBarbershops',
+      (a) => a.getAdminBarbershops(),
+      'GET',
+      '/admin/barbershops',
+      'Erro ao carregar barbearias',
+    ],
+    [
+      'updateAdminBarbershopStatus',
+      (a) => a.updateAdminBarbershopStatus('s1', true),
+      'PATCH',
+      '/admin/barbershops/s1/status',
+      'Erro ao atualizar status da barbearia',
+    ],
+    ['getAdminUsers', (a) => a.getAdminUsers(), 'GET', '/admin/users', 'Erro ao carregar usuários'],
+    [
+      'getAdminTransactions',
+      (a) => a.getAdminTransactions(),
+      'GET',
+      '/admin/transactions',
+      'Erro ao carregar transações',
+    ],
+    ['getAdminReviews', (a) => a.getAdminReviews(), 'GET', '/admin/reviews', 'Erro ao carregar avaliações'],
+    [
+      'getAdminCancellations',
+      (a) => a.getAdminCancellations(),
+      'GET',
+      '/admin/cancellations',
+      'Erro ao carregar cancelamentos',
+    ],
+    [
+      'getAdminSettings',
+      (a) => a.getAdminSettings(),
+      'GET',
+      '/admin/settings',
+      'Erro ao carregar configurações',
+    ],
+    [
+      'updateAdminSettings',
+      (a) => a.updateAdminSettings({ commissionPercentage: 60 }),
+      'PUT',
+      '/admin/settings',
+      'Erro ao atualizar taxas da plataforma',
+    ],
   ];
 
   describe.each(strict)('%s', (_name, call, method, path, fixedMessage) => {
@@ -822,98 +867,6 @@ describe('forgiving operations', () => {
       'Erro ao buscar avaliações do barbeiro:',
     ],
     [
-      'getAdminMetrics',
-      (a) => a.getAdminMetrics(),
-      'GET',
-      '/admin/metrics',
-      {
-        financial: { totalGmv: 18450, platformRevenue: 2340, hostPayouts: 16110, takeRate: '12.6%' },
-        supplyDemand: {
-          totalBarbershops: 3,
-          totalChairs: 8,
-          totalBarbers: 14,
-          totalHosts: 3,
-          totalBookingsCount: 28,
-          averageOccupancyRate: '78%',
-        },
-        platformConfig: { commissionPercentage: 10, dailyFixedFee: 9.9, hourlyFixedFee: 4.9 },
-      },
-      'warn',
-      'Fallback admin metrics:',
-    ],
-    [
-      'getAdminBarbershops',
-      (a) => a.getAdminBarbershops(),
-      'GET',
-      '/admin/barbershops',
-      [],
-      'error',
-      'Erro ao buscar barbearias (admin):',
-    ],
-    [
-      'getAdminUsers',
-      (a) => a.getAdminUsers(),
-      'GET',
-      '/admin/users',
-      [],
-      'error',
-      'Erro ao buscar usuários (admin):',
-    ],
-    [
-      'getAdminTransactions',
-      (a) => a.getAdminTransactions(),
-      'GET',
-      '/admin/transactions',
-      [],
-      'error',
-      'Erro ao buscar transações (admin):',
-    ],
-    [
-      'getAdminReviews',
-      (a) => a.getAdminReviews(),
-      'GET',
-      '/admin/reviews',
-      {
-        data: [],
-        stats: {
-          averageBarberRating: '4.9 ⭐',
-          averageShopRating: '4.8 ⭐',
-          totalReviews: 24,
-          cleanlinessComplianceRate: '98%',
-        },
-      },
-      'error',
-      'Erro ao buscar avaliações (admin):',
-    ],
-    [
-      'getAdminCancellations',
-      (a) => a.getAdminCancellations(),
-      'GET',
-      '/admin/cancellations',
-      {
-        summary: {
-          totalBookings: 28,
-          confirmedCount: 24,
-          pendingCount: 2,
-          cancelledCount: 2,
-          cancellationRate: '4.2%',
-          totalRefundedGmv: 199.8,
-        },
-        cancellationHistory: [],
-      },
-      'error',
-      'Erro ao buscar cancelamentos (admin):',
-    ],
-    [
-      'getAdminSettings',
-      (a) => a.getAdminSettings(),
-      'GET',
-      '/admin/settings',
-      { commissionPercentage: 10, dailyFixedFee: 9.9, hourlyFixedFee: 4.9 },
-      'error',
-      'Erro ao buscar configurações (admin):',
-    ],
-    [
       'getPlatformConfig',
       (a) => a.getPlatformConfig(),
       'GET',
@@ -1036,47 +989,6 @@ describe('forgiving operations', () => {
       { error: 'x' },
       { data: [], summary: { averageRating: 0, totalReviews: 0 } },
     ],
-    [
-      'getAdminMetrics',
-      (a) => a.getAdminMetrics(),
-      'GET',
-      '/admin/metrics',
-      { error: 'Acesso negado' },
-      null,
-    ],
-    ['getAdminUsers', (a) => a.getAdminUsers(), 'GET', '/admin/users', { error: 'Acesso negado' }, []],
-    [
-      'getAdminReviews',
-      (a) => a.getAdminReviews(),
-      'GET',
-      '/admin/reviews',
-      { error: 'Acesso negado' },
-      { error: 'Acesso negado' },
-    ],
-    [
-      'getAdminSettings',
-      (a) => a.getAdminSettings(),
-      'GET',
-      '/admin/settings',
-      { error: 'Acesso negado' },
-      null,
-    ],
-    [
-      'updateAdminSettings',
-      (a) => a.updateAdminSettings({ commissionPercentage: 5 }),
-      'PUT',
-      '/admin/settings',
-      { error: 'Acesso negado' },
-      { error: 'Acesso negado' },
-    ],
-    [
-      'updateAdminBarbershopStatus',
-      (a) => a.updateAdminBarbershopStatus('s1', true),
-      'PATCH',
-      '/admin/barbershops/s1/status',
-      { error: 'x' },
-      { error: 'x' },
-    ],
   ])(
     '%s passes a refusal on without looking at its status',
     async (_name, call, method, path, answer, expected) => {
@@ -1085,19 +997,6 @@ describe('forgiving operations', () => {
       expect(console.error).not.toHaveBeenCalled();
     },
   );
-
-  it.each<[string, Call, FakeMethod, string]>([
-    ['updateAdminSettings', (a) => a.updateAdminSettings({ resetToDefault: true }), 'PUT', '/admin/settings'],
-    [
-      'updateAdminBarbershopStatus',
-      (a) => a.updateAdminBarbershopStatus('s1', true),
-      'PATCH',
-      '/admin/barbershops/s1/status',
-    ],
-  ])('%s fails when the service cannot be reached', async (_name, call, method, path) => {
-    backend.on(method, path, network);
-    await expect(call(api)).rejects.toThrow();
-  });
 
   it.each([
     [undefined, 'Cancelado pelo barbeiro antes do pagamento'],

@@ -1,4 +1,9 @@
-/** The administrator's console: platform figures, every unit, user and transaction, and the fees. */
+/**
+ * The administrator's console: platform figures, every unit, user and transaction, and the fees.
+ *
+ * Every call here is strict: a refusal fails with the server's `error` text and an unreachable service
+ * fails with `ADMIN_UNREACHABLE_TEXT`, so the console can tell a failure from real figures.
+ */
 import type {
   AdminCancellations,
   AdminMetrics,
@@ -7,122 +12,145 @@ import type {
   Barbershop,
   Booking,
   PlatformConfig,
-  Review,
   User,
 } from '@domain/records';
-import { forgiving, type Transport } from './transport';
-import { listOf, segment } from './wire';
+import type { Transport } from './transport';
+import { isRecord, listOf, segment } from './wire';
 
-const fallbackAdminMetrics = (): AdminMetrics => ({
-  financial: { totalGmv: 18450, platformRevenue: 2340, hostPayouts: 16110, takeRate: '12.6%' },
-  supplyDemand: {
-    totalBarbershops: 3,
-    totalChairs: 8,
-    totalBarbers: 14,
-    totalHosts: 3,
-    totalBookingsCount: 28,
-    averageOccupancyRate: '78%',
-  },
-  platformConfig: { commissionPercentage: 10, dailyFixedFee: 9.9, hourlyFixedFee: 4.9 },
-});
+export const ADMIN_UNREACHABLE_TEXT = 'Não foi possível falar com o servidor.';
 
-const fallbackAdminReviews = (): AdminReviews => ({
-  data: [],
-  stats: {
-    averageBarberRating: '4.9 ⭐',
-    averageShopRating: '4.8 ⭐',
-    totalReviews: 24,
-    cleanlinessComplianceRate: '98%',
-  },
-});
+/** Which page of a list to read; the service answers its first page unless told. */
+export interface AdminPageQuery {
+  limit?: number;
+  /** the `nextCursor` of the page before */
+  cursor?: string;
+}
 
-const fallbackAdminCancellations = (): AdminCancellations => ({
-  summary: {
-    totalBookings: 28,
-    confirmedCount: 24,
-    pendingCount: 2,
-    cancelledCount: 2,
-    cancellationRate: '4.2%',
-    totalRefundedGmv: 199.8,
-  },
-  cancellationHistory: [],
-});
+/** One page of an administrator's list, newest first. */
+export interface AdminPage<T> {
+  data: T[];
+  /** the whole list's length, when the service says */
+  total?: number;
+  /** absent on the last page */
+  nextCursor?: string;
+}
 
-const fallbackAdminSettings = (): PlatformConfig => ({
-  commissionPercentage: 10,
-  dailyFixedFee: 9.9,
-  hourlyFixedFee: 4.9,
-});
+export type AdminReviewsPage = AdminReviews & AdminPage<NonNullable<AdminReviews['data']>[number]>;
+export type AdminCancellationsPage = AdminCancellations & Omit<AdminPage<never>, 'data'>;
 
-export function adminApi({ unchecked }: Transport) {
+/** The paging fields beside `data`, each only when it is usable. */
+function pagingOf(reply: ApiEnvelope): Omit<AdminPage<never>, 'data'> {
+  const { nextCursor, total } = reply as { nextCursor?: unknown; total?: unknown };
   return {
+    ...(typeof nextCursor === 'string' && nextCursor !== '' ? { nextCursor } : {}),
+    ...(typeof total === 'number' && Number.isFinite(total) ? { total } : {}),
+  };
+}
+
+/** A request that never got a readable reply fails in Portuguese; a refusal keeps the server's text. */
+async function reaching<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof TypeError || error instanceof SyntaxError) {
+      throw new Error(ADMIN_UNREACHABLE_TEXT, { cause: error });
+    }
+    throw error;
+  }
+}
+
+export function adminApi({ strictWhole }: Transport) {
+  function readPage<T>(path: string, fixedMessage: string, page: AdminPageQuery = {}) {
+    return reaching(async () => {
+      const reply = await strictWhole<T[]>('GET', path, fixedMessage, {
+        query: { limit: page.limit, cursor: page.cursor },
+      });
+      return { reply, page: { data: listOf<T>(reply.data), ...pagingOf(reply) } as AdminPage<T> };
+    });
+  }
+
+  return {
+    /** The figures; null when the reply carries none. */
     getAdminMetrics(): Promise<AdminMetrics | null> {
-      return forgiving(
-        async () => (await unchecked<AdminMetrics>('GET', '/admin/metrics')).data ?? null,
-        fallbackAdminMetrics,
-        'Fallback admin metrics:',
-        'warn',
+      return reaching(async () => {
+        const data = (await strictWhole<AdminMetrics>('GET', '/admin/metrics', 'Erro ao carregar métricas'))
+          .data;
+        return isRecord(data) ? data : null;
+      });
+    },
+
+    async getAdminBarbershops(page?: AdminPageQuery): Promise<AdminPage<Barbershop>> {
+      return (await readPage<Barbershop>('/admin/barbershops', 'Erro ao carregar barbearias', page)).page;
+    },
+
+    /** Suspends a unit (false) or makes it active again (true); resolves only when the service agrees. */
+    updateAdminBarbershopStatus(barbershopId: string, isActive: boolean): Promise<ApiEnvelope<Barbershop>> {
+      return reaching(() =>
+        strictWhole(
+          'PATCH',
+          `/admin/barbershops/${segment(barbershopId)}/status`,
+          'Erro ao atualizar status da barbearia',
+          {
+            body: { isActive },
+          },
+        ),
       );
     },
 
-    getAdminBarbershops(): Promise<Barbershop[]> {
-      return forgiving(
-        async () => listOf<Barbershop>((await unchecked('GET', '/admin/barbershops')).data),
-        () => [],
-        'Erro ao buscar barbearias (admin):',
+    async getAdminUsers(page?: AdminPageQuery): Promise<AdminPage<User>> {
+      return (await readPage<User>('/admin/users', 'Erro ao carregar usuários', page)).page;
+    },
+
+    async getAdminTransactions(page?: AdminPageQuery): Promise<AdminPage<Booking>> {
+      return (await readPage<Booking>('/admin/transactions', 'Erro ao carregar transações', page)).page;
+    },
+
+    /** The reviews with their `stats` (kept only when the reply carries a record). */
+    async getAdminReviews(page?: AdminPageQuery): Promise<AdminReviewsPage> {
+      const { reply, page: reviews } = await readPage<NonNullable<AdminReviews['data']>[number]>(
+        '/admin/reviews',
+        'Erro ao carregar avaliações',
+        page,
       );
+      return isRecord(reply.stats) ? { ...reviews, stats: reply.stats } : reviews;
     },
 
-    async updateAdminBarbershopStatus(
-      barbershopId: string,
-      isActive: boolean,
-    ): Promise<ApiEnvelope<Barbershop>> {
-      return unchecked('PATCH', `/admin/barbershops/${segment(barbershopId)}/status`, { body: { isActive } });
+    async getAdminCancellations(page?: AdminPageQuery): Promise<AdminCancellationsPage> {
+      return reaching(async () => {
+        const reply = await strictWhole<AdminCancellations>(
+          'GET',
+          '/admin/cancellations',
+          'Erro ao carregar cancelamentos',
+          { query: { limit: page?.limit, cursor: page?.cursor } },
+        );
+        const data = isRecord(reply.data) ? reply.data : {};
+        return {
+          ...(isRecord(data.summary) ? { summary: data.summary } : {}),
+          cancellationHistory: listOf(data.cancellationHistory),
+          ...pagingOf(reply),
+        };
+      });
     },
 
-    getAdminUsers(): Promise<User[]> {
-      return forgiving(
-        async () => listOf<User>((await unchecked('GET', '/admin/users')).data),
-        () => [],
-        'Erro ao buscar usuários (admin):',
-      );
+    /** The stored settings; fails rather than answer fees that are not the platform's. */
+    getAdminSettings(): Promise<PlatformConfig> {
+      return reaching(async () => {
+        const data = (
+          await strictWhole<PlatformConfig>('GET', '/admin/settings', 'Erro ao carregar configurações')
+        ).data;
+        if (!isRecord(data)) throw new Error('Erro ao carregar configurações');
+        return data;
+      });
     },
 
-    getAdminTransactions(): Promise<Booking[]> {
-      return forgiving(
-        async () => listOf<Booking>((await unchecked('GET', '/admin/transactions')).data),
-        () => [],
-        'Erro ao buscar transações (admin):',
-      );
-    },
-
-    getAdminReviews(): Promise<AdminReviews> {
-      return forgiving(
-        async () => (await unchecked<Review[]>('GET', '/admin/reviews')) as AdminReviews,
-        fallbackAdminReviews,
-        'Erro ao buscar avaliações (admin):',
-      );
-    },
-
-    getAdminCancellations(): Promise<AdminCancellations | null> {
-      return forgiving(
-        async () => (await unchecked<AdminCancellations>('GET', '/admin/cancellations')).data ?? null,
-        fallbackAdminCancellations,
-        'Erro ao buscar cancelamentos (admin):',
-      );
-    },
-
-    getAdminSettings(): Promise<PlatformConfig | null> {
-      return forgiving(
-        async () => (await unchecked<PlatformConfig>('GET', '/admin/settings')).data ?? null,
-        fallbackAdminSettings,
-        'Erro ao buscar configurações (admin):',
-      );
-    },
-
-    /** The whole settings record, or `{ resetToDefault: true }`; the reply's `data` is the stored configuration. */
+    /**
+     * The whole settings record, or `{ resetToDefault: true }`; resolves only when the service stored it,
+     * with the reply whose `data` is the stored configuration.
+     */
     updateAdminSettings(config: PlatformConfig): Promise<ApiEnvelope<PlatformConfig>> {
-      return unchecked('PUT', '/admin/settings', { body: config });
+      return reaching(() =>
+        strictWhole('PUT', '/admin/settings', 'Erro ao atualizar taxas da plataforma', { body: config }),
+      );
     },
   };
 }
