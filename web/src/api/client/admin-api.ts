@@ -7,11 +7,12 @@
 import type {
   AdminCancellations,
   AdminMetrics,
-  AdminReviews,
   ApiEnvelope,
   Barbershop,
   Booking,
   PlatformConfig,
+  Review,
+  ReviewStats,
   User,
 } from '@domain/records';
 import type { Transport } from './transport';
@@ -35,7 +36,9 @@ export interface AdminPage<T> {
   nextCursor?: string;
 }
 
-export type AdminReviewsPage = AdminReviews & AdminPage<NonNullable<AdminReviews['data']>[number]>;
+export interface AdminReviewsPage extends AdminPage<Review> {
+  stats?: ReviewStats;
+}
 export type AdminCancellationsPage = AdminCancellations & Omit<AdminPage<never>, 'data'>;
 
 /** The paging fields beside `data`, each only when it is usable. */
@@ -107,7 +110,7 @@ export function adminApi({ strictWhole }: Transport) {
 
     /** The reviews with their `stats` (kept only when the reply carries a record). */
     async getAdminReviews(page?: AdminPageQuery): Promise<AdminReviewsPage> {
-      const { reply, page: reviews } = await readPage<NonNullable<AdminReviews['data']>[number]>(
+      const { reply, page: reviews } = await readPage<Review>(
         '/admin/reviews',
         'Erro ao carregar avaliações',
         page,
