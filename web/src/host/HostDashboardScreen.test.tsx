@@ -811,14 +811,25 @@ describe('HostDashboardScreen chairs', () => {
     expect(within(row).getByRole('button', { name: 'Ver Agenda & Bloquear' })).toBeInTheDocument();
   });
 
-  it('opens the notice of the schedule to come for a chair', async () => {
+  it("opens the chair's schedule, and a stored block reads the dashboard again with the dialog still open", async () => {
+    backend.on('POST', '/host/chairs/:id/block', ({ body }) => ({
+      data: { ...(body as object), id: 'k1', status: 'blocked' },
+    }));
     const { user } = await renderDashboard();
     await user.click(
       within(chairRow('Cadeira Livre')).getByRole('button', { name: 'Ver Agenda & Bloquear' }),
     );
-    expect(screen.getByRole('dialog', { name: 'Agenda: Cadeira Livre' })).toHaveTextContent(
-      'A agenda da cadeira com bloqueio de horários chega em breve.',
+    const dialog = screen.getByRole('dialog', { name: /^Agenda da Cadeira & Bloqueios Particulares/ });
+    expect(dialog).toHaveTextContent('Cadeira Livre');
+    await advanceClock(0);
+    const readsBefore = reads().length;
+    await user.click(within(dialog).getByRole('button', { name: 'Bloquear 10:00' }));
+    await advanceClock(0);
+    expect(backend.requests('POST', '/host/chairs/:id/block')[0].path).toBe(
+      `/host/chairs/${CHAIRS.free.id}/block`,
     );
+    expect(reads().length).toBeGreaterThan(readsBefore);
+    expect(screen.getByRole('dialog', { name: /^Agenda da Cadeira/ })).toBeInTheDocument();
   });
 
   it('says so when the unit has no chair', async () => {

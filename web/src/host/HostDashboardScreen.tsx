@@ -20,6 +20,7 @@ import { Spinner } from '../ui/Spinner';
 import { barberWhatsAppUrl } from './barber-whatsapp';
 import { BarberProfileSheet } from './BarberProfileSheet';
 import { CheckinScanner } from './CheckinScanner';
+import { ChairScheduleDialog } from './ChairScheduleDialog';
 import { decisionDeadlineOf, decisionDeadlineText, isDeadlineSoon } from './decision-deadline';
 import {
   EMPTY_DASHBOARD,
@@ -419,12 +420,13 @@ export function HostDashboardScreen({ onPendingCountChange }: HostDashboardScree
           onReviewSubmitted={(given) => void submitRating(rating, given)}
         />
       )}
-      <ComingSoonNotice
-        isOpen={scheduleChair !== null}
-        title={`Agenda: ${scheduleChair?.title || 'Cadeira'}`}
-        text="A agenda da cadeira com bloqueio de horários chega em breve."
-        onClose={() => setScheduleChair(null)}
-      />
+      {scheduleChair && (
+        <ChairScheduleDialog
+          chair={scheduleChair}
+          onClose={() => setScheduleChair(null)}
+          onScheduleUpdated={() => reloadAfterWrite()}
+        />
+      )}
       <ComingSoonNotice
         isOpen={wizardOpen}
         title="Nova Barbearia / Filial"
