@@ -1,4 +1,4 @@
-import { Ajv, type Options } from 'ajv';
+import { Ajv, type Options, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../http-errors';
@@ -15,8 +15,37 @@ export function registerValidation(app: FastifyInstance): void {
   const strict = addFormats(new Ajv({ ...shared, coerceTypes: false }));
   const converting = addFormats(new Ajv({ ...shared, coerceTypes: 'array' }));
   app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === 'body' ? strict : converting).compile(schema),
+    httpPart === 'body' ? strict.compile(schema) : refusingNonFinite(converting.compile(schema)),
   );
+}
+
+/**
+ * Converting "Infinity", "-Infinity" or 1e400 yields a number that Ajv then lets past `minimum` and
+ * `maximum`: such a value is refused as the field's own error, on every route.
+ */
+function refusingNonFinite(validate: ValidateFunction): ValidateFunction {
+  const checked = ((data: unknown) => {
+    if (!validate(data)) {
+      checked.errors = validate.errors;
+      return false;
+    }
+    const path = nonFinitePath(data, '');
+    checked.errors =
+      path === null ? null : [{ instancePath: path, schemaPath: '#', keyword: 'finite', params: {} }];
+    return path === null;
+  }) as ValidateFunction;
+  return checked;
+}
+
+/** The JSON pointer of the first number in `value` that is not finite, if any. */
+function nonFinitePath(value: unknown, at: string): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : at;
+  if (value === null || typeof value !== 'object') return null;
+  for (const [key, item] of Object.entries(value)) {
+    const found = nonFinitePath(item, `${at}/${key}`);
+    if (found !== null) return found;
+  }
+  return null;
 }
 
 /**

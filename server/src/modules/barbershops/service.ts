@@ -109,11 +109,6 @@ function decodeCursor(cursor: string): DiscoveryKey {
 }
 
 function criteriaOf(query: DiscoveryQuery): DiscoveryCriteria {
-  // a query number such as 1e400 is converted to Infinity past the schema's bounds
-  if (!Number.isFinite(query.limit)) throw badRequest('Campo inválido: limit.');
-  if (query.maxPrice !== undefined && !Number.isFinite(query.maxPrice)) {
-    throw badRequest('Campo inválido: maxPrice.');
-  }
   const amenity = foldText(query.amenity?.trim() ?? '');
   return {
     place: foldedWords(query.search?.trim() ?? '').map(prefixRange),
