@@ -1,5 +1,409 @@
-import { ScreenPlaceholder } from '../app/ScreenPlaceholder';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { Pencil, Plus, ToggleLeft, ToggleRight, Trash2 } from 'lucide-react';
+import { formatMoney } from '@domain/money';
+import type { Chair, HostDashboard } from '@domain/records';
+import { backendApi } from '../api/backend-api';
+import { askConfirm, showAlert } from '../platform/dialogs';
+import { settings } from '../platform/settings';
+import { Modal } from '../ui/Modal';
+import { ChairScheduleDialog } from './ChairScheduleDialog';
+import { EMPTY_DASHBOARD } from './host-dashboard-rules';
+import '../styles/chairs.css';
+
+export const CHAIRS_LOADING_TEXT = 'Carregando cadeiras...';
+const NEW_CHAIR_DESCRIPTION = 'Bancada profissional completa com espelho iluminado.';
+const DESCRIPTION_FALLBACK = 'Bancada completa com espelho iluminado e tomada 220v.';
+const DEFAULT_DAILY = 50;
+const DEFAULT_HOURLY = 20;
+
+/** The typed price in reais; empty, 0 or not a number takes the default. */
+export function priceOf(text: string, fallback: number): number {
+  const value = Number(text);
+  return text.trim() === '' || !Number.isFinite(value) || value === 0 ? fallback : value;
+}
+
+const messageOf = (error: unknown, fallback: string) =>
+  error instanceof Error && error.message ? error.message : fallback;
+
+interface EditFields {
+  title: string;
+  dailyPrice: string;
+  hourlyPrice: string;
+  description: string;
+}
 
 export function ChairsScreen() {
-  return <ScreenPlaceholder title="Cadeiras — em breve" />;
+  const [dashboard, setDashboard] = useState<HostDashboard>(EMPTY_DASHBOARD);
+  const [loading, setLoading] = useState(true);
+  const [chairs, setChairs] = useState<Chair[]>([]);
+  const [createOpen, setCreateOpen] = useState(false);
+  const [newTitle, setNewTitle] = useState('');
+  const [newDaily, setNewDaily] = useState('50');
+  const [newHourly, setNewHourly] = useState('20');
+  const [edited, setEdited] = useState<Chair | null>(null);
+  const [editFields, setEditFields] = useState<EditFields>({
+    title: '',
+    dailyPrice: '',
+    hourlyPrice: '',
+    description: '',
+  });
+  const [scheduleChair, setScheduleChair] = useState<Chair | null>(null);
+  const [saving, setSaving] = useState(false);
+  const loads = useRef(0);
+  const mounted = useRef(true);
+  const ids = { title: useId(), daily: useId(), hourly: useId(), description: useId() };
+
+  // the newest read decides; one overtaken by a later one, or answering after the tab is gone, does nothing
+  function applyLoad(load: number, record: HostDashboard | null) {
+    if (!mounted.current || load !== loads.current) return;
+    const next = record ?? EMPTY_DASHBOARD;
+    setDashboard(next);
+    setChairs(Array.isArray(next.shop?.chairs) ? next.shop.chairs : []);
+    setLoading(false);
+  }
+
+  useEffect(() => {
+    mounted.current = true;
+    const load = ++loads.current;
+    void backendApi
+      .getHostDashboard()
+      .catch(() => null)
+      .then((record) => applyLoad(load, record));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  async function reload() {
+    const load = ++loads.current;
+    setLoading(true);
+    applyLoad(load, await backendApi.getHostDashboard().catch(() => null));
+  }
+
+  async function addChair(event: FormEvent) {
+    event.preventDefault();
+    if (newTitle.trim() === '' || saving) return;
+    setSaving(true);
+    try {
+      const created = await backendApi.createChair({
+        barbershopId: String(dashboard.shop?.id ?? ''),
+        title: newTitle,
+        description: NEW_CHAIR_DESCRIPTION,
+        dailyPrice: priceOf(newDaily, DEFAULT_DAILY),
+        hourlyPrice: priceOf(newHourly, DEFAULT_HOURLY),
+        photoUrl: settings().stockPhotos.chair,
+      });
+      if (!mounted.current) return;
+      setChairs((list) => [...list, created]);
+      setNewTitle('');
+      setCreateOpen(false);
+      setSaving(false);
+      await reload();
+      showAlert('🎉 Cadeira cadastrada com sucesso no banco de dados!');
+    } catch (error) {
+      if (mounted.current) setSaving(false);
+      showAlert(messageOf(error, 'Erro ao cadastrar cadeira'));
+    }
+  }
+
+  function openEdit(chair: Chair) {
+    setEditFields({
+      title: chair.title ?? '',
+      dailyPrice: String(chair.dailyPrice ?? DEFAULT_DAILY),
+      hourlyPrice: String(chair.hourlyPrice ?? DEFAULT_HOURLY),
+      description: chair.description ?? '',
+    });
+    setEdited(chair);
+  }
+
+  async function saveEdit(event: FormEvent) {
+    event.preventDefault();
+    if (!edited || editFields.title.trim() === '' || saving) return;
+    setSaving(true);
+    try {
+      await backendApi.updateChair(String(edited.id ?? ''), {
+        title: editFields.title,
+        dailyPrice: priceOf(editFields.dailyPrice, DEFAULT_DAILY),
+        hourlyPrice: priceOf(editFields.hourlyPrice, DEFAULT_HOURLY),
+        description: editFields.description,
+      });
+      if (!mounted.current) return;
+      setEdited(null);
+      setSaving(false);
+      await reload();
+      showAlert('✅ Valores e informações da cadeira atualizados com sucesso!');
+    } catch (error) {
+      if (mounted.current) setSaving(false);
+      showAlert(messageOf(error, 'Erro ao atualizar cadeira'));
+    }
+  }
+
+  async function toggle(chair: Chair) {
+    try {
+      await backendApi.toggleChairStatus(String(chair.id ?? ''));
+      if (!mounted.current) return;
+      setChairs((list) =>
+        list.map((item) => (item.id === chair.id ? { ...item, isActive: !item.isActive } : item)),
+      );
+    } catch (error) {
+      // the switch keeps its place, and the host learns why
+      showAlert(messageOf(error, 'Erro ao atualizar status da cadeira'));
+    }
+  }
+
+  async function remove(chair: Chair) {
+    if (!askConfirm(`Tem certeza que deseja excluir a "${chair.title ?? ''}"?`)) return;
+    try {
+      await backendApi.deleteChair(String(chair.id ?? ''));
+      if (!mounted.current) return;
+      setChairs((list) => list.filter((item) => item.id !== chair.id));
+      await reload();
+      showAlert('🗑️ Cadeira removida com sucesso!');
+    } catch (error) {
+      showAlert(messageOf(error, 'Erro ao excluir cadeira'));
+    }
+  }
+
+  const setEdit = (field: keyof EditFields) => (value: string) =>
+    setEditFields((fields) => ({ ...fields, [field]: value }));
+
+  return (
+    <div className="chairs-screen">
+      {loading ? (
+        <p className="chairs-screen__loading" role="status">
+          {CHAIRS_LOADING_TEXT}
+        </p>
+      ) : (
+        <>
+          <header className="chairs-screen__head">
+            <div className="chairs-screen__titles">
+              <h1 className="screen-title">Minhas Cadeiras</h1>
+              <p className="screen-subtitle">Configure diárias, horas e bloqueios de agenda</p>
+            </div>
+            <button
+              type="button"
+              className="btn-cta-gold chairs-screen__new"
+              onClick={() => setCreateOpen(true)}
+            >
+              <Plus size={18} aria-hidden="true" />
+              Nova Cadeira
+            </button>
+          </header>
+
+          {chairs.length === 0 ? (
+            <div className="chairs-screen__empty">
+              <p className="chairs-screen__empty-title">Nenhuma cadeira cadastrada nesta unidade</p>
+              <p className="chairs-screen__empty-text">
+                Clique em &quot;+ Nova Cadeira&quot; acima para disponibilizar uma bancada.
+              </p>
+            </div>
+          ) : (
+            <ul className="chairs-screen__list">
+              {chairs.map((chair, index) => (
+                <li
+                  key={chair.id ?? `chair-${index}`}
+                  className={`card chair-card${chair.isActive ? '' : ' chair-card--paused'}`}
+                  aria-label={chair.title}
+                >
+                  <div className="chair-card__head">
+                    <div className="chair-card__titles">
+                      <h2 className="chair-card__title">{chair.title}</h2>
+                      <p className={`chair-card__state chair-card__state--${chair.isActive ? 'on' : 'off'}`}>
+                        {chair.isActive ? '● Disponível para alugar' : '○ Pausada'}
+                      </p>
+                    </div>
+                    <button
+                      type="button"
+                      className="btn-secondary chair-card__edit"
+                      title="Editar Valores e Dados"
+                      onClick={() => openEdit(chair)}
+                    >
+                      <Pencil size={15} aria-hidden="true" />
+                      Editar
+                    </button>
+                    <button
+                      type="button"
+                      role="switch"
+                      aria-checked={chair.isActive === true}
+                      aria-label="Pausar/Ativar Cadeira"
+                      title="Pausar/Ativar Cadeira"
+                      className={`chair-card__switch chair-card__switch--${chair.isActive ? 'on' : 'off'}`}
+                      onClick={() => void toggle(chair)}
+                    >
+                      {chair.isActive ? (
+                        <ToggleRight size={30} aria-hidden="true" />
+                      ) : (
+                        <ToggleLeft size={30} aria-hidden="true" />
+                      )}
+                    </button>
+                  </div>
+                  <p className="chair-card__description">{chair.description || DESCRIPTION_FALLBACK}</p>
+                  <dl className="chair-card__prices">
+                    <div className="chair-card__price">
+                      <dt>Diária Inteira</dt>
+                      <dd>R$ {formatMoney(chair.dailyPrice)}</dd>
+                    </div>
+                    <div className="chair-card__price">
+                      <dt>Valor por Hora</dt>
+                      <dd>R$ {formatMoney(chair.hourlyPrice ?? DEFAULT_HOURLY)}/h</dd>
+                    </div>
+                  </dl>
+                  <div className="chair-card__actions">
+                    <button
+                      type="button"
+                      className="btn-outline chair-card__schedule"
+                      onClick={() => setScheduleChair(chair)}
+                    >
+                      📅 Ver Agenda do Dia &amp; Bloquear
+                    </button>
+                    <button
+                      type="button"
+                      className="btn-danger chair-card__delete"
+                      aria-label="Excluir Cadeira"
+                      title="Excluir Cadeira"
+                      onClick={() => void remove(chair)}
+                    >
+                      <Trash2 size={18} aria-hidden="true" />
+                    </button>
+                  </div>
+                </li>
+              ))}
+            </ul>
+          )}
+        </>
+      )}
+
+      <Modal
+        isOpen={createOpen}
+        title="Adicionar Nova Cadeira"
+        onClose={() => setCreateOpen(false)}
+        className="chair-form"
+        closeDisabled={saving}
+      >
+        <form className="chair-form__fields" onSubmit={(event) => void addChair(event)}>
+          <div className="field">
+            <label className="field-label" htmlFor={ids.title}>
+              Identificação da Bancada:
+            </label>
+            <input
+              id={ids.title}
+              type="text"
+              placeholder="Ex: Cadeira 03 - Espelho Gold"
+              value={newTitle}
+              onChange={(event) => setNewTitle(event.target.value)}
+            />
+          </div>
+          <div className="chair-form__row">
+            <div className="field">
+              <label className="field-label" htmlFor={ids.daily}>
+                Diária (R$):
+              </label>
+              <input
+                id={ids.daily}
+                type="number"
+                inputMode="decimal"
+                value={newDaily}
+                onChange={(event) => setNewDaily(event.target.value)}
+              />
+            </div>
+            <div className="field">
+              <label className="field-label" htmlFor={ids.hourly}>
+                Por Hora (R$):
+              </label>
+              <input
+                id={ids.hourly}
+                type="number"
+                inputMode="decimal"
+                value={newHourly}
+                onChange={(event) => setNewHourly(event.target.value)}
+              />
+            </div>
+          </div>
+          <div className="chair-form__buttons">
+            <button type="button" className="btn-secondary" onClick={() => setCreateOpen(false)}>
+              Cancelar
+            </button>
+            <button type="submit" className="btn-cta-gold" disabled={saving}>
+              Salvar Cadeira
+            </button>
+          </div>
+        </form>
+      </Modal>
+
+      <Modal
+        isOpen={edited !== null}
+        title="Editar Cadeira"
+        onClose={() => setEdited(null)}
+        className="chair-form"
+        closeDisabled={saving}
+      >
+        <form className="chair-form__fields" onSubmit={(event) => void saveEdit(event)}>
+          <div className="field">
+            <label className="field-label" htmlFor={`${ids.title}-edit`}>
+              Título da Bancada:
+            </label>
+            <input
+              id={`${ids.title}-edit`}
+              type="text"
+              value={editFields.title}
+              onChange={(event) => setEdit('title')(event.target.value)}
+            />
+          </div>
+          <div className="chair-form__row">
+            <div className="field">
+              <label className="field-label" htmlFor={`${ids.daily}-edit`}>
+                Diária Inteira (R$):
+              </label>
+              <input
+                id={`${ids.daily}-edit`}
+                type="number"
+                inputMode="decimal"
+                value={editFields.dailyPrice}
+                onChange={(event) => setEdit('dailyPrice')(event.target.value)}
+              />
+            </div>
+            <div className="field">
+              <label className="field-label" htmlFor={`${ids.hourly}-edit`}>
+                Por Hora (R$):
+              </label>
+              <input
+                id={`${ids.hourly}-edit`}
+                type="number"
+                inputMode="decimal"
+                value={editFields.hourlyPrice}
+                onChange={(event) => setEdit('hourlyPrice')(event.target.value)}
+              />
+            </div>
+          </div>
+          <div className="field">
+            <label className="field-label" htmlFor={ids.description}>
+              Descrição / Equipamentos:
+            </label>
+            <textarea
+              id={ids.description}
+              rows={2}
+              value={editFields.description}
+              onChange={(event) => setEdit('description')(event.target.value)}
+            />
+          </div>
+          <div className="chair-form__buttons">
+            <button type="button" className="btn-secondary" onClick={() => setEdited(null)}>
+              Cancelar
+            </button>
+            <button type="submit" className="btn-cta-gold" disabled={saving}>
+              Salvar Alterações
+            </button>
+          </div>
+        </form>
+      </Modal>
+
+      {scheduleChair && (
+        <ChairScheduleDialog
+          chair={scheduleChair}
+          onClose={() => setScheduleChair(null)}
+          onScheduleUpdated={() => void reload()}
+        />
+      )}
+    </div>
+  );
 }

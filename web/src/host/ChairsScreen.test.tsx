@@ -1,0 +1,269 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Chair } from '@domain/records';
+import { buildChair } from '../testing/builders';
+import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import { CHAIRS_LOADING_TEXT, ChairsScreen } from './ChairsScreen';
+
+let backend: FakeBackend;
+/** The chairs the service holds for the host's unit. */
+let held: Chair[];
+let alerts: string[];
+
+beforeEach(() => {
+  backend = installFakeBackend();
+  held = [
+    buildChair({
+      id: 'c1',
+      title: 'Cadeira 01',
+      dailyPrice: 120,
+      hourlyPrice: 25,
+      description: 'Espelho LED',
+    }),
+  ];
+  alerts = [];
+  backend.on('GET', '/host/dashboard', () => ({
+    data: { shop: { id: 'shop-1', name: 'Barbearia Central', chairs: held }, pendingRequests: [] },
+  }));
+  backend.on('POST', '/chairs', ({ body }) => {
+    const created = { ...(body as Chair), id: `c${held.length + 1}`, isActive: true };
+    held = [...held, created];
+    return { data: created };
+  });
+  vi.spyOn(window, 'alert').mockImplementation((text) => void alerts.push(String(text)));
+  vi.spyOn(window, 'confirm').mockReturnValue(true);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  backend.uninstall();
+  vi.restoreAllMocks();
+});
+
+async function renderScreen() {
+  const user = userEvent.setup();
+  render(<ChairsScreen />);
+  await screen.findByRole('heading', { name: 'Minhas Cadeiras' });
+  return user;
+}
+
+const card = (title: string) => screen.getByRole('listitem', { name: title });
+const dialog = (name: string) => screen.getByRole('dialog', { name });
+
+async function openCreate(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Nova Cadeira' }));
+  return dialog('Adicionar Nova Cadeira');
+}
+
+async function typeInto(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, text: string) {
+  await user.clear(field);
+  if (text) await user.type(field, text);
+}
+
+describe('ChairsScreen list', () => {
+  it('shows only the loading line, then each chair with its state, texts and prices', async () => {
+    held.push(
+      buildChair({
+        id: 'c2',
+        title: 'Cadeira 02',
+        dailyPrice: 80,
+        hourlyPrice: undefined,
+        description: '',
+        isActive: false,
+      }),
+    );
+    render(<ChairsScreen />);
+    expect(screen.getByText(CHAIRS_LOADING_TEXT)).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).not.toBeInTheDocument();
+    await screen.findByText('Configure diárias, horas e bloqueios de agenda');
+
+    const first = card('Cadeira 01');
+    expect(first).toHaveTextContent('● Disponível para alugar');
+    expect(first).toHaveTextContent('Espelho LED');
+    expect(first).toHaveTextContent('Diária InteiraR$ 120.00');
+    expect(first).toHaveTextContent('Valor por HoraR$ 25.00/h');
+    expect(within(first).getByRole('switch', { name: 'Pausar/Ativar Cadeira' })).toBeChecked();
+    expect(
+      within(first).getByRole('button', { name: '📅 Ver Agenda do Dia & Bloquear' }),
+    ).toBeInTheDocument();
+
+    const second = card('Cadeira 02');
+    expect(second).toHaveClass('chair-card--paused');
+    expect(second).toHaveTextContent('○ Pausada');
+    expect(second).toHaveTextContent('Bancada completa com espelho iluminado e tomada 220v.');
+    expect(second).toHaveTextContent('R$ 20.00/h');
+    expect(within(second).getByRole('switch')).not.toBeChecked();
+  });
+
+  it.each([
+    ['a unit without chairs', { data: { shop: { id: 'shop-1', chairs: [] } } }],
+    ['a dashboard that cannot be read', networkFailure()],
+  ])('shows the no-chair state for %s', async (_case, answer) => {
+    backend.on('GET', '/host/dashboard', answer);
+    await renderScreen();
+    expect(screen.getByText('Nenhuma cadeira cadastrada nesta unidade')).toBeInTheDocument();
+    expect(
+      screen.getByText('Clique em "+ Nova Cadeira" acima para disponibilizar uma bancada.'),
+    ).toBeInTheDocument();
+  });
+});
+
+describe('ChairsScreen add', () => {
+  it.each([
+    ['cleared', '', 50],
+    ['0', '0', 50],
+    ['75.5', '75.5', 75.5],
+  ])('a daily price %s is sent as %s', async (_case, typed, sent) => {
+    const user = await renderScreen();
+    const form = await openCreate(user);
+    await user.type(within(form).getByLabelText('Identificação da Bancada:'), 'Cadeira 03');
+    await typeInto(user, within(form).getByLabelText('Diária (R$):'), typed);
+    await user.click(within(form).getByRole('button', { name: 'Salvar Cadeira' }));
+    await waitFor(() => expect(alerts).toEqual(['🎉 Cadeira cadastrada com sucesso no banco de dados!']));
+    expect(backend.requests('POST', '/chairs')[0].body).toEqual({
+      barbershopId: 'shop-1',
+      title: 'Cadeira 03',
+      description: 'Bancada profissional completa com espelho iluminado.',
+      dailyPrice: sent,
+      hourlyPrice: 20,
+      photoUrl: '/stock/chair.svg',
+    });
+  });
+
+  it('adds the chair, reloads, and opens next time with the last prices and an empty title', async () => {
+    const user = await renderScreen();
+    let form = await openCreate(user);
+    await user.click(within(form).getByRole('button', { name: 'Salvar Cadeira' }));
+    expect(backend.requests('POST', '/chairs')).toHaveLength(0);
+
+    await user.type(within(form).getByLabelText('Identificação da Bancada:'), 'Cadeira Gold');
+    await typeInto(user, within(form).getByLabelText('Diária (R$):'), '80');
+    await user.click(within(form).getByRole('button', { name: 'Salvar Cadeira' }));
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(card('Cadeira Gold')).toHaveTextContent('R$ 80.00');
+    expect(backend.requests('GET', '/host/dashboard')).toHaveLength(2);
+
+    form = await openCreate(user);
+    expect(within(form).getByLabelText('Identificação da Bancada:')).toHaveValue('');
+    expect(within(form).getByLabelText('Diária (R$):')).toHaveValue(80);
+  });
+
+  it('a refused chair shows the service text and keeps the dialog and what was typed', async () => {
+    backend.on('POST', '/chairs', { error: 'O preço deve ser de no máximo R$ 10.000,00.' }, 400);
+    const user = await renderScreen();
+    const form = await openCreate(user);
+    await user.type(within(form).getByLabelText('Identificação da Bancada:'), 'Cadeira Cara');
+    await typeInto(user, within(form).getByLabelText('Diária (R$):'), '20000');
+    await user.click(within(form).getByRole('button', { name: 'Salvar Cadeira' }));
+    await waitFor(() => expect(alerts).toEqual(['O preço deve ser de no máximo R$ 10.000,00.']));
+    expect(within(dialog('Adicionar Nova Cadeira')).getByLabelText('Identificação da Bancada:')).toHaveValue(
+      'Cadeira Cara',
+    );
+    expect(within(dialog('Adicionar Nova Cadeira')).getByLabelText('Diária (R$):')).toHaveValue(20000);
+    expect(screen.queryByRole('listitem', { name: 'Cadeira Cara' })).not.toBeInTheDocument();
+
+    await user.click(within(form).getByRole('button', { name: 'Cancelar' }));
+    await openCreate(user);
+    expect(screen.getByLabelText('Identificação da Bancada:')).toHaveValue('Cadeira Cara');
+  });
+});
+
+describe('ChairsScreen edit, pause and delete', () => {
+  it('edits the chair with the typed values and reloads', async () => {
+    backend.on('PUT', '/chairs/:id', ({ body }) => {
+      held = held.map((chair) => (chair.id === 'c1' ? { ...chair, ...(body as Chair) } : chair));
+      return { data: held[0] };
+    });
+    const user = await renderScreen();
+    await user.click(within(card('Cadeira 01')).getByRole('button', { name: 'Editar' }));
+    const form = dialog('Editar Cadeira');
+    expect(within(form).getByLabelText('Título da Bancada:')).toHaveValue('Cadeira 01');
+    expect(within(form).getByLabelText('Diária Inteira (R$):')).toHaveValue(120);
+    expect(within(form).getByLabelText('Por Hora (R$):')).toHaveValue(25);
+    expect(within(form).getByLabelText('Descrição / Equipamentos:')).toHaveValue('Espelho LED');
+
+    await typeInto(user, within(form).getByLabelText('Título da Bancada:'), 'Cadeira VIP');
+    await typeInto(user, within(form).getByLabelText('Por Hora (R$):'), '');
+    await typeInto(user, within(form).getByLabelText('Descrição / Equipamentos:'), '');
+    await user.click(within(form).getByRole('button', { name: 'Salvar Alterações' }));
+    await waitFor(() =>
+      expect(alerts).toEqual(['✅ Valores e informações da cadeira atualizados com sucesso!']),
+    );
+    expect(backend.requests('PUT', '/chairs/c1')[0].body).toEqual({
+      title: 'Cadeira VIP',
+      dailyPrice: 120,
+      hourlyPrice: 20,
+      description: '',
+    });
+    expect(card('Cadeira VIP')).toHaveTextContent('R$ 20.00/h');
+  });
+
+  it('a refused edit says why and keeps the dialog with the edits', async () => {
+    backend.on('PUT', '/chairs/:id', networkFailure());
+    const user = await renderScreen();
+    await user.click(within(card('Cadeira 01')).getByRole('button', { name: 'Editar' }));
+    await typeInto(user, screen.getByLabelText('Título da Bancada:'), 'Cadeira VIP');
+    await user.click(screen.getByRole('button', { name: 'Salvar Alterações' }));
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).not.toMatch(/sucesso/);
+    expect(screen.getByLabelText('Título da Bancada:')).toHaveValue('Cadeira VIP');
+  });
+
+  it('pausing dims the card at once without a reload; a refused pause says why and keeps the switch', async () => {
+    backend.on('PATCH', '/chairs/:id/toggle', { data: { id: 'c1', isActive: false } });
+    const user = await renderScreen();
+    await user.click(within(card('Cadeira 01')).getByRole('switch'));
+    await waitFor(() => expect(card('Cadeira 01')).toHaveTextContent('○ Pausada'));
+    expect(card('Cadeira 01')).toHaveClass('chair-card--paused');
+    expect(backend.requests('GET', '/host/dashboard')).toHaveLength(1);
+
+    backend.on('PATCH', '/chairs/:id/toggle', { error: 'Cadeira não encontrada.' }, 404);
+    await user.click(within(card('Cadeira 01')).getByRole('switch'));
+    await waitFor(() => expect(alerts).toEqual(['Cadeira não encontrada.']));
+    expect(within(card('Cadeira 01')).getByRole('switch')).not.toBeChecked();
+  });
+
+  it('deletes after the confirmation; a cancelled confirmation sends nothing', async () => {
+    backend.on('DELETE', '/chairs/:id', () => {
+      held = [];
+      return { success: true };
+    });
+    const user = await renderScreen();
+    vi.mocked(window.confirm).mockReturnValueOnce(false);
+    await user.click(within(card('Cadeira 01')).getByRole('button', { name: 'Excluir Cadeira' }));
+    expect(window.confirm).toHaveBeenCalledWith('Tem certeza que deseja excluir a "Cadeira 01"?');
+    expect(backend.requests('DELETE')).toHaveLength(0);
+
+    await user.click(within(card('Cadeira 01')).getByRole('button', { name: 'Excluir Cadeira' }));
+    await waitFor(() => expect(alerts).toEqual(['🗑️ Cadeira removida com sucesso!']));
+    expect(screen.getByText('Nenhuma cadeira cadastrada nesta unidade')).toBeInTheDocument();
+  });
+
+  it('a delete refused for a booking to come shows the service text as it stands and keeps the chair', async () => {
+    const text = 'Esta cadeira tem reservas ativas ou futuras e não pode ser excluída.';
+    backend.on('DELETE', '/chairs/:id', reply(409, { error: text }));
+    const user = await renderScreen();
+    await user.click(within(card('Cadeira 01')).getByRole('button', { name: 'Excluir Cadeira' }));
+    await waitFor(() => expect(alerts).toEqual([text]));
+    expect(card('Cadeira 01')).toBeInTheDocument();
+  });
+
+  it("opens the chair's schedule, which stays open while a stored block reloads the list", async () => {
+    backend.on('GET', '/chairs/:id/availability', { data: { occupiedSlots: [] } });
+    backend.on('POST', '/host/chairs/:id/block', ({ body }) => ({
+      data: { ...(body as object), id: 'k1', status: 'blocked' },
+    }));
+    const user = await renderScreen();
+    await user.click(
+      within(card('Cadeira 01')).getByRole('button', { name: '📅 Ver Agenda do Dia & Bloquear' }),
+    );
+    const schedule = screen.getByRole('dialog', { name: /^Agenda da Cadeira/ });
+    expect(schedule).toHaveTextContent('Cadeira 01');
+    await user.click(await within(schedule).findByRole('button', { name: 'Bloquear 10:00' }));
+    await waitFor(() => expect(backend.requests('GET', '/host/dashboard')).toHaveLength(2));
+    expect(screen.getByRole('dialog', { name: /^Agenda da Cadeira/ })).toBeInTheDocument();
+    expect(backend.requests('POST', '/host/chairs/c1/block')).toHaveLength(1);
+  });
+});
