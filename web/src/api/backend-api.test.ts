@@ -300,6 +300,15 @@ describe('requests and successful replies', () => {
       booking,
     ],
     [
+      'getCurrentUser',
+      (a) => a.getCurrentUser(),
+      'GET',
+      '/api/auth/me',
+      undefined,
+      envelopeOf({ user: { id: 'u1', ratingAverage: 4.5, cpfVerified: true } }),
+      { id: 'u1', ratingAverage: 4.5, cpfVerified: true },
+    ],
+    [
       'getHostDashboard',
       (a) => a.getHostDashboard('h1', 's2'),
       'GET',
@@ -849,6 +858,15 @@ describe('forgiving operations', () => {
       'Erro ao buscar bloqueios da cadeira:',
     ],
     [
+      'getCurrentUser',
+      (a) => a.getCurrentUser(),
+      'GET',
+      '/auth/me',
+      null,
+      'error',
+      'Erro ao carregar perfil:',
+    ],
+    [
       'getUserReviews',
       (a) => a.getUserReviews('u1'),
       'GET',
@@ -903,6 +921,7 @@ describe('forgiving operations', () => {
     ['getBarberBookings', (a) => a.getBarberBookings('u1'), 'GET', '/bookings/barber/u1', []],
     ['getUserReviews', (a) => a.getUserReviews('u1'), 'GET', '/reviews/user/u1', []],
     ['getHostDashboard', (a) => a.getHostDashboard('h1'), 'GET', '/host/dashboard', null],
+    ['getCurrentUser', (a) => a.getCurrentUser(), 'GET', '/auth/me', null],
   ])('%s resolves with its fallback on a refusal', async (_name, call, method, path, fallback) => {
     backend.on(method, path, { error: 'Não encontrado', data: [{ id: 'ignored' }] }, 404);
     await expect(call(api)).resolves.toEqual(fallback);

@@ -111,6 +111,19 @@ export function authApi({ send, strictPayload, strictWhole }: Transport) {
       });
     },
 
+    /** The signed-in person as the service has them now (ratings, CPF check); null when it cannot say. */
+    getCurrentUser(): Promise<User | null> {
+      return forgiving(
+        async () => {
+          const data = (await strictPayload<{ user?: User }>('GET', '/auth/me', 'Erro ao carregar perfil'))
+            ?.user;
+          return isRecord(data) ? data : null;
+        },
+        () => null,
+        'Erro ao carregar perfil:',
+      );
+    },
+
     /** Also merges the returned profile into the stored user when it is the same person. */
     async updateUserProfile(userId: string, fields: Partial<User>): Promise<ProfileUpdateResult> {
       const response = await send('PUT', `/auth/profile/${segment(userId)}`, { body: fields });
