@@ -6,6 +6,8 @@ import type { AppDeps } from './deps';
 import { createCpfChecker } from './integrations/cpf';
 import { createMailer } from './integrations/mail';
 import { createPixProvider } from './integrations/pix';
+import { createPushSender } from './integrations/push';
+import { createBookingPushNotices } from './modules/accounts/device-tokens';
 import { accountsRoutes } from './modules/accounts/routes';
 import { barbershopRoutes } from './modules/barbershops/routes';
 import { bookingRoutes } from './modules/bookings/routes';
@@ -106,10 +108,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const counters = new AttemptCounters(deps.database.db, deps.clock);
+  const push = createBookingPushNotices({
+    db: deps.database.db,
+    clock: deps.clock,
+    sender: createPushSender(deps.config.push, app.log),
+    log: app.log,
+  });
   const marketplace = {
     ...deps,
     pix: deps.pix ?? createPixProvider(deps.config.payment, app.log),
     counters,
+    push,
   };
   connectPaymentSink(marketplace, app.log);
   const sweepMs = deps.config.sweepIntervalSeconds * 1000;
@@ -121,6 +130,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   ];
   app.addHook('onClose', async () => {
     for (const stop of stopSweeps) stop();
+    await push.settle();
     await marketplace.pix.close();
   });
 

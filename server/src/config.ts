@@ -44,7 +44,15 @@ export interface Config {
   };
   mail: { smtpUrl: string; from: string; outboxDir: string };
   identity: { firebaseProjectId: string; googleJwksUrl: string; emulator: boolean };
-  push: { fcmProjectId: string; fcmClientEmail: string; fcmPrivateKey: string };
+  push: {
+    fcmProjectId: string;
+    fcmClientEmail: string;
+    fcmPrivateKey: string;
+    fcmApiUrl: string;
+    fcmTokenUrl: string;
+    /** where messages are written when FCM is not configured */
+    outboxDir: string;
+  };
   cpf: { provider: 'digits' | 'serpro'; serproUrl: string; serproKey: string; serproSecret: string };
   auth: {
     /** keyed hash secret for password-reset codes; without RESET_CODE_SECRET a per-process one */
@@ -193,7 +201,11 @@ export function loadConfig(env: Env = process.env): Config {
     push: {
       fcmProjectId: str(env, 'FCM_PROJECT_ID', ''),
       fcmClientEmail: str(env, 'FCM_CLIENT_EMAIL', ''),
-      fcmPrivateKey: str(env, 'FCM_PRIVATE_KEY', ''),
+      // a PEM in one environment line arrives with its line breaks written as \n
+      fcmPrivateKey: str(env, 'FCM_PRIVATE_KEY', '').replace(/\\n/g, '\n'),
+      fcmApiUrl: str(env, 'FCM_API_URL', 'https://fcm.googleapis.com'),
+      fcmTokenUrl: str(env, 'FCM_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
+      outboxDir: path.resolve(str(env, 'PUSH_OUTBOX_DIR', 'data/push-outbox')),
     },
     cpf: {
       provider: oneOf(env, 'CPF_PROVIDER', ['digits', 'serpro'] as const, 'digits'),
@@ -217,6 +229,10 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(
       'PAYMENT_PROVIDER=asaas needs ASAAS_API_KEY and an ASAAS_WEBHOOK_TOKEN of 32+ characters',
     );
+  }
+  const fcm = [config.push.fcmProjectId, config.push.fcmClientEmail, config.push.fcmPrivateKey];
+  if (fcm.some((value) => value !== '') && fcm.some((value) => value === '')) {
+    throw new ConfigError('FCM needs FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY together');
   }
   if (
     config.cpf.provider === 'serpro' &&

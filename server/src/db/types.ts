@@ -21,6 +21,7 @@ export interface Database {
   discovery_terms: DiscoveryTermsTable;
   discovery_term_fragments: DiscoveryTermFragmentsTable;
   sweep_leases: SweepLeasesTable;
+  device_tokens: DeviceTokensTable;
 }
 
 type Flag = number; // 0 or 1
@@ -76,6 +77,16 @@ export interface SessionsTable {
   created_at: string;
   expires_at: string;
   last_seen_at: string;
+}
+
+/** A phone's push token, bound to the person and the login session that registered it. */
+export interface DeviceTokensTable {
+  token: string;
+  user_id: string;
+  /** the session's id; signing out (or the session's end) removes the token with it */
+  session_id: string;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface PasswordResetsTable {

@@ -51,6 +51,17 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
     payload: (w) => ({ emailOrPhone: w.signInHolder.email, password: TEST_PASSWORD }),
   },
   'POST /api/auth/logout': { access: 'public', expect: everyone(200) },
+  // this world configures no Google project: everyone is told Google sign-in is off here
+  'POST /api/auth/firebase-login': {
+    access: 'public',
+    expect: everyone(400),
+    payload: () => ({ idToken: 'header.payload.signature' }),
+  },
+  'POST /api/auth/devicetoken': {
+    access: 'signed-in',
+    expect: signedIn(200),
+    payload: () => ({ token: 'fcm-device-token:APA91b-access-matrix' }),
+  },
   'GET /api/auth/me': { access: 'signed-in', expect: signedIn(200) },
   // an address without an account gets the same answer as one with it
   'POST /api/auth/forgot-password': {

@@ -4,10 +4,13 @@ import { Type } from 'typebox';
 import type { AppDeps } from '../../deps';
 import { tooManyRequests } from '../../http-errors';
 import { cpfDigits, type CpfChecker } from '../../integrations/cpf';
+import { createIdentityVerifier } from '../../integrations/identity';
 import type { Mailer } from '../../integrations/mail';
 import type { AttemptCounters } from '../../plugins/attempt-counters';
 import { currentUser, type SessionStore } from '../../plugins/session';
 import { identifierKey } from './account-fields';
+import { deviceTokenRoutes } from './device-tokens';
+import { googleSignInRoutes } from './google-sign-in';
 import { assertCanEditProfile } from './policy';
 import { CpfCheckSchema, PublicUserSchema } from './schemas';
 import { createAccountsService } from './service';
@@ -143,6 +146,20 @@ export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypeb
       const token = await deps.sessions.create(userId);
       deps.sessions.setCookie(request, reply, token);
     }
+
+    await app.register(
+      googleSignInRoutes({
+        db: deps.database.db,
+        clock: deps.clock,
+        counters: deps.counters,
+        limits: deps.config.abuse,
+        verifier: createIdentityVerifier(deps.config.identity, deps.clock),
+        addressLimit: perAddressLimit(deps, 'google-sign-in'),
+        signIn,
+        log: app.log,
+      }),
+    );
+    await app.register(deviceTokenRoutes({ db: deps.database.db, clock: deps.clock }));
 
     app.post(
       '/auth/register',

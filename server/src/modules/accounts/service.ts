@@ -134,14 +134,14 @@ function takenColumnOf(error: unknown): 'email' | 'phone' | 'cpf' | null {
   return null;
 }
 
-function refuseTaken(taken: { email: boolean; phone: boolean; cpf: boolean }): void {
+export function refuseTaken(taken: { email: boolean; phone: boolean; cpf: boolean }): void {
   if (taken.email) throw conflict(ACCOUNT_MESSAGES.emailTaken);
   if (taken.phone) throw conflict(ACCOUNT_MESSAGES.phoneTaken);
   if (taken.cpf) throw conflict(ACCOUNT_MESSAGES.cpfTaken);
 }
 
 /** Runs a write and turns a unique-constraint race into the same 409 as the check before it. */
-async function withTakenAsConflict<T>(write: () => Promise<T>): Promise<T> {
+export async function withTakenAsConflict<T>(write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (error) {

@@ -5,6 +5,7 @@ import { startSweep } from '../../db/sweeps';
 import { transact } from '../../db/transaction';
 import { conflict, notFound, tooManyRequests } from '../../http-errors';
 import type { AttemptCounters } from '../../plugins/attempt-counters';
+import type { BookingPushNotices } from '../../integrations/push';
 import type { SessionUser } from '../../plugins/session';
 import { deliverPayout, openPayout } from '../payouts/service';
 import { deliverRefund, openRefund } from '../refunds/service';
@@ -92,7 +93,7 @@ async function refundInFull(trx: Parameters<typeof openRefund>[0], booking: Book
  * full through the provider, after the transaction, retried until done.
  */
 export async function decideBooking(
-  deps: BookingDeps,
+  deps: BookingDeps & { push?: BookingPushNotices },
   host: SessionUser,
   id: string,
   decision: 'approved' | 'rejected',
@@ -118,6 +119,8 @@ export async function decideBooking(
     return refundInFull(trx, booking, nowIso);
   });
   if (refund) await deliverRefund(deps, refund.id, log);
+  // once committed: the barber hears of the approval, and a failed push changes nothing here
+  if (decision === 'approved') deps.push?.bookingApproved(id);
   const [booking] = await withChairs(db, [(await findBooking(db, id)) ?? known], now);
   return booking;
 }

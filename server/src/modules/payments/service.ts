@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { BookingRow, Database } from '../../db/types';
 import { transact } from '../../db/transaction';
 import type { PixProvider } from '../../integrations/pix';
+import type { BookingPushNotices } from '../../integrations/push';
 import type { SessionUser } from '../../plugins/session';
 import { effectiveStatus, findOwnBooking, hasStarted, isChairTimeTaken } from '../bookings/service';
 import { deliverRefund, openRefund } from '../refunds/service';
@@ -17,7 +18,10 @@ import {
   markBookingPaid,
 } from './repository';
 
-type PaymentDeps = Pick<AppDeps, 'database' | 'clock'> & { config: Pick<Config, 'timeZone'> };
+type PaymentDeps = Pick<AppDeps, 'database' | 'clock'> & {
+  config: Pick<Config, 'timeZone'>;
+  push?: BookingPushNotices;
+};
 
 export type PaymentOutcome =
   | { result: 'not_found' }
@@ -57,7 +61,7 @@ export async function confirmPayment(deps: PaymentDeps, reference: string): Prom
   const found = await findBookingByPaymentReference(db, reference);
   if (!found) return { result: 'not_found' };
 
-  return transact(db, async (trx): Promise<PaymentOutcome> => {
+  const outcome = await transact(db, async (trx): Promise<PaymentOutcome> => {
     const now = deps.clock.now();
     const nowIso = now.toISOString();
     const booking = await lockBookingWithChair(trx, found.id, found.chair_id);
@@ -98,6 +102,9 @@ export async function confirmPayment(deps: PaymentDeps, reference: string): Prom
     });
     return { result: 'refunded', bookingId: booking.id, bookingStatus: closedStatus, refundId: refund.id };
   });
+  // once committed: the host hears of the request, and a failed push changes nothing here
+  if (outcome.result === 'confirmed') deps.push?.newBooking(outcome.bookingId);
+  return outcome;
 }
 
 /** What the checkout is told about the money: received, awaited, or received and sent back. */

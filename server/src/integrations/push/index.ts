@@ -1,0 +1,30 @@
+import type { Config } from '../../config';
+import { FcmPushSender } from './fcm-sender';
+import { OutboxPushSender } from './outbox-sender';
+import type { PushLog, PushSender } from './types';
+
+export { FcmPushSender, FcmError, FCM_SCOPE } from './fcm-sender';
+export { OutboxPushSender, tokenFingerprint } from './outbox-sender';
+export type { PushLog, PushMessage, PushRecipient, PushResult, PushSender } from './types';
+
+/** What the marketplace tells people by push; each sends after its change is committed, never failing it. */
+export interface BookingPushNotices {
+  /** the host: a paid request awaits their decision */
+  newBooking(bookingId: string): void;
+  /** the barber: the host approved their request */
+  bookingApproved(bookingId: string): void;
+}
+
+/** FCM when its service account is configured; otherwise each message is written to the local outbox. */
+export function createPushSender(config: Config['push'], log: PushLog): PushSender {
+  if (config.fcmProjectId && config.fcmClientEmail && config.fcmPrivateKey) {
+    return new FcmPushSender({
+      projectId: config.fcmProjectId,
+      clientEmail: config.fcmClientEmail,
+      privateKey: config.fcmPrivateKey,
+      apiUrl: config.fcmApiUrl,
+      tokenUrl: config.fcmTokenUrl,
+    });
+  }
+  return new OutboxPushSender(config.outboxDir, log);
+}

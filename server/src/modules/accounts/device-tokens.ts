@@ -1,0 +1,203 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+import { Type } from 'typebox';
+import type { Clock } from '../../clock';
+import type { Database } from '../../db/types';
+import { badRequest, unauthorized } from '../../http-errors';
+import {
+  tokenFingerprint,
+  type BookingPushNotices,
+  type PushMessage,
+  type PushSender,
+} from '../../integrations/push';
+import { currentUser } from '../../plugins/session';
+
+export const DEVICE_TOKEN_MESSAGES = {
+  badToken: 'Token do dispositivo inválido.',
+  registered: 'Dispositivo registrado para notificações.',
+} as const;
+
+type Db = Kysely<Database>;
+
+/** FCM and APNs tokens: letters, digits and a few separators, never spaces. */
+const DEVICE_TOKEN = /^[A-Za-z0-9_:.-]{8,4096}$/;
+
+/**
+ * The token now belongs to this person and this session alone: a phone that changes hands moves its
+ * token to the new account, and a session keeps one device.
+ */
+export async function bindDeviceToken(
+  db: Db,
+  clock: Clock,
+  binding: { token: string; userId: string; sessionId: string },
+): Promise<void> {
+  const now = clock.now().toISOString();
+  await db
+    .deleteFrom('device_tokens')
+    .where('session_id', '=', binding.sessionId)
+    .where('token', '!=', binding.token)
+    .execute();
+  await db
+    .insertInto('device_tokens')
+    .values({
+      token: binding.token,
+      user_id: binding.userId,
+      session_id: binding.sessionId,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('token')
+        .doUpdateSet({ user_id: binding.userId, session_id: binding.sessionId, updated_at: now }),
+    )
+    .execute();
+}
+
+/** The tokens of a person's devices whose sessions are still open. */
+function liveTokensOf(db: Db, userId: string, nowIso: string) {
+  return db
+    .selectFrom('device_tokens')
+    .innerJoin('sessions', 'sessions.id', 'device_tokens.session_id')
+    .select(['device_tokens.token', 'device_tokens.user_id'])
+    .where('device_tokens.user_id', '=', userId)
+    .where('sessions.expires_at', '>', nowIso)
+    .execute();
+}
+
+function bookingForNotice(db: Db, bookingId: string) {
+  return db
+    .selectFrom('bookings')
+    .innerJoin('chairs', 'chairs.id', 'bookings.chair_id')
+    .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
+    .innerJoin('users as barber', 'barber.id', 'bookings.barber_id')
+    .select([
+      'bookings.id',
+      'bookings.barber_id',
+      'bookings.booking_date',
+      'chairs.title as chair_title',
+      'barbershops.owner_id',
+      'barbershops.name as shop_name',
+      'barber.full_name as barber_name',
+    ])
+    .where('bookings.id', '=', bookingId)
+    .executeTakeFirst();
+}
+
+const shownDate = (isoDate: string) => isoDate.split('-').reverse().join('/');
+
+export interface PushNoticesDeps {
+  db: Db;
+  clock: Clock;
+  sender: PushSender;
+  log: { warn(details: object, message: string): void };
+}
+
+/**
+ * Booking notices by push. Each runs on its own after the caller returns, so a slow or failing push
+ * service never holds a transaction nor fails the request that caused it; failures are logged with
+ * the device's fingerprint, never its token.
+ */
+export function createBookingPushNotices(
+  deps: PushNoticesDeps,
+): BookingPushNotices & { settle(): Promise<void> } {
+  const running = new Set<Promise<void>>();
+
+  async function deliver(userId: string, message: PushMessage): Promise<void> {
+    const devices = await liveTokensOf(deps.db, userId, deps.clock.now().toISOString());
+    for (const device of devices) {
+      try {
+        const result = await deps.sender.send({ token: device.token, userId }, message);
+        if (result === 'unregistered') {
+          await deps.db.deleteFrom('device_tokens').where('token', '=', device.token).execute();
+        }
+      } catch (error) {
+        deps.log.warn(
+          {
+            device: tokenFingerprint(device.token),
+            type: message.data.type,
+            reason: error instanceof Error ? error.message : String(error),
+          },
+          'push não enviado',
+        );
+      }
+    }
+  }
+
+  function later(
+    bookingId: string,
+    compose: (booking: NonNullable<Awaited<ReturnType<typeof bookingForNotice>>>) => [string, PushMessage],
+  ) {
+    const work = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(async () => {
+        const booking = await bookingForNotice(deps.db, bookingId);
+        if (!booking) return;
+        const [userId, message] = compose(booking);
+        await deliver(userId, message);
+      })
+      .catch((error: unknown) =>
+        deps.log.warn(
+          { bookingId, reason: error instanceof Error ? error.message : String(error) },
+          'push não enviado',
+        ),
+      )
+      .finally(() => running.delete(work));
+    running.add(work);
+  }
+
+  return {
+    newBooking(bookingId) {
+      later(bookingId, (booking) => [
+        booking.owner_id,
+        {
+          title: '💈 Bancaro - Nova Locação Confirmada!',
+          body: `${booking.barber_name} alugou a ${booking.chair_title} para ${shownDate(booking.booking_date)}. Toque para gerenciar!`,
+          data: { type: 'new_booking', bookingId: booking.id },
+        },
+      ]);
+    },
+    bookingApproved(bookingId) {
+      later(bookingId, (booking) => [
+        booking.barber_id,
+        {
+          title: '🎉 Sua Cadeira foi Aprovada!',
+          body: `O dono da ${booking.shop_name} aprovou sua reserva na ${booking.chair_title} para ${shownDate(booking.booking_date)}. Seu voucher já está liberado!`,
+          data: { type: 'booking_approved', bookingId: booking.id },
+        },
+      ]);
+    },
+    /** Waits for the notices still on their way (on shutdown, and in tests). */
+    async settle() {
+      while (running.size > 0) await Promise.all([...running]);
+    },
+  };
+}
+
+// userId may arrive too (the app sends it): the token is bound to the session's person, whatever it says
+const DeviceTokenBody = Type.Object({ token: Type.String({ maxLength: 4096 }) });
+
+export function deviceTokenRoutes(deps: { db: Db; clock: Clock }): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.post(
+      '/auth/devicetoken',
+      {
+        config: { access: 'signed-in' },
+        schema: {
+          body: DeviceTokenBody,
+          response: { 200: Type.Object({ success: Type.Boolean(), message: Type.String() }) },
+        },
+      },
+      async (request) => {
+        const token = request.body.token.trim();
+        if (!DEVICE_TOKEN.test(token)) throw badRequest(DEVICE_TOKEN_MESSAGES.badToken);
+        if (!request.sessionId) throw unauthorized();
+        await bindDeviceToken(deps.db, deps.clock, {
+          token,
+          userId: currentUser(request).id,
+          sessionId: request.sessionId,
+        });
+        return { success: true, message: DEVICE_TOKEN_MESSAGES.registered };
+      },
+    );
+  };
+}
