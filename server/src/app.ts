@@ -10,6 +10,7 @@ import { createPushSender } from './integrations/push';
 import { createBookingPushNotices } from './modules/accounts/device-tokens';
 import { accountsRoutes } from './modules/accounts/routes';
 import { barbershopRoutes } from './modules/barbershops/routes';
+import { barbershopManagementRoutes } from './modules/barbershops/management-routes';
 import { bookingRoutes } from './modules/bookings/routes';
 import { startDeclineSweep } from './modules/bookings/host-decisions';
 import { startHoldSweep } from './modules/bookings/service';
@@ -147,6 +148,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         }),
       );
       await api.register(barbershopRoutes(marketplace));
+      await api.register(barbershopManagementRoutes(marketplace));
       await api.register(chairRoutes(marketplace));
       await api.register(bookingRoutes(marketplace));
       await api.register(paymentRoutes(marketplace));

@@ -114,6 +114,10 @@ export interface BarbershopsTable {
   /** JSON list of text */
   photo_urls: string;
   is_active: Flag;
+  /** WhatsApp digits the host gave for the unit */
+  contact_whatsapp: ColumnType<string | null, string | null | undefined, string | null>;
+  /** when its host removed it; kept for the records that name it, shown nowhere else */
+  retired_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -127,6 +131,8 @@ export interface ChairsTable {
   hourly_price_cents: number;
   photo_url: string | null;
   is_active: Flag;
+  /** when its host removed it; kept for the records that name it, shown nowhere else */
+  retired_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }

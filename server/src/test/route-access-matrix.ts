@@ -39,6 +39,14 @@ const signedIn = (status: Expected): Record<CallerRole, Expected> => ({
   admin: status,
 });
 
+/** A host's own records: anyone else signed in is refused by role, or told it does not exist. */
+const hostOnly = (status: Expected): Record<CallerRole, Expected> => ({
+  anonymous: 401,
+  barber: 403,
+  host: status,
+  admin: 403,
+});
+
 /** Who gets what from every route. A new route adds its row here; the access test then calls it. */
 export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
   'GET /api/platform/config': { access: 'public', expect: everyone(200) },
@@ -97,6 +105,34 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
   },
 
   'GET /api/barbershops': { access: 'public', expect: everyone(200) },
+  // a host registers units of their own and manages only those; another's unit is not found
+  'POST /api/barbershops': {
+    access: ['host'],
+    expect: { anonymous: 401, barber: 403, host: 201, admin: 403 },
+    payload: () => ({
+      name: 'Barbearia Nova Filial',
+      postalCode: '01310-100',
+      addressStreet: 'Avenida Paulista',
+      addressNumber: '1000',
+      addressNeighborhood: 'Bela Vista',
+      city: 'São Paulo',
+      state: 'SP',
+      initialChairTitle: 'Cadeira 01 - Principal',
+      initialDailyPrice: 110,
+      initialHourlyPrice: 25,
+    }),
+  },
+  'PUT /api/barbershops/:id': {
+    access: ['host'],
+    record: 'unit',
+    expect: hostOnly({ own: 200, other: 404, missing: 404 }),
+    payload: () => ({ amenities: ['Wi-Fi 500MB', 'Café Espresso'] }),
+  },
+  'DELETE /api/barbershops/:id': {
+    access: ['host'],
+    record: 'idleUnit',
+    expect: hostOnly({ own: 200, other: 404, missing: 404 }),
+  },
   'GET /api/chairs/:id': {
     access: 'public',
     record: 'chair',
@@ -107,6 +143,39 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
     record: 'chair',
     expect: everyone({ own: 200, other: 200, missing: 404 }),
   },
+  // chairs join only the caller's own unit, and only their host edits, pauses or removes them
+  'POST /api/chairs': {
+    access: ['host'],
+    expect: { anonymous: 401, barber: 403, host: 201, admin: 403 },
+    payload: (w, caller) => ({
+      barbershopId: w.recordIds('unit', caller).own ?? '',
+      title: 'Cadeira 02 - Janela',
+      dailyPrice: 90,
+      hourlyPrice: 20,
+    }),
+  },
+  'PUT /api/chairs/:id': {
+    access: ['host'],
+    record: 'idleChair',
+    expect: hostOnly({ own: 200, other: 404, missing: 404 }),
+    payload: () => ({
+      title: 'Cadeira Gold',
+      dailyPrice: 95.5,
+      hourlyPrice: 22,
+      description: 'Espelho novo',
+    }),
+  },
+  'PATCH /api/chairs/:id/toggle': {
+    access: ['host'],
+    record: 'idleChair',
+    expect: hostOnly({ own: 200, other: 404, missing: 404 }),
+  },
+  'DELETE /api/chairs/:id': {
+    access: ['host'],
+    record: 'idleChair',
+    expect: hostOnly({ own: 200, other: 404, missing: 404 }),
+  },
+
 
   'POST /api/bookings': {
     access: ['barber'],

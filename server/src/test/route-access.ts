@@ -27,7 +27,17 @@ export const ROLE_OF: Record<Caller, CallerRole> = {
  * step: unpaid, paid and awaiting the host, approved for today (named by its voucher code), and
  * checked in (a rental).
  */
-export type RecordKind = 'user' | 'chair' | 'booking' | 'request' | 'voucher' | 'rental';
+export type RecordKind =
+  | 'user'
+  | 'chair'
+  | 'booking'
+  | 'request'
+  | 'voucher'
+  | 'rental'
+  // each host's unit (the one with the bookings), and a unit and a chair of theirs nothing has booked
+  | 'unit'
+  | 'idleUnit'
+  | 'idleChair';
 /** The caller's own record, someone else's, and an id that names nothing. */
 export type Target = 'own' | 'other' | 'missing';
 
@@ -72,8 +82,11 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     await createUser(t, { role: 'barber' }),
   ];
   const stepChairs = BOOKING_STEPS.map(() => ({}));
-  const unitA = await createShop(t, { chairs: [...stepChairs, ...CALLERS.map(() => ({}))] });
-  const unitB = await createShop(t, { chairs: stepChairs });
+  // each unit's last chair is never booked, so that the routes removing a chair may remove it
+  const unitA = await createShop(t, { chairs: [...stepChairs, ...CALLERS.map(() => ({})), {}] });
+  const unitB = await createShop(t, { chairs: [...stepChairs, {}] });
+  const idleUnitA = await createShop(t, { ownerId: unitA.owner.id });
+  const idleUnitB = await createShop(t, { ownerId: unitB.owner.id });
   const people: Record<SignedInCaller, UserRow> = {
     barberA: await userRow(t, barberA.id),
     barberB: await userRow(t, barberB.id),
@@ -128,11 +141,17 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     request: {},
     voucher: {},
     rental: {},
+    unit: { hostA: unitA.shop.id, hostB: unitB.shop.id },
+    idleUnit: { hostA: idleUnitA.shop.id, hostB: idleUnitB.shop.id },
+    idleChair: { hostA: String(unitA.chairs.at(-1)?.id), hostB: String(unitB.chairs.at(-1)?.id) },
   };
   const others = { user: [people.barberA.id, people.barberB.id], chair: [chairA, chairB] } as Record<
     RecordKind,
     [string, string]
   >;
+  for (const kind of ['unit', 'idleUnit', 'idleChair'] as const) {
+    others[kind] = [own[kind].hostA ?? '', own[kind].hostB ?? ''];
+  }
   for (const [i, step] of BOOKING_STEPS.entries()) {
     const a = await bookingAt(step, 'barberA', 'hostA', String(unitA.chairs[i].id));
     const b = await bookingAt(step, 'barberB', 'hostB', String(unitB.chairs[i].id));

@@ -34,9 +34,13 @@ function unitsHolding(db: Kysely<Database>, field: DiscoveryField, [from, to]: [
     );
 }
 
-// a unit shows while the administrator has not suspended it, a chair while its host has not paused it
+// a unit shows while the administrator has not suspended it, a chair while its host has not paused it;
+// neither once its host removed it
 function matchingUnits(db: Kysely<Database>, criteria: DiscoveryCriteria) {
-  let query = db.selectFrom('barbershops as b').where('b.is_active', '=', 1);
+  let query = db
+    .selectFrom('barbershops as b')
+    .where('b.is_active', '=', 1)
+    .where('b.retired_at', 'is', null);
   for (const range of criteria.place) query = query.where('b.id', 'in', unitsHolding(db, 'place', range));
   if (criteria.amenity) query = query.where('b.id', 'in', unitsHolding(db, 'amenity', criteria.amenity));
   const cents = criteria.maxPriceCents;
@@ -47,6 +51,7 @@ function matchingUnits(db: Kysely<Database>, criteria: DiscoveryCriteria) {
           .select(sql.lit(1).as('one'))
           .whereRef('c.barbershop_id', '=', 'b.id')
           .where('c.is_active', '=', 1)
+          .where('c.retired_at', 'is', null)
           .where('c.daily_price_cents', '<=', cents),
       ),
     );
@@ -106,6 +111,7 @@ export function findOfferedChairs(
     .select(['id', 'barbershop_id', 'title', 'photo_url', 'daily_price_cents'])
     .where('barbershop_id', 'in', barbershopIds)
     .where('is_active', '=', 1)
+    .where('retired_at', 'is', null)
     .$if(maxPriceCents !== undefined, (q) => q.where('daily_price_cents', '<=', maxPriceCents!))
     .orderBy('created_at')
     .orderBy('title')
@@ -118,6 +124,7 @@ export function findSearchableUnit(db: Kysely<Database>, id: string) {
     .selectFrom('barbershops')
     .select(['id', 'name', 'address_neighborhood', 'city', 'amenities'])
     .where('id', '=', id)
+    .where('retired_at', 'is', null)
     .executeTakeFirst();
 }
 

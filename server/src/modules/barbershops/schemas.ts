@@ -34,6 +34,7 @@ export const BarbershopSchema = Type.Object({
   amenities: Type.Array(Type.String()),
   photoUrls: Type.Array(Type.String()),
   isActive: Type.Boolean(),
+  contactWhatsapp: Type.Optional(Type.String()),
   owner: Type.Optional(PublicOwnerSchema),
   chairs: Type.Optional(Type.Array(ChairSchema)),
 });

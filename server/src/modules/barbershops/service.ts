@@ -79,6 +79,7 @@ export function toWireBarbershop(
     amenities: jsonList(row.amenities),
     photoUrls: jsonList(row.photo_urls),
     isActive: row.is_active === 1,
+    contactWhatsapp: orUndefined(row.contact_whatsapp),
     owner,
     chairs,
   };

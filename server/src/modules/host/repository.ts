@@ -9,6 +9,7 @@ export function findUnitsOf(db: Kysely<Database>, hostId: string) {
     .selectFrom('barbershops')
     .selectAll()
     .where('owner_id', '=', hostId)
+    .where('retired_at', 'is', null)
     .orderBy('created_at')
     .orderBy('id')
     .execute();

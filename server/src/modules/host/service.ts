@@ -63,6 +63,8 @@ export async function getHostDashboard(
   ]);
   const chosen = units.find((u) => u.id === shopId) ?? units[0];
   const chosenChairs = chosen ? chairs.filter((c) => c.barbershop_id === chosen.id) : [];
+  // a removed chair still counts in the unit's history, but is no longer listed
+  const shownChairs = chosenChairs.filter((c) => c.retired_at === null);
   const chairById = new Map(chairs.map((c) => [c.id, c]));
 
   const chosenChairIds = chosenChairs.map((c) => c.id);
@@ -109,7 +111,8 @@ export async function getHostDashboard(
   };
 
   const revenueOf = new Map(revenue.map((r) => [r.unitId, r]));
-  const chairsCountOf = (unitId: string) => chairs.filter((c) => c.barbershop_id === unitId).length;
+  const chairsCountOf = (unitId: string) =>
+    chairs.filter((c) => c.barbershop_id === unitId && c.retired_at === null).length;
   const chosenRevenue = chosen ? revenueOf.get(chosen.id) : undefined;
   const bookedToday = new Set(
     bookings
@@ -121,14 +124,14 @@ export async function getHostDashboard(
       )
       .map((b) => b.chair_id),
   );
-  const activeChairs = chosenChairs.filter((c) => c.is_active === 1).length;
+  const activeChairs = shownChairs.filter((c) => c.is_active === 1).length;
 
   return {
     shop: chosen
       ? {
           ...toWireBarbershop(chosen, undefined),
-          chairs: chosenChairs.map(toWireChair),
-          totalChairs: chosenChairs.length,
+          chairs: shownChairs.map(toWireChair),
+          totalChairs: shownChairs.length,
         }
       : null,
     metrics: {
