@@ -22,6 +22,7 @@ import { startPayoutRetries } from './modules/payouts/service';
 import { startRefundRetries } from './modules/refunds/service';
 import { reviewRoutes } from './modules/reviews/routes';
 import { hostRoutes } from './modules/host/routes';
+import { imageRoutes } from './modules/images/routes';
 import { AttemptCounters } from './plugins/attempt-counters';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
 import { registerOriginCheck, registerSecurityHeaders } from './plugins/security';
@@ -105,7 +106,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   // API replies carry check-in codes and personal data: no browser or proxy keeps them
   app.addHook('onSend', async (request, reply) => {
-    if (request.url === '/api' || request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    // a route that set its own caching (the content-addressed photos) keeps it
+    if ((request.url === '/api' || request.url.startsWith('/api/')) && !reply.hasHeader('Cache-Control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
   });
 
   const counters = new AttemptCounters(deps.database.db, deps.clock);
@@ -154,6 +158,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(paymentRoutes(marketplace));
       await api.register(reviewRoutes(deps));
       await api.register(hostRoutes(deps));
+      await api.register(imageRoutes(deps));
     },
     { prefix: '/api' },
   );

@@ -21,6 +21,7 @@ export interface Database {
   discovery_terms: DiscoveryTermsTable;
   discovery_term_fragments: DiscoveryTermFragmentsTable;
   sweep_leases: SweepLeasesTable;
+  images: ImagesTable;
   device_tokens: DeviceTokensTable;
 }
 
@@ -62,6 +63,8 @@ export interface UsersTable {
   address_number: string | null;
   address_neighborhood: string | null;
   pix_key: string | null;
+  /** cpf, cnpj, email, phone or random; null for a key stored before kinds were asked */
+  pix_key_type: ColumnType<string | null, string | null | undefined, string | null>;
   rating_average: ColumnType<number, number | undefined, number>;
   total_reviews: ColumnType<number, number | undefined, number>;
   google_uid: string | null;
@@ -261,6 +264,8 @@ export interface PayoutsTable {
   status: string;
   /** the key the transfer went, or goes, to */
   pix_key: string | null;
+  /** the kind of that key, when the host gave one */
+  pix_key_type: ColumnType<string | null, string | null | undefined, string | null>;
   provider: string | null;
   provider_transfer_id: string | null;
   attempts: ColumnType<number, number | undefined, number>;
@@ -294,4 +299,15 @@ export interface SweepLeasesTable {
   name: string;
   holder: string;
   expires_at: string;
+}
+
+/** An uploaded photo, stored once by the SHA-256 of its bytes. */
+export interface ImagesTable {
+  /** SHA-256 of the bytes, hex */
+  hash: string;
+  /** image/jpeg, image/png or image/webp, as the bytes themselves show */
+  content_type: string;
+  bytes: Buffer;
+  size_bytes: number;
+  created_at: string;
 }

@@ -51,6 +51,12 @@ const hostOnly = (status: Expected): Record<CallerRole, Expected> => ({
 export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
   'GET /api/platform/config': { access: 'public', expect: everyone(200) },
   'GET /api/health': { access: 'public', expect: everyone(200) },
+  // stored photos are public, named by the hash of their bytes; a name that is not one is not found
+  'GET /api/images/:name': {
+    access: 'public',
+    record: 'image',
+    expect: everyone({ other: 200, missing: 404 }),
+  },
 
   'POST /api/auth/register': { access: 'public', expect: everyone(201), payload: () => registrationFields() },
   'POST /api/auth/login': {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { UserRow } from '../db/types';
+import { acceptImages } from '../modules/images/service';
 import { confirmPayment } from '../modules/payments/service';
 import type { Access, Role } from '../plugins/session';
 import type { TestApp } from './build-test-app';
@@ -34,6 +35,7 @@ export type RecordKind =
   | 'request'
   | 'voucher'
   | 'rental'
+  | 'image'
   // each host's unit (the one with the bookings), and a unit and a chair of theirs nothing has booked
   | 'unit'
   | 'idleUnit'
@@ -141,6 +143,8 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     request: {},
     voucher: {},
     rental: {},
+    // photos belong to no one: every caller reads any of them
+    image: {},
     unit: { hostA: unitA.shop.id, hostB: unitB.shop.id },
     idleUnit: { hostA: idleUnitA.shop.id, hostB: idleUnitB.shop.id },
     idleChair: { hostA: String(unitA.chairs.at(-1)?.id), hostB: String(unitB.chairs.at(-1)?.id) },
@@ -152,6 +156,8 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
   for (const kind of ['unit', 'idleUnit', 'idleChair'] as const) {
     others[kind] = [own[kind].hostA ?? '', own[kind].hostB ?? ''];
   }
+  const photos = await acceptImages(t.db, [TINY_RED_PNG_DATA_URL, TINY_GREY_PNG_DATA_URL]);
+  others.image = photos.map((url) => url.split('/').pop() ?? '') as [string, string];
   for (const [i, step] of BOOKING_STEPS.entries()) {
     const a = await bookingAt(step, 'barberA', 'hostA', String(unitA.chairs[i].id));
     const b = await bookingAt(step, 'barberB', 'hostB', String(unitB.chairs[i].id));
@@ -175,6 +181,12 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     spareChair: (caller) => String(unitA.chairs[BOOKING_STEPS.length + CALLERS.indexOf(caller)].id),
   };
 }
+
+// two different one-pixel PNGs, enough for a photo that exists
+const TINY_RED_PNG_DATA_URL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const TINY_GREY_PNG_DATA_URL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 function userRow(t: TestApp, id: string): Promise<UserRow> {
   return t.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();

@@ -1,3 +1,4 @@
+import { validatePixKey } from '@domain/pix-key';
 import { buildStaticBrCode } from './br-code';
 import type {
   PaymentSink,
@@ -109,6 +110,10 @@ export function createSandboxPixProvider(options: SandboxPixOptions): PixProvide
       if (made) return { providerTransferId: made.providerTransferId, status: made.status };
       if (!Number.isInteger(request.amountCents) || request.amountCents <= 0 || !request.pixKey.trim()) {
         throw new Error('sandbox transfer refused: no amount or no Pix key');
+      }
+      // as a bank's directory would, a key of a given kind must be a key of that kind
+      if (request.pixKeyType && validatePixKey(request.pixKeyType, request.pixKey).key !== request.pixKey) {
+        throw new Error('sandbox transfer refused: the Pix key does not fit its kind');
       }
       const transfer = { providerTransferId: `sbxt${transfers.size + 1}`, status: 'done' as const };
       transfers.set(request.payoutId, {

@@ -1,3 +1,5 @@
+import type { PixKeyType } from '@domain/pix-key';
+
 /** A Pix charge as the payment provider opened it. */
 export interface PixCharge {
   /** the provider's id of the charge (the booking's txid at the sandbox) */
@@ -36,6 +38,8 @@ export interface PixTransferRequest {
   /** our id of the payout: a repeat with the same id is the same transfer */
   payoutId: string;
   pixKey: string;
+  /** the key's kind as the host gave it; null for a key saved before kinds were asked */
+  pixKeyType: PixKeyType | null;
   amountCents: number;
   description: string;
 }

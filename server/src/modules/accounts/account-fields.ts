@@ -12,8 +12,7 @@ export const ACCOUNT_MESSAGES = {
   role: 'Perfil inválido.',
   state: 'Informe uma UF válida (ex: SP).',
   zipCode: 'Informe um CEP válido com 8 dígitos.',
-  avatarKind: 'A foto deve ser um endereço https ou uma imagem JPEG, PNG ou WebP.',
-  avatarSize: 'A foto deve ter no máximo 1,5 MB.',
+  pixKeyTypeWithoutKey: 'Informe a chave Pix junto com o seu tipo.',
   emailTaken: 'Já existe uma conta com este e-mail.',
   phoneTaken: 'Já existe uma conta com este WhatsApp.',
   cpfTaken: 'Já existe uma conta com este CPF.',
@@ -24,7 +23,6 @@ export const ACCOUNT_MESSAGES = {
 
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 128;
-const MAX_AVATAR_BYTES = 1.5 * 1024 * 1024;
 
 const BRAZILIAN_STATES = new Set(
   'AC AL AP AM BA CE DF ES GO MA MT MS MG PA PB PR PE PI RJ RN RS RO RR SC SP SE TO'.split(' '),
@@ -115,29 +113,6 @@ export function optionalZipCode(value: string | undefined): string | null {
   if (text.length > 10 || !/^[\d.\s-]+$/.test(text) || text.replace(/\D/g, '').length !== 8) {
     throw badRequest(ACCOUNT_MESSAGES.zipCode);
   }
-  return text;
-}
-
-/** An https address or an image data URL under 1.5 MB; empty removes the photo. */
-export function optionalAvatarUrl(value: string | undefined): string | null {
-  const text = (value ?? '').trim();
-  if (text === '') return null;
-  const data = /^data:image\/(?:jpeg|png|webp);base64,([A-Za-z0-9+/]+={0,2})$/.exec(text);
-  if (data) {
-    const payload = data[1];
-    const bytes =
-      Math.floor((payload.length * 3) / 4) - (payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0);
-    if (bytes > MAX_AVATAR_BYTES) throw badRequest(ACCOUNT_MESSAGES.avatarSize);
-    return text;
-  }
-  if (text.length > 2048) throw badRequest(ACCOUNT_MESSAGES.avatarKind);
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw badRequest(ACCOUNT_MESSAGES.avatarKind);
-  }
-  if (url.protocol !== 'https:' || !url.hostname) throw badRequest(ACCOUNT_MESSAGES.avatarKind);
   return text;
 }
 

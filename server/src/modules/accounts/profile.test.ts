@@ -1,9 +1,14 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs } from '../../test/factories';
+import { PIX_KEY_MESSAGES } from '@domain/pix-key';
+import { IMAGE_MESSAGES } from '../images/service';
+import { TINY_JPEG, dataUrl } from '../images/test-images';
 
-const JPEG_DATA_URL = `data:image/jpeg;base64,${Buffer.alloc(2048, 7).toString('base64')}`;
+const JPEG_DATA_URL = dataUrl('image/jpeg', TINY_JPEG);
+const JPEG_URL = `/api/images/${createHash('sha256').update(TINY_JPEG).digest('hex')}.jpg`;
 
 describe(`profile edits (${testDialect.name})`, () => {
   it('saves the editable fields as the profile screen sends them, normalised', async () => {
@@ -23,7 +28,8 @@ describe(`profile edits (${testDialect.name})`, () => {
         addressStreet: 'Rua da Assembleia',
         addressNumber: '10',
         addressNeighborhood: '',
-        pixKey: 'carlos@exemplo.com',
+        pixKey: ' Carlos@Exemplo.com ',
+        pixKeyType: 'email',
       },
     });
     expect(res.statusCode).toBe(200);
@@ -33,12 +39,13 @@ describe(`profile edits (${testDialect.name})`, () => {
       fullName: 'Carlos Navalha',
       instagramHandle: '@carlos.navalha',
       phone: '21998761234',
-      avatarUrl: JPEG_DATA_URL,
+      avatarUrl: JPEG_URL,
       city: 'Rio de Janeiro',
       state: 'RJ',
       zipCode: '20040-002',
       addressNeighborhood: null,
       pixKey: 'carlos@exemplo.com',
+      pixKeyType: 'email',
     });
     const me = await barber.inject({ method: 'GET', url: '/api/auth/me' });
     expect(me.json().data.user).toEqual(res.json().data.user);
@@ -50,9 +57,13 @@ describe(`profile edits (${testDialect.name})`, () => {
     const res = await host.inject({
       method: 'PUT',
       url: `/api/auth/profile/${host.user.id}`,
-      payload: { pixKey: 'financeiro@barbearia.com' },
+      payload: { pixKey: 'financeiro@barbearia.com', pixKeyType: 'email' },
     });
-    expect(res.json().data.user).toMatchObject({ city: 'Campinas', pixKey: 'financeiro@barbearia.com' });
+    expect(res.json().data.user).toMatchObject({
+      city: 'Campinas',
+      pixKey: 'financeiro@barbearia.com',
+      pixKeyType: 'email',
+    });
   });
 
   it("refuses to change another person's profile", async () => {
@@ -145,27 +156,18 @@ describe(`profile edits (${testDialect.name})`, () => {
     [{ phone: '' }, 'Informe um WhatsApp válido com DDD.'],
     [{ state: 'Rio' }, 'Informe uma UF válida (ex: SP).'],
     [{ zipCode: 'abc' }, 'Informe um CEP válido com 8 dígitos.'],
-    [
-      { avatarUrl: 'http://exemplo.com/foto.jpg' },
-      'A foto deve ser um endereço https ou uma imagem JPEG, PNG ou WebP.',
-    ],
-    [
-      { avatarUrl: 'javascript:alert(1)' },
-      'A foto deve ser um endereço https ou uma imagem JPEG, PNG ou WebP.',
-    ],
-    [
-      { avatarUrl: 'data:image/svg+xml;base64,PHN2Zy8+' },
-      'A foto deve ser um endereço https ou uma imagem JPEG, PNG ou WebP.',
-    ],
-    [
-      { avatarUrl: 'data:text/html;base64,PGgxPg==' },
-      'A foto deve ser um endereço https ou uma imagem JPEG, PNG ou WebP.',
-    ],
-    [
-      { avatarUrl: `data:image/png;base64,${Buffer.alloc(1.6 * 1024 * 1024).toString('base64')}` },
-      'A foto deve ter no máximo 1,5 MB.',
-    ],
-    [{ pixKey: 'k'.repeat(141) }, 'O campo chave Pix deve ter no máximo 140 caracteres.'],
+    [{ avatarUrl: 'http://exemplo.com/foto.jpg' }, IMAGE_MESSAGES.notAnImage],
+    [{ avatarUrl: 'data:text/html;base64,PGgxPg==' }, IMAGE_MESSAGES.notAnImage],
+    [{ pixKey: 'k'.repeat(141), pixKeyType: 'random' }, PIX_KEY_MESSAGES.random],
+    [{ pixKey: 'financeiro@barbearia.com' }, PIX_KEY_MESSAGES.type],
+    [{ pixKey: 'financeiro@barbearia.com', pixKeyType: 'EVP' }, PIX_KEY_MESSAGES.type],
+    [{ pixKey: '   ', pixKeyType: 'email' }, PIX_KEY_MESSAGES.blank],
+    [{ pixKey: '', pixKeyType: 'cpf' }, PIX_KEY_MESSAGES.blank],
+    [{ pixKey: '123.456.789-00', pixKeyType: 'cpf' }, PIX_KEY_MESSAGES.cpf],
+    [{ pixKey: '11.222.333/0001-80', pixKeyType: 'cnpj' }, PIX_KEY_MESSAGES.cnpj],
+    [{ pixKey: '+1 415 555 2671', pixKeyType: 'phone' }, PIX_KEY_MESSAGES.phone],
+    [{ pixKey: 'chave-qualquer', pixKeyType: 'random' }, PIX_KEY_MESSAGES.random],
+    [{ pixKeyType: 'email' }, 'Informe a chave Pix junto com o seu tipo.'],
   ])('refuses %j and changes nothing', async (payload, error) => {
     const t = await buildTestApp();
     const barber = await injectAs(t, 'barber');
@@ -177,14 +179,46 @@ describe(`profile edits (${testDialect.name})`, () => {
     expect(after.json()).toEqual(before.json());
   });
 
-  it('accepts an https photo and removes the photo when it is cleared', async () => {
+  it('removes the photo when it is cleared', async () => {
     const t = await buildTestApp();
     const barber = await injectAs(t, 'barber');
     const url = `/api/auth/profile/${barber.user.id}`;
-    const photo = 'https://images.exemplo.com/barbeiro.jpg';
-    const set = await barber.inject({ method: 'PUT', url, payload: { avatarUrl: photo } });
-    expect(set.json().data.user.avatarUrl).toBe(photo);
+    const set = await barber.inject({ method: 'PUT', url, payload: { avatarUrl: JPEG_DATA_URL } });
+    expect(set.json().data.user.avatarUrl).toBe(JPEG_URL);
     const cleared = await barber.inject({ method: 'PUT', url, payload: { avatarUrl: '' } });
     expect(cleared.json().data.user.avatarUrl).toBeNull();
+  });
+
+  it.each([
+    ['cpf', '529.982.247-25', '52998224725'],
+    ['cpf', '52998224725', '52998224725'],
+    ['cnpj', '11.222.333/0001-81', '11222333000181'],
+    ['email', 'Financeiro@Barbearia.com.br', 'financeiro@barbearia.com.br'],
+    ['phone', '+55 (11) 99876-5432', '+5511998765432'],
+    ['phone', '(21) 3456-7890', '+552134567890'],
+    ['random', '123E4567-E89B-42D3-A456-426614174000', '123e4567-e89b-42d3-a456-426614174000'],
+  ])('keeps a %s Pix key %j normalised with its type', async (pixKeyType, pixKey, stored) => {
+    const t = await buildTestApp();
+    const host = await injectAs(t, 'host');
+    const res = await host.inject({
+      method: 'PUT',
+      url: `/api/auth/profile/${host.user.id}`,
+      payload: { pixKey, pixKeyType },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.user).toMatchObject({ pixKey: stored, pixKeyType });
+    const row = await t.db
+      .selectFrom('users')
+      .select(['pix_key', 'pix_key_type'])
+      .where('id', '=', host.user.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ pix_key: stored, pix_key_type: pixKeyType });
+  });
+
+  it('shows a key saved before kinds were asked as it is, without a type', async () => {
+    const t = await buildTestApp();
+    const host = await injectAs(t, 'host', { pix_key: 'antiga@barbearia.com' });
+    const me = await host.inject({ method: 'GET', url: '/api/auth/me' });
+    expect(me.json().data.user).toMatchObject({ pixKey: 'antiga@barbearia.com', pixKeyType: null });
   });
 });

@@ -67,7 +67,8 @@ const ProfileBody = Type.Object(
     fullName: OptionalText,
     instagramHandle: OptionalText,
     phone: OptionalText,
-    avatarUrl: Type.Optional(Type.String({ maxLength: 3_000_000 })),
+    // a photo of 2 MB as base64, and room for the refusal of a larger one to say why
+    avatarUrl: Type.Optional(Type.String({ maxLength: 4_000_000 })),
     city: OptionalText,
     state: OptionalText,
     zipCode: OptionalText,
@@ -75,6 +76,7 @@ const ProfileBody = Type.Object(
     addressNumber: OptionalText,
     addressNeighborhood: OptionalText,
     pixKey: OptionalText,
+    pixKeyType: Type.Optional(Type.String({ maxLength: 20 })),
   },
   { additionalProperties: false },
 );
@@ -272,6 +274,8 @@ export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypeb
       '/auth/profile/:id',
       {
         config: { access: 'signed-in' },
+        // a photo travels inside the JSON as a data URL
+        bodyLimit: 16 * 1024 * 1024,
         schema: {
           params: Type.Object({ id: Type.String({ maxLength: 100 }) }),
           body: ProfileBody,

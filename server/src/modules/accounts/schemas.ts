@@ -20,6 +20,8 @@ export const PublicUserSchema = Type.Object({
   addressNumber: NullableText,
   addressNeighborhood: NullableText,
   pixKey: NullableText,
+  /** cpf, cnpj, email, phone or random; null for a key saved before kinds were asked */
+  pixKeyType: NullableText,
   ratingAverage: Type.Number(),
   totalReviews: Type.Number(),
   createdAt: Type.String(),

@@ -30,6 +30,8 @@ import {
   requiredPhone,
   type Identifier,
 } from './account-fields';
+import { validatePixKey } from '@domain/pix-key';
+import { acceptImages } from '../images/service';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import * as repo from './repository';
 import type { PublicUser } from './schemas';
@@ -76,6 +78,8 @@ export interface ProfileChanges {
   addressNumber?: string;
   addressNeighborhood?: string;
   pixKey?: string;
+  /** cpf, cnpj, email, phone or random; required with `pixKey` */
+  pixKeyType?: string;
 }
 
 export interface AccountsDeps {
@@ -109,6 +113,7 @@ export function toPublicUser(row: UserRow): PublicUser {
     addressNumber: row.address_number,
     addressNeighborhood: row.address_neighborhood,
     pixKey: row.pix_key,
+    pixKeyType: row.pix_key_type ?? null,
     ratingAverage: Number(row.rating_average),
     totalReviews: Number(row.total_reviews),
     createdAt: row.created_at,
@@ -355,7 +360,8 @@ export function createAccountsService(deps: AccountsDeps) {
         changes.instagram_handle = optionalText(input.instagramHandle, 'Instagram', 60);
       }
       if (input.phone !== undefined) changes.phone = requiredPhone(input.phone);
-      if (input.avatarUrl !== undefined) changes.avatar_url = optionalAvatarUrl(input.avatarUrl);
+      const avatar = input.avatarUrl?.trim();
+      if (avatar === '') changes.avatar_url = null;
       if (input.city !== undefined) changes.city = optionalText(input.city, 'cidade', 100);
       if (input.state !== undefined) changes.state = optionalState(input.state);
       if (input.zipCode !== undefined) changes.zip_code = optionalZipCode(input.zipCode);
@@ -367,12 +373,22 @@ export function createAccountsService(deps: AccountsDeps) {
       if (input.addressNeighborhood !== undefined) {
         changes.address_neighborhood = optionalText(input.addressNeighborhood, 'bairro', 120);
       }
-      if (input.pixKey !== undefined) changes.pix_key = optionalText(input.pixKey, 'chave Pix', 140);
-      if (changes.phone) refuseTaken(await repo.findTakenContacts(db, { phone: changes.phone }, userId));
-      if (Object.keys(changes).length > 0) {
-        changes.updated_at = clock.now().toISOString();
-        await withTakenAsConflict(() => repo.updateUser(db, userId, changes));
+      if (input.pixKey !== undefined) {
+        const checked = validatePixKey(input.pixKeyType, input.pixKey);
+        if (checked.error !== undefined) throw badRequest(checked.error);
+        changes.pix_key = checked.key;
+        changes.pix_key_type = input.pixKeyType;
+      } else if (input.pixKeyType !== undefined) {
+        throw badRequest(ACCOUNT_MESSAGES.pixKeyTypeWithoutKey);
       }
+      if (changes.phone) refuseTaken(await repo.findTakenContacts(db, { phone: changes.phone }, userId));
+      // the photo is stored with the profile change, so a refused change leaves no photo behind
+      await transact(db, async (trx) => {
+        if (avatar) [changes.avatar_url] = await acceptImages(trx, [avatar], clock.now());
+        if (Object.keys(changes).length === 0) return;
+        changes.updated_at = clock.now().toISOString();
+        await withTakenAsConflict(() => repo.updateUser(trx, userId, changes));
+      });
       return getUser(userId);
     },
 

@@ -17,6 +17,7 @@ const PUBLIC_USER_FIELDS = [
   'instagramHandle',
   'phone',
   'pixKey',
+  'pixKeyType',
   'ratingAverage',
   'role',
   'state',

@@ -26,7 +26,7 @@ export function findReleasableHeldPayouts(db: Kysely<Database>, held: string, li
   return db
     .selectFrom('payouts')
     .innerJoin('users', 'users.id', 'payouts.host_id')
-    .select(['payouts.id', 'users.pix_key'])
+    .select(['payouts.id', 'users.pix_key', 'users.pix_key_type'])
     .where('payouts.status', '=', held)
     .where('users.pix_key', 'is not', null)
     .where('users.pix_key', '!=', '')
@@ -37,19 +37,31 @@ export function findReleasableHeldPayouts(db: Kysely<Database>, held: string, li
 export async function releaseHeldPayout(
   db: Kysely<Database>,
   id: string,
-  change: { held: string; requested: string; pixKey: string; nowIso: string },
+  change: { held: string; requested: string; pixKey: string; pixKeyType: string | null; nowIso: string },
 ) {
   await db
     .updateTable('payouts')
     .set({
       status: change.requested,
       pix_key: change.pixKey,
+      pix_key_type: change.pixKeyType,
       next_attempt_at: change.nowIso,
       updated_at: change.nowIso,
     })
     .where('id', '=', id)
     .where('status', '=', change.held)
     .execute();
+}
+
+/** The kind the host stored with this key, or null when the key is not theirs now or has no kind. */
+export async function pixKeyTypeOfHost(db: Kysely<Database>, hostId: string, pixKey: string) {
+  const row = await db
+    .selectFrom('users')
+    .select('pix_key_type')
+    .where('id', '=', hostId)
+    .where('pix_key', '=', pixKey)
+    .executeTakeFirst();
+  return row?.pix_key_type ?? null;
 }
 
 /** What a host is owed but cannot be sent until they give a Pix key. */

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { isPixKeyType, type PixKeyType } from '@domain/pix-key';
 import type { Clock } from '../../clock';
 import { attemptDelivery, findDueDeliveryIds } from '../../db/delivery-queue';
 import { startSweep } from '../../db/sweeps';
@@ -9,6 +10,7 @@ import {
   findPayout,
   findReleasableHeldPayouts,
   insertPayout,
+  pixKeyTypeOfHost,
   recordProviderTransferId,
   releaseHeldPayout,
   sumHeldPayoutsOf,
@@ -41,13 +43,26 @@ export interface PayoutLogger {
 
 /**
  * Records, inside the check-in's transaction, the payout the host is owed. It is sent after the
- * transaction (`deliverPayout`); without a Pix key it waits, held, until the host gives one.
+ * transaction (`deliverPayout`); without a Pix key it waits, held, until the host gives one. The
+ * key's kind, when not given, is the one the host stored with that key.
  */
 export async function openPayout(
   trx: Kysely<Database>,
-  payout: { bookingId: string; hostId: string; amountCents: number; pixKey: string | null; nowIso: string },
+  payout: {
+    bookingId: string;
+    hostId: string;
+    amountCents: number;
+    pixKey: string | null;
+    pixKeyType?: string | null;
+    nowIso: string;
+  },
 ): Promise<PayoutRow> {
   const pixKey = payout.pixKey?.trim() || null;
+  const pixKeyType = pixKey
+    ? payout.pixKeyType !== undefined
+      ? payout.pixKeyType
+      : await pixKeyTypeOfHost(trx, payout.hostId, pixKey)
+    : null;
   const status =
     payout.amountCents <= 0 ? PAYOUT_STATUS.done : pixKey ? PAYOUT_STATUS.requested : PAYOUT_STATUS.held;
   const row: PayoutRow = {
@@ -57,6 +72,7 @@ export async function openPayout(
     amount_cents: payout.amountCents,
     status,
     pix_key: pixKey,
+    pix_key_type: pixKeyType,
     provider: null,
     provider_transfer_id: null,
     attempts: 0,
@@ -87,6 +103,7 @@ export function deliverPayout(
       const made = await deps.pix.transfer({
         payoutId: row.id,
         pixKey: row.pix_key,
+        pixKeyType: asPixKeyType(row.pix_key_type),
         amountCents: row.amount_cents,
         description: `Repasse Bancaro ${row.booking_id.slice(0, 8)}`,
       });
@@ -116,12 +133,18 @@ export async function deliverDuePayouts(deps: PayoutDeps, log: PayoutLogger, lim
       held: PAYOUT_STATUS.held,
       requested: PAYOUT_STATUS.requested,
       pixKey: held.pix_key ?? '',
+      pixKeyType: held.pix_key_type,
       nowIso,
     });
   }
   const due = await findDueDeliveryIds(db, 'payouts', UNDELIVERED, nowIso, limit);
   for (const id of due) await deliverPayout(deps, id, log);
   return due.length;
+}
+
+/** A key stored before kinds were asked has none; the provider then reads the key itself. */
+function asPixKeyType(value: string | null): PixKeyType | null {
+  return isPixKeyType(value) ? value : null;
 }
 
 export function heldPayoutsCentsOf(db: Kysely<Database>, hostId: string): Promise<number> {
