@@ -9,6 +9,7 @@ import { createPixProvider } from './integrations/pix';
 import { createPushSender } from './integrations/push';
 import { createBookingPushNotices } from './modules/accounts/device-tokens';
 import { accountsRoutes } from './modules/accounts/routes';
+import { adminRoutes } from './modules/admin/routes';
 import { barbershopRoutes } from './modules/barbershops/routes';
 import { barbershopManagementRoutes } from './modules/barbershops/management-routes';
 import { bookingRoutes } from './modules/bookings/routes';
@@ -158,6 +159,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(paymentRoutes(marketplace));
       await api.register(reviewRoutes(deps));
       await api.register(hostRoutes(deps));
+      await api.register(adminRoutes(deps));
       await api.register(imageRoutes(deps));
     },
     { prefix: '/api' },

@@ -23,6 +23,7 @@ export interface Database {
   sweep_leases: SweepLeasesTable;
   images: ImagesTable;
   device_tokens: DeviceTokensTable;
+  platform_config_changes: PlatformConfigChangesTable;
 }
 
 type Flag = number; // 0 or 1
@@ -39,6 +40,21 @@ export interface PlatformConfigTable {
   promo_title: string | null;
   promo_message: string | null;
   updated_at: string;
+  /** the administrator who saved the fees last; null for the built-in ones */
+  updated_by: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** One save or restore of the fee settings, with who did it, when, and the values before and after. */
+export interface PlatformConfigChangesTable {
+  id: string;
+  /** the administrator's user id */
+  changed_by: string;
+  changed_at: string;
+  /** update or reset */
+  action: string;
+  /** JSON of the stored settings */
+  settings_before: string;
+  settings_after: string;
 }
 
 export interface UsersTable {

@@ -11,6 +11,7 @@ import * as sweepLeases from './2026-12-24-07-sweep-leases';
 import * as imagesAndPayoutKeys from './2026-12-24-10-images-and-payout-keys';
 import * as unitManagement from './2026-12-24-09-unit-management';
 import * as deviceTokens from './2026-12-24-12-device-tokens';
+import * as settingsAudit from './2026-12-24-11-settings-audit';
 
 /** Every migration, in order; a new one is added at the end under its date-prefixed name. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-10-images-and-payout-keys': imagesAndPayoutKeys,
   '2026-12-24-09-unit-management': unitManagement,
   '2026-12-24-12-device-tokens': deviceTokens,
+  '2026-12-24-11-settings-audit': settingsAudit,
 };

@@ -1,0 +1,469 @@
+import { PostgresAdapter, sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import type { Database, PlatformConfigChangesTable, PlatformConfigTable } from '../../db/types';
+
+const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** Where a page of a list ordered newest first ends: the last row's creation time and id. */
+export interface PageKey {
+  createdAt: string;
+  id: string;
+}
+
+/** Rows after `after` in (creation time, id) descending order. */
+function olderThan(createdColumn: string, idColumn: string, after: PageKey) {
+  const created = sql.ref(createdColumn);
+  return sql<boolean>`(${created} < ${after.createdAt} or (${created} = ${after.createdAt} and ${sql.ref(idColumn)} < ${after.id}))`;
+}
+
+const sumOf = (value: unknown) => Number(value ?? 0);
+
+/* ---------- money ---------- */
+
+/** Every ledger row summed by kind and party. */
+export function sumLedger(db: Kysely<Database>) {
+  return db
+    .selectFrom('money_movements')
+    .select((eb) => ['kind', 'party', eb.fn.sum<number>('amount_cents').as('cents')])
+    .groupBy(['kind', 'party'])
+    .execute();
+}
+
+/** What the payouts already delivered to the hosts' Pix keys add up to. */
+export async function sumPayoutsWithStatus(db: Kysely<Database>, status: string) {
+  const row = await db
+    .selectFrom('payouts')
+    .select((eb) => eb.fn.sum<number>('amount_cents').as('cents'))
+    .where('status', '=', status)
+    .executeTakeFirstOrThrow();
+  return sumOf(row.cents);
+}
+
+/**
+ * Paid bookings whose money is still in escrow (in these statuses, not checked in, their charge in
+ * the ledger): everything paid, and what their hosts will receive.
+ */
+export async function sumEscrow(db: Kysely<Database>, heldStatuses: readonly string[]) {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => [
+      eb.fn.sum<number>('bookings.total_amount_cents').as('heldCents'),
+      eb.fn
+        .sum<number>(
+          eb('bookings.host_amount_cents', '-', eb.fn.coalesce('bookings.transfer_fee_cents', eb.lit(0))),
+        )
+        .as('hostCents'),
+    ])
+    .where('bookings.status', 'in', heldStatuses)
+    .where('bookings.checkin_at', 'is', null)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('money_movements')
+          .select('money_movements.id')
+          .whereRef('money_movements.booking_id', '=', 'bookings.id')
+          .where('money_movements.kind', '=', 'charge'),
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  return { heldCents: sumOf(row.heldCents), hostCents: Math.max(0, sumOf(row.hostCents)) };
+}
+
+/* ---------- supply and demand ---------- */
+
+export async function countSupply(db: Kysely<Database>) {
+  const [units, chairs, people, paid] = await Promise.all([
+    db
+      .selectFrom('barbershops')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('total'),
+        eb.fn.sum<number>(eb.case().when('is_active', '=', 1).then(1).else(0).end()).as('active'),
+      ])
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('chairs')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('users')
+      .select((eb) => ['role', eb.fn.countAll<number>().as('total')])
+      .groupBy('role')
+      .execute(),
+    db
+      .selectFrom('bookings')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('paid_at', 'is not', null)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const ofRole = (role: string) => sumOf(people.find((p) => p.role === role)?.total);
+  return {
+    totalBarbershops: sumOf(units.total),
+    activeBarbershops: sumOf(units.active),
+    totalChairs: sumOf(chairs.total),
+    totalBarbers: ofRole('barber'),
+    totalHosts: ofRole('host'),
+    totalBookingsCount: sumOf(paid.total),
+  };
+}
+
+/* ---------- units ---------- */
+
+export function findUnitsPage(db: Kysely<Database>, after: PageKey | undefined, limit: number) {
+  return db
+    .selectFrom('barbershops as b')
+    .selectAll('b')
+    .$if(after !== undefined, (q) => q.where(olderThan('b.created_at', 'b.id', after!)))
+    .orderBy('b.created_at', 'desc')
+    .orderBy('b.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function countUnits(db: Kysely<Database>) {
+  const row = await db
+    .selectFrom('barbershops')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return sumOf(row.total);
+}
+
+export function findChairsOfUnits(db: Kysely<Database>, unitIds: readonly string[]) {
+  if (unitIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('chairs')
+    .selectAll()
+    .where('barbershop_id', 'in', unitIds)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+export function findOwnerCards(db: Kysely<Database>, ids: readonly string[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('users')
+    .select(['id', 'full_name', 'avatar_url', 'rating_average', 'total_reviews'])
+    .where('id', 'in', ids)
+    .execute();
+}
+
+export function findUnit(db: Kysely<Database>, id: string) {
+  return db.selectFrom('barbershops').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function setUnitActive(db: Kysely<Database>, id: string, isActive: boolean, nowIso: string) {
+  const result = await db
+    .updateTable('barbershops')
+    .set({ is_active: isActive ? 1 : 0, updated_at: nowIso })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/* ---------- people ---------- */
+
+const ADMIN_USER_COLUMNS = [
+  'id',
+  'full_name',
+  'email',
+  'phone',
+  'role',
+  'cpf',
+  'instagram_handle',
+  'avatar_url',
+  'city',
+  'state',
+  'zip_code',
+  'address_street',
+  'address_number',
+  'address_neighborhood',
+  'rating_average',
+  'total_reviews',
+  'created_at',
+] as const;
+
+export function findUsersPage(
+  db: Kysely<Database>,
+  role: string | undefined,
+  after: PageKey | undefined,
+  limit: number,
+) {
+  return db
+    .selectFrom('users as u')
+    .select(ADMIN_USER_COLUMNS.map((c) => `u.${c}` as const))
+    .$if(role !== undefined, (q) => q.where('u.role', '=', role!))
+    .$if(after !== undefined, (q) => q.where(olderThan('u.created_at', 'u.id', after!)))
+    .orderBy('u.created_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export type AdminUserRow = Awaited<ReturnType<typeof findUsersPage>>[number];
+
+export async function countUsers(db: Kysely<Database>, role: string | undefined) {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .$if(role !== undefined, (q) => q.where('role', '=', role!))
+    .executeTakeFirstOrThrow();
+  return sumOf(row.total);
+}
+
+/** Paid bookings per barber and units per owner, for the given people. */
+export async function countActivityOf(db: Kysely<Database>, userIds: readonly string[]) {
+  if (userIds.length === 0) return { bookings: new Map<string, number>(), units: new Map<string, number>() };
+  const [bookings, units] = await Promise.all([
+    db
+      .selectFrom('bookings')
+      .select((eb) => ['barber_id', eb.fn.countAll<number>().as('total')])
+      .where('barber_id', 'in', userIds)
+      .where('paid_at', 'is not', null)
+      .groupBy('barber_id')
+      .execute(),
+    db
+      .selectFrom('barbershops')
+      .select((eb) => ['owner_id', eb.fn.countAll<number>().as('total')])
+      .where('owner_id', 'in', userIds)
+      .groupBy('owner_id')
+      .execute(),
+  ]);
+  return {
+    bookings: new Map(bookings.map((b) => [b.barber_id, sumOf(b.total)])),
+    units: new Map(units.map((u) => [u.owner_id, sumOf(u.total)])),
+  };
+}
+
+export function findUserNames(db: Kysely<Database>, ids: readonly string[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('users').select(['id', 'full_name', 'avatar_url']).where('id', 'in', ids).execute();
+}
+
+/* ---------- transactions ---------- */
+
+export function findPaidBookingsPage(db: Kysely<Database>, after: PageKey | undefined, limit: number) {
+  return db
+    .selectFrom('bookings as k')
+    .selectAll('k')
+    .where('k.paid_at', 'is not', null)
+    .$if(after !== undefined, (q) => q.where(olderThan('k.created_at', 'k.id', after!)))
+    .orderBy('k.created_at', 'desc')
+    .orderBy('k.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function countPaidBookings(db: Kysely<Database>) {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('paid_at', 'is not', null)
+    .executeTakeFirstOrThrow();
+  return sumOf(row.total);
+}
+
+export async function sumRefundsOf(db: Kysely<Database>, bookingIds: readonly string[]) {
+  if (bookingIds.length === 0) return new Map<string, number>();
+  const rows = await db
+    .selectFrom('money_movements')
+    .select((eb) => ['booking_id', eb.fn.sum<number>('amount_cents').as('cents')])
+    .where('booking_id', 'in', bookingIds)
+    .where('kind', '=', 'refund')
+    .groupBy('booking_id')
+    .execute();
+  return new Map(rows.map((r) => [r.booking_id ?? '', sumOf(r.cents)]));
+}
+
+/* ---------- reviews ---------- */
+
+/** Reviews with their booking's date, chair, unit, author and target, whatever their moderation. */
+function reviewsWithContext(db: Kysely<Database>) {
+  return db
+    .selectFrom('reviews as r')
+    .innerJoin('bookings', 'bookings.id', 'r.booking_id')
+    .innerJoin('chairs', 'chairs.id', 'bookings.chair_id')
+    .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
+    .innerJoin('users as author', 'author.id', 'r.author_id')
+    .innerJoin('users as target', 'target.id', 'r.target_id')
+    .select([
+      'r.id',
+      'r.booking_id',
+      'r.author_id',
+      'r.target_id',
+      'r.kind',
+      'r.rating',
+      'r.comment',
+      'r.moderation_status',
+      'r.created_at',
+      'bookings.booking_date',
+      'chairs.title as chair_title',
+      'barbershops.name as shop_name',
+      'author.full_name as author_name',
+      'author.avatar_url as author_avatar',
+      'author.role as author_role',
+      'target.full_name as target_name',
+      'target.avatar_url as target_avatar',
+      'target.role as target_role',
+    ]);
+}
+
+export function findReviewsPage(db: Kysely<Database>, after: PageKey | undefined, limit: number) {
+  return reviewsWithContext(db)
+    .$if(after !== undefined, (q) => q.where(olderThan('r.created_at', 'r.id', after!)))
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export function findReviewWithContext(db: Kysely<Database>, id: string) {
+  return reviewsWithContext(db).where('r.id', '=', id).executeTakeFirst();
+}
+
+export type AdminReviewRow = Awaited<ReturnType<typeof findReviewsPage>>[number];
+
+/** Count and average rating of the reviews, by kind and moderation status. */
+export function summarizeReviews(db: Kysely<Database>) {
+  return db
+    .selectFrom('reviews')
+    .select((eb) => [
+      'kind',
+      'moderation_status',
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.avg<number>('rating').as('average'),
+    ])
+    .groupBy(['kind', 'moderation_status'])
+    .execute();
+}
+
+export async function findReviewForUpdate(trx: Kysely<Database>, id: string) {
+  let query = trx.selectFrom('reviews').select(['id', 'target_id']).where('id', '=', id);
+  if (isPostgres(trx)) query = query.forUpdate();
+  return query.executeTakeFirst();
+}
+
+/** Serialises changes of one person's rating with the reviews filed about them meanwhile. */
+export async function lockPerson(trx: Kysely<Database>, userId: string) {
+  let query = trx.selectFrom('users').select('id').where('id', '=', userId);
+  if (isPostgres(trx)) query = query.forUpdate();
+  await query.executeTakeFirst();
+}
+
+export async function setReviewModeration(db: Kysely<Database>, id: string, status: string, nowIso: string) {
+  await db
+    .updateTable('reviews')
+    .set({ moderation_status: status, updated_at: nowIso })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Writes a person's average and count from their reviews still published. */
+export async function refreshRatingFromPublished(db: Kysely<Database>, userId: string, published: string) {
+  const row = await db
+    .selectFrom('reviews')
+    .select((eb) => [eb.fn.avg<number>('rating').as('average'), eb.fn.countAll<number>().as('total')])
+    .where('target_id', '=', userId)
+    .where('moderation_status', '=', published)
+    .executeTakeFirstOrThrow();
+  const total = sumOf(row.total);
+  await db
+    .updateTable('users')
+    .set({
+      rating_average: total > 0 ? Math.round(Number(row.average) * 100) / 100 : 0,
+      total_reviews: total,
+    })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/* ---------- cancellations ---------- */
+
+export function countBookingsByStatus(db: Kysely<Database>) {
+  return db
+    .selectFrom('bookings')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('total')])
+    .groupBy('status')
+    .execute();
+}
+
+/** How many paid bookings became a refund of these reasons, and every refund's total. */
+export async function summarizeRefunds(db: Kysely<Database>, reasons: readonly string[]) {
+  const [refunded, moved] = await Promise.all([
+    db
+      .selectFrom('refunds')
+      .select((eb) => eb.fn.count<number>('booking_id').distinct().as('total'))
+      .where('reason', 'in', reasons)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('money_movements')
+      .select((eb) => eb.fn.sum<number>('amount_cents').as('cents'))
+      .where('kind', '=', 'refund')
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { refundedBookings: sumOf(refunded.total), refundedCents: sumOf(moved.cents) };
+}
+
+export function findRefundsPage(
+  db: Kysely<Database>,
+  reasons: readonly string[],
+  after: PageKey | undefined,
+  limit: number,
+) {
+  return db
+    .selectFrom('refunds as f')
+    .innerJoin('bookings', 'bookings.id', 'f.booking_id')
+    .innerJoin('chairs', 'chairs.id', 'bookings.chair_id')
+    .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
+    .innerJoin('users as barber', 'barber.id', 'bookings.barber_id')
+    .select([
+      'f.id',
+      'f.booking_id',
+      'f.reason',
+      'f.status',
+      'f.amount_cents',
+      'f.created_at',
+      'bookings.booking_date',
+      'bookings.cancelled_by',
+      'bookings.cancel_reason',
+      'barber.full_name as barber_name',
+      'barbershops.name as shop_name',
+    ])
+    .where('f.reason', 'in', reasons)
+    .$if(after !== undefined, (q) => q.where(olderThan('f.created_at', 'f.id', after!)))
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function countRefunds(db: Kysely<Database>, reasons: readonly string[]) {
+  const row = await db
+    .selectFrom('refunds')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('reason', 'in', reasons)
+    .executeTakeFirstOrThrow();
+  return sumOf(row.total);
+}
+
+/* ---------- settings ---------- */
+
+export async function findConfigForUpdate(trx: Kysely<Database>) {
+  let query = trx.selectFrom('platform_config').selectAll().where('id', '=', 1);
+  if (isPostgres(trx)) query = query.forUpdate();
+  return query.executeTakeFirstOrThrow();
+}
+
+export async function updateConfig(db: Kysely<Database>, values: Updateable<PlatformConfigTable>) {
+  await db.updateTable('platform_config').set(values).where('id', '=', 1).execute();
+}
+
+export async function insertConfigChange(db: Kysely<Database>, row: Insertable<PlatformConfigChangesTable>) {
+  await db.insertInto('platform_config_changes').values(row).execute();
+}
+
+export function findConfigEditor(db: Kysely<Database>) {
+  return db
+    .selectFrom('platform_config')
+    .leftJoin('users', 'users.id', 'platform_config.updated_by')
+    .select(['platform_config.updated_at', 'platform_config.updated_by', 'users.full_name'])
+    .where('platform_config.id', '=', 1)
+    .executeTakeFirstOrThrow();
+}
