@@ -200,7 +200,12 @@ export function AppRoot() {
             )}
             {role === 'host' && (
               <>
-                {hostTab === 'dashboard' && <HostDashboardScreen onPendingCountChange={setPendingCount} />}
+                {hostTab === 'dashboard' && (
+                  <HostDashboardScreen
+                    onPendingCountChange={setPendingCount}
+                    onUserUpdated={handleUserUpdated}
+                  />
+                )}
                 {hostTab === 'requests' && <RequestsScreen onPendingCountChange={setPendingCount} />}
                 {hostTab === 'chairs' && <ChairsScreen />}
                 {hostTab === 'settings' && (

@@ -291,7 +291,7 @@ describe('HostDashboardScreen units', () => {
     expect(figure('Valores em Espera')).toHaveTextContent('R$ 12.50');
   });
 
-  it('without any unit shows the first-unit invitation, whose button opens the notice of what is to come', async () => {
+  it('without any unit shows the first-unit invitation, whose button opens the registration wizard', async () => {
     world = { units: [] };
     const { user, onPendingCountChange } = await renderDashboard();
     expect(screen.getByText('Nenhuma Barbearia Cadastrada Ainda')).toBeInTheDocument();
@@ -304,17 +304,17 @@ describe('HostDashboardScreen units', () => {
     expect(onPendingCountChange).toHaveBeenLastCalledWith(0);
 
     await user.click(screen.getByRole('button', { name: '+ Cadastrar Minha Primeira Barbearia' }));
-    expect(screen.getByRole('dialog', { name: 'Nova Barbearia / Filial' })).toHaveTextContent(
-      'O cadastro de novas unidades chega em breve.',
+    expect(screen.getByRole('dialog', { name: 'Cadastrar Nova Barbearia' })).toHaveTextContent(
+      'Passo 1 de 3 • Adicione sua filial ou novo espaço',
     );
   });
 
-  it('opens the same notice from every control that adds a unit', async () => {
+  it('opens the wizard from every control that adds a unit', async () => {
     const { user } = await renderDashboard();
     const open = async (button: HTMLElement) => {
       await user.click(button);
-      expect(screen.getByRole('dialog', { name: 'Nova Barbearia / Filial' })).toBeInTheDocument();
-      await user.click(screen.getByRole('button', { name: 'Entendido' }));
+      expect(screen.getByRole('dialog', { name: 'Cadastrar Nova Barbearia' })).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Fechar' }));
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     };
     const [headButton, dashedCard] = within(units()).getAllByRole('button', { name: /Nova Filial/ });
@@ -324,6 +324,37 @@ describe('HostDashboardScreen units', () => {
     await user.click(screen.getByRole('button', { name: /^Gerenciando Unidade:/ }));
     await open(screen.getByRole('button', { name: '+ Cadastrar Nova Barbearia / Filial' }));
     expect(screen.queryByText('Suas Barbearias Cadastradas:')).not.toBeInTheDocument();
+  });
+
+  it('shows a unit registered with the wizard as the one managed, and the wizard starts afresh', async () => {
+    backend.on('POST', '/barbershops', ({ body }) => {
+      const fields = body as { name: string; addressNeighborhood: string };
+      const created = unit('u-3', fields.name, fields.addressNeighborhood, []);
+      world.units.push(created);
+      return reply(201, { data: { ...created.summary, addressNeighborhood: fields.addressNeighborhood } });
+    });
+    backend.on('GET', 'https://viacep.com.br/ws/:cep/json/', {
+      logradouro: 'Rua dos Pinheiros',
+      bairro: 'Pinheiros',
+      localidade: 'São Paulo',
+      uf: 'SP',
+    });
+    const { user } = await renderDashboard();
+
+    await user.click(within(units()).getAllByRole('button', { name: /Nova Filial/ })[0]);
+    await user.type(screen.getByLabelText('Nome da Barbearia / Unidade'), 'Filial Butantã');
+    await user.type(screen.getByLabelText('CEP (Preenchimento Automático)'), '05422000');
+    await advanceClock(0);
+    await user.type(screen.getByLabelText('Número'), '55');
+    await user.click(screen.getByRole('button', { name: /Próximo: Comodidades/ }));
+    await user.click(screen.getByRole('button', { name: /Próximo: Cadastrar Cadeiras/ }));
+    await user.click(screen.getByRole('button', { name: 'Concluir Cadastro 🎉' }));
+    await advanceClock(0);
+
+    expect(reads().at(-1)?.query.shopId).toBe('u-3');
+    expect(screen.getByRole('button', { name: /^Gerenciando Unidade:/ })).toHaveTextContent('Filial Butantã');
+    await user.click(within(units()).getAllByRole('button', { name: /Nova Filial/ })[0]);
+    expect(screen.getByLabelText('Nome da Barbearia / Unidade')).toHaveValue('');
   });
 });
 

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
 import { Building2, ChevronDown, Hourglass, MessageCircle, Plus, QrCode, X } from 'lucide-react';
 import { expectedHostPayout } from '@domain/host-payout';
 import { formatMoney } from '@domain/money';
-import type { Booking, Chair, HostDashboard, ShopSummary, User } from '@domain/records';
+import type { Barbershop, Booking, Chair, HostDashboard, ShopSummary, User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { AlertChime } from '../app/alert-chime';
 import { showAlert } from '../platform/dialogs';
@@ -15,12 +15,12 @@ import {
 import { settings } from '../platform/settings';
 import { vibrate } from '../platform/vibration';
 import { EmptyState } from '../ui/EmptyState';
-import { Modal } from '../ui/Modal';
 import { Spinner } from '../ui/Spinner';
 import { barberWhatsAppUrl } from './barber-whatsapp';
 import { BarberProfileSheet } from './BarberProfileSheet';
 import { CheckinScanner } from './CheckinScanner';
 import { ChairScheduleDialog } from './ChairScheduleDialog';
+import { NewBarbershopWizard } from './NewBarbershopWizard';
 import { decisionDeadlineOf, decisionDeadlineText, isDeadlineSoon } from './decision-deadline';
 import {
   EMPTY_DASHBOARD,
@@ -106,9 +106,11 @@ function announceOutsideTheApp(booking: Booking) {
 
 interface HostDashboardScreenProps {
   onPendingCountChange: (count: number) => void;
+  /** Told of the host's record when the wizard saves the Pix key. */
+  onUserUpdated?: (user: User) => void;
 }
 
-export function HostDashboardScreen({ onPendingCountChange }: HostDashboardScreenProps) {
+export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: HostDashboardScreenProps) {
   const [dashboard, setDashboard] = useState<HostDashboard | null>(null);
   const [loading, setLoading] = useState(true);
   const [busyId, setBusyId] = useState<string | null>(null);
@@ -121,6 +123,7 @@ export function HostDashboardScreen({ onPendingCountChange }: HostDashboardScree
   const [selectedUnitId, setSelectedUnitId] = useState('');
   const [menuOpen, setMenuOpen] = useState(false);
   const [wizardOpen, setWizardOpen] = useState(false);
+  const [wizardKey, setWizardKey] = useState(0);
   const [scannerOpen, setScannerOpen] = useState(false);
   const [escrow, setEscrow] = useState(0);
   const [pendingList, setPendingList] = useState<Booking[]>([]);
@@ -237,6 +240,26 @@ export function HostDashboardScreen({ onPendingCountChange }: HostDashboardScree
   const openWizard = () => {
     setMenuOpen(false);
     setWizardOpen(true);
+  };
+
+  /** A unit just registered joins the list and is shown; the wizard starts afresh next time. */
+  const addUnit = (shop: Barbershop) => {
+    const id = String(shop.id ?? '');
+    setWizardKey((key) => key + 1);
+    setUnits((list) => [
+      ...list,
+      {
+        id: shop.id,
+        name: shop.name,
+        neighborhood: shop.addressNeighborhood || (shop.neighborhood as string | undefined) || 'Principal',
+        chairsCount: Array.isArray(shop.chairs) ? shop.chairs.length : 1,
+        revenue: 0,
+      },
+    ]);
+    setMenuOpen(false);
+    setLoading(true);
+    if (id === selectedUnitId) setLoadRequest({ kind: 'full' });
+    else setSelectedUnitId(id);
   };
 
   const decide = async (request: Booking, status: 'approved' | 'rejected') => {
@@ -427,11 +450,12 @@ export function HostDashboardScreen({ onPendingCountChange }: HostDashboardScree
           onScheduleUpdated={() => reloadAfterWrite()}
         />
       )}
-      <ComingSoonNotice
+      <NewBarbershopWizard
+        key={wizardKey}
         isOpen={wizardOpen}
-        title="Nova Barbearia / Filial"
-        text="O cadastro de novas unidades chega em breve."
         onClose={() => setWizardOpen(false)}
+        onSuccess={addUnit}
+        onUserUpdated={onUserUpdated}
       />
     </div>
   );
@@ -783,24 +807,5 @@ function ChairsSection({ unitName, chairs, recent, onSchedule, onRate }: ChairsS
         </ul>
       )}
     </section>
-  );
-}
-
-interface ComingSoonNoticeProps {
-  isOpen: boolean;
-  title: string;
-  text: string;
-  onClose: () => void;
-}
-
-/** Holds the place of a dialog still to come. */
-function ComingSoonNotice({ isOpen, title, text, onClose }: ComingSoonNoticeProps) {
-  return (
-    <Modal isOpen={isOpen} title={title} onClose={onClose} className="host-dash__soon" closeOnBackdrop>
-      <p className="host-dash__soon-text">{text}</p>
-      <button type="button" className="btn-secondary host-dash__soon-ok" onClick={onClose}>
-        Entendido
-      </button>
-    </Modal>
   );
 }
