@@ -203,3 +203,36 @@ function jsonResponse(status: number, body: unknown): Response {
     headers: empty ? {} : { 'Content-Type': 'application/json' },
   });
 }
+
+/** What the seven reads of the administrator's console answer; each is a reply envelope or a `reply(...)`. */
+export interface AdminReplies {
+  metrics?: unknown;
+  barbershops?: unknown;
+  users?: unknown;
+  transactions?: unknown;
+  reviews?: unknown;
+  cancellations?: unknown;
+  settings?: unknown;
+}
+
+/** Answers the console's reads: empty lists, empty figures and plain settings unless told otherwise. */
+export function answerAdminReads(backend: FakeBackend, replies: AdminReplies = {}): FakeBackend {
+  return backend
+    .on('GET', '/admin/metrics', replies.metrics ?? { data: { financial: {}, supplyDemand: {} } })
+    .on('GET', '/admin/barbershops', replies.barbershops ?? { data: [], total: 0 })
+    .on('GET', '/admin/users', replies.users ?? { data: [], total: 0 })
+    .on('GET', '/admin/transactions', replies.transactions ?? { data: [], total: 0 })
+    .on('GET', '/admin/reviews', replies.reviews ?? { data: [], total: 0, stats: {} })
+    .on(
+      'GET',
+      '/admin/cancellations',
+      replies.cancellations ?? { data: { summary: {}, cancellationHistory: [] } },
+    )
+    .on(
+      'GET',
+      '/admin/settings',
+      replies.settings ?? {
+        data: { commissionPercentage: 10, dailyFixedFee: 0.99, hourlyFixedFee: 0.99, promoActive: false },
+      },
+    );
+}
