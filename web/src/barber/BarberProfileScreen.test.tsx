@@ -1,0 +1,293 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '@domain/records';
+import { buildUser } from '../testing/builders';
+import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import { BarberProfileScreen } from './BarberProfileScreen';
+
+const photos = vi.hoisted(() => ({ compressImage: vi.fn() }));
+vi.mock('../api/compress-image', () => ({
+  IMAGE_NOT_PROCESSED: 'Erro ao processar imagem',
+  compressImage: photos.compressImage,
+}));
+
+const JPEG = 'data:image/jpeg;base64,/9j/4AAQ';
+let backend: FakeBackend;
+let alerts: string[];
+let merged: Partial<User>[];
+
+beforeEach(() => {
+  backend = installFakeBackend();
+  alerts = [];
+  merged = [];
+  photos.compressImage.mockReset().mockResolvedValue(JPEG);
+  vi.spyOn(window, 'alert').mockImplementation((text) => void alerts.push(String(text)));
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  backend.on('PUT', '/auth/profile/:id', ({ body }) => ({ success: true, data: { user: body } }));
+});
+
+afterEach(() => {
+  backend.uninstall();
+  vi.restoreAllMocks();
+});
+
+/** The root's part: it merges each change into the signed-in user it passes down. */
+function Root({ initial }: { initial: User | null }) {
+  const [user, setUser] = useState(initial);
+  return (
+    <BarberProfileScreen
+      currentUser={user}
+      onUserUpdated={(fields) => {
+        merged.push(fields);
+        setUser((current) => ({ ...current, ...fields }));
+      }}
+    />
+  );
+}
+
+function renderProfile(user: User | null = buildUser({ id: 'u1', totalReviews: 0, ratingAverage: 0 })) {
+  const events = userEvent.setup();
+  render(<Root initial={user} />);
+  return events;
+}
+
+const card = () => screen.getByRole('region', { name: 'Seu perfil' });
+const rating = () => screen.getByLabelText('Sua avaliação');
+const portfolioCards = () =>
+  screen.queryAllByRole('listitem').filter((item) => item.closest('.barber-profile__grid'));
+
+describe('BarberProfileScreen card', () => {
+  it.each<[string, unknown, string, string, RegExp]>([
+    [
+      'a rated barber whose CPF the registry confirmed',
+      { data: { user: { id: 'u1', ratingAverage: 4.25, totalReviews: 3, cpfVerified: true } } },
+      '4.3',
+      '3 avaliações de donos',
+      /^Barbeiro Verificado: CPF verificado e Termo de Biossegurança Anvisa aceito\.$/,
+    ],
+    [
+      'an unrated barber the registry did not confirm',
+      { data: { user: { id: 'u1', ratingAverage: 0, totalReviews: 0, cpfVerified: false } } },
+      'Novo',
+      '0 avaliações de donos',
+      /^CPF não verificado:/,
+    ],
+    [
+      'a service that cannot be reached: what the signed-in record holds',
+      networkFailure(),
+      '4.8',
+      '12 avaliações de donos',
+      /^CPF não verificado:/,
+    ],
+  ])('shows the figures the service holds: %s', async (_case, me, figure, reviews, notice) => {
+    backend.on('GET', '/auth/me', me);
+    renderProfile(buildUser({ id: 'u1', ratingAverage: 4.8, totalReviews: 12 }));
+    await waitFor(() => expect(backend.requests('GET', '/auth/me')).toHaveLength(1));
+    await waitFor(() => expect(rating()).toHaveTextContent(`${figure}${reviews}`));
+    expect(screen.getByRole('note').textContent).toMatch(notice);
+    expect(screen.queryByText('4.9')).not.toBeInTheDocument();
+    expect(screen.queryByText('24 avaliações de donos')).not.toBeInTheDocument();
+  });
+
+  it('shows the fallbacks of a user without handle, and of no user at all', () => {
+    const { unmount } = render(
+      <BarberProfileScreen
+        currentUser={buildUser({ instagramHandle: undefined, city: undefined })}
+        onUserUpdated={vi.fn()}
+      />,
+    );
+    expect(card()).toHaveTextContent('São Paulo, SP•@barbeiro');
+    unmount();
+    const asked = backend.requests('GET', '/auth/me').length;
+    render(<BarberProfileScreen currentUser={null} onUserUpdated={vi.fn()} />);
+    expect(card()).toHaveTextContent('Perfil do Barbeiro');
+    expect(card()).toHaveTextContent('Não conectado');
+    expect(backend.requests('GET', '/auth/me')).toHaveLength(asked);
+  });
+});
+
+describe('BarberProfileScreen portfolio', () => {
+  it('adds the chosen style first, twice if asked, keeps it in storage and removes one card', async () => {
+    const user = renderProfile();
+    expect(screen.getByText('Nenhum corte no portfólio')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '+ Adicionar Primeiro Corte' }));
+    const gallery = screen.getByRole('dialog', { name: 'Galeria de Estilos & Cortes' });
+    expect(within(gallery).getAllByRole('button', { pressed: false }).length).toBeGreaterThan(10);
+    await user.click(within(gallery).getByRole('button', { name: 'Barba' }));
+    expect(
+      within(gallery)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Barba Alinhada & Toalha Quente', 'Barboterapia & Hidratação', 'Barba Lenhador Esculpida']);
+    await user.click(within(gallery).getByRole('button', { name: 'Adicionar ao Portfólio ✨' }));
+    expect(screen.getByRole('heading', { name: 'Portfólio de Cortes (1)' })).toBeInTheDocument();
+    expect(portfolioCards()[0]).toHaveTextContent('Fade / DegradêFade Americano (Low Fade)');
+
+    await user.click(screen.getByRole('button', { name: '+ Adicionar Corte' }));
+    expect(screen.getByRole('button', { name: 'Barba' })).toHaveAttribute('aria-pressed', 'true');
+    await user.click(screen.getByRole('button', { name: 'Barboterapia & Hidratação' }));
+    await user.click(screen.getByRole('button', { name: 'Adicionar ao Portfólio ✨' }));
+    await user.click(screen.getByRole('button', { name: '+ Adicionar Corte' }));
+    await user.click(screen.getByRole('button', { name: 'Adicionar ao Portfólio ✨' }));
+
+    const stored = JSON.parse(window.localStorage.getItem('bancaro_portfolio_u1') ?? '[]') as {
+      id: string;
+      title: string;
+    }[];
+    expect(stored.map((entry) => entry.title)).toEqual([
+      'Barboterapia & Hidratação',
+      'Barboterapia & Hidratação',
+      'Fade Americano (Low Fade)',
+    ]);
+    expect(new Set(stored.map((entry) => entry.id)).size).toBe(3);
+    expect(stored[0].id).toMatch(/^cut_\d+$/);
+
+    await user.click(within(portfolioCards()[0]).getByRole('button', { name: 'Remover foto do portfólio' }));
+    expect(portfolioCards().map((item) => item.getAttribute('aria-label'))).toEqual([
+      'Barboterapia & Hidratação',
+      'Fade Americano (Low Fade)',
+    ]);
+    expect(JSON.parse(window.localStorage.getItem('bancaro_portfolio_u1') ?? '[]')).toHaveLength(2);
+  });
+
+  it('reads the portfolio kept under "default" when nobody is signed in', () => {
+    window.localStorage.setItem(
+      'bancaro_portfolio_default',
+      JSON.stringify([
+        { id: 'cut_1', title: 'Taper Fade Moderno', category: 'Fade / Degradê', img: '/x.svg' },
+      ]),
+    );
+    render(<BarberProfileScreen currentUser={null} onUserUpdated={vi.fn()} />);
+    expect(screen.getByRole('heading', { name: 'Portfólio de Cortes (1)' })).toBeInTheDocument();
+  });
+});
+
+describe('BarberProfileScreen edit', () => {
+  async function openEdit(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(screen.getByRole('button', { name: 'Editar Perfil & Foto Real' }));
+    return screen.getByRole('dialog', { name: 'Editar Meu Perfil' });
+  }
+
+  it('saves the ten fields as typed, with the state in upper case, and the card shows the change', async () => {
+    const user = renderProfile(
+      buildUser({ id: 'u1', fullName: 'Rafael', city: undefined, state: undefined }),
+    );
+    const dialog = await openEdit(user);
+    expect(within(dialog).getByLabelText('Cidade:')).toHaveValue('São Paulo');
+    await user.clear(within(dialog).getByLabelText(/Nome Completo:/));
+    await user.type(within(dialog).getByLabelText(/Nome Completo:/), 'Rafael Navalha ');
+    await user.clear(within(dialog).getByLabelText('Cidade:'));
+    await user.type(within(dialog).getByLabelText('Cidade:'), 'Campinas');
+    await user.clear(within(dialog).getByLabelText('Estado (UF):'));
+    await user.type(within(dialog).getByLabelText('Estado (UF):'), 'sp');
+    expect(within(dialog).getByLabelText('Estado (UF):')).toHaveValue('SP');
+    await user.click(within(dialog).getByRole('button', { name: 'Salvar Alterações' }));
+    await waitFor(() => expect(alerts).toEqual(['🎉 Perfil, cidade e endereço atualizados com sucesso!']));
+    expect(backend.requests('PUT', '/auth/profile/u1')[0].body).toEqual({
+      fullName: 'Rafael Navalha ',
+      instagramHandle: '@rafael.cortes',
+      phone: '11987654321',
+      avatarUrl: '',
+      city: 'Campinas',
+      state: 'SP',
+      zipCode: '',
+      addressStreet: '',
+      addressNumber: '',
+      addressNeighborhood: '',
+    });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(card()).toHaveTextContent('Rafael Navalha');
+    expect(card()).toHaveTextContent('Campinas, SP');
+  });
+
+  it('a refused save says why, keeps the dialog with the edits and merges nothing', async () => {
+    backend.on('PUT', '/auth/profile/:id', reply(400, { error: 'Informe um telefone válido.' }));
+    const user = renderProfile();
+    const dialog = await openEdit(user);
+    await user.clear(within(dialog).getByLabelText('WhatsApp / Contato:'));
+    await user.type(within(dialog).getByLabelText('WhatsApp / Contato:'), '123');
+    await user.click(within(dialog).getByRole('button', { name: 'Salvar Alterações' }));
+    await waitFor(() => expect(alerts).toEqual(['Informe um telefone válido.']));
+    expect(within(dialog).getByLabelText('WhatsApp / Contato:')).toHaveValue('123');
+    expect(within(dialog).getByRole('button', { name: 'Salvar Alterações' })).toBeEnabled();
+    expect(merged.filter((fields) => 'phone' in fields && fields.phone === '123')).toEqual([]);
+  });
+
+  it('looks the CEP up on leaving the field and fills what the address has', async () => {
+    backend.on('GET', 'https://viacep.com.br/ws/:cep/json/', {
+      logradouro: '',
+      bairro: 'Bela Vista',
+      localidade: 'São Paulo',
+      uf: 'SP',
+    });
+    const user = renderProfile(buildUser({ id: 'u1', addressStreet: 'Rua Antiga', city: 'Santos' }));
+    const dialog = await openEdit(user);
+    await user.type(within(dialog).getByLabelText(/CEP/), '0131010');
+    await user.tab();
+    expect(backend.requests('GET', 'https://viacep.com.br/ws/:cep/json/')).toHaveLength(0);
+    await user.type(within(dialog).getByLabelText(/CEP/), '0');
+    await user.tab();
+    await waitFor(() => expect(within(dialog).getByLabelText('Bairro:')).toHaveValue('Bela Vista'));
+    expect(backend.requests('GET', 'https://viacep.com.br/ws/:cep/json/')[0].params.cep).toBe('01310100');
+    expect(within(dialog).getByLabelText('Logradouro / Rua:')).toHaveValue('Rua Antiga');
+    expect(within(dialog).getByLabelText('Cidade:')).toHaveValue('São Paulo');
+  });
+});
+
+describe('BarberProfileScreen photo', () => {
+  const file = () => new File(['x'], 'foto.jpg', { type: 'image/jpeg' });
+
+  it('a photo chosen on the card is prepared and saved at once', async () => {
+    const user = renderProfile();
+    await user.upload(screen.getByTestId('profile-photo-picker'), file());
+    await waitFor(() => expect(alerts).toEqual(['🎉 Foto de perfil atualizada com sucesso!']));
+    expect(photos.compressImage).toHaveBeenCalledWith(expect.any(File), 800, 800, 0.78);
+    expect(backend.requests('PUT', '/auth/profile/u1')[0].body).toEqual({ avatarUrl: JPEG });
+    expect(within(card()).getByRole('presentation')).toHaveAttribute('src', JPEG);
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a refused save shows the server text',
+      () => backend.on('PUT', '/auth/profile/:id', reply(400, { error: 'Imagem inválida.' })),
+      'Imagem inválida.',
+    ],
+    [
+      'a file that is no picture shows the fixed text',
+      () => photos.compressImage.mockRejectedValue(new Error('')),
+      'Erro ao processar imagem',
+    ],
+  ])('%s and changes nothing on the card', async (_case, arrange, text) => {
+    arrange();
+    const user = renderProfile();
+    await user.upload(screen.getByTestId('profile-photo-picker'), file());
+    await waitFor(() => expect(alerts).toEqual([text]));
+    expect(within(card()).getByRole('presentation')).toHaveAttribute('src', '/stock/avatar.svg');
+  });
+
+  it('a photo chosen in the dialog only changes the preview; "Cancelar" discards it', async () => {
+    const user = renderProfile();
+    await user.click(screen.getByRole('button', { name: 'Editar Perfil & Foto Real' }));
+    await user.upload(screen.getByTestId('edit-photo-picker'), file());
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: 'Foto do perfil' })).toHaveAttribute('src', JPEG),
+    );
+    expect(backend.requests('PUT')).toHaveLength(0);
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await user.click(screen.getByRole('button', { name: 'Editar Perfil & Foto Real' }));
+    expect(screen.getByRole('img', { name: 'Foto do perfil' })).toHaveAttribute('src', '/stock/avatar.svg');
+  });
+
+  it('saving without a signed-in user says so and sends nothing', async () => {
+    const user = userEvent.setup();
+    render(<BarberProfileScreen currentUser={null} onUserUpdated={vi.fn()} />);
+    await user.click(screen.getByRole('button', { name: 'Editar Perfil & Foto Real' }));
+    await user.type(screen.getByLabelText(/Nome Completo:/), 'Alguém');
+    await user.click(screen.getByRole('button', { name: 'Salvar Alterações' }));
+    expect(alerts).toEqual(['Usuário não autenticado.']);
+    expect(backend.requests('PUT')).toHaveLength(0);
+  });
+});
