@@ -47,7 +47,11 @@ const missing = <span className="admin-card__muted">Não cadastrado</span>;
 export function AdminUserDetailPanel({ user, onClose }: AdminUserDetailPanelProps) {
   if (!user) return null;
   const name = user.fullName ?? '';
-  const rating = typeof user.ratingAverage === 'number' ? user.ratingAverage.toFixed(1) : '5.0';
+  // nobody rated this person yet: no average to show, as the requests list says too
+  const rating =
+    typeof user.ratingAverage === 'number' && user.totalReviews !== 0
+      ? user.ratingAverage.toFixed(1)
+      : 'Novo';
   const whatsApp = whatsAppUrlOf(user);
   const instagram = instagramUrlOf(user);
   const mail = mailUrlOf(user);
