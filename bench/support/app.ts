@@ -36,12 +36,13 @@ export async function startBenchApp(
   env: Record<string, string> = {},
 ): Promise<BenchApp> {
   let queries = 0;
+  // counted as they come back, so that a query compiled once and run again counts too
   const counter: KyselyPlugin = {
-    transformQuery: (args) => {
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => {
       queries += 1;
-      return args.node;
+      return args.result;
     },
-    transformResult: async (args) => args.result,
   };
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-bench-outbox-'));
   const config = loadConfig({

@@ -8,6 +8,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
+  type Compilable,
   type DatabaseConnection,
   type Driver,
   type MigrationResultSet,
@@ -118,6 +119,31 @@ class ImmediateSqliteDialect extends SqliteDialect {
 function quoteIdent(name: string): string {
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`unsafe schema name: ${name}`);
   return name;
+}
+
+/**
+ * A query of fixed shape, built and compiled once per database and then run with each call's own
+ * values: on a lookup by key, building and compiling through Kysely cost more than the database's
+ * answer. Every value the query binds must be one of `params`, in order (checked at the first call).
+ */
+export function compiledOnce<P extends readonly unknown[], R>(
+  build: (db: Kysely<Database>, ...params: P) => Compilable<R>,
+): (db: Kysely<Database>, ...params: P) => Promise<R[]> {
+  const compiledFor = new WeakMap<Kysely<Database>, CompiledQuery<R>>();
+  return async (db, ...params) => {
+    let compiled = compiledFor.get(db);
+    if (compiled === undefined) {
+      compiled = build(db, ...params).compile();
+      const bound = compiled.parameters;
+      if (bound.length !== params.length || bound.some((value, i) => value !== params[i])) {
+        throw new Error(`compiledOnce: the query binds values other than its parameters: ${compiled.sql}`);
+      }
+      // a transaction is a new instance each time: nothing to keep
+      if (!db.isTransaction) compiledFor.set(db, compiled);
+      return (await db.executeQuery<R>(compiled)).rows;
+    }
+    return (await db.executeQuery<R>({ ...compiled, parameters: params })).rows;
+  };
 }
 
 /** Brings the schema up to date; throws when a migration fails. */

@@ -33,6 +33,7 @@ import { addDaysToDate, localMoment } from './calendar';
 
 export { localMoment } from './calendar';
 import { BOOKING_NOT_FOUND, isOwnBooking } from './policy';
+export { BOOKING_NOT_FOUND, isOwnBooking } from './policy';
 import {
   cancelPaidBooking,
   cancelUnpaidBooking,

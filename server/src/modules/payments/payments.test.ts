@@ -51,6 +51,31 @@ describe(`payments (${testDialect.name})`, () => {
     );
   });
 
+  it("answers each poll with its own booking's state, however many bookings are polled", async () => {
+    const { t, barber, chair, booking } = await setup();
+    const other = await injectAs(t, 'barber');
+    const second = await other.inject({
+      method: 'POST',
+      url: '/api/bookings',
+      payload: { chairId: chair.id, bookingDate: '2027-03-12', periodType: 'daily' },
+    });
+    expect(second.statusCode).toBe(201);
+    const secondId = second.json().data.booking.id as string;
+    await confirmPayment({ database: t.database, clock: t.clock, config: t.config }, secondId);
+    const polls: [Actor, string, number, object][] = [
+      [barber, booking.id, 200, { status: 'pending', bookingStatus: 'awaiting_payment' }],
+      [other, secondId, 200, { status: 'paid', bookingStatus: 'pending' }],
+      [barber, secondId, 404, { error: 'Reserva não encontrada.' }],
+      [other, booking.id, 404, { error: 'Reserva não encontrada.' }],
+      [barber, 'nao-existe', 404, { error: 'Reserva não encontrada.' }],
+    ];
+    for (const [actor, id, status, body] of polls) {
+      const res = await statusOf(actor, id);
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toMatchObject(body);
+    }
+  });
+
   it('confirms a payment once: the booking waits for the host and one charge is recorded', async () => {
     const { t, barber, booking } = await setup();
     const deps = { database: t.database, clock: t.clock, config: t.config };

@@ -1,4 +1,5 @@
 import { PostgresAdapter, type Insertable, type Kysely } from 'kysely';
+import { compiledOnce } from '../../db/database';
 import type { Database, MoneyMovementsTable } from '../../db/types';
 
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
@@ -18,6 +19,19 @@ export async function findBookingByPaymentReference(db: Kysely<Database>, refere
       .where('id', '=', reference)
       .executeTakeFirst())
   );
+}
+
+const paymentStateQuery = compiledOnce((db, bookingId: string) =>
+  db
+    .selectFrom('bookings')
+    .select(['barber_id', 'status', 'hold_expires_at', 'paid_at'])
+    .where('id', '=', bookingId),
+);
+
+/** What the Pix checkout's poll needs of a booking: whose it is, its status and whether it was paid. */
+export async function findPaymentState(db: Kysely<Database>, bookingId: string) {
+  const [row] = await paymentStateQuery(db, bookingId);
+  return row;
 }
 
 /** Locks the chair, then the booking: the order a booking's creation takes them in too. */

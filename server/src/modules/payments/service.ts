@@ -8,10 +8,18 @@ import { transact } from '../../db/transaction';
 import type { PixProvider } from '../../integrations/pix';
 import type { BookingPushNotices } from '../../integrations/push';
 import type { SessionUser } from '../../plugins/session';
-import { effectiveStatus, findOwnBooking, hasStarted, isChairTimeTaken } from '../bookings/service';
+import {
+  BOOKING_NOT_FOUND,
+  effectiveStatus,
+  hasStarted,
+  isChairTimeTaken,
+  isOwnBooking,
+} from '../bookings/service';
+import { notFound } from '../../http-errors';
 import { deliverRefund, openRefund } from '../refunds/service';
 import {
   findBookingByPaymentReference,
+  findPaymentState,
   hasChargeMovement,
   insertMovements,
   lockBookingWithChair,
@@ -117,7 +125,8 @@ function paymentStatusOf(paidAt: string | null, bookingStatus: string): 'paid' |
 
 /** What the Pix checkout polls: whether the money arrived, and the booking's status. */
 export async function getPaymentStatus(deps: PaymentDeps, user: SessionUser, bookingId: string) {
-  const booking = await findOwnBooking(deps.database.db, user, bookingId);
+  const booking = await findPaymentState(deps.database.db, bookingId);
+  if (!booking || !isOwnBooking(user, booking)) throw notFound(BOOKING_NOT_FOUND);
   const bookingStatus = effectiveStatus(booking, deps.clock.now());
   return { success: true, status: paymentStatusOf(booking.paid_at, bookingStatus), bookingStatus };
 }
