@@ -246,7 +246,7 @@ export function AdminSettingsTab({
                     </label>
                     <input type="text" placeholder={DEFAULT_PROMO_MESSAGE} {...field('promoMessage')} />
                   </div>
-                  <div className="admin-promo__preview" aria-label="Prévia do banner">
+                  <div className="admin-promo__preview" role="note" aria-label="Prévia do banner">
                     <Megaphone size={18} aria-hidden="true" />
                     <div>
                       <p className="admin-promo__preview-title">
