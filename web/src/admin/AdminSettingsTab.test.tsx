@@ -52,7 +52,11 @@ const hourlyFee = () => screen.getByLabelText('Taxa Fixa por Hora (R$):');
 const saveButton = () => screen.getByRole('button', { name: 'Salvar Taxas e Disparar Atualizações' });
 const saves = () => backend.requests('PUT', '/admin/settings');
 
-async function retype(field: HTMLElement, text: string, user = userEvent) {
+async function retype(
+  field: HTMLElement,
+  text: string,
+  user: Pick<typeof userEvent, 'clear' | 'type'> = userEvent,
+) {
   await user.clear(field);
   if (text !== '') await user.type(field, text);
 }
