@@ -481,7 +481,7 @@ export function AmenityTiles({
             onClick={() => onToggle(label)}
           >
             <span className="amenity-tile__label">{label}</span>
-            {on && <Check size={16} aria-hidden="true" className="amenity-tile__check" />}
+            {on && <Check size={14} aria-hidden="true" className="amenity-tile__check" />}
           </button>
         );
       })}
