@@ -21,6 +21,9 @@ const discover = async (t: TestApp, search: string) =>
     chairs: { id: string; dailyPrice: number }[];
   }[];
 
+const TINY_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
 const counts = async (t: TestApp) => ({
   units: (await t.db.selectFrom('barbershops').select('id').execute()).length,
   chairs: (await t.db.selectFrom('chairs').select('id').execute()).length,
@@ -153,7 +156,7 @@ describe(`unit registration and management (${testDialect.name})`, () => {
     const res = await edit(host, {
       name: 'Corte Fino Jardins',
       amenities: ['Sinuca / PS5', 'Secador Profissional'],
-      photoUrls: ['/stock/barbearia-2.jpg', '/stock/barbearia-1.jpg'],
+      photoUrls: [TINY_PNG, '/stock/barbearia-1.jpg'],
       contactWhatsapp: '+55 21 3333-4444',
       isActive: false,
       ownerId: other.user.id,
@@ -163,13 +166,22 @@ describe(`unit registration and management (${testDialect.name})`, () => {
       id: unit.id,
       name: 'Corte Fino Jardins',
       amenities: ['Sinuca / PS5', 'Secador Profissional'],
-      photoUrls: ['/stock/barbearia-2.jpg', '/stock/barbearia-1.jpg'],
+      photoUrls: [expect.stringMatching(/^\/api\/images\/[0-9a-f]{64}\.png$/), '/stock/barbearia-1.jpg'],
       contactWhatsapp: '2133334444',
       addressStreet: 'Avenida Paulista',
       isActive: true,
       owner: { id: host.user.id },
       chairs: [expect.objectContaining({ id: unit.chairs[0].id })],
     });
+    // the record keeps the photo's short address; the photo itself is served from it
+    const photo = await t.inject({ method: 'GET', url: res.json().data.photoUrls[0] });
+    expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/png']);
+    const stored = await t.db
+      .selectFrom('barbershops')
+      .select('photo_urls')
+      .where('id', '=', unit.id)
+      .executeTakeFirstOrThrow();
+    expect(stored.photo_urls).not.toContain('data:');
     expect((await discover(t, 'corte fino')).map((s) => s.id)).toEqual([unit.id]);
     expect(await discover(t, 'navalha')).toEqual([]);
 

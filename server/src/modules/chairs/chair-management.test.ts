@@ -10,6 +10,9 @@ const NOW = '2027-03-10T11:30:00.000Z';
 const TODAY = '2027-03-10';
 const TOMORROW = '2027-03-11';
 
+const TINY_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
 const chairRow = (t: TestApp, id: string) =>
   t.db.selectFrom('chairs').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
@@ -123,6 +126,7 @@ describe(`chair management (${testDialect.name})`, () => {
         dailyPrice: 130.5,
         hourlyPrice: 32,
         description: '',
+        photoUrl: TINY_PNG,
         isActive: false,
       },
     });
@@ -133,6 +137,7 @@ describe(`chair management (${testDialect.name})`, () => {
       title: 'Cadeira Vintage',
       dailyPrice: 130.5,
       hourlyPrice: 32,
+      photoUrl: expect.stringMatching(/^\/api\/images\/[0-9a-f]{64}\.png$/),
       isActive: true,
     });
 
