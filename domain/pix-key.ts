@@ -12,7 +12,8 @@ export const PIX_KEY_MESSAGES = {
   random: 'Chave aleatória inválida. Copie a chave do seu banco, como 123e4567-e89b-42d3-a456-426614174000.',
 } as const;
 
-export type PixKeyCheck = { key: string; error?: undefined } | { error: string; key?: undefined };
+export type PixKeyCheck =
+  { key: string; type: PixKeyType; error?: undefined } | { error: string; key?: undefined; type?: undefined };
 
 export function isPixKeyType(value: unknown): value is PixKeyType {
   return typeof value === 'string' && (PIX_KEY_TYPES as readonly string[]).includes(value);
@@ -66,24 +67,24 @@ export function validatePixKey(type: unknown, key: unknown): PixKeyCheck {
   switch (type) {
     case 'cpf': {
       const ok = /^\d{3}\.?\d{3}\.?\d{3}-?\d{2}$/.test(text) && isCpf(text.replace(/\D/g, ''));
-      return ok ? { key: text.replace(/\D/g, '') } : { error: PIX_KEY_MESSAGES.cpf };
+      return ok ? { key: text.replace(/\D/g, ''), type } : { error: PIX_KEY_MESSAGES.cpf };
     }
     case 'cnpj': {
       const ok = /^\d{2}\.?\d{3}\.?\d{3}\/?\d{4}-?\d{2}$/.test(text) && isCnpj(text.replace(/\D/g, ''));
-      return ok ? { key: text.replace(/\D/g, '') } : { error: PIX_KEY_MESSAGES.cnpj };
+      return ok ? { key: text.replace(/\D/g, ''), type } : { error: PIX_KEY_MESSAGES.cnpj };
     }
     case 'email': {
       // the Pix directory takes e-mail keys of at most 77 characters
       const ok = text.length <= 77 && /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/.test(text);
-      return ok ? { key: text.toLowerCase() } : { error: PIX_KEY_MESSAGES.email };
+      return ok ? { key: text.toLowerCase(), type } : { error: PIX_KEY_MESSAGES.email };
     }
     case 'phone': {
       const phone = normalisePhone(text);
-      return phone ? { key: phone } : { error: PIX_KEY_MESSAGES.phone };
+      return phone ? { key: phone, type } : { error: PIX_KEY_MESSAGES.phone };
     }
     case 'random': {
       const ok = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(text);
-      return ok ? { key: text.toLowerCase() } : { error: PIX_KEY_MESSAGES.random };
+      return ok ? { key: text.toLowerCase(), type } : { error: PIX_KEY_MESSAGES.random };
     }
   }
 }

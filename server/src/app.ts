@@ -24,6 +24,7 @@ import { startRefundRetries } from './modules/refunds/service';
 import { reviewRoutes } from './modules/reviews/routes';
 import { hostRoutes } from './modules/host/routes';
 import { imageRoutes } from './modules/images/routes';
+import { chairBlockRoutes } from './modules/bookings/blocks-routes';
 import { AttemptCounters } from './plugins/attempt-counters';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
 import { registerOriginCheck, registerSecurityHeaders } from './plugins/security';
@@ -161,6 +162,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(hostRoutes(deps));
       await api.register(adminRoutes(deps));
       await api.register(imageRoutes(deps));
+      await api.register(chairBlockRoutes(marketplace));
     },
     { prefix: '/api' },
   );

@@ -1,6 +1,7 @@
 import type { Access } from '../plugins/session';
 import { TEST_PASSWORD, makeCpf, nextOutboxMessage, registrationFields, resetCodeOf } from './factories';
 import {
+  WORLD_BLOCK_DATE,
   WORLD_TOMORROW,
   type AccessWorld,
   type Caller,
@@ -182,6 +183,30 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
     expect: hostOnly({ own: 200, other: 404, missing: 404 }),
   },
 
+
+  // a host blocks, lists and releases hours of their own chairs only; anyone else's is not found
+  'POST /api/host/chairs/:id/block': {
+    access: ['host'],
+    record: 'chair',
+    expect: hostOnly({ own: 201, other: 404, missing: 404 }),
+    payload: () => ({
+      bookingDate: WORLD_BLOCK_DATE,
+      periodType: 'hourly',
+      startTime: '15:00',
+      endTime: '16:00',
+      reason: 'Uso particular do salão',
+    }),
+  },
+  'DELETE /api/host/chairs/:id/block/:blockId': {
+    access: ['host'],
+    record: 'block',
+    expect: hostOnly({ own: 200, other: 404, missing: 404 }),
+  },
+  'GET /api/host/chairs/:id/blocks': {
+    access: ['host'],
+    record: 'chair',
+    expect: hostOnly({ own: 200, other: 404, missing: 404 }),
+  },
 
   'POST /api/bookings': {
     access: ['barber'],

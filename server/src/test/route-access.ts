@@ -36,6 +36,8 @@ export type RecordKind =
   | 'voucher'
   | 'rental'
   | 'image'
+  // a host's block of their chair, named by both ids: "<chair>/<block>"
+  | 'block'
   // each host's unit (the one with the bookings), and a unit and a chair of theirs nothing has booked
   | 'unit'
   | 'idleUnit'
@@ -47,6 +49,8 @@ export type Target = 'own' | 'other' | 'missing';
 export const WORLD_NOW = '2027-03-10T11:30:00.000Z';
 export const WORLD_TODAY = '2027-03-10';
 export const WORLD_TOMORROW = '2027-03-11';
+// a day nothing in the world books, for the hosts' blocks
+export const WORLD_BLOCK_DATE = '2027-03-13';
 
 type SignedInCaller = Exclude<Caller, 'anonymous'>;
 
@@ -145,6 +149,7 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     rental: {},
     // photos belong to no one: every caller reads any of them
     image: {},
+    block: {},
     unit: { hostA: unitA.shop.id, hostB: unitB.shop.id },
     idleUnit: { hostA: idleUnitA.shop.id, hostB: idleUnitB.shop.id },
     idleChair: { hostA: String(unitA.chairs.at(-1)?.id), hostB: String(unitB.chairs.at(-1)?.id) },
@@ -156,6 +161,25 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
   for (const kind of ['unit', 'idleUnit', 'idleChair'] as const) {
     others[kind] = [own[kind].hostA ?? '', own[kind].hostB ?? ''];
   }
+  const blockOf = async (chairId: string) => {
+    const id = randomUUID();
+    await t.db
+      .insertInto('chair_blocks')
+      .values({
+        id,
+        chair_id: chairId,
+        booking_date: WORLD_BLOCK_DATE,
+        period_type: 'hourly',
+        start_hour: 10,
+        end_hour: 11,
+        reason: 'Uso particular do salão',
+        created_at: t.clock.now().toISOString(),
+      })
+      .execute();
+    return `${chairId}/${id}`;
+  };
+  own.block = { hostA: await blockOf(chairA), hostB: await blockOf(chairB) };
+  others.block = [own.block.hostA ?? '', own.block.hostB ?? ''];
   const photos = await acceptImages(t.db, [TINY_RED_PNG_DATA_URL, TINY_GREY_PNG_DATA_URL]);
   others.image = photos.map((url) => url.split('/').pop() ?? '') as [string, string];
   for (const [i, step] of BOOKING_STEPS.entries()) {
@@ -262,7 +286,12 @@ export async function checkRouteAccess(options: {
           continue;
         }
         const id = target ? ids[target] : undefined;
-        const url = route.url.replace(/:(\w+)/g, () => encodeURIComponent(String(id)));
+        // a record under another (a chair's block) is named by both ids, one per parameter
+        const parts = String(id).split('/');
+        let part = 0;
+        const url = route.url.replace(/:(\w+)/g, () =>
+          encodeURIComponent(parts[Math.min(part++, parts.length - 1)]),
+        );
         const cookie = await world.cookieFor(caller);
         const payload = row.payload ? await row.payload(world, caller) : undefined;
         const res = await options.inject({

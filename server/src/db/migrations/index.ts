@@ -9,6 +9,7 @@ import * as payouts from './2026-12-24-04-payouts';
 import * as discoveryIndex from './2026-12-24-05-discovery-index';
 import * as sweepLeases from './2026-12-24-07-sweep-leases';
 import * as imagesAndPayoutKeys from './2026-12-24-10-images-and-payout-keys';
+import * as blockedHoursBackstop from './2026-12-24-13-blocked-hours-backstop';
 import * as unitManagement from './2026-12-24-09-unit-management';
 import * as deviceTokens from './2026-12-24-12-device-tokens';
 import * as settingsAudit from './2026-12-24-11-settings-audit';
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-05-discovery-index': discoveryIndex,
   '2026-12-24-07-sweep-leases': sweepLeases,
   '2026-12-24-10-images-and-payout-keys': imagesAndPayoutKeys,
+  '2026-12-24-13-blocked-hours-backstop': blockedHoursBackstop,
   '2026-12-24-09-unit-management': unitManagement,
   '2026-12-24-12-device-tokens': deviceTokens,
   '2026-12-24-11-settings-audit': settingsAudit,

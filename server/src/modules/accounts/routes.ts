@@ -76,7 +76,8 @@ const ProfileBody = Type.Object(
     addressNumber: OptionalText,
     addressNeighborhood: OptionalText,
     pixKey: OptionalText,
-    pixKeyType: Type.Optional(Type.String({ maxLength: 20 })),
+    // judged by the service, whose refusal names the key's kinds rather than the field
+    pixKeyType: Type.Optional(Type.Unknown()),
   },
   { additionalProperties: false },
 );

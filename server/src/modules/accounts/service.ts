@@ -79,7 +79,7 @@ export interface ProfileChanges {
   addressNeighborhood?: string;
   pixKey?: string;
   /** cpf, cnpj, email, phone or random; required with `pixKey` */
-  pixKeyType?: string;
+  pixKeyType?: unknown;
 }
 
 export interface AccountsDeps {
@@ -377,7 +377,7 @@ export function createAccountsService(deps: AccountsDeps) {
         const checked = validatePixKey(input.pixKeyType, input.pixKey);
         if (checked.error !== undefined) throw badRequest(checked.error);
         changes.pix_key = checked.key;
-        changes.pix_key_type = input.pixKeyType;
+        changes.pix_key_type = checked.type;
       } else if (input.pixKeyType !== undefined) {
         throw badRequest(ACCOUNT_MESSAGES.pixKeyTypeWithoutKey);
       }
