@@ -246,6 +246,12 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
   const addUnit = (shop: Barbershop) => {
     const id = String(shop.id ?? '');
     setWizardKey((key) => key + 1);
+    setMenuOpen(false);
+    setLoading(true);
+    if (!id) {
+      setLoadRequest({ kind: 'full' });
+      return;
+    }
     setUnits((list) => [
       ...list,
       {
@@ -256,8 +262,6 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
         revenue: 0,
       },
     ]);
-    setMenuOpen(false);
-    setLoading(true);
     if (id === selectedUnitId) setLoadRequest({ kind: 'full' });
     else setSelectedUnitId(id);
   };

@@ -260,6 +260,19 @@ describe('NewBarbershopWizard registration', () => {
     ]);
   });
 
+  it('counts a stored unit whose reply carries no record as registered, without breaking the screen', async () => {
+    backend.on('POST', '/barbershops', reply(201, { success: true }));
+    const { user, onSuccess, calls } = renderWizard();
+    await fillAddress(user);
+    await next(user);
+    await next(user);
+    await finish(user);
+
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledWith({}));
+    expect(alerts).toEqual([CREATED_TEXT]);
+    expect(calls).toEqual(['success', 'close']);
+  });
+
   it('reads "Salvando no Banco..." and cannot be pressed again while the unit is saved', async () => {
     let answer: (value: unknown) => void = () => undefined;
     backend.on('POST', '/barbershops', () => new Promise((resolve) => (answer = resolve)));

@@ -166,7 +166,7 @@ export function NewBarbershopWizard({
     setSaving(true);
     let created: Barbershop;
     try {
-      created = await backendApi.createBarbershop({
+      const stored = await backendApi.createBarbershop({
         name,
         addressStreet: street.trim(),
         addressNumber: number.trim(),
@@ -181,6 +181,8 @@ export function NewBarbershopWizard({
         initialHourlyPrice: priceOf(hourlyPrice, DEFAULT_HOURLY_PRICE),
         photoUrls: [settings().stockPhotos.shop],
       });
+      // a reply without the record still means the unit was stored: the screens read it again
+      created = stored && typeof stored === 'object' ? stored : {};
     } catch (error) {
       showAlert(error instanceof Error && error.message ? error.message : 'Erro ao cadastrar barbearia');
       setSaving(false);
