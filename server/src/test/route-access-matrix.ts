@@ -48,6 +48,14 @@ const hostOnly = (status: Expected): Record<CallerRole, Expected> => ({
   admin: 403,
 });
 
+/** The administrator's console: nobody else gets past the door, whatever the record. */
+const adminOnly = (admin: Expected): Record<CallerRole, Expected> => ({
+  anonymous: 401,
+  barber: 403,
+  host: 403,
+  admin,
+});
+
 /** Who gets what from every route. A new route adds its row here; the access test then calls it. */
 export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
   'GET /api/platform/config': { access: 'public', expect: everyone(200) },
@@ -295,5 +303,31 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
     access: 'signed-in',
     record: 'user',
     expect: signedIn({ own: 200, other: 200, missing: 200 }),
+  },
+
+  'GET /api/admin/metrics': { access: ['admin'], expect: adminOnly(200) },
+  'GET /api/admin/barbershops': { access: ['admin'], expect: adminOnly(200) },
+  // the unit stays active: a suspension here would leave the routes after it without their chairs
+  'PATCH /api/admin/barbershops/:id/status': {
+    access: ['admin'],
+    record: 'unit',
+    expect: adminOnly({ other: 200, missing: 404 }),
+    payload: () => ({ isActive: true }),
+  },
+  'GET /api/admin/users': { access: ['admin'], expect: adminOnly(200) },
+  'GET /api/admin/transactions': { access: ['admin'], expect: adminOnly(200) },
+  'GET /api/admin/reviews': { access: ['admin'], expect: adminOnly(200) },
+  'PATCH /api/admin/reviews/:id/moderation': {
+    access: ['admin'],
+    record: 'review',
+    expect: adminOnly({ other: 200, missing: 404 }),
+    payload: () => ({ moderationStatus: 'published' }),
+  },
+  'GET /api/admin/cancellations': { access: ['admin'], expect: adminOnly(200) },
+  'GET /api/admin/settings': { access: ['admin'], expect: adminOnly(200) },
+  'PUT /api/admin/settings': {
+    access: ['admin'],
+    expect: adminOnly(200),
+    payload: () => ({ commissionPercentage: 10 }),
   },
 };

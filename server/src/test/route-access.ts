@@ -41,7 +41,9 @@ export type RecordKind =
   // each host's unit (the one with the bookings), and a unit and a chair of theirs nothing has booked
   | 'unit'
   | 'idleUnit'
-  | 'idleChair';
+  | 'idleChair'
+  // a review each barber filed about their host, for the administrator's moderation
+  | 'review';
 /** The caller's own record, someone else's, and an id that names nothing. */
 export type Target = 'own' | 'other' | 'missing';
 
@@ -149,6 +151,7 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     rental: {},
     // photos belong to no one: every caller reads any of them
     image: {},
+    review: {},
     block: {},
     unit: { hostA: unitA.shop.id, hostB: unitB.shop.id },
     idleUnit: { hostA: idleUnitA.shop.id, hostB: idleUnitB.shop.id },
@@ -189,6 +192,29 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     own[step] = { barberA: a, hostA: a, barberB: b, hostB: b };
     others[step] = [a, b];
   }
+  // written straight to the table, on the requests, so that the rentals stay free to be reviewed
+  const reviewOf = async (barber: 'barberA' | 'barberB', host: 'hostA' | 'hostB') => {
+    const id = randomUUID();
+    const nowIso = t.clock.now().toISOString();
+    await t.db
+      .insertInto('reviews')
+      .values({
+        id,
+        booking_id: own.request[barber] ?? '',
+        author_id: people[barber].id,
+        target_id: people[host].id,
+        kind: 'barber_to_shop',
+        rating: 4,
+        comment: 'Bancada limpa e bem iluminada.',
+        moderation_status: 'published',
+        created_at: nowIso,
+        updated_at: nowIso,
+      })
+      .execute();
+    return id;
+  };
+  own.review = { barberA: await reviewOf('barberA', 'hostA'), barberB: await reviewOf('barberB', 'hostB') };
+  others.review = [own.review.barberA ?? '', own.review.barberB ?? ''];
 
   return {
     t,
