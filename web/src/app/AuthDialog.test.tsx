@@ -18,10 +18,12 @@ const fakes = vi.hoisted(() => ({
   isNativeApp: vi.fn<() => boolean>(),
 }));
 
-vi.mock('./google-sign-in', () => ({
+vi.mock('./google-sign-in', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
   get googleSignIn() {
     return fakes.googleSignIn;
   },
+  hasGoogleSignIn: () => fakes.googleSignIn !== undefined,
   googleSignOut: () => Promise.resolve(),
 }));
 vi.mock('../platform/native-shell', () => ({ isNativeApp: fakes.isNativeApp }));
@@ -33,6 +35,7 @@ const ana: GoogleIdentity = {
   email: 'ana@gmail.com',
   displayName: 'Ana Souza',
   photoURL: 'https://photos.example.com/ana.jpg',
+  idToken: 'id-token-of-ana',
 };
 
 let backend: FakeBackend;
@@ -650,7 +653,7 @@ describe('Google', () => {
     const { user } = renderDialog();
     await user.click(button('Continuar com o Google'));
     expect(alert).toHaveBeenCalledWith(
-      'O login com Google ainda não está disponível. Use seu E-mail / WhatsApp e Senha.',
+      'O login com Google não está configurado aqui. Use seu E-mail / WhatsApp e Senha.',
     );
     expect(backend.requests()).toHaveLength(0);
     await waitFor(() => expect(button('Continuar com o Google')).toBeEnabled());
@@ -707,6 +710,23 @@ describe('Google', () => {
       documentCpfCnpj: '123.456.789-01',
     });
     expect(alert).toHaveBeenCalledWith('🎉 Cadastro concluído com sucesso! CPF validado na Receita Federal.');
+  });
+
+  it('onboarding without the provider’s token creates no account, and invents no identity', async () => {
+    const { idToken: _token, ...withoutToken } = ana;
+    fakes.googleSignIn = vi.fn(() => Promise.resolve(withoutToken));
+    const { user, onAuthSuccess } = renderDialog();
+    await openOnboarding(user);
+    await user.type(cpfField(), '12345678901');
+    await screen.findByText('CPF Regular na Receita Federal');
+    await user.type(field('WhatsApp com DDD'), '21998877665');
+    await user.click(button('Concluir & Acessar'));
+
+    expect(alert).toHaveBeenCalledWith(
+      'Sua conta Google não foi confirmada. Toque em "Continuar com o Google" novamente.',
+    );
+    expect(backend.requests('POST', '/auth/firebase-login')).toHaveLength(1);
+    expect(onAuthSuccess).not.toHaveBeenCalled();
   });
 
   it.each([

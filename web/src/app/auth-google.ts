@@ -1,10 +1,8 @@
-import type { GoogleIdentity } from '@domain/records';
-import * as googleSignInModule from './google-sign-in';
+import { googleSignIn, hasGoogleSignIn, type SignedInGoogleIdentity } from './google-sign-in';
 
-export type GoogleSignIn = () => Promise<GoogleIdentity>;
+export type GoogleSignIn = () => Promise<SignedInGoogleIdentity>;
 
-/** The Google sign-in pop-up, or undefined while this build has none. */
+/** The Google sign-in pop-up, or undefined where this build has no identity provider configured. */
 export function availableGoogleSignIn(): GoogleSignIn | undefined {
-  const candidate: unknown = (googleSignInModule as Record<string, unknown>)['googleSignIn'];
-  return typeof candidate === 'function' ? (candidate as GoogleSignIn) : undefined;
+  return hasGoogleSignIn() ? googleSignIn : undefined;
 }

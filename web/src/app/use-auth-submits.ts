@@ -5,15 +5,17 @@ import type { GoogleIdentity, User } from '@domain/records';
 import { backendApi, userFromAuthPayload, type AuthPayload } from '../api/backend-api';
 import { showAlert } from '../platform/dialogs';
 import { isNativeApp } from '../platform/native-shell';
-import { settings } from '../platform/settings';
 import type { SignUpRole } from './auth-fields';
 import type { AuthFields, AuthMode, SetFields } from './auth-form-state';
 import { availableGoogleSignIn } from './auth-google';
+import { GOOGLE_NOT_CONFIGURED_MESSAGE } from './google-sign-in';
 import { digitsOf } from './auth-masks';
 
 const NATIVE_GOOGLE_NOTICE =
   '📱 No aplicativo Android, o login oficial e seguro é realizado diretamente pelo seu E-mail / WhatsApp e Senha abaixo.';
-const GOOGLE_UNAVAILABLE = 'O login com Google ainda não está disponível. Use seu E-mail / WhatsApp e Senha.';
+const GOOGLE_UNAVAILABLE = GOOGLE_NOT_CONFIGURED_MESSAGE;
+const GOOGLE_UNCONFIRMED =
+  'Sua conta Google não foi confirmada. Toque em "Continuar com o Google" novamente.';
 const CPF_IRREGULAR = 'O CPF informado está irregular ou não confere com a base da Receita Federal.';
 
 /** The service's own text; a browser's network or parse error (in English) gets the step's message. */
@@ -203,15 +205,21 @@ export function useAuthSubmits({
       showAlert(CPF_IRREGULAR);
       return;
     }
-    const identity = googleIdentity ?? {};
+    // without the provider's token nobody is proven: no account is made up from a made-up identity
+    const identity = googleIdentity;
+    if (!identity?.uid || typeof identity.idToken !== 'string' || !identity.idToken) {
+      showAlert(GOOGLE_UNCONFIRMED);
+      return;
+    }
     void whileBusy(async () => {
       try {
         const reply = await backendApi.firebaseLogin(
           withoutEmpty({
-            uid: identity.uid || `user_${Date.now()}`,
-            email: identity.email || settings().fallbackEmail,
-            displayName: identity.displayName || 'Usuário Bancaro',
+            uid: identity.uid,
+            email: identity.email,
+            displayName: identity.displayName,
             photoURL: identity.photoURL,
+            idToken: identity.idToken,
             role,
             phone,
             documentCpfCnpj: fields.cpf,
@@ -247,6 +255,7 @@ export function useAuthSubmits({
           email: identity.email,
           displayName: identity.displayName,
           photoURL: identity.photoURL,
+          idToken: identity.idToken,
         });
         if (reply.isNewUser === true) {
           setMode('onboarding');
