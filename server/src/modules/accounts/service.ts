@@ -20,7 +20,6 @@ import {
   maskPhone,
   newPasswordOf,
   normalizeEmail,
-  optionalAvatarUrl,
   optionalState,
   optionalText,
   optionalZipCode,
