@@ -65,6 +65,8 @@ export interface UsersTable {
   phone: string | null;
   /** digits only */
   cpf: string | null;
+  /** when the registry confirmed the CPF at sign-up; null when it did not or was not asked */
+  cpf_confirmed_at: ColumnType<string | null, string | null | undefined, string | null>;
   full_name: string;
   role: string;
   /** null: the account cannot sign in with a password until one is set through the reset flow */

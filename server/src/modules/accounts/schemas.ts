@@ -11,6 +11,8 @@ export const PublicUserSchema = Type.Object({
   role: Type.String(),
   /** "000.000.000-00" */
   documentCpfCnpj: NullableText,
+  /** true only when the registry confirmed the CPF */
+  cpfVerified: Type.Boolean(),
   instagramHandle: NullableText,
   avatarUrl: NullableText,
   city: NullableText,

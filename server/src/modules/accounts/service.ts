@@ -103,6 +103,7 @@ export function toPublicUser(row: UserRow): PublicUser {
     phone: row.phone,
     role: row.role,
     documentCpfCnpj: row.cpf ? formatCpf(row.cpf) : null,
+    cpfVerified: row.cpf_confirmed_at != null,
     instagramHandle: row.instagram_handle,
     avatarUrl: row.avatar_url,
     city: row.city,
@@ -279,7 +280,12 @@ export function createAccountsService(deps: AccountsDeps) {
         throw tooManyRequests(LIMIT_MESSAGES.accountsFromAddress);
       }
       const passwordHash = await hashPassword(password);
-      await withTakenAsConflict(() => repo.insertUser(db, { ...row, password_hash: passwordHash }));
+      // the registry's word is kept, so a profile reads "verificado" only when it confirmed the CPF
+      const verdict = await deps.cpfChecker.check(cpf, fullName).catch(() => null);
+      const confirmedAt = verdict?.isValid && verdict.statusReceita === 'REGULAR' ? now : null;
+      await withTakenAsConflict(() =>
+        repo.insertUser(db, { ...row, password_hash: passwordHash, cpf_confirmed_at: confirmedAt }),
+      );
       return getUser(row.id);
     },
 

@@ -9,6 +9,7 @@ const PUBLIC_USER_FIELDS = [
   'addressStreet',
   'avatarUrl',
   'city',
+  'cpfVerified',
   'createdAt',
   'documentCpfCnpj',
   'email',
