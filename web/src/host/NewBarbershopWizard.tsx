@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useId, useRef, useState, type InputHTMLAttributes } from 'react';
 import { Check, Search, Store } from 'lucide-react';
 import { PIX_KEY_TYPES, validatePixKey, type PixKeyType } from '@domain/pix-key';
 import type { Barbershop, User } from '@domain/records';
@@ -217,6 +217,35 @@ export function NewBarbershopWizard({
   const clearMissing = (name: AddressField) =>
     setMissing((fields) => (fields.includes(name) ? fields.filter((entry) => entry !== name) : fields));
 
+  /** A typed part of the address, marked while the registration finds it missing. */
+  const addressInput = (
+    name: Exclude<AddressField, 'cep'>,
+    value: string,
+    setValue: (text: string) => void,
+    width: string,
+    extra: InputHTMLAttributes<HTMLInputElement>,
+  ) => (
+    <div className={`field ${width}`}>
+      <label className="field-label" htmlFor={field(name)}>
+        {ADDRESS_LABELS[name]}
+      </label>
+      <input
+        {...extra}
+        id={field(name)}
+        ref={(element) => {
+          fieldRefs.current[name] = element;
+        }}
+        type="text"
+        value={value}
+        aria-invalid={invalid(name)}
+        onChange={(event) => {
+          setValue(event.target.value);
+          clearMissing(name);
+        }}
+      />
+    </div>
+  );
+
   return (
     <Modal
       isOpen={isOpen}
@@ -301,67 +330,19 @@ export function NewBarbershopWizard({
             )}
           </div>
           <div className="unit-wizard__row">
-            <div className="field unit-wizard__wide">
-              <label className="field-label" htmlFor={field('street')}>
-                Rua / Avenida
-              </label>
-              <input
-                id={field('street')}
-                ref={(element) => {
-                  fieldRefs.current.street = element;
-                }}
-                type="text"
-                autoComplete="address-line1"
-                placeholder="Av. Paulista"
-                value={street}
-                aria-invalid={invalid('street')}
-                onChange={(event) => {
-                  setStreet(event.target.value);
-                  clearMissing('street');
-                }}
-              />
-            </div>
-            <div className="field unit-wizard__narrow">
-              <label className="field-label" htmlFor={field('number')}>
-                Número
-              </label>
-              <input
-                id={field('number')}
-                ref={(element) => {
-                  fieldRefs.current.number = element;
-                }}
-                type="text"
-                inputMode="numeric"
-                placeholder="1000"
-                value={number}
-                aria-invalid={invalid('number')}
-                onChange={(event) => {
-                  setNumber(event.target.value);
-                  clearMissing('number');
-                }}
-              />
-            </div>
+            {addressInput('street', street, setStreet, 'unit-wizard__wide', {
+              autoComplete: 'address-line1',
+              placeholder: 'Av. Paulista',
+            })}
+            {addressInput('number', number, setNumber, 'unit-wizard__narrow', {
+              inputMode: 'numeric',
+              placeholder: '1000',
+            })}
           </div>
           <div className="unit-wizard__row">
-            <div className="field unit-wizard__half">
-              <label className="field-label" htmlFor={field('neighborhood')}>
-                Bairro
-              </label>
-              <input
-                id={field('neighborhood')}
-                ref={(element) => {
-                  fieldRefs.current.neighborhood = element;
-                }}
-                type="text"
-                placeholder="Bela Vista"
-                value={neighborhood}
-                aria-invalid={invalid('neighborhood')}
-                onChange={(event) => {
-                  setNeighborhood(event.target.value);
-                  clearMissing('neighborhood');
-                }}
-              />
-            </div>
+            {addressInput('neighborhood', neighborhood, setNeighborhood, 'unit-wizard__half', {
+              placeholder: 'Bela Vista',
+            })}
             <div className="field unit-wizard__half">
               <label className="field-label" htmlFor={field('city')}>
                 Cidade / UF
