@@ -51,7 +51,7 @@ const METRICS = {
       settledHostPayouts: 834.375,
       takeRate: '12.6%',
     },
-    supplyDemand: { totalBarbershops: 5, totalChairs: 9, totalBarbers: 4 },
+    supplyDemand: { totalBarbershops: 6, activeBarbershops: 5, totalChairs: 9, totalBarbers: 4 },
     platformConfig: { commissionPercentage: 12, dailyFixedFee: 2, hourlyFixedFee: 1 },
   },
 };

@@ -27,7 +27,13 @@ function supplyOf(
 ): Supply {
   const counts = metrics.supplyDemand;
   if (counts) {
-    return { shops: counts.totalBarbershops, chairs: counts.totalChairs, barbers: counts.totalBarbers };
+    // "Salões Ativos" leaves out the suspended units when the service counts them apart
+    const active = counts.activeBarbershops;
+    return {
+      shops: typeof active === 'number' ? active : counts.totalBarbershops,
+      chairs: counts.totalChairs,
+      barbers: counts.totalBarbers,
+    };
   }
   const shopList =
     shops?.state === 'ok' && knownLength(shops.value) === shops.value.items.length ? shops.value : null;

@@ -18,6 +18,30 @@ export const RESTORE_QUESTION =
   'Deseja restaurar as taxas padrão oficiais do Bancaro (10% de comissão e R$ 0,99 por transferência)?';
 export const SAVED_TEXT = 'Configurações salvas e aplicadas em tempo real em todas as locações!';
 
+interface NumberFieldProps {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (event: { target: { value: string } }) => void;
+  min: number;
+  max: number;
+  step: number;
+  hint?: string;
+}
+
+/** A required number on the grid `step` counted from `min`; the browser marks it when it is off. */
+function NumberField({ id, label, hint, ...input }: NumberFieldProps) {
+  return (
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
+        {label}
+      </label>
+      <input id={id} type="number" inputMode="decimal" required {...input} />
+      {hint && <p className="admin-hint">{hint}</p>}
+    </div>
+  );
+}
+
 interface AdminSettingsTabProps {
   /** the settings as the service last gave them; null until they have been read */
   stored: PlatformConfig | null;
@@ -140,55 +164,32 @@ export function AdminSettingsTab({
 
         <form className="admin-settings__form" onSubmit={(event) => void save(event)}>
           <fieldset className="admin-settings__fields" disabled={!readable}>
-            <div className="field">
-              <label className="field-label" htmlFor={`${id}-commissionPercentage`}>
-                Comissão Base da Plataforma (% sobre o valor do aluguel):
-              </label>
-              <input
-                type="number"
-                inputMode="decimal"
-                min={0}
-                max={50}
-                step={0.5}
-                required
-                {...field('commissionPercentage')}
-              />
-              <p className="admin-hint">
-                Padrão do Bancaro: 10% (o dono do salão recebe 90% líquidos após a validação do check-in).
-              </p>
-            </div>
+            <NumberField
+              label="Comissão Base da Plataforma (% sobre o valor do aluguel):"
+              min={0}
+              max={50}
+              step={0.5}
+              hint="Padrão do Bancaro: 10% (o dono do salão recebe 90% líquidos após a validação do check-in)."
+              {...field('commissionPercentage')}
+            />
 
             <div className="admin-settings__row">
-              <div className="field">
-                <label className="field-label" htmlFor={`${id}-dailyFixedFee`}>
-                  Taxa Fixa por Diária (R$):
-                </label>
-                <input
-                  type="number"
-                  inputMode="decimal"
-                  min={0.99}
-                  max={50}
-                  step={0.1}
-                  required
-                  {...field('dailyFixedFee')}
-                />
-                <p className="admin-hint">Mínimo: R$ 0,99 (custo Asaas)</p>
-              </div>
-              <div className="field">
-                <label className="field-label" htmlFor={`${id}-hourlyFixedFee`}>
-                  Taxa Fixa por Hora (R$):
-                </label>
-                <input
-                  type="number"
-                  inputMode="decimal"
-                  min={0.99}
-                  max={50}
-                  step={0.1}
-                  required
-                  {...field('hourlyFixedFee')}
-                />
-                <p className="admin-hint">Mínimo: R$ 0,99 (custo Asaas)</p>
-              </div>
+              <NumberField
+                label="Taxa Fixa por Diária (R$):"
+                min={0.99}
+                max={50}
+                step={0.1}
+                hint="Mínimo: R$ 0,99 (custo Asaas)"
+                {...field('dailyFixedFee')}
+              />
+              <NumberField
+                label="Taxa Fixa por Hora (R$):"
+                min={0.99}
+                max={50}
+                step={0.1}
+                hint="Mínimo: R$ 0,99 (custo Asaas)"
+                {...field('hourlyFixedFee')}
+              />
             </div>
 
             <div className={promoOn ? 'admin-promo admin-promo--on' : 'admin-promo'}>
@@ -220,20 +221,13 @@ export function AdminSettingsTab({
               </p>
               {promoOn && (
                 <div className="admin-promo__fields">
-                  <div className="field">
-                    <label className="field-label" htmlFor={`${id}-promoDiscountPercent`}>
-                      Taxa Promocional (%):
-                    </label>
-                    <input
-                      type="number"
-                      inputMode="decimal"
-                      min={0}
-                      max={50}
-                      step={0.5}
-                      required
-                      {...field('promoDiscountPercent')}
-                    />
-                  </div>
+                  <NumberField
+                    label="Taxa Promocional (%):"
+                    min={0}
+                    max={50}
+                    step={0.5}
+                    {...field('promoDiscountPercent')}
+                  />
                   <div className="field">
                     <label className="field-label" htmlFor={`${id}-promoTitle`}>
                       Título do Alerta:
