@@ -11,7 +11,8 @@ export function recordingPix(options: { failFirst?: number } = {}) {
     error: () => {},
   });
   const refunds: { refundId: string; amountCents: number }[] = [];
-  const transfers: { payoutId: string; pixKey: string; amountCents: number }[] = [];
+  const transfers: { payoutId: string; pixKey: string; pixKeyType: string | null; amountCents: number }[] =
+    [];
   let refundFailures = options.failFirst ?? 0;
   let transferFailures = options.failFirst ?? 0;
   const provider: PixProvider = {
@@ -29,6 +30,7 @@ export function recordingPix(options: { failFirst?: number } = {}) {
       transfers.push({
         payoutId: request.payoutId,
         pixKey: request.pixKey,
+        pixKeyType: request.pixKeyType,
         amountCents: request.amountCents,
       });
       if (transferFailures > 0) {

@@ -223,6 +223,8 @@ describe(`host decisions (${testDialect.name})`, () => {
       {
         payoutId: expect.any(String),
         pixKey: 'dono@pix.com.br',
+        // a key saved before kinds were asked goes without one
+        pixKeyType: null,
         amountCents: row.host_amount_cents - transferFee,
       },
     ]);
@@ -250,10 +252,10 @@ describe(`host decisions (${testDialect.name})`, () => {
     await host.inject({
       method: 'PUT',
       url: `/api/auth/profile/${host.user.id}`,
-      payload: { pixKey: '11999990000' },
+      payload: { pixKey: '(11) 99999-0000', pixKeyType: 'phone' },
     });
     await deliverDuePayouts(deps, log);
-    expect(pix.transfers).toMatchObject([{ pixKey: '11999990000' }]);
+    expect(pix.transfers).toMatchObject([{ pixKey: '+5511999990000', pixKeyType: 'phone' }]);
     expect(await t.db.selectFrom('payouts').select('status').execute()).toEqual([{ status: 'done' }]);
   });
 
