@@ -22,7 +22,7 @@ export function hostApi({ send, strictPayload, unchecked }: Transport) {
       reply = await response.json().catch(() => undefined);
     } catch (error) {
       console.warn(`${fixedMessage}:`, error);
-      throw new Error(fixedMessage);
+      throw new Error(fixedMessage, { cause: error });
     }
     if (!response.ok) throw new Error(serverError(reply) ?? fixedMessage);
     return reply;
