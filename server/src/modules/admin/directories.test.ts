@@ -56,13 +56,17 @@ describe(`admin directories (${testDialect.name})`, () => {
     expect((await book(t, String(chairs[1].id), TODAY)).res.statusCode).toBe(201);
   });
 
-  it('answers 404 for a unit or review that does not exist, and 400 for a body without the flag', async () => {
+  it('answers 404 for a unit (or a removed one) or review that does not exist, and 400 for a body without the flag', async () => {
     const t = await buildTestApp({ now: NOW });
     const admin = await injectAs(t, 'admin');
     const { shop } = await createShop(t);
-    expect((await setStatus(admin, 'nao-existe', false)).json()).toEqual({
-      error: 'Barbearia não encontrada.',
-    });
+    // a unit its host removed is kept for its records only
+    const { shop: retired } = await createShop(t, { shop: { retired_at: NOW } });
+    for (const id of ['nao-existe', String(retired.id)]) {
+      expect((await setStatus(admin, id, false)).json()).toEqual({ error: 'Barbearia não encontrada.' });
+    }
+    const listed = await admin.inject({ method: 'GET', url: '/api/admin/barbershops' });
+    expect(listed.json()).toMatchObject({ total: 1, data: [{ id: shop.id }] });
     const hide = await admin.inject({
       method: 'PATCH',
       url: '/api/admin/reviews/nao-existe/moderation',

@@ -77,10 +77,14 @@ export async function countSupply(db: Kysely<Database>) {
         eb.fn.countAll<number>().as('total'),
         eb.fn.sum<number>(eb.case().when('is_active', '=', 1).then(1).else(0).end()).as('active'),
       ])
+      .where('retired_at', 'is', null)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('chairs')
+      .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
       .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('chairs.retired_at', 'is', null)
+      .where('barbershops.retired_at', 'is', null)
       .executeTakeFirstOrThrow(),
     db
       .selectFrom('users')
@@ -104,12 +108,13 @@ export async function countSupply(db: Kysely<Database>) {
   };
 }
 
-/* ---------- units ---------- */
+/* ---------- units (a unit or chair its host removed is gone from here too) ---------- */
 
 export function findUnitsPage(db: Kysely<Database>, after: PageKey | undefined, limit: number) {
   return db
     .selectFrom('barbershops as b')
     .selectAll('b')
+    .where('b.retired_at', 'is', null)
     .$if(after !== undefined, (q) => q.where(olderThan('b.created_at', 'b.id', after!)))
     .orderBy('b.created_at', 'desc')
     .orderBy('b.id', 'desc')
@@ -121,6 +126,7 @@ export async function countUnits(db: Kysely<Database>) {
   const row = await db
     .selectFrom('barbershops')
     .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('retired_at', 'is', null)
     .executeTakeFirstOrThrow();
   return sumOf(row.total);
 }
@@ -131,6 +137,7 @@ export function findChairsOfUnits(db: Kysely<Database>, unitIds: readonly string
     .selectFrom('chairs')
     .selectAll()
     .where('barbershop_id', 'in', unitIds)
+    .where('retired_at', 'is', null)
     .orderBy('created_at')
     .orderBy('id')
     .execute();
@@ -146,7 +153,12 @@ export function findOwnerCards(db: Kysely<Database>, ids: readonly string[]) {
 }
 
 export function findUnit(db: Kysely<Database>, id: string) {
-  return db.selectFrom('barbershops').selectAll().where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('barbershops')
+    .selectAll()
+    .where('id', '=', id)
+    .where('retired_at', 'is', null)
+    .executeTakeFirst();
 }
 
 export async function setUnitActive(db: Kysely<Database>, id: string, isActive: boolean, nowIso: string) {
@@ -154,6 +166,7 @@ export async function setUnitActive(db: Kysely<Database>, id: string, isActive: 
     .updateTable('barbershops')
     .set({ is_active: isActive ? 1 : 0, updated_at: nowIso })
     .where('id', '=', id)
+    .where('retired_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
