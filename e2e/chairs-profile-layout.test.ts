@@ -1,0 +1,111 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpInContext } from './support/accounts';
+import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { controlsUnder44 } from './support/layout';
+import { startServer, type RunningServer } from './support/server';
+
+/** At 360 and 390 px wide: nothing wider than the screen, and every control a finger can hit. */
+async function fitsPhones(page: Page, scope: Locator, name: string): Promise<void> {
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.waitForTimeout(150);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow, `${name} scrolls sideways at ${width} px`).toBeLessThanOrEqual(0);
+    const wide = await scope.evaluateAll((roots) =>
+      roots.flatMap((root) =>
+        [...root.querySelectorAll<HTMLElement>('*')]
+          // a row that scrolls sideways on purpose keeps its overflow inside its own box
+          .filter((element) => {
+            for (let up = element.parentElement; up && up !== root; up = up.parentElement) {
+              if (['auto', 'scroll'].includes(getComputedStyle(up).overflowX)) return false;
+            }
+            return true;
+          })
+          .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 0.5)
+          .map((element) => element.className || element.tagName),
+      ),
+    );
+    expect(wide, `${name} reaches past the screen at ${width} px`).toEqual([]);
+    expect(await controlsUnder44(scope), `${name} controls under 44 px at ${width} px`).toEqual([]);
+  }
+  await screenshot(page.context(), `${name}-360-390`);
+}
+
+describe('chairs, schedule and barber profile at phone widths', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it("the host's chairs tab, a chair's schedule and its edit dialog fit", async () => {
+    const context = await phoneContext(browser, server.baseUrl);
+    await signUpInContext(context, { fullName: 'Marcos Almeida', role: 'host' });
+    const unit = await context.request.post('/api/barbershops', {
+      headers: { origin: server.baseUrl },
+      data: {
+        name: 'Barbearia Navalha de Ouro',
+        postalCode: '01310-100',
+        addressStreet: 'Avenida Paulista',
+        addressNumber: '1000',
+        addressNeighborhood: 'Bela Vista',
+        city: 'São Paulo',
+        state: 'SP',
+        amenities: [],
+        initialChairTitle: 'Cadeira 01 - Espelho Gold com Iluminação Profissional',
+        initialDailyPrice: 1250.5,
+        initialHourlyPrice: 95,
+      },
+    });
+    expect(unit.status(), await unit.text()).toBe(201);
+
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.locator('.bottom-tab-bar .tab-item', { hasText: 'Cadeiras' }).click();
+    const screen = page.locator('.chairs-screen');
+    await screen.getByText('Cadeira 01 - Espelho Gold', { exact: false }).waitFor();
+    await fitsPhones(page, screen, 'chairs-tab');
+
+    await screen.getByRole('button', { name: '📅 Ver Agenda do Dia & Bloquear' }).click();
+    const schedule = page.getByRole('dialog', { name: /Agenda da Cadeira/ });
+    await schedule.getByRole('button', { name: 'Amanhã', exact: false }).click();
+    await schedule.getByRole('button', { name: 'Bloquear 10:00' }).click();
+    await schedule.getByText('🔒 Horário das 10:00 bloqueado para uso particular!').waitFor();
+    await schedule.getByRole('button', { name: 'Liberar 10:00' }).waitFor();
+    await fitsPhones(page, schedule, 'chair-schedule');
+    await schedule.getByRole('button', { name: 'Fechar' }).click();
+
+    await screen.getByRole('button', { name: 'Editar' }).click();
+    await fitsPhones(page, page.getByRole('dialog', { name: 'Editar Cadeira' }), 'chair-edit');
+    await context.close();
+  });
+
+  it("the barber's profile, the style gallery and the edit dialog fit", async () => {
+    const context = await phoneContext(browser, server.baseUrl);
+    await signUpInContext(context, { fullName: 'Rafael Souza Lima de Albuquerque', role: 'barber' });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.locator('.bottom-tab-bar .tab-item', { hasText: 'Perfil' }).click();
+    const profile = page.locator('.barber-profile');
+    await profile.getByText('Novo', { exact: true }).waitFor();
+    await expect(profile.getByRole('note').textContent()).resolves.toMatch(/^CPF não verificado:/);
+
+    await profile.getByRole('button', { name: '+ Adicionar Primeiro Corte' }).click();
+    const gallery = page.getByRole('dialog', { name: 'Galeria de Estilos & Cortes' });
+    await fitsPhones(page, gallery, 'style-gallery');
+    await gallery.getByRole('button', { name: 'Adicionar ao Portfólio ✨' }).click();
+    await profile.getByRole('heading', { name: 'Portfólio de Cortes (1)' }).waitFor();
+    await fitsPhones(page, profile, 'barber-profile');
+
+    await profile.getByRole('button', { name: 'Editar Perfil & Foto Real' }).click();
+    await fitsPhones(page, page.getByRole('dialog', { name: 'Editar Meu Perfil' }), 'profile-edit');
+    await context.close();
+  });
+});
