@@ -21,12 +21,19 @@ export interface Database {
   discovery_terms: DiscoveryTermsTable;
   discovery_term_fragments: DiscoveryTermFragmentsTable;
   sweep_leases: SweepLeasesTable;
+  discovery_version: DiscoveryVersionTable;
   images: ImagesTable;
   device_tokens: DeviceTokensTable;
   platform_config_changes: PlatformConfigChangesTable;
 }
 
 type Flag = number; // 0 or 1
+
+/** One row, moved on by the database itself on every write of a unit or chair. */
+export interface DiscoveryVersionTable {
+  id: number;
+  version: number;
+}
 
 export interface PlatformConfigTable {
   id: number;

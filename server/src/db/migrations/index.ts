@@ -8,6 +8,7 @@ import * as refundsReviews from './2026-12-24-03-refunds-reviews';
 import * as payouts from './2026-12-24-04-payouts';
 import * as discoveryIndex from './2026-12-24-05-discovery-index';
 import * as sweepLeases from './2026-12-24-07-sweep-leases';
+import * as polledReadIndexes from './2026-12-24-08-polled-read-indexes';
 import * as imagesAndPayoutKeys from './2026-12-24-10-images-and-payout-keys';
 import * as blockedHoursBackstop from './2026-12-24-13-blocked-hours-backstop';
 import * as unitManagement from './2026-12-24-09-unit-management';
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-04-payouts': payouts,
   '2026-12-24-05-discovery-index': discoveryIndex,
   '2026-12-24-07-sweep-leases': sweepLeases,
+  '2026-12-24-08-polled-read-indexes': polledReadIndexes,
   '2026-12-24-10-images-and-payout-keys': imagesAndPayoutKeys,
   '2026-12-24-13-blocked-hours-backstop': blockedHoursBackstop,
   '2026-12-24-09-unit-management': unitManagement,

@@ -177,6 +177,10 @@ describe(`discovery pages (${testDialect.name})`, () => {
     ['&amenity=wi-fi', 1, ['Bravo', 'Charlie', 'Echo Barber'], [1, 1, 1]],
     ['&search=tatuape', 5, ['Charlie'], [1]],
     ['&search=lapa', 5, [], [0]],
+    // words most units hold: found by going down the listing instead of gathering the units first
+    ['&search=a', 3, everyone, [3, 3, 1]],
+    ['&search=S%C3%A3o%20Paulo', 4, everyone, [4, 3]],
+    ['&search=paulo&amenity=wi', 2, ['Bravo', 'Charlie', 'Echo Barber'], [2, 1]],
   ])('"%s" by %i gives each unit once, in order', async (query, limit, names, pageSizes) => {
     const t = await marketplace();
     const walk = await walkPages(t, query, limit);
@@ -186,6 +190,32 @@ describe(`discovery pages (${testDialect.name})`, () => {
     expect(walk.totals.every((total) => total === names.length)).toBe(true);
     // units of the same name come in one order whatever the page size
     expect(walk.ids).toEqual((await walkPages(t, query, 50)).ids);
+  });
+
+  it('keeps every total true as units and chairs are written, though it counts only once per change', async () => {
+    const t = await marketplace();
+    const totals = async () => {
+      const read = async (query: string) =>
+        (await t.inject({ method: 'GET', url: `/api/barbershops?limit=2${query}` })).json().total as number;
+      return [await read(''), await read('&search=vila'), await read('&maxPrice=150')];
+    };
+    expect(await totals()).toEqual([7, 3, 7]);
+    const added = await createShop(t, {
+      shop: { name: 'Foxtrot', address_neighborhood: 'Vila Leopoldina' },
+      chairs: [{ daily_price_cents: 25000 }],
+    });
+    expect(await totals()).toEqual([8, 4, 7]);
+    await t.db
+      .updateTable('chairs')
+      .set({ daily_price_cents: 9000 })
+      .where('id', '=', added.chairs[0].id)
+      .execute();
+    expect(await totals()).toEqual([8, 4, 8]);
+    // the administrator suspends a unit without the service knowing
+    await t.db.updateTable('barbershops').set({ is_active: 0 }).where('name', '=', 'Echo Barber').execute();
+    expect(await totals()).toEqual([7, 3, 7]);
+    await t.db.deleteFrom('chairs').where('id', '=', added.chairs[0].id).execute();
+    expect(await totals()).toEqual([7, 3, 6]);
   });
 
   it('answers 20 units unless told otherwise', async () => {

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { compiledOnce } from '../../db/database';
 import type { Database } from '../../db/types';
 import type { DiscoveryField, DiscoveryTerm } from './discovery-terms';
 
@@ -34,15 +35,60 @@ function unitsHolding(db: Kysely<Database>, field: DiscoveryField, [from, to]: [
     );
 }
 
+/** Whether the unit `b` has a term holding the text: asked unit by unit, in listing order. */
+function holdsTerm(
+  eb: ExpressionBuilder<Database & { b: Database['barbershops'] }, 'b'>,
+  field: DiscoveryField,
+  [from, to]: [string, string | undefined],
+) {
+  return eb.exists(
+    eb
+      .selectFrom('discovery_terms as t')
+      .select(sql.lit(1).as('one'))
+      .whereRef('t.barbershop_id', '=', 'b.id')
+      .where('t.field', '=', field)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('discovery_term_fragments as f')
+            .select(sql.lit(1).as('one'))
+            .whereRef('f.field', '=', 't.field')
+            .whereRef('f.term', '=', 't.term')
+            .where('f.fragment', '>=', from)
+            .$if(to !== undefined, (q) => q.where('f.fragment', '<', to!)),
+        ),
+      ),
+  );
+}
+
+/**
+ * How the words are matched: `gather` collects the units holding each word first (cheap when few
+ * do); `walk` goes down the listing and asks each unit (cheap when most units hold the words).
+ */
+export type MatchStrategy = 'gather' | 'walk';
+
 // a unit shows while the administrator has not suspended it, a chair while its host has not paused it;
 // neither once its host removed it
-function matchingUnits(db: Kysely<Database>, criteria: DiscoveryCriteria) {
+function matchingUnits(
+  db: Kysely<Database>,
+  criteria: DiscoveryCriteria,
+  strategy: MatchStrategy = 'gather',
+) {
   let query = db
     .selectFrom('barbershops as b')
     .where('b.is_active', '=', 1)
     .where('b.retired_at', 'is', null);
-  for (const range of criteria.place) query = query.where('b.id', 'in', unitsHolding(db, 'place', range));
-  if (criteria.amenity) query = query.where('b.id', 'in', unitsHolding(db, 'amenity', criteria.amenity));
+  const words: [DiscoveryField, [string, string | undefined]][] = [
+    ...criteria.place.map((range): [DiscoveryField, [string, string | undefined]] => ['place', range]),
+    ...(criteria.amenity
+      ? [['amenity', criteria.amenity] as [DiscoveryField, [string, string | undefined]]]
+      : []),
+  ];
+  for (const [field, range] of words) {
+    query =
+      strategy === 'walk'
+        ? query.where((eb) => holdsTerm(eb, field, range))
+        : query.where('b.id', 'in', unitsHolding(db, field, range));
+  }
   const cents = criteria.maxPriceCents;
   if (cents !== undefined) {
     query = query.where(({ exists, selectFrom }) =>
@@ -65,8 +111,9 @@ export function findDiscoveryUnits(
   criteria: DiscoveryCriteria,
   after: DiscoveryKey | undefined,
   limit: number,
+  strategy: MatchStrategy = 'gather',
 ) {
-  return matchingUnits(db, criteria)
+  return matchingUnits(db, criteria, strategy)
     .innerJoin('users as u', 'u.id', 'b.owner_id')
     .select([
       'b.id',
@@ -90,6 +137,16 @@ export function findDiscoveryUnits(
     .orderBy('b.id')
     .limit(limit)
     .execute();
+}
+
+const discoveryVersionQuery = compiledOnce((db, id: number) =>
+  db.selectFrom('discovery_version').select('version').where('id', '=', id),
+);
+
+/** The version of the listed units and chairs, moved on by the database at each write of either. */
+export async function readDiscoveryVersion(db: Kysely<Database>): Promise<number> {
+  const [row] = await discoveryVersionQuery(db, 1);
+  return Number(row?.version ?? 0);
 }
 
 export async function countDiscoveryUnits(db: Kysely<Database>, criteria: DiscoveryCriteria) {

@@ -10,6 +10,7 @@ import {
   findOfferedChairs,
   findPublicOwners,
   findSearchableUnit,
+  readDiscoveryVersion,
   replaceDiscoveryTerms,
   type DiscoveryCriteria,
   type DiscoveryKey,
@@ -118,6 +119,32 @@ function criteriaOf(query: DiscoveryQuery): DiscoveryCriteria {
   };
 }
 
+const COUNTS_KEPT = 500;
+
+/** Counts of matching units per database, each good for the listing version it was taken at. */
+const countsOf = new WeakMap<Kysely<Database>, Map<string, { version: number; total: number }>>();
+
+/**
+ * How many units match, counted once per listing version: every page of a search, and every
+ * search alike, answers the same total until a unit or chair is written.
+ */
+async function countAt(db: Kysely<Database>, version: number, criteria: DiscoveryCriteria): Promise<number> {
+  let counts = countsOf.get(db);
+  if (!counts) {
+    counts = new Map();
+    countsOf.set(db, counts);
+  }
+  const key = JSON.stringify(criteria);
+  const kept = counts.get(key);
+  if (kept && kept.version === version) return kept.total;
+  // counted after the version was read: a write in between only makes the next request count again
+  const total = await countDiscoveryUnits(db, criteria);
+  counts.delete(key);
+  if (counts.size >= COUNTS_KEPT) counts.delete(counts.keys().next().value as string);
+  counts.set(key, { version, total });
+  return total;
+}
+
 /**
  * One page of the active units matching the filters, in name then id order, shaped as discovery
  * cards: the search words (all of them) in the unit's name or place, the amenity in one of its
@@ -126,10 +153,15 @@ function criteriaOf(query: DiscoveryQuery): DiscoveryCriteria {
 export async function listDiscoveryPage(db: Kysely<Database>, query: DiscoveryQuery): Promise<DiscoveryPage> {
   const criteria = criteriaOf(query);
   const after = query.cursor === undefined ? undefined : decodeCursor(query.cursor);
-  const [rows, total] = await Promise.all([
-    findDiscoveryUnits(db, criteria, after, query.limit + 1),
-    countDiscoveryUnits(db, criteria),
+  const version = await readDiscoveryVersion(db);
+  const hasWords = criteria.place.length > 0 || criteria.amenity !== undefined;
+  const [total, listed] = await Promise.all([
+    countAt(db, version, criteria),
+    hasWords ? countAt(db, version, { place: [] }) : undefined,
   ]);
+  // when most units hold the words, going down the listing finds a page sooner than gathering them all
+  const strategy = listed !== undefined && total * 2 >= listed ? 'walk' : 'gather';
+  const rows = await findDiscoveryUnits(db, criteria, after, query.limit + 1, strategy);
   const units = rows.slice(0, query.limit);
   const chairs = await findOfferedChairs(
     db,

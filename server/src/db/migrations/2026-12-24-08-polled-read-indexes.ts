@@ -1,0 +1,93 @@
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
+
+const VERSIONED_TABLES = ['barbershops', 'chairs'] as const;
+
+/**
+ * Indexes for the reads the screens poll and for discovery, and the version of what discovery
+ * lists: the database moves it on every write of a unit or chair, whichever code makes it, so a
+ * count of matching units taken at one version holds until it moves.
+ */
+export async function up(db: Kysely<any>): Promise<void> {
+  // the host dashboard's sums: the host's own payouts and compensations, without reading their rows
+  await db.schema
+    .createIndex('money_movements_user_idx')
+    .on('money_movements')
+    .columns(['user_id', 'party', 'kind', 'created_at', 'amount_cents', 'booking_id'])
+    .execute();
+  // the dashboard's requests and rentals: per chair, by status, from a date on
+  await db.schema
+    .createIndex('bookings_chair_status_date_idx')
+    .on('bookings')
+    .columns(['chair_id', 'status', 'booking_date'])
+    .execute();
+  // the barber's bookings tab, newest first
+  await db.schema
+    .createIndex('bookings_barber_created_idx')
+    .on('bookings')
+    .columns(['barber_id', 'created_at', 'id'])
+    .execute();
+  // a broad search word asks, unit by unit, whether one of its terms holds the word
+  await db.schema
+    .createIndex('discovery_term_fragments_term_idx')
+    .on('discovery_term_fragments')
+    .columns(['field', 'term', 'fragment'])
+    .execute();
+
+  await db.schema
+    .createTable('discovery_version')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('version', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.insertInto('discovery_version').values({ id: 1, version: 1 }).execute();
+
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`create function discovery_version_bump() returns trigger language plpgsql as $$
+      begin
+        update discovery_version set version = version + 1 where id = 1;
+        return null;
+      end $$`.execute(db);
+    for (const table of VERSIONED_TABLES) {
+      await sql
+        .raw(
+          `create trigger ${table}_discovery_version after insert or update or delete on ${table}
+           for each statement execute function discovery_version_bump()`,
+        )
+        .execute(db);
+    }
+    return;
+  }
+  for (const table of VERSIONED_TABLES) {
+    for (const event of ['insert', 'update', 'delete']) {
+      await sql
+        .raw(
+          `create trigger ${table}_discovery_version_${event} after ${event} on ${table}
+           begin update discovery_version set version = version + 1 where id = 1; end`,
+        )
+        .execute(db);
+    }
+  }
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    for (const table of VERSIONED_TABLES) {
+      await sql.raw(`drop trigger ${table}_discovery_version on ${table}`).execute(db);
+    }
+    await sql`drop function discovery_version_bump()`.execute(db);
+  } else {
+    for (const table of VERSIONED_TABLES) {
+      for (const event of ['insert', 'update', 'delete']) {
+        await sql.raw(`drop trigger ${table}_discovery_version_${event}`).execute(db);
+      }
+    }
+  }
+  await db.schema.dropTable('discovery_version').execute();
+  for (const index of [
+    'discovery_term_fragments_term_idx',
+    'bookings_barber_created_idx',
+    'bookings_chair_status_date_idx',
+    'money_movements_user_idx',
+  ]) {
+    await db.schema.dropIndex(index).execute();
+  }
+}
