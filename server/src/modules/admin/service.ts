@@ -483,6 +483,8 @@ export async function setBarbershopStatus(
   const db = deps.database.db;
   const nowIso = deps.clock.now().toISOString();
   const found = await transact(db, async (trx) => {
+    // looked up first: an update of no row would still count as a change of discovery
+    if (!(await findUnit(trx, id))) return false;
     if (!(await setUnitActive(trx, id, isActive, nowIso))) return false;
     await refreshSearchIndex(trx, id);
     return true;
