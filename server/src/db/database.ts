@@ -55,6 +55,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   // another process (the operator commands) may hold the write lock for a moment: wait for it
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('wal_autocheckpoint = 10000');
   // 64 MB of page cache: the working set of a marketplace stays in memory
   sqlite.pragma('cache_size = -65536');
   // table statistics, so the planner picks the narrow index (a host's own ledger rows, say)
@@ -151,6 +152,8 @@ export async function migrateToLatest(handle: DatabaseHandle, schema?: string): 
   const migrator = new Migrator({
     db: handle.db,
     provider: { getMigrations: async () => migrations },
+    // migrations written side by side on one day may land out of name order on a database that ran some
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const result = await migrator.migrateToLatest();
