@@ -1,0 +1,336 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpInContext } from './support/accounts';
+import { launchBrowser, phoneContext } from './support/browser';
+import { controlsUnder44 } from './support/layout';
+import { startServer, type RunningServer } from './support/server';
+
+const SCREENS = path.resolve('test-results/screens');
+const ADMIN_PASSWORD = 'painel-master-2025';
+const SEARCH = 'Qual bairro ou cidade? (ex: Pinheiros)';
+const SUSPENDED_UNIT = 'Beco do Corte';
+const SUSPENDED_CHAIR = 'Cadeira Caramelo';
+const PROMO_TITLE = '🔥 Semana do Barbeiro: Taxa Reduzida!';
+const PROMO_MESSAGE = 'Alugue hoje com a comissão reduzida do Bancaro.';
+const CANCEL_REASON = 'Cliente remarcou para outra semana';
+const ADMIN_TABS = ['Métricas', 'Radar', 'Avaliações', 'Salões', 'Barbeiros', 'Extrato', 'Taxas'];
+
+interface WireBooking {
+  id: string;
+  status: string;
+  bookingDate: string;
+  totalAmount: number;
+  dailyPrice: number;
+  hostAmount: number;
+  chair: { title: string };
+}
+
+const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
+
+/** A day from today in the shops' time zone, as YYYY-MM-DD and as the chair page's date strip labels it. */
+function shopDay(daysAhead: number): { date: string; weekday: string; day: string } {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  const day = new Date(Date.UTC(y!, m! - 1, d! + daysAhead, 12));
+  return {
+    date: day.toISOString().slice(0, 10),
+    weekday: WEEKDAYS[day.getUTCDay()]!,
+    day: String(day.getUTCDate()).padStart(2, '0'),
+  };
+}
+
+const cents = (reais: number) => Math.round(reais * 100);
+const overviewMoney = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 3 });
+/** "R$ 1.234,50", the overview's own format, from cents the test summed. */
+const overviewText = (amountCents: number) => `R$ ${overviewMoney.format(amountCents / 100)}`;
+
+let step = 0;
+async function keepScreen(page: Page, name: string, focus?: Locator): Promise<void> {
+  step += 1;
+  await focus?.scrollIntoViewIfNeeded();
+  await page.screenshot({
+    path: path.join(SCREENS, `admin-console-${String(step).padStart(2, '0')}-${name}.png`),
+  });
+}
+
+/** Blocking alerts are answered as a person would, and kept to be read. */
+function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', async (dialog) => {
+    alerts.push(dialog.message());
+    await dialog.accept();
+  });
+  return alerts;
+}
+
+/** The chairs discovery lists for a search typed as a barber would, once the list has been drawn. */
+async function searchChairs(page: Page, text: string): Promise<string[]> {
+  await page.goto('/');
+  const search = page.getByPlaceholder(SEARCH);
+  await search.fill(text);
+  await search.press('Enter');
+  await page.getByRole('heading', { name: /^Cadeiras Disponíveis \(\d+\)$/ }).waitFor();
+  await page.waitForTimeout(300);
+  return page.locator('.card-chair').allInnerTexts();
+}
+
+describe('the administrator watches the money, suspends a unit, runs a promotion and reads the radar', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  const databaseFile = () => path.join(server.dataDir, 'bancaro.db');
+
+  /** The operator commands of the server, run against the journey server's database. */
+  const operator = (script: 'admin' | 'pix', ...args: string[]) =>
+    execFileSync(process.execPath, ['--import', 'tsx', `server/src/cli/${script}.ts`, ...args], {
+      env: { ...process.env, DATABASE_URL: `sqlite:${databaseFile()}` },
+      encoding: 'utf8',
+    });
+
+  beforeAll(async () => {
+    fs.mkdirSync(SCREENS, { recursive: true });
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the figures of the journey’s bookings, and each admin change reaches the barber', async () => {
+    // ---- a barber rents: one paid in the app, one paid and then cancelled, one left unpaid
+    const barberContext = await phoneContext(browser, server.baseUrl);
+    const barber = await signUpInContext(barberContext, { fullName: 'Rafael Quintino', role: 'barber' });
+    const barberPage = await barberContext.newPage();
+    collectAlerts(barberPage);
+    const bookingsOfBarber = async (): Promise<WireBooking[]> =>
+      (
+        (await (await barberContext.request.get(`/api/bookings/barber/${barber.id}`)).json()) as {
+          data: WireBooking[];
+        }
+      ).data;
+
+    await searchChairs(barberPage, 'pinheiros');
+    await barberPage.locator('.card-chair', { hasText: 'Bancada Clássica 01' }).click();
+    await barberPage.getByRole('heading', { name: 'Bancada Clássica 01' }).waitFor();
+    const tomorrow = shopDay(1);
+    await barberPage
+      .locator('button', { hasText: new RegExp(`^\\s*${tomorrow.weekday}`, 'i') })
+      .filter({ hasText: tomorrow.day })
+      .first()
+      .click();
+    await barberPage.getByRole('button', { name: /^Pagar R\$ [\d.]+ via Pix →$/ }).click();
+    await barberPage.getByText('Pague com Pix para Confirmar').waitFor();
+    const [paidInApp] = await bookingsOfBarber();
+    expect(paidInApp?.status).toBe('awaiting_payment');
+    operator('pix', 'pay', paidInApp!.id);
+    await barberPage.getByText('✓ Pagamento Pix Recebido!').waitFor({ timeout: 15_000 });
+    await keepScreen(barberPage, 'barber-paid');
+
+    const shops = (
+      (await (await barberContext.request.get('/api/barbershops')).json()) as {
+        data: { name: string; chairs: { id: string; title: string }[] }[];
+      }
+    ).data;
+    const chairId = (title: string) =>
+      shops.flatMap((shop) => shop.chairs).find((chair) => chair.title === title)!.id;
+    const book = async (title: string, daysAhead: number): Promise<WireBooking> => {
+      const response = await barberContext.request.post('/api/bookings', {
+        data: { chairId: chairId(title), bookingDate: shopDay(daysAhead).date, periodType: 'daily' },
+      });
+      expect(response.status(), await response.text()).toBe(201);
+      return ((await response.json()) as { data: { booking: WireBooking } }).data.booking;
+    };
+    const cancelled = await book(SUSPENDED_CHAIR, 2);
+    operator('pix', 'pay', cancelled.id);
+    const cancel = await barberContext.request.post(`/api/bookings/${cancelled.id}/cancel`, {
+      data: { reason: CANCEL_REASON },
+    });
+    expect(cancel.status(), await cancel.text()).toBe(200);
+    const unpaid = await book('Bancada Premium A', 3);
+    const statuses = Object.fromEntries((await bookingsOfBarber()).map((b) => [b.id, b.status]));
+    expect(statuses[paidInApp!.id]).toBe('pending');
+    expect(statuses[unpaid.id]).toBe('awaiting_payment');
+
+    // what the figures must be, summed here from the bookings' own amounts: GMV is what barbers
+    // paid; of the cancelled rental 80 % of the chair goes back, 10 % to its host, the rest is ours
+    const gmvCents = cents(paidInApp!.totalAmount) + cents(cancelled.totalAmount);
+    const cancelledChairCents = cents(cancelled.dailyPrice);
+    const refundCents = Math.round(cancelledChairCents * 0.8);
+    const compensationCents = Math.round(cancelledChairCents * 0.1);
+    const platformCents = cancelledChairCents - refundCents - compensationCents;
+    // escrow waits to pay the host its share less the cost of the Pix transfer to the host
+    const config = (await (await barberContext.request.get('/api/platform/config')).json()) as {
+      data: { asaasTransferFee: number };
+    };
+    const escrowCents = cents(paidInApp!.hostAmount) - cents(config.data.asaasTransferFee);
+
+    // ---- an account made admin by the server's command signs in through the app
+    const adminContext = await phoneContext(browser, server.baseUrl);
+    const admin = await adminContext.request.post('/api/auth/register', {
+      data: {
+        fullName: 'Helena Prado',
+        role: 'host',
+        email: 'helena.prado@bancaro.app',
+        phone: '11955554444',
+        password: ADMIN_PASSWORD,
+        documentCpfCnpj: '52998224725',
+        city: 'São Paulo',
+        state: 'SP',
+      },
+    });
+    expect(admin.status(), await admin.text()).toBe(201);
+    await adminContext.clearCookies();
+    expect(operator('admin', 'promote', 'Helena.Prado@bancaro.app')).toContain(
+      '✅ A conta helena.prado@bancaro.app agora é administradora do Bancaro.',
+    );
+    const adminPage = await adminContext.newPage();
+    const adminAlerts = collectAlerts(adminPage);
+    await adminPage.goto('/');
+    const signIn = adminPage.getByRole('dialog', { name: 'Entrar no Bancaro' });
+    await signIn.getByLabel('E-mail ou WhatsApp').fill('helena.prado@bancaro.app');
+    await signIn.getByPlaceholder('Sua senha secreta').fill(ADMIN_PASSWORD);
+    await signIn.getByRole('button', { name: 'Entrar no Sistema' }).click();
+    await signIn.waitFor({ state: 'detached' });
+    const console_ = adminPage.locator('.admin-console');
+    await console_.getByText('Controle Geral da Plataforma').waitFor({ timeout: 15_000 });
+    const tab = (label: string) => adminPage.locator('.bottom-tab-bar .tab-item', { hasText: label });
+
+    // ---- the overview: the journey's money, to the cent
+    const overview = adminPage.getByRole('region', { name: 'Métricas' });
+    const kpi = (label: string) => overview.locator('.admin-kpi', { hasText: label });
+    expect(await kpi('Receita Própria').locator('.admin-kpi__value').textContent()).toBe(
+      overviewText(platformCents),
+    );
+    expect(await kpi('Receita Própria').locator('.admin-kpi__note').textContent()).toContain(
+      `Take Rate: ${((platformCents / gmvCents) * 100).toFixed(1)}%`,
+    );
+    expect(await kpi('Em Posse').locator('.admin-kpi__value').textContent()).toBe(
+      overviewText(compensationCents),
+    );
+    expect(await kpi('Em Posse').locator('.admin-kpi__note').textContent()).toBe(
+      `⏳ ${overviewText(escrowCents)} em espera • 🟢 ${overviewText(0)} repassado`,
+    );
+    expect(await overview.locator('.admin-gmv__value').textContent()).toBe(overviewText(gmvCents));
+    const tile = (label: string) =>
+      overview.locator('.admin-tile', { hasText: label }).locator('.admin-tile__value').textContent();
+    expect(await tile('Barbeiros Cadastrados')).toBe('1');
+    const activeUnitsBefore = Number(await tile('Salões Ativos'));
+    expect(activeUnitsBefore).toBe(shops.length);
+    await keepScreen(adminPage, 'overview');
+
+    // ---- every tab fits a 360 px phone
+    await adminPage.setViewportSize({ width: 360, height: 780 });
+    for (const label of ADMIN_TABS) {
+      await tab(label).click();
+      await adminPage.getByRole('region', { name: label }).waitFor();
+      await adminPage.waitForTimeout(150);
+      const overflow = await adminPage.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      expect(overflow, `${label} scrolls sideways at 360 px`).toBeLessThanOrEqual(0);
+      expect(await controlsUnder44(console_), `${label} controls under 44 px`).toEqual([]);
+      await keepScreen(adminPage, `tab-${label}-360px`);
+    }
+    await adminPage.setViewportSize({ width: 390, height: 844 });
+
+    // ---- suspending a unit takes it out of discovery; reactivating brings it back
+    await tab('Salões').click();
+    const unitCard = adminPage.locator('.admin-card', { hasText: SUSPENDED_UNIT });
+    const unitSwitch = unitCard.getByRole('switch', { name: `Ativar/Suspender Salão ${SUSPENDED_UNIT}` });
+    expect(await unitSwitch.getAttribute('aria-checked')).toBe('true');
+    expect(await searchChairs(barberPage, 'vila madalena')).toEqual(
+      expect.arrayContaining([expect.stringContaining(SUSPENDED_CHAIR)]),
+    );
+
+    const suspended = adminPage.waitForResponse(
+      (r) => r.url().includes('/api/admin/barbershops/') && r.request().method() === 'PATCH',
+    );
+    await unitSwitch.click();
+    expect((await suspended).status()).toBe(200);
+    await unitCard.getByText('○ Suspensa').waitFor();
+    expect(await unitSwitch.getAttribute('aria-checked')).toBe('false');
+    await keepScreen(adminPage, 'unit-suspended', unitCard);
+    const whileSuspended = await searchChairs(barberPage, 'vila madalena');
+    expect(whileSuspended.filter((card) => card.includes(SUSPENDED_CHAIR))).toEqual([]);
+    await keepScreen(barberPage, 'barber-unit-gone');
+
+    // the figures follow the suspension after "Atualizar"
+    await tab('Métricas').click();
+    await console_.getByRole('button', { name: 'Atualizar' }).click();
+    await overview.waitFor();
+    expect(Number(await tile('Salões Ativos'))).toBe(activeUnitsBefore - 1);
+
+    await tab('Salões').click();
+    expect(await unitSwitch.getAttribute('aria-checked')).toBe('false');
+    const reactivated = adminPage.waitForResponse(
+      (r) => r.url().includes('/api/admin/barbershops/') && r.request().method() === 'PATCH',
+    );
+    await unitSwitch.click();
+    expect((await reactivated).status()).toBe(200);
+    await unitCard.getByText('● Ativa').waitFor();
+    expect(await searchChairs(barberPage, 'vila madalena')).toEqual(
+      expect.arrayContaining([expect.stringContaining(SUSPENDED_CHAIR)]),
+    );
+    await keepScreen(barberPage, 'barber-unit-back');
+
+    // ---- a promotion switched on in the fee settings reaches the barber's discovery and chair page
+    expect(await barberPage.getByRole('region', { name: 'Promoção' }).count()).toBe(0);
+    await tab('Taxas').click();
+    const settings = adminPage.getByRole('region', { name: 'Taxas' });
+    await settings.getByRole('switch', { name: 'Campanha Promocional para Barbeiros' }).click();
+    await settings.getByLabel('Taxa Promocional (%):').fill('5');
+    await settings.getByLabel('Título do Alerta:').fill(PROMO_TITLE);
+    await settings.getByLabel('Mensagem de Destaque no App:').fill(PROMO_MESSAGE);
+    const saved = adminPage.waitForResponse(
+      (r) => r.url().endsWith('/api/admin/settings') && r.request().method() === 'PUT',
+    );
+    await settings.getByRole('button', { name: 'Salvar Taxas e Disparar Atualizações' }).click();
+    expect((await saved).status()).toBe(200);
+    await settings
+      .getByText('Configurações salvas e aplicadas em tempo real em todas as locações!')
+      .waitFor();
+    expect(adminAlerts).toEqual([]);
+    await keepScreen(adminPage, 'promotion-saved');
+
+    await searchChairs(barberPage, 'vila madalena');
+    const banner = barberPage.getByRole('region', { name: 'Promoção' });
+    await banner.waitFor();
+    expect(await banner.getByText(PROMO_TITLE).isVisible()).toBe(true);
+    expect(await banner.getByText('5% TAXA').isVisible()).toBe(true);
+    expect(await banner.getByText(PROMO_MESSAGE).isVisible()).toBe(true);
+    await keepScreen(barberPage, 'barber-promotion-banner', banner);
+    await barberPage.locator('.card-chair', { hasText: SUSPENDED_CHAIR }).click();
+    await barberPage.getByRole('heading', { name: SUSPENDED_CHAIR }).waitFor();
+    const fees = barberPage.getByRole('region', { name: 'Resumo do Aluguel' });
+    await fees.getByText('Taxa Promocional Ativa (5%)').waitFor();
+    await keepScreen(barberPage, 'barber-fee-summary-promotion', fees);
+
+    // ---- the radar shows the barber's cancellation with its refund
+    await tab('Radar').click();
+    await console_.getByRole('button', { name: 'Atualizar' }).click();
+    const radar = adminPage.getByRole('region', { name: 'Radar' });
+    await radar.waitFor();
+    const record = radar.locator('.admin-card', { hasText: `Reserva ${cancelled.id}` });
+    await record.waitFor();
+    expect(await record.textContent()).toContain('Rafael Quintino');
+    expect(await record.textContent()).toContain(`${SUSPENDED_UNIT} (Data: ${shopDay(2).date})`);
+    expect(await record.textContent()).toContain('Cancelado por: Barbeiro');
+    expect(await record.textContent()).toContain(`Motivo: ${CANCEL_REASON}`);
+    expect(await record.locator('.admin-card__refund').textContent()).toMatch(
+      new RegExp(`^Estorno Pix .+ \\(R\\$ ${(refundCents / 100).toFixed(2).replace('.', '\\.')}\\)$`),
+    );
+    expect(await radar.locator('.admin-card').count()).toBe(1);
+    expect(await radar.getByText('1 cancelados no total').isVisible()).toBe(true);
+    expect(await radar.getByText('1 pendentes').isVisible()).toBe(true);
+    expect(await radar.locator('.admin-kpi--red .admin-kpi__value').textContent()).toBe('50.0%');
+    await keepScreen(adminPage, 'radar', record);
+
+    await barberContext.close();
+    await adminContext.close();
+  }, 240_000);
+});
