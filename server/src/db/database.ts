@@ -55,7 +55,6 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   // another process (the operator commands) may hold the write lock for a moment: wait for it
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('wal_autocheckpoint = 10000');
   // 64 MB of page cache: the working set of a marketplace stays in memory
   sqlite.pragma('cache_size = -65536');
   // table statistics, so the planner picks the narrow index (a host's own ledger rows, say)

@@ -14,18 +14,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('money_movements')
     .columns(['user_id', 'party', 'kind', 'created_at', 'amount_cents', 'booking_id'])
     .execute();
-  // the dashboard's requests and rentals: per chair, by status, from a date on
+  // the dashboard's requests and rentals: per chair, by status, from a date on; it serves whatever
+  // the chair-and-status index served, and every booking written updates one index fewer
   await db.schema
     .createIndex('bookings_chair_status_date_idx')
     .on('bookings')
     .columns(['chair_id', 'status', 'booking_date'])
     .execute();
-  // the barber's bookings tab, newest first
-  await db.schema
-    .createIndex('bookings_barber_created_idx')
-    .on('bookings')
-    .columns(['barber_id', 'created_at', 'id'])
-    .execute();
+  await db.schema.dropIndex('bookings_chair_status_idx').execute();
+  // (barber_id, status) begins the barber's open-holds index, which serves it as well
+  await db.schema.dropIndex('bookings_barber_idx').execute();
   // a broad search word asks, unit by unit, whether one of its terms holds the word
   await db.schema
     .createIndex('discovery_term_fragments_term_idx')
@@ -82,9 +80,14 @@ export async function down(db: Kysely<any>): Promise<void> {
     }
   }
   await db.schema.dropTable('discovery_version').execute();
+  await db.schema.createIndex('bookings_barber_idx').on('bookings').columns(['barber_id', 'status']).execute();
+  await db.schema
+    .createIndex('bookings_chair_status_idx')
+    .on('bookings')
+    .columns(['chair_id', 'status'])
+    .execute();
   for (const index of [
     'discovery_term_fragments_term_idx',
-    'bookings_barber_created_idx',
     'bookings_chair_status_date_idx',
     'money_movements_user_idx',
   ]) {

@@ -111,6 +111,21 @@ export async function countOpenHolds(
   return Number(row.count);
 }
 
+/**
+ * A new booking's locks, taken in the order every writer takes them: the barber (the limit of open
+ * holds), the client address (its allowance of holds), then the chair. PostgreSQL only: SQLite's one
+ * connection already runs one transaction at a time, so there each would be a wasted statement.
+ */
+export async function lockForNewBooking(
+  trx: Kysely<Database>,
+  parties: { barberId: string; clientAddress: string; chairId: string },
+): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await lockBarber(trx, parties.barberId);
+  await lockClientAddress(trx, parties.clientAddress);
+  await lockChair(trx, parties.chairId);
+}
+
 /** Serialises the holds asked for from one client address (PostgreSQL; SQLite writers are serial). */
 export async function lockClientAddress(trx: Kysely<Database>, address: string): Promise<void> {
   if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${'hold:' + address}))`.execute(trx);

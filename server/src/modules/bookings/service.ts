@@ -53,9 +53,8 @@ import {
   insertBooking,
   recordMovements,
   isCheckinCodeOpen,
-  lockBarber,
   lockChair,
-  lockClientAddress,
+  lockForNewBooking,
   recordPixCharge,
   type HourRange,
 } from './repository';
@@ -256,11 +255,16 @@ export async function createBooking(
   const takenMessage = input.periodType === 'daily' ? MESSAGES.dateTaken : MESSAGES.hoursTaken;
   const holdExpiresAt = new Date(now.getTime() + deps.config.payment.holdMinutes * 60_000);
 
+  // what the fees and the charge need is read before the transaction, which holds the chair
+  const [{ promoTitle: _title, promoMessage: _message, ...feeSettings }, payer] = await Promise.all([
+    getPlatformConfig(db),
+    findPayerOf(db, barber.id),
+  ]);
+
   const insertOnce = () =>
     transact(db, async (trx) => {
-      await lockBarber(trx, barber.id);
-      await lockClientAddress(trx, clientAddress);
-      if (!(await lockChair(trx, input.chairId))) throw notFound(CHAIR_NOT_FOUND);
+      await lockForNewBooking(trx, { barberId: barber.id, clientAddress, chairId: input.chairId });
+      // read under the chair's lock, so a chair paused or removed meanwhile is not booked
       const chair = await findChairForRental(trx, input.chairId);
       if (!chair) throw notFound(CHAIR_NOT_FOUND);
       if (!chair.rentable) throw conflict(MESSAGES.chairUnavailable);
@@ -293,8 +297,6 @@ export async function createBooking(
       const basePriceCents = hourly
         ? (chair.hourlyPriceCents || FALLBACK_HOURLY_PRICE_CENTS) * (endHour - startHour)
         : chair.dailyPriceCents;
-      // the banner texts play no part in the fees
-      const { promoTitle: _title, promoMessage: _message, ...feeSettings } = await getPlatformConfig(trx);
       const fees = calculateBookingFees(fromCents(basePriceCents), hourly, feeSettings);
 
       let checkinCode = newCheckinCode();
@@ -345,7 +347,6 @@ export async function createBooking(
   }
   const { row } = created;
 
-  const payer = await findPayerOf(db, barber.id);
   let charge;
   try {
     charge = await deps.pix.createCharge({
