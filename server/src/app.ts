@@ -18,6 +18,8 @@ import { startHoldSweep } from './modules/bookings/service';
 import { chairRoutes } from './modules/chairs/routes';
 import { paymentRoutes } from './modules/payments/routes';
 import { connectPaymentSink } from './modules/payments/service';
+import { startChargeReconciliation } from './modules/payments/webhook';
+import { paymentWebhookRoutes } from './modules/payments/webhook-routes';
 import { platformRoutes } from './modules/platform/routes';
 import { startPayoutRetries } from './modules/payouts/service';
 import { startRefundRetries } from './modules/refunds/service';
@@ -123,7 +125,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   const marketplace = {
     ...deps,
-    pix: deps.pix ?? createPixProvider(deps.config.payment, app.log),
+    pix:
+      deps.pix ??
+      createPixProvider(deps.config.payment, app.log, {
+        db: deps.database.db,
+        clock: deps.clock,
+        timeZone: deps.config.timeZone,
+      }),
     counters,
     push,
   };
@@ -134,6 +142,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     startDeclineSweep(marketplace, app.log, sweepMs),
     startRefundRetries(marketplace, app.log, sweepMs),
     startPayoutRetries(marketplace, app.log, sweepMs),
+    startChargeReconciliation(marketplace, app.log, sweepMs),
   ];
   app.addHook('onClose', async () => {
     for (const stop of stopSweeps) stop();
@@ -158,6 +167,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(chairRoutes(marketplace));
       await api.register(bookingRoutes(marketplace));
       await api.register(paymentRoutes(marketplace));
+      await api.register(paymentWebhookRoutes(marketplace));
       await api.register(reviewRoutes(deps));
       await api.register(hostRoutes(deps));
       await api.register(adminRoutes(deps));

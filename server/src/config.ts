@@ -141,6 +141,29 @@ function timeZone(env: Env): string {
   return tz;
 }
 
+/** The provider's address (https, or http on this machine for a local stand-in), key and webhook token. */
+function checkAsaasSettings(env: Env): void {
+  const missing = ['ASAAS_API_URL', 'ASAAS_API_KEY', 'ASAAS_WEBHOOK_TOKEN'].filter((name) => !env[name]);
+  if (missing.length > 0) throw new ConfigError(`PAYMENT_PROVIDER=asaas needs ${missing.join(', ')}`);
+  let url: URL | null = null;
+  try {
+    url = new URL(env.ASAAS_API_URL ?? '');
+  } catch {
+    url = null;
+  }
+  const local = url !== null && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && local)) || url.search || url.hash) {
+    throw new ConfigError('ASAAS_API_URL must be the https address of the provider API, e.g. ending in /v3');
+  }
+  if (!/^\$aact_\S{8,}$/.test(env.ASAAS_API_KEY ?? '')) {
+    throw new ConfigError('ASAAS_API_KEY must be a provider API key, starting with $aact_');
+  }
+  const token = env.ASAAS_WEBHOOK_TOKEN ?? '';
+  if (token.length < 32 || token.length > 255 || /\s/.test(token)) {
+    throw new ConfigError('ASAAS_WEBHOOK_TOKEN must have 32 to 255 characters and no spaces');
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = str(env, 'DATABASE_URL', 'sqlite:data/bancaro.db');
   if (!/^(sqlite:|postgres(ql)?:\/\/)/.test(databaseUrl)) {
@@ -225,11 +248,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (env.RESET_CODE_SECRET && env.RESET_CODE_SECRET.length < 32) {
     throw new ConfigError('RESET_CODE_SECRET must have 32 or more characters');
   }
-  if (provider === 'asaas' && (!config.payment.asaasApiKey || config.payment.asaasWebhookToken.length < 32)) {
-    throw new ConfigError(
-      'PAYMENT_PROVIDER=asaas needs ASAAS_API_KEY and an ASAAS_WEBHOOK_TOKEN of 32+ characters',
-    );
-  }
+  if (provider === 'asaas') checkAsaasSettings(env);
   const fcm = [config.push.fcmProjectId, config.push.fcmClientEmail, config.push.fcmPrivateKey];
   if (fcm.some((value) => value !== '') && fcm.some((value) => value === '')) {
     throw new ConfigError('FCM needs FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY together');

@@ -25,6 +25,8 @@ export interface Database {
   images: ImagesTable;
   device_tokens: DeviceTokensTable;
   platform_config_changes: PlatformConfigChangesTable;
+  provider_events: ProviderEventsTable;
+  provider_operations: ProviderOperationsTable;
 }
 
 type Flag = number; // 0 or 1
@@ -335,4 +337,31 @@ export interface ImagesTable {
   bytes: Buffer;
   size_bytes: number;
   created_at: string;
+}
+
+/** A webhook delivery of the payment provider, kept by its event id so that a repeat is ignored. */
+export interface ProviderEventsTable {
+  id: string;
+  provider: string;
+  /** the provider's event name, e.g. PAYMENT_RECEIVED */
+  event: string;
+  /** the payment's or transfer's id at the provider */
+  subject_id: string | null;
+  /** the delivery as received, JSON */
+  body: string;
+  received_at: string;
+  /** when it was acted on; null while a failed attempt waits for the provider's next delivery */
+  processed_at: string | null;
+}
+
+/** A create call to the payment provider: once sent, a retry looks for what it made before sending again. */
+export interface ProviderOperationsTable {
+  /** what is made and for which record, e.g. charge:<booking id> */
+  key: string;
+  /** the provider's id of what was made, once it answered */
+  provider_id: string | null;
+  /** when the reconciliation last read the provider's state of it */
+  checked_at: string | null;
+  created_at: string;
+  updated_at: string;
 }

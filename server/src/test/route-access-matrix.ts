@@ -191,7 +191,6 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
     expect: hostOnly({ own: 200, other: 404, missing: 404 }),
   },
 
-
   // a host blocks, lists and releases hours of their own chairs only; anyone else's is not found
   'POST /api/host/chairs/:id/block': {
     access: ['host'],
@@ -269,6 +268,12 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
   'GET /api/host/dashboard': {
     access: ['host'],
     expect: { anonymous: 401, barber: 403, host: 200, admin: 403 },
+  },
+  // the payment provider's notices carry its token, not a session: nobody else gets past the token
+  'POST /api/payments/webhook': {
+    access: 'public',
+    expect: everyone(401),
+    payload: () => ({ id: 'evt_access_matrix', event: 'PAYMENT_RECEIVED', payment: { id: 'pay_x' } }),
   },
   'GET /api/payments/status/:bookingId': {
     access: 'signed-in',

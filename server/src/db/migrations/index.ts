@@ -15,6 +15,7 @@ import * as unitManagement from './2026-12-24-09-unit-management';
 import * as deviceTokens from './2026-12-24-12-device-tokens';
 import * as settingsAudit from './2026-12-24-11-settings-audit';
 import * as cpfRegistryCheck from './2026-12-25-01-cpf-registry-check';
+import * as providerEvents from './2026-12-24-13-provider-events';
 
 /** Every migration, in order; a new one is added at the end under its date-prefixed name. */
 export const migrations: Record<string, Migration> = {
@@ -33,5 +34,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-09-unit-management': unitManagement,
   '2026-12-24-12-device-tokens': deviceTokens,
   '2026-12-25-01-cpf-registry-check': cpfRegistryCheck,
+  '2026-12-24-13-provider-events': providerEvents,
   '2026-12-24-11-settings-audit': settingsAudit,
 };

@@ -1,4 +1,8 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../../clock';
 import type { Config } from '../../config';
+import type { Database } from '../../db/types';
+import { createAsaasPixProvider } from './asaas';
 import { createSandboxPixProvider, type PixLogger } from './sandbox';
 import type { PixProvider } from './types';
 
@@ -15,7 +19,12 @@ export type {
 export type { PixLogger } from './sandbox';
 
 /** The Pix provider the settings choose. */
-export function createPixProvider(payment: Config['payment'], logger?: PixLogger): PixProvider {
+export function createPixProvider(
+  payment: Config['payment'],
+  logger?: PixLogger,
+  /** the real provider keeps its customers, sent calls and allowance in the database */
+  context?: { db: Kysely<Database>; clock: Clock; timeZone: string },
+): PixProvider {
   switch (payment.provider) {
     case 'sandbox':
       return createSandboxPixProvider({
@@ -26,6 +35,12 @@ export function createPixProvider(payment: Config['payment'], logger?: PixLogger
         logger,
       });
     case 'asaas':
-      throw new Error('The Asaas Pix provider is not built yet: set PAYMENT_PROVIDER=sandbox');
+      if (!context) throw new Error('the Asaas Pix provider needs the database');
+      return createAsaasPixProvider({
+        apiUrl: payment.asaasApiUrl,
+        apiKey: payment.asaasApiKey,
+        ...context,
+        logger,
+      });
   }
 }

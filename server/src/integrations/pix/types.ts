@@ -65,6 +65,11 @@ export interface PixProvider {
   transfer(request: PixTransferRequest): Promise<PixTransfer>;
   /** the payments service connects itself once, at start */
   connect(sink: PaymentSink): void;
+  /**
+   * The provider's own word on a charge, for a payment whose notice may have been lost; a provider
+   * that reports every payment itself (the sandbox) has none.
+   */
+  readCharge?(providerPaymentId: string): Promise<'paid' | 'open' | 'closed'>;
   /** stops timers of its own; called when the app closes */
   close(): Promise<void>;
 }

@@ -74,3 +74,29 @@ export async function sumHeldPayoutsOf(db: Kysely<Database>, hostId: string, hel
     .executeTakeFirstOrThrow();
   return Number(row.total);
 }
+
+/** The payout a provider's transfer was made for: by the transfer's id, or by our id it carried. */
+export function findPayoutOfTransfer(db: Kysely<Database>, transferId: string, payoutId: string | null) {
+  return db
+    .selectFrom('payouts')
+    .selectAll()
+    .where((eb) =>
+      payoutId
+        ? eb.or([eb('provider_transfer_id', '=', transferId), eb('id', '=', payoutId)])
+        : eb('provider_transfer_id', '=', transferId),
+    )
+    .executeTakeFirst();
+}
+
+export async function recordPayoutOutcome(
+  db: Kysely<Database>,
+  id: string,
+  change: { status: string; lastError: string | null; done: string; nowIso: string },
+) {
+  await db
+    .updateTable('payouts')
+    .set({ status: change.status, last_error: change.lastError, updated_at: change.nowIso })
+    .where('id', '=', id)
+    .where('status', '!=', change.done)
+    .execute();
+}

@@ -8,9 +8,11 @@ import type { Database, PayoutRow } from '../../db/types';
 import type { PixProvider } from '../../integrations/pix';
 import {
   findPayout,
+  findPayoutOfTransfer,
   findReleasableHeldPayouts,
   insertPayout,
   pixKeyTypeOfHost,
+  recordPayoutOutcome,
   recordProviderTransferId,
   releaseHeldPayout,
   sumHeldPayoutsOf,
@@ -140,6 +142,28 @@ export async function deliverDuePayouts(deps: PayoutDeps, log: PayoutLogger, lim
   const due = await findDueDeliveryIds(db, 'payouts', UNDELIVERED, nowIso, limit);
   for (const id of due) await deliverPayout(deps, id, log);
   return due.length;
+}
+
+/**
+ * The provider's word on a transfer: the money reached the host, or the transfer failed and the
+ * payout is sent again when its next attempt is due. Only the payout's own transfer can fail it, and
+ * a payout done stays done.
+ */
+export async function settlePayoutAtProvider(
+  db: Kysely<Database>,
+  transfer: { id: string; payoutId: string | null },
+  outcome: { done: true } | { done: false; reason: string },
+  nowIso: string,
+): Promise<void> {
+  const payout = await findPayoutOfTransfer(db, transfer.id, transfer.payoutId);
+  if (!payout || payout.status === PAYOUT_STATUS.done || payout.status === PAYOUT_STATUS.held) return;
+  if (!outcome.done && payout.provider_transfer_id !== transfer.id) return;
+  await recordPayoutOutcome(db, payout.id, {
+    status: outcome.done ? PAYOUT_STATUS.done : PAYOUT_STATUS.failed,
+    lastError: outcome.done ? null : outcome.reason.slice(0, 500),
+    done: PAYOUT_STATUS.done,
+    nowIso,
+  });
 }
 
 /** A key stored before kinds were asked has none; the provider then reads the key itself. */

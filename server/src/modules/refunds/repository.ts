@@ -20,3 +20,26 @@ export async function recordProviderRefundId(db: Kysely<Database>, id: string, p
     .where('id', '=', id)
     .execute();
 }
+
+/** Refunds of a provider's charge that are not yet known to be done. */
+export function findUnsettledRefundsOfCharge(db: Kysely<Database>, providerPaymentId: string, done: string) {
+  return db
+    .selectFrom('refunds')
+    .selectAll()
+    .where('provider_payment_id', '=', providerPaymentId)
+    .where('status', '!=', done)
+    .execute();
+}
+
+export async function recordRefundOutcome(
+  db: Kysely<Database>,
+  id: string,
+  change: { status: string; lastError: string | null; done: string; nowIso: string },
+) {
+  await db
+    .updateTable('refunds')
+    .set({ status: change.status, last_error: change.lastError, updated_at: change.nowIso })
+    .where('id', '=', id)
+    .where('status', '!=', change.done)
+    .execute();
+}

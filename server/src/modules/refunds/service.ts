@@ -6,7 +6,14 @@ import type { Database, RefundRow } from '../../db/types';
 import type { PixProvider } from '../../integrations/pix';
 import { attemptDelivery, findDueDeliveryIds } from '../../db/delivery-queue';
 import { startSweep } from '../../db/sweeps';
-import { findRefund, findRefundOfBooking, insertRefund, recordProviderRefundId } from './repository';
+import {
+  findRefund,
+  findRefundOfBooking,
+  findUnsettledRefundsOfCharge,
+  insertRefund,
+  recordProviderRefundId,
+  recordRefundOutcome,
+} from './repository';
 
 /** How far a refund's delivery has come. */
 export const REFUND_STATUS = {
@@ -132,6 +139,29 @@ export async function deliverDueRefunds(deps: RefundDeps, log: RefundLogger, lim
   );
   for (const id of due) await deliverRefund(deps, id, log);
   return due.length;
+}
+
+/** Refunds of a provider's charge still waiting for the provider's word. */
+export function unsettledRefundsOfCharge(db: Kysely<Database>, providerPaymentId: string) {
+  return findUnsettledRefundsOfCharge(db, providerPaymentId, REFUND_STATUS.done);
+}
+
+/**
+ * The provider's word on a refund: the money is back, or the refund was refused and is tried again
+ * when its next attempt is due. A refund done stays done, whatever word arrives after.
+ */
+export async function settleRefundAtProvider(
+  db: Kysely<Database>,
+  refundId: string,
+  outcome: { done: true } | { done: false; reason: string },
+  nowIso: string,
+): Promise<void> {
+  await recordRefundOutcome(db, refundId, {
+    status: outcome.done ? REFUND_STATUS.done : REFUND_STATUS.failed,
+    lastError: outcome.done ? null : outcome.reason.slice(0, 500),
+    done: REFUND_STATUS.done,
+    nowIso,
+  });
 }
 
 export function findBookingRefund(db: Kysely<Database>, bookingId: string) {
