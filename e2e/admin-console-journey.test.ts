@@ -1,15 +1,18 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext } from './support/browser';
 import { controlsUnder44 } from './support/layout';
+import { readResetCode } from './support/mail';
 import { startServer, type RunningServer } from './support/server';
 
 const SCREENS = path.resolve('test-results/screens');
 const ADMIN_PASSWORD = 'painel-master-2025';
+const HOST_EMAIL = 'dono.vilamadalena@bancaro.app';
+const HOST_PASSWORD = 'beco-do-corte-2025';
 const SEARCH = 'Qual bairro ou cidade? (ex: Pinheiros)';
 const SUSPENDED_UNIT = 'Beco do Corte';
 const SUSPENDED_CHAIR = 'Cadeira Caramelo';
@@ -25,14 +28,25 @@ interface WireBooking {
   totalAmount: number;
   dailyPrice: number;
   hostAmount: number;
+  checkinCode: string;
   chair: { title: string };
 }
 
 const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
 
+/**
+ * A fixed-offset zone where it is about midday now: a whole-day rental for today can still be booked,
+ * and checked in on its own day, whatever the hour the suite runs at.
+ */
+function middayZone(): string {
+  const offset = 12 - new Date().getUTCHours();
+  return offset === 0 ? 'Etc/GMT' : offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
+}
+const ZONE = middayZone();
+
 /** A day from today in the shops' time zone, as YYYY-MM-DD and as the chair page's date strip labels it. */
 function shopDay(daysAhead: number): { date: string; weekday: string; day: string } {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' })
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE })
     .format(new Date())
     .split('-')
     .map(Number);
@@ -68,6 +82,42 @@ function collectAlerts(page: Page): string[] {
   return alerts;
 }
 
+/** At 360 px wide: nothing wider than the screen, and every control a finger can hit. */
+async function fitsNarrowPhone(page: Page, scope: Locator, name: string): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 780 });
+  try {
+    await page.waitForTimeout(150);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow, `${name} scrolls sideways at 360 px`).toBeLessThanOrEqual(0);
+    expect(await controlsUnder44(scope), `${name} controls under 44 px`).toEqual([]);
+    await keepScreen(page, `${name}-360px`);
+  } finally {
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+}
+
+/** The demo owner of the Vila Madalena unit takes the account over by password recovery and gives a Pix key. */
+async function signInDemoHost(context: BrowserContext, server: RunningServer): Promise<void> {
+  const forgot = await context.request.post('/api/auth/forgot-password', {
+    data: { emailOrPhone: HOST_EMAIL },
+  });
+  expect(forgot.status(), await forgot.text()).toBe(200);
+  const resetCode = await readResetCode(server, HOST_EMAIL);
+  const reset = await context.request.post('/api/auth/reset-password', {
+    data: { emailOrPhone: HOST_EMAIL, resetCode, newPassword: HOST_PASSWORD },
+  });
+  expect(reset.status(), await reset.text()).toBe(200);
+  const login = await context.request.post('/api/auth/login', {
+    data: { emailOrPhone: HOST_EMAIL, password: HOST_PASSWORD },
+  });
+  expect(login.status(), await login.text()).toBe(200);
+  const user = ((await login.json()) as { data: { user: { id: string } } }).data.user;
+  const pix = await context.request.put(`/api/auth/profile/${user.id}`, {
+    data: { pixKey: 'financeiro@becodocorte.com.br', pixKeyType: 'email' },
+  });
+  expect(pix.status(), await pix.text()).toBe(200);
+}
+
 /** The chairs discovery lists for a search typed as a barber would, once the list has been drawn. */
 async function searchChairs(page: Page, text: string): Promise<string[]> {
   await page.goto('/');
@@ -93,7 +143,7 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
 
   beforeAll(async () => {
     fs.mkdirSync(SCREENS, { recursive: true });
-    server = await startServer();
+    server = await startServer({ BANCARO_TZ: ZONE });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -103,7 +153,7 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
 
   it('shows the figures of the journey’s bookings, and each admin change reaches the barber', async () => {
     // ---- a barber rents: one paid in the app, one paid and then cancelled, one left unpaid
-    const barberContext = await phoneContext(browser, server.baseUrl);
+    const barberContext = await phoneContext(browser, server.baseUrl, { timezoneId: ZONE });
     const barber = await signUpInContext(barberContext, { fullName: 'Rafael Quintino', role: 'barber' });
     const barberPage = await barberContext.newPage();
     collectAlerts(barberPage);
@@ -167,10 +217,11 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     const config = (await (await barberContext.request.get('/api/platform/config')).json()) as {
       data: { asaasTransferFee: number };
     };
-    const escrowCents = cents(paidInApp!.hostAmount) - cents(config.data.asaasTransferFee);
+    const transferFeeCents = cents(config.data.asaasTransferFee);
+    const escrowCents = cents(paidInApp!.hostAmount) - transferFeeCents;
 
     // ---- an account made admin by the server's command signs in through the app
-    const adminContext = await phoneContext(browser, server.baseUrl);
+    const adminContext = await phoneContext(browser, server.baseUrl, { timezoneId: ZONE });
     const admin = await adminContext.request.post('/api/auth/register', {
       data: {
         fullName: 'Helena Prado',
@@ -224,19 +275,11 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     await keepScreen(adminPage, 'overview');
 
     // ---- every tab fits a 360 px phone
-    await adminPage.setViewportSize({ width: 360, height: 780 });
     for (const label of ADMIN_TABS) {
       await tab(label).click();
       await adminPage.getByRole('region', { name: label }).waitFor();
-      await adminPage.waitForTimeout(150);
-      const overflow = await adminPage.evaluate(
-        () => document.documentElement.scrollWidth - window.innerWidth,
-      );
-      expect(overflow, `${label} scrolls sideways at 360 px`).toBeLessThanOrEqual(0);
-      expect(await controlsUnder44(console_), `${label} controls under 44 px`).toEqual([]);
-      await keepScreen(adminPage, `tab-${label}-360px`);
+      await fitsNarrowPhone(adminPage, console_, `tab-${label}`);
     }
-    await adminPage.setViewportSize({ width: 390, height: 844 });
 
     // ---- suspending a unit takes it out of discovery; reactivating brings it back
     await tab('Salões').click();
@@ -296,6 +339,7 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
       .waitFor();
     expect(adminAlerts).toEqual([]);
     await keepScreen(adminPage, 'promotion-saved');
+    await fitsNarrowPhone(adminPage, console_, 'promotion-fields');
 
     await searchChairs(barberPage, 'vila madalena');
     const banner = barberPage.getByRole('region', { name: 'Promoção' });
@@ -309,6 +353,82 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     const fees = barberPage.getByRole('region', { name: 'Resumo do Aluguel' });
     await fees.getByText('Taxa Promocional Ativa (5%)').waitFor();
     await keepScreen(barberPage, 'barber-fee-summary-promotion', fees);
+
+    // ---- today's rental, booked under the promotion, is checked in: its fee is the promotion's
+    await fees.getByText('Diária da Cadeira (09:00 - 20:00)').waitFor();
+    await barberPage.getByRole('button', { name: /^Pagar R\$ [\d.]+ via Pix →$/ }).click();
+    await barberPage.getByText('Pague com Pix para Confirmar').waitFor();
+    const promoted = (await bookingsOfBarber()).find((b) => b.bookingDate === shopDay(0).date);
+    expect(promoted?.status).toBe('awaiting_payment');
+    operator('pix', 'pay', promoted!.id);
+    await barberPage.getByText('✓ Pagamento Pix Recebido!').waitFor({ timeout: 15_000 });
+    const promotedChairCents = cents(promoted!.dailyPrice);
+    // the host's share is the chair less the promotion's 5 %; the fixed fee stays
+    expect(cents(promoted!.hostAmount)).toBe(Math.round(promotedChairCents * 0.95));
+    expect(cents(promoted!.totalAmount)).toBe(
+      promotedChairCents + cents(cancelled.totalAmount - cancelled.dailyPrice),
+    );
+
+    const hostContext = await phoneContext(browser, server.baseUrl, { timezoneId: ZONE });
+    await signInDemoHost(hostContext, server);
+    const approve = await hostContext.request.patch(`/api/host/bookings/${promoted!.id}/status`, {
+      data: { status: 'approved' },
+    });
+    expect(approve.status(), await approve.text()).toBe(200);
+    const checkinCode = (await bookingsOfBarber()).find((b) => b.id === promoted!.id)!.checkinCode;
+    const checkin = await hostContext.request.post(`/api/bookings/${checkinCode}/checkin`, { data: {} });
+    expect(checkin.status(), await checkin.text()).toBe(200);
+    await hostContext.close();
+    const payoutCents = cents(promoted!.hostAmount) - transferFeeCents;
+    // the transfer to the host leaves after the check-in; the figures count it once it is done
+    await expect
+      .poll(
+        async () =>
+          (
+            (await (await adminContext.request.get('/api/admin/metrics')).json()) as {
+              data: { financial: { settledHostPayouts: number } };
+            }
+          ).data.financial.settledHostPayouts,
+        { timeout: 15_000 },
+      )
+      .toBe(payoutCents / 100);
+
+    const gmvAfterCents = gmvCents + cents(promoted!.totalAmount);
+    const platformAfterCents = platformCents + cents(promoted!.totalAmount) - cents(promoted!.hostAmount);
+    await tab('Métricas').click();
+    await console_.getByRole('button', { name: 'Atualizar' }).click();
+    await overview.waitFor();
+    expect(await overview.locator('.admin-gmv__value').textContent()).toBe(overviewText(gmvAfterCents));
+    expect(await kpi('Receita Própria').locator('.admin-kpi__value').textContent()).toBe(
+      overviewText(platformAfterCents),
+    );
+    expect(await kpi('Receita Própria').locator('.admin-kpi__note').textContent()).toContain(
+      `Take Rate: ${((platformAfterCents / gmvAfterCents) * 100).toFixed(1)}%`,
+    );
+    expect(await kpi('Em Posse').locator('.admin-kpi__value').textContent()).toBe(
+      overviewText(compensationCents + payoutCents),
+    );
+    expect(await kpi('Em Posse').locator('.admin-kpi__note').textContent()).toBe(
+      `⏳ ${overviewText(escrowCents)} em espera • 🟢 ${overviewText(payoutCents)} repassado`,
+    );
+    await keepScreen(adminPage, 'overview-after-checkin');
+
+    // the statement: the new rental with the promotion's fee, the earlier one at the price it had
+    await tab('Extrato').click();
+    const statement = adminPage.getByRole('region', { name: 'Extrato' });
+    const feeOf = (bookingDate: string) =>
+      statement
+        .locator('.admin-card', { hasText: `Data da Locação: ${bookingDate}` })
+        .locator('div', { hasText: /^Taxa Bancaro/ })
+        .last()
+        .textContent();
+    expect(await feeOf(shopDay(0).date)).toContain(
+      `R$ ${((cents(promoted!.totalAmount) - cents(promoted!.hostAmount)) / 100).toFixed(2)}`,
+    );
+    expect(await feeOf(shopDay(2).date)).toContain(
+      `R$ ${((cents(cancelled.totalAmount) - cents(cancelled.hostAmount)) / 100).toFixed(2)}`,
+    );
+    await keepScreen(adminPage, 'statement-after-checkin');
 
     // ---- the radar shows the barber's cancellation with its refund
     await tab('Radar').click();
@@ -327,8 +447,20 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     expect(await radar.locator('.admin-card').count()).toBe(1);
     expect(await radar.getByText('1 cancelados no total').isVisible()).toBe(true);
     expect(await radar.getByText('1 pendentes').isVisible()).toBe(true);
-    expect(await radar.locator('.admin-kpi--red .admin-kpi__value').textContent()).toBe('50.0%');
+    // one checked in, one waiting for its host, one cancelled
+    expect(await radar.locator('.admin-kpi__value--green').textContent()).toBe('1');
+    expect(await radar.locator('.admin-kpi--red .admin-kpi__value').textContent()).toBe('33.3%');
     await keepScreen(adminPage, 'radar', record);
+
+    // ---- the barber's card in the directory: contact data for the admin, and the paid rentals
+    await tab('Barbeiros').click();
+    await adminPage.getByRole('button', { name: /Rafael Quintino/ }).click();
+    const detail = adminPage.getByRole('dialog', { name: /Rafael Quintino/ });
+    await detail.waitFor();
+    expect(await detail.getByText(barber.email).isVisible()).toBe(true);
+    // three rentals were paid (one of them cancelled afterwards); the hold left unpaid is none
+    expect(await detail.getByText('3 locações realizadas').isVisible()).toBe(true);
+    await fitsNarrowPhone(adminPage, detail, 'barber-detail');
 
     await barberContext.close();
     await adminContext.close();
