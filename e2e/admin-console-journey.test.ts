@@ -461,6 +461,30 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     // three rentals were paid (one of them cancelled afterwards); the hold left unpaid is none
     expect(await detail.getByText('3 locações realizadas').isVisible()).toBe(true);
     await fitsNarrowPhone(adminPage, detail, 'barber-detail');
+    await detail.getByRole('button', { name: 'Fechar' }).click();
+    await detail.waitFor({ state: 'detached' });
+
+    // ---- restoring the default fees ends the promotion: the barber's discovery loses its banner
+    await tab('Taxas').click();
+    const restored = adminPage.waitForResponse(
+      (r) => r.url().endsWith('/api/admin/settings') && r.request().method() === 'PUT',
+    );
+    await settings.getByRole('button', { name: 'Restaurar Padrão (10% + R$ 0,99)' }).click();
+    expect((await restored).status()).toBe(200);
+    expect(adminAlerts).toEqual([
+      'Deseja restaurar as taxas padrão oficiais do Bancaro (10% de comissão e R$ 0,99 por transferência)?',
+    ]);
+    await settings
+      .getByText('Configurações salvas e aplicadas em tempo real em todas as locações!')
+      .waitFor();
+    expect(
+      await settings
+        .getByRole('switch', { name: 'Campanha Promocional para Barbeiros' })
+        .getAttribute('aria-checked'),
+    ).toBe('false');
+    expect(await settings.getByLabel(/^Comissão Base da Plataforma/).inputValue()).toBe('10');
+    await searchChairs(barberPage, 'vila madalena');
+    expect(await barberPage.getByRole('region', { name: 'Promoção' }).count()).toBe(0);
 
     await barberContext.close();
     await adminContext.close();
