@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { asaasWorld, WEBHOOK_TOKEN, type AsaasWorld } from '../../integrations/pix/asaas-harness';
+import type { FakeWebhookEvent } from '../../integrations/pix/fake-asaas-server';
+import { testDialect } from '../../test/dialects';
+
+type Mode = 'in order' | 'duplicated' | 'late and reversed' | 'wrong token first' | 'short token first';
+
+/** Delivers the notices a checkpoint has, as the mode says; answers what is still held back. */
+async function deliverAs(w: AsaasWorld, mode: Mode, fresh: FakeWebhookEvent[], all: FakeWebhookEvent[]) {
+  const ok = async (event: FakeWebhookEvent) => expect((await w.deliver(event)).statusCode).toBe(200);
+  for (const event of fresh) {
+    if (mode === 'wrong token first' || mode === 'short token first') {
+      const token = mode === 'wrong token first' ? WEBHOOK_TOKEN.replace(/.$/, '0') : 'curto';
+      const refused = await w.deliver(event, token);
+      expect(refused.statusCode).toBe(401);
+      expect(refused.json().error).toBe('Token do webhook inválido.');
+      const stored = await w.t.db
+        .selectFrom('provider_events')
+        .select('id')
+        .where('id', '=', event.id)
+        .execute();
+      expect(stored).toEqual([]);
+    }
+    if (mode === 'late and reversed') continue;
+    await ok(event);
+    if (mode === 'duplicated') {
+      const repeat = await w.deliver(event);
+      expect(repeat.json()).toEqual({ received: true, repeated: true });
+    }
+  }
+  // a repeat of everything said before changes nothing
+  if (mode === 'duplicated') for (const event of all) await ok(event);
+}
+
+type Story = (w: AsaasWorld, checkpoint: () => Promise<void>) => Promise<string>;
+
+const paidApprovedCheckedIn: Story = async (w, checkpoint) => {
+  const { booking } = await w.booked(0);
+  w.fake.pay(await w.chargeOf(booking.id));
+  await checkpoint();
+  expect((await w.decide(booking.id, 'approved')).statusCode).toBe(200);
+  expect((await w.checkin(booking.checkinCode)).statusCode).toBe(200);
+  w.fake.finishTransfer([...w.fake.transfers.keys()][0], 'DONE');
+  await checkpoint();
+  return booking.id;
+};
+
+const paidAfterExpiry: Story = async (w, checkpoint) => {
+  const { booking } = await w.booked(0);
+  // the hold lapses and the day's rental has begun: the late Pix goes back in full
+  w.t.clock.advance(40 * 60_000);
+  w.fake.pay(await w.chargeOf(booking.id));
+  await checkpoint();
+  w.fake.settleRefunds(await w.chargeOf(booking.id));
+  await checkpoint();
+  return booking.id;
+};
+
+const refundDenied: Story = async (w, checkpoint) => {
+  const { booking } = await w.booked(0);
+  w.fake.pay(await w.chargeOf(booking.id));
+  await checkpoint();
+  expect((await w.decide(booking.id, 'rejected')).statusCode).toBe(200);
+  w.fake.denyRefunds(await w.chargeOf(booking.id));
+  await checkpoint();
+  w.fake.settleRefunds(await w.chargeOf(booking.id));
+  await checkpoint();
+  return booking.id;
+};
+
+const transferFailedThenDone: Story = async (w, checkpoint) => {
+  const { booking } = await w.booked(0);
+  w.fake.pay(await w.chargeOf(booking.id));
+  await checkpoint();
+  expect((await w.decide(booking.id, 'approved')).statusCode).toBe(200);
+  expect((await w.checkin(booking.checkinCode)).statusCode).toBe(200);
+  w.fake.finishTransfer([...w.fake.transfers.keys()][0], 'FAILED');
+  await checkpoint();
+  expect(w.fake.transfers.size).toBe(2);
+  w.fake.finishTransfer([...w.fake.transfers.keys()][1], 'DONE');
+  await checkpoint();
+  return booking.id;
+};
+
+/** Runs a story with its notices delivered as the mode says; answers the booking's final state. */
+async function run(story: Story, mode: Mode) {
+  const w = await asaasWorld();
+  const checkpoint = async () => {
+    await deliverAs(w, mode, w.fresh(), w.fake.events);
+    // the sweeps run after the waits they keep: overdue charges are read, refunds and payouts retried
+    await w.sweeps(4 * 60_000);
+  };
+  const bookingId = await story(w, checkpoint);
+  if (mode === 'late and reversed') {
+    for (const event of [...w.fake.events].reverse()) expect((await w.deliver(event)).statusCode).toBe(200);
+    await w.sweeps(4 * 60_000);
+  }
+  const sent = ['POST /customers', 'POST /payments', 'POST /transfers'].map(
+    (c) => w.fake.calls.filter((x) => x === c).length,
+  );
+  const refundsAsked = w.fake.calls.filter((c) => c.endsWith('/refund')).length;
+  return { state: await w.stateOf(bookingId), sent, refundsAsked };
+}
+
+describe(`provider webhook deliveries (${testDialect.name})`, () => {
+  it.each([
+    ['duplicated', paidApprovedCheckedIn, 'duplicated', 'in_service', ['charge:platform']],
+    [
+      'out of order, lost until the reconciliation',
+      paidApprovedCheckedIn,
+      'late and reversed',
+      'in_service',
+      [],
+    ],
+    ['paid after expiry', paidAfterExpiry, 'late and reversed', 'expired', ['refund:barber']],
+    ['refund denied, then done', refundDenied, 'duplicated', 'rejected', ['refund:barber']],
+    [
+      'transfer failed then done, told late and reversed',
+      transferFailedThenDone,
+      'late and reversed',
+      'in_service',
+      [],
+    ],
+    ['a wrong token first', paidApprovedCheckedIn, 'wrong token first', 'in_service', []],
+    ['a token of another length first', refundDenied, 'short token first', 'rejected', []],
+  ] as const)(
+    '%s: the same booking and ledger as one in-order delivery',
+    async (_name, story, mode, status, kinds) => {
+      const reference = await run(story, 'in order');
+      const delivered = await run(story, mode);
+      expect(delivered).toEqual(reference);
+      expect(reference.state.status).toBe(status);
+      for (const kind of kinds) expect(reference.state.ledger.some((row) => row.startsWith(kind))).toBe(true);
+      expect(
+        [...reference.state.refunds, ...reference.state.payouts].every((s) => s.startsWith('done')),
+      ).toBe(true);
+    },
+  );
+});
