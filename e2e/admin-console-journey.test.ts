@@ -1,18 +1,19 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext } from './support/browser';
-import { controlsUnder44 } from './support/layout';
-import { readResetCode } from './support/mail';
+import {
+  collectAlerts,
+  dayFromToday,
+  fitsNarrowPhone,
+  middayZone,
+  runOperatorCommand,
+  screenKeeper,
+  signInDemoHost,
+} from './support/journey';
 import { startServer, type RunningServer } from './support/server';
 
-const SCREENS = path.resolve('test-results/screens');
 const ADMIN_PASSWORD = 'painel-master-2025';
-const HOST_EMAIL = 'dono.vilamadalena@bancaro.app';
-const HOST_PASSWORD = 'beco-do-corte-2025';
 const SEARCH = 'Qual bairro ou cidade? (ex: Pinheiros)';
 const SUSPENDED_UNIT = 'Beco do Corte';
 const SUSPENDED_CHAIR = 'Cadeira Caramelo';
@@ -32,91 +33,15 @@ interface WireBooking {
   chair: { title: string };
 }
 
-const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
-
-/**
- * A fixed-offset zone where it is about midday now: a whole-day rental for today can still be booked,
- * and checked in on its own day, whatever the hour the suite runs at.
- */
-function middayZone(): string {
-  const offset = 12 - new Date().getUTCHours();
-  return offset === 0 ? 'Etc/GMT' : offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
-}
 const ZONE = middayZone();
-
-/** A day from today in the shops' time zone, as YYYY-MM-DD and as the chair page's date strip labels it. */
-function shopDay(daysAhead: number): { date: string; weekday: string; day: string } {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  const day = new Date(Date.UTC(y!, m! - 1, d! + daysAhead, 12));
-  return {
-    date: day.toISOString().slice(0, 10),
-    weekday: WEEKDAYS[day.getUTCDay()]!,
-    day: String(day.getUTCDate()).padStart(2, '0'),
-  };
-}
+const shopDay = (daysAhead: number) => dayFromToday(ZONE, daysAhead);
 
 const cents = (reais: number) => Math.round(reais * 100);
 const overviewMoney = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 3 });
 /** "R$ 1.234,50", the overview's own format, from cents the test summed. */
 const overviewText = (amountCents: number) => `R$ ${overviewMoney.format(amountCents / 100)}`;
 
-let step = 0;
-async function keepScreen(page: Page, name: string, focus?: Locator): Promise<void> {
-  step += 1;
-  await focus?.scrollIntoViewIfNeeded();
-  await page.screenshot({
-    path: path.join(SCREENS, `admin-console-${String(step).padStart(2, '0')}-${name}.png`),
-  });
-}
-
-/** Blocking alerts are answered as a person would, and kept to be read. */
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', async (dialog) => {
-    alerts.push(dialog.message());
-    await dialog.accept();
-  });
-  return alerts;
-}
-
-/** At 360 px wide: nothing wider than the screen, and every control a finger can hit. */
-async function fitsNarrowPhone(page: Page, scope: Locator, name: string): Promise<void> {
-  await page.setViewportSize({ width: 360, height: 780 });
-  try {
-    await page.waitForTimeout(150);
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    expect(overflow, `${name} scrolls sideways at 360 px`).toBeLessThanOrEqual(0);
-    expect(await controlsUnder44(scope), `${name} controls under 44 px`).toEqual([]);
-    await keepScreen(page, `${name}-360px`);
-  } finally {
-    await page.setViewportSize({ width: 390, height: 844 });
-  }
-}
-
-/** The demo owner of the Vila Madalena unit takes the account over by password recovery and gives a Pix key. */
-async function signInDemoHost(context: BrowserContext, server: RunningServer): Promise<void> {
-  const forgot = await context.request.post('/api/auth/forgot-password', {
-    data: { emailOrPhone: HOST_EMAIL },
-  });
-  expect(forgot.status(), await forgot.text()).toBe(200);
-  const resetCode = await readResetCode(server, HOST_EMAIL);
-  const reset = await context.request.post('/api/auth/reset-password', {
-    data: { emailOrPhone: HOST_EMAIL, resetCode, newPassword: HOST_PASSWORD },
-  });
-  expect(reset.status(), await reset.text()).toBe(200);
-  const login = await context.request.post('/api/auth/login', {
-    data: { emailOrPhone: HOST_EMAIL, password: HOST_PASSWORD },
-  });
-  expect(login.status(), await login.text()).toBe(200);
-  const user = ((await login.json()) as { data: { user: { id: string } } }).data.user;
-  const pix = await context.request.put(`/api/auth/profile/${user.id}`, {
-    data: { pixKey: 'financeiro@becodocorte.com.br', pixKeyType: 'email' },
-  });
-  expect(pix.status(), await pix.text()).toBe(200);
-}
+const keepScreen = screenKeeper('admin-console');
 
 /** The chairs discovery lists for a search typed as a barber would, once the list has been drawn. */
 async function searchChairs(page: Page, text: string): Promise<string[]> {
@@ -132,17 +57,10 @@ async function searchChairs(page: Page, text: string): Promise<string[]> {
 describe('the administrator watches the money, suspends a unit, runs a promotion and reads the radar', () => {
   let server: RunningServer;
   let browser: Browser;
-  const databaseFile = () => path.join(server.dataDir, 'bancaro.db');
-
-  /** The operator commands of the server, run against the journey server's database. */
-  const operator = (script: 'admin' | 'pix', ...args: string[]) =>
-    execFileSync(process.execPath, ['--import', 'tsx', `server/src/cli/${script}.ts`, ...args], {
-      env: { ...process.env, DATABASE_URL: `sqlite:${databaseFile()}` },
-      encoding: 'utf8',
-    });
+  const operator = (command: 'admin' | 'pix', ...args: string[]) =>
+    runOperatorCommand(server, command, ...args);
 
   beforeAll(async () => {
-    fs.mkdirSync(SCREENS, { recursive: true });
     server = await startServer({ BANCARO_TZ: ZONE });
     browser = await launchBrowser();
   });
@@ -278,7 +196,7 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     for (const label of ADMIN_TABS) {
       await tab(label).click();
       await adminPage.getByRole('region', { name: label }).waitFor();
-      await fitsNarrowPhone(adminPage, console_, `tab-${label}`);
+      await fitsNarrowPhone(adminPage, console_, `tab-${label}`, keepScreen);
     }
 
     // ---- suspending a unit takes it out of discovery; reactivating brings it back
@@ -339,7 +257,7 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
       .waitFor();
     expect(adminAlerts).toEqual([]);
     await keepScreen(adminPage, 'promotion-saved');
-    await fitsNarrowPhone(adminPage, console_, 'promotion-fields');
+    await fitsNarrowPhone(adminPage, console_, 'promotion-fields', keepScreen);
 
     await searchChairs(barberPage, 'vila madalena');
     const banner = barberPage.getByRole('region', { name: 'Promoção' });
@@ -460,7 +378,7 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     expect(await detail.getByText(barber.email).isVisible()).toBe(true);
     // three rentals were paid (one of them cancelled afterwards); the hold left unpaid is none
     expect(await detail.getByText('3 locações realizadas').isVisible()).toBe(true);
-    await fitsNarrowPhone(adminPage, detail, 'barber-detail');
+    await fitsNarrowPhone(adminPage, detail, 'barber-detail', keepScreen);
     await detail.getByRole('button', { name: 'Fechar' }).click();
     await detail.waitFor({ state: 'detached' });
 

@@ -1,0 +1,126 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { controlsUnder44 } from './layout';
+import { readResetCode } from './mail';
+import type { RunningServer } from './server';
+
+const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
+
+/**
+ * A fixed-offset zone where it is about midday now: a whole-day rental for today can still be booked,
+ * and checked in on its own day, whatever the hour the suite runs at.
+ */
+export function middayZone(): string {
+  const offset = 12 - new Date().getUTCHours();
+  return offset === 0 ? 'Etc/GMT' : offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
+}
+
+/** A day from today in `zone`, as YYYY-MM-DD and as the chair page's date strip labels it. */
+export function dayFromToday(
+  zone: string,
+  daysAhead: number,
+): { date: string; weekday: string; day: string } {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: zone })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  const day = new Date(Date.UTC(y!, m! - 1, d! + daysAhead, 12));
+  return {
+    date: day.toISOString().slice(0, 10),
+    weekday: WEEKDAYS[day.getUTCDay()]!,
+    day: String(day.getUTCDate()).padStart(2, '0'),
+  };
+}
+
+/** Blocking alerts and confirmations are accepted as a person would, and kept to be read. */
+export function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', async (dialog) => {
+    alerts.push(dialog.message());
+    await dialog.accept();
+  });
+  return alerts;
+}
+
+export type KeepScreen = (page: Page, name: string, focus?: Locator) => Promise<void>;
+
+/** Numbered screenshots of one journey in test-results/screens/, scrolled to `focus` when given. */
+export function screenKeeper(journey: string): KeepScreen {
+  const dir = path.resolve('test-results/screens');
+  fs.mkdirSync(dir, { recursive: true });
+  let step = 0;
+  return async (page, name, focus) => {
+    step += 1;
+    await focus?.scrollIntoViewIfNeeded();
+    await page.screenshot({
+      path: path.join(dir, `${journey}-${String(step).padStart(2, '0')}-${name}.png`),
+    });
+  };
+}
+
+/** At 360 px wide: nothing wider than the screen, and every control in `scope` a finger can hit. */
+export async function fitsNarrowPhone(
+  page: Page,
+  scope: Locator,
+  name: string,
+  keepScreen?: KeepScreen,
+): Promise<void> {
+  const before = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.setViewportSize({ width: 360, height: 780 });
+  try {
+    await page.waitForTimeout(150);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow, `${name} scrolls sideways at 360 px`).toBeLessThanOrEqual(0);
+    expect(await controlsUnder44(scope), `${name} controls under 44 px`).toEqual([]);
+    await keepScreen?.(page, `${name}-360px`);
+  } finally {
+    await page.setViewportSize(before);
+  }
+}
+
+/** Runs an operator command of the server (`admin`, `pix`) on the journey server's own database. */
+export function runOperatorCommand(
+  server: RunningServer,
+  command: 'admin' | 'pix',
+  ...args: string[]
+): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', `server/src/cli/${command}.ts`, ...args], {
+    env: { ...process.env, DATABASE_URL: `sqlite:${path.join(server.dataDir, 'bancaro.db')}` },
+    encoding: 'utf8',
+  });
+}
+
+export const DEMO_HOST_EMAIL = 'dono.vilamadalena@bancaro.app';
+
+/**
+ * The demo owner of the Vila Madalena unit takes the account over by password recovery, signs in
+ * inside `context` and gives an e-mail Pix key, so that its payouts can leave.
+ */
+export async function signInDemoHost(
+  context: BrowserContext,
+  server: RunningServer,
+): Promise<{ id: string }> {
+  const password = 'beco-do-corte-2025';
+  const forgot = await context.request.post('/api/auth/forgot-password', {
+    data: { emailOrPhone: DEMO_HOST_EMAIL },
+  });
+  expect(forgot.status(), await forgot.text()).toBe(200);
+  const resetCode = await readResetCode(server, DEMO_HOST_EMAIL);
+  const reset = await context.request.post('/api/auth/reset-password', {
+    data: { emailOrPhone: DEMO_HOST_EMAIL, resetCode, newPassword: password },
+  });
+  expect(reset.status(), await reset.text()).toBe(200);
+  const login = await context.request.post('/api/auth/login', {
+    data: { emailOrPhone: DEMO_HOST_EMAIL, password },
+  });
+  expect(login.status(), await login.text()).toBe(200);
+  const user = ((await login.json()) as { data: { user: { id: string } } }).data.user;
+  const pix = await context.request.put(`/api/auth/profile/${user.id}`, {
+    data: { pixKey: 'financeiro@becodocorte.com.br', pixKeyType: 'email' },
+  });
+  expect(pix.status(), await pix.text()).toBe(200);
+  return user;
+}
