@@ -64,7 +64,8 @@ export interface FakeFault {
   method: string;
   /** matched against the path's start, e.g. "/payments" or "/transfers" */
   path: string;
-  reply: 500 | 429 | 'hang';
+  /** 'act then hang': the call takes effect and its answer is lost */
+  reply: 500 | 429 | 'hang' | 'act then hang';
   times: number;
 }
 
@@ -183,7 +184,9 @@ export async function startFakeAsaas(): Promise<FakeAsaas> {
       const path = url.pathname.replace(/^\/v3/, '');
       const method = req.method ?? 'GET';
       state.calls.push(`${method} ${path}`);
+      let answerLost = false;
       const send = (status: number, json?: unknown) => {
+        if (answerLost) return void hanging.add(res);
         res.writeHead(status, { 'content-type': 'application/json' });
         res.end(json === undefined ? '' : JSON.stringify(json));
       };
@@ -193,12 +196,14 @@ export async function startFakeAsaas(): Promise<FakeAsaas> {
       const fault = state.faults.find((f) => f.times > 0 && f.method === method && path.startsWith(f.path));
       if (fault) {
         fault.times -= 1;
+        answerLost = fault.reply === 'act then hang';
         if (fault.reply === 'hang') {
           hanging.add(res);
           return;
         }
         if (fault.reply === 429) res.setHeader('retry-after', '0');
-        return send(fault.reply, { errors: [{ code: 'fault', description: 'falha simulada' }] });
+        if (!answerLost)
+          return send(fault.reply as number, { errors: [{ code: 'fault', description: 'falha simulada' }] });
       }
       if (req.headers.access_token !== FAKE_ASAAS_KEY) return send(401);
       if (!String(req.headers['user-agent'] ?? '').trim()) return refuse('User-Agent ausente');
