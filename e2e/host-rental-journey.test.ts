@@ -69,7 +69,7 @@ async function signInDemoHost(context: BrowserContext, server: RunningServer): P
   expect(login.status(), await login.text()).toBe(200);
   const user = ((await login.json()) as { data: { user: { id: string } } }).data.user;
   const pix = await context.request.put(`/api/auth/profile/${user.id}`, {
-    data: { pixKey: 'financeiro@becodocorte.com.br' },
+    data: { pixKey: 'financeiro@becodocorte.com.br', pixKeyType: 'email' },
   });
   expect(pix.status(), await pix.text()).toBe(200);
   await context.addInitScript((stored) => {
