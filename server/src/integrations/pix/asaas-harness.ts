@@ -7,7 +7,7 @@ import { deliverDueRefunds } from '../../modules/refunds/service';
 import { reconcileCharges } from '../../modules/payments/webhook';
 import { createAsaasPixProvider, type AsaasOptions } from './asaas';
 import type { PixProvider } from './types';
-import { FAKE_ASAAS_KEY, startFakeAsaas, type FakeAsaas, type FakeWebhookEvent } from './fake-asaas-server';
+import { FAKE_ASAAS_KEY, startFakeAsaas, type FakeWebhookEvent } from './fake-asaas-server';
 
 // 08:30 in São Paulo: a daily booking for today can be checked in at once
 export const NOW = '2027-03-10T11:30:00.000Z';
