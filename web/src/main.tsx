@@ -1,12 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
+import { reloadOnStaleBuild } from './platform/stale-build';
 import './styles/theme.css';
 import './styles/app.css';
 import './styles/components.css';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('Elemento #root ausente em index.html');
+
+reloadOnStaleBuild();
 
 createRoot(container).render(
   <StrictMode>
