@@ -175,4 +175,41 @@ describe('fee settings', () => {
     expect(commission()).toHaveValue(10);
     expect(dailyFee()).toHaveValue(0.99);
   });
+
+  it('after a restore the form holds what the service answered, not the promotion typed before', async () => {
+    await showSettings({ data: { ...STORED, promoActive: true } });
+    await retype(screen.getByLabelText('Título do Alerta:'), 'Black Friday');
+    await retype(screen.getByLabelText('Mensagem de Destaque no App:'), 'Só hoje');
+    await retype(screen.getByLabelText('Taxa Promocional (%):'), '3');
+    const restored = {
+      ...STORED,
+      commissionPercentage: 10,
+      dailyFixedFee: 0.99,
+      hourlyFixedFee: 0.99,
+      promoActive: false,
+      promoTitle: null,
+      promoMessage: null,
+      promoDiscountPercent: null,
+    };
+    backend.on('PUT', '/admin/settings', ({ body }) =>
+      (body as { resetToDefault?: boolean }).resetToDefault ? { data: restored } : { data: body },
+    );
+
+    await userEvent.click(screen.getByRole('button', { name: 'Restaurar Padrão (10% + R$ 0,99)' }));
+    expect(await screen.findByText(SAVED_TEXT)).toBeInTheDocument();
+    expect(hourlyFee()).toHaveValue(0.99);
+    const promoSwitch = screen.getByRole('switch', { name: 'Campanha Promocional para Barbeiros' });
+    expect(promoSwitch).toHaveAttribute('aria-checked', 'false');
+
+    await userEvent.click(promoSwitch);
+    expect(screen.getByLabelText('Título do Alerta:')).toHaveValue('');
+    expect(screen.getByLabelText('Mensagem de Destaque no App:')).toHaveValue('');
+    expect(screen.getByLabelText('Taxa Promocional (%):')).toHaveValue(null);
+    expect(screen.getByLabelText('Prévia do banner')).not.toHaveTextContent(/Black Friday|Só hoje|3%/);
+
+    await userEvent.click(promoSwitch);
+    await userEvent.click(saveButton());
+    expect(saves()[1].body).toMatchObject({ promoActive: false, promoTitle: '', promoMessage: '' });
+    expect(saves()[1].body).not.toHaveProperty('promoDiscountPercent');
+  });
 });

@@ -26,9 +26,11 @@ export const EMPTY_DRAFT: SettingsDraft = {
   promoDiscountPercent: '',
 };
 
+// null is the service saying none is stored (a restore clears the promotion), not a field it left out
 const numberText = (value: unknown, kept: string): string =>
-  typeof value === 'number' && Number.isFinite(value) ? String(value) : kept;
-const text = (value: unknown, kept: string): string => (typeof value === 'string' ? value : kept);
+  value === null ? '' : typeof value === 'number' && Number.isFinite(value) ? String(value) : kept;
+const text = (value: unknown, kept: string): string =>
+  value === null ? '' : typeof value === 'string' ? value : kept;
 
 /** The stored settings laid over the form: a field the record lacks keeps what the form had. */
 export function draftOver(config: PlatformConfig, draft: SettingsDraft): SettingsDraft {
