@@ -314,6 +314,12 @@ describe('a new host runs a unit from sign-up to the first request', () => {
     await card.waitFor();
     expect(await barberPage.locator('.card-chair', { hasText: SECOND_CHAIR }).count()).toBe(1);
     await keepScreen(barberPage, 'barber-discovery');
+    await barberPage.locator('.card-chair', { hasText: SECOND_CHAIR }).click();
+    await barberPage.getByRole('heading', { name: SECOND_CHAIR }).waitFor();
+    await barberPage.getByRole('button', { name: /Por Hora/ }).click();
+    const otherChairHour = barberPage.locator('.hour-grid .hour-slot', { hasText: '10:00' });
+    expect(await otherChairHour.locator('.hour-slot__caption').textContent()).toBe('Disponível');
+    await barberPage.getByRole('button', { name: 'Voltar para busca' }).click();
     await card.click();
     await barberPage.getByRole('heading', { name: FIRST_CHAIR }).waitFor();
     expect(await barberPage.locator('.hero-detail-img').getAttribute('src')).toBe(photoUrl);
@@ -370,6 +376,24 @@ describe('a new host runs a unit from sign-up to the first request', () => {
     expect(await request.getByRole('button', { name: 'Aprovar Reserva' }).isEnabled()).toBe(true);
     await keepScreen(hostPage, 'host-request');
     await fitsNarrowPhone(hostPage, hostPage.locator('.host-requests'), 'host-requests');
+
+    // the chair's schedule for that day, read again: the barber's hour beside the shop's own
+    await tab(hostPage, 'Cadeiras').click();
+    await chairs
+      .getByRole('listitem', { name: FIRST_CHAIR })
+      .getByRole('button', { name: '📅 Ver Agenda do Dia & Bloquear' })
+      .click();
+    await days.nth(1).click();
+    await schedule.getByText(`Grade Horária (${zones.today}):`).waitFor();
+    const row = (time: string) => schedule.locator('.chair-schedule__row', { hasText: time });
+    await row('15:00').getByText('Agendado por Barbeiro').waitFor();
+    expect(await row('10:00').getByRole('button', { name: 'Liberar 10:00' }).isVisible()).toBe(true);
+    expect(await schedule.locator('.chair-schedule__counters dd').allTextContents()).toEqual([
+      '9h',
+      '1h',
+      '1h',
+    ]);
+    await keepScreen(hostPage, 'schedule-with-booking');
 
     await barberContext.close();
     await hostContext.close();
