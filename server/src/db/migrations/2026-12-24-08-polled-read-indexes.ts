@@ -14,12 +14,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('money_movements')
     .columns(['user_id', 'party', 'kind', 'created_at', 'amount_cents', 'booking_id'])
     .execute();
-  // the dashboard's requests and rentals: per chair, by status, from a date on; it serves whatever
-  // the chair-and-status index served, and every booking written updates one index fewer
+  // the dashboard's requests and rentals: per chair, by status, from a date on, chosen without
+  // reading their rows; it serves whatever the chair-and-status index served, which goes
   await db.schema
     .createIndex('bookings_chair_status_date_idx')
     .on('bookings')
-    .columns(['chair_id', 'status', 'booking_date'])
+    .columns(['chair_id', 'status', 'booking_date', 'start_hour', 'id', 'checkout_at'])
     .execute();
   await db.schema.dropIndex('bookings_chair_status_idx').execute();
   // (barber_id, status) begins the barber's open-holds index, which serves it as well

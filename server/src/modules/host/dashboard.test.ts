@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { KyselyPlugin } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../../test/build-test-app';
@@ -126,6 +127,85 @@ describe(`host dashboard (${testDialect.name})`, () => {
     expect((await dashboard(host)).json().data.metrics.escrowPendingAmount).toBe(0);
   });
 
+  it("answers the soonest requests and rentals with how many there are, the chosen unit's of today always among them", async () => {
+    const { t, host, first, second, barber } = await setup();
+    const at = t.clock.now().toISOString();
+    const dayAfter = (n: number) => `2027-03-${String(10 + n).padStart(2, '0')}`;
+    const row = (chairId: string, date: string, startHour: number, status: string, i: number) => ({
+      id: randomUUID(),
+      chair_id: chairId,
+      barber_id: barber.user.id,
+      booking_date: date,
+      period_type: 'hourly',
+      start_hour: startHour,
+      end_hour: startHour + 1,
+      status,
+      checkin_code: `BQ-9${String(i).padStart(5, '0')}`,
+      checkin_at: null,
+      total_amount_cents: 3099,
+      host_amount_cents: 2250,
+      platform_fee_cents: 250,
+      chair_price_cents: 2500,
+      fixed_fee_cents: 599,
+      transfer_fee_cents: 0,
+      hold_expires_at: null,
+      payment_provider: 'sandbox',
+      payment_id: null,
+      pix_payload: '000201-pix-do-barbeiro',
+      paid_at: at,
+      cancel_reason: null,
+      cancelled_by: null,
+      checkout_at: null,
+      client_address: null,
+      created_at: at,
+      updated_at: at,
+    });
+    // 60 requests on the second unit from tomorrow on; 110 hours approved yesterday on a third unit,
+    // still unfinished; two rentals of the first unit today, later in the day
+    const third = await createShop(t, {
+      ownerId: host.user.id,
+      chairs: Array.from({ length: 10 }, () => ({})),
+    });
+    const requests = Array.from({ length: 60 }, (_, i) =>
+      row(second.chairs[0].id, dayAfter(1 + Math.floor(i / 11)), 9 + (i % 11), 'pending', i),
+    );
+    const yesterday = Array.from({ length: 110 }, (_, i) =>
+      row(third.chairs[Math.floor(i / 11)].id, '2027-03-09', 9 + (i % 11), 'approved', 100 + i),
+    );
+    const today = [
+      row(first.chairs[0].id, TODAY, 15, 'approved', 900),
+      row(first.chairs[1].id, TODAY, 16, 'approved', 901),
+    ];
+    await t.db
+      .insertInto('bookings')
+      .values([...requests, ...yesterday, ...today])
+      .execute();
+
+    const data = (await dashboard(host)).json().data;
+    expect(data.pendingRequestsTotal).toBe(60);
+    expect(data.pendingRequests.map((b: { id: string }) => b.id)).toEqual(
+      requests.slice(0, 50).map((r) => r.id),
+    );
+    expect(data.recentBookingsTotal).toBe(112);
+    const ids = data.recentBookings.map((b: { id: string }) => b.id);
+    expect(ids).toHaveLength(100);
+    // the first unit's rentals of today make the cut, after the 98 soonest of the rest
+    const byStart = (a: { booking_date: string; start_hour: number; id: string }, b: typeof a) =>
+      a.booking_date.localeCompare(b.booking_date) || a.start_hour - b.start_hour || (a.id < b.id ? -1 : 1);
+    expect(ids).toEqual([...[...yesterday].sort(byStart).slice(0, 98), ...today].map((r) => r.id));
+    const ofToday = data.recentBookings.find((b: { id: string }) => b.id === today[0].id);
+    expect(ofToday).toMatchObject({
+      chairId: first.chairs[0].id,
+      startTime: '15:00',
+      endTime: '16:00',
+      chair: { id: first.chairs[0].id, title: first.chairs[0].title, dailyPrice: 120 },
+      barber: { id: barber.user.id, fullName: barber.user.full_name },
+    });
+    expect(data.metrics.occupancyRate).toBe('100%');
+    // the barber's Pix charge is theirs alone
+    expect(JSON.stringify(data)).not.toContain('pix-do-barbeiro');
+  });
+
   it('answers a host without units with the empty dashboard, and nobody but hosts', async () => {
     const t = await buildTestApp({ now: NOW });
     const host = await injectAs(t, 'host');
@@ -140,12 +220,13 @@ describe(`host dashboard (${testDialect.name})`, () => {
     const { t, host, first, second, paid } = await setup();
     const countQueries = async (test: TestApp) => {
       let queries = 0;
+      // counted as they come back: a subquery is part of its query
       const counter: KyselyPlugin = {
-        transformQuery: (args) => {
+        transformQuery: (args) => args.node,
+        transformResult: async (args) => {
           queries += 1;
-          return args.node;
+          return args.result;
         },
-        transformResult: async (args) => args.result,
       };
       const db = test.db.withPlugin(counter);
       await getHostDashboard({ database: { db }, clock: test.clock, config: test.config }, host.user.id);

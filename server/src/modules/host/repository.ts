@@ -1,26 +1,36 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import { BOOKING_STATUS } from '@domain/booking-status';
 import type { Database } from '../../db/types';
 
-/** The dashboard's reads: each one query, whatever the number of units, chairs and bookings. */
+/**
+ * The dashboard's reads: each one query, whatever the number of units, chairs and bookings, and each
+ * through an index: the host's units, the chosen unit's chairs, two short lists of bookings, and
+ * sums taken by the database.
+ */
 
+/** The host's units, oldest first, each with its number of chairs. */
 export function findUnitsOf(db: Kysely<Database>, hostId: string) {
   return db
-    .selectFrom('barbershops')
-    .selectAll()
-    .where('owner_id', '=', hostId)
-    .where('retired_at', 'is', null)
-    .orderBy('created_at')
-    .orderBy('id')
+    .selectFrom('barbershops as s')
+    .selectAll('s')
+    .select((eb) =>
+      eb
+        .selectFrom('chairs as c')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('c.barbershop_id', '=', 's.id')
+        .as('chairs_count'),
+    )
+    .where('s.owner_id', '=', hostId)
+    .orderBy('s.created_at')
+    .orderBy('s.id')
     .execute();
 }
 
-export function findChairsOfUnits(db: Kysely<Database>, unitIds: readonly string[]) {
-  if (unitIds.length === 0) return Promise.resolve([]);
+export function findChairsOfUnit(db: Kysely<Database>, unitId: string) {
   return db
     .selectFrom('chairs')
     .selectAll()
-    .where('barbershop_id', 'in', unitIds)
+    .where('barbershop_id', '=', unitId)
     .orderBy('created_at')
     .orderBy('id')
     .execute();
@@ -28,44 +38,119 @@ export function findChairsOfUnits(db: Kysely<Database>, unitIds: readonly string
 
 const ACCEPTED = [BOOKING_STATUS.approved, BOOKING_STATUS.confirmed, BOOKING_STATUS.inService];
 
-/**
- * Requests waiting for the host, accepted rentals, and rentals finished since `completedSinceIso`,
- * from `fromDate` on (older requests were declined long ago; older rentals are history).
- */
-export function findDashboardBookings(
-  db: Kysely<Database>,
-  chairIds: readonly string[],
-  window: { fromDate: string; completedSinceIso: string },
-  limit: number,
-) {
-  if (chairIds.length === 0) return Promise.resolve([]);
-  const { fromDate, completedSinceIso } = window;
+type BookingsOfHost = ExpressionBuilder<
+  Database & { b: Database['bookings']; c: Database['chairs']; s: Database['barbershops'] },
+  'b' | 'c' | 's'
+>;
+
+/** The host's bookings, as ids in an index of their own: what a list chooses among. */
+function idsOfHostBookings(db: Kysely<Database>, hostId: string) {
+  // cross joins keep SQLite's order: the host's units, their chairs, then each chair's bookings by
+  // index; left to itself it walks every booking of a status in the marketplace
   return db
-    .selectFrom('bookings')
-    .selectAll()
-    .where('chair_id', 'in', chairIds)
-    .where('booking_date', '>=', fromDate)
-    .where((eb) =>
-      eb.or([
-        eb('status', 'in', [BOOKING_STATUS.pending, ...ACCEPTED]),
-        eb.and([eb('status', '=', BOOKING_STATUS.completed), eb('checkout_at', '>=', completedSinceIso)]),
-      ]),
-    )
-    .orderBy('booking_date')
-    .orderBy('start_hour')
-    .orderBy('id')
-    .limit(limit)
+    .selectFrom('barbershops as s')
+    .crossJoin('chairs as c')
+    .crossJoin('bookings as b')
+    .whereRef('c.barbershop_id', '=', 's.id')
+    .whereRef('b.chair_id', '=', 'c.id')
+    .where('s.owner_id', '=', hostId)
+    .select('b.id')
+    .select((eb) => eb.fn.countAll<number>().over().as('listed'));
+}
+
+/**
+ * The chosen bookings as the dashboard shows them: the booking's own fields, its chair's title and
+ * price, and the barber as the host sees them (never e-mail or CPF); `listed` is how many matched
+ * in all, beyond the limit. The rows are read only for the chosen ids, after the choice.
+ */
+function dashboardRows(db: Kysely<Database>, chosen: ReturnType<typeof idsOfHostBookings>) {
+  return db
+    .selectFrom(chosen.as('p'))
+    .innerJoin('bookings as b', 'b.id', 'p.id')
+    .innerJoin('chairs as c', 'c.id', 'b.chair_id')
+    .innerJoin('users as u', 'u.id', 'b.barber_id')
+    .select([
+      'b.id',
+      'b.chair_id',
+      'b.barber_id',
+      'b.booking_date',
+      'b.period_type',
+      'b.start_hour',
+      'b.end_hour',
+      'b.status',
+      'b.hold_expires_at',
+      'b.checkin_at',
+      'b.checkout_at',
+      'b.paid_at',
+      'b.total_amount_cents',
+      'b.host_amount_cents',
+      'b.platform_fee_cents',
+      'b.chair_price_cents',
+      'b.created_at',
+      'c.barbershop_id',
+      'c.title as chair_title',
+      'c.daily_price_cents as chair_daily_price_cents',
+      'u.full_name as barber_full_name',
+      'u.avatar_url as barber_avatar_url',
+      'u.rating_average as barber_rating_average',
+      'u.total_reviews as barber_total_reviews',
+      'u.instagram_handle as barber_instagram_handle',
+      'u.phone as barber_phone',
+      'p.listed',
+    ])
     .execute();
 }
 
-/** Barbers as a host sees them on a booking of theirs: never e-mail or CPF. */
-export function findBarberProfiles(db: Kysely<Database>, ids: readonly string[]) {
-  if (ids.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('users')
-    .select(['id', 'full_name', 'avatar_url', 'rating_average', 'total_reviews', 'instagram_handle', 'phone'])
-    .where('id', 'in', ids)
-    .execute();
+export type DashboardBookingRow = Awaited<ReturnType<typeof dashboardRows>>[number];
+
+/** Requests waiting for the host on any of their chairs, from `fromDate` on, soonest first. */
+export function findPendingRequests(db: Kysely<Database>, hostId: string, fromDate: string, limit: number) {
+  return dashboardRows(
+    db,
+    idsOfHostBookings(db, hostId)
+      .where('b.status', '=', BOOKING_STATUS.pending)
+      .where('b.booking_date', '>=', fromDate)
+      .orderBy('b.booking_date')
+      .orderBy('b.start_hour')
+      .orderBy('b.id')
+      .limit(limit),
+  );
+}
+
+/**
+ * Accepted rentals from `fromDate` on and rentals finished since `completedSinceIso`; the chosen
+ * unit's rentals of `today` are taken before the limit, since its chairs' states are drawn from them,
+ * then the soonest.
+ */
+export function findRecentBookings(
+  db: Kysely<Database>,
+  hostId: string,
+  window: { fromDate: string; completedSinceIso: string; today: string; unitId: string | undefined },
+  limit: number,
+) {
+  const { fromDate, completedSinceIso, today, unitId } = window;
+  return dashboardRows(
+    db,
+    idsOfHostBookings(db, hostId)
+      .where('b.booking_date', '>=', fromDate)
+      // one status list, so the chair's index is searched by status and date
+      .where('b.status', 'in', [...ACCEPTED, BOOKING_STATUS.completed])
+      .where((eb: BookingsOfHost) =>
+        eb.or([eb('b.status', '!=', BOOKING_STATUS.completed), eb('b.checkout_at', '>=', completedSinceIso)]),
+      )
+      .orderBy((eb: BookingsOfHost) =>
+        eb
+          .case()
+          .when(eb.and([eb('c.barbershop_id', '=', unitId ?? ''), eb('b.booking_date', '=', today)]))
+          .then(0)
+          .else(1)
+          .end(),
+      )
+      .orderBy('b.booking_date')
+      .orderBy('b.start_hour')
+      .orderBy('b.id')
+      .limit(limit),
+  );
 }
 
 /** What the host received (payouts and compensations) per unit, in all and since `sinceIso`. */
@@ -89,8 +174,8 @@ export function sumRevenueByUnit(db: Kysely<Database>, hostId: string, sinceIso:
         .as('sinceCents'),
     ])
     .where('money_movements.user_id', '=', hostId)
-    .where('money_movements.kind', 'in', ['payout', 'compensation'])
     .where('money_movements.party', '=', 'host')
+    .where('money_movements.kind', 'in', ['payout', 'compensation'])
     .groupBy('chairs.barbershop_id')
     .execute();
 }
@@ -98,43 +183,47 @@ export function sumRevenueByUnit(db: Kysely<Database>, hostId: string, sinceIso:
 const IN_ESCROW = [BOOKING_STATUS.pending, ...ACCEPTED];
 
 /**
- * The unit's money held in escrow for its host: paid rentals (their charge is in the ledger) not yet
- * checked in, refunded or declined, at what the host will receive.
+ * The unit's figures in one pass over its bookings: how many were paid for, whatever became of
+ * them, and its money held in escrow for its host: paid rentals (their charge is in the ledger) not
+ * yet checked in, refunded or declined, at what the host will receive.
  */
-export async function sumEscrowOfUnit(db: Kysely<Database>, chairIds: readonly string[]) {
-  if (chairIds.length === 0) return 0;
+export async function sumUnitFigures(db: Kysely<Database>, unitId: string) {
   const row = await db
     .selectFrom('bookings')
-    .select((eb) =>
+    .innerJoin('chairs', 'chairs.id', 'bookings.chair_id')
+    .select((eb) => [
+      eb.fn
+        .sum<number>(eb.case().when('bookings.paid_at', 'is not', null).then(1).else(0).end())
+        .as('paidCount'),
       eb.fn
         .sum<number>(
-          eb('bookings.host_amount_cents', '-', eb.fn.coalesce('bookings.transfer_fee_cents', eb.lit(0))),
+          eb
+            .case()
+            .when(
+              eb.and([
+                eb('bookings.status', 'in', IN_ESCROW),
+                eb('bookings.checkin_at', 'is', null),
+                eb.exists(
+                  eb
+                    .selectFrom('money_movements')
+                    .select('money_movements.id')
+                    .whereRef('money_movements.booking_id', '=', 'bookings.id')
+                    .where('money_movements.kind', '=', 'charge'),
+                ),
+              ]),
+            )
+            .then(
+              eb('bookings.host_amount_cents', '-', eb.fn.coalesce('bookings.transfer_fee_cents', eb.lit(0))),
+            )
+            .else(0)
+            .end(),
         )
         .as('escrowCents'),
-    )
-    .where('bookings.chair_id', 'in', chairIds)
-    .where('bookings.status', 'in', IN_ESCROW)
-    .where('bookings.checkin_at', 'is', null)
-    .where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('money_movements')
-          .select('money_movements.id')
-          .whereRef('money_movements.booking_id', '=', 'bookings.id')
-          .where('money_movements.kind', '=', 'charge'),
-      ),
-    )
+    ])
+    .where('chairs.barbershop_id', '=', unitId)
     .executeTakeFirstOrThrow();
-  return Math.max(0, Number(row.escrowCents ?? 0));
-}
-
-/** How many rentals of the unit were paid for, whatever became of them. */
-export async function countPaidBookings(db: Kysely<Database>, chairIds: readonly string[]) {
-  if (chairIds.length === 0) return 0;
-  const row = await db
-    .selectFrom('bookings')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('chair_id', 'in', chairIds)
-    .where('paid_at', 'is not', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+  return {
+    paidCount: Number(row.paidCount ?? 0),
+    escrowCents: Math.max(0, Number(row.escrowCents ?? 0)),
+  };
 }

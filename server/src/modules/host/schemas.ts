@@ -13,11 +13,20 @@ export const HostBarberSchema = Type.Object({
   phone: Type.Optional(Type.String()),
 });
 
-// the voucher code is the barber's proof of presence at reception: not handed to the host here
-const { checkinCode: _voucher, ...bookingFields } = BookingSchema.properties;
+// the voucher code is the barber's proof of presence at reception: not handed to the host here; nor
+// the barber's own Pix charge
+const { checkinCode: _voucher, payment: _charge, chair: _chair, ...bookingFields } = BookingSchema.properties;
+
+/** The booking's chair as the host's screens show it. */
+export const HostBookingChairSchema = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  dailyPrice: Type.Number(),
+});
 
 export const HostBookingSchema = Type.Object({
   ...bookingFields,
+  chair: Type.Optional(HostBookingChairSchema),
   barber: Type.Optional(HostBarberSchema),
   /** a request only: when it is declined and refunded if the host has not answered */
   decisionDeadline: Type.Optional(Type.String()),
@@ -59,8 +68,12 @@ export const HostDashboardSchema = Type.Object({
     Type.Null(),
   ]),
   metrics: HostMetricsSchema,
+  /** the soonest requests, at most a screenful; `pendingRequestsTotal` says how many wait in all */
   pendingRequests: Type.Array(HostBookingSchema),
+  pendingRequestsTotal: Type.Integer(),
+  /** the soonest accepted and just-finished rentals, the chosen unit's of today first in; likewise */
   recentBookings: Type.Array(HostBookingSchema),
+  recentBookingsTotal: Type.Integer(),
   allShops: Type.Array(ShopSummarySchema),
 });
 

@@ -1,21 +1,22 @@
 import { BOOKING_STATUS } from '@domain/booking-status';
+import { formatHour } from '@domain/dates';
 import { fromCents, formatMoney } from '@domain/money';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
 import type { Config } from '../../config';
-import type { BookingRow, Database } from '../../db/types';
+import type { Database } from '../../db/types';
 import { toWireBarbershop, toWireChair } from '../barbershops/service';
 import { DECISION_GRACE_MINUTES } from '../bookings/host-decisions';
-import { addDaysToDate, localMoment, toWireBooking, zonedInstant } from '../bookings/service';
+import { addDaysToDate, effectiveStatus, localMoment, zonedInstant } from '../bookings/service';
 import { heldPayoutsCentsOf } from '../payouts/service';
 import {
-  countPaidBookings,
-  findBarberProfiles,
-  findChairsOfUnits,
-  findDashboardBookings,
+  findChairsOfUnit,
+  findPendingRequests,
+  findRecentBookings,
   findUnitsOf,
-  sumEscrowOfUnit,
   sumRevenueByUnit,
+  sumUnitFigures,
+  type DashboardBookingRow,
 } from './repository';
 import type { HostBooking, HostDashboard } from './schemas';
 
@@ -27,17 +28,60 @@ interface HostDeps {
 
 /** Rentals finished this long ago still show on the dashboard (the host may rate the barber). */
 const COMPLETED_SHOWN_MS = 24 * 3600_000;
-const BOOKINGS_SHOWN = 500;
+/** A screenful of requests, and of rentals: the soonest ones; the totals say how many there are. */
+export const DASHBOARD_REQUESTS_SHOWN = 50;
+export const DASHBOARD_RENTALS_SHOWN = 100;
 
 const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
 
 /** When an unanswered request is declined: at its start, but never sooner than 30 min after payment. */
-export function decisionDeadlineOf(booking: BookingRow, timeZone: string): string | undefined {
+export function decisionDeadlineOf(
+  booking: { paid_at: string | null; booking_date: string; start_hour: number },
+  timeZone: string,
+): string | undefined {
   if (!booking.paid_at) return undefined;
   const start = zonedInstant(booking.booking_date, booking.start_hour, timeZone).getTime();
   const grace = new Date(booking.paid_at).getTime() + DECISION_GRACE_MINUTES * 60_000;
   return new Date(Math.max(start, grace)).toISOString();
 }
+
+function toHostBooking(row: DashboardBookingRow, now: Date, timeZone: string): HostBooking {
+  const hourly = row.period_type === 'hourly';
+  const status = effectiveStatus(row, now);
+  return {
+    id: row.id,
+    chairId: row.chair_id,
+    barberId: row.barber_id,
+    bookingDate: row.booking_date,
+    periodType: row.period_type,
+    startTime: hourly ? formatHour(row.start_hour) : undefined,
+    endTime: hourly ? formatHour(row.end_hour) : undefined,
+    hoursCount: hourly ? row.end_hour - row.start_hour : undefined,
+    status,
+    checkinAt: orUndefined(row.checkin_at),
+    checkoutAt: orUndefined(row.checkout_at),
+    totalAmount: fromCents(row.total_amount_cents),
+    hostAmount: fromCents(row.host_amount_cents),
+    platformFee: fromCents(row.platform_fee_cents),
+    dailyPrice: fromCents(row.chair_price_cents),
+    createdAt: row.created_at,
+    chair: { id: row.chair_id, title: row.chair_title, dailyPrice: fromCents(row.chair_daily_price_cents) },
+    barber: {
+      id: row.barber_id,
+      fullName: row.barber_full_name,
+      avatarUrl: orUndefined(row.barber_avatar_url),
+      ratingAverage: row.barber_rating_average,
+      totalReviews: row.barber_total_reviews,
+      instagramHandle: orUndefined(row.barber_instagram_handle),
+      // every booking here is on this host's chairs
+      phone: orUndefined(row.barber_phone),
+    },
+    ...(status === BOOKING_STATUS.pending ? { decisionDeadline: decisionDeadlineOf(row, timeZone) } : {}),
+  };
+}
+
+const soonestFirst = (a: DashboardBookingRow, b: DashboardBookingRow) =>
+  a.booking_date.localeCompare(b.booking_date) || a.start_hour - b.start_hour || (a.id < b.id ? -1 : 1);
 
 /**
  * The host's overview: the chosen unit (else the first) with its chairs and figures, the requests
@@ -51,94 +95,56 @@ export async function getHostDashboard(
 ): Promise<HostDashboard> {
   const db = deps.database.db;
   const now = deps.clock.now();
-  const local = localMoment(now, deps.config.timeZone);
-  const monthStart = zonedInstant(`${local.date.slice(0, 8)}01`, 0, deps.config.timeZone).toISOString();
+  const timeZone = deps.config.timeZone;
+  const local = localMoment(now, timeZone);
+  const monthStart = zonedInstant(`${local.date.slice(0, 8)}01`, 0, timeZone).toISOString();
+  // older requests were declined long ago; older rentals are history
+  const fromDate = addDaysToDate(local.date, -1);
 
   const units = await findUnitsOf(db, hostId);
-  const unitIds = units.map((u) => u.id);
-  const [chairs, revenue, heldCents] = await Promise.all([
-    findChairsOfUnits(db, unitIds),
+  const chosen = units.find((u) => u.id === shopId) ?? units[0];
+  const [chosenChairs, revenue, heldCents, pending, recent, figures] = await Promise.all([
+    chosen ? findChairsOfUnit(db, chosen.id) : [],
     sumRevenueByUnit(db, hostId, monthStart),
     heldPayoutsCentsOf(db, hostId),
-  ]);
-  const chosen = units.find((u) => u.id === shopId) ?? units[0];
-  const chosenChairs = chosen ? chairs.filter((c) => c.barbershop_id === chosen.id) : [];
-  // a removed chair still counts in the unit's history, but is no longer listed
-  const shownChairs = chosenChairs.filter((c) => c.retired_at === null);
-  const chairById = new Map(chairs.map((c) => [c.id, c]));
-
-  const chosenChairIds = chosenChairs.map((c) => c.id);
-  const [bookings, escrowCents, paidCount] = await Promise.all([
-    findDashboardBookings(
+    findPendingRequests(db, hostId, fromDate, DASHBOARD_REQUESTS_SHOWN),
+    findRecentBookings(
       db,
-      chairs.map((c) => c.id),
+      hostId,
       {
-        fromDate: addDaysToDate(local.date, -1),
+        fromDate,
         completedSinceIso: new Date(now.getTime() - COMPLETED_SHOWN_MS).toISOString(),
+        today: local.date,
+        unitId: chosen?.id,
       },
-      BOOKINGS_SHOWN,
+      DASHBOARD_RENTALS_SHOWN,
     ),
-    sumEscrowOfUnit(db, chosenChairIds),
-    countPaidBookings(db, chosenChairIds),
+    chosen ? sumUnitFigures(db, chosen.id) : { paidCount: 0, escrowCents: 0 },
   ]);
-  const barbers = new Map(
-    (await findBarberProfiles(db, [...new Set(bookings.map((b) => b.barber_id))])).map((b) => [b.id, b]),
-  );
-
-  const toHostBooking = (row: BookingRow): HostBooking => {
-    const chair = chairById.get(row.chair_id);
-    const barber = barbers.get(row.barber_id);
-    return {
-      ...toWireBooking(row, now, chair ? toWireChair(chair) : undefined),
-      ...(barber
-        ? {
-            barber: {
-              id: barber.id,
-              fullName: barber.full_name,
-              avatarUrl: orUndefined(barber.avatar_url),
-              ratingAverage: barber.rating_average,
-              totalReviews: barber.total_reviews,
-              instagramHandle: orUndefined(barber.instagram_handle),
-              // every booking here is on this host's chairs
-              phone: orUndefined(barber.phone),
-            },
-          }
-        : {}),
-      ...(row.status === BOOKING_STATUS.pending
-        ? { decisionDeadline: decisionDeadlineOf(row, deps.config.timeZone) }
-        : {}),
-    };
-  };
+  const rentals = [...recent].sort(soonestFirst);
 
   const revenueOf = new Map(revenue.map((r) => [r.unitId, r]));
-  const chairsCountOf = (unitId: string) =>
-    chairs.filter((c) => c.barbershop_id === unitId && c.retired_at === null).length;
   const chosenRevenue = chosen ? revenueOf.get(chosen.id) : undefined;
   const bookedToday = new Set(
-    bookings
-      .filter(
-        (b) =>
-          b.booking_date === local.date &&
-          b.status !== BOOKING_STATUS.pending &&
-          chosenChairs.some((c) => c.id === b.chair_id),
-      )
+    rentals
+      .filter((b) => b.booking_date === local.date && b.barbershop_id === chosen?.id)
       .map((b) => b.chair_id),
   );
-  const activeChairs = shownChairs.filter((c) => c.is_active === 1).length;
+  const activeChairs = chosenChairs.filter((c) => c.is_active === 1).length;
 
   return {
     shop: chosen
       ? {
           ...toWireBarbershop(chosen, undefined),
-          chairs: shownChairs.map(toWireChair),
-          totalChairs: shownChairs.length,
+          chairs: chosenChairs.map(toWireChair),
+          totalChairs: chosenChairs.length,
         }
       : null,
     metrics: {
       monthlyRevenue: fromCents(Number(chosenRevenue?.sinceCents ?? 0)),
-      escrowPendingAmount: fromCents(escrowCents),
+      escrowPendingAmount: fromCents(figures.escrowCents),
       occupancyRate: `${activeChairs > 0 ? Math.round((bookedToday.size / activeChairs) * 100) : 0}%`,
-      totalBookingsCount: paidCount,
+      totalBookingsCount: figures.paidCount,
       heldPayoutAmount: fromCents(heldCents),
       ...(heldCents > 0
         ? {
@@ -146,8 +152,10 @@ export async function getHostDashboard(
           }
         : {}),
     },
-    pendingRequests: bookings.filter((b) => b.status === BOOKING_STATUS.pending).map(toHostBooking),
-    recentBookings: bookings.filter((b) => b.status !== BOOKING_STATUS.pending).map(toHostBooking),
+    pendingRequests: pending.map((row) => toHostBooking(row, now, timeZone)),
+    pendingRequestsTotal: Number(pending[0]?.listed ?? 0),
+    recentBookings: rentals.map((row) => toHostBooking(row, now, timeZone)),
+    recentBookingsTotal: Number(recent[0]?.listed ?? 0),
     allShops: units.map((unit) => {
       const wire = toWireBarbershop(unit, undefined);
       return {
@@ -159,7 +167,7 @@ export async function getHostDashboard(
         addressNumber: wire.addressNumber,
         city: wire.city,
         state: wire.state,
-        chairsCount: chairsCountOf(unit.id),
+        chairsCount: Number(unit.chairs_count ?? 0),
         revenue: fromCents(Number(revenueOf.get(unit.id)?.totalCents ?? 0)),
         amenities: wire.amenities,
         photoUrls: wire.photoUrls,
