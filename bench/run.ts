@@ -18,6 +18,10 @@ const FIGURES: Record<string, { load: () => Promise<{ run(args: Args): Promise<v
     load: () => import('./host-dashboard'),
     about: 'the dashboard of a host with 20 units and 10,000 bookings [--seconds 5 --connections 20]',
   },
+  workers: {
+    load: () => import('./workers'),
+    about: 'config and discovery with WORKERS=1, 2, 4 and 8 on PostgreSQL [--seconds 5 --connections 100]',
+  },
   bundle: {
     load: () => import('./bundle'),
     about: 'script bytes of the first load and of each on-demand chunk',
