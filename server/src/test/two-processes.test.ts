@@ -156,6 +156,7 @@ describe.skipIf(!url)('two processes on one PostgreSQL database', () => {
       await new Promise((resolve) => setTimeout(resolve, 2500));
       const first = await holders();
       expect(first.map((r) => r.name)).toEqual([
+        'charge-reconciliation',
         'hold-expiry',
         'overdue-requests',
         'payout-retries',

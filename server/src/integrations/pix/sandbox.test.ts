@@ -112,9 +112,9 @@ describe('sandbox Pix provider', () => {
 });
 
 describe('createPixProvider', () => {
-  it('chooses the sandbox by default and refuses the provider not built yet', () => {
+  it('chooses the sandbox by default, and the real provider only with the database it keeps its calls in', () => {
     expect(createPixProvider(loadConfig({}).payment).name).toBe('sandbox');
     const asaas = { ...loadConfig({}).payment, provider: 'asaas' as const };
-    expect(() => createPixProvider(asaas)).toThrow(/not built yet/);
+    expect(() => createPixProvider(asaas)).toThrow(/needs the database/);
   });
 });
