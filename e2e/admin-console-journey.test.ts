@@ -331,20 +331,23 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     );
     await keepScreen(adminPage, 'overview-after-checkin');
 
-    // the statement: the new rental with the promotion's fee, the earlier one at the price it had
+    // the statement: the new rental with the promotion's fee, the cancelled one with where its money went
     await tab('Extrato').click();
     const statement = adminPage.getByRole('region', { name: 'Extrato' });
-    const feeOf = (bookingDate: string) =>
+    const columnOf = (bookingDate: string, label: string) =>
       statement
         .locator('.admin-card', { hasText: `Data da Locação: ${bookingDate}` })
-        .locator('div', { hasText: /^Taxa Bancaro/ })
+        .locator('div', { hasText: new RegExp(`^${label}`) })
         .last()
         .textContent();
-    expect(await feeOf(shopDay(0).date)).toContain(
-      `R$ ${((cents(promoted!.totalAmount) - cents(promoted!.hostAmount)) / 100).toFixed(2)}`,
+    const rowMoney = (amountCents: number) => `R$ ${(amountCents / 100).toFixed(2)}`;
+    expect(await columnOf(shopDay(0).date, 'Taxa Bancaro')).toContain(
+      rowMoney(cents(promoted!.totalAmount) - cents(promoted!.hostAmount)),
     );
-    expect(await feeOf(shopDay(2).date)).toContain(
-      `R$ ${((cents(cancelled.totalAmount) - cents(cancelled.hostAmount)) / 100).toFixed(2)}`,
+    expect(await columnOf(shopDay(2).date, 'Estorno Barbeiro')).toContain(rowMoney(refundCents));
+    expect(await columnOf(shopDay(2).date, 'Compensação Dono')).toContain(rowMoney(compensationCents));
+    expect(await columnOf(shopDay(2).date, 'Retido Bancaro')).toContain(
+      rowMoney(cents(cancelled.totalAmount) - refundCents - compensationCents),
     );
     await keepScreen(adminPage, 'statement-after-checkin');
 

@@ -3,14 +3,13 @@ import { RefreshCw, ShieldCheck } from 'lucide-react';
 import type {
   AdminMetrics,
   Barbershop,
-  Booking,
   CancellationRecord,
   PlatformConfig,
   Review,
   User,
 } from '@domain/records';
 import { backendApi } from '../api/backend-api';
-import type { AdminPage } from '../api/client/admin-api';
+import type { AdminPage, AdminTransaction } from '../api/client/admin-api';
 import type { AdminTab } from '../app/session';
 import {
   failureText,
@@ -70,7 +69,7 @@ export function AdminConsole({ currentTab }: AdminConsoleProps) {
   const [metrics, setMetrics] = useState<Read<AdminMetrics | null> | null>(null);
   const shops = useAdminList<Barbershop, object>(readShops);
   const users = useAdminList<User, object>(readUsers);
-  const transactions = useAdminList<Booking, object>(readTransactions);
+  const transactions = useAdminList<AdminTransaction, object>(readTransactions);
   const reviews = useAdminList<Review, ReviewsExtra>(readReviews);
   const cancellations = useAdminList<CancellationRecord, CancellationsExtra>(readCancellations);
   const [storedSettings, setStoredSettings] = useState<PlatformConfig | null>(null);

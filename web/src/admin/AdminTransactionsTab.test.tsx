@@ -42,6 +42,41 @@ describe('transactions', () => {
     expect(card).toHaveTextContent('Taxa BancaroR$ 15.50');
   });
 
+  it('shows a rental undone after payment with where its money went, not its priced split', async () => {
+    const priced = { totalAmount: 120.99, hostAmount: 108, platformFee: 12.99, periodType: 'daily' };
+    await showTransactions({
+      data: [
+        buildBooking({
+          ...priced,
+          status: 'cancelled',
+          barber: buildUser({ fullName: 'Ana Lima' }),
+          outcome: { barberRefund: 96, hostCompensation: 12, platformKept: 12.99 },
+        }),
+        buildBooking({
+          ...priced,
+          status: 'rejected',
+          barber: buildUser({ fullName: 'Caio Reis' }),
+          outcome: { barberRefund: 120.99, hostCompensation: 0, platformKept: 0 },
+        }),
+        buildBooking({ ...priced, status: 'completed', barber: buildUser({ fullName: 'Rafael Souza' }) }),
+      ],
+      total: 3,
+    });
+    const card = (name: string) => screen.getByText(new RegExp(`${name} ➔`)).closest('li')!;
+    expect(card('Ana Lima')).toHaveTextContent('Cancelada');
+    expect(card('Ana Lima')).toHaveTextContent(
+      'Total BrutoR$ 120.99Estorno BarbeiroR$ 96.00Compensação DonoR$ 12.00Retido BancaroR$ 12.99',
+    );
+    expect(card('Caio Reis')).toHaveTextContent(
+      'Estorno BarbeiroR$ 120.99Compensação DonoR$ 0.00Retido BancaroR$ 0.00',
+    );
+    for (const name of ['Ana Lima', 'Caio Reis']) {
+      expect(card(name)).not.toHaveTextContent(/Repasse Dono|Taxa Bancaro|R\$ 108\.00/);
+    }
+    expect(card('Rafael Souza')).toHaveTextContent('Repasse DonoR$ 108.00Taxa BancaroR$ 12.99');
+    expect(card('Rafael Souza')).not.toHaveTextContent('Estorno');
+  });
+
   it.each([
     ['pending', 'Pix Pago'],
     ['approved', 'Pix Pago'],

@@ -1,18 +1,60 @@
 import { Receipt } from 'lucide-react';
 import type { Booking } from '@domain/records';
+import type { AdminTransaction, TransactionOutcome } from '../api/client/admin-api';
 import { countText, formatRowMoney, isPaidBooking, knownLength, unpaidLabelOf } from './admin-rules';
 import { AdminLoadMore } from './AdminLoadMore';
 import { AdminReadFailure } from './AdminReadFailure';
 import type { AdminList } from './use-admin-list';
 
 interface AdminTransactionsTabProps {
-  transactions: AdminList<Booking, object>;
+  transactions: AdminList<AdminTransaction, object>;
 }
 
 function StatusTag({ booking }: { booking: Booking }) {
   if (isPaidBooking(booking)) return <span className="tag-badge tag-badge--green">Pix Pago</span>;
   const label = unpaidLabelOf(booking);
   return label ? <span className="tag-badge tag-badge--red">{label}</span> : null;
+}
+
+/** The split a rental was priced with, or, once undone after payment, where its money really went. */
+function SplitColumns({ booking }: { booking: AdminTransaction }) {
+  const outcome: TransactionOutcome | undefined =
+    typeof booking.outcome === 'object' && booking.outcome !== null ? booking.outcome : undefined;
+  return (
+    <dl className="admin-split-cols">
+      <div>
+        <dt>Total Bruto</dt>
+        <dd>{formatRowMoney(booking.totalAmount)}</dd>
+      </div>
+      {outcome ? (
+        <>
+          <div>
+            <dt>Estorno Barbeiro</dt>
+            <dd>{formatRowMoney(outcome.barberRefund)}</dd>
+          </div>
+          <div>
+            <dt>Compensação Dono</dt>
+            <dd className="admin-green">{formatRowMoney(outcome.hostCompensation)}</dd>
+          </div>
+          <div>
+            <dt>Retido Bancaro</dt>
+            <dd className="admin-gold">{formatRowMoney(outcome.platformKept)}</dd>
+          </div>
+        </>
+      ) : (
+        <>
+          <div>
+            <dt>Repasse Dono</dt>
+            <dd className="admin-green">{formatRowMoney(booking.hostAmount)}</dd>
+          </div>
+          <div>
+            <dt>Taxa Bancaro</dt>
+            <dd className="admin-gold">{formatRowMoney(booking.platformFee)}</dd>
+          </div>
+        </>
+      )}
+    </dl>
+  );
 }
 
 export function AdminTransactionsTab({ transactions }: AdminTransactionsTabProps) {
@@ -53,20 +95,7 @@ export function AdminTransactionsTab({ transactions }: AdminTransactionsTabProps
                 </div>
                 <StatusTag booking={booking} />
               </div>
-              <dl className="admin-split-cols">
-                <div>
-                  <dt>Total Bruto</dt>
-                  <dd>{formatRowMoney(booking.totalAmount)}</dd>
-                </div>
-                <div>
-                  <dt>Repasse Dono</dt>
-                  <dd className="admin-green">{formatRowMoney(booking.hostAmount)}</dd>
-                </div>
-                <div>
-                  <dt>Taxa Bancaro</dt>
-                  <dd className="admin-gold">{formatRowMoney(booking.platformFee)}</dd>
-                </div>
-              </dl>
+              <SplitColumns booking={booking} />
             </li>
           ))}
         </ul>

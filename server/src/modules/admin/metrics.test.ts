@@ -336,6 +336,63 @@ describe(`admin metrics (${testDialect.name})`, () => {
     ]);
   });
 
+  it('give each rental undone after payment its outcome from the ledger, summing to what was paid', async () => {
+    const w = await buildLedger();
+    const { barber, booking: cancelled } = await w.book({ bookingDate: TOMORROW, periodType: 'daily' });
+    await w.pay(cancelled.id);
+    const res = await barber.inject({
+      method: 'POST',
+      url: `/api/bookings/${cancelled.id}/cancel`,
+      payload: {},
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    w.t.clock.advance(60_000);
+    const { booking: rejected } = await w.book({ bookingDate: TOMORROW, periodType: 'daily' });
+    await w.pay(rejected.id);
+    await decide(w.keyedHost, rejected.id, 'rejected');
+    w.t.clock.advance(60_000);
+    const { booking: through } = await w.book({ bookingDate: TODAY, periodType: 'daily' });
+    await w.pay(through.id);
+    await decide(w.keyedHost, through.id, 'approved');
+    await checkIn(w.keyedHost, through.checkinCode);
+
+    const statement = await w.admin.inject({ method: 'GET', url: '/api/admin/transactions' });
+    expect(statement.statusCode).toBe(200);
+    const rows = statement.json().data;
+    expect(rows.map((r: { id: string }) => r.id)).toEqual([through.id, rejected.id, cancelled.id]);
+    const [throughRow, rejectedRow, cancelledRow] = rows;
+
+    // R$ 120.00 and the fixed fee: 80 % of the chair back, 10 % to the host, the rest and the fee kept
+    const chair = cents(cancelled.dailyPrice);
+    expect(cancelledRow).toMatchObject({
+      status: 'cancelled',
+      refundedAmount: (chair * 0.8) / 100,
+      outcome: {
+        barberRefund: (chair * 0.8) / 100,
+        hostCompensation: (chair * 0.1) / 100,
+        platformKept: (cents(cancelled.totalAmount) - chair * 0.9) / 100,
+      },
+    });
+    expect(rejectedRow).toMatchObject({
+      status: 'rejected',
+      outcome: { barberRefund: rejected.totalAmount, hostCompensation: 0, platformKept: 0 },
+    });
+    for (const row of [cancelledRow, rejectedRow]) {
+      const { barberRefund, hostCompensation, platformKept } = row.outcome;
+      expect([barberRefund, hostCompensation, platformKept].map(cents).reduce((a, b) => a + b)).toBe(
+        cents(row.totalAmount),
+      );
+    }
+    // a rental that went through keeps the split it was priced with
+    expect(throughRow).toMatchObject({
+      status: 'in_service',
+      hostAmount: through.hostAmount,
+      platformFee: through.platformFee,
+      refundedAmount: 0,
+    });
+    expect(throughRow).not.toHaveProperty('outcome');
+  });
+
   it('are zeros on an empty platform, with a take rate of 0.0%', async () => {
     const t = await buildTestApp({ now: NOW });
     const admin = await injectAs(t, 'admin');

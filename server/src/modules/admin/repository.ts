@@ -273,16 +273,15 @@ export async function countPaidBookings(db: Kysely<Database>) {
   return sumOf(row.total);
 }
 
-export async function sumRefundsOf(db: Kysely<Database>, bookingIds: readonly string[]) {
-  if (bookingIds.length === 0) return new Map<string, number>();
-  const rows = await db
+/** What the ledger moved for each of these bookings, summed by kind and party. */
+export function sumMovementsOf(db: Kysely<Database>, bookingIds: readonly string[]) {
+  if (bookingIds.length === 0) return Promise.resolve([]);
+  return db
     .selectFrom('money_movements')
-    .select((eb) => ['booking_id', eb.fn.sum<number>('amount_cents').as('cents')])
+    .select((eb) => ['booking_id', 'kind', 'party', eb.fn.sum<number>('amount_cents').as('cents')])
     .where('booking_id', 'in', bookingIds)
-    .where('kind', '=', 'refund')
-    .groupBy('booking_id')
+    .groupBy(['booking_id', 'kind', 'party'])
     .execute();
-  return new Map(rows.map((r) => [r.booking_id ?? '', sumOf(r.cents)]));
 }
 
 /* ---------- reviews ---------- */

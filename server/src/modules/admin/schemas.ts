@@ -122,6 +122,18 @@ export const AdminTransactionSchema = Type.Object({
   paidAt: Type.String(),
   /** what went back to the barber, from the ledger */
   refundedAmount: Money,
+  /**
+   * only for a rental cancelled, declined or refunded after payment: where what was paid went, from
+   * the ledger, in place of the split it was priced with
+   */
+  outcome: Type.Optional(
+    Type.Object({
+      barberRefund: Money,
+      hostCompensation: Money,
+      /** the platform's share and the processing fee it kept */
+      platformKept: Money,
+    }),
+  ),
 });
 
 export const AdminReviewSchema = Type.Object({

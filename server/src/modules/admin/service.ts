@@ -44,7 +44,7 @@ import {
   sumEscrow,
   sumLedger,
   sumPayoutsWithStatus,
-  sumRefundsOf,
+  sumMovementsOf,
   summarizeRefunds,
   summarizeReviews,
   updateConfig,
@@ -287,7 +287,13 @@ export async function listAdminUsers(
   return { ...pageReply(rows, limit, (p) => ({ createdAt: p.created_at, id: p.id }), items), total };
 }
 
-/** Paid rentals, newest first, with their split as priced and what the ledger refunded of them. */
+/** Paid rentals that did not go through: the barber cancelled, the host declined, or the Pix came late. */
+const UNDONE: readonly string[] = [BOOKING_STATUS.cancelled, BOOKING_STATUS.rejected, BOOKING_STATUS.expired];
+
+/**
+ * Paid rentals, newest first, with their split as priced and what the ledger refunded of them; one
+ * undone after payment also carries where its money really went.
+ */
 export async function listAdminTransactions(
   deps: AdminDeps,
   user: SessionUser | null,
@@ -302,17 +308,24 @@ export async function listAdminTransactions(
     countPaidBookings(db),
   ]);
   const bookings = rows.slice(0, limit);
-  const [wire, barbers, refunded] = await Promise.all([
+  const [wire, barbers, movements] = await Promise.all([
     withChairs(db, bookings, now),
     findUserNames(db, [...new Set(bookings.map((b) => b.barber_id))]),
-    sumRefundsOf(
+    sumMovementsOf(
       db,
       bookings.map((b) => b.id),
     ),
   ]);
   const barberById = new Map(barbers.map((b) => [b.id, b]));
+  const moved = (bookingId: string, kind: string, party?: string) =>
+    movements
+      .filter(
+        (m) => m.booking_id === bookingId && m.kind === kind && (party === undefined || m.party === party),
+      )
+      .reduce((sum, m) => sum + Number(m.cents ?? 0), 0);
   const items = wire.map((booking, i): AdminTransaction => {
     const barber = barberById.get(booking.barberId);
+    const refunded = moved(booking.id, 'refund');
     return {
       ...booking,
       barber: {
@@ -321,7 +334,16 @@ export async function listAdminTransactions(
         avatarUrl: orUndefined(barber?.avatar_url ?? null),
       },
       paidAt: bookings[i].paid_at ?? '',
-      refundedAmount: fromCents(refunded.get(booking.id) ?? 0),
+      refundedAmount: fromCents(refunded),
+      ...(UNDONE.includes(bookings[i].status)
+        ? {
+            outcome: {
+              barberRefund: fromCents(refunded),
+              hostCompensation: fromCents(moved(booking.id, 'compensation', 'host')),
+              platformKept: fromCents(moved(booking.id, 'fee')),
+            },
+          }
+        : {}),
     };
   });
   return { ...pageReply(rows, limit, (b) => ({ createdAt: b.created_at, id: b.id }), items), total };

@@ -36,6 +36,19 @@ export interface AdminPage<T> {
   nextCursor?: string;
 }
 
+/** Where the money of a rental undone after payment went, as the ledger holds it (reais). */
+export interface TransactionOutcome {
+  barberRefund?: number;
+  hostCompensation?: number;
+  /** the platform's share and the processing fee it kept */
+  platformKept?: number;
+}
+
+/** A paid rental of the statement; `outcome` only when it was cancelled, declined or refunded. */
+export interface AdminTransaction extends Booking {
+  outcome?: TransactionOutcome;
+}
+
 export interface AdminReviewsPage extends AdminPage<Review> {
   stats?: ReviewStats;
 }
@@ -104,8 +117,9 @@ export function adminApi({ strictWhole }: Transport) {
       return (await readPage<User>('/admin/users', 'Erro ao carregar usuários', page)).page;
     },
 
-    async getAdminTransactions(page?: AdminPageQuery): Promise<AdminPage<Booking>> {
-      return (await readPage<Booking>('/admin/transactions', 'Erro ao carregar transações', page)).page;
+    async getAdminTransactions(page?: AdminPageQuery): Promise<AdminPage<AdminTransaction>> {
+      return (await readPage<AdminTransaction>('/admin/transactions', 'Erro ao carregar transações', page))
+        .page;
     },
 
     /** The reviews with their `stats` (kept only when the reply carries a record). */
