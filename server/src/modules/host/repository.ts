@@ -18,9 +18,11 @@ export function findUnitsOf(db: Kysely<Database>, hostId: string) {
         .selectFrom('chairs as c')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('c.barbershop_id', '=', 's.id')
+        .where('c.retired_at', 'is', null)
         .as('chairs_count'),
     )
     .where('s.owner_id', '=', hostId)
+    .where('s.retired_at', 'is', null)
     .orderBy('s.created_at')
     .orderBy('s.id')
     .execute();
@@ -31,6 +33,8 @@ export function findChairsOfUnit(db: Kysely<Database>, unitId: string) {
     .selectFrom('chairs')
     .selectAll()
     .where('barbershop_id', '=', unitId)
+    // a removed chair stays in the unit's figures but is no longer listed
+    .where('retired_at', 'is', null)
     .orderBy('created_at')
     .orderBy('id')
     .execute();
