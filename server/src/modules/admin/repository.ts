@@ -286,52 +286,6 @@ export function sumMovementsOf(db: Kysely<Database>, bookingIds: readonly string
 
 /* ---------- reviews ---------- */
 
-/** Reviews with their booking's date, chair, unit, author and target, whatever their moderation. */
-function reviewsWithContext(db: Kysely<Database>) {
-  return db
-    .selectFrom('reviews as r')
-    .innerJoin('bookings', 'bookings.id', 'r.booking_id')
-    .innerJoin('chairs', 'chairs.id', 'bookings.chair_id')
-    .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
-    .innerJoin('users as author', 'author.id', 'r.author_id')
-    .innerJoin('users as target', 'target.id', 'r.target_id')
-    .select([
-      'r.id',
-      'r.booking_id',
-      'r.author_id',
-      'r.target_id',
-      'r.kind',
-      'r.rating',
-      'r.comment',
-      'r.moderation_status',
-      'r.created_at',
-      'bookings.booking_date',
-      'chairs.title as chair_title',
-      'barbershops.name as shop_name',
-      'author.full_name as author_name',
-      'author.avatar_url as author_avatar',
-      'author.role as author_role',
-      'target.full_name as target_name',
-      'target.avatar_url as target_avatar',
-      'target.role as target_role',
-    ]);
-}
-
-export function findReviewsPage(db: Kysely<Database>, after: PageKey | undefined, limit: number) {
-  return reviewsWithContext(db)
-    .$if(after !== undefined, (q) => q.where(olderThan('r.created_at', 'r.id', after!)))
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(limit)
-    .execute();
-}
-
-export function findReviewWithContext(db: Kysely<Database>, id: string) {
-  return reviewsWithContext(db).where('r.id', '=', id).executeTakeFirst();
-}
-
-export type AdminReviewRow = Awaited<ReturnType<typeof findReviewsPage>>[number];
-
 /** Count and average rating of the reviews, by kind and moderation status. */
 export function summarizeReviews(db: Kysely<Database>) {
   return db

@@ -13,7 +13,7 @@ import { refreshSearchIndex, toPublicOwner, toWireBarbershop, toWireChair } from
 import { withChairs } from '../bookings/service';
 import { PAYOUT_STATUS } from '../payouts/service';
 import { getPlatformConfig } from '../platform/service';
-import { MODERATION } from '../reviews/service';
+import { findReviewForModeration, listReviewsForModeration, MODERATION } from '../reviews/service';
 import { isAdministrator } from './policy';
 import {
   countActivityOf,
@@ -30,8 +30,6 @@ import {
   findPaidBookingsPage,
   findRefundsPage,
   findReviewForUpdate,
-  findReviewWithContext,
-  findReviewsPage,
   findUnit,
   findUnitsPage,
   findUserNames,
@@ -48,7 +46,6 @@ import {
   summarizeRefunds,
   summarizeReviews,
   updateConfig,
-  type AdminReviewRow,
   type AdminUserRow,
   type PageKey,
 } from './repository';
@@ -349,32 +346,6 @@ export async function listAdminTransactions(
   return { ...pageReply(rows, limit, (b) => ({ createdAt: b.created_at, id: b.id }), items), total };
 }
 
-function toAdminReview(row: AdminReviewRow): AdminReview {
-  const chair = { title: row.chair_title, barbershop: { name: row.shop_name } };
-  const person = (id: string, fullName: string, avatarUrl: string | null, role: string) => ({
-    id,
-    fullName,
-    ...(avatarUrl ? { avatarUrl } : {}),
-    role,
-  });
-  return {
-    id: row.id,
-    bookingId: row.booking_id,
-    authorId: row.author_id,
-    targetId: row.target_id,
-    rating: row.rating,
-    comment: row.comment,
-    createdAt: row.created_at,
-    category: row.kind === 'host_to_barber' ? 'Barbeiro' : 'Barbearia',
-    shopName: row.shop_name,
-    author: person(row.author_id, row.author_name, row.author_avatar, row.author_role),
-    target: person(row.target_id, row.target_name, row.target_avatar, row.target_role),
-    booking: { id: row.booking_id, bookingDate: row.booking_date, chair },
-    chair,
-    moderationStatus: row.moderation_status,
-  };
-}
-
 /** "4.8 ⭐" over the published reviews of one kind; nobody rated yet reads so, not an invented 5.0. */
 function averageText(rows: Awaited<ReturnType<typeof summarizeReviews>>, kind: string): string {
   const row = rows.find((r) => r.kind === kind && r.moderation_status === MODERATION.published);
@@ -390,7 +361,10 @@ export async function listAdminReviews(
   requireAdmin(user);
   const db = deps.database.db;
   const { after, limit } = pageOf(query);
-  const [rows, summary] = await Promise.all([findReviewsPage(db, after, limit + 1), summarizeReviews(db)]);
+  const [rows, summary] = await Promise.all([
+    listReviewsForModeration(db, after, limit + 1),
+    summarizeReviews(db),
+  ]);
   const count = (status: string) =>
     summary.filter((r) => r.moderation_status === status).reduce((sum, r) => sum + Number(r.total), 0);
   const stats: ReviewStats = {
@@ -400,12 +374,7 @@ export async function listAdminReviews(
     hiddenReviews: count(MODERATION.hidden),
   };
   const total = summary.reduce((sum, r) => sum + Number(r.total), 0);
-  const page = pageReply(
-    rows,
-    limit,
-    (r) => ({ createdAt: r.created_at, id: r.id }),
-    rows.slice(0, limit).map(toAdminReview),
-  );
+  const page = pageReply(rows, limit, (r) => ({ createdAt: r.createdAt, id: r.id }), rows.slice(0, limit));
   return { ...page, stats, total };
 }
 
@@ -535,9 +504,9 @@ export async function moderateReview(
     await refreshRatingFromPublished(trx, review.target_id, MODERATION.published);
     return true;
   });
-  const row = found ? await findReviewWithContext(db, id) : undefined;
-  if (!row) throw notFound(ADMIN_MESSAGES.reviewNotFound);
-  return toAdminReview(row);
+  const review = found ? await findReviewForModeration(db, id) : undefined;
+  if (!review) throw notFound(ADMIN_MESSAGES.reviewNotFound);
+  return review;
 }
 
 /* ---------- settings ---------- */

@@ -58,6 +58,7 @@ function reviewsWithContext(db: Kysely<Database>) {
       'reviews.kind',
       'reviews.rating',
       'reviews.comment',
+      'reviews.moderation_status',
       'reviews.created_at',
       'bookings.booking_date',
       'chairs.title as chair_title',
@@ -95,6 +96,27 @@ export function findPublishedReviewsOf(
   return reviewsWithContext(db)
     .where('reviews.target_id', '=', targetId)
     .where('reviews.moderation_status', '=', published)
+    .orderBy('reviews.created_at', 'desc')
+    .orderBy('reviews.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Every review whatever its moderation, newest first, from after the (creation time, id) given. */
+export function findReviewsPage(
+  db: Kysely<Database>,
+  after: { createdAt: string; id: string } | undefined,
+  limit: number,
+) {
+  return reviewsWithContext(db)
+    .$if(after !== undefined, (q) =>
+      q.where((eb) =>
+        eb.or([
+          eb('reviews.created_at', '<', after!.createdAt),
+          eb.and([eb('reviews.created_at', '=', after!.createdAt), eb('reviews.id', '<', after!.id)]),
+        ]),
+      ),
+    )
     .orderBy('reviews.created_at', 'desc')
     .orderBy('reviews.id', 'desc')
     .limit(limit)

@@ -12,6 +12,7 @@ import {
   findPublishedReviewsOf,
   findReviewById,
   findReviewsBy,
+  findReviewsPage,
   insertReview,
   isUniqueViolation,
   lockUser,
@@ -63,6 +64,31 @@ function toWireReview(row: ReviewWithContext): WireReview {
     booking: { id: row.booking_id, bookingDate: row.booking_date, chair },
     chair,
   };
+}
+
+/** A review as the administrator moderates it: as everyone sees it, and whether it is published. */
+export type ModeratedReview = WireReview & { moderationStatus: string };
+
+const toModeratedReview = (row: ReviewWithContext): ModeratedReview => ({
+  ...toWireReview(row),
+  moderationStatus: row.moderation_status,
+});
+
+/** Every review whatever its moderation, newest first, a page after the (creation time, id) given. */
+export async function listReviewsForModeration(
+  db: Kysely<Database>,
+  after: { createdAt: string; id: string } | undefined,
+  limit: number,
+): Promise<ModeratedReview[]> {
+  return (await findReviewsPage(db, after, limit)).map(toModeratedReview);
+}
+
+export async function findReviewForModeration(
+  db: Kysely<Database>,
+  id: string,
+): Promise<ModeratedReview | undefined> {
+  const row = await findReviewById(db, id);
+  return row && toModeratedReview(row);
 }
 
 /**
