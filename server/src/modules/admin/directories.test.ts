@@ -215,6 +215,14 @@ describe(`admin directories (${testDialect.name})`, () => {
         { id: reviewIds[0], moderationStatus: 'published' },
       ],
     });
+    const first = await admin.inject({ method: 'GET', url: '/api/admin/reviews?limit=1' });
+    expect(first.json().data.map((r: { id: string }) => r.id)).toEqual([reviewIds[1]]);
+    const second = await admin.inject({
+      method: 'GET',
+      url: `/api/admin/reviews?limit=1&cursor=${first.json().nextCursor}`,
+    });
+    expect(second.json()).toMatchObject({ data: [{ id: reviewIds[0], moderationStatus: 'published' }] });
+    expect(second.json()).not.toHaveProperty('nextCursor');
     const publicList = await host.inject({ method: 'GET', url: `/api/reviews/target/${host.user.id}` });
     expect(publicList.json().data.map((r: { id: string }) => r.id)).toEqual([reviewIds[0]]);
 

@@ -306,37 +306,11 @@ export async function findReviewForUpdate(trx: Kysely<Database>, id: string) {
   return query.executeTakeFirst();
 }
 
-/** Serialises changes of one person's rating with the reviews filed about them meanwhile. */
-export async function lockPerson(trx: Kysely<Database>, userId: string) {
-  let query = trx.selectFrom('users').select('id').where('id', '=', userId);
-  if (isPostgres(trx)) query = query.forUpdate();
-  await query.executeTakeFirst();
-}
-
 export async function setReviewModeration(db: Kysely<Database>, id: string, status: string, nowIso: string) {
   await db
     .updateTable('reviews')
     .set({ moderation_status: status, updated_at: nowIso })
     .where('id', '=', id)
-    .execute();
-}
-
-/** Writes a person's average and count from their reviews still published. */
-export async function refreshRatingFromPublished(db: Kysely<Database>, userId: string, published: string) {
-  const row = await db
-    .selectFrom('reviews')
-    .select((eb) => [eb.fn.avg<number>('rating').as('average'), eb.fn.countAll<number>().as('total')])
-    .where('target_id', '=', userId)
-    .where('moderation_status', '=', published)
-    .executeTakeFirstOrThrow();
-  const total = sumOf(row.total);
-  await db
-    .updateTable('users')
-    .set({
-      rating_average: total > 0 ? Math.round(Number(row.average) * 100) / 100 : 0,
-      total_reviews: total,
-    })
-    .where('id', '=', userId)
     .execute();
 }
 

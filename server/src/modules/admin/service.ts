@@ -13,7 +13,13 @@ import { refreshSearchIndex, toPublicOwner, toWireBarbershop, toWireChair } from
 import { withChairs } from '../bookings/service';
 import { PAYOUT_STATUS } from '../payouts/service';
 import { getPlatformConfig } from '../platform/service';
-import { findReviewForModeration, listReviewsForModeration, MODERATION } from '../reviews/service';
+import {
+  findReviewForModeration,
+  listReviewsForModeration,
+  lockReviewTarget,
+  MODERATION,
+  refreshPublishedRating,
+} from '../reviews/service';
 import { isAdministrator } from './policy';
 import {
   countActivityOf,
@@ -35,8 +41,6 @@ import {
   findUserNames,
   findUsersPage,
   insertConfigChange,
-  lockPerson,
-  refreshRatingFromPublished,
   setReviewModeration,
   setUnitActive,
   sumEscrow,
@@ -499,9 +503,9 @@ export async function moderateReview(
   const found = await transact(db, async (trx) => {
     const review = await findReviewForUpdate(trx, id);
     if (!review) return false;
-    await lockPerson(trx, review.target_id);
+    await lockReviewTarget(trx, review.target_id);
     await setReviewModeration(trx, id, status, nowIso);
-    await refreshRatingFromPublished(trx, review.target_id, MODERATION.published);
+    await refreshPublishedRating(trx, review.target_id);
     return true;
   });
   const review = found ? await findReviewForModeration(db, id) : undefined;

@@ -91,6 +91,16 @@ export async function findReviewForModeration(
   return row && toModeratedReview(row);
 }
 
+/** Serialises a change of a person's rating with the reviews filed about them meanwhile. */
+export function lockReviewTarget(trx: Kysely<Database>, userId: string): Promise<void> {
+  return lockUser(trx, userId);
+}
+
+/** Rates a person over their published reviews only. */
+export function refreshPublishedRating(trx: Kysely<Database>, userId: string): Promise<void> {
+  return refreshRatingOf(trx, userId, MODERATION.published);
+}
+
 /**
  * Files a review of a rental by one of its two sides, after check-in, once per side; the target's
  * average and count change in the same transaction.
