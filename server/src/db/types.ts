@@ -312,6 +312,8 @@ export interface DiscoveryTermsTable {
   field: string;
   term: string;
   barbershop_id: string;
+  /** the unit's name, so a term's units come in listing order */
+  unit_name: string;
 }
 
 /** Every suffix of a discovery term, so that a text inside a term is found by a prefix range. */

@@ -31,6 +31,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['field', 'term', 'fragment'])
     .execute();
 
+  // a search word held by one term walks that term's units in listing order, straight from the index
+  await db.schema
+    .alterTable('discovery_terms')
+    .addColumn('unit_name', 'text', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await sql`update discovery_terms set unit_name = coalesce(
+    (select name from barbershops where barbershops.id = discovery_terms.barbershop_id), '')`.execute(db);
+  await db.schema
+    .createIndex('discovery_terms_listing_idx')
+    .on('discovery_terms')
+    .columns(['field', 'term', 'unit_name', 'barbershop_id'])
+    .execute();
+
   await db.schema
     .createTable('discovery_version')
     .addColumn('id', 'integer', (c) => c.primaryKey())
@@ -80,7 +93,13 @@ export async function down(db: Kysely<any>): Promise<void> {
     }
   }
   await db.schema.dropTable('discovery_version').execute();
-  await db.schema.createIndex('bookings_barber_idx').on('bookings').columns(['barber_id', 'status']).execute();
+  await db.schema.dropIndex('discovery_terms_listing_idx').execute();
+  await db.schema.alterTable('discovery_terms').dropColumn('unit_name').execute();
+  await db.schema
+    .createIndex('bookings_barber_idx')
+    .on('bookings')
+    .columns(['barber_id', 'status'])
+    .execute();
   await db.schema
     .createIndex('bookings_chair_status_idx')
     .on('bookings')

@@ -177,6 +177,10 @@ describe(`discovery pages (${testDialect.name})`, () => {
     ['&amenity=wi-fi', 1, ['Bravo', 'Charlie', 'Echo Barber'], [1, 1, 1]],
     ['&search=tatuape', 5, ['Charlie'], [1]],
     ['&search=lapa', 5, [], [0]],
+    // a word that leads to several terms: the units holding each are gathered first
+    ['&search=ma', 2, ['Bravo', 'Delta', 'Echo Barber'], [2, 1]],
+    // a whole word with one of its words' units each walked in name order
+    ['&search=vila&amenity=wi-fi', 1, ['Bravo', 'Echo Barber'], [1, 1]],
     // words most units hold: found by going down the listing instead of gathering the units first
     ['&search=a', 3, everyone, [3, 3, 1]],
     ['&search=S%C3%A3o%20Paulo', 4, everyone, [4, 3]],

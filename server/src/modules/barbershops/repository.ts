@@ -36,11 +36,9 @@ function unitsHolding(db: Kysely<Database>, field: DiscoveryField, [from, to]: [
 }
 
 /** Whether the unit `b` has a term holding the text: asked unit by unit, in listing order. */
-function holdsTerm(
-  eb: ExpressionBuilder<Database & { b: Database['barbershops'] }, 'b'>,
-  field: DiscoveryField,
-  [from, to]: [string, string | undefined],
-) {
+type UnitExpressions = ExpressionBuilder<Database & { b: Database['barbershops'] }, 'b'>;
+
+function holdsTerm(eb: UnitExpressions, field: DiscoveryField, [from, to]: [string, string | undefined]) {
   return eb.exists(
     eb
       .selectFrom('discovery_terms as t')
@@ -64,10 +62,24 @@ function holdsTerm(
  * How the words are matched: `gather` collects the units holding each word first (cheap when few
  * do); `walk` goes down the listing and asks each unit (cheap when most units hold the words).
  */
-export type MatchStrategy = 'gather' | 'walk';
+export type MatchStrategy =
+  | 'gather'
+  | 'walk'
+  /** the one term a word's fragments lead to: its units in listing order, straight from its index */
+  | { field: DiscoveryField; term: string; word: [string, string | undefined] };
 
 // a unit shows while the administrator has not suspended it, a chair while its host has not paused it;
 // neither once its host removed it
+type Word = [DiscoveryField, [string, string | undefined]];
+
+/** Every word of the criteria, with the field it is looked for in. */
+export function wordsOf(criteria: DiscoveryCriteria): Word[] {
+  return [
+    ...criteria.place.map((range): Word => ['place', range]),
+    ...(criteria.amenity ? [['amenity', criteria.amenity] as Word] : []),
+  ];
+}
+
 function matchingUnits(
   db: Kysely<Database>,
   criteria: DiscoveryCriteria,
@@ -77,32 +89,28 @@ function matchingUnits(
     .selectFrom('barbershops as b')
     .where('b.is_active', '=', 1)
     .where('b.retired_at', 'is', null);
-  const words: [DiscoveryField, [string, string | undefined]][] = [
-    ...criteria.place.map((range): [DiscoveryField, [string, string | undefined]] => ['place', range]),
-    ...(criteria.amenity
-      ? [['amenity', criteria.amenity] as [DiscoveryField, [string, string | undefined]]]
-      : []),
-  ];
-  for (const [field, range] of words) {
+  for (const [field, range] of wordsOf(criteria)) {
     query =
-      strategy === 'walk'
-        ? query.where((eb) => holdsTerm(eb, field, range))
-        : query.where('b.id', 'in', unitsHolding(db, field, range));
+      strategy === 'gather'
+        ? query.where('b.id', 'in', unitsHolding(db, field, range))
+        : query.where((eb) => holdsTerm(eb, field, range));
   }
   const cents = criteria.maxPriceCents;
-  if (cents !== undefined) {
-    query = query.where(({ exists, selectFrom }) =>
-      exists(
-        selectFrom('chairs as c')
-          .select(sql.lit(1).as('one'))
-          .whereRef('c.barbershop_id', '=', 'b.id')
-          .where('c.is_active', '=', 1)
-          .where('c.retired_at', 'is', null)
-          .where('c.daily_price_cents', '<=', cents),
-      ),
-    );
-  }
+  if (cents !== undefined) query = query.where((eb) => offersChairAtMost(eb, cents));
   return query;
+}
+
+/** Whether the unit `b` offers a chair at or under the daily price. */
+function offersChairAtMost(eb: UnitExpressions, cents: number) {
+  return eb.exists(
+    eb
+      .selectFrom('chairs as c')
+      .select(sql.lit(1).as('one'))
+      .whereRef('c.barbershop_id', '=', 'b.id')
+      .where('c.is_active', '=', 1)
+      .where('c.retired_at', 'is', null)
+      .where('c.daily_price_cents', '<=', cents),
+  );
 }
 
 /** Up to `limit` matching units after `after`, in name then id order, with their owner's rating. */
@@ -113,6 +121,7 @@ export function findDiscoveryUnits(
   limit: number,
   strategy: MatchStrategy = 'gather',
 ) {
+  if (typeof strategy === 'object') return findUnitsOfTerm(db, criteria, strategy, after, limit);
   return matchingUnits(db, criteria, strategy)
     .innerJoin('users as u', 'u.id', 'b.owner_id')
     .select([
@@ -137,6 +146,77 @@ export function findDiscoveryUnits(
     .orderBy('b.id')
     .limit(limit)
     .execute();
+}
+
+/**
+ * The units holding one term, in name then id order as its index keeps them, each kept when the
+ * other words and the price limit hold for it too.
+ */
+function findUnitsOfTerm(
+  db: Kysely<Database>,
+  criteria: DiscoveryCriteria,
+  by: { field: DiscoveryField; term: string; word: [string, string | undefined] },
+  after: DiscoveryKey | undefined,
+  limit: number,
+) {
+  const others = wordsOf(criteria).filter(([field, range]) => field !== by.field || range !== by.word);
+  const cents = criteria.maxPriceCents;
+  return db
+    .selectFrom('discovery_terms as t')
+    .innerJoin('barbershops as b', 'b.id', 't.barbershop_id')
+    .innerJoin('users as u', 'u.id', 'b.owner_id')
+    .where('t.field', '=', by.field)
+    .where('t.term', '=', by.term)
+    .where('b.is_active', '=', 1)
+    .where('b.retired_at', 'is', null)
+    .where((eb) => {
+      const unit = eb as unknown as UnitExpressions;
+      return eb.and([
+        ...others.map(([field, range]) => holdsTerm(unit, field, range)),
+        ...(cents === undefined ? [] : [offersChairAtMost(unit, cents)]),
+      ]);
+    })
+    .select([
+      'b.id',
+      'b.name',
+      'b.address_neighborhood',
+      'b.city',
+      'b.photo_urls',
+      'b.amenities',
+      'u.rating_average',
+      'u.total_reviews',
+    ])
+    .$if(after !== undefined, (q) =>
+      q.where((eb) =>
+        eb.and([
+          eb('t.unit_name', '>=', after!.name),
+          eb.or([eb('t.unit_name', '>', after!.name), eb('t.barbershop_id', '>', after!.id)]),
+        ]),
+      ),
+    )
+    .orderBy('t.unit_name')
+    .orderBy('t.barbershop_id')
+    .limit(limit)
+    .execute();
+}
+
+/** The terms a word's fragments lead to, at most `limit` of them. */
+export async function findTermsHolding(
+  db: Kysely<Database>,
+  field: DiscoveryField,
+  [from, to]: [string, string | undefined],
+  limit: number,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('discovery_term_fragments')
+    .select('term')
+    .distinct()
+    .where('field', '=', field)
+    .where('fragment', '>=', from)
+    .$if(to !== undefined, (q) => q.where('fragment', '<', to!))
+    .limit(limit)
+    .execute();
+  return rows.map((row) => row.term);
 }
 
 const discoveryVersionQuery = compiledOnce((db, id: number) =>
@@ -190,13 +270,15 @@ const INSERT_BATCH = 500;
 /** The unit's terms become exactly `terms`; their fragments join the shared ones. */
 export async function replaceDiscoveryTerms(
   db: Kysely<Database>,
-  barbershopId: string,
+  unit: { id: string; name: string },
   terms: readonly DiscoveryTerm[],
   fragments: readonly (DiscoveryTerm & { fragment: string })[],
 ): Promise<void> {
-  await db.deleteFrom('discovery_terms').where('barbershop_id', '=', barbershopId).execute();
+  await db.deleteFrom('discovery_terms').where('barbershop_id', '=', unit.id).execute();
   for (let i = 0; i < terms.length; i += INSERT_BATCH) {
-    const rows = terms.slice(i, i + INSERT_BATCH).map((t) => ({ ...t, barbershop_id: barbershopId }));
+    const rows = terms
+      .slice(i, i + INSERT_BATCH)
+      .map((t) => ({ ...t, barbershop_id: unit.id, unit_name: unit.name }));
     await db.insertInto('discovery_terms').values(rows).execute();
   }
   for (let i = 0; i < fragments.length; i += INSERT_BATCH) {

@@ -10,10 +10,13 @@ import {
   findOfferedChairs,
   findPublicOwners,
   findSearchableUnit,
+  findTermsHolding,
   readDiscoveryVersion,
+  wordsOf,
   replaceDiscoveryTerms,
   type DiscoveryCriteria,
   type DiscoveryKey,
+  type MatchStrategy,
 } from './repository';
 import type {
   DiscoveryChair,
@@ -119,6 +122,26 @@ function criteriaOf(query: DiscoveryQuery): DiscoveryCriteria {
   };
 }
 
+/**
+ * How to find a page of matches: when most units hold the words, by going down the listing; when a
+ * word leads to a single term (a whole word, as most searches are), through that term's units in
+ * listing order; otherwise by gathering the units that hold each word.
+ */
+async function strategyFor(
+  db: Kysely<Database>,
+  criteria: DiscoveryCriteria,
+  total: number,
+  listed: number | undefined,
+): Promise<MatchStrategy> {
+  if (listed === undefined) return 'gather';
+  if (total * 2 >= listed) return 'walk';
+  for (const [field, word] of wordsOf(criteria)) {
+    const terms = await findTermsHolding(db, field, word, 2);
+    if (terms.length === 1) return { field, term: terms[0], word };
+  }
+  return 'gather';
+}
+
 const COUNTS_KEPT = 500;
 
 /** Counts of matching units per database, each good for the listing version it was taken at. */
@@ -159,8 +182,7 @@ export async function listDiscoveryPage(db: Kysely<Database>, query: DiscoveryQu
     countAt(db, version, criteria),
     hasWords ? countAt(db, version, { place: [] }) : undefined,
   ]);
-  // when most units hold the words, going down the listing finds a page sooner than gathering them all
-  const strategy = listed !== undefined && total * 2 >= listed ? 'walk' : 'gather';
+  const strategy = await strategyFor(db, criteria, total, listed);
   const rows = await findDiscoveryUnits(db, criteria, after, query.limit + 1, strategy);
   const units = rows.slice(0, query.limit);
   const chairs = await findOfferedChairs(
@@ -205,7 +227,7 @@ export async function refreshSearchIndex(db: Kysely<Database>, barbershopId: str
   }
   const unit = await findSearchableUnit(db, barbershopId);
   const terms = unit ? termsOfUnit({ ...unit, amenities: jsonList(unit.amenities) }) : [];
-  await replaceDiscoveryTerms(db, barbershopId, terms, fragmentsOf(terms));
+  await replaceDiscoveryTerms(db, { id: barbershopId, name: unit?.name ?? '' }, terms, fragmentsOf(terms));
 }
 
 /** Units by id in their public shape (owner included, chairs left out), for records that nest them. */
