@@ -91,6 +91,8 @@ interface World {
   units: Unit[];
   pending?: Booking[];
   recent?: Booking[];
+  /** how many requests wait in all, when more than the list holds */
+  pendingTotal?: number;
 }
 
 let backend: FakeBackend;
@@ -168,6 +170,7 @@ beforeEach(() => {
         shop: chosen ? { id: chosen.summary.id, name: chosen.summary.name, chairs: chosen.chairs } : null,
         metrics: chosen?.metrics ?? { monthlyRevenue: 0, escrowPendingAmount: 0 },
         pendingRequests: world.pending,
+        ...(world.pendingTotal === undefined ? {} : { pendingRequestsTotal: world.pendingTotal }),
         recentBookings: world.recent,
         allShops: world.units.map((u) => u.summary),
       },
@@ -696,6 +699,30 @@ describe('HostDashboardScreen requests', () => {
     await advanceClock(0);
     expect(onPendingCountChange.mock.calls).toEqual([[0], [0]]);
     expect(requestCards()).toHaveLength(0);
+  });
+
+  it('counts every waiting request when the service lists only the soonest of them', async () => {
+    world.pending = [request('p-1'), request('p-2')];
+    world.pendingTotal = 60;
+    const { user, onPendingCountChange } = await renderDashboard();
+    expect(within(requests()).getByRole('heading')).toHaveTextContent('Solicitações de Reserva (60)');
+    expect(requestCards()).toHaveLength(2);
+    expect(onPendingCountChange).toHaveBeenLastCalledWith(60);
+
+    backend.on('PATCH', '/host/bookings/:id/status', { success: true, data: { id: 'p-1' } });
+    const release = holdReads();
+    world.pending = [request('p-2'), request('p-3')];
+    world.pendingTotal = 59;
+    onPendingCountChange.mockClear();
+    await user.click(within(requestCards()[0]).getByRole('button', { name: 'Recusar' }));
+    await advanceClock(0);
+    // one fewer at once, before the service's list comes back
+    expect(onPendingCountChange.mock.calls).toEqual([[59]]);
+    expect(within(requests()).getByRole('heading')).toHaveTextContent('Solicitações de Reserva (59)');
+    release();
+    await advanceClock(0);
+    expect(requestCards()).toHaveLength(2);
+    expect(onPendingCountChange).toHaveBeenLastCalledWith(59);
   });
 
   it('declines without a word and reloads', async () => {

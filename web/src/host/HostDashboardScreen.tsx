@@ -27,6 +27,7 @@ import {
   chairStateOf,
   chairsLabel,
   isAnnounced,
+  listedCount,
   notificationPeriodText,
   requestPeriodText,
   selectionIn,
@@ -138,6 +139,9 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
   const baselineTaken = useRef(false);
   // the pending list as last taken, for a decision whose reply arrives after a reload
   const pendingNow = useRef<Booking[]>([]);
+  // how many wait in all: the list holds the soonest of them
+  const pendingTotal = useRef(0);
+  const [pendingCount, setPendingCount] = useState(0);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -172,8 +176,10 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
 
     if (Array.isArray(record.pendingRequests)) {
       pendingNow.current = record.pendingRequests;
+      pendingTotal.current = listedCount(record.pendingRequests, record.pendingRequestsTotal);
       setPendingList(record.pendingRequests);
-      onPendingCountChange(record.pendingRequests.length);
+      setPendingCount(pendingTotal.current);
+      onPendingCountChange(pendingTotal.current);
     } else {
       onPendingCountChange(0);
     }
@@ -275,8 +281,10 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
       const payout = expectedHostPayout(pendingNow.current.find((entry) => idOf(entry) === id));
       const rest = pendingNow.current.filter((entry) => idOf(entry) !== id);
       pendingNow.current = rest;
+      pendingTotal.current = Math.max(rest.length, pendingTotal.current - 1);
       setPendingList(rest);
-      onPendingCountChange(rest.length);
+      setPendingCount(pendingTotal.current);
+      onPendingCountChange(pendingTotal.current);
       if (status === 'approved') showAlert(approvedAlertText(payout));
       // a paid request is already in escrow: the figures come from the service, never added up here
       reloadAfterWrite();
@@ -379,6 +387,7 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
 
               <RequestsSection
                 requests={pendingList}
+                count={pendingCount}
                 busyId={busyId}
                 now={loadedAt}
                 onDecide={(request, status) => void decide(request, status)}
@@ -605,19 +614,21 @@ function UnitSelector({
 
 interface RequestsSectionProps {
   requests: Booking[];
+  /** how many wait in all */
+  count: number;
   busyId: string | null;
   now: number;
   onDecide: (request: Booking, status: 'approved' | 'rejected') => void;
   onOpenProfile: (request: Booking) => void;
 }
 
-function RequestsSection({ requests, busyId, now, onDecide, onOpenProfile }: RequestsSectionProps) {
+function RequestsSection({ requests, count, busyId, now, onDecide, onOpenProfile }: RequestsSectionProps) {
   const titleId = useId();
   return (
     <section className="host-dash__requests" aria-labelledby={titleId}>
       <div className="host-dash__section-head">
         <h2 id={titleId} className="host-dash__section-title">
-          Solicitações de Reserva ({requests.length})
+          Solicitações de Reserva ({Math.max(count, requests.length)})
         </h2>
         {requests.length > 0 && <span className="tag-badge tag-badge--amber">Aguardando sua Aprovação</span>}
       </div>

@@ -76,6 +76,26 @@ const scheduledCard = (name: string) => screen.getByRole('listitem', { name: `Re
 const dashboardReads = () => backend.requests('GET', '/host/dashboard').length;
 
 describe('RequestsScreen', () => {
+  it('counts every waiting request and every rental when the service lists only the soonest', async () => {
+    backend.on(
+      'GET',
+      '/host/dashboard',
+      dashboard({
+        pendingRequests: [pendingRequest()],
+        pendingRequestsTotal: 57,
+        recentBookings: [
+          buildBooking({ id: 'bk-1', status: 'approved', barber: buildUser({ fullName: 'Bruno Tavares' }) }),
+        ],
+        recentBookingsTotal: 120,
+      }),
+    );
+    const { onPendingCountChange } = showScreen();
+    expect(await screen.findByRole('heading', { name: 'Pendentes de Aprovação (57)' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Reservas Agendadas & Aprovadas (120)' })).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    await waitFor(() => expect(onPendingCountChange).toHaveBeenLastCalledWith(57));
+  });
+
   it('lists the pending requests and the scheduled rentals with their payouts, and reports the count', async () => {
     backend.on(
       'GET',

@@ -12,6 +12,7 @@ import { formatReais } from '../ui/Money';
 import { BarberProfileSheet } from './BarberProfileSheet';
 import { CheckinScanner } from './CheckinScanner';
 import { decisionDeadlineOf, decisionDeadlineText, isDeadlineSoon } from './decision-deadline';
+import { listedCount } from './host-dashboard-rules';
 import '../styles/host-requests.css';
 
 export const LOADING_TEXT = 'Carregando solicitações e reservas...';
@@ -88,11 +89,14 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
   const record = loaded.record;
   const pending = listOf(record?.pendingRequests);
   const scheduled = listOf(record?.recentBookings);
+  // the service answers the soonest of each and says how many there are in all
+  const pendingCount = listedCount(pending, record?.pendingRequestsTotal);
+  const scheduledCount = listedCount(scheduled, record?.recentBookingsTotal);
   // what waits for a load to be on screen: the tab count, and the approval's alert after it
   const afterLoad = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (loaded.read === 0) return;
-    reportCount(listOf(loaded.record?.pendingRequests).length);
+    reportCount(listedCount(listOf(loaded.record?.pendingRequests), loaded.record?.pendingRequestsTotal));
     const then = afterLoad.current;
     afterLoad.current = null;
     then?.();
@@ -152,7 +156,7 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
 
       <section className="host-requests__section" aria-labelledby="host-requests-pending">
         <h2 id="host-requests-pending" className="section-title">
-          Pendentes de Aprovação ({pending.length})
+          Pendentes de Aprovação ({pendingCount})
         </h2>
         {pending.length === 0 ? (
           <EmptyState
@@ -178,7 +182,7 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
 
       <section className="host-requests__section" aria-labelledby="host-requests-scheduled">
         <h2 id="host-requests-scheduled" className="section-title">
-          Reservas Agendadas &amp; Aprovadas ({scheduled.length})
+          Reservas Agendadas &amp; Aprovadas ({scheduledCount})
         </h2>
         {scheduled.length > 0 && (
           <ul className="host-requests__list">

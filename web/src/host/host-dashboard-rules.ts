@@ -18,6 +18,14 @@ export function isAnnounced(booking: Booking): boolean {
   return booking.status !== undefined && ANNOUNCED_STATUSES.includes(booking.status);
 }
 
+/**
+ * How many bookings a list of the dashboard stands for: the service answers the soonest of them and
+ * says how many there are in all; without that total, the list's own length.
+ */
+export function listedCount(list: readonly unknown[], total: unknown): number {
+  return typeof total === 'number' && Number.isInteger(total) && total > list.length ? total : list.length;
+}
+
 /** The host's units as the service lists them, else the one unit the record carries, else none. */
 export function unitsOf(dashboard: HostDashboard): ShopSummary[] {
   if (Array.isArray(dashboard.allShops) && dashboard.allShops.length > 0) return dashboard.allShops;
