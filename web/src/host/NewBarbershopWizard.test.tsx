@@ -112,6 +112,51 @@ describe('NewBarbershopWizard address step', () => {
     expect(field('Cidade / UF')).toHaveValue('São Paulo - SP');
   });
 
+  it.each([
+    ['Curitiba - PR', { city: 'Curitiba', state: 'PR' }],
+    ['Rio de Janeiro/rj', { city: 'Rio de Janeiro', state: 'RJ' }],
+    ['Belo Horizonte MG', { city: 'Belo Horizonte', state: 'MG' }],
+  ])('takes the city and UF typed as %j when the CEP is not found', async (typed, place) => {
+    backend.on('GET', VIACEP, { erro: true });
+    const { user } = renderWizard();
+    await user.type(field('Nome da Barbearia / Unidade'), 'Barbearia do Sul');
+    await user.type(field('CEP (Preenchimento Automático)'), '80020010');
+    await screen.findByText('Não encontramos este CEP. Digite o endereço.');
+    await user.type(field('Rua / Avenida'), 'Rua XV de Novembro');
+    await user.type(field('Número'), '700');
+    await user.type(field('Bairro'), 'Centro');
+    await user.clear(field('Cidade / UF'));
+    await user.type(field('Cidade / UF'), typed);
+    await next(user);
+    await next(user);
+    await finish(user);
+
+    await waitFor(() => expect(created()).toHaveLength(1));
+    expect(created()[0].body).toMatchObject({ ...place, postalCode: '80020-010' });
+  });
+
+  it('asks again for a city typed without its UF, and sends nothing', async () => {
+    backend.on('GET', VIACEP, { erro: true });
+    const { user } = renderWizard();
+    await user.type(field('Nome da Barbearia / Unidade'), 'Barbearia do Sul');
+    await user.type(field('CEP (Preenchimento Automático)'), '80020010');
+    await screen.findByText('Não encontramos este CEP. Digite o endereço.');
+    await user.type(field('Rua / Avenida'), 'Rua XV de Novembro');
+    await user.type(field('Número'), '700');
+    await user.type(field('Bairro'), 'Centro');
+    await user.clear(field('Cidade / UF'));
+    await user.type(field('Cidade / UF'), 'Curitiba');
+    await next(user);
+    await next(user);
+    await finish(user);
+
+    expect(created()).toHaveLength(0);
+    expect(alerts).toEqual(['Complete o endereço da unidade: Cidade / UF.']);
+    expect(screen.getByText(/^Passo 1 de 3/)).toBeInTheDocument();
+    expect(field('Cidade / UF')).toHaveAttribute('aria-invalid', 'true');
+    await waitFor(() => expect(field('Cidade / UF')).toHaveFocus());
+  });
+
   it('sends no unit without a real address: it asks again for what is missing', async () => {
     const { user } = renderWizard();
     await user.type(field('Nome da Barbearia / Unidade'), 'Barbearia Sem Endereço');

@@ -31,13 +31,14 @@ const DEFAULT_DAILY_PRICE = 110;
 const DEFAULT_HOURLY_PRICE = 25;
 
 type Step = 1 | 2 | 3;
-type AddressField = 'cep' | 'street' | 'number' | 'neighborhood';
+type AddressField = 'cep' | 'street' | 'number' | 'neighborhood' | 'city';
 
 const ADDRESS_LABELS: Record<AddressField, string> = {
   cep: 'CEP',
   street: 'Rua / Avenida',
   number: 'Número',
   neighborhood: 'Bairro',
+  city: 'Cidade / UF',
 };
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
@@ -46,6 +47,12 @@ const digitsOf = (text: string) => text.replace(/\D/g, '');
 export function maskCep(text: string): string {
   const digits = digitsOf(text).slice(0, 8);
   return digits.length > 5 ? `${digits.slice(0, 5)}-${digits.slice(5)}` : digits;
+}
+
+/** City and UF from what the host typed, such as "Curitiba - PR"; no UF when none can be read. */
+export function placeOf(text: string): { city: string; state: string } {
+  const match = /^(.+?)\s*(?:[-/,]\s*|\s)([A-Za-z]{2})$/.exec(text.trim());
+  return match ? { city: match[1], state: match[2].toUpperCase() } : { city: text.trim(), state: '' };
 }
 
 /** A typed price as a number; empty, zero or not a number stands for the default. */
@@ -87,6 +94,8 @@ export function NewBarbershopWizard({
   const [neighborhood, setNeighborhood] = useState('');
   const [city, setCity] = useState('São Paulo');
   const [state, setState] = useState('SP');
+  // typed by the host when the lookup did not find the CEP; null while the lookup's place stands
+  const [placeText, setPlaceText] = useState<string | null>(null);
   const [amenities, setAmenities] = useState<string[]>(INITIAL_AMENITIES);
   const [chairTitle, setChairTitle] = useState(DEFAULT_CHAIR_TITLE);
   const [dailyPrice, setDailyPrice] = useState(String(DEFAULT_DAILY_PRICE));
@@ -118,7 +127,8 @@ export function NewBarbershopWizard({
       setNeighborhood(address.neighborhood);
       setCity(address.city);
       setState(address.state);
-      setMissing((fields) => fields.filter((field) => field !== 'cep'));
+      setPlaceText(null);
+      setMissing((fields) => fields.filter((field) => field !== 'cep' && field !== 'city'));
     });
   };
 
@@ -128,6 +138,7 @@ export function NewBarbershopWizard({
     if (!street.trim()) fields.push('street');
     if (!number.trim()) fields.push('number');
     if (!neighborhood.trim()) fields.push('neighborhood');
+    if (!city.trim() || !/^[A-Z]{2}$/.test(state)) fields.push('city');
     return fields;
   };
 
@@ -171,7 +182,7 @@ export function NewBarbershopWizard({
         addressStreet: street.trim(),
         addressNumber: number.trim(),
         addressNeighborhood: neighborhood.trim(),
-        city,
+        city: city.trim(),
         state,
         postalCode: cep,
         ...(whatsapp.trim() ? { contactWhatsapp: whatsapp.trim() } : {}),
@@ -347,7 +358,25 @@ export function NewBarbershopWizard({
               <label className="field-label" htmlFor={field('city')}>
                 Cidade / UF
               </label>
-              <input id={field('city')} type="text" readOnly value={`${city} - ${state}`} />
+              {/* only the lookup sets the place; when it found nothing the host types it rather than keep a guess */}
+              <input
+                id={field('city')}
+                ref={(element) => {
+                  fieldRefs.current.city = element;
+                }}
+                type="text"
+                readOnly={!cepNotFound && placeText === null && !missing.includes('city')}
+                placeholder="Ex: Curitiba - PR"
+                value={placeText ?? `${city} - ${state}`}
+                aria-invalid={invalid('city')}
+                onChange={(event) => {
+                  const place = placeOf(event.target.value);
+                  setPlaceText(event.target.value);
+                  setCity(place.city);
+                  setState(place.state);
+                  clearMissing('city');
+                }}
+              />
             </div>
           </div>
           {missing.length > 0 && (
