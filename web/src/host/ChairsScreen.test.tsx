@@ -225,6 +225,16 @@ describe('ChairsScreen edit, pause and delete', () => {
     expect(within(card('Cadeira 01')).getByRole('switch')).not.toBeChecked();
   });
 
+  it('shows the state the service answers for a chair paused meanwhile from another device', async () => {
+    // the card still shows the chair offered; the service had it paused, so the switch offered it again
+    backend.on('PATCH', '/chairs/:id/toggle', { data: { id: 'c1', isActive: true } });
+    const user = await renderScreen();
+    await user.click(within(card('Cadeira 01')).getByRole('switch'));
+    await waitFor(() => expect(backend.requests('PATCH', '/chairs/:id/toggle')).toHaveLength(1));
+    await waitFor(() => expect(card('Cadeira 01')).toHaveTextContent('● Disponível para alugar'));
+    expect(card('Cadeira 01')).not.toHaveClass('chair-card--paused');
+  });
+
   it('deletes after the confirmation; a cancelled confirmation sends nothing', async () => {
     backend.on('DELETE', '/chairs/:id', () => {
       held = [];

@@ -140,10 +140,13 @@ export function ChairsScreen() {
 
   async function toggle(chair: Chair) {
     try {
-      await backendApi.toggleChairStatus(String(chair.id ?? ''));
+      const stored = await backendApi.toggleChairStatus(String(chair.id ?? ''));
       if (!mounted.current) return;
+      // the service's state wins: the chair may have been paused or offered meanwhile from elsewhere
+      const isActiveOf = (item: Chair) =>
+        typeof stored?.isActive === 'boolean' ? stored.isActive : !item.isActive;
       setChairs((list) =>
-        list.map((item) => (item.id === chair.id ? { ...item, isActive: !item.isActive } : item)),
+        list.map((item) => (item.id === chair.id ? { ...item, isActive: isActiveOf(item) } : item)),
       );
     } catch (error) {
       // the switch keeps its place, and the host learns why
