@@ -97,4 +97,27 @@ describe(`a provider that fails or stays silent (${testDialect.name})`, () => {
       expect(new Set(after.ledger.filter((row) => row.startsWith('charge'))).size).toBe(1);
     },
   );
+
+  it('keeps to the allowance of calls per 12 hours: once spent, a charge is refused without calling', async () => {
+    // a first booking spends three calls: the customer, the charge and its QR
+    const w = await asaasWorld({ callsPerWindow: 3 });
+    await w.booked(0);
+    const callsSpent = w.fake.calls.length;
+    expect(callsSpent).toBe(3);
+
+    const refused = await timed(() => w.book(1));
+    expect(refused.statusCode).toBe(502);
+    expect(refused.json().error).toBe('Não foi possível gerar a cobrança Pix. Tente novamente.');
+    expect(w.fake.calls.length).toBe(callsSpent);
+
+    // the next 12 hours bring a new allowance
+    w.t.clock.advance(12 * 3600_000 + 60_000);
+    const next = await w.barber.inject({
+      method: 'POST',
+      url: '/api/bookings',
+      payload: { chairId: w.chairs[1].id, bookingDate: '2027-03-11', periodType: 'daily' },
+    });
+    expect(next.statusCode, next.body).toBe(201);
+    expect(w.fake.calls.length).toBe(callsSpent + 2);
+  });
 });
