@@ -1,11 +1,17 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { SignJWT, exportJWK, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose';
+import os from 'node:os';
+import path from 'node:path';
+import { SignJWT, exportJWK, exportPKCS8, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose';
 
 /** A stand-in for the identity provider's published keys, on a local port, with a key of its own. */
 export interface FakeGoogleKeys {
   /** the JWKS address, for GOOGLE_JWKS_URL */
   url: string;
+  /** the same key as the provider's x509 certificate list (`{ kid: PEM }`), the other form it publishes */
+  x509Url: string;
   kid: string;
   /** how many times the keys were fetched */
   fetches: number;
@@ -34,6 +40,21 @@ export interface MintOptions {
 
 const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
+/** A self-signed certificate of the key, as the provider wraps its public keys in the x509 list. */
+async function selfSignedCertificate(privateKeyPem: string): Promise<string> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'fake-google-keys-'));
+  try {
+    const keyFile = path.join(dir, 'key.pem');
+    await fs.writeFile(keyFile, privateKeyPem, { mode: 0o600 });
+    const args = ['req', '-new', '-x509', '-key', keyFile, '-subj', '/CN=securetoken', '-days', '2'];
+    return await new Promise((resolve, reject) =>
+      execFile('openssl', args, (error, stdout) => (error ? reject(error) : resolve(stdout))),
+    );
+  } finally {
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+}
+
 export async function startFakeGoogleKeys(projectId: string, maxAgeSeconds = 3600): Promise<FakeGoogleKeys> {
   const { publicKey, privateKey } = await generateKeyPair('RS256', { extractable: true });
   const forger = await generateKeyPair('RS256');
@@ -58,14 +79,26 @@ export async function startFakeGoogleKeys(projectId: string, maxAgeSeconds = 360
     };
   };
 
+  let certificates: Promise<Record<string, string>> | null = null;
+  const x509List = () => {
+    certificates ??= exportPKCS8(privateKey)
+      .then(selfSignedCertificate)
+      .then((pem) => ({ [kid]: pem }));
+    return certificates;
+  };
+
   const server = http.createServer((req, res) => {
-    if (req.method === 'GET' && req.url === '/jwks') {
+    const answer = (body: object) => {
       state.fetches += 1;
       res.writeHead(200, {
         'content-type': 'application/json',
         'cache-control': `public, max-age=${maxAgeSeconds}, must-revalidate, no-transform`,
       });
-      res.end(JSON.stringify(jwks));
+      res.end(JSON.stringify(body));
+    };
+    if (req.method === 'GET' && req.url === '/jwks') return answer(jwks);
+    if (req.method === 'GET' && req.url === '/x509') {
+      x509List().then(answer, () => res.writeHead(500).end());
       return;
     }
     res.writeHead(404).end();
@@ -75,6 +108,7 @@ export async function startFakeGoogleKeys(projectId: string, maxAgeSeconds = 360
 
   const state: FakeGoogleKeys = {
     url: `http://127.0.0.1:${port}/jwks`,
+    x509Url: `http://127.0.0.1:${port}/x509`,
     kid,
     fetches: 0,
     close: () => new Promise((resolve) => server.close(() => resolve())),

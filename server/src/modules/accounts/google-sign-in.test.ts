@@ -99,6 +99,16 @@ describe(`Google ID tokens through the sign-in route (${testDialect.name})`, () 
     expect(keys.fetches - before).toBe(1);
   });
 
+  it.each([
+    ['a valid token', () => keys.idToken({ sub: uniqueUid() }), 200],
+    ['a wrong signature', () => keys.idToken({}, { forged: true }), 401],
+    ['an unknown kid', () => keys.idToken({}, { kid: 'some-other-key' }), 401],
+  ] as const)('with the keys as the x509 certificate list, %s', async (_name, token, status) => {
+    const t = await googleApp({ GOOGLE_JWKS_URL: keys.x509Url });
+    const res = await login(t, { idToken: await token() });
+    expect(res.statusCode, res.body).toBe(status);
+  });
+
   it('without a configured project, answers that Google sign-in is not configured', async () => {
     const t = await buildTestApp();
     const res = await login(t, { idToken: await keys.idToken() });
