@@ -1,7 +1,13 @@
+import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { asaasWorld, WEBHOOK_TOKEN, type AsaasWorld } from '../../integrations/pix/asaas-harness';
 import type { FakeWebhookEvent } from '../../integrations/pix/fake-asaas-server';
+import { routeInputs, runSweep, summarizeFaults, sweepCases } from '../../test/bad-input-sweep';
 import { testDialect } from '../../test/dialects';
+import { Rng, seedFor } from '../../test/input-generator';
+import { buildAccessWorld } from '../../test/route-access';
+import { ROUTE_ACCESS_MATRIX } from '../../test/route-access-matrix';
+import { apiRoutes } from '../../test/route-registry';
 
 type Mode = 'in order' | 'duplicated' | 'late and reversed' | 'wrong token first' | 'short token first';
 
@@ -136,4 +142,32 @@ describe(`provider webhook deliveries (${testDialect.name})`, () => {
       ).toBe(true);
     },
   );
+});
+
+describe(`provider webhook bodies behind the right token (${testDialect.name})`, () => {
+  // the route-wide sweep meets the token check first; here every body gets past it
+  it('bad bodies: no 5xx, refusals in Portuguese, nothing stored', async () => {
+    const seed = Number(process.env.SWEEP_SEED ?? Math.floor(Math.random() * 2 ** 31));
+    const cases = Number(process.env.SWEEP_CASES ?? 250);
+    const w = await asaasWorld();
+    const world = await buildAccessWorld(w.t);
+    const route = apiRoutes(w.t.app).find((r) => r.key === 'POST /api/payments/webhook')!;
+    const rng = new Rng(seedFor(seed, route.key));
+    const hints = { ids: [], dates: [] };
+    const inputs = await routeInputs(route, ROUTE_ACCESS_MATRIX[route.key], world, rng, hints, cases);
+    const inject = (options: InjectOptions) =>
+      w.t.inject({ ...options, headers: { ...options.headers, 'asaas-access-token': WEBHOOK_TOKEN } });
+    const faults = await runSweep({
+      t: w.t,
+      inject,
+      world,
+      route,
+      cases: sweepCases(route, inputs, rng, cases, hints),
+      rng,
+    });
+    expect(summarizeFaults(faults), `replay with SWEEP_SEED=${seed}`).toEqual([]);
+    // the sweep's valid bodies got past the token and were stored
+    const stored = await w.t.db.selectFrom('provider_events').select('id').execute();
+    expect(stored.length).toBeGreaterThan(0);
+  }, 90_000);
 });
