@@ -211,6 +211,23 @@ const OUTCOMES: [string, (w: Ledger) => Promise<Share>][] = [
     },
   ],
   [
+    'paid and approved for an hour this afternoon of a chair cheaper than the transfer, still in escrow',
+    async (w) => {
+      const chairId = w.chair('keyless');
+      await w.t.db.updateTable('chairs').set({ hourly_price_cents: 50 }).where('id', '=', chairId).execute();
+      const { booking } = await w.book(
+        { chairId, bookingDate: TODAY, periodType: 'hourly', startTime: '16:00', hoursCount: 1 },
+        'keyless',
+      );
+      await w.pay(booking.id);
+      await decide(w.keylessHost, booking.id, 'approved');
+      const total = cents(booking.totalAmount);
+      // the host's share of R$ 0,50 does not cover the R$ 0,99 transfer: nothing will leave for it
+      expect(cents(booking.hostAmount)).toBeLessThan(99);
+      return { ...NOTHING, gmv: total, held: total, pendingHost: 0 };
+    },
+  ],
+  [
     'expired unpaid',
     async (w) => {
       await w.book({ bookingDate: TOMORROW, periodType: 'daily' });
@@ -310,11 +327,12 @@ describe(`admin metrics (${testDialect.name})`, () => {
     expect(radar.json()).toMatchObject({
       data: {
         summary: {
-          confirmedCount: 4,
+          // three checked in (one under the promotion), two approved and waiting for their start
+          confirmedCount: 5,
           pendingCount: 0,
           cancelledCount: 3,
-          totalBookings: 7,
-          cancellationRate: '42.9%',
+          totalBookings: 8,
+          cancellationRate: '37.5%',
           totalRefundedGmv: sum('refunds') / 100,
         },
       },

@@ -45,14 +45,20 @@ export async function sumPayoutsWithStatus(db: Kysely<Database>, status: string)
 export async function sumEscrow(db: Kysely<Database>, heldStatuses: readonly string[]) {
   const row = await db
     .selectFrom('bookings')
-    .select((eb) => [
-      eb.fn.sum<number>('bookings.total_amount_cents').as('heldCents'),
-      eb.fn
-        .sum<number>(
-          eb('bookings.host_amount_cents', '-', eb.fn.coalesce('bookings.transfer_fee_cents', eb.lit(0))),
-        )
-        .as('hostCents'),
-    ])
+    .select((eb) => {
+      const transferFee = eb.fn.coalesce('bookings.transfer_fee_cents', eb.lit(0));
+      // a share smaller than its transfer pays the host nothing, and takes nothing from the others
+      const netHost = eb
+        .case()
+        .when('bookings.host_amount_cents', '>', transferFee)
+        .then(eb('bookings.host_amount_cents', '-', transferFee))
+        .else(0)
+        .end();
+      return [
+        eb.fn.sum<number>('bookings.total_amount_cents').as('heldCents'),
+        eb.fn.sum<number>(netHost).as('hostCents'),
+      ];
+    })
     .where('bookings.status', 'in', heldStatuses)
     .where('bookings.checkin_at', 'is', null)
     .where(({ exists, selectFrom }) =>
@@ -64,7 +70,7 @@ export async function sumEscrow(db: Kysely<Database>, heldStatuses: readonly str
       ),
     )
     .executeTakeFirstOrThrow();
-  return { heldCents: sumOf(row.heldCents), hostCents: Math.max(0, sumOf(row.hostCents)) };
+  return { heldCents: sumOf(row.heldCents), hostCents: sumOf(row.hostCents) };
 }
 
 /* ---------- supply and demand ---------- */
