@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FcmPushSender } from './fcm-sender';
 import { startFakeFcm, type FakeFcm } from './fake-fcm-server';
 
@@ -45,6 +45,23 @@ describe('FCM HTTP v1 sender', () => {
       },
     });
     expect(Object.values(first.body.message.data).every((v) => typeof v === 'string')).toBe(true);
+  });
+
+  it('asks for a new bearer only once the one it holds is about to expire', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => vi.useRealTimers());
+    const push = sender();
+    const issuedBefore = fcm.bearersIssued;
+    await push.send({ token: 'device-a', userId: 'u1' }, message);
+    // the fake's bearers last an hour
+    vi.setSystemTime(Date.now() + 55 * 60_000);
+    await push.send({ token: 'device-a', userId: 'u1' }, message);
+    expect(fcm.bearersIssued - issuedBefore).toBe(1);
+    vi.setSystemTime(Date.now() + 4.5 * 60_000);
+    await push.send({ token: 'device-a', userId: 'u1' }, message);
+    expect(fcm.bearersIssued - issuedBefore).toBe(2);
+    const [, kept, renewed] = fcm.deliveries.slice(-3);
+    expect(renewed.authorization).not.toBe(kept.authorization);
   });
 
   it('tells a token FCM answers UNREGISTERED apart from a failure', async () => {
