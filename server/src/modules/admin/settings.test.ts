@@ -24,6 +24,7 @@ describe(`admin fee settings (${testDialect.name})`, () => {
     [{ commissionPercentage: 50.5 }, 'A comissão da plataforma deve ficar entre 0% e 50%.'],
     [{ dailyFixedFee: -0.01 }, 'A taxa fixa por diária deve ficar entre R$ 0,00 e R$ 50,00.'],
     [{ dailyFixedFee: 50.01 }, 'A taxa fixa por diária deve ficar entre R$ 0,00 e R$ 50,00.'],
+    [{ hourlyFixedFee: -0.01 }, 'A taxa fixa por hora deve ficar entre R$ 0,00 e R$ 50,00.'],
     [{ hourlyFixedFee: 51 }, 'A taxa fixa por hora deve ficar entre R$ 0,00 e R$ 50,00.'],
     [{ asaasTransferFee: 20.01 }, 'O custo por repasse Pix deve ficar entre R$ 0,00 e R$ 20,00.'],
     [{ asaasTransferFee: -1 }, 'O custo por repasse Pix deve ficar entre R$ 0,00 e R$ 20,00.'],
