@@ -192,10 +192,14 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     expect(activeUnitsBefore).toBe(shops.length);
     await keepScreen(adminPage, 'overview');
 
-    // ---- every tab fits a 360 px phone
+    // ---- every tab fits the 390 px phone of the journey and a 360 px one
     for (const label of ADMIN_TABS) {
       await tab(label).click();
       await adminPage.getByRole('region', { name: label }).waitFor();
+      const sideways = await adminPage.evaluate(
+        () => document.documentElement.scrollWidth - window.innerWidth,
+      );
+      expect(sideways, `tab-${label} scrolls sideways at 390 px`).toBeLessThanOrEqual(0);
       await fitsNarrowPhone(adminPage, console_, `tab-${label}`, keepScreen);
     }
 
