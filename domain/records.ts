@@ -271,6 +271,8 @@ export interface CancellationRecord extends UnknownFields {
   cancelledBy?: string;
   reason?: string;
   refundStatus?: string;
+  /** "requested", "done" or "failed", as the refund record has it */
+  refundState?: string;
   refundAmount?: number;
 }
 

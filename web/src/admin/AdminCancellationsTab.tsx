@@ -1,9 +1,13 @@
-import { AlertTriangle, CalendarCheck, CheckCircle2, TrendingDown } from 'lucide-react';
+import { AlertTriangle, CalendarCheck, CheckCircle2, Clock, TrendingDown } from 'lucide-react';
 import type { CancellationRecord } from '@domain/records';
 import { countText, formatRowMoney, knownLength, NO_FIGURE, type CancellationsExtra } from './admin-rules';
 import { AdminLoadMore } from './AdminLoadMore';
 import { AdminReadFailure } from './AdminReadFailure';
 import type { AdminList } from './use-admin-list';
+
+/** A refund the provider has not confirmed yet (asked, or failed and to be tried again) is not shown as done. */
+const isRefundWaiting = (record: CancellationRecord) =>
+  record.refundState !== undefined && record.refundState !== 'done';
 
 interface AdminCancellationsTabProps {
   cancellations: AdminList<CancellationRecord, CancellationsExtra>;
@@ -74,8 +78,18 @@ export function AdminCancellationsTab({ cancellations }: AdminCancellationsTabPr
                 <p>
                   <span className="admin-card__muted">Motivo:</span> {record.reason}
                 </p>
-                <p className="admin-card__refund">
-                  <CheckCircle2 size={14} aria-hidden="true" />
+                <p
+                  className={
+                    isRefundWaiting(record)
+                      ? 'admin-card__refund admin-card__refund--waiting'
+                      : 'admin-card__refund'
+                  }
+                >
+                  {isRefundWaiting(record) ? (
+                    <Clock size={14} role="img" aria-label="Estorno ainda não concluído" />
+                  ) : (
+                    <CheckCircle2 size={14} role="img" aria-label="Estorno concluído" />
+                  )}
                   {record.refundStatus} ({formatRowMoney(record.refundAmount)})
                 </p>
               </div>

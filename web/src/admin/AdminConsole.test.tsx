@@ -192,6 +192,32 @@ describe('cancellations radar', () => {
     expect(screen.queryByText('Nenhum cancelamento registrado')).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['done', 'Estorno Pix concluído', 'Estorno concluído'],
+    ['requested', 'Estorno Pix em andamento', 'Estorno ainda não concluído'],
+    ['failed', 'Estorno Pix pendente: nova tentativa agendada', 'Estorno ainda não concluído'],
+  ])('marks a refund %s as the refund record has it', async (refundState, refundStatus, mark) => {
+    answerAdminReads(backend, {
+      cancellations: {
+        data: {
+          cancellationHistory: [
+            {
+              id: 'x1',
+              bookingId: 'BK-7',
+              barberName: 'Rafael',
+              refundState,
+              refundStatus,
+              refundAmount: 96,
+            },
+          ],
+        },
+      },
+    });
+    await showConsole('cancellations');
+    const refund = screen.getByText(`${refundStatus} (R$ 96.00)`);
+    expect(within(refund).getByRole('img')).toHaveAccessibleName(mark);
+  });
+
   it('shows the empty box, and no invented figure for a summary the reply lacks', async () => {
     answerAdminReads(backend, { cancellations: { data: { cancellationHistory: [] } } });
     await showConsole('cancellations');
