@@ -269,7 +269,7 @@ describe(`the reads screens poll (${testDialect.name})`, () => {
       const polls = [
         { who: barber, url: `/api/payments/status/${bookingId}`, queries: 2 },
         { who: barber, url: `/api/bookings/barber/${barber.user.id}`, queries: 5 },
-        { who: host, url: '/api/host/dashboard', queries: 8 },
+        { who: host, url: '/api/host/dashboard', queries: 9 },
       ];
       for (const poll of polls) {
         recording.ran.length = 0;

@@ -22,6 +22,7 @@ export interface Database {
   discovery_term_fragments: DiscoveryTermFragmentsTable;
   sweep_leases: SweepLeasesTable;
   discovery_version: DiscoveryVersionTable;
+  host_ledger_versions: HostLedgerVersionsTable;
   images: ImagesTable;
   device_tokens: DeviceTokensTable;
   platform_config_changes: PlatformConfigChangesTable;
@@ -34,6 +35,12 @@ type Flag = number; // 0 or 1
 /** One row, moved on by the database itself on every write of a unit or chair. */
 export interface DiscoveryVersionTable {
   id: number;
+  version: number;
+}
+
+/** Per host, moved on by the database itself each time a ledger row of theirs is written. */
+export interface HostLedgerVersionsTable {
+  user_id: string;
   version: number;
 }
 

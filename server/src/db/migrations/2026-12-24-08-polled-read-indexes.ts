@@ -2,6 +2,10 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 const VERSIONED_TABLES = ['barbershops', 'chairs'] as const;
 
+// the ledger is only ever added to: a host's sums change when one of their own rows arrives
+const HOST_LEDGER_BUMP = `insert or ignore into host_ledger_versions (user_id, version) values (new.user_id, 0);
+  update host_ledger_versions set version = version + 1 where user_id = new.user_id;`;
+
 /**
  * Indexes for the reads the screens poll and for discovery, and the version of what discovery
  * lists: the database moves it on every write of a unit or chair, whichever code makes it, so a
@@ -51,7 +55,23 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.insertInto('discovery_version').values({ id: 1, version: 1 }).execute();
 
+  // the version of each host's own ledger rows, moved on by the database as each arrives
+  await db.schema
+    .createTable('host_ledger_versions')
+    .addColumn('user_id', 'text', (c) => c.primaryKey())
+    .addColumn('version', 'bigint', (c) => c.notNull())
+    .execute();
+
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`create function host_ledger_version_bump() returns trigger language plpgsql as $$
+      begin
+        insert into host_ledger_versions (user_id, version) values (new.user_id, 1)
+          on conflict (user_id) do update set version = host_ledger_versions.version + 1;
+        return null;
+      end $$`.execute(db);
+    await sql`create trigger money_movements_host_ledger_version after insert on money_movements
+      for each row when (new.party = 'host' and new.user_id is not null)
+      execute function host_ledger_version_bump()`.execute(db);
     await sql`create function discovery_version_bump() returns trigger language plpgsql as $$
       begin
         update discovery_version set version = version + 1 where id = 1;
@@ -67,6 +87,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     }
     return;
   }
+  await sql
+    .raw(
+      `create trigger money_movements_host_ledger_version after insert on money_movements
+       when new.party = 'host' and new.user_id is not null
+       begin ${HOST_LEDGER_BUMP} end`,
+    )
+    .execute(db);
   for (const table of VERSIONED_TABLES) {
     for (const event of ['insert', 'update', 'delete']) {
       await sql
@@ -81,17 +108,21 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`drop trigger money_movements_host_ledger_version on money_movements`.execute(db);
+    await sql`drop function host_ledger_version_bump()`.execute(db);
     for (const table of VERSIONED_TABLES) {
       await sql.raw(`drop trigger ${table}_discovery_version on ${table}`).execute(db);
     }
     await sql`drop function discovery_version_bump()`.execute(db);
   } else {
+    await sql`drop trigger money_movements_host_ledger_version`.execute(db);
     for (const table of VERSIONED_TABLES) {
       for (const event of ['insert', 'update', 'delete']) {
         await sql.raw(`drop trigger ${table}_discovery_version_${event}`).execute(db);
       }
     }
   }
+  await db.schema.dropTable('host_ledger_versions').execute();
   await db.schema.dropTable('discovery_version').execute();
   await db.schema.dropIndex('discovery_terms_listing_idx').execute();
   await db.schema.alterTable('discovery_terms').dropColumn('unit_name').execute();

@@ -206,6 +206,24 @@ describe(`host dashboard (${testDialect.name})`, () => {
     expect(JSON.stringify(data)).not.toContain('pix-do-barbeiro');
   });
 
+  it("follows the host's ledger: a compensation written after a read is in the next one", async () => {
+    const { host, first, barber, paid } = await setup();
+    const booking = await paid(first.chairs[0].id, '2027-03-12');
+    const revenue = async () =>
+      (await dashboard(host)).json().data.allShops.find((s: { id: string }) => s.id === first.shop.id)
+        .revenue;
+    expect(await revenue()).toBe(0);
+    const cancelled = await barber.inject({
+      method: 'POST',
+      url: `/api/bookings/${booking.id}/cancel`,
+      payload: { reason: 'Imprevisto' },
+    });
+    expect(cancelled.statusCode).toBe(200);
+    // 10 % of the chair's price goes to the host
+    expect(await revenue()).toBe(12);
+    expect((await dashboard(host)).json().data.metrics.monthlyRevenue).toBe(12);
+  });
+
   it('answers a host without units with the empty dashboard, and nobody but hosts', async () => {
     const t = await buildTestApp({ now: NOW });
     const host = await injectAs(t, 'host');

@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { BOOKING_STATUS } from '@domain/booking-status';
+import { compiledOnce } from '../../db/database';
 import type { Database } from '../../db/types';
 
 /**
@@ -157,6 +158,16 @@ export function findRecentBookings(
       .orderBy('b.id')
       .limit(limit),
   );
+}
+
+const hostLedgerVersionQuery = compiledOnce((db, hostId: string) =>
+  db.selectFrom('host_ledger_versions').select('version').where('user_id', '=', hostId),
+);
+
+/** The version of the host's own ledger rows: it moves on whenever one is written. */
+export async function readHostLedgerVersion(db: Kysely<Database>, hostId: string): Promise<number> {
+  const [row] = await hostLedgerVersionQuery(db, hostId);
+  return Number(row?.version ?? 0);
 }
 
 /** What the host received (payouts and compensations) per unit, in all and since `sinceIso`. */

@@ -14,6 +14,7 @@ import {
   findPendingRequests,
   findRecentBookings,
   findUnitsOf,
+  readHostLedgerVersion,
   sumRevenueByUnit,
   sumUnitFigures,
   type DashboardBookingRow,
@@ -80,6 +81,37 @@ function toHostBooking(row: DashboardBookingRow, now: Date, timeZone: string): H
   };
 }
 
+type Revenue = Awaited<ReturnType<typeof sumRevenueByUnit>>;
+
+const REVENUES_KEPT = 1000;
+
+/** Each host's sums per unit, per database, good for the ledger version and month they were taken at. */
+const revenuesOf = new WeakMap<
+  Kysely<Database>,
+  Map<string, { version: number; since: string; rows: Revenue }>
+>();
+
+/**
+ * What the host received per unit, summed by the database once per change of their ledger: its rows
+ * are only ever added, and each of the host's moves the version on.
+ */
+async function revenueByUnit(db: Kysely<Database>, hostId: string, sinceIso: string): Promise<Revenue> {
+  let kept = revenuesOf.get(db);
+  if (!kept) {
+    kept = new Map();
+    revenuesOf.set(db, kept);
+  }
+  const version = await readHostLedgerVersion(db, hostId);
+  const known = kept.get(hostId);
+  if (known && known.version === version && known.since === sinceIso) return known.rows;
+  // summed after the version was read: a row written in between only makes the next read sum again
+  const rows = await sumRevenueByUnit(db, hostId, sinceIso);
+  kept.delete(hostId);
+  if (kept.size >= REVENUES_KEPT) kept.delete(kept.keys().next().value as string);
+  kept.set(hostId, { version, since: sinceIso, rows });
+  return rows;
+}
+
 const soonestFirst = (a: DashboardBookingRow, b: DashboardBookingRow) =>
   a.booking_date.localeCompare(b.booking_date) || a.start_hour - b.start_hour || (a.id < b.id ? -1 : 1);
 
@@ -105,7 +137,7 @@ export async function getHostDashboard(
   const chosen = units.find((u) => u.id === shopId) ?? units[0];
   const [chosenChairs, revenue, heldCents, pending, recent, figures] = await Promise.all([
     chosen ? findChairsOfUnit(db, chosen.id) : [],
-    sumRevenueByUnit(db, hostId, monthStart),
+    revenueByUnit(db, hostId, monthStart),
     heldPayoutsCentsOf(db, hostId),
     findPendingRequests(db, hostId, fromDate, DASHBOARD_REQUESTS_SHOWN),
     findRecentBookings(
