@@ -13,10 +13,9 @@ import { FAKE_ASAAS_KEY, startFakeAsaas, type FakeWebhookEvent } from './fake-as
 export const NOW = '2027-03-10T11:30:00.000Z';
 export const TODAY = '2027-03-10';
 export const WEBHOOK_TOKEN = 'whk_0123456789abcdef0123456789abcdef';
-const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 /** The real app on the real provider client, talking to a local stand-in of the provider's API. */
-export async function asaasWorld(client: Partial<AsaasOptions> = {}) {
+export async function asaasWorld(client: Partial<AsaasOptions> = {}, captureLogs = false) {
   const fake = await startFakeAsaas();
   onTestFinished(() => fake.close());
   const env = {
@@ -27,7 +26,7 @@ export async function asaasWorld(client: Partial<AsaasOptions> = {}) {
   };
   // the client is made over the test app's own database and clock, once those exist
   const lazy = { connect: () => {}, close: async () => {} } as unknown as PixProvider;
-  const app = await buildTestApp({ now: NOW, env, deps: { pix: lazy } });
+  const app = await buildTestApp({ now: NOW, env, deps: { pix: lazy }, captureLogs });
   Object.assign(
     lazy,
     createAsaasPixProvider({
@@ -39,6 +38,7 @@ export async function asaasWorld(client: Partial<AsaasOptions> = {}) {
       attemptTimeoutMs: 400,
       operationBudgetMs: 1500,
       backoffMs: 20,
+      logger: app.app.log,
       ...client,
     }),
   );
@@ -110,9 +110,9 @@ export async function asaasWorld(client: Partial<AsaasOptions> = {}) {
     /** every sweep that reads or moves money, once, after the waits they keep */
     async sweeps(advanceMs = 0) {
       app.clock.advance(advanceMs);
-      await reconcileCharges(deps, quiet);
-      await deliverDueRefunds(deps, quiet);
-      await deliverDuePayouts(deps, quiet);
+      await reconcileCharges(deps, app.app.log);
+      await deliverDueRefunds(deps, app.app.log);
+      await deliverDuePayouts(deps, app.app.log);
     },
     async ledgerOf(bookingId: string) {
       const rows = await app.db

@@ -3,7 +3,8 @@ import { ConfigError, loadConfig } from '../../config';
 import { testDialect } from '../../test/dialects';
 import { hasIndependentlyValidCrc } from '../../test/marketplace-factories';
 import { asaasPixKey } from './asaas';
-import { asaasWorld } from './asaas-harness';
+import { asaasWorld, WEBHOOK_TOKEN } from './asaas-harness';
+import { FAKE_ASAAS_KEY } from './fake-asaas-server';
 
 describe(`Asaas Pix provider through a local stand-in of its API (${testDialect.name})`, () => {
   it('runs the rental: customer, charge, QR, paid by webhook, approval, check-in transfer, cancel and reject refunds', async () => {
@@ -100,6 +101,33 @@ describe(`Asaas Pix provider through a local stand-in of its API (${testDialect.
     [null, '12345678909', '12345678909', 'CPF'],
   ] as const)('sends a %s key %s as %s of kind %s', (type, key, sent, kind) => {
     expect(asaasPixKey(key, type)).toEqual({ key: sent, type: kind });
+  });
+});
+
+describe(`the provider's secrets (${testDialect.name})`, () => {
+  it('keeps the API key and the webhook token out of the logs and the stored notices', async () => {
+    const w = await asaasWorld({}, true);
+    const { booking } = await w.booked(0);
+    // a refused charge, a refused notice and a payout that fails are all logged
+    w.fake.faults.push({ method: 'POST', path: '/payments', reply: 500, times: 10 });
+    expect((await w.book(1)).statusCode).toBe(502);
+    w.fake.faults.length = 0;
+    w.fake.pay(await w.chargeOf(booking.id));
+    const notices = w.fresh();
+    expect((await w.deliver(notices.at(-1)!, WEBHOOK_TOKEN.replace(/.$/, '0'))).statusCode).toBe(401);
+    for (const notice of notices) expect((await w.deliver(notice)).statusCode).toBe(200);
+    expect((await w.decide(booking.id, 'approved')).statusCode).toBe(200);
+    w.fake.faults.push({ method: 'POST', path: '/transfers', reply: 500, times: 10 });
+    expect((await w.checkin(booking.checkinCode)).statusCode).toBe(200);
+    await w.sweeps(10 * 60_000);
+
+    const logs = w.t.logs.join('');
+    expect(logs).toContain('/transfers');
+    const stored = JSON.stringify(await w.t.db.selectFrom('provider_events').selectAll().execute());
+    for (const secret of [FAKE_ASAAS_KEY, WEBHOOK_TOKEN, WEBHOOK_TOKEN.replace(/.$/, '0')]) {
+      expect(logs).not.toContain(secret);
+      expect(stored).not.toContain(secret);
+    }
   });
 });
 
