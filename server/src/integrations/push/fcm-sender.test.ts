@@ -49,7 +49,9 @@ describe('FCM HTTP v1 sender', () => {
 
   it('asks for a new bearer only once the one it holds is about to expire', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const push = sender();
     const issuedBefore = fcm.bearersIssued;
     await push.send({ token: 'device-a', userId: 'u1' }, message);
