@@ -129,6 +129,8 @@ export interface Review extends UnknownFields {
   shopName?: string;
   tags?: string[];
   category?: string;
+  /** on the administrator's list: "published", or "hidden" from everyone else */
+  moderationStatus?: string;
 }
 
 export interface ReviewSummary extends UnknownFields {

@@ -73,6 +73,18 @@ describe('reviews', () => {
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
   });
 
+  it('marks a review hidden from the public, and only that one', async () => {
+    await showReviews({
+      data: [
+        { ...REVIEWS[0], moderationStatus: 'hidden' },
+        { ...REVIEWS[1], moderationStatus: 'published' },
+      ],
+    });
+    const [hidden, published] = screen.getAllByRole('listitem');
+    expect(hidden).toHaveTextContent('Oculta do público');
+    expect(published).not.toHaveTextContent('Oculta do público');
+  });
+
   it('invents no compliance rate or averages that the reply does not carry', async () => {
     await showReviews({ data: [] });
     expect(screen.queryByText(/Bancada Limpa/)).not.toBeInTheDocument();

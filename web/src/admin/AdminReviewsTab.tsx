@@ -105,6 +105,9 @@ export function AdminReviewsTab({ reviews, filter, onFilterChange }: AdminReview
                 <p className="admin-card__muted">
                   {review.shopName || 'Barbearia Parceira'} • {shortDate(review.createdAt) ?? 'sem data'}
                 </p>
+                {review.moderationStatus === 'hidden' && (
+                  <span className="tag-badge tag-badge--red">Oculta do público</span>
+                )}
                 {Array.isArray(review.tags) && review.tags.length > 0 && (
                   <div className="admin-tags">
                     {review.tags.map((tag) => (
