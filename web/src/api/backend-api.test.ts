@@ -12,6 +12,7 @@ import {
   type FakeMethod,
 } from '../testing/fake-backend';
 import { backendApi, createBackendApi, type BackendApi } from './backend-api';
+import { ADMIN_UNREACHABLE_TEXT } from './client/admin-api';
 
 type Call = (api: BackendApi) => Promise<unknown>;
 
@@ -32,6 +33,9 @@ afterEach(() => {
 const storeUser = (user: unknown) => storage().setItem(STORAGE_KEYS.user, JSON.stringify(user));
 const storedUser = () => JSON.parse(storage().getItem(STORAGE_KEYS.user) ?? 'null');
 const JSON_HEADER = { 'content-type': 'application/json' };
+/** The error at the end of a failure's `cause` chain: what the browser itself threw. */
+const rootCause = (error: unknown): unknown =>
+  error instanceof Error && error.cause !== undefined ? rootCause(error.cause) : error;
 
 describe('requests and successful replies', () => {
   const booking = { id: 'b1', status: 'approved', extra: { kept: true } };
@@ -541,7 +545,8 @@ describe('requests and successful replies', () => {
 });
 
 describe('strict operations', () => {
-  const strict: [string, Call, FakeMethod, string, string][] = [
+  // name, call, method, path, fixed message, and the message of an unreachable service when it differs
+  const strict: [string, Call, FakeMethod, string, string, string?][] = [
     [
       'register',
       (a) => a.register({ fullName: 'A', email: 'a', phone: '1', password: 'p', role: 'barber' }),
@@ -686,13 +691,21 @@ describe('strict operations', () => {
       '/host/bookings/b1/status',
       'Erro ao atualizar status',
     ],
-    ['getAdminMetrics', (a) => a.getAdminMetrics(), 'GET', '/admin/metrics', 'Erro ao carregar métricas'],
+    [
+      'getAdminMetrics',
+      (a) => a.getAdminMetrics(),
+      'GET',
+      '/admin/metrics',
+      'Erro ao carregar métricas',
+      ADMIN_UNREACHABLE_TEXT,
+    ],
     [
       'getAdminBarbershops',
       (a) => a.getAdminBarbershops(),
       'GET',
       '/admin/barbershops',
       'Erro ao carregar barbearias',
+      ADMIN_UNREACHABLE_TEXT,
     ],
     [
       'updateAdminBarbershopStatus',
@@ -700,22 +713,39 @@ describe('strict operations', () => {
       'PATCH',
       '/admin/barbershops/s1/status',
       'Erro ao atualizar status da barbearia',
+      ADMIN_UNREACHABLE_TEXT,
     ],
-    ['getAdminUsers', (a) => a.getAdminUsers(), 'GET', '/admin/users', 'Erro ao carregar usuários'],
+    [
+      'getAdminUsers',
+      (a) => a.getAdminUsers(),
+      'GET',
+      '/admin/users',
+      'Erro ao carregar usuários',
+      ADMIN_UNREACHABLE_TEXT,
+    ],
     [
       'getAdminTransactions',
       (a) => a.getAdminTransactions(),
       'GET',
       '/admin/transactions',
       'Erro ao carregar transações',
+      ADMIN_UNREACHABLE_TEXT,
     ],
-    ['getAdminReviews', (a) => a.getAdminReviews(), 'GET', '/admin/reviews', 'Erro ao carregar avaliações'],
+    [
+      'getAdminReviews',
+      (a) => a.getAdminReviews(),
+      'GET',
+      '/admin/reviews',
+      'Erro ao carregar avaliações',
+      ADMIN_UNREACHABLE_TEXT,
+    ],
     [
       'getAdminCancellations',
       (a) => a.getAdminCancellations(),
       'GET',
       '/admin/cancellations',
       'Erro ao carregar cancelamentos',
+      ADMIN_UNREACHABLE_TEXT,
     ],
     [
       'getAdminSettings',
@@ -723,6 +753,7 @@ describe('strict operations', () => {
       'GET',
       '/admin/settings',
       'Erro ao carregar configurações',
+      ADMIN_UNREACHABLE_TEXT,
     ],
     [
       'updateAdminSettings',
@@ -730,10 +761,11 @@ describe('strict operations', () => {
       'PUT',
       '/admin/settings',
       'Erro ao atualizar taxas da plataforma',
+      ADMIN_UNREACHABLE_TEXT,
     ],
   ];
 
-  describe.each(strict)('%s', (_name, call, method, path, fixedMessage) => {
+  describe.each(strict)('%s', (_name, call, method, path, fixedMessage, offlineMessage = fixedMessage) => {
     it.each([
       ['the server error text', reply(409, { error: 'Horário já reservado' }), 'Horário já reservado'],
       ['the fixed message for an empty error', reply(400, { error: '' }), fixedMessage],
@@ -748,9 +780,12 @@ describe('strict operations', () => {
       await expect(call(api)).rejects.toThrow(new Error(message));
     });
 
-    it('fails when the service cannot be reached', async () => {
+    it('fails in Portuguese when the service cannot be reached, keeping the browser error', async () => {
       backend.on(method, path, networkFailure());
-      await expect(call(api)).rejects.toThrow(Error);
+      const failure = await call(api).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect(failure).toMatchObject({ message: offlineMessage });
+      expect(rootCause(failure)).toBeInstanceOf(TypeError);
     });
   });
 
@@ -899,7 +934,9 @@ describe('forgiving operations', () => {
       backend.on(method, path, network);
       await expect(call(api)).resolves.toEqual(fallback);
       expect(console[level]).toHaveBeenCalledTimes(1);
-      expect(console[level]).toHaveBeenCalledWith(line, expect.any(TypeError));
+      const [[logged, error]] = vi.mocked(console[level]).mock.calls;
+      expect(logged).toBe(line);
+      expect(rootCause(error)).toBeInstanceOf(TypeError);
     },
   );
 

@@ -15,7 +15,7 @@ import type {
   ReviewStats,
   User,
 } from '@domain/records';
-import type { Transport } from './transport';
+import { ServiceUnreachableError, type Transport } from './transport';
 import { isRecord, listOf, segment } from './wire';
 
 export const ADMIN_UNREACHABLE_TEXT = 'Não foi possível falar com o servidor.';
@@ -68,7 +68,7 @@ async function reaching<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
-    if (error instanceof TypeError || error instanceof SyntaxError) {
+    if (error instanceof ServiceUnreachableError || error instanceof SyntaxError) {
       throw new Error(ADMIN_UNREACHABLE_TEXT, { cause: error });
     }
     throw error;

@@ -40,7 +40,7 @@ export function userFromAuthPayload(payload: AuthPayload | null | undefined): Us
   return isRecord(payload.user) ? payload.user : payload;
 }
 
-export function authApi({ send, strictPayload, strictWhole }: Transport) {
+export function authApi({ send, sendStrict, strictPayload, strictWhole }: Transport) {
   return {
     register(fields: RegistrationFields): Promise<AuthPayload> {
       return strictPayload('POST', '/auth/register', 'Erro ao realizar cadastro', {
@@ -126,9 +126,12 @@ export function authApi({ send, strictPayload, strictWhole }: Transport) {
 
     /** Also merges the returned profile into the stored user when it is the same person. */
     async updateUserProfile(userId: string, fields: Partial<User>): Promise<ProfileUpdateResult> {
-      const response = await send('PUT', `/auth/profile/${segment(userId)}`, { body: fields });
+      const fixedMessage = 'Erro ao atualizar perfil';
+      const response = await sendStrict('PUT', `/auth/profile/${segment(userId)}`, fixedMessage, {
+        body: fields,
+      });
       const reply = envelope<{ user?: User }>(await response.json().catch(() => ({})));
-      if (!response.ok) throw new Error(serverError(reply) ?? 'Erro ao atualizar perfil');
+      if (!response.ok) throw new Error(serverError(reply) ?? fixedMessage);
 
       const nested = isRecord(reply.data) && isRecord(reply.data.user) ? reply.data.user : undefined;
       const returned = nested ?? (isRecord(reply.user) ? (reply.user as User) : undefined);

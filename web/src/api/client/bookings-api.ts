@@ -101,6 +101,7 @@ export function bookingsApi({ send, strictPayload, strictWhole, unchecked, check
     async checkinBooking(bookingIdOrCode: string, checkinCode: string): Promise<Booking> {
       const fixedMessage = 'Erro ao realizar check-in';
       let message: string;
+      let cause: unknown;
       try {
         const response = await send('POST', `/bookings/${segment(bookingIdOrCode)}/checkin`, {
           body: { checkinCode },
@@ -108,12 +109,13 @@ export function bookingsApi({ send, strictPayload, strictWhole, unchecked, check
         const reply: unknown = await response.json();
         if (response.ok) return envelope<Booking>(reply).data as Booking;
         message = serverError(reply) ?? fixedMessage;
-      } catch {
+      } catch (error) {
         // unreachable service or unreadable reply
         message = fixedMessage;
+        cause = error;
       }
       console.error('Erro na API ao validar check-in:', message);
-      throw new Error(message);
+      throw new Error(message, cause === undefined ? undefined : { cause });
     },
 
     async checkoutBooking(bookingId: string): Promise<Booking> {

@@ -39,6 +39,15 @@ function queryString(query: Record<string, QueryValue> | undefined): string {
   return text ? `?${text}` : '';
 }
 
+/** The request never reached the service; the message is the call's own fixed text, `cause` the browser's error. */
+export class ServiceUnreachableError extends Error {
+  override name = 'ServiceUnreachableError';
+
+  constructor(message: string, cause: unknown) {
+    super(message, { cause });
+  }
+}
+
 function statusError(response: Response): Error {
   return new Error(`Resposta HTTP ${response.status}`);
 }
@@ -61,9 +70,24 @@ export function createTransport(options: BackendApiOptions = {}) {
     return response;
   }
 
+  /** Sends; a request that cannot be sent fails with `fixedMessage` rather than the browser's English text. */
+  async function sendStrict(
+    method: HttpMethod,
+    path: string,
+    fixedMessage: string,
+    parts?: RequestParts,
+  ): Promise<Response> {
+    try {
+      return await send(method, path, parts);
+    } catch (error) {
+      throw new ServiceUnreachableError(fixedMessage, error);
+    }
+  }
+
   /**
    * Sends, then resolves with the parsed reply when it is OK. A refusal fails with the server's
-   * `error` text, else `fixedMessage` (also when the refusal's body is not JSON, such as a proxy's page).
+   * `error` text, else `fixedMessage` (also when the refusal's body is not JSON, such as a proxy's page,
+   * and when the service cannot be reached).
    */
   async function strictReply(
     method: HttpMethod,
@@ -71,7 +95,7 @@ export function createTransport(options: BackendApiOptions = {}) {
     fixedMessage: string,
     parts?: RequestParts,
   ): Promise<unknown> {
-    const response = await send(method, path, parts);
+    const response = await sendStrict(method, path, fixedMessage, parts);
     if (!response.ok) {
       const reply: unknown = await response.json().catch(() => undefined);
       throw new Error(serverError(reply) ?? fixedMessage);
@@ -114,7 +138,7 @@ export function createTransport(options: BackendApiOptions = {}) {
     return envelope<T>(await response.json());
   }
 
-  return { fetch: fetchImpl, send, strictPayload, strictWhole, unchecked, checked };
+  return { fetch: fetchImpl, send, sendStrict, strictPayload, strictWhole, unchecked, checked };
 }
 
 export type Transport = ReturnType<typeof createTransport>;
