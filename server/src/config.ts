@@ -145,7 +145,7 @@ function timeZone(env: Env): string {
 function checkAsaasSettings(env: Env): void {
   const missing = ['ASAAS_API_URL', 'ASAAS_API_KEY', 'ASAAS_WEBHOOK_TOKEN'].filter((name) => !env[name]);
   if (missing.length > 0) throw new ConfigError(`PAYMENT_PROVIDER=asaas needs ${missing.join(', ')}`);
-  let url: URL | null = null;
+  let url: URL | null;
   try {
     url = new URL(env.ASAAS_API_URL ?? '');
   } catch {
