@@ -23,8 +23,8 @@ export interface Database {
   sweep_leases: SweepLeasesTable;
   discovery_version: DiscoveryVersionTable;
   host_ledger_versions: HostLedgerVersionsTable;
-  images: ImagesTable;
   device_tokens: DeviceTokensTable;
+  images: ImagesTable;
   platform_config_changes: PlatformConfigChangesTable;
   provider_events: ProviderEventsTable;
   provider_operations: ProviderOperationsTable;

@@ -149,21 +149,18 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     request: {},
     voucher: {},
     rental: {},
-    // photos belong to no one: every caller reads any of them
-    image: {},
-    review: {},
-    block: {},
     unit: { hostA: unitA.shop.id, hostB: unitB.shop.id },
     idleUnit: { hostA: idleUnitA.shop.id, hostB: idleUnitB.shop.id },
     idleChair: { hostA: String(unitA.chairs.at(-1)?.id), hostB: String(unitB.chairs.at(-1)?.id) },
+    // photos belong to no one: every caller reads any of them
+    image: {},
+    block: {},
+    review: {},
   };
   const others = { user: [people.barberA.id, people.barberB.id], chair: [chairA, chairB] } as Record<
     RecordKind,
     [string, string]
   >;
-  for (const kind of ['unit', 'idleUnit', 'idleChair'] as const) {
-    others[kind] = [own[kind].hostA ?? '', own[kind].hostB ?? ''];
-  }
   const blockOf = async (chairId: string) => {
     const id = randomUUID();
     await t.db
@@ -185,6 +182,9 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
   others.block = [own.block.hostA ?? '', own.block.hostB ?? ''];
   const photos = await acceptImages(t.db, [TINY_RED_PNG_DATA_URL, TINY_GREY_PNG_DATA_URL]);
   others.image = photos.map((url) => url.split('/').pop() ?? '') as [string, string];
+  for (const kind of ['unit', 'idleUnit', 'idleChair'] as const) {
+    others[kind] = [own[kind].hostA ?? '', own[kind].hostB ?? ''];
+  }
   for (const [i, step] of BOOKING_STEPS.entries()) {
     const a = await bookingAt(step, 'barberA', 'hostA', String(unitA.chairs[i].id));
     const b = await bookingAt(step, 'barberB', 'hostB', String(unitB.chairs[i].id));

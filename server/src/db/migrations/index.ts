@@ -9,10 +9,10 @@ import * as payouts from './2026-12-24-04-payouts';
 import * as discoveryIndex from './2026-12-24-05-discovery-index';
 import * as sweepLeases from './2026-12-24-07-sweep-leases';
 import * as polledReadIndexes from './2026-12-24-08-polled-read-indexes';
+import * as deviceTokens from './2026-12-24-12-device-tokens';
+import * as unitManagement from './2026-12-24-09-unit-management';
 import * as imagesAndPayoutKeys from './2026-12-24-10-images-and-payout-keys';
 import * as blockedHoursBackstop from './2026-12-24-13-blocked-hours-backstop';
-import * as unitManagement from './2026-12-24-09-unit-management';
-import * as deviceTokens from './2026-12-24-12-device-tokens';
 import * as settingsAudit from './2026-12-24-11-settings-audit';
 import * as cpfRegistryCheck from './2026-12-25-01-cpf-registry-check';
 import * as providerEvents from './2026-12-24-13-provider-events';
@@ -29,11 +29,11 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24-05-discovery-index': discoveryIndex,
   '2026-12-24-07-sweep-leases': sweepLeases,
   '2026-12-24-08-polled-read-indexes': polledReadIndexes,
+  '2026-12-24-09-unit-management': unitManagement,
   '2026-12-24-10-images-and-payout-keys': imagesAndPayoutKeys,
   '2026-12-24-13-blocked-hours-backstop': blockedHoursBackstop,
-  '2026-12-24-09-unit-management': unitManagement,
+  '2026-12-24-11-settings-audit': settingsAudit,
   '2026-12-24-12-device-tokens': deviceTokens,
   '2026-12-25-01-cpf-registry-check': cpfRegistryCheck,
   '2026-12-24-13-provider-events': providerEvents,
-  '2026-12-24-11-settings-audit': settingsAudit,
 };
