@@ -64,8 +64,25 @@ async function writers(seeder: BenchSeeder, bench: BenchApp, slots: Slot[]) {
   });
 }
 
-/** Removes what a write run booked, so the next run finds the same hours free. */
+/**
+ * Removes what a write run booked, so the next run finds the same hours free: once the requests the
+ * load left on their way have all been stored, or the next run would find their hours taken.
+ */
 async function dropWrites(seeder: BenchSeeder): Promise<number> {
+  const stored = async () =>
+    Number(
+      (
+        await seeder.db
+          .selectFrom('bookings')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('client_address', 'like', `${WRITER_NETWORK}%`)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  for (let before = -1, now = await stored(); now !== before;) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    [before, now] = [now, await stored()];
+  }
   const result = await seeder.db
     .deleteFrom('bookings')
     .where('client_address', 'like', `${WRITER_NETWORK}%`)
