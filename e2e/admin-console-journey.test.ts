@@ -125,12 +125,13 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     expect(statuses[unpaid.id]).toBe('awaiting_payment');
 
     // what the figures must be, summed here from the bookings' own amounts: GMV is what barbers
-    // paid; of the cancelled rental 80 % of the chair goes back, 10 % to its host, the rest is ours
+    // paid; of the cancelled rental 80 % of the chair goes back, 10 % to its host, the rest and the
+    // fixed fee are ours
     const gmvCents = cents(paidInApp!.totalAmount) + cents(cancelled.totalAmount);
     const cancelledChairCents = cents(cancelled.dailyPrice);
     const refundCents = Math.round(cancelledChairCents * 0.8);
     const compensationCents = Math.round(cancelledChairCents * 0.1);
-    const platformCents = cancelledChairCents - refundCents - compensationCents;
+    const platformCents = cents(cancelled.totalAmount) - refundCents - compensationCents;
     // escrow waits to pay the host its share less the cost of the Pix transfer to the host
     const config = (await (await barberContext.request.get('/api/platform/config')).json()) as {
       data: { asaasTransferFee: number };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runPixCommand } from '../../cli/pix';
+import { up as moveCancellationFees } from '../../db/migrations/2026-12-24-14-cancellation-fee-party';
 import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
@@ -136,6 +137,47 @@ async function checkedInToday(w: Ledger, host: 'keyed' | 'keyless'): Promise<Sha
   };
 }
 
+/** A paid daily rental of tomorrow that its barber cancels: 80 % of the chair back, 10 % to the host. */
+async function cancelledBeforeStart(w: Ledger): Promise<Share> {
+  const { barber, booking } = await w.book({ bookingDate: TOMORROW, periodType: 'daily' });
+  await w.pay(booking.id);
+  const res = await barber.inject({
+    method: 'POST',
+    url: `/api/bookings/${booking.id}/cancel`,
+    payload: { reason: 'Imprevisto com a agenda' },
+  });
+  expect(res.json().data.status).toBe('cancelled');
+  const total = cents(booking.totalAmount);
+  const chair = cents(booking.dailyPrice);
+  const refund = Math.round(chair * 0.8);
+  const compensation = Math.round(chair * 0.1);
+  // the platform keeps its 10 % and the fixed fee above the chair price
+  return {
+    ...NOTHING,
+    gmv: total,
+    refunds: refund,
+    compensations: compensation,
+    platform: total - refund - compensation,
+  };
+}
+
+/** The financial figures the shares add up to. */
+function financialOf(shares: Share[]) {
+  const sum = (field: keyof Share) => shares.reduce((total, share) => total + share[field], 0);
+  return {
+    totalGmv: sum('gmv') / 100,
+    platformRevenue: sum('platform') / 100,
+    hostPayouts: (sum('payouts') + sum('compensations')) / 100,
+    hostCompensations: sum('compensations') / 100,
+    escrowPendingPayouts: sum('pendingHost') / 100,
+    settledHostPayouts: sum('settled') / 100,
+    barberRefunds: sum('refunds') / 100,
+    processorFees: sum('processor') / 100,
+    escrowHeldAmount: sum('held') / 100,
+    takeRate: `${((sum('platform') / sum('gmv')) * 100).toFixed(1)}%`,
+  };
+}
+
 const refundedInFull = (booking: Booking): Share => ({
   ...NOTHING,
   gmv: cents(booking.totalAmount),
@@ -150,31 +192,7 @@ const refundedInFull = (booking: Booking): Share => ({
 const OUTCOMES: [string, (w: Ledger) => Promise<Share>][] = [
   ['paid and checked in, the host has a Pix key', (w) => checkedInToday(w, 'keyed')],
   ['paid and checked in, the payout held for want of a Pix key', (w) => checkedInToday(w, 'keyless')],
-  [
-    'paid and cancelled by the barber before the start',
-    async (w) => {
-      const { barber, booking } = await w.book({ bookingDate: TOMORROW, periodType: 'daily' });
-      await w.pay(booking.id);
-      const res = await barber.inject({
-        method: 'POST',
-        url: `/api/bookings/${booking.id}/cancel`,
-        payload: { reason: 'Imprevisto com a agenda' },
-      });
-      expect(res.json().data.status).toBe('cancelled');
-      const total = cents(booking.totalAmount);
-      const chair = cents(booking.dailyPrice);
-      const refund = Math.round(chair * 0.8);
-      const compensation = Math.round(chair * 0.1);
-      return {
-        ...NOTHING,
-        gmv: total,
-        refunds: refund,
-        compensations: compensation,
-        platform: chair - refund - compensation,
-        processor: total - chair,
-      };
-    },
-  ],
+  ['paid and cancelled by the barber before the start', cancelledBeforeStart],
   [
     'paid and rejected by the host',
     async (w) => {
@@ -292,18 +310,7 @@ describe(`admin metrics (${testDialect.name})`, () => {
     const res = await w.admin.inject({ method: 'GET', url: '/api/admin/metrics' });
     expect(res.statusCode).toBe(200);
     const { financial, supplyDemand } = res.json().data;
-    expect(financial).toEqual({
-      totalGmv: sum('gmv') / 100,
-      platformRevenue: sum('platform') / 100,
-      hostPayouts: (sum('payouts') + sum('compensations')) / 100,
-      hostCompensations: sum('compensations') / 100,
-      escrowPendingPayouts: sum('pendingHost') / 100,
-      settledHostPayouts: sum('settled') / 100,
-      barberRefunds: sum('refunds') / 100,
-      processorFees: sum('processor') / 100,
-      escrowHeldAmount: sum('held') / 100,
-      takeRate: `${((sum('platform') / sum('gmv')) * 100).toFixed(1)}%`,
-    });
+    expect(financial).toEqual(financialOf(shares));
     // every real paid in lands somewhere: with the platform, a host, back with a barber, with the
     // processor, or still in escrow
     const { platformRevenue, hostPayouts, barberRefunds, processorFees, escrowHeldAmount } = financial;
@@ -409,6 +416,32 @@ describe(`admin metrics (${testDialect.name})`, () => {
       refundedAmount: 0,
     });
     expect(throughRow).not.toHaveProperty('outcome');
+  });
+
+  it("count, once migrated, the fixed fee an older cancellation wrote as the processor's as the platform's", async () => {
+    const w = await buildLedger();
+    const shares = [await checkedInToday(w, 'keyed'), await cancelledBeforeStart(w)];
+    const [cancelled] = await w.t.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('status', '=', 'cancelled')
+      .execute();
+    // the fixed fee as cancellations wrote it before
+    const fixedFee = await w.t.db
+      .updateTable('money_movements')
+      .set({ party: 'processor' })
+      .where('booking_id', '=', cancelled.id)
+      .where('kind', '=', 'fee')
+      .where('amount_cents', '=', 99)
+      .executeTakeFirst();
+    expect(Number(fixedFee.numUpdatedRows)).toBe(1);
+    const figures = async () =>
+      (await w.admin.inject({ method: 'GET', url: '/api/admin/metrics' })).json().data.financial;
+    expect(cents((await figures()).platformRevenue)).toBe(cents(financialOf(shares).platformRevenue) - 99);
+
+    await moveCancellationFees(w.t.db);
+    // the check-in's transfer stays the processor's
+    expect(await figures()).toEqual(financialOf(shares));
   });
 
   it('are zeros on an empty platform, with a take rate of 0.0%', async () => {

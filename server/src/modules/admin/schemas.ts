@@ -59,7 +59,7 @@ export const AdminMetricsSchema = Type.Object({
     hostCompensations: Money,
     /** sent back to barbers: cancellations, rejections and payments that came too late */
     barberRefunds: Money,
-    /** Pix transfer costs and the processing fees kept on cancellations */
+    /** what the Pix transfers to the hosts cost */
     processorFees: Money,
     /** everything paid for rentals not yet checked in, cancelled or declined */
     escrowHeldAmount: Money,

@@ -56,7 +56,9 @@ async function movementsOf(t: TestApp, bookingId: string) {
     .select(['kind', 'party', 'amount_cents'])
     .where('booking_id', '=', bookingId)
     .execute();
-  return Object.fromEntries(rows.map((r) => [`${r.kind}:${r.party}`, r.amount_cents]));
+  const sums: Record<string, number> = {};
+  for (const r of rows) sums[`${r.kind}:${r.party}`] = (sums[`${r.kind}:${r.party}`] ?? 0) + r.amount_cents;
+  return sums;
 }
 
 describe(`paid cancellation and refund (${testDialect.name})`, () => {
@@ -88,8 +90,8 @@ describe(`paid cancellation and refund (${testDialect.name})`, () => {
       'charge:platform': total,
       'refund:barber': split.refund,
       'compensation:host': split.owner,
-      'fee:platform': split.platform,
-      ...(split.fee > 0 ? { 'fee:processor': split.fee } : {}),
+      // the platform keeps its share and the fixed fee above the chair price
+      'fee:platform': split.platform + split.fee,
     });
     expect(split.refund + split.owner + split.platform + split.fee).toBe(total);
     const compensation = await t.db
@@ -143,7 +145,7 @@ describe(`paid cancellation and refund (${testDialect.name})`, () => {
     const res = await cancel(barber, id);
     expect(res.json()).toMatchObject({ refund: { status: 'done', amount: 0 } });
     expect(calls).toEqual([]);
-    expect(await movementsOf(t, id)).toEqual({ 'charge:platform': 5000, 'fee:processor': 5000 });
+    expect(await movementsOf(t, id)).toEqual({ 'charge:platform': 5000, 'fee:platform': 5000 });
   });
 
   it('a provider that fails first is tried again until the refund is done, and refunds once', async () => {

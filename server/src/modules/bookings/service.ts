@@ -520,7 +520,8 @@ export async function cancelBooking(
         { kind: 'refund', party: 'barber', userId: booking.barber_id, amountCents: split.barberRefund },
         { kind: 'compensation', party: 'host', userId: owner ?? null, amountCents: split.ownerCompensation },
         { kind: 'fee', party: 'platform', userId: null, amountCents: split.platformShare },
-        { kind: 'fee', party: 'processor', userId: null, amountCents: split.processingFee },
+        // the fixed fee above the chair price is the platform's, as check-in books it
+        { kind: 'fee', party: 'platform', userId: null, amountCents: split.processingFee },
       ]);
       const refund = await openRefund(trx, {
         bookingId: booking.id,
