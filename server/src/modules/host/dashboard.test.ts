@@ -127,6 +127,31 @@ describe(`host dashboard (${testDialect.name})`, () => {
     expect((await dashboard(host)).json().data.metrics.escrowPendingAmount).toBe(0);
   });
 
+  it('holds in escrow for a rental cheaper than its Pix transfer nothing, taking nothing off the others', async () => {
+    const { t, host, first, barber, paid } = await setup();
+    const cheapChair = first.chairs[0].id;
+    await t.db.updateTable('chairs').set({ hourly_price_cents: 50 }).where('id', '=', cheapChair).execute();
+    const created = await barber.inject({
+      method: 'POST',
+      url: '/api/bookings',
+      payload: {
+        chairId: cheapChair,
+        bookingDate: TODAY,
+        periodType: 'hourly',
+        startTime: '16:00',
+        hoursCount: 1,
+      },
+    });
+    expect(created.statusCode, created.body).toBe(201);
+    const cheap = created.json().data.booking;
+    await confirmPayment({ database: t.database, clock: t.clock, config: t.config }, cheap.id);
+    const normal = await paid(first.chairs[1].id);
+    // R$ 0,45 of the hour is the host's, below the R$ 0,99 the transfer costs
+    expect(cheap.hostAmount).toBe(0.45);
+    const escrow = (await dashboard(host)).json().data.metrics.escrowPendingAmount;
+    expect(Math.round(escrow * 100)).toBe(Math.round(normal.hostAmount * 100) - 99);
+  });
+
   it("answers the soonest requests and rentals with how many there are, the chosen unit's of today always among them", async () => {
     const { t, host, first, second, barber } = await setup();
     const at = t.clock.now().toISOString();

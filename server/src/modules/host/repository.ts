@@ -229,8 +229,24 @@ export async function sumUnitFigures(db: Kysely<Database>, unitId: string) {
                 ),
               ]),
             )
+            // a share smaller than its transfer pays the host nothing, and takes nothing from the others
             .then(
-              eb('bookings.host_amount_cents', '-', eb.fn.coalesce('bookings.transfer_fee_cents', eb.lit(0))),
+              eb
+                .case()
+                .when(
+                  'bookings.host_amount_cents',
+                  '>',
+                  eb.fn.coalesce('bookings.transfer_fee_cents', eb.lit(0)),
+                )
+                .then(
+                  eb(
+                    'bookings.host_amount_cents',
+                    '-',
+                    eb.fn.coalesce('bookings.transfer_fee_cents', eb.lit(0)),
+                  ),
+                )
+                .else(0)
+                .end(),
             )
             .else(0)
             .end(),
@@ -241,6 +257,6 @@ export async function sumUnitFigures(db: Kysely<Database>, unitId: string) {
     .executeTakeFirstOrThrow();
   return {
     paidCount: Number(row.paidCount ?? 0),
-    escrowCents: Math.max(0, Number(row.escrowCents ?? 0)),
+    escrowCents: Number(row.escrowCents ?? 0),
   };
 }
