@@ -138,6 +138,8 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     };
     const transferFeeCents = cents(config.data.asaasTransferFee);
     const escrowCents = cents(paidInApp!.hostAmount) - transferFeeCents;
+    // the compensation is paid out to its host less its own transfer, held while they have no Pix key
+    const compensationPayoutCents = compensationCents - transferFeeCents;
 
     // ---- an account made admin by the server's command signs in through the app
     const adminContext = await phoneContext(browser, server.baseUrl, { timezoneId: ZONE });
@@ -180,7 +182,7 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
       `Take Rate: ${((platformCents / gmvCents) * 100).toFixed(1)}%`,
     );
     expect(await kpi('Em Posse').locator('.admin-kpi__value').textContent()).toBe(
-      overviewText(compensationCents),
+      overviewText(compensationPayoutCents),
     );
     expect(await kpi('Em Posse').locator('.admin-kpi__note').textContent()).toBe(
       `⏳ ${overviewText(escrowCents)} em espera • 🟢 ${overviewText(0)} repassado`,
@@ -329,7 +331,7 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
       `Take Rate: ${((platformAfterCents / gmvAfterCents) * 100).toFixed(1)}%`,
     );
     expect(await kpi('Em Posse').locator('.admin-kpi__value').textContent()).toBe(
-      overviewText(compensationCents + payoutCents),
+      overviewText(compensationPayoutCents + payoutCents),
     );
     expect(await kpi('Em Posse').locator('.admin-kpi__note').textContent()).toBe(
       `⏳ ${overviewText(escrowCents)} em espera • 🟢 ${overviewText(payoutCents)} repassado`,

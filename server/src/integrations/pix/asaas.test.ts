@@ -79,6 +79,8 @@ describe(`Asaas Pix provider through a local stand-in of its API (${testDialect.
     expect(await w.stateOf(cancelled.booking.id)).toMatchObject({
       status: 'cancelled',
       refunds: ['done:9600'],
+      // the owner's 10 % less its transfer, on its way to their key
+      payouts: ['requested:1101'],
     });
     expect(await w.stateOf(rejected.booking.id)).toMatchObject({
       status: 'rejected',
@@ -87,7 +89,8 @@ describe(`Asaas Pix provider through a local stand-in of its API (${testDialect.
     expect(rejectedCharge.status).toBe('REFUNDED');
     // nothing was asked of the provider twice
     expect(w.fake.callsTo('POST', '/payments')).toBe(3);
-    expect(w.fake.callsTo('POST', '/transfers')).toBe(1);
+    // one transfer for the check-in's payout, one for the cancellation's compensation
+    expect(w.fake.callsTo('POST', '/transfers')).toBe(2);
     expect(w.fake.calls.filter((c) => c.endsWith('/refund'))).toHaveLength(2);
   });
 

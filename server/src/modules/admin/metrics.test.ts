@@ -89,7 +89,7 @@ async function buildLedger(): Promise<Ledger> {
       const res = await barber.inject({
         method: 'POST',
         url: '/api/bookings',
-        payload: { chairId: chair(host), ...body },
+        payload: { chairId: body.chairId ?? chair(host), ...body },
       });
       expect(res.statusCode, res.body).toBe(201);
       return { barber, booking: res.json().data.booking };
@@ -137,9 +137,20 @@ async function checkedInToday(w: Ledger, host: 'keyed' | 'keyless'): Promise<Sha
   };
 }
 
-/** A paid daily rental of tomorrow that its barber cancels: 80 % of the chair back, 10 % to the host. */
-async function cancelledBeforeStart(w: Ledger): Promise<Share> {
-  const { barber, booking } = await w.book({ bookingDate: TOMORROW, periodType: 'daily' });
+/**
+ * A paid daily rental of tomorrow that its barber cancels: 80 % of the chair back, 10 % paid out to
+ * the host less its transfer (kept, not sent, when it does not cover the transfer).
+ */
+async function cancelledBeforeStart(w: Ledger, dailyPriceCents?: number): Promise<Share> {
+  const chairId = w.chair('keyed');
+  if (dailyPriceCents !== undefined) {
+    await w.t.db
+      .updateTable('chairs')
+      .set({ daily_price_cents: dailyPriceCents })
+      .where('id', '=', chairId)
+      .execute();
+  }
+  const { barber, booking } = await w.book({ chairId, bookingDate: TOMORROW, periodType: 'daily' });
   await w.pay(booking.id);
   const res = await barber.inject({
     method: 'POST',
@@ -151,12 +162,16 @@ async function cancelledBeforeStart(w: Ledger): Promise<Share> {
   const chair = cents(booking.dailyPrice);
   const refund = Math.round(chair * 0.8);
   const compensation = Math.round(chair * 0.1);
+  // the configured R$ 0,99
+  const transfer = compensation > 99 ? 99 : 0;
   // the platform keeps its 10 % and the fixed fee above the chair price
   return {
     ...NOTHING,
     gmv: total,
     refunds: refund,
-    compensations: compensation,
+    compensations: compensation - transfer,
+    processor: transfer,
+    settled: transfer > 0 ? compensation - transfer : 0,
     platform: total - refund - compensation,
   };
 }
@@ -421,17 +436,21 @@ describe(`admin metrics (${testDialect.name})`, () => {
   it("count, once migrated, the fixed fee an older cancellation wrote as the processor's as the platform's", async () => {
     const w = await buildLedger();
     const shares = [await checkedInToday(w, 'keyed'), await cancelledBeforeStart(w)];
-    const [cancelled] = await w.t.db
+    // R$ 5,00 a day: its compensation of R$ 0,50 is not sent, so it has no payout, as none had before
+    shares.push(await cancelledBeforeStart(w, 500));
+    const cancelled = await w.t.db
       .selectFrom('bookings')
       .select('id')
       .where('status', '=', 'cancelled')
-      .execute();
+      .where('chair_price_cents', '=', 500)
+      .executeTakeFirstOrThrow();
     // the fixed fee as cancellations wrote it before
     const fixedFee = await w.t.db
       .updateTable('money_movements')
       .set({ party: 'processor' })
       .where('booking_id', '=', cancelled.id)
       .where('kind', '=', 'fee')
+      .where('party', '=', 'platform')
       .where('amount_cents', '=', 99)
       .executeTakeFirst();
     expect(Number(fixedFee.numUpdatedRows)).toBe(1);
@@ -440,7 +459,7 @@ describe(`admin metrics (${testDialect.name})`, () => {
     expect(cents((await figures()).platformRevenue)).toBe(cents(financialOf(shares).platformRevenue) - 99);
 
     await moveCancellationFees(w.t.db);
-    // the check-in's transfer stays the processor's
+    // the transfers of the check-in's payout and of the other cancellation's stay the processor's
     expect(await figures()).toEqual(financialOf(shares));
   });
 

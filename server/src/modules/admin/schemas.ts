@@ -55,7 +55,7 @@ export const AdminMetricsSchema = Type.Object({
     settledHostPayouts: Money,
     /** platform revenue over GMV, one decimal, as "12.6%" */
     takeRate: Type.String(),
-    /** of hostPayouts: compensations for rentals the barber cancelled */
+    /** of hostPayouts: compensations for rentals the barber cancelled, less their transfers */
     hostCompensations: Money,
     /** sent back to barbers: cancellations, rejections and payments that came too late */
     barberRefunds: Money,
@@ -129,8 +129,9 @@ export const AdminTransactionSchema = Type.Object({
   outcome: Type.Optional(
     Type.Object({
       barberRefund: Money,
+      /** the owner's share, the cost of its Pix transfer included */
       hostCompensation: Money,
-      /** the platform's share and the processing fee it kept */
+      /** the platform's share and the fixed fee it kept */
       platformKept: Money,
     }),
   ),

@@ -340,8 +340,11 @@ export async function listAdminTransactions(
         ? {
             outcome: {
               barberRefund: fromCents(refunded),
-              hostCompensation: fromCents(moved(booking.id, 'compensation', 'host')),
-              platformKept: fromCents(moved(booking.id, 'fee')),
+              // the owner's 10 %, of which the Pix transfer that pays it is the processor's
+              hostCompensation: fromCents(
+                moved(booking.id, 'compensation', 'host') + moved(booking.id, 'fee', 'processor'),
+              ),
+              platformKept: fromCents(moved(booking.id, 'fee', 'platform')),
             },
           }
         : {}),

@@ -5,6 +5,7 @@ import { injectAs, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
 import { recordingPix } from '../../test/recording-pix';
 import { confirmPayment } from '../payments/service';
+import { deliverDuePayouts } from '../payouts/service';
 import { deliverDueRefunds } from '../refunds/service';
 
 // 08:30 in São Paulo
@@ -13,11 +14,11 @@ const TODAY = '2027-03-10';
 const TOMORROW = '2027-03-11';
 
 async function setup(options: { failFirst?: number; now?: string } = {}) {
-  const { provider, refunds: calls } = recordingPix({ failFirst: options.failFirst });
+  const { provider, refunds: calls, transfers } = recordingPix({ failFirst: options.failFirst });
   const t = await buildTestApp({ now: options.now ?? NOW, deps: { pix: provider } });
   const { chairs, owner } = await createShop(t, { chairs: [{}, {}] });
   const barber = await injectAs(t, 'barber');
-  return { t, chairs, owner, barber, calls, provider };
+  return { t, chairs, owner, barber, calls, transfers, provider };
 }
 
 /** A booking made through the API and paid through the provider's report, with the given amounts. */
@@ -89,7 +90,9 @@ describe(`paid cancellation and refund (${testDialect.name})`, () => {
     expect(ledger).toEqual({
       'charge:platform': total,
       'refund:barber': split.refund,
-      'compensation:host': split.owner,
+      // the owner's share is paid out less the R$ 0,99 of its Pix transfer
+      'compensation:host': split.owner - 99,
+      'fee:processor': 99,
       // the platform keeps its share and the fixed fee above the chair price
       'fee:platform': split.platform + split.fee,
     });
@@ -115,6 +118,56 @@ describe(`paid cancellation and refund (${testDialect.name})`, () => {
     expect(again.json()).toMatchObject({ data: { status: 'cancelled' }, refund: { status: 'done' } });
     expect(calls).toHaveLength(1);
     expect(await movementsOf(t, id)).toEqual(ledger);
+  });
+
+  const PIX_KEY = 'dono@pix.com.br';
+  it.each([
+    ['is sent at once to a host with a Pix key', PIX_KEY, 0, 12000, 'done'],
+    ['is sent again by the retry sweep after the provider failed', PIX_KEY, 1, 12000, 'failed'],
+    ['waits, held, until its host gives a Pix key', null, 0, 12000, 'held'],
+    ['is not sent when it does not cover its Pix transfer', PIX_KEY, 0, 500, undefined],
+  ] as const)("the owner's compensation %s", async (_case, pixKey, failFirst, chair, firstStatus) => {
+    const { t, chairs, owner, barber, transfers, provider } = await setup({ failFirst });
+    await t.db.updateTable('users').set({ pix_key: pixKey }).where('id', '=', owner.id).execute();
+    const id = await paidBooking(
+      t,
+      barber,
+      chairs[0].id,
+      { bookingDate: TOMORROW, periodType: 'daily' },
+      { total: chair + 99, chair },
+    );
+    expect((await cancel(barber, id)).statusCode).toBe(200);
+
+    // everything paid lands somewhere, to the cent
+    const { 'charge:platform': paid, ...moved } = await movementsOf(t, id);
+    expect(Object.values(moved).reduce((a, b) => a + b)).toBe(paid);
+    const payouts = () =>
+      t.db
+        .selectFrom('payouts')
+        .select(['host_id', 'amount_cents', 'status'])
+        .where('booking_id', '=', id)
+        .execute();
+    if (firstStatus === undefined) {
+      // R$ 0,50 against a transfer of R$ 0,99: it stays the host's in the ledger, and nothing is sent
+      expect(moved).toMatchObject({ 'compensation:host': chair / 10 });
+      expect(moved).not.toHaveProperty('fee:processor');
+      expect(await payouts()).toEqual([]);
+      expect(transfers).toEqual([]);
+      return;
+    }
+    const sent = chair / 10 - 99;
+    expect(moved).toMatchObject({ 'compensation:host': sent, 'fee:processor': 99 });
+    expect(await payouts()).toEqual([{ host_id: owner.id, amount_cents: sent, status: firstStatus }]);
+    if (firstStatus !== 'done') {
+      await t.db.updateTable('users').set({ pix_key: PIX_KEY }).where('id', '=', owner.id).execute();
+      t.clock.advance(31_000);
+      expect(
+        await deliverDuePayouts({ database: t.database, clock: t.clock, pix: provider }, { error: () => {} }),
+      ).toBe(1);
+    }
+    expect(await payouts()).toEqual([{ host_id: owner.id, amount_cents: sent, status: 'done' }]);
+    expect(transfers.at(-1)).toMatchObject({ pixKey: PIX_KEY, amountCents: sent });
+    expect(transfers).toHaveLength(failFirst + 1);
   });
 
   it('giving up an unpaid booking leaves it standing when its Pix arrived meanwhile', async () => {

@@ -20,6 +20,7 @@ import { HttpError, badRequest, conflict, notFound, tooManyRequests } from '../.
 import type { SessionUser } from '../../plugins/session';
 import type { WireChairWithShop } from '../barbershops/schemas';
 import { CHAIR_NOT_FOUND, findChairForRental, findChairsWithShops } from '../chairs/service';
+import { deliverPayout, openPayout } from '../payouts/service';
 import { getPlatformConfig } from '../platform/service';
 import {
   REFUND_STATUS,
@@ -46,6 +47,7 @@ import {
   findBookingForUpdate,
   findBookingOverlapping,
   findChairOwnerId,
+  findHostPayoutDetails,
   findOccupyingBookings,
   findPayerOf,
   findRecentlyReleasedHold,
@@ -480,7 +482,8 @@ export interface CancelledBooking {
  * The barber cancels a booking. Unpaid: its hours are freed at once and its Pix charge withdrawn.
  * Paid and not yet begun: in one transaction serialised per chair the hours are freed and the money
  * split (80 % back to the barber, 10 % to the owner, the rest and the processing fee kept); the
- * refund is then sent through the provider, outside the transaction, and retried until done.
+ * refund and the owner's payout are then sent through the provider, outside the transaction, and
+ * retried until done.
  */
 export async function cancelBooking(
   deps: Pick<BookingDeps, 'database' | 'clock' | 'pix' | 'config'>,
@@ -495,17 +498,22 @@ export async function cancelBooking(
   const nowIso = now.toISOString();
   const known = await findBooking(db, id);
   if (!known || !isOwnBooking(user, known)) throw notFound(BOOKING_NOT_FOUND);
-  const { row, cancelled, refund } = await transact(db, async (trx) => {
+  const { row, cancelled, refund, payout } = await transact(db, async (trx) => {
     await lockChair(trx, known.chair_id);
     const booking = await findBookingForUpdate(trx, id);
     if (!booking) throw notFound(BOOKING_NOT_FOUND);
     if (booking.status === BOOKING_STATUS.cancelled || booking.status === BOOKING_STATUS.expired) {
-      return { row: booking, cancelled: false, refund: await findBookingRefund(trx, booking.id) };
+      return {
+        row: booking,
+        cancelled: false,
+        refund: await findBookingRefund(trx, booking.id),
+        payout: undefined,
+      };
     }
     // the Pix checkout gives up a booking it believes unpaid: if the money arrived meanwhile,
     // the booking stands and the checkout shows it paid
     if (options.unpaidOnly && (booking.paid_at !== null || PAID_STATUSES.includes(booking.status))) {
-      return { row: booking, cancelled: false, refund: undefined };
+      return { row: booking, cancelled: false, refund: undefined, payout: undefined };
     }
     if (wasCheckedIn(booking.status, booking.checkin_at)) throw conflict(MESSAGES.alreadyCheckedIn);
     if (PAID_STATUSES.includes(booking.status)) {
@@ -516,13 +524,27 @@ export async function cancelBooking(
       if (!(await cancelPaidBooking(trx, id, { reason: reason?.trim() || null, nowIso }))) {
         throw conflict(MESSAGES.notCancellable);
       }
+      const transferFee = Math.max(0, booking.transfer_fee_cents ?? 0);
+      // a compensation no larger than its Pix transfer is not sent, and stays the host's in full
+      const transferred = owner !== undefined && split.ownerCompensation > transferFee;
+      const compensation = transferred ? split.ownerCompensation - transferFee : split.ownerCompensation;
       await recordMovements(trx, booking.id, nowIso, [
         { kind: 'refund', party: 'barber', userId: booking.barber_id, amountCents: split.barberRefund },
-        { kind: 'compensation', party: 'host', userId: owner ?? null, amountCents: split.ownerCompensation },
+        { kind: 'compensation', party: 'host', userId: owner ?? null, amountCents: compensation },
+        { kind: 'fee', party: 'processor', userId: null, amountCents: transferred ? transferFee : 0 },
         { kind: 'fee', party: 'platform', userId: null, amountCents: split.platformShare },
         // the fixed fee above the chair price is the platform's, as check-in books it
         { kind: 'fee', party: 'platform', userId: null, amountCents: split.processingFee },
       ]);
+      const payout = transferred
+        ? await openPayout(trx, {
+            bookingId: booking.id,
+            hostId: owner,
+            amountCents: compensation,
+            pixKey: (await findHostPayoutDetails(trx, owner))?.pix_key ?? null,
+            nowIso,
+          })
+        : undefined;
       const refund = await openRefund(trx, {
         bookingId: booking.id,
         reason: 'cancellation',
@@ -531,7 +553,7 @@ export async function cancelBooking(
         providerPaymentId: booking.payment_id,
         nowIso,
       });
-      return { row: (await findBooking(trx, id)) ?? booking, cancelled: false, refund };
+      return { row: (await findBooking(trx, id)) ?? booking, cancelled: false, refund, payout };
     }
     if (!canTransition(booking.status, BOOKING_STATUS.cancelled)) throw conflict(MESSAGES.notCancellable);
     const cancelled = await cancelUnpaidBooking(trx, id, {
@@ -539,7 +561,7 @@ export async function cancelBooking(
       by: 'barber',
       nowIso,
     });
-    return { row: (await findBooking(trx, id)) ?? booking, cancelled, refund: undefined };
+    return { row: (await findBooking(trx, id)) ?? booking, cancelled, refund: undefined, payout: undefined };
   });
   if (cancelled && row.payment_id) {
     // a payment that arrives anyway is recorded and refunded in full, so a failed withdrawal is only logged
@@ -549,6 +571,8 @@ export async function cancelBooking(
   }
   const delivered =
     refund && refund.status !== REFUND_STATUS.done ? await deliverRefund(deps, refund.id, log) : refund;
+  // a payout held for want of a Pix key, or failed here, is left to the retry sweep
+  if (payout) await deliverPayout(deps, payout.id, log);
   const [booking] = await withChairs(db, [row], now);
   return { booking, ...(delivered ? { refund: refundView(delivered) } : {}) };
 }

@@ -244,9 +244,9 @@ describe(`host dashboard (${testDialect.name})`, () => {
       payload: { reason: 'Imprevisto' },
     });
     expect(cancelled.statusCode).toBe(200);
-    // 10 % of the chair's price goes to the host
-    expect(await revenue()).toBe(12);
-    expect((await dashboard(host)).json().data.metrics.monthlyRevenue).toBe(12);
+    // 10 % of the chair's price goes to the host, less the R$ 0,99 of its Pix transfer
+    expect(await revenue()).toBe(11.01);
+    expect((await dashboard(host)).json().data.metrics.monthlyRevenue).toBe(11.01);
   });
 
   it('answers a host without units with the empty dashboard, and nobody but hosts', async () => {
