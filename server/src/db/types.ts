@@ -23,6 +23,7 @@ export interface Database {
   sweep_leases: SweepLeasesTable;
   discovery_version: DiscoveryVersionTable;
   host_ledger_versions: HostLedgerVersionsTable;
+  host_dashboard_versions: HostDashboardVersionsTable;
   device_tokens: DeviceTokensTable;
   images: ImagesTable;
   platform_config_changes: PlatformConfigChangesTable;
@@ -41,6 +42,12 @@ export interface DiscoveryVersionTable {
 /** Per host, moved on by the database itself each time a ledger row of theirs is written. */
 export interface HostLedgerVersionsTable {
   user_id: string;
+  version: number;
+}
+
+/** Per host, moved on by the database itself on every write of what their dashboard is drawn from. */
+export interface HostDashboardVersionsTable {
+  host_id: string;
   version: number;
 }
 

@@ -54,21 +54,33 @@ type BookingsOfHost = ExpressionBuilder<
 function idsOfHostBookings(db: Kysely<Database>, hostId: string) {
   // cross joins keep SQLite's order: the host's units, their chairs, then each chair's bookings by
   // index; left to itself it walks every booking of a status in the marketplace
-  return db
-    .selectFrom('barbershops as s')
-    .crossJoin('chairs as c')
-    .crossJoin('bookings as b')
-    .whereRef('c.barbershop_id', '=', 's.id')
-    .whereRef('b.chair_id', '=', 'c.id')
-    .where('s.owner_id', '=', hostId)
-    .select('b.id')
-    .select((eb) => eb.fn.countAll<number>().over().as('listed'));
+  return (
+    db
+      .selectFrom('barbershops as s')
+      .crossJoin('chairs as c')
+      .crossJoin('bookings as b')
+      .whereRef('c.barbershop_id', '=', 's.id')
+      .whereRef('b.chair_id', '=', 'c.id')
+      .where('s.owner_id', '=', hostId)
+      .select('b.id')
+      .select((eb) => eb.fn.countAll<number>().over().as('listed'))
+      // when the first finished rental among all that matched was finished: it drops out 24 h later
+      .select((eb) =>
+        eb.fn
+          .min<string | null>(
+            eb.case().when('b.status', '=', BOOKING_STATUS.completed).then(eb.ref('b.checkout_at')).end(),
+          )
+          .over()
+          .as('first_checkout'),
+      )
+  );
 }
 
 /**
  * The chosen bookings as the dashboard shows them: the booking's own fields, its chair's title and
  * price, and the barber as the host sees them (never e-mail or CPF); `listed` is how many matched
- * in all, beyond the limit. The rows are read only for the chosen ids, after the choice.
+ * in all, beyond the limit, and `first_checkout` when the first finished one among them was
+ * finished. The rows are read only for the chosen ids, after the choice.
  */
 function dashboardRows(db: Kysely<Database>, chosen: ReturnType<typeof idsOfHostBookings>) {
   return db
@@ -104,6 +116,7 @@ function dashboardRows(db: Kysely<Database>, chosen: ReturnType<typeof idsOfHost
       'u.instagram_handle as barber_instagram_handle',
       'u.phone as barber_phone',
       'p.listed',
+      'p.first_checkout',
     ])
     .execute();
 }
@@ -167,6 +180,16 @@ const hostLedgerVersionQuery = compiledOnce((db, hostId: string) =>
 /** The version of the host's own ledger rows: it moves on whenever one is written. */
 export async function readHostLedgerVersion(db: Kysely<Database>, hostId: string): Promise<number> {
   const [row] = await hostLedgerVersionQuery(db, hostId);
+  return Number(row?.version ?? 0);
+}
+
+const hostDashboardVersionQuery = compiledOnce((db, hostId: string) =>
+  db.selectFrom('host_dashboard_versions').select('version').where('host_id', '=', hostId),
+);
+
+/** The version of everything the host's dashboard is drawn from: it moves on whenever any of it is written. */
+export async function readHostDashboardVersion(db: Kysely<Database>, hostId: string): Promise<number> {
+  const [row] = await hostDashboardVersionQuery(db, hostId);
   return Number(row?.version ?? 0);
 }
 

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppDeps } from '../../deps';
 import { currentUser } from '../../plugins/session';
-import { HostDashboardSchema } from './schemas';
-import { getHostDashboard } from './service';
+import { HostDashboardSchema, type HostDashboard } from './schemas';
+import { getHostDashboardJson } from './service';
 
 export function hostRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -20,9 +20,17 @@ export function hostRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
           response: { 200: Type.Object({ data: HostDashboardSchema }) },
         },
       },
-      async (request) => ({
-        data: await getHostDashboard(deps, currentUser(request).id, request.query.shopId),
-      }),
+      async (request, reply) => {
+        // the route's own response schema serialises the reply once, and the text is kept
+        const body = await getHostDashboardJson(
+          deps,
+          currentUser(request).id,
+          request.query.shopId,
+          (data) => reply.serialize({ data }) as string,
+        );
+        // bytes leave as they are, not serialised again
+        return reply.type('application/json; charset=utf-8').send(body as unknown as { data: HostDashboard });
+      },
     );
   };
 }

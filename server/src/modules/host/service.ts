@@ -14,6 +14,7 @@ import {
   findPendingRequests,
   findRecentBookings,
   findUnitsOf,
+  readHostDashboardVersion,
   readHostLedgerVersion,
   sumRevenueByUnit,
   sumUnitFigures,
@@ -125,13 +126,27 @@ export async function getHostDashboard(
   hostId: string,
   shopId?: string,
 ): Promise<HostDashboard> {
+  return (await composeHostDashboard(deps, hostId, shopId, deps.clock.now())).dashboard;
+}
+
+/**
+ * The dashboard as of `now`, and the first instant at which the same rows would draw it otherwise:
+ * the next local midnight (today, the window and the month move) or when the first rental shown
+ * as just finished drops out.
+ */
+async function composeHostDashboard(
+  deps: HostDeps,
+  hostId: string,
+  shopId: string | undefined,
+  now: Date,
+): Promise<{ dashboard: HostDashboard; changesAt: number }> {
   const db = deps.database.db;
-  const now = deps.clock.now();
   const timeZone = deps.config.timeZone;
   const local = localMoment(now, timeZone);
   const monthStart = zonedInstant(`${local.date.slice(0, 8)}01`, 0, timeZone).toISOString();
   // older requests were declined long ago; older rentals are history
   const fromDate = addDaysToDate(local.date, -1);
+  const completedSinceIso = new Date(now.getTime() - COMPLETED_SHOWN_MS).toISOString();
 
   const units = await findUnitsOf(db, hostId);
   const chosen = units.find((u) => u.id === shopId) ?? units[0];
@@ -145,7 +160,7 @@ export async function getHostDashboard(
       hostId,
       {
         fromDate,
-        completedSinceIso: new Date(now.getTime() - COMPLETED_SHOWN_MS).toISOString(),
+        completedSinceIso,
         today: local.date,
         unitId: chosen?.id,
       },
@@ -153,6 +168,13 @@ export async function getHostDashboard(
     ),
     chosen ? sumUnitFigures(db, chosen.id) : { paidCount: 0, escrowCents: 0 },
   ]);
+  const firstCheckout = recent[0]?.first_checkout ?? null;
+  const nextMidnight = zonedInstant(addDaysToDate(local.date, 1), 0, timeZone).getTime();
+  const changesAt = Math.min(
+    nextMidnight,
+    // a rental finished at t is shown until t + 24 h inclusive
+    firstCheckout === null ? Infinity : new Date(firstCheckout).getTime() + COMPLETED_SHOWN_MS + 1,
+  );
   const rentals = [...recent].sort(soonestFirst);
 
   const revenueOf = new Map(revenue.map((r) => [r.unitId, r]));
@@ -164,7 +186,7 @@ export async function getHostDashboard(
   );
   const activeChairs = chosenChairs.filter((c) => c.is_active === 1).length;
 
-  return {
+  const dashboard: HostDashboard = {
     shop: chosen
       ? {
           ...toWireBarbershop(chosen, undefined),
@@ -206,4 +228,55 @@ export async function getHostDashboard(
       };
     }),
   };
+  return { dashboard, changesAt };
+}
+
+/** Replies kept per database, host and chosen unit, least recently read dropped first. */
+const DASHBOARDS_KEPT = 2000;
+
+interface KeptDashboard {
+  version: number;
+  /** the instants between which the reply holds at that version: [from, until) */
+  from: number;
+  until: number;
+  /** the serialised reply, encoded once */
+  body: Buffer;
+}
+
+const dashboardsOf = new WeakMap<Kysely<Database>, Map<string, KeptDashboard>>();
+
+/**
+ * The dashboard as serialised JSON in UTF-8, drawn again only when the host's version (moved on by the
+ * database at every write of what it shows) has moved or the clock has left the span it holds for;
+ * otherwise one indexed read. Each process keeps its own replies.
+ */
+export async function getHostDashboardJson(
+  deps: HostDeps,
+  hostId: string,
+  shopId: string | undefined,
+  serialize: (dashboard: HostDashboard) => string,
+): Promise<Buffer> {
+  const db = deps.database.db;
+  let kept = dashboardsOf.get(db);
+  if (!kept) {
+    kept = new Map();
+    dashboardsOf.set(db, kept);
+  }
+  const key = `${hostId}\n${shopId ?? ''}`;
+  // read before the rows: a write in between only makes the next read draw again
+  const version = await readHostDashboardVersion(db, hostId);
+  const now = deps.clock.now();
+  const at = now.getTime();
+  const known = kept.get(key);
+  if (known && known.version === version && known.from <= at && at < known.until) {
+    kept.delete(key);
+    kept.set(key, known);
+    return known.body;
+  }
+  const { dashboard, changesAt } = await composeHostDashboard(deps, hostId, shopId, now);
+  const body = Buffer.from(serialize(dashboard));
+  kept.delete(key);
+  if (kept.size >= DASHBOARDS_KEPT) kept.delete(kept.keys().next().value as string);
+  kept.set(key, { version, from: at, until: changesAt, body });
+  return body;
 }
