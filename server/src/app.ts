@@ -95,10 +95,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   registerErrorHandling(app);
   registerSecurityHeaders(app);
+  // API replies carry check-in codes and personal data: no browser or proxy keeps them. Set before
+  // any refusal and before the handler, so a route with its own caching (the photos) replaces it
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.url === '/api' || request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    done();
+  });
   registerOriginCheck(app, deps.config);
   await app.register(fastifyCookie);
   registerSessions(app, sessions);
-  app.addHook('onResponse', async (request, reply) => {
+  // a plain hook, not an async one: each async hook costs every request a promise and a wait for it
+  app.addHook('onResponse', (request, reply, done) => {
     const line = {
       method: request.method,
       url: request.url,
@@ -107,13 +114,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     };
     if (reply.elapsedTime >= SLOW_REQUEST_MS) request.log.warn(line, 'slow request');
     else request.log.debug(line, 'request completed');
-  });
-  // API replies carry check-in codes and personal data: no browser or proxy keeps them
-  app.addHook('onSend', async (request, reply) => {
-    // a route that set its own caching (the content-addressed photos) keeps it
-    if ((request.url === '/api' || request.url.startsWith('/api/')) && !reply.hasHeader('Cache-Control')) {
-      reply.header('Cache-Control', 'no-store');
-    }
+    done();
   });
 
   const counters = new AttemptCounters(deps.database.db, deps.clock);

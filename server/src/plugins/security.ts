@@ -63,8 +63,9 @@ export function securityHeaders(): Record<string, string> {
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
   const headers = securityHeaders();
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
+    done();
   });
 }
 
@@ -98,15 +99,16 @@ export function registerOriginCheck(app: FastifyInstance, config: Config): void 
       (o): o is string => o !== null && o !== 'null',
     ),
   );
-  app.addHook('onRequest', async (request) => {
-    if (!STATE_CHANGING.has(request.method)) return;
-    const origin = request.headers.origin;
-    if (origin !== undefined) {
-      if (origin === ownOrigin(request) || allowed.has(origin)) return;
-      throw forbidden(CROSS_SITE_REFUSED);
-    }
-    const site = request.headers['sec-fetch-site'];
-    if (site === undefined || site === 'same-origin' || site === 'none') return;
-    throw forbidden(CROSS_SITE_REFUSED);
+  // a plain hook, not an async one: most requests are reads and pass without waiting on a promise
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(isCrossSite(request, allowed) ? forbidden(CROSS_SITE_REFUSED) : undefined);
   });
+}
+
+function isCrossSite(request: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+  if (!STATE_CHANGING.has(request.method)) return false;
+  const origin = request.headers.origin;
+  if (origin !== undefined) return origin !== ownOrigin(request) && !allowed.has(origin);
+  const site = request.headers['sec-fetch-site'];
+  return !(site === undefined || site === 'same-origin' || site === 'none');
 }

@@ -68,6 +68,10 @@ describe('login sessions and route access', () => {
     const renewed = await app.inject({ method: 'GET', url: '/api/conta', headers: { cookie } });
     expect(renewed.statusCode).toBe(200);
     expect(renewed.cookies.find((c) => c.name === 'bancaro_session')?.httpOnly).toBe(true);
+    // past the first expiry, the renewal's new one holds
+    t.clock.advance((t.config.sessionTtlHours - 1) * 3600_000);
+    const kept = await app.inject({ method: 'GET', url: '/api/conta', headers: { cookie } });
+    expect(kept.statusCode).toBe(200);
 
     t.clock.advance((t.config.sessionTtlHours + 1) * 3600_000);
     const expired = await app.inject({ method: 'GET', url: '/api/conta', headers: { cookie } });

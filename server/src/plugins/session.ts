@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
+import { compiledOnce } from '../db/database';
 import type { Database } from '../db/types';
 import { forbidden, unauthorized } from '../http-errors';
 
@@ -30,6 +31,22 @@ declare module 'fastify' {
 export const SESSION_COOKIE = 'bancaro_session';
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+// every request with a cookie runs these: compiled once, not built anew each time
+const sessionLookup = compiledOnce((db, id: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.expires_at', 'sessions.last_seen_at', 'users.id as userId'])
+    .select(['users.role', 'users.email', 'users.full_name'])
+    .where('sessions.id', '=', id),
+);
+
+const sessionDeletion = compiledOnce((db, id: string) => db.deleteFrom('sessions').where('id', '=', id));
+
+const sessionRenewal = compiledOnce((db, nowIso: string, expiresAt: string, id: string) =>
+  db.updateTable('sessions').set({ last_seen_at: nowIso, expires_at: expiresAt }).where('id', '=', id),
+);
 
 export interface SessionOptions {
   db: Kysely<Database>;
@@ -64,27 +81,15 @@ export class SessionStore {
   async find(token: string): Promise<{ sessionId: string; user: SessionUser; renewed: boolean } | null> {
     const id = hashToken(token);
     const now = this.options.clock.now();
-    const row = await this.options.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.id', 'sessions.expires_at', 'sessions.last_seen_at', 'users.id as userId'])
-      .select(['users.role', 'users.email', 'users.full_name'])
-      .where('sessions.id', '=', id)
-      .executeTakeFirst();
+    const [row] = await sessionLookup(this.options.db, id);
     if (!row) return null;
     if (row.expires_at <= now.toISOString()) {
-      await this.options.db.deleteFrom('sessions').where('id', '=', id).execute();
+      await sessionDeletion(this.options.db, id);
       return null;
     }
     // renew at most once an hour, so an active person stays signed in without a write per request
     const renewed = now.getTime() - new Date(row.last_seen_at).getTime() > 3600_000;
-    if (renewed) {
-      await this.options.db
-        .updateTable('sessions')
-        .set({ last_seen_at: now.toISOString(), expires_at: this.expiry(now) })
-        .where('id', '=', id)
-        .execute();
-    }
+    if (renewed) await sessionRenewal(this.options.db, now.toISOString(), this.expiry(now), id);
     const role = (['barber', 'host', 'admin'] as const).find((r) => r === row.role) ?? 'barber';
     return {
       sessionId: id,
@@ -94,7 +99,7 @@ export class SessionStore {
   }
 
   async revoke(sessionId: string): Promise<void> {
-    await this.options.db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+    await sessionDeletion(this.options.db, sessionId);
   }
 
   /** Ends every session of the user but the one kept (a password reset signs out every other device). */
@@ -138,24 +143,39 @@ export function registerSessions(app: FastifyInstance, store: SessionStore): voi
     }
   });
 
-  // access is judged before the body is parsed, so a stranger learns nothing from validation errors
-  app.addHook('onRequest', async (request, reply) => {
+  // access is judged before the body is parsed, so a stranger learns nothing from validation errors;
+  // a request without a cookie answers at once, without a promise to wait on
+  app.addHook('onRequest', (request, reply, done) => {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) {
-      const found = await store.find(token);
-      if (found) {
-        request.user = found.user;
-        request.sessionId = found.sessionId;
-        if (found.renewed) store.setCookie(request, reply, token);
-      } else {
-        store.clearCookie(request, reply);
-      }
+    if (!token) {
+      done(refusal(request));
+      return;
     }
-    const access = request.routeOptions.config?.access;
-    if (access === undefined || access === 'public') return;
-    if (!request.user) throw unauthorized();
-    if (access !== 'signed-in' && !access.includes(request.user.role)) throw forbidden();
+    return signIn(store, request, reply, token).then(() => {
+      const refused = refusal(request);
+      if (refused) throw refused;
+    });
   });
+}
+
+async function signIn(store: SessionStore, request: FastifyRequest, reply: FastifyReply, token: string) {
+  const found = await store.find(token);
+  if (found) {
+    request.user = found.user;
+    request.sessionId = found.sessionId;
+    if (found.renewed) store.setCookie(request, reply, token);
+  } else {
+    store.clearCookie(request, reply);
+  }
+}
+
+/** Why the route's declared access refuses this request, if it does. */
+function refusal(request: FastifyRequest): Error | undefined {
+  const access = request.routeOptions.config?.access;
+  if (access === undefined || access === 'public') return undefined;
+  if (!request.user) return unauthorized();
+  if (access !== 'signed-in' && !access.includes(request.user.role)) return forbidden();
+  return undefined;
 }
 
 /** The signed-in person of a route that declared a non-public access. */
