@@ -88,7 +88,11 @@ describe(`host dashboard kept between changes (${testDialect.name})`, () => {
       .set({ name: 'Unidade Sé' })
       .where('id', '=', unit.shop.id)
       .execute();
-    expect((await read(host)).shop.name).toBe('Unidade Sé');
+    const renamed = await host.inject({ method: 'GET', url: '/api/host/dashboard' });
+    expect(renamed.json().data.shop.name).toBe('Unidade Sé');
+    // accents leave escaped, so the reply's bytes are ASCII
+    expect(renamed.body).toContain('Unidade S\\u00e9');
+    expect(renamed.body).toMatch(/^[\x20-\x7e]*$/);
     await t.db
       .updateTable('chairs')
       .set({ title: 'Bancada Janela' })

@@ -183,14 +183,27 @@ export async function readHostLedgerVersion(db: Kysely<Database>, hostId: string
   return Number(row?.version ?? 0);
 }
 
-const hostDashboardVersionQuery = compiledOnce((db, hostId: string) =>
-  db.selectFrom('host_dashboard_versions').select('version').where('host_id', '=', hostId),
+const hostVersionsQuery = compiledOnce((db, dashboardOf: string, ledgerOf: string) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('host_dashboard_versions')
+      .select('version')
+      .where('host_id', '=', dashboardOf)
+      .as('dashboard'),
+    eb.selectFrom('host_ledger_versions').select('version').where('user_id', '=', ledgerOf).as('ledger'),
+  ]),
 );
 
-/** The version of everything the host's dashboard is drawn from: it moves on whenever any of it is written. */
-export async function readHostDashboardVersion(db: Kysely<Database>, hostId: string): Promise<number> {
-  const [row] = await hostDashboardVersionQuery(db, hostId);
-  return Number(row?.version ?? 0);
+/**
+ * In one read: the version of everything the host's dashboard is drawn from, which moves on
+ * whenever any of it is written, and that of their ledger rows alone.
+ */
+export async function readHostVersions(
+  db: Kysely<Database>,
+  hostId: string,
+): Promise<{ dashboard: number; ledger: number }> {
+  const [row] = await hostVersionsQuery(db, hostId, hostId);
+  return { dashboard: Number(row?.dashboard ?? 0), ledger: Number(row?.ledger ?? 0) };
 }
 
 /** What the host received (payouts and compensations) per unit, in all and since `sinceIso`. */

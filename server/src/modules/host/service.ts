@@ -14,7 +14,7 @@ import {
   findPendingRequests,
   findRecentBookings,
   findUnitsOf,
-  readHostDashboardVersion,
+  readHostVersions,
   readHostLedgerVersion,
   sumRevenueByUnit,
   sumUnitFigures,
@@ -96,13 +96,18 @@ const revenuesOf = new WeakMap<
  * What the host received per unit, summed by the database once per change of their ledger: its rows
  * are only ever added, and each of the host's moves the version on.
  */
-async function revenueByUnit(db: Kysely<Database>, hostId: string, sinceIso: string): Promise<Revenue> {
+async function revenueByUnit(
+  db: Kysely<Database>,
+  hostId: string,
+  sinceIso: string,
+  ledgerVersion?: number,
+): Promise<Revenue> {
   let kept = revenuesOf.get(db);
   if (!kept) {
     kept = new Map();
     revenuesOf.set(db, kept);
   }
-  const version = await readHostLedgerVersion(db, hostId);
+  const version = ledgerVersion ?? (await readHostLedgerVersion(db, hostId));
   const known = kept.get(hostId);
   if (known && known.version === version && known.since === sinceIso) return known.rows;
   // summed after the version was read: a row written in between only makes the next read sum again
@@ -139,6 +144,7 @@ async function composeHostDashboard(
   hostId: string,
   shopId: string | undefined,
   now: Date,
+  ledgerVersion?: number,
 ): Promise<{ dashboard: HostDashboard; changesAt: number }> {
   const db = deps.database.db;
   const timeZone = deps.config.timeZone;
@@ -152,7 +158,7 @@ async function composeHostDashboard(
   const chosen = units.find((u) => u.id === shopId) ?? units[0];
   const [chosenChairs, revenue, heldCents, pending, recent, figures] = await Promise.all([
     chosen ? findChairsOfUnit(db, chosen.id) : [],
-    revenueByUnit(db, hostId, monthStart),
+    revenueByUnit(db, hostId, monthStart, ledgerVersion),
     heldPayoutsCentsOf(db, hostId),
     findPendingRequests(db, hostId, fromDate, DASHBOARD_REQUESTS_SHOWN),
     findRecentBookings(
@@ -243,6 +249,14 @@ interface KeptDashboard {
   body: Buffer;
 }
 
+/**
+ * The same JSON with every character past ASCII written as its escape: a 100 KB reply whose bytes
+ * are all ASCII is decoded by clients several times faster than one with a few accents in it.
+ */
+function asciiJson(json: string): string {
+  return json.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 const dashboardsOf = new WeakMap<Kysely<Database>, Map<string, KeptDashboard>>();
 
 /**
@@ -264,7 +278,8 @@ export async function getHostDashboardJson(
   }
   const key = `${hostId}\n${shopId ?? ''}`;
   // read before the rows: a write in between only makes the next read draw again
-  const version = await readHostDashboardVersion(db, hostId);
+  const versions = await readHostVersions(db, hostId);
+  const version = versions.dashboard;
   const now = deps.clock.now();
   const at = now.getTime();
   const known = kept.get(key);
@@ -273,8 +288,8 @@ export async function getHostDashboardJson(
     kept.set(key, known);
     return known.body;
   }
-  const { dashboard, changesAt } = await composeHostDashboard(deps, hostId, shopId, now);
-  const body = Buffer.from(serialize(dashboard));
+  const { dashboard, changesAt } = await composeHostDashboard(deps, hostId, shopId, now, versions.ledger);
+  const body = Buffer.from(asciiJson(serialize(dashboard)), 'latin1');
   kept.delete(key);
   if (kept.size >= DASHBOARDS_KEPT) kept.delete(kept.keys().next().value as string);
   kept.set(key, { version, from: at, until: changesAt, body });
