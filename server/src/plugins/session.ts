@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock';
@@ -30,7 +30,8 @@ declare module 'fastify' {
 
 export const SESSION_COOKIE = 'bancaro_session';
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+// the one-shot digest: no hash object per request
+const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 // every request with a cookie runs these: compiled once, not built anew each time
 const sessionLookup = compiledOnce((db, id: string) =>
