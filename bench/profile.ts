@@ -1,0 +1,47 @@
+// CPU profile of one route under load: the real app on this thread, autocannon in a worker. Usage:
+//   node --cpu-prof --cpu-prof-dir=/tmp/prof --import tsx bench/profile.ts [config|config-signed-in|payment-status] [--seconds 10]
+import { seedDemoData } from '../server/src/db/seed';
+import { systemClock } from '../server/src/clock';
+import { Args } from './support/args';
+import { startBenchApp } from './support/app';
+import { openBenchDatabase } from './support/database';
+import { load } from './support/load';
+import { BenchSeeder } from './seed';
+
+async function main() {
+  const args = new Args(process.argv.slice(2));
+  const route = process.argv[2] ?? 'config';
+  const seconds = args.number('seconds', 10);
+  const database = await openBenchDatabase(args);
+  const bench = await startBenchApp(database);
+  try {
+    await seedDemoData(database.handle.db, systemClock);
+    const seeder = await BenchSeeder.open(database.handle.db);
+    const [booking] = await seeder.addBookings(1, { firstDayOffset: 1 });
+    const cookie = await bench.cookieFor(booking.barber_id);
+    const targets: Record<string, [string, Record<string, string>]> = {
+      config: ['/api/platform/config', {}],
+      health: ['/api/health', {}],
+      'config-signed-in': ['/api/platform/config', { cookie }],
+      'payment-status': [`/api/payments/status/${booking.id}`, { cookie }],
+    };
+    const [path, headers] = targets[route] ?? targets.config;
+    const probe = await bench.probe(path, headers);
+    if (probe.status !== 200) throw new Error(`${path} answered ${probe.status}: ${probe.body}`);
+    await load({ url: `${bench.base}${path}`, connections: 50, seconds: 1, headers });
+    await bench.settle();
+    const result = await load({ url: `${bench.base}${path}`, connections: 50, seconds, headers });
+    console.log(`${route}: ${Math.round(result.rps)} req/s, p99 ${result.p99} ms, ${probe.queries} queries`);
+  } finally {
+    await bench.close();
+    await database.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
