@@ -1,5 +1,5 @@
 // CPU profile of one route under load: the real app on this thread, autocannon in a worker. Usage:
-//   node --cpu-prof --cpu-prof-dir=/tmp/prof --import tsx bench/profile.ts [config|config-signed-in|payment-status] [--seconds 10]
+//   node --cpu-prof --cpu-prof-dir=/tmp/prof --import tsx bench/profile.ts [config|config-signed-in|payment-status|health] [--seconds 10]
 import { seedDemoData } from '../server/src/db/seed';
 import { systemClock } from '../server/src/clock';
 import { Args } from './support/args';
