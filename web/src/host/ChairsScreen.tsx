@@ -297,30 +297,8 @@ export function ChairsScreen() {
             />
           </div>
           <div className="chair-form__row">
-            <div className="field">
-              <label className="field-label" htmlFor={ids.daily}>
-                Diária (R$):
-              </label>
-              <input
-                id={ids.daily}
-                type="number"
-                inputMode="decimal"
-                value={newDaily}
-                onChange={(event) => setNewDaily(event.target.value)}
-              />
-            </div>
-            <div className="field">
-              <label className="field-label" htmlFor={ids.hourly}>
-                Por Hora (R$):
-              </label>
-              <input
-                id={ids.hourly}
-                type="number"
-                inputMode="decimal"
-                value={newHourly}
-                onChange={(event) => setNewHourly(event.target.value)}
-              />
-            </div>
+            <PriceField id={ids.daily} label="Diária (R$):" value={newDaily} onChange={setNewDaily} />
+            <PriceField id={ids.hourly} label="Por Hora (R$):" value={newHourly} onChange={setNewHourly} />
           </div>
           <div className="chair-form__buttons">
             <button type="button" className="btn-secondary" onClick={() => setCreateOpen(false)}>
@@ -353,30 +331,18 @@ export function ChairsScreen() {
             />
           </div>
           <div className="chair-form__row">
-            <div className="field">
-              <label className="field-label" htmlFor={`${ids.daily}-edit`}>
-                Diária Inteira (R$):
-              </label>
-              <input
-                id={`${ids.daily}-edit`}
-                type="number"
-                inputMode="decimal"
-                value={editFields.dailyPrice}
-                onChange={(event) => setEdit('dailyPrice')(event.target.value)}
-              />
-            </div>
-            <div className="field">
-              <label className="field-label" htmlFor={`${ids.hourly}-edit`}>
-                Por Hora (R$):
-              </label>
-              <input
-                id={`${ids.hourly}-edit`}
-                type="number"
-                inputMode="decimal"
-                value={editFields.hourlyPrice}
-                onChange={(event) => setEdit('hourlyPrice')(event.target.value)}
-              />
-            </div>
+            <PriceField
+              id={`${ids.daily}-edit`}
+              label="Diária Inteira (R$):"
+              value={editFields.dailyPrice}
+              onChange={setEdit('dailyPrice')}
+            />
+            <PriceField
+              id={`${ids.hourly}-edit`}
+              label="Por Hora (R$):"
+              value={editFields.hourlyPrice}
+              onChange={setEdit('hourlyPrice')}
+            />
           </div>
           <div className="field">
             <label className="field-label" htmlFor={ids.description}>
@@ -407,6 +373,30 @@ export function ChairsScreen() {
           onScheduleUpdated={() => void reload()}
         />
       )}
+    </div>
+  );
+}
+
+interface PriceFieldProps {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+function PriceField({ id, label, value, onChange }: PriceFieldProps) {
+  return (
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        type="number"
+        inputMode="decimal"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
     </div>
   );
 }
