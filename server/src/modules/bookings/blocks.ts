@@ -1,5 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { DAY_END_HOUR, DAY_START_HOUR, formatHour, isDateYMD } from '@domain/dates';
+import {
+  DAY_END_HOUR,
+  DAY_START_HOUR,
+  formatHour,
+  isDateYMD,
+  isRentalHourTime,
+  parseHour,
+} from '@domain/dates';
 import type { ChairBlockRow } from '../../db/types';
 import { transact } from '../../db/transaction';
 import { badRequest, conflict, notFound } from '../../http-errors';
@@ -68,11 +75,8 @@ export function toWireBlock(row: ChairBlockRow): WireBlock {
   };
 }
 
-const WHOLE_HOUR = /^([01]\d|2[0-3]):00$/;
-
 function hourOf(text: string | undefined): number | null {
-  const match = text === undefined ? null : WHOLE_HOUR.exec(text);
-  return match ? Number(match[1]) : null;
+  return text !== undefined && isRentalHourTime(text) ? parseHour(text) : null;
 }
 
 /** The hours a block asks for, after the date rules of the booking window. */
