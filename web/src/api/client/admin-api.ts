@@ -16,7 +16,7 @@ import type {
   User,
 } from '@domain/records';
 import { ServiceUnreachableError, type Transport } from './transport';
-import { isRecord, listOf, segment } from './wire';
+import { isRecord, listOf, pagingOf, segment } from './wire';
 
 export const ADMIN_UNREACHABLE_TEXT = 'Não foi possível falar com o servidor.';
 
@@ -53,15 +53,6 @@ export interface AdminReviewsPage extends AdminPage<Review> {
   stats?: ReviewStats;
 }
 export type AdminCancellationsPage = AdminCancellations & Omit<AdminPage<never>, 'data'>;
-
-/** The paging fields beside `data`, each only when it is usable. */
-function pagingOf(reply: ApiEnvelope): Omit<AdminPage<never>, 'data'> {
-  const { nextCursor, total } = reply as { nextCursor?: unknown; total?: unknown };
-  return {
-    ...(typeof nextCursor === 'string' && nextCursor !== '' ? { nextCursor } : {}),
-    ...(typeof total === 'number' && Number.isFinite(total) ? { total } : {}),
-  };
-}
 
 /** A request that never got a readable reply fails in Portuguese; a refusal keeps the server's text. */
 async function reaching<T>(run: () => Promise<T>): Promise<T> {

@@ -1,7 +1,7 @@
 /** Barbershop units and their chairs: discovery, the host's listings and a chair's free hours. */
 import type { ApiEnvelope, Barbershop, Chair, ChairAvailability } from '@domain/records';
 import { forgiving, type Transport } from './transport';
-import { isRecord, listOf, segment } from './wire';
+import { isRecord, listOf, pagingOf, segment } from './wire';
 
 export interface BarbershopFilters {
   search?: string;
@@ -37,12 +37,7 @@ export function barbershopsApi({ strictPayload, strictWhole, unchecked, checked 
             cursor: filters.cursor,
           },
         });
-        const { nextCursor, total } = reply as { nextCursor?: unknown; total?: unknown };
-        return {
-          shops: listOf<Barbershop>(reply.data),
-          ...(typeof nextCursor === 'string' && nextCursor !== '' ? { nextCursor } : {}),
-          ...(typeof total === 'number' && Number.isFinite(total) ? { total } : {}),
-        };
+        return { shops: listOf<Barbershop>(reply.data), ...pagingOf(reply) };
       },
       () => ({ shops: [], failed: true }),
       'API indisponível, usando fallback local',

@@ -26,6 +26,15 @@ export function segment(id: unknown): string {
   return encodeURIComponent(text);
 }
 
+/** A list page's `nextCursor` and `total` beside `data`, each only when it is usable. */
+export function pagingOf(reply: unknown): { nextCursor?: string; total?: number } {
+  const { nextCursor, total } = envelope<unknown>(reply) as { nextCursor?: unknown; total?: unknown };
+  return {
+    ...(typeof nextCursor === 'string' && nextCursor !== '' ? { nextCursor } : {}),
+    ...(typeof total === 'number' && Number.isFinite(total) ? { total } : {}),
+  };
+}
+
 export function idOf(value: unknown): string | undefined {
   return value === undefined || value === null || value === '' ? undefined : String(value);
 }
