@@ -74,8 +74,8 @@ export function bookingsApi({ send, strictPayload, strictWhole, unchecked, check
       );
     },
 
-    /** Resolves with the whole reply, which carries `error` when the cancellation was refused; null when unreachable. */
     /**
+     * Resolves with the whole reply, which carries `error` when the cancellation was refused; null when unreachable.
      * `unpaidOnly` gives up a booking only while it is unpaid: when the Pix has arrived meanwhile the
      * server answers the paid booking unchanged instead of cancelling it with the 80 % refund.
      */
