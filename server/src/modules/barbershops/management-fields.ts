@@ -1,4 +1,5 @@
 import { badRequest } from '../../http-errors';
+import { filledText } from '../chairs/chair-fields';
 
 /** The 27 federative units of Brazil. */
 export const BRAZILIAN_STATES: ReadonlySet<string> = new Set([
@@ -49,23 +50,16 @@ export const UNIT_MESSAGES = {
     'Esta unidade tem reservas em andamento ou futuras e não pode ser excluída. Aguarde o fim dessas reservas para excluí-la.',
 } as const;
 
-/** The text without surrounding blanks; refused with `message` when nothing is left. */
-function filled(value: string | undefined, message: string): string {
-  const text = value?.trim() ?? '';
-  if (text === '') throw badRequest(message);
-  return text;
-}
-
 /** "01310-100" from "01310-100" or "01310100"; anything else is refused. */
 export function postalCodeOf(value: string | undefined): string {
-  const text = filled(value, UNIT_MESSAGES.postalCodeMissing);
+  const text = filledText(value, UNIT_MESSAGES.postalCodeMissing);
   const match = /^(\d{5})-?(\d{3})$/.exec(text);
   if (!match) throw badRequest(UNIT_MESSAGES.postalCode);
   return `${match[1]}-${match[2]}`;
 }
 
 export function stateOf(value: string | undefined): string {
-  const state = filled(value, UNIT_MESSAGES.stateMissing).toUpperCase();
+  const state = filledText(value, UNIT_MESSAGES.stateMissing).toUpperCase();
   if (!BRAZILIAN_STATES.has(state)) throw badRequest(UNIT_MESSAGES.state);
   return state;
 }
@@ -113,16 +107,16 @@ type AddressColumns = {
 /** The unit's name and address columns for the fields given; each one checked as at registration. */
 export function addressColumnsOf(input: AddressInput): Partial<AddressColumns> {
   const columns: Partial<AddressColumns> = {};
-  if (input.name !== undefined) columns.name = filled(input.name, UNIT_MESSAGES.name);
+  if (input.name !== undefined) columns.name = filledText(input.name, UNIT_MESSAGES.name);
   if (input.postalCode !== undefined) columns.postal_code = postalCodeOf(input.postalCode);
   if (input.addressStreet !== undefined)
-    columns.address_street = filled(input.addressStreet, UNIT_MESSAGES.street);
+    columns.address_street = filledText(input.addressStreet, UNIT_MESSAGES.street);
   if (input.addressNumber !== undefined)
-    columns.address_number = filled(input.addressNumber, UNIT_MESSAGES.number);
+    columns.address_number = filledText(input.addressNumber, UNIT_MESSAGES.number);
   if (input.addressNeighborhood !== undefined) {
-    columns.address_neighborhood = filled(input.addressNeighborhood, UNIT_MESSAGES.neighborhood);
+    columns.address_neighborhood = filledText(input.addressNeighborhood, UNIT_MESSAGES.neighborhood);
   }
-  if (input.city !== undefined) columns.city = filled(input.city, UNIT_MESSAGES.city);
+  if (input.city !== undefined) columns.city = filledText(input.city, UNIT_MESSAGES.city);
   if (input.state !== undefined) columns.state = stateOf(input.state);
   return columns;
 }
