@@ -5,6 +5,7 @@ import { formatMoney } from '@domain/money';
 import type { Barbershop, Booking, Chair, HostDashboard, ShopSummary, User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { AlertChime } from '../app/alert-chime';
+import { useMounted } from '../barber/use-reloadable';
 import { showAlert } from '../platform/dialogs';
 import { openExternal } from '../platform/external-links';
 import {
@@ -142,14 +143,10 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
   // how many wait in all: the list holds the soonest of them
   const pendingTotal = useRef(0);
   const [pendingCount, setPendingCount] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     if (notificationPermission() === 'default') void requestNotificationPermission();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const takeDashboard = (record: HostDashboard, fromService: boolean) => {
