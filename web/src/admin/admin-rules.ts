@@ -1,6 +1,7 @@
 /** What the administrator's tabs derive from the records: states, shares, amounts and outside links. */
 import { BOOKING_STATUS as S } from '@domain/booking-status';
 import type { Barbershop, Booking, CancellationSummary, Review, ReviewStats, User } from '@domain/records';
+import { formatReais } from '../ui/Money';
 
 /** What one read of the console gave: its value, or why there is none to show. */
 export type Read<T> = { state: 'ok'; value: T } | { state: 'failed'; error: string };
@@ -44,7 +45,7 @@ export function formatOverviewMoney(value: unknown): string {
 
 /** "R$ 88.00": amounts in list rows. */
 export function formatRowMoney(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? `R$ ${value.toFixed(2)}` : `R$ ${NO_FIGURE}`;
+  return typeof value === 'number' && Number.isFinite(value) ? formatReais(value) : `R$ ${NO_FIGURE}`;
 }
 
 export function countText(value: unknown): string {
