@@ -1,11 +1,11 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { Pencil, Plus, ToggleLeft, ToggleRight, Trash2 } from 'lucide-react';
-import { formatMoney } from '@domain/money';
 import type { Chair, HostDashboard } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { askConfirm, showAlert } from '../platform/dialogs';
 import { settings } from '../platform/settings';
 import { Modal } from '../ui/Modal';
+import { formatReais } from '../ui/Money';
 import { ChairScheduleDialog } from './ChairScheduleDialog';
 import { EMPTY_DASHBOARD } from './host-dashboard-rules';
 import '../styles/chairs.css';
@@ -244,11 +244,11 @@ export function ChairsScreen() {
                   <dl className="chair-card__prices">
                     <div className="chair-card__price">
                       <dt>Diária Inteira</dt>
-                      <dd>R$ {formatMoney(chair.dailyPrice)}</dd>
+                      <dd>{formatReais(chair.dailyPrice)}</dd>
                     </div>
                     <div className="chair-card__price">
                       <dt>Valor por Hora</dt>
-                      <dd>R$ {formatMoney(chair.hourlyPrice ?? DEFAULT_HOURLY)}/h</dd>
+                      <dd>{formatReais(chair.hourlyPrice ?? DEFAULT_HOURLY)}/h</dd>
                     </div>
                   </dl>
                   <div className="chair-card__actions">

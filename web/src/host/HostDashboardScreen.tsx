@@ -1,7 +1,6 @@
 import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
 import { Building2, ChevronDown, Hourglass, MessageCircle, Plus, QrCode, X } from 'lucide-react';
 import { expectedHostPayout } from '@domain/host-payout';
-import { formatMoney } from '@domain/money';
 import type { Barbershop, Booking, Chair, HostDashboard, ShopSummary, User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { AlertChime } from '../app/alert-chime';
@@ -16,6 +15,7 @@ import {
 import { settings } from '../platform/settings';
 import { vibrate } from '../platform/vibration';
 import { EmptyState } from '../ui/EmptyState';
+import { Money, formatReais } from '../ui/Money';
 import { Spinner } from '../ui/Spinner';
 import { barberWhatsAppUrl } from './barber-whatsapp';
 import { BarberProfileSheet } from './BarberProfileSheet';
@@ -81,7 +81,7 @@ function readDashboard(run: Run): Promise<HostDashboard | null> {
 function approvedAlertText(payout: number): string {
   return (
     '🎉 Reserva aprovada com sucesso! A cadeira foi marcada como Agendada.\n\n' +
-    `🔒 O repasse de R$ ${formatMoney(payout)} entrou em "Valores em Espera" (Custódia Bancaro) e será creditado na sua "Receita Realizada" assim que o check-in for confirmado.`
+    `🔒 O repasse de ${formatReais(payout)} entrou em "Valores em Espera" (Custódia Bancaro) e será creditado na sua "Receita Realizada" assim que o check-in for confirmado.`
   );
 }
 
@@ -92,7 +92,7 @@ function announceOutsideTheApp(booking: Booking) {
       const chair = booking.chair?.title || 'Cadeira';
       showSystemNotification({
         title: '✂️ Nova Locação Confirmada! - Bancaro',
-        body: `${name} alugou a ${chair} para ${booking.bookingDate ?? ''} (${notificationPeriodText(booking)}). Repasse: R$ ${formatMoney(expectedHostPayout(booking))}.`,
+        body: `${name} alugou a ${chair} para ${booking.bookingDate ?? ''} (${notificationPeriodText(booking)}). Repasse: ${formatReais(expectedHostPayout(booking))}.`,
         icon: '/favicon-192x192.png',
         badge: '/favicon-64x64.png',
         // the same tag as the app-wide alert's, so the system shows one notice when both announce it
@@ -399,14 +399,14 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
                     Receita Realizada ({currentUnit.neighborhood || 'Principal'})
                   </p>
                   <p className="host-dash__figure-value host-dash__figure-value--green">
-                    R$ {formatMoney(currentUnit.revenue ?? 0)}
+                    {formatReais(currentUnit.revenue ?? 0)}
                   </p>
                   <p className="host-dash__figure-note">Saldo Efetivado via Pix</p>
                 </div>
                 <div className="host-dash__figure">
                   <p className="host-dash__figure-label">Valores em Espera</p>
                   <p className="host-dash__figure-value host-dash__figure-value--amber">
-                    R$ {formatMoney(escrow)}
+                    {formatReais(escrow)}
                   </p>
                   <p className="host-dash__figure-note">🔒 Custódia Bancaro (Libera no Check-in)</p>
                 </div>
@@ -494,7 +494,7 @@ function NewBookingBanner({ booking, onClose }: { booking: Booking; onClose: () 
         {booking.bookingDate}.
       </p>
       <p className="host-dash__banner-payout">
-        💰 Repasse em Custódia: <span className="money">R$ {formatMoney(expectedHostPayout(booking))}</span>
+        💰 Repasse em Custódia: <Money value={expectedHostPayout(booking)} />
       </p>
     </section>
   );
@@ -721,7 +721,7 @@ function RequestCard({ request, busy, now, onDecide, onOpenProfile }: RequestCar
         <div>
           <dt>Repasse Líquido:</dt>
           <dd>
-            <span className="host-dash__payout">R$ {formatMoney(expectedHostPayout(request))} (Pix)</span>
+            <span className="host-dash__payout">{formatReais(expectedHostPayout(request))} (Pix)</span>
             <br />
             {request.chair?.title || 'Cadeira 02 - Master'}
           </dd>
