@@ -13,6 +13,7 @@ import type { AdminPage, AdminTransaction } from '../api/client/admin-api';
 import type { AdminTab } from '../app/session';
 import {
   failureText,
+  readOf,
   type CancellationsExtra,
   type Read,
   type ReviewFilter,
@@ -110,11 +111,7 @@ export function AdminConsole({ currentTab }: AdminConsoleProps) {
       for (const result of results) {
         if (result.status === 'rejected') console.warn('Erro ao carregar dados do admin:', result.reason);
       }
-      setMetrics(
-        metricsResult.status === 'fulfilled'
-          ? { state: 'ok', value: metricsResult.value }
-          : { state: 'failed', error: failureText(metricsResult.reason) },
-      );
+      setMetrics(readOf(metricsResult));
       applyShops(shopsResult);
       applyUsers(usersResult);
       applyTransactions(transactionsResult);

@@ -6,6 +6,12 @@ import { formatReais } from '../ui/Money';
 /** What one read of the console gave: its value, or why there is none to show. */
 export type Read<T> = { state: 'ok'; value: T } | { state: 'failed'; error: string };
 
+export function readOf<T>(result: PromiseSettledResult<T>): Read<T> {
+  return result.status === 'fulfilled'
+    ? { state: 'ok', value: result.value }
+    : { state: 'failed', error: failureText(result.reason) };
+}
+
 /** One list as far as it has been read, newest first. */
 export interface ListValue<T, Extra = object> {
   items: T[];

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { failureText, type ListValue, type Read } from './admin-rules';
+import { failureText, readOf, type ListValue, type Read } from './admin-rules';
 
 /** One page as the console keeps it. */
 export type ListPage<T, Extra> = ListValue<T, Extra>;
@@ -41,11 +41,7 @@ export function useAdminList<T, Extra>(
     generation.current += 1;
     setMoreBusy(false);
     setMoreError(null);
-    setRead(
-      result.status === 'fulfilled'
-        ? { state: 'ok', value: result.value }
-        : { state: 'failed', error: failureText(result.reason) },
-    );
+    setRead(readOf(result));
   }, []);
 
   const cursor = read?.state === 'ok' ? read.value.nextCursor : undefined;
