@@ -49,6 +49,24 @@ export async function recordDeliveryAttempt(
     .execute();
 }
 
+/**
+ * The provider's later word on a delivery: settled, or refused so that it is tried again when its next
+ * attempt is due. A row done stays done, whatever word arrives after.
+ */
+export async function recordProviderOutcome(
+  db: Kysely<Database>,
+  table: DeliveryTable,
+  id: string,
+  change: { status: string; lastError: string | null; done: string; nowIso: string },
+): Promise<void> {
+  await db
+    .updateTable(asRefunds(table))
+    .set({ status: change.status, last_error: change.lastError, updated_at: change.nowIso })
+    .where('id', '=', id)
+    .where('status', '!=', change.done)
+    .execute();
+}
+
 export async function findDueDeliveryIds(
   db: Kysely<Database>,
   table: DeliveryTable,

@@ -9,10 +9,6 @@ export function findPayout(db: Kysely<Database>, id: string) {
   return db.selectFrom('payouts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findPayoutOfBooking(db: Kysely<Database>, bookingId: string) {
-  return db.selectFrom('payouts').selectAll().where('booking_id', '=', bookingId).executeTakeFirst();
-}
-
 export async function recordProviderTransferId(db: Kysely<Database>, id: string, providerTransferId: string) {
   await db
     .updateTable('payouts')
@@ -86,17 +82,4 @@ export function findPayoutOfTransfer(db: Kysely<Database>, transferId: string, p
         : eb('provider_transfer_id', '=', transferId),
     )
     .executeTakeFirst();
-}
-
-export async function recordPayoutOutcome(
-  db: Kysely<Database>,
-  id: string,
-  change: { status: string; lastError: string | null; done: string; nowIso: string },
-) {
-  await db
-    .updateTable('payouts')
-    .set({ status: change.status, last_error: change.lastError, updated_at: change.nowIso })
-    .where('id', '=', id)
-    .where('status', '!=', change.done)
-    .execute();
 }

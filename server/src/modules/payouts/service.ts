@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isPixKeyType, type PixKeyType } from '@domain/pix-key';
 import type { Clock } from '../../clock';
-import { attemptDelivery, findDueDeliveryIds } from '../../db/delivery-queue';
+import { attemptDelivery, findDueDeliveryIds, recordProviderOutcome } from '../../db/delivery-queue';
 import { startSweep } from '../../db/sweeps';
 import type { Database, PayoutRow } from '../../db/types';
 import type { PixProvider } from '../../integrations/pix';
@@ -12,7 +12,6 @@ import {
   findReleasableHeldPayouts,
   insertPayout,
   pixKeyTypeOfHost,
-  recordPayoutOutcome,
   recordProviderTransferId,
   releaseHeldPayout,
   sumHeldPayoutsOf,
@@ -158,7 +157,7 @@ export async function settlePayoutAtProvider(
   const payout = await findPayoutOfTransfer(db, transfer.id, transfer.payoutId);
   if (!payout || payout.status === PAYOUT_STATUS.done || payout.status === PAYOUT_STATUS.held) return;
   if (!outcome.done && payout.provider_transfer_id !== transfer.id) return;
-  await recordPayoutOutcome(db, payout.id, {
+  await recordProviderOutcome(db, 'payouts', payout.id, {
     status: outcome.done ? PAYOUT_STATUS.done : PAYOUT_STATUS.failed,
     lastError: outcome.done ? null : outcome.reason.slice(0, 500),
     done: PAYOUT_STATUS.done,

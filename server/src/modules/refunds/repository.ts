@@ -30,16 +30,3 @@ export function findUnsettledRefundsOfCharge(db: Kysely<Database>, providerPayme
     .where('status', '!=', done)
     .execute();
 }
-
-export async function recordRefundOutcome(
-  db: Kysely<Database>,
-  id: string,
-  change: { status: string; lastError: string | null; done: string; nowIso: string },
-) {
-  await db
-    .updateTable('refunds')
-    .set({ status: change.status, last_error: change.lastError, updated_at: change.nowIso })
-    .where('id', '=', id)
-    .where('status', '!=', change.done)
-    .execute();
-}

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
 import type { Database, RefundRow } from '../../db/types';
 import type { PixProvider } from '../../integrations/pix';
-import { attemptDelivery, findDueDeliveryIds } from '../../db/delivery-queue';
+import { attemptDelivery, findDueDeliveryIds, recordProviderOutcome } from '../../db/delivery-queue';
 import { startSweep } from '../../db/sweeps';
 import {
   findRefund,
@@ -12,7 +12,6 @@ import {
   findUnsettledRefundsOfCharge,
   insertRefund,
   recordProviderRefundId,
-  recordRefundOutcome,
 } from './repository';
 
 /** How far a refund's delivery has come. */
@@ -156,7 +155,7 @@ export async function settleRefundAtProvider(
   outcome: { done: true } | { done: false; reason: string },
   nowIso: string,
 ): Promise<void> {
-  await recordRefundOutcome(db, refundId, {
+  await recordProviderOutcome(db, 'refunds', refundId, {
     status: outcome.done ? REFUND_STATUS.done : REFUND_STATUS.failed,
     lastError: outcome.done ? null : outcome.reason.slice(0, 500),
     done: REFUND_STATUS.done,
