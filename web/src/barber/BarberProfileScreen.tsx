@@ -1,4 +1,13 @@
-import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type FormEvent,
+  type InputHTMLAttributes,
+  type ReactNode,
+} from 'react';
 import {
   Camera,
   Check,
@@ -467,44 +476,33 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
               Escolher Foto da Galeria / Câmera
             </button>
           </div>
-          <div className="field">
-            <label className="field-label" htmlFor={ids.name}>
-              <UserIcon size={13} aria-hidden="true" /> Nome Completo:
-            </label>
-            <input
-              id={ids.name}
-              type="text"
-              required
-              placeholder="Seu nome profissional"
-              value={form.fullName}
-              onChange={(event) => setField('fullName')(event.target.value)}
-            />
-          </div>
-          <div className="field">
-            <label className="field-label" htmlFor={ids.instagram}>
-              Instagram (@seuusuario):
-            </label>
-            <input
-              id={ids.instagram}
-              type="text"
-              placeholder="@seuperfil"
-              value={form.instagramHandle}
-              onChange={(event) => setField('instagramHandle')(event.target.value)}
-            />
-          </div>
-          <div className="field">
-            <label className="field-label" htmlFor={ids.phone}>
-              WhatsApp / Contato:
-            </label>
-            <input
-              id={ids.phone}
-              type="text"
-              inputMode="tel"
-              placeholder="11999998888"
-              value={form.phone}
-              onChange={(event) => setField('phone')(event.target.value)}
-            />
-          </div>
+          <ProfileTextField
+            id={ids.name}
+            label={
+              <>
+                <UserIcon size={13} aria-hidden="true" /> Nome Completo:
+              </>
+            }
+            required
+            placeholder="Seu nome profissional"
+            value={form.fullName}
+            onChange={setField('fullName')}
+          />
+          <ProfileTextField
+            id={ids.instagram}
+            label="Instagram (@seuusuario):"
+            placeholder="@seuperfil"
+            value={form.instagramHandle}
+            onChange={setField('instagramHandle')}
+          />
+          <ProfileTextField
+            id={ids.phone}
+            label="WhatsApp / Contato:"
+            inputMode="tel"
+            placeholder="11999998888"
+            value={form.phone}
+            onChange={setField('phone')}
+          />
           <fieldset className="barber-profile__address">
             <legend>
               <MapPin size={14} aria-hidden="true" /> Endereço &amp; Cidade de Atuação
@@ -526,70 +524,45 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
               />
             </div>
             <div className="barber-profile__row barber-profile__row--city">
-              <div className="field">
-                <label className="field-label" htmlFor={ids.city}>
-                  Cidade:
-                </label>
-                <input
-                  id={ids.city}
-                  type="text"
-                  required
-                  placeholder="Ex: São Paulo"
-                  value={form.city}
-                  onChange={(event) => setField('city')(event.target.value)}
-                />
-              </div>
-              <div className="field">
-                <label className="field-label" htmlFor={ids.state}>
-                  Estado (UF):
-                </label>
-                <input
-                  id={ids.state}
-                  type="text"
-                  maxLength={2}
-                  placeholder="SP"
-                  value={form.state}
-                  onChange={(event) => setField('state')(event.target.value.toUpperCase())}
-                />
-              </div>
-            </div>
-            <div className="field">
-              <label className="field-label" htmlFor={ids.street}>
-                Logradouro / Rua:
-              </label>
-              <input
-                id={ids.street}
-                type="text"
-                placeholder="Ex: Rua Augusta"
-                value={form.addressStreet}
-                onChange={(event) => setField('addressStreet')(event.target.value)}
+              <ProfileTextField
+                id={ids.city}
+                label="Cidade:"
+                required
+                placeholder="Ex: São Paulo"
+                value={form.city}
+                onChange={setField('city')}
+              />
+              <ProfileTextField
+                id={ids.state}
+                label="Estado (UF):"
+                maxLength={2}
+                placeholder="SP"
+                value={form.state}
+                onChange={(value) => setField('state')(value.toUpperCase())}
               />
             </div>
+            <ProfileTextField
+              id={ids.street}
+              label="Logradouro / Rua:"
+              placeholder="Ex: Rua Augusta"
+              value={form.addressStreet}
+              onChange={setField('addressStreet')}
+            />
             <div className="barber-profile__row">
-              <div className="field">
-                <label className="field-label" htmlFor={ids.number}>
-                  Número:
-                </label>
-                <input
-                  id={ids.number}
-                  type="text"
-                  placeholder="Ex: 1500"
-                  value={form.addressNumber}
-                  onChange={(event) => setField('addressNumber')(event.target.value)}
-                />
-              </div>
-              <div className="field">
-                <label className="field-label" htmlFor={ids.neighborhood}>
-                  Bairro:
-                </label>
-                <input
-                  id={ids.neighborhood}
-                  type="text"
-                  placeholder="Ex: Consolação"
-                  value={form.addressNeighborhood}
-                  onChange={(event) => setField('addressNeighborhood')(event.target.value)}
-                />
-              </div>
+              <ProfileTextField
+                id={ids.number}
+                label="Número:"
+                placeholder="Ex: 1500"
+                value={form.addressNumber}
+                onChange={setField('addressNumber')}
+              />
+              <ProfileTextField
+                id={ids.neighborhood}
+                label="Bairro:"
+                placeholder="Ex: Consolação"
+                value={form.addressNeighborhood}
+                onChange={setField('addressNeighborhood')}
+              />
             </div>
           </fieldset>
           <div className="barber-profile__buttons">
@@ -603,6 +576,30 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
           </div>
         </form>
       </Modal>
+    </div>
+  );
+}
+
+type ProfileTextFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'type' | 'value'> & {
+  id: string;
+  label: ReactNode;
+  value: string;
+  onChange: (value: string) => void;
+};
+
+function ProfileTextField({ id, label, value, onChange, ...input }: ProfileTextFieldProps) {
+  return (
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        type="text"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        {...input}
+      />
     </div>
   );
 }
