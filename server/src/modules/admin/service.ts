@@ -9,7 +9,13 @@ import { transact } from '../../db/transaction';
 import { formatCpf } from '../../integrations/cpf/cpf-digits';
 import { badRequest, forbidden, notFound } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
-import { refreshSearchIndex, toPublicOwner, toWireBarbershop, toWireChair } from '../barbershops/service';
+import {
+  orUndefined,
+  refreshSearchIndex,
+  toPublicOwner,
+  toWireBarbershop,
+  toWireChair,
+} from '../barbershops/service';
 import { withChairs } from '../bookings/service';
 import { PAYOUT_STATUS } from '../payouts/service';
 import { getPlatformConfig } from '../platform/service';
@@ -103,8 +109,6 @@ const ACCEPTED: readonly string[] = [
 ];
 /** Refunds that close a paid booking: the barber cancelled it, the host declined it, or the Pix came too late. */
 const REFUND_REASONS = ['cancellation', 'rejection', 'late_payment'] as const;
-
-const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
 
 /** "12.6%": one decimal of a share; 0.0% of nothing. */
 function percentText(part: number, whole: number): string {

@@ -39,7 +39,7 @@ function jsonList(text: string): string[] {
   }
 }
 
-const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+export const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
 
 export function toPublicOwner(row: OwnerRow): PublicOwner {
   return {

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
 import type { Config } from '../../config';
 import type { Database } from '../../db/types';
-import { toWireBarbershop, toWireChair } from '../barbershops/service';
+import { orUndefined, toWireBarbershop, toWireChair } from '../barbershops/service';
 import { DECISION_GRACE_MINUTES } from '../bookings/host-decisions';
 import { addDaysToDate, effectiveStatus, localMoment, zonedInstant } from '../bookings/service';
 import { heldPayoutsCentsOf } from '../payouts/service';
@@ -33,8 +33,6 @@ const COMPLETED_SHOWN_MS = 24 * 3600_000;
 /** A screenful of requests, and of rentals: the soonest ones; the totals say how many there are. */
 export const DASHBOARD_REQUESTS_SHOWN = 50;
 export const DASHBOARD_RENTALS_SHOWN = 100;
-
-const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
 
 /** When an unanswered request is declined: at its start, but never sooner than 30 min after payment. */
 export function decisionDeadlineOf(
