@@ -278,32 +278,24 @@ export function NewBarbershopWizard({
 
       {step === 1 && (
         <div className="unit-wizard__body">
-          <div className="field">
-            <label className="field-label" htmlFor={field('name')}>
-              Nome da Barbearia / Unidade
-            </label>
-            <input
-              id={field('name')}
-              type="text"
-              placeholder="Ex: Barbearia Corte Fino - Unidade Centro"
-              value={name}
-              onChange={(event) => setName(event.target.value)}
-            />
-          </div>
-          <div className="field">
-            <label className="field-label" htmlFor={field('whatsapp')}>
-              WhatsApp de Contato
-            </label>
-            <input
-              id={field('whatsapp')}
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              placeholder="(11) 98888-7777"
-              value={whatsapp}
-              onChange={(event) => setWhatsapp(event.target.value)}
-            />
-          </div>
+          <WizardField
+            id={field('name')}
+            label="Nome da Barbearia / Unidade"
+            type="text"
+            placeholder="Ex: Barbearia Corte Fino - Unidade Centro"
+            value={name}
+            onChange={setName}
+          />
+          <WizardField
+            id={field('whatsapp')}
+            label="WhatsApp de Contato"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            placeholder="(11) 98888-7777"
+            value={whatsapp}
+            onChange={setWhatsapp}
+          />
           <div className="field">
             <div className="unit-wizard__label-row">
               <label className="field-label" htmlFor={field('cep')}>
@@ -412,42 +404,32 @@ export function NewBarbershopWizard({
       {step === 3 && (
         <div className="unit-wizard__body">
           <h3 className="unit-wizard__heading">Primeira Cadeira Ociosa & Preços</h3>
-          <div className="field">
-            <label className="field-label" htmlFor={field('chair')}>
-              Nome da Cadeira / Bancada
-            </label>
-            <input
-              id={field('chair')}
-              type="text"
-              value={chairTitle}
-              onChange={(event) => setChairTitle(event.target.value)}
-            />
-          </div>
+          <WizardField
+            id={field('chair')}
+            label="Nome da Cadeira / Bancada"
+            type="text"
+            value={chairTitle}
+            onChange={setChairTitle}
+          />
           <div className="unit-wizard__row">
-            <div className="field unit-wizard__half">
-              <label className="field-label" htmlFor={field('daily')}>
-                Valor Diária (R$)
-              </label>
-              <input
-                id={field('daily')}
-                type="number"
-                inputMode="decimal"
-                value={dailyPrice}
-                onChange={(event) => setDailyPrice(event.target.value)}
-              />
-            </div>
-            <div className="field unit-wizard__half">
-              <label className="field-label" htmlFor={field('hourly')}>
-                Valor / Hora (R$)
-              </label>
-              <input
-                id={field('hourly')}
-                type="number"
-                inputMode="decimal"
-                value={hourlyPrice}
-                onChange={(event) => setHourlyPrice(event.target.value)}
-              />
-            </div>
+            <WizardField
+              id={field('daily')}
+              width="unit-wizard__half"
+              label="Valor Diária (R$)"
+              type="number"
+              inputMode="decimal"
+              value={dailyPrice}
+              onChange={setDailyPrice}
+            />
+            <WizardField
+              id={field('hourly')}
+              width="unit-wizard__half"
+              label="Valor / Hora (R$)"
+              type="number"
+              inputMode="decimal"
+              value={hourlyPrice}
+              onChange={setHourlyPrice}
+            />
           </div>
           <PixKeyField
             label="Chave Pix para Repasses desta Unidade"
@@ -566,6 +548,25 @@ export function PixKeyField({
           onChange={(event) => onKeyChange(event.target.value)}
         />
       </div>
+    </div>
+  );
+}
+
+type WizardFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> & {
+  id: string;
+  width?: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+};
+
+function WizardField({ id, width, label, value, onChange, ...input }: WizardFieldProps) {
+  return (
+    <div className={width ? `field ${width}` : 'field'}>
+      <label className="field-label" htmlFor={id}>
+        {label}
+      </label>
+      <input id={id} {...input} value={value} onChange={(event) => onChange(event.target.value)} />
     </div>
   );
 }
