@@ -86,7 +86,8 @@ function carriesNul(value: unknown): boolean {
  * refuses with a crash.
  */
 function refuseNulCharacters(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
-    if (/%00/i.test(request.url)) throw badRequest(NUL_REFUSED);
+  // a plain hook, as the others on every request: no promise to wait on
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(/%00/i.test(request.url) ? badRequest(NUL_REFUSED) : undefined);
   });
 }
