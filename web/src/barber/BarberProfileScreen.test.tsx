@@ -235,6 +235,30 @@ describe('BarberProfileScreen edit', () => {
     expect(within(dialog).getByLabelText('Logradouro / Rua:')).toHaveValue('Rua Antiga');
     expect(within(dialog).getByLabelText('Cidade:')).toHaveValue('São Paulo');
   });
+
+  it('a CEP reply arriving after the dialog was closed and opened again leaves the fresh form alone', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    backend.on(
+      'GET',
+      'https://viacep.com.br/ws/:cep/json/',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const user = renderProfile(buildUser({ id: 'u1', addressNeighborhood: 'Centro', city: 'Santos' }));
+    const first = await openEdit(user);
+    await user.type(within(first).getByLabelText(/CEP/), '01310100');
+    await user.tab();
+    expect(within(first).getByText('Buscando endereço...')).toBeInTheDocument();
+    await user.click(within(first).getByRole('button', { name: 'Cancelar' }));
+    const again = await openEdit(user);
+    answer({ logradouro: '', bairro: 'Bela Vista', localidade: 'São Paulo', uf: 'SP' });
+    await waitFor(() =>
+      expect(backend.requests('GET', 'https://viacep.com.br/ws/:cep/json/')).toHaveLength(1),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(within(again).getByLabelText('Bairro:')).toHaveValue('Centro');
+    expect(within(again).getByLabelText('Cidade:')).toHaveValue('Santos');
+    expect(within(again).queryByText('Buscando endereço...')).not.toBeInTheDocument();
+  });
 });
 
 describe('BarberProfileScreen photo', () => {

@@ -126,6 +126,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
   const [form, setForm] = useState<ProfileForm>(() => formOf(user));
   const [lookingUp, setLookingUp] = useState(false);
   const [saving, setSaving] = useState(false);
+  const cepLookups = useRef(0);
   const editOpenRef = useRef(false);
   const onUpdated = useRef(onUserUpdated);
   const cardPicker = useRef<HTMLInputElement>(null);
@@ -179,6 +180,8 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
   }
 
   function openEdit() {
+    cepLookups.current++;
+    setLookingUp(false);
     setForm(formOf(user));
     setEditOpen(true);
   }
@@ -189,10 +192,12 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
   async function lookUpCep() {
     const digits = form.zipCode.replace(/\D/g, '');
     if (digits.length !== 8) return;
+    // only the latest lookup of the form now open may fill the address
+    const lookup = ++cepLookups.current;
     setLookingUp(true);
     try {
       const address = await backendApi.fetchAddressByCep(digits);
-      if (address) {
+      if (address && lookup === cepLookups.current) {
         setForm((current) => ({
           ...current,
           addressStreet: address.street || current.addressStreet,
@@ -204,7 +209,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
     } catch (error) {
       console.warn('Erro ao consultar CEP:', error);
     } finally {
-      setLookingUp(false);
+      if (lookup === cepLookups.current) setLookingUp(false);
     }
   }
 
