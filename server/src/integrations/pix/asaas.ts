@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { fromCents } from '@domain/money';
 import { validatePixKey, type PixKeyType } from '@domain/pix-key';
 import type { Clock } from '../../clock';
 import type { Database } from '../../db/types';
@@ -92,7 +93,6 @@ function guessKeyType(key: string): PixKeyType {
   return validatePixKey('cpf', digits).key ? 'cpf' : 'phone';
 }
 
-const reais = (cents: number) => Math.round(cents) / 100;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface AsaasPayment {
@@ -304,7 +304,7 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
           {
             customer,
             billingType: 'PIX',
-            value: reais(request.amountCents),
+            value: fromCents(request.amountCents),
             dueDate: localDate(request.expiresAt),
             externalReference: request.bookingId,
             description: request.description.slice(0, 500),
@@ -367,7 +367,7 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
         call<AsaasPayment>(
           'POST',
           `${paymentPath}/refund`,
-          { value: reais(amountCents), description: `Estorno Bancaro ${charge.refundId}` },
+          { value: fromCents(amountCents), description: `Estorno Bancaro ${charge.refundId}` },
           deadline,
           find,
         ),
@@ -413,7 +413,7 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
           'POST',
           '/transfers',
           {
-            value: reais(request.amountCents),
+            value: fromCents(request.amountCents),
             pixAddressKey: key.key,
             pixAddressKeyType: key.type,
             description: request.description,
