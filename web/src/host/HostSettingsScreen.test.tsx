@@ -9,7 +9,7 @@ import { HostSettingsScreen, LOADING_TEXT } from './HostSettingsScreen';
 
 // the canvas work has its own tests; here a picked file becomes a known photo, or is refused
 const prepared = vi.hoisted(() => ({ compressImage: vi.fn() }));
-vi.mock('../api/compress-image', () => prepared);
+vi.mock('../api/compress-image', () => ({ IMAGE_NOT_PROCESSED: 'Erro ao processar imagem', ...prepared }));
 
 const DASHBOARD = '/host/dashboard';
 const NEW_PHOTO = 'data:image/jpeg;base64,bm92YQ==';

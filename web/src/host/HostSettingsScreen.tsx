@@ -17,7 +17,7 @@ import {
 } from 'lucide-react';
 import type { Barbershop, HostDashboard, ShopSummary, User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
-import { compressImage } from '../api/compress-image';
+import { compressImage, IMAGE_NOT_PROCESSED } from '../api/compress-image';
 import { readStoredUser } from '../app/session';
 import { askConfirm, showAlert } from '../platform/dialogs';
 import { settings } from '../platform/settings';
@@ -200,7 +200,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       takeUser(result.user);
       showAlert('🎉 Foto de perfil do proprietário atualizada com sucesso!');
     } catch (error) {
-      showAlert(messageOf(error, 'Erro ao processar imagem'));
+      showAlert(messageOf(error, IMAGE_NOT_PROCESSED));
     }
   };
 
@@ -274,7 +274,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       if (mounted.current) reload();
       showAlert('🎉 Foto da barbearia atualizada com sucesso!');
     } catch (error) {
-      showAlert(messageOf(error, 'Erro ao processar imagem'));
+      showAlert(messageOf(error, IMAGE_NOT_PROCESSED));
     }
   };
 
