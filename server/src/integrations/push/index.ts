@@ -3,8 +3,7 @@ import { FcmPushSender } from './fcm-sender';
 import { OutboxPushSender } from './outbox-sender';
 import type { PushLog, PushSender } from './types';
 
-export { FcmPushSender, FcmError, FCM_SCOPE } from './fcm-sender';
-export { OutboxPushSender, tokenFingerprint } from './outbox-sender';
+export { tokenFingerprint } from './outbox-sender';
 export type { PushLog, PushMessage, PushRecipient, PushResult, PushSender } from './types';
 
 /** What the marketplace tells people by push; each sends after its change is committed, never failing it. */
