@@ -127,7 +127,6 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
   const [wizardOpen, setWizardOpen] = useState(false);
   const [wizardKey, setWizardKey] = useState(0);
   const [scannerOpen, setScannerOpen] = useState(false);
-  const [escrow, setEscrow] = useState(0);
   const [pendingList, setPendingList] = useState<Booking[]>([]);
   /** The clock at the last load, for the time each request has left. */
   const [loadedAt, setLoadedAt] = useState(0);
@@ -180,8 +179,6 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
     } else {
       onPendingCountChange(0);
     }
-    const held = record.metrics?.escrowPendingAmount;
-    setEscrow(typeof held === 'number' && Number.isFinite(held) ? held : 0);
     setDashboard(record);
     setLoadedAt(Date.now());
   };
@@ -221,6 +218,9 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
     const { kind } = loadRequest;
     void readDashboard(run).then((record) => applyLoad(run, seq, kind, record));
   }, [loadRequest]);
+
+  const held = dashboard?.metrics?.escrowPendingAmount;
+  const escrow = typeof held === 'number' && Number.isFinite(held) ? held : 0;
 
   const fullLoad = () => {
     setLoading(true);
