@@ -11,7 +11,7 @@ export type DeliveryTable = 'refunds' | 'payouts';
 const asRefunds = (table: DeliveryTable) => table as 'refunds';
 
 /** Takes a row for one attempt: only one caller wins, and the lease keeps the others off it. */
-export async function claimDelivery(
+async function claimDelivery(
   db: Kysely<Database>,
   table: DeliveryTable,
   id: string,
@@ -31,7 +31,7 @@ export async function claimDelivery(
   return Number(result.numUpdatedRows) > 0;
 }
 
-export async function recordDeliveryAttempt(
+async function recordDeliveryAttempt(
   db: Kysely<Database>,
   table: DeliveryTable,
   id: string,
@@ -89,13 +89,13 @@ const FIRST_RETRY_MS = 30_000;
 const LONGEST_RETRY_MS = 3600_000;
 
 /** Waits after the n-th failed attempt: 30 s, doubling, at most an hour. */
-export function retryDelayMs(attempts: number): number {
+function retryDelayMs(attempts: number): number {
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1));
 }
 
 const LEASE_MS = 60_000;
 
-export interface DeliveryRow {
+interface DeliveryRow {
   id: string;
   booking_id: string;
   attempts: number;
