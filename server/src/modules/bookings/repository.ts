@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql, type ExpressionBuilder, type Insertable, type Kysely } from 'kysely';
 import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
-import type { BookingsTable, Database, MoneyMovementsTable } from '../../db/types';
+import type { BookingsTable, Database } from '../../db/types';
 
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -26,11 +26,9 @@ export async function lockChair(trx: Kysely<Database>, chairId: string): Promise
   return (await query.executeTakeFirst()) !== undefined;
 }
 
-/** Serialises one barber's bookings across chairs, so the limit of open holds holds. */
-export async function lockBarber(trx: Kysely<Database>, barberId: string): Promise<void> {
-  let query = trx.selectFrom('users').select('id').where('id', '=', barberId);
-  if (isPostgres(trx)) query = query.forNoKeyUpdate();
-  await query.executeTakeFirst();
+/** Serialises one barber's bookings across chairs, so the limit of open holds holds (PostgreSQL). */
+async function lockBarber(trx: Kysely<Database>, barberId: string): Promise<void> {
+  await trx.selectFrom('users').select('id').where('id', '=', barberId).forNoKeyUpdate().executeTakeFirst();
 }
 
 export async function findBookingForUpdate(trx: Kysely<Database>, id: string) {
@@ -126,9 +124,9 @@ export async function lockForNewBooking(
   await lockChair(trx, parties.chairId);
 }
 
-/** Serialises the holds asked for from one client address (PostgreSQL; SQLite writers are serial). */
-export async function lockClientAddress(trx: Kysely<Database>, address: string): Promise<void> {
-  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(hashtext(${'hold:' + address}))`.execute(trx);
+/** Serialises the holds asked for from one client address (PostgreSQL). */
+async function lockClientAddress(trx: Kysely<Database>, address: string): Promise<void> {
+  await sql`select pg_advisory_xact_lock(hashtext(${'hold:' + address}))`.execute(trx);
 }
 
 /**
@@ -267,10 +265,6 @@ export async function findChairOwnerId(db: Kysely<Database>, chairId: string): P
   return row?.owner_id;
 }
 
-export async function insertMoneyMovements(db: Kysely<Database>, rows: Insertable<MoneyMovementsTable>[]) {
-  if (rows.length > 0) await db.insertInto('money_movements').values(rows).execute();
-}
-
 export interface Movement {
   kind: string;
   party: string;
@@ -285,21 +279,19 @@ export async function recordMovements(
   nowIso: string,
   movements: Movement[],
 ) {
-  await insertMoneyMovements(
-    db,
-    movements
-      .filter((m) => m.amountCents > 0)
-      .map((m) => ({
-        id: randomUUID(),
-        booking_id: bookingId,
-        kind: m.kind,
-        party: m.party,
-        user_id: m.userId,
-        amount_cents: m.amountCents,
-        external_id: null,
-        created_at: nowIso,
-      })),
-  );
+  const rows = movements
+    .filter((m) => m.amountCents > 0)
+    .map((m) => ({
+      id: randomUUID(),
+      booking_id: bookingId,
+      kind: m.kind,
+      party: m.party,
+      user_id: m.userId,
+      amount_cents: m.amountCents,
+      external_id: null,
+      created_at: nowIso,
+    }));
+  if (rows.length > 0) await db.insertInto('money_movements').values(rows).execute();
 }
 
 /** Bookings and blocks that take hours of a chair from a date on. */
