@@ -4,7 +4,7 @@ import type { Config } from '../config';
 import { forbidden } from '../http-errors';
 
 /** Security headers; the pop-up of Google sign-in must be able to talk back to the app. */
-export function helmetOptions(): HelmetOptions {
+function helmetOptions(): HelmetOptions {
   return {
     contentSecurityPolicy: { directives: { ...contentSecurityPolicy(), upgradeInsecureRequests: null } },
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
@@ -15,7 +15,7 @@ export function helmetOptions(): HelmetOptions {
  * The content security policy: the app's own resources, plus the outside services the app names
  * (ViaCEP for addresses, Google sign-in through the identity provider).
  */
-export function contentSecurityPolicy(): Record<string, string[]> {
+function contentSecurityPolicy(): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", 'https://apis.google.com'],
@@ -43,7 +43,7 @@ export function contentSecurityPolicy(): Record<string, string[]> {
  * The security headers, worked out once: they are the same for every reply, and building them per
  * request (as a middleware does) cost a fifth of a simple route's time.
  */
-export function securityHeaders(): Record<string, string> {
+function securityHeaders(): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
     setHeader: (name: string, value: string | number) => {
