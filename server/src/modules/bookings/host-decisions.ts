@@ -30,6 +30,7 @@ import type { WireBooking } from './schemas';
 import {
   HOLD_SWEEP_INTERVAL_MS,
   hasStarted,
+  transferFeeCents,
   withChairs,
   type BookingDeps,
   type BookingLogger,
@@ -185,7 +186,7 @@ export async function checkinBooking(
     if (booking.booking_date !== today) throw conflict(HOST_MESSAGES.wrongDay(booking.booking_date));
     if (!(await checkInBooking(trx, booking.id, nowIso))) throw conflict(HOST_MESSAGES.usedCode);
 
-    const transferFee = Math.min(booking.host_amount_cents, Math.max(0, booking.transfer_fee_cents ?? 0));
+    const transferFee = Math.min(booking.host_amount_cents, transferFeeCents(booking));
     const netHost = booking.host_amount_cents - transferFee;
     const owner = await findHostPayoutDetails(trx, host.id);
     // the escrow is released: what the barber paid is now the host's payout, the transfer's cost

@@ -472,6 +472,11 @@ export function hasStarted(
   );
 }
 
+/** What the Pix transfer that pays the host costs, as booked; none for a booking made before it was. */
+export function transferFeeCents(booking: Pick<BookingRow, 'transfer_fee_cents'>): number {
+  return Math.max(0, booking.transfer_fee_cents ?? 0);
+}
+
 /** The reply to a cancellation: the booking, and for a paid one what became of its refund. */
 export interface CancelledBooking {
   booking: WireBooking;
@@ -524,7 +529,7 @@ export async function cancelBooking(
       if (!(await cancelPaidBooking(trx, id, { reason: reason?.trim() || null, nowIso }))) {
         throw conflict(MESSAGES.notCancellable);
       }
-      const transferFee = Math.max(0, booking.transfer_fee_cents ?? 0);
+      const transferFee = transferFeeCents(booking);
       // a compensation no larger than its Pix transfer is not sent, and stays the host's in full
       const transferred = owner !== undefined && split.ownerCompensation > transferFee;
       const compensation = transferred ? split.ownerCompensation - transferFee : split.ownerCompensation;
