@@ -10,6 +10,9 @@ export type DeliveryTable = 'refunds' | 'payouts';
 // both tables share the delivery columns; Kysely types one of them and the queries touch only those
 const asRefunds = (table: DeliveryTable) => table as 'refunds';
 
+/** The stored reason of a failed delivery: its first 500 characters. */
+const errorText = (reason: string | null) => reason?.slice(0, 500) ?? null;
+
 /** Takes a row for one attempt: only one caller wins, and the lease keeps the others off it. */
 async function claimDelivery(
   db: Kysely<Database>,
@@ -61,7 +64,7 @@ export async function recordProviderOutcome(
 ): Promise<void> {
   await db
     .updateTable(asRefunds(table))
-    .set({ status: change.status, last_error: change.lastError, updated_at: change.nowIso })
+    .set({ status: change.status, last_error: errorText(change.lastError), updated_at: change.nowIso })
     .where('id', '=', id)
     .where('status', '!=', change.done)
     .execute();
@@ -139,7 +142,7 @@ export async function attemptDelivery<Row extends DeliveryRow>(options: {
     options.onFailure(err, row);
     await recordDeliveryAttempt(db, table, row.id, {
       status: statuses.failed,
-      lastError: (err instanceof Error ? err.message : String(err)).slice(0, 500),
+      lastError: errorText(err instanceof Error ? err.message : String(err)),
       nextAttemptAtIso: nextAttemptAtIso(),
       nowIso: now().toISOString(),
     });

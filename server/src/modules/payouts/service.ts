@@ -159,7 +159,7 @@ export async function settlePayoutAtProvider(
   if (!outcome.done && payout.provider_transfer_id !== transfer.id) return;
   await recordProviderOutcome(db, 'payouts', payout.id, {
     status: outcome.done ? PAYOUT_STATUS.done : PAYOUT_STATUS.failed,
-    lastError: outcome.done ? null : outcome.reason.slice(0, 500),
+    lastError: outcome.done ? null : outcome.reason,
     done: PAYOUT_STATUS.done,
     nowIso,
   });

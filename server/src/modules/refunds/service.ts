@@ -157,7 +157,7 @@ export async function settleRefundAtProvider(
 ): Promise<void> {
   await recordProviderOutcome(db, 'refunds', refundId, {
     status: outcome.done ? REFUND_STATUS.done : REFUND_STATUS.failed,
-    lastError: outcome.done ? null : outcome.reason.slice(0, 500),
+    lastError: outcome.done ? null : outcome.reason,
     done: REFUND_STATUS.done,
     nowIso,
   });
