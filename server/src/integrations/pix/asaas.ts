@@ -261,13 +261,13 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
     return store.keepCustomerId(request.payer.id, customer.id, nowIso());
   }
 
-  const localDate = (at: Date) =>
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone: options.timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    }).format(at);
+  // YYYY-MM-DD in the service's zone, made once for every charge
+  const localDate = new Intl.DateTimeFormat('en-CA', {
+    timeZone: options.timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format;
 
   const findRefund = (payment: AsaasPayment, refundId: string) =>
     (payment.refunds ?? []).find(
