@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { migrateToLatest, openDatabase } from './database';
+import { compiledOnce, migrateToLatest, openDatabase } from './database';
 
 describe('opening the database', () => {
   it('keeps an SQLite file in WAL mode with foreign keys enforced, creating its folder', async () => {
@@ -41,5 +41,65 @@ describe('opening the database', () => {
 
   it('refuses any other kind of address', () => {
     expect(() => openDatabase('mysql://localhost/bancaro')).toThrow(/sqlite: or postgres:\/\//);
+  });
+});
+
+describe('the SQLite log', () => {
+  it('is copied back into the database file by the checkpointer, not left for a commit to do', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-wal-'));
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'bancaro.db');
+    const handle = openDatabase(`sqlite:${file}`);
+    onTestFinished(() => handle.close());
+    await sql`create table filler (id integer primary key, body text not null)`.execute(handle.db);
+    const before = fs.statSync(file).size;
+
+    // about 2 MB: far fewer log pages than a commit would wait for before copying them itself
+    await handle.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 500; i += 1) {
+        await sql`insert into filler (body) values (${'x'.repeat(4000)})`.execute(trx);
+      }
+    });
+    await expect.poll(() => fs.statSync(file).size, { timeout: 5000 }).toBeGreaterThan(before + 1_000_000);
+  });
+});
+
+describe('a query compiled once', () => {
+  const lookup = compiledOnce((db, id: string, nowIso: string) =>
+    db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', '=', id)
+      .where('expires_at', '>', nowIso)
+      .where('user_id', '!=', 'nobody-at-all'),
+  );
+
+  it('runs with each call’s values beside its own, in and out of a transaction', async () => {
+    const handle = openDatabase('sqlite::memory:');
+    onTestFinished(() => handle.close());
+    // the sessions table's own columns, without the rest of the schema
+    await sql`create table sessions (id text primary key, user_id text, expires_at text)`.execute(handle.db);
+    const now = '2026-12-24T12:00:00.000Z';
+    await sql`insert into sessions values ('a', 'u1', '2026-12-25T00:00:00.000Z'), ('b', 'u1', '2026-12-24T13:00:00.000Z')`.execute(
+      handle.db,
+    );
+
+    expect(await lookup(handle.db, 'a', now)).toEqual([{ id: 'a' }]);
+    expect(await lookup(handle.db, 'b', '2026-12-24T14:00:00.000Z')).toEqual([]);
+    const inside = await handle.db.transaction().execute((trx) => lookup(trx, 'b', now));
+    expect(inside).toEqual([{ id: 'b' }]);
+  });
+
+  it('refuses a query whose shape depends on a parameter', async () => {
+    const handle = openDatabase('sqlite::memory:');
+    onTestFinished(() => handle.close());
+    const shaped = compiledOnce((db, id: string, limit: number) =>
+      db
+        .selectFrom('sessions')
+        .select('id')
+        .where('id', '=', id)
+        .limit(Number(limit) || 10),
+    );
+    await expect(shaped(handle.db, 'a', 5)).rejects.toThrow(/every parameter must be bound/);
   });
 });

@@ -12,10 +12,12 @@ import {
   type DatabaseConnection,
   type Driver,
   type MigrationResultSet,
+  type QueryResult,
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
+import { startWalCheckpointer } from './wal-checkpointer';
 import type { Database } from './types';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -62,8 +64,29 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  if (inMemory) return { db, dialect: 'sqlite', close: () => db.destroy() };
+  // the log is copied back by a thread of its own; SQLite's own copy in a commit stays as a
+  // backstop, should that thread fall behind or stop
+  sqlite.pragma(`wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`);
+  const checkpointer = startWalCheckpointer(file, WAL_CHECKPOINT_INTERVAL_MS);
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await checkpointer.stop();
+      await db.destroy();
+    },
+  };
 }
+
+/** How often the log is copied back into the database file. */
+const WAL_CHECKPOINT_INTERVAL_MS = 20;
+/**
+ * Log pages (of 4 KB) after which a commit copies the log back itself, as SQLite does after 1,000
+ * when nothing else does: under a steady stream of writes the log rarely gets empty between two
+ * copies, and this bounds it.
+ */
+const WAL_BACKSTOP_PAGES = 4000;
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -121,28 +144,56 @@ function quoteIdent(name: string): string {
   return name;
 }
 
+/** Where a bound value of a compiled-once query comes from: a parameter of the call, or the query. */
+type BoundSlot = { param: number } | { value: unknown };
+
+const PARAM_MARK = '\u0000compiled-once-param:';
+
 /**
- * A query of fixed shape, built and compiled once per database and then run with each call's own
- * values: on a lookup by key, building and compiling through Kysely cost more than the database's
- * answer. Every value the query binds must be one of `params`, in order (checked at the first call).
+ * A query of fixed shape, built and compiled once per dialect and then run with each call's own
+ * values, in or out of a transaction: on the short statements of a request, building and compiling
+ * through Kysely cost more than the database's answer. The query is built once with a marker in
+ * place of each parameter, so `build` must use every parameter as a bound value only, never to
+ * choose the query's shape (checked at the first call); values the query binds itself, such as a
+ * status it filters on, are kept as they were built.
  */
 export function compiledOnce<P extends readonly unknown[], R>(
   build: (db: Kysely<Database>, ...params: P) => Compilable<R>,
 ): (db: Kysely<Database>, ...params: P) => Promise<R[]> {
-  const compiledFor = new WeakMap<Kysely<Database>, CompiledQuery<R>>();
-  return async (db, ...params) => {
-    let compiled = compiledFor.get(db);
-    if (compiled === undefined) {
-      compiled = build(db, ...params).compile();
-      const bound = compiled.parameters;
-      if (bound.length !== params.length || bound.some((value, i) => value !== params[i])) {
-        throw new Error(`compiledOnce: the query binds values other than its parameters: ${compiled.sql}`);
-      }
-      // a transaction is a new instance each time: nothing to keep
-      if (!db.isTransaction) compiledFor.set(db, compiled);
-      return (await db.executeQuery<R>(compiled)).rows;
+  const run = compiledOnceResult(build);
+  return async (db, ...params) => (await run(db, ...params)).rows;
+}
+
+/** `compiledOnce` answering the whole result, with the count of rows a write changed. */
+export function compiledOnceResult<P extends readonly unknown[], R>(
+  build: (db: Kysely<Database>, ...params: P) => Compilable<R>,
+): (db: Kysely<Database>, ...params: P) => Promise<QueryResult<R>> {
+  // one entry per dialect: a transaction shares its database's adapter
+  const compiledFor = new WeakMap<object, { query: CompiledQuery<R>; slots: readonly BoundSlot[] }>();
+  const compile = (db: Kysely<Database>, count: number) => {
+    const markers = Array.from({ length: count }, (_, i) => `${PARAM_MARK}${i}`) as unknown as P;
+    const query = build(db, ...markers).compile();
+    const used = new Set<number>();
+    const slots = query.parameters.map((value): BoundSlot => {
+      if (typeof value !== 'string' || !value.startsWith(PARAM_MARK)) return { value };
+      const param = Number(value.slice(PARAM_MARK.length));
+      used.add(param);
+      return { param };
+    });
+    if (used.size !== count || query.sql.includes(PARAM_MARK)) {
+      throw new Error(`compiledOnce: every parameter must be bound as a value: ${query.sql}`);
     }
-    return (await db.executeQuery<R>({ ...compiled, parameters: params })).rows;
+    return { query, slots };
+  };
+  return async (db, ...params) => {
+    const adapter = db.getExecutor().adapter;
+    let compiled = compiledFor.get(adapter);
+    if (compiled === undefined) {
+      compiled = compile(db, params.length);
+      compiledFor.set(adapter, compiled);
+    }
+    const parameters = compiled.slots.map((slot) => ('param' in slot ? params[slot.param] : slot.value));
+    return db.executeQuery<R>({ ...compiled.query, parameters });
   };
 }
 

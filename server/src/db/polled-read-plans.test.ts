@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sql, type Insertable, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../app';
 import { SessionStore } from '../plugins/session';
@@ -189,22 +189,21 @@ async function largeMarketplace(t: TestApp) {
   await sql`analyze`.execute(t.db);
 }
 
-/** The queries one request ran, as SQL with their values, taken as they come back. */
+/** The queries one request ran, as SQL with the values they ran with (compiled once or not). */
 function recorder(t: TestApp) {
-  const nodes = new Map<QueryId, RootOperationNode>();
   const ran: { sql: string; parameters: readonly unknown[] }[] = [];
-  const plugin: KyselyPlugin = {
-    transformQuery: (args) => {
-      nodes.set(args.queryId, args.node);
-      return args.node;
-    },
-    transformResult: async (args) => {
-      const node = nodes.get(args.queryId);
-      if (node) ran.push(t.db.getExecutor().compileQuery(node, args.queryId));
-      return args.result;
-    },
+  // an executor of its own, through which every query built from this database runs
+  const db = t.db.withPlugin({
+    transformQuery: (args) => args.node,
+    transformResult: async (args) => args.result,
+  });
+  const executor = db.getExecutor();
+  const execute = executor.executeQuery.bind(executor);
+  executor.executeQuery = (query) => {
+    ran.push({ sql: query.sql, parameters: query.parameters });
+    return execute(query);
   };
-  return { db: t.db.withPlugin(plugin), ran };
+  return { db, ran };
 }
 
 /** Each full read of a large table in the database's own plan of the query. */

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { PostgresAdapter, sql, type ExpressionBuilder, type Insertable, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
-import type { BookingsTable, Database } from '../../db/types';
+import { compiledOnce, compiledOnceResult } from '../../db/database';
+import type { BookingRow, Database } from '../../db/types';
 
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -43,15 +44,25 @@ export function findBooking(db: Kysely<Database>, id: string) {
 
 /** Writes "expired" on unpaid bookings whose hold has ended (of one chair, or of all). */
 export async function expireStaleHolds(db: Kysely<Database>, nowIso: string, chairId?: string) {
-  let query = db
+  const result =
+    chairId === undefined
+      ? await expireAllStaleHolds(db, nowIso, nowIso)
+      : await expireStaleHoldsOfChair(db, nowIso, nowIso, chairId);
+  return Number(result.numAffectedRows ?? 0);
+}
+
+const staleHolds = (db: Kysely<Database>, updatedAt: string, nowIso: string) =>
+  db
     .updateTable('bookings')
-    .set({ status: BOOKING_STATUS.expired, updated_at: nowIso })
+    .set({ status: BOOKING_STATUS.expired, updated_at: updatedAt })
     .where('status', '=', BOOKING_STATUS.awaitingPayment)
     .where('hold_expires_at', '<=', nowIso);
-  if (chairId !== undefined) query = query.where('chair_id', '=', chairId);
-  const result = await query.executeTakeFirst();
-  return Number(result.numUpdatedRows);
-}
+
+const expireAllStaleHolds = compiledOnceResult(staleHolds);
+
+const expireStaleHoldsOfChair = compiledOnceResult((db, updatedAt: string, nowIso: string, chairId: string) =>
+  staleHolds(db, updatedAt, nowIso).where('chair_id', '=', chairId),
+);
 
 export interface HourRange {
   chairId: string;
@@ -65,29 +76,61 @@ export async function findBookingOverlapping(
   range: HourRange,
   nowIso: string,
   exceptBookingId?: string,
-) {
-  let query = db
-    .selectFrom('bookings')
-    .select('id')
-    .where('chair_id', '=', range.chairId)
-    .where('booking_date', '=', range.date)
-    .where('start_hour', '<', range.endHour)
-    .where('end_hour', '>', range.startHour)
-    .where((eb) => holdsHours(eb, nowIso));
-  if (exceptBookingId !== undefined) query = query.where('id', '!=', exceptBookingId);
-  return query.executeTakeFirst();
+): Promise<{ id: string } | undefined> {
+  const { chairId, date, startHour, endHour } = range;
+  const [row] =
+    exceptBookingId === undefined
+      ? await bookingOverlapping(db, chairId, date, endHour, startHour, nowIso)
+      : await otherBookingOverlapping(db, chairId, date, endHour, startHour, nowIso, exceptBookingId);
+  return row;
 }
 
-export function findBlockOverlapping(db: Kysely<Database>, range: HourRange) {
-  return db
-    .selectFrom('chair_blocks')
+const overlapping = (
+  db: Kysely<Database>,
+  chairId: string,
+  date: string,
+  endHour: number,
+  startHour: number,
+  nowIso: string,
+) =>
+  db
+    .selectFrom('bookings')
     .select('id')
-    .where('chair_id', '=', range.chairId)
-    .where('booking_date', '=', range.date)
-    .where('start_hour', '<', range.endHour)
-    .where('end_hour', '>', range.startHour)
-    .executeTakeFirst();
+    .where('chair_id', '=', chairId)
+    .where('booking_date', '=', date)
+    .where('start_hour', '<', endHour)
+    .where('end_hour', '>', startHour)
+    .where((eb) => holdsHours(eb, nowIso));
+
+const bookingOverlapping = compiledOnce(overlapping);
+
+const otherBookingOverlapping = compiledOnce(
+  (
+    db,
+    chairId: string,
+    date: string,
+    endHour: number,
+    startHour: number,
+    nowIso: string,
+    exceptBookingId: string,
+  ) => overlapping(db, chairId, date, endHour, startHour, nowIso).where('id', '!=', exceptBookingId),
+);
+
+export async function findBlockOverlapping(db: Kysely<Database>, range: HourRange) {
+  const [row] = await blockOverlapping(db, range.chairId, range.date, range.endHour, range.startHour);
+  return row;
 }
+
+const blockOverlapping = compiledOnce(
+  (db, chairId: string, date: string, endHour: number, startHour: number) =>
+    db
+      .selectFrom('chair_blocks')
+      .select('id')
+      .where('chair_id', '=', chairId)
+      .where('booking_date', '=', date)
+      .where('start_hour', '<', endHour)
+      .where('end_hour', '>', startHour),
+);
 
 /** Unpaid holds still open, of one barber or from one client address (each has its own index). */
 export async function countOpenHolds(
@@ -95,19 +138,30 @@ export async function countOpenHolds(
   holder: { barberId: string } | { address: string },
   nowIso: string,
 ) {
-  const row = await db
+  const [row] =
+    'barberId' in holder
+      ? await openHoldsOfBarber(db, holder.barberId, nowIso)
+      : await openHoldsFromAddress(db, holder.address, nowIso);
+  return Number(row?.count ?? 0);
+}
+
+const openHoldsOfBarber = compiledOnce((db, barberId: string, nowIso: string) =>
+  db
     .selectFrom('bookings')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where((eb) =>
-      'barberId' in holder
-        ? eb('barber_id', '=', holder.barberId)
-        : eb('client_address', '=', holder.address),
-    )
+    .where('barber_id', '=', barberId)
     .where('status', '=', BOOKING_STATUS.awaitingPayment)
-    .where('hold_expires_at', '>', nowIso)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
-}
+    .where('hold_expires_at', '>', nowIso),
+);
+
+const openHoldsFromAddress = compiledOnce((db, address: string, nowIso: string) =>
+  db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('client_address', '=', address)
+    .where('status', '=', BOOKING_STATUS.awaitingPayment)
+    .where('hold_expires_at', '>', nowIso),
+);
 
 /**
  * A new booking's locks, taken in the order every writer takes them: the barber (the limit of open
@@ -133,51 +187,112 @@ async function lockClientAddress(trx: Kysely<Database>, address: string): Promis
  * An unpaid hold on some of these hours, by this barber or from this address, that lapsed or was
  * given up after `sinceIso`.
  */
-export function findRecentlyReleasedHold(
+export async function findRecentlyReleasedHold(
   db: Kysely<Database>,
   range: HourRange,
   holder: { barberId: string; address: string },
   sinceIso: string,
   nowIso: string,
-) {
-  return db
-    .selectFrom('bookings')
-    .select('id')
-    .where('chair_id', '=', range.chairId)
-    .where('booking_date', '=', range.date)
-    .where('start_hour', '<', range.endHour)
-    .where('end_hour', '>', range.startHour)
-    .where('paid_at', 'is', null)
-    .where((eb) => eb.or([eb('barber_id', '=', holder.barberId), eb('client_address', '=', holder.address)]))
-    .where((eb) =>
-      eb.or([
-        eb.and([
-          eb('status', '=', BOOKING_STATUS.cancelled),
-          eb('cancelled_by', '=', 'barber'),
-          eb('updated_at', '>', sinceIso),
-        ]),
-        eb.and([
-          eb('status', 'in', [BOOKING_STATUS.expired, BOOKING_STATUS.awaitingPayment]),
-          eb('hold_expires_at', '<=', nowIso),
-          eb('hold_expires_at', '>', sinceIso),
-        ]),
-      ]),
-    )
-    .executeTakeFirst();
+): Promise<{ id: string } | undefined> {
+  const { chairId, date, startHour, endHour } = range;
+  const [row] = await recentlyReleasedHold(
+    db,
+    chairId,
+    date,
+    endHour,
+    startHour,
+    holder.barberId,
+    holder.address,
+    sinceIso,
+    nowIso,
+  );
+  return row;
 }
+
+const recentlyReleasedHold = compiledOnce(
+  (
+    db,
+    chairId: string,
+    date: string,
+    endHour: number,
+    startHour: number,
+    barberId: string,
+    address: string,
+    sinceIso: string,
+    nowIso: string,
+  ) =>
+    db
+      .selectFrom('bookings')
+      .select('id')
+      .where('chair_id', '=', chairId)
+      .where('booking_date', '=', date)
+      .where('start_hour', '<', endHour)
+      .where('end_hour', '>', startHour)
+      .where('paid_at', 'is', null)
+      .where((eb) => eb.or([eb('barber_id', '=', barberId), eb('client_address', '=', address)]))
+      .where((eb) =>
+        eb.or([
+          eb.and([
+            eb('status', '=', BOOKING_STATUS.cancelled),
+            eb('cancelled_by', '=', 'barber'),
+            eb('updated_at', '>', sinceIso),
+          ]),
+          eb.and([
+            eb('status', 'in', [BOOKING_STATUS.expired, BOOKING_STATUS.awaitingPayment]),
+            eb('hold_expires_at', '<=', nowIso),
+            eb('hold_expires_at', '>', sinceIso),
+          ]),
+        ]),
+      ),
+);
 
 export async function isCheckinCodeOpen(db: Kysely<Database>, code: string) {
-  const row = await db
-    .selectFrom('bookings')
-    .select('id')
-    .where('checkin_code', '=', code)
-    .where('checkin_at', 'is', null)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await openCheckinCode(db, code)).length > 0;
 }
 
-export async function insertBooking(db: Kysely<Database>, row: Insertable<BookingsTable>) {
-  await db.insertInto('bookings').values(row).execute();
+const openCheckinCode = compiledOnce((db, code: string) =>
+  db.selectFrom('bookings').select('id').where('checkin_code', '=', code).where('checkin_at', 'is', null),
+);
+
+/** Every column of a booking, in the order a new one is written. */
+const BOOKING_COLUMNS = [
+  'id',
+  'chair_id',
+  'barber_id',
+  'booking_date',
+  'period_type',
+  'start_hour',
+  'end_hour',
+  'status',
+  'checkin_code',
+  'checkin_at',
+  'total_amount_cents',
+  'host_amount_cents',
+  'platform_fee_cents',
+  'chair_price_cents',
+  'fixed_fee_cents',
+  'transfer_fee_cents',
+  'hold_expires_at',
+  'payment_provider',
+  'payment_id',
+  'pix_payload',
+  'paid_at',
+  'cancel_reason',
+  'cancelled_by',
+  'checkout_at',
+  'client_address',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof BookingRow)[];
+
+const bookingInsert = compiledOnceResult((db, ...values: unknown[]) =>
+  db
+    .insertInto('bookings')
+    .values(Object.fromEntries(BOOKING_COLUMNS.map((column, i) => [column, values[i]])) as BookingRow),
+);
+
+export async function insertBooking(db: Kysely<Database>, row: BookingRow) {
+  await bookingInsert(db, ...BOOKING_COLUMNS.map((column) => row[column]));
 }
 
 export async function recordPixCharge(
@@ -185,20 +300,26 @@ export async function recordPixCharge(
   id: string,
   charge: { provider: string; paymentId: string; payload: string; nowIso: string },
 ) {
-  return db
-    .updateTable('bookings')
-    .set({
-      payment_provider: charge.provider,
-      payment_id: charge.paymentId,
-      pix_payload: charge.payload,
-      updated_at: charge.nowIso,
-    })
-    .where('id', '=', id)
-    .returning(['status', 'paid_at'])
-    .executeTakeFirst();
+  const [row] = await pixChargeRecord(
+    db,
+    charge.provider,
+    charge.paymentId,
+    charge.payload,
+    charge.nowIso,
+    id,
+  );
+  return row;
 }
 
-/** Cancels a booking that is still unpaid; false when it no longer is. */
+const pixChargeRecord = compiledOnce(
+  (db, provider: string, paymentId: string, payload: string, nowIso: string, id: string) =>
+    db
+      .updateTable('bookings')
+      .set({ payment_provider: provider, payment_id: paymentId, pix_payload: payload, updated_at: nowIso })
+      .where('id', '=', id)
+      .returning(['status', 'paid_at']),
+);
+
 export async function cancelUnpaidBooking(
   db: Kysely<Database>,
   id: string,
@@ -339,13 +460,15 @@ export function findVisibleBookingsOfBarber(
     .execute();
 }
 
-export function findPayerOf(db: Kysely<Database>, userId: string) {
-  return db
-    .selectFrom('users')
-    .select(['id', 'full_name', 'email', 'cpf', 'phone'])
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
+export async function findPayerOf(db: Kysely<Database>, userId: string) {
+  const [payer] = await payerQuery(db, userId);
+  if (!payer) throw new Error(`no user ${userId}`);
+  return payer;
 }
+
+const payerQuery = compiledOnce((db, userId: string) =>
+  db.selectFrom('users').select(['id', 'full_name', 'email', 'cpf', 'phone']).where('id', '=', userId),
+);
 
 /** A booking that still waits for its voucher to be used, by its code. */
 export function findOpenBookingByCode(db: Kysely<Database>, code: string) {

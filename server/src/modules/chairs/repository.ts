@@ -1,6 +1,7 @@
 import { PostgresAdapter, type Insertable, type Kysely, type Updateable } from 'kysely';
 import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
 import type { ChairsTable, Database } from '../../db/types';
+import { compiledOnce } from '../../db/database';
 
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
@@ -14,8 +15,13 @@ export function findChairsByIds(db: Kysely<Database>, ids: readonly string[]) {
 }
 
 /** A chair with the activity flag, retirement and owner of its unit. */
-export function findChairWithShopState(db: Kysely<Database>, id: string) {
-  return db
+export async function findChairWithShopState(db: Kysely<Database>, id: string) {
+  const [chair] = await chairWithShopState(db, id);
+  return chair;
+}
+
+const chairWithShopState = compiledOnce((db, id: string) =>
+  db
     .selectFrom('chairs')
     .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
     .selectAll('chairs')
@@ -24,9 +30,8 @@ export function findChairWithShopState(db: Kysely<Database>, id: string) {
       'barbershops.retired_at as shop_retired_at',
       'barbershops.owner_id',
     ])
-    .where('chairs.id', '=', id)
-    .executeTakeFirst();
-}
+    .where('chairs.id', '=', id),
+);
 
 /**
  * Serialises writes on one chair with its bookings: the same row lock a booking takes (PostgreSQL);
