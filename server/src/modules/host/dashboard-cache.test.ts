@@ -131,6 +131,16 @@ describe(`host dashboard kept between changes (${testDialect.name})`, () => {
     });
     expect(blocked.statusCode).toBe(201);
     expect(await version()).toBeGreaterThan(before);
+
+    // a write of what no dashboard shows, such as a Pix charge's id and payload, leaves SQLite's
+    // version where it was (PostgreSQL's statement triggers move it for any write of bookings)
+    const unshown = await version();
+    await t.db
+      .updateTable('bookings')
+      .set({ payment_id: 'pay_other', pix_payload: '000201', updated_at: t.clock.now().toISOString() })
+      .where('id', '=', booking.id)
+      .execute();
+    expect(await version()).toBe(testDialect.name === 'sqlite' ? unshown : unshown + 1);
   });
 
   it('shows a payout held for a host without a Pix key, and its release', async () => {
