@@ -1,5 +1,5 @@
 // CPU profile of one route under load: the real app on this thread, autocannon in a worker. Usage:
-//   node --cpu-prof --cpu-prof-dir=/tmp/prof --import tsx bench/profile.ts [config|config-signed-in|payment-status|health] [--seconds 10]
+//   node --cpu-prof --cpu-prof-dir=/tmp/prof --import tsx bench/profile.ts [config|config-signed-in|payment-status|health|bookings] [--seconds 10]
 import { seedDemoData } from '../server/src/db/seed';
 import { systemClock } from '../server/src/clock';
 import { Args } from './support/args';
@@ -7,16 +7,39 @@ import { startBenchApp } from './support/app';
 import { openBenchDatabase } from './support/database';
 import { load } from './support/load';
 import { BenchSeeder } from './seed';
+import { writers } from './routes';
 
 async function main() {
   const args = new Args(process.argv.slice(2));
   const route = process.argv[2] ?? 'config';
   const seconds = args.number('seconds', 10);
   const database = await openBenchDatabase(args);
-  const bench = await startBenchApp(database);
+  // booking writes: each barber speaks through an address of its own, with room for its holds
+  const bench = await startBenchApp(database, {
+    TRUST_PROXY: '1',
+    HOLDS_PER_ADDRESS: '10000',
+    ACCOUNTS_PER_ADDRESS_PER_HOUR: '100000',
+    PIX_HOLD_MINUTES: '1440',
+  });
   try {
     await seedDemoData(database.handle.db, systemClock);
     const seeder = await BenchSeeder.open(database.handle.db);
+    if (route === 'bookings') {
+      await seeder.addUnits(1000);
+      const variants = await writers(seeder, bench, seeder.takeFutureSlots((seconds + 1) * 2500));
+      await load({ url: bench.base, connections: 50, seconds: 1, variants: variants.slice(0, 2500) });
+      await bench.settle();
+      const result = await load({
+        url: bench.base,
+        connections: 50,
+        seconds,
+        variants: variants.slice(2500),
+      });
+      console.log(
+        `bookings: ${Math.round(result.rps)} req/s, p99 ${result.p99} ms, ${JSON.stringify(result.statusCodes)}`,
+      );
+      return;
+    }
     const [booking] = await seeder.addBookings(1, { firstDayOffset: 1 });
     const cookie = await bench.cookieFor(booking.barber_id);
     const targets: Record<string, [string, Record<string, string>]> = {

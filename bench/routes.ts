@@ -42,7 +42,7 @@ async function bareFastify(configReply: string, connections: number, seconds: nu
 }
 
 /** Barbers with sessions, each behind an address of its own, and one request body per free chair-day. */
-async function writers(seeder: BenchSeeder, bench: BenchApp, slots: Slot[]) {
+export async function writers(seeder: BenchSeeder, bench: BenchApp, slots: Slot[]) {
   const barbers = await seeder.addBarbers(Math.ceil(slots.length / 3));
   const cookies: string[] = [];
   for (let i = 0; i < barbers.length; i += 50) {
