@@ -1,3 +1,4 @@
+import { hasValidCpfDigits } from './cpf';
 /** The kinds of Pix key a host's payouts can go to. */
 export const PIX_KEY_TYPES = ['cpf', 'cnpj', 'email', 'phone', 'random'] as const;
 export type PixKeyType = (typeof PIX_KEY_TYPES)[number];
@@ -19,17 +20,10 @@ export function isPixKeyType(value: unknown): value is PixKeyType {
   return typeof value === 'string' && (PIX_KEY_TYPES as readonly string[]).includes(value);
 }
 
-/** Check digits of CPF (weights from 10 or 11 down) and CNPJ (weights 2 to 9, repeating, from the right). */
+/** A CNPJ check digit: weights 2 to 9, repeating, from the right. */
 function checkDigit(digits: readonly number[], weights: readonly number[]): number {
   const rest = digits.reduce((sum, d, i) => sum + d * weights[i], 0) % 11;
   return rest < 2 ? 0 : 11 - rest;
-}
-
-function isCpf(digits: string): boolean {
-  if (!/^\d{11}$/.test(digits) || /^(\d)\1{10}$/.test(digits)) return false;
-  const n = digits.split('').map(Number);
-  const weights = (length: number) => Array.from({ length }, (_, i) => length + 1 - i);
-  return checkDigit(n.slice(0, 9), weights(9)) === n[9] && checkDigit(n.slice(0, 10), weights(10)) === n[10];
 }
 
 function isCnpj(digits: string): boolean {
@@ -66,7 +60,7 @@ export function validatePixKey(type: unknown, key: unknown): PixKeyCheck {
   if (text === '') return { error: PIX_KEY_MESSAGES.blank };
   switch (type) {
     case 'cpf': {
-      const ok = /^\d{3}\.?\d{3}\.?\d{3}-?\d{2}$/.test(text) && isCpf(text.replace(/\D/g, ''));
+      const ok = /^\d{3}\.?\d{3}\.?\d{3}-?\d{2}$/.test(text) && hasValidCpfDigits(text.replace(/\D/g, ''));
       return ok ? { key: text.replace(/\D/g, ''), type } : { error: PIX_KEY_MESSAGES.cpf };
     }
     case 'cnpj': {

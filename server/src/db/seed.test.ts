@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { hasValidCpfDigits } from '../integrations/cpf/cpf-digits';
+import { hasValidCpfDigits } from '@domain/cpf';
 import { buildTestApp } from '../test/build-test-app';
 import { testDialect } from '../test/dialects';
 import { createUser, nextOutboxMessage, resetCodeOf } from '../test/factories';

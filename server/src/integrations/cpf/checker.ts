@@ -1,4 +1,4 @@
-import { cpfDigits, formatCpf, hasValidCpfDigits } from './cpf-digits';
+import { cpfDigits, formatCpf, hasValidCpfDigits } from '@domain/cpf';
 
 /** The verdict on a CPF, in the wire form the registration form shows. */
 export interface CpfVerdict {

@@ -2,7 +2,7 @@ import type { Config } from '../../config';
 import { digitsCpfChecker, type CpfChecker } from './checker';
 import { SerproCpfChecker, type WarnLog } from './serpro';
 
-export { cpfDigits, formatCpf, hasValidCpfDigits } from './cpf-digits';
+export { cpfDigits, formatCpf, hasValidCpfDigits } from '@domain/cpf';
 export { digitsCpfChecker, INVALID_CPF_MESSAGE, type CpfChecker, type CpfVerdict } from './checker';
 export { SerproCpfChecker } from './serpro';
 

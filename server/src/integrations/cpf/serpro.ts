@@ -1,5 +1,5 @@
 import { digitsOnlyVerdict, invalidCpf, type CpfChecker, type CpfVerdict } from './checker';
-import { cpfDigits, formatCpf, hasValidCpfDigits } from './cpf-digits';
+import { cpfDigits, formatCpf, hasValidCpfDigits } from '@domain/cpf';
 
 export interface WarnLog {
   warn(details: object, message: string): void;

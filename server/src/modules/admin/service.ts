@@ -6,7 +6,7 @@ import type { Clock } from '../../clock';
 import type { Selectable } from 'kysely';
 import type { Database, PlatformConfigTable } from '../../db/types';
 import { transact } from '../../db/transaction';
-import { formatCpf } from '../../integrations/cpf/cpf-digits';
+import { formatCpf } from '@domain/cpf';
 import { badRequest, forbidden, notFound } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
 import {
