@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -61,6 +62,22 @@ describe('the SQLite log', () => {
       }
     });
     await expect.poll(() => fs.statSync(file).size, { timeout: 5000 }).toBeGreaterThan(before + 1_000_000);
+  });
+
+  it('lets a process that closes the database go on, as the service does after migrating', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-close-'));
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const script = `
+      const { openDatabase } = await import('./server/src/db/database.ts');
+      const handle = openDatabase(${JSON.stringify(`sqlite:${path.join(dir, 'bancaro.db')}`)});
+      await handle.close();
+      console.log('after close');`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.stdout.trim()).toBe('after close');
+    expect(run.status).toBe(0);
   });
 });
 

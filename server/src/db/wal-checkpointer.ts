@@ -18,19 +18,18 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = 0');
-let stopping = false;
+let timer;
 const tick = () => {
-  if (stopping) return;
   try {
     db.pragma('wal_checkpoint(PASSIVE)');
   } catch (error) {
     // busy or locked for a moment: the next tick tries again
   }
-  setTimeout(tick, workerData.intervalMs);
+  timer = setTimeout(tick, workerData.intervalMs);
 };
 parentPort.on('message', (message) => {
   if (message !== 'stop') return;
-  stopping = true;
+  clearTimeout(timer);
   db.close();
   parentPort.close();
 });
@@ -43,12 +42,15 @@ export function startWalCheckpointer(file: string, intervalMs: number): WalCheck
   // a checkpointer that could not start leaves the log to SQLite's own checkpoints: nothing is lost
   worker.on('error', () => undefined);
   worker.unref();
+  let stopped: Promise<void> | undefined;
   return {
+    // the thread no longer keeps the process alive, but whoever waits for it to end must be kept
     stop: () =>
-      new Promise<void>((resolve) => {
+      (stopped ??= new Promise<void>((resolve) => {
         worker.once('exit', () => resolve());
+        worker.ref();
         worker.postMessage('stop');
         setTimeout(() => void worker.terminate(), 1000).unref();
-      }),
+      })),
   };
 }
