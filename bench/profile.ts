@@ -1,5 +1,6 @@
 // CPU profile of one route under load: the real app on this thread, autocannon in a worker. Usage:
 //   node --cpu-prof --cpu-prof-dir=/tmp/prof --import tsx bench/profile.ts [config|config-signed-in|payment-status|health|bookings] [--seconds 10]
+//   (bookings: [--units 1000] [--history 0], the past rentals seeded first)
 import { seedDemoData } from '../server/src/db/seed';
 import { systemClock } from '../server/src/clock';
 import { Args } from './support/args';
@@ -25,7 +26,10 @@ async function main() {
     await seedDemoData(database.handle.db, systemClock);
     const seeder = await BenchSeeder.open(database.handle.db);
     if (route === 'bookings') {
-      await seeder.addUnits(1000);
+      // --units and --history: a marketplace the size of the routes bench is 10,000 and 30,000
+      await seeder.addUnits(args.number('units', 1000));
+      const history = args.number('history', 0);
+      if (history > 0) await seeder.addBookings(history);
       const variants = await writers(seeder, bench, seeder.takeFutureSlots((seconds + 1) * 2500));
       await load({ url: bench.base, connections: 50, seconds: 1, variants: variants.slice(0, 2500) });
       await bench.settle();
