@@ -14,6 +14,14 @@ import { DASHBOARD_BOOKINGS, DASHBOARD_UNITS, probeDashboard, seedDashboardHost 
 import { BenchSeeder, type Slot } from './seed';
 
 const OPEN_HOLDS = 30_000;
+/** Config and the bare route measured in turn this many times, beside the single figures. */
+const CONFIG_PAIRS = 3;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 const WRITE_CONNECTIONS = [50, 200];
 /** Booking writes a run may make at most, per second of it: each needs a free chair-day of its own. */
 const WRITES_PER_SECOND_ROOM = 2500;
@@ -134,6 +142,21 @@ export async function run(args: Args): Promise<void> {
     };
     rows.push(healthRow);
     const config = await measure('GET /api/platform/config', '/api/platform/config');
+    // a shared machine's speed drifts within minutes: the two are also measured in turn, each
+    // pair a moment apart, and the ratio is the median of the pairs'
+    const pairSeconds = Math.max(2, seconds / 2);
+    const pairs: { bare: LoadResult; config: LoadResult }[] = [];
+    for (let i = 0; i < CONFIG_PAIRS; i += 1) {
+      const pairBare = await bareFastify(configProbe.body, connections, pairSeconds);
+      await bench.settle();
+      const pairConfig = await load({
+        url: `${bench.base}/api/platform/config`,
+        connections,
+        seconds: pairSeconds,
+      });
+      await bench.settle();
+      pairs.push({ bare: pairBare, config: pairConfig });
+    }
     await measure(`GET /api/barbershops (${seeder0} units)`, '/api/barbershops');
 
     const seeder = await BenchSeeder.open(database.handle.db);
@@ -229,6 +252,14 @@ export async function run(args: Args): Promise<void> {
           String(bare.p99),
           ratio(config.result.rps, bare.rps),
         ],
+        ...pairs.map(({ bare: b, config: c }, i) => [
+          `  pair ${i + 1}: bare, then config (${rate(c.rps)} req/s)`,
+          rate(b.rps),
+          String(b.p50),
+          String(b.p99),
+          ratio(c.rps, b.rps),
+        ]),
+        ['  median of the pairs', '', '', '', ratio(median(pairs.map((x) => x.config.rps / x.bare.rps)), 1)],
       ],
     );
     console.log('');
