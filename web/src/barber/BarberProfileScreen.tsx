@@ -12,9 +12,7 @@ import {
   Camera,
   Check,
   Images,
-  AtSign,
   MapPin,
-  Plus,
   Scissors,
   ShieldAlert,
   ShieldCheck,
@@ -282,7 +280,6 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
             {text(user?.city) || 'São Paulo'}, {text(user?.state) || 'SP'}
           </span>
           <span aria-hidden="true">•</span>
-          <AtSign size={14} aria-hidden="true" />
           <span className="barber-profile__instagram">{instagram}</span>
         </p>
         <button type="button" className="btn-outline barber-profile__edit" onClick={openEdit}>
@@ -334,7 +331,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
             className="btn-outline barber-profile__add"
             onClick={() => setGalleryOpen(true)}
           >
-            <Plus size={16} aria-hidden="true" />+ Adicionar Corte
+            + Adicionar Corte
           </button>
         </div>
 
