@@ -113,6 +113,18 @@ function offersChairAtMost(eb: UnitExpressions, cents: number) {
   );
 }
 
+/** What a discovery card shows of a unit and its owner. */
+const CARD_COLUMNS = [
+  'b.id',
+  'b.name',
+  'b.address_neighborhood',
+  'b.city',
+  'b.photo_urls',
+  'b.amenities',
+  'u.rating_average',
+  'u.total_reviews',
+] as const;
+
 /** Up to `limit` matching units after `after`, in name then id order, with their owner's rating. */
 export function findDiscoveryUnits(
   db: Kysely<Database>,
@@ -124,16 +136,7 @@ export function findDiscoveryUnits(
   if (typeof strategy === 'object') return findUnitsOfTerm(db, criteria, strategy, after, limit);
   return matchingUnits(db, criteria, strategy)
     .innerJoin('users as u', 'u.id', 'b.owner_id')
-    .select([
-      'b.id',
-      'b.name',
-      'b.address_neighborhood',
-      'b.city',
-      'b.photo_urls',
-      'b.amenities',
-      'u.rating_average',
-      'u.total_reviews',
-    ])
+    .select(CARD_COLUMNS)
     .$if(after !== undefined, (q) =>
       q.where((eb) =>
         eb.and([
@@ -176,16 +179,7 @@ function findUnitsOfTerm(
         ...(cents === undefined ? [] : [offersChairAtMost(unit, cents)]),
       ]);
     })
-    .select([
-      'b.id',
-      'b.name',
-      'b.address_neighborhood',
-      'b.city',
-      'b.photo_urls',
-      'b.amenities',
-      'u.rating_average',
-      'u.total_reviews',
-    ])
+    .select(CARD_COLUMNS)
     .$if(after !== undefined, (q) =>
       q.where((eb) =>
         eb.and([
