@@ -2,6 +2,7 @@
 import { BOOKING_STATUS as S } from '@domain/booking-status';
 import type { Barbershop, Booking, CancellationSummary, Review, ReviewStats, User } from '@domain/records';
 import { formatReais } from '../ui/Money';
+import { failureMessage } from '../api/client/transport';
 
 /** What one read of the console gave: its value, or why there is none to show. */
 export type Read<T> = { state: 'ok'; value: T } | { state: 'failed'; error: string };
@@ -158,5 +159,5 @@ export function shortDate(instant: unknown): string | undefined {
 
 /** A message for the admin from whatever a read or a write failed with. */
 export function failureText(reason: unknown): string {
-  return reason instanceof Error && reason.message ? reason.message : 'Erro desconhecido.';
+  return failureMessage(reason, 'Erro desconhecido.');
 }

@@ -24,6 +24,7 @@ import {
 } from 'lucide-react';
 import type { User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
+import { failureMessage } from '../api/client/transport';
 import { storedUserOrLog } from '../api/client/stored-user';
 import { compressImage, IMAGE_NOT_PROCESSED } from '../api/compress-image';
 import { showAlert } from '../platform/dialogs';
@@ -54,8 +55,6 @@ interface ProfileForm {
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 function formOf(user: User | null): ProfileForm {
   return {
@@ -224,7 +223,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
       setEditOpen(false);
       showAlert('🎉 Perfil, cidade e endereço atualizados com sucesso!');
     } catch (error) {
-      showAlert(messageOf(error, 'Erro ao salvar alterações no perfil'));
+      showAlert(failureMessage(error, 'Erro ao salvar alterações no perfil'));
     } finally {
       setSaving(false);
     }
@@ -243,7 +242,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
       if (result.user) onUpdated.current(result.user);
       showAlert('🎉 Foto de perfil atualizada com sucesso!');
     } catch (error) {
-      showAlert(messageOf(error, IMAGE_NOT_PROCESSED));
+      showAlert(failureMessage(error, IMAGE_NOT_PROCESSED));
     }
   }
 

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { Pencil, Plus, ToggleLeft, ToggleRight, Trash2 } from 'lucide-react';
 import type { Chair, HostDashboard } from '@domain/records';
 import { backendApi } from '../api/backend-api';
+import { failureMessage } from '../api/client/transport';
 import { askConfirm, showAlert } from '../platform/dialogs';
 import { settings } from '../platform/settings';
 import { Modal } from '../ui/Modal';
@@ -21,9 +22,6 @@ export function priceOf(text: string, fallback: number): number {
   const value = Number(text);
   return text.trim() === '' || !Number.isFinite(value) || value === 0 ? fallback : value;
 }
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 interface EditFields {
   title: string;
@@ -102,7 +100,7 @@ export function ChairsScreen() {
       showAlert('🎉 Cadeira cadastrada com sucesso no banco de dados!');
     } catch (error) {
       if (mounted.current) setSaving(false);
-      showAlert(messageOf(error, 'Erro ao cadastrar cadeira'));
+      showAlert(failureMessage(error, 'Erro ao cadastrar cadeira'));
     }
   }
 
@@ -134,7 +132,7 @@ export function ChairsScreen() {
       showAlert('✅ Valores e informações da cadeira atualizados com sucesso!');
     } catch (error) {
       if (mounted.current) setSaving(false);
-      showAlert(messageOf(error, 'Erro ao atualizar cadeira'));
+      showAlert(failureMessage(error, 'Erro ao atualizar cadeira'));
     }
   }
 
@@ -150,7 +148,7 @@ export function ChairsScreen() {
       );
     } catch (error) {
       // the switch keeps its place, and the host learns why
-      showAlert(messageOf(error, 'Erro ao atualizar status da cadeira'));
+      showAlert(failureMessage(error, 'Erro ao atualizar status da cadeira'));
     }
   }
 
@@ -163,7 +161,7 @@ export function ChairsScreen() {
       await reload();
       showAlert('🗑️ Cadeira removida com sucesso!');
     } catch (error) {
-      showAlert(messageOf(error, 'Erro ao excluir cadeira'));
+      showAlert(failureMessage(error, 'Erro ao excluir cadeira'));
     }
   }
 

@@ -17,6 +17,7 @@ import {
 } from 'lucide-react';
 import type { Barbershop, HostDashboard, ShopSummary, User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
+import { failureMessage } from '../api/client/transport';
 import { compressImage, IMAGE_NOT_PROCESSED } from '../api/compress-image';
 import { readStoredUser } from '../app/session';
 import { askConfirm, showAlert } from '../platform/dialogs';
@@ -37,9 +38,6 @@ export const LOADING_TEXT = 'Carregando configurações do seu espaço...';
 export const MAX_UNIT_PHOTOS = 6;
 export const SETTINGS_AMENITIES = [...WIZARD_AMENITIES, 'Barbeador Descartável', 'Secador Profissional'];
 const PIX_SAVED_MS = 3000;
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 const listOrEmpty = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
@@ -200,7 +198,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       takeUser(result.user);
       showAlert('🎉 Foto de perfil do proprietário atualizada com sucesso!');
     } catch (error) {
-      showAlert(messageOf(error, IMAGE_NOT_PROCESSED));
+      showAlert(failureMessage(error, IMAGE_NOT_PROCESSED));
     }
   };
 
@@ -223,7 +221,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       if (mounted.current) setProfileOpen(false);
       showAlert('🎉 Perfil do proprietário atualizado com sucesso!');
     } catch (error) {
-      showAlert(messageOf(error, 'Erro ao salvar alterações'));
+      showAlert(failureMessage(error, 'Erro ao salvar alterações'));
     } finally {
       if (mounted.current) setProfileSaving(false);
     }
@@ -256,7 +254,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       window.clearTimeout(savedTimer.current);
       savedTimer.current = window.setTimeout(() => setPixSaved(false), PIX_SAVED_MS);
     } catch (error) {
-      showAlert(messageOf(error, 'Erro ao salvar chave Pix.'));
+      showAlert(failureMessage(error, 'Erro ao salvar chave Pix.'));
     } finally {
       if (mounted.current) setPixSaving(false);
     }
@@ -274,7 +272,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       if (mounted.current) reload();
       showAlert('🎉 Foto da barbearia atualizada com sucesso!');
     } catch (error) {
-      showAlert(messageOf(error, IMAGE_NOT_PROCESSED));
+      showAlert(failureMessage(error, IMAGE_NOT_PROCESSED));
     }
   };
 
@@ -286,7 +284,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       });
       if (mounted.current) reload();
     } catch (error) {
-      showAlert(messageOf(error, 'Erro ao remover foto'));
+      showAlert(failureMessage(error, 'Erro ao remover foto'));
     }
   };
 
@@ -298,7 +296,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       if (mounted.current) reload();
       showAlert('🎉 Comodidades da unidade atualizadas com sucesso!');
     } catch (error) {
-      showAlert(messageOf(error, 'Erro ao salvar comodidades'));
+      showAlert(failureMessage(error, 'Erro ao salvar comodidades'));
     } finally {
       if (mounted.current) setAmenitiesSaving(false);
     }
@@ -318,7 +316,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       showAlert(`🗑️ Unidade "${name}" removida com sucesso!`);
       if (mounted.current) reload();
     } catch (error) {
-      showAlert(messageOf(error, 'Erro ao excluir unidade'));
+      showAlert(failureMessage(error, 'Erro ao excluir unidade'));
     }
   };
 

@@ -48,6 +48,11 @@ export class ServiceUnreachableError extends Error {
   }
 }
 
+/** What a failed call tells the person: its own message, or the screen's text when it has none. */
+export function failureMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
 function statusError(response: Response): Error {
   return new Error(`Resposta HTTP ${response.status}`);
 }
