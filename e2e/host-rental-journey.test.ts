@@ -5,73 +5,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext } from './support/browser';
 import { controlsUnder44 } from './support/layout';
-import { readResetCode } from './support/mail';
+import {
+  collectAlerts,
+  middayZone,
+  screenKeeper,
+  signInDemoHost as signInDemoOwner,
+  waitForAlert,
+} from './support/journey';
 import { startServer, type RunningServer } from './support/server';
 import { blankFrame, qrFrame, writeY4m } from './support/y4m';
 
 const SCREENS = path.resolve('test-results/screens');
-const HOST_EMAIL = 'dono.vilamadalena@bancaro.app';
-const HOST_PASSWORD = 'beco-do-corte-2025';
 const BARBER_NAME = 'Bruno Tavares';
 const CHAIR = 'Cadeira Caramelo';
 
-/**
- * A fixed-offset zone where it is about midday now: a whole-day rental for today can still be booked,
- * and checked in on its own day, whatever the hour the suite runs at.
- */
-function middayZone(): string {
-  const offset = 12 - new Date().getUTCHours();
-  return offset === 0 ? 'Etc/GMT' : offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
-}
+const keepScreen = screenKeeper('host-rental');
 
-let step = 0;
-/** A numbered screenshot of the phone, scrolled to `focus` when given. */
-async function keepScreen(page: Page, name: string, focus?: Locator): Promise<void> {
-  step += 1;
-  await focus?.scrollIntoViewIfNeeded();
-  await page.screenshot({
-    path: path.join(SCREENS, `host-rental-${String(step).padStart(2, '0')}-${name}.png`),
-  });
-}
-
-/** Blocking alerts are answered as a person would, and kept to be read. */
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', async (dialog) => {
-    alerts.push(dialog.message());
-    await dialog.accept();
-  });
-  return alerts;
-}
-
-async function waitForAlert(alerts: string[], text: string, timeout = 10_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!alerts.includes(text)) {
-    if (Date.now() > deadline) throw new Error(`no alert "${text}"; got ${JSON.stringify(alerts)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** The demo owner of the Vila Madalena unit takes the account over by password recovery and signs in. */
+/** The demo owner signs in with a typed Pix key, and the host's app opens already signed in. */
 async function signInDemoHost(context: BrowserContext, server: RunningServer): Promise<{ id: string }> {
-  const forgot = await context.request.post('/api/auth/forgot-password', {
-    data: { emailOrPhone: HOST_EMAIL },
-  });
-  expect(forgot.status(), await forgot.text()).toBe(200);
-  const resetCode = await readResetCode(server, HOST_EMAIL);
-  const reset = await context.request.post('/api/auth/reset-password', {
-    data: { emailOrPhone: HOST_EMAIL, resetCode, newPassword: HOST_PASSWORD },
-  });
-  expect(reset.status(), await reset.text()).toBe(200);
-  const login = await context.request.post('/api/auth/login', {
-    data: { emailOrPhone: HOST_EMAIL, password: HOST_PASSWORD },
-  });
-  expect(login.status(), await login.text()).toBe(200);
-  const user = ((await login.json()) as { data: { user: { id: string } } }).data.user;
-  const pix = await context.request.put(`/api/auth/profile/${user.id}`, {
-    data: { pixKey: 'financeiro@becodocorte.com.br', pixKeyType: 'email' },
-  });
-  expect(pix.status(), await pix.text()).toBe(200);
+  const user = await signInDemoOwner(context, server);
   await context.addInitScript((stored) => {
     window.localStorage.setItem('bancaro_user', stored);
   }, JSON.stringify(user));

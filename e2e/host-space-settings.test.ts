@@ -4,26 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
 import { controlsUnder44 } from './support/layout';
+import { collectAlerts, waitForAlert } from './support/journey';
 import { startServer, type RunningServer } from './support/server';
-
-/** Blocking alerts are answered as a person would, and kept to be read. */
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', async (dialog) => {
-    alerts.push(dialog.message());
-    await dialog.accept();
-  });
-  return alerts;
-}
-
-async function waitForAlert(alerts: string[], text: string | RegExp): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  const seen = () => alerts.some((alert) => (typeof text === 'string' ? alert === text : text.test(alert)));
-  while (!seen()) {
-    if (Date.now() > deadline) throw new Error(`no alert ${String(text)}; got ${JSON.stringify(alerts)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** At 360 and at 390 px wide: nothing wider than the screen, and every control a finger can hit. */
 async function fitsPhones(page: Page, scope: Locator, name: string): Promise<void> {

@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext } from './support/browser';
-import { controlsUnder44 } from './support/layout';
+import { collectAlerts, fitsNarrowPhone as fitsAt360, screenKeeper, waitForAlert } from './support/journey';
 import { startServer, type RunningServer } from './support/server';
 
 const SCREENS = path.resolve('test-results/screens');
@@ -96,47 +96,9 @@ function writeGradientPng(file: string): void {
   );
 }
 
-let step = 0;
-async function keepScreen(page: Page, name: string, focus?: Locator): Promise<void> {
-  step += 1;
-  await focus?.scrollIntoViewIfNeeded();
-  await page.screenshot({
-    path: path.join(SCREENS, `host-units-${String(step).padStart(2, '0')}-${name}.png`),
-  });
-}
-
-/** Blocking alerts are answered as a person would, and kept to be read. */
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', async (dialog) => {
-    alerts.push(dialog.message());
-    await dialog.accept();
-  });
-  return alerts;
-}
-
-async function waitForAlert(alerts: string[], text: string | RegExp): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  const seen = () => alerts.some((alert) => (typeof text === 'string' ? alert === text : text.test(alert)));
-  while (!seen()) {
-    if (Date.now() > deadline) throw new Error(`no alert ${String(text)}; got ${JSON.stringify(alerts)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-/** At 360 px wide: nothing wider than the screen and every control a finger can hit; kept as a screenshot. */
-async function fitsNarrowPhone(page: Page, scope: Locator, name: string): Promise<void> {
-  await page.setViewportSize({ width: 360, height: 780 });
-  try {
-    await page.waitForTimeout(150);
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    expect(overflow, `${name} scrolls sideways at 360 px`).toBeLessThanOrEqual(0);
-    expect(await controlsUnder44(scope), `${name} controls under 44 px at 360 px`).toEqual([]);
-    await keepScreen(page, `${name}-360px`);
-  } finally {
-    await page.setViewportSize({ width: 390, height: 844 });
-  }
-}
+const keepScreen = screenKeeper('host-units');
+const fitsNarrowPhone = (page: Page, scope: Locator, name: string) =>
+  fitsAt360(page, scope, name, keepScreen);
 
 const tab = (page: Page, label: string) => page.locator('.bottom-tab-bar .tab-item', { hasText: label });
 

@@ -45,6 +45,16 @@ export function collectAlerts(page: Page): string[] {
   return alerts;
 }
 
+/** Waits until an alert equal to `text` (or matching it) has been shown. */
+export async function waitForAlert(alerts: string[], text: string | RegExp, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  const seen = () => alerts.some((alert) => (typeof text === 'string' ? alert === text : text.test(alert)));
+  while (!seen()) {
+    if (Date.now() > deadline) throw new Error(`no alert ${String(text)}; got ${JSON.stringify(alerts)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 export type KeepScreen = (page: Page, name: string, focus?: Locator) => Promise<void>;
 
 /** Numbered screenshots of one journey in test-results/screens/, scrolled to `focus` when given. */
