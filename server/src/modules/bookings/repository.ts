@@ -285,6 +285,11 @@ const BOOKING_COLUMNS = [
   'updated_at',
 ] as const satisfies readonly (keyof BookingRow)[];
 
+// a column added to bookings and left out above fails to compile here instead of being left unwritten
+type UnwrittenColumn = Exclude<keyof BookingRow, (typeof BOOKING_COLUMNS)[number]>;
+const everyColumnWritten: [UnwrittenColumn] extends [never] ? true : UnwrittenColumn = true;
+void everyColumnWritten;
+
 const bookingInsert = compiledOnceResult((db, ...values: unknown[]) =>
   db
     .insertInto('bookings')
