@@ -57,8 +57,13 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   // another process (the operator commands) may hold the write lock for a moment: wait for it
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   sqlite.pragma('synchronous = NORMAL');
-  // 64 MB of page cache: the working set of a marketplace stays in memory
-  sqlite.pragma('cache_size = -65536');
+  // The working set is read straight from the file's pages in memory (1 GB mapped), and SQLite's
+  // own cache keeps 8 MB: the pages written since the log was last emptied, which must be read
+  // from the log. A larger cache of its own makes every commit slower: when a page split has
+  // renumbered pages, as splits often do, the commit walks the cache's whole hash table, and at 64 MB
+  // that walk took an eighth of each booking.
+  sqlite.pragma('cache_size = -8000');
+  if (!inMemory) sqlite.pragma(`mmap_size = ${SQLITE_MAPPED_BYTES}`);
   // table statistics, so the planner picks the narrow index (a host's own ledger rows, say)
   sqlite.pragma('optimize = 0x10002');
   const db = new Kysely<Database>({
@@ -78,6 +83,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
     },
   };
 }
+
+/** How much of the database file is read through memory mapping. */
+const SQLITE_MAPPED_BYTES = 1024 ** 3;
 
 /** How often the log is copied back into the database file. */
 const WAL_CHECKPOINT_INTERVAL_MS = 20;
