@@ -5,6 +5,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { compiledOnce, migrateToLatest, openDatabase } from './database';
+import { transact } from './transaction';
 
 describe('opening the database', () => {
   it('keeps an SQLite file in WAL mode with foreign keys enforced, creating its folder', async () => {
@@ -105,6 +106,45 @@ describe('a query compiled once', () => {
     expect(await lookup(handle.db, 'b', '2026-12-24T14:00:00.000Z')).toEqual([]);
     const inside = await handle.db.transaction().execute((trx) => lookup(trx, 'b', now));
     expect(inside).toEqual([{ id: 'b' }]);
+  });
+
+  it('writes inside the transaction that runs it, undone with it, and never inside another', async () => {
+    const handle = openDatabase('sqlite::memory:');
+    onTestFinished(() => handle.close());
+    await sql`create table sessions (id text primary key, user_id text, expires_at text)`.execute(handle.db);
+    const add = compiledOnce((db, id: string) =>
+      db
+        .insertInto('sessions')
+        .values({ id, user_id: 'u1', expires_at: '2026-12-25T00:00:00.000Z' } as never),
+    );
+    const now = '2026-12-24T12:00:00.000Z';
+
+    // undone with its transaction
+    await expect(
+      transact(handle.db, async (trx) => {
+        await add(trx, 'undone');
+        expect(await lookup(trx, 'undone', now)).toEqual([{ id: 'undone' }]);
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(await lookup(handle.db, 'undone', now)).toEqual([]);
+
+    // outside, a read and a write wait for the open transaction instead of joining it
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const open = transact(handle.db, async (trx) => {
+      await add(trx, 'inside');
+      await gate;
+      throw new Error('rolled back');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const seen = lookup(handle.db, 'inside', now);
+    const written = add(handle.db, 'outside');
+    release();
+    await expect(open).rejects.toThrow('rolled back');
+    expect(await seen).toEqual([]);
+    await written;
+    expect(await lookup(handle.db, 'outside', now)).toEqual([{ id: 'outside' }]);
   });
 
   it('refuses a query whose shape depends on a parameter', async () => {

@@ -17,6 +17,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
+import { allowDirect, runDirect, SqliteStatements } from './sqlite-direct';
 import { startWalCheckpointer } from './wal-checkpointer';
 import type { Database } from './types';
 
@@ -66,9 +67,11 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   if (!inMemory) sqlite.pragma(`mmap_size = ${SQLITE_MAPPED_BYTES}`);
   // table statistics, so the planner picks the narrow index (a host's own ledger rows, say)
   sqlite.pragma('optimize = 0x10002');
+  const statements = new SqliteStatements(sqlite, STATEMENT_CACHE_SIZE);
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(statements) }),
   });
+  allowDirect(db, statements);
   if (inMemory) return { db, dialect: 'sqlite', close: () => db.destroy() };
   // the log is copied back by a thread of its own; SQLite's own copy in a commit stays as a
   // backstop, should that thread fall behind or stop
@@ -98,23 +101,10 @@ const WAL_BACKSTOP_PAGES = 4000;
 
 const STATEMENT_CACHE_SIZE = 500;
 
-/**
- * The same database whose `prepare` hands back a statement already compiled for the same SQL: the
- * queries are a few hundred fixed texts, and compiling each anew cost an eighth of a simple route.
- * SQLite recompiles a cached statement by itself when a migration changes the schema under it.
- */
-function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
-  const cache = new Map<string, SQLite.Statement>();
-  const prepare = (source: string) => {
-    let statement = cache.get(source);
-    if (statement === undefined) {
-      statement = sqlite.prepare(source);
-      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-      cache.set(source, statement);
-    }
-    return statement;
-  };
-  return new Proxy(sqlite, {
+/** The same database whose `prepare` hands back the statement `statements` keeps for the text. */
+function withStatementCache(statements: SqliteStatements): SQLite.Database {
+  const prepare = (source: string) => statements.prepare(source);
+  return new Proxy(statements.sqlite, {
     get(target, property) {
       if (property === 'prepare') return prepare;
       const value: unknown = Reflect.get(target, property, target);
@@ -201,7 +191,10 @@ export function compiledOnceResult<P extends readonly unknown[], R>(
       compiledFor.set(adapter, compiled);
     }
     const parameters = compiled.slots.map((slot) => ('param' in slot ? params[slot.param] : slot.value));
-    return db.executeQuery<R>({ ...compiled.query, parameters });
+    return (
+      runDirect<R>(db, compiled.query.sql, parameters) ??
+      db.executeQuery<R>({ ...compiled.query, parameters })
+    );
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { enterDirect } from './sqlite-direct';
 import type { Database } from './types';
 
 const MAX_ATTEMPTS = 5;
@@ -23,7 +24,14 @@ export async function transact<T>(
 ): Promise<T> {
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await db.transaction().execute(work);
+      return await db.transaction().execute(async (trx) => {
+        const leave = enterDirect(trx);
+        try {
+          return await work(trx);
+        } finally {
+          leave();
+        }
+      });
     } catch (error) {
       if (!isTransientWriteConflict(error) || attempt >= MAX_ATTEMPTS) throw error;
       await new Promise((resolve) => setTimeout(resolve, 5 * attempt + Math.random() * 20));
