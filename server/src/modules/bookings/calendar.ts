@@ -25,13 +25,29 @@ export interface LocalMoment {
   hour: number;
 }
 
+/**
+ * Every zone's offset from UTC is a whole number of quarter hours, and so are the instants its
+ * offset changes at: within one quarter hour of UTC, the zone's date and hour stay the same. Asking
+ * the formatter costs several microseconds, and a booking asks a few times.
+ */
+const QUARTER_HOUR_MS = 15 * 60_000;
+const MOMENTS_KEPT = 256;
+const moments = new Map<string, LocalMoment>();
+
 export function localMoment(now: Date, timeZone: string): LocalMoment {
-  const parts = Object.fromEntries(
-    formatterFor(timeZone)
-      .formatToParts(now)
-      .map((p) => [p.type, p.value]),
-  );
-  return { date: `${parts.year}-${parts.month}-${parts.day}`, hour: Number(parts.hour) % 24 };
+  const key = `${Math.floor(now.getTime() / QUARTER_HOUR_MS)} ${timeZone}`;
+  let moment = moments.get(key);
+  if (moment === undefined) {
+    const parts = Object.fromEntries(
+      formatterFor(timeZone)
+        .formatToParts(now)
+        .map((p) => [p.type, p.value]),
+    );
+    moment = { date: `${parts.year}-${parts.month}-${parts.day}`, hour: Number(parts.hour) % 24 };
+    if (moments.size >= MOMENTS_KEPT) moments.clear();
+    moments.set(key, moment);
+  }
+  return { date: moment.date, hour: moment.hour };
 }
 
 /** The calendar date `days` after a YYYY-MM-DD date. */
