@@ -27,14 +27,20 @@ export interface BrCodeField {
   fields?: BrCodeField[];
 }
 
+/** The CRC of each byte value on its own, for a byte at a time instead of a bit at a time. */
+const CRC_TABLE = Uint16Array.from({ length: 256 }, (_, byte) => {
+  let crc = byte << 8;
+  for (let bit = 0; bit < 8; bit++) {
+    crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
+  }
+  return crc;
+});
+
 /** CRC-16/CCITT-FALSE (poly 0x1021, init 0xFFFF, no final XOR) as 4 upper-case hex digits. */
 export function crc16ccitt(text: string): string {
   let crc = 0xffff;
   for (const byte of Buffer.from(text, 'utf8')) {
-    crc ^= byte << 8;
-    for (let bit = 0; bit < 8; bit++) {
-      crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
-    }
+    crc = ((crc << 8) & 0xffff) ^ CRC_TABLE[(crc >> 8) ^ byte];
   }
   return crc.toString(16).toUpperCase().padStart(4, '0');
 }
