@@ -6,9 +6,14 @@ import { systemClock } from '../server/src/clock';
 import { Args } from './support/args';
 import { startBenchApp } from './support/app';
 import { openBenchDatabase } from './support/database';
-import { load } from './support/load';
+import { load, type LoadResult } from './support/load';
 import { BenchSeeder } from './seed';
 import { writers } from './routes';
+
+const cpu = (result: LoadResult) =>
+  result.mainThreadCpuUs === undefined
+    ? 'server CPU unknown'
+    : `${Math.round(result.mainThreadCpuUs)} µs server CPU each`;
 
 async function main() {
   const args = new Args(process.argv.slice(2));
@@ -40,7 +45,7 @@ async function main() {
         variants: variants.slice(2500),
       });
       console.log(
-        `bookings: ${Math.round(result.rps)} req/s, p99 ${result.p99} ms, ${JSON.stringify(result.statusCodes)}`,
+        `bookings: ${Math.round(result.rps)} req/s, p99 ${result.p99} ms, ${cpu(result)}, ${JSON.stringify(result.statusCodes)}`,
       );
       return;
     }
@@ -58,7 +63,9 @@ async function main() {
     await load({ url: `${bench.base}${path}`, connections: 50, seconds: 1, headers });
     await bench.settle();
     const result = await load({ url: `${bench.base}${path}`, connections: 50, seconds, headers });
-    console.log(`${route}: ${Math.round(result.rps)} req/s, p99 ${result.p99} ms, ${probe.queries} queries`);
+    console.log(
+      `${route}: ${Math.round(result.rps)} req/s, p99 ${result.p99} ms, ${cpu(result)}, ${probe.queries} queries`,
+    );
   } finally {
     await bench.close();
     await database.close();

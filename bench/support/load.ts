@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
 export interface LoadOptions {
@@ -28,13 +29,41 @@ export interface LoadResult {
   variantsUsed: number;
   /** per refused status, one reply body (requests with variants only) */
   refusals: Record<string, string>;
+  /**
+   * CPU time this process's main thread (the server's) spent per completed request, in µs: what a
+   * request costs, where the rate also shows the waiting. Undefined where the system does not tell
+   * a thread's time.
+   */
+  mainThreadCpuUs?: number;
 }
+
+/** The main thread's user and system time so far, in clock ticks (Linux only). */
+function mainThreadTicks(): number | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/self/task/${process.pid}/stat`, 'utf8');
+    // the fields after the command's closing parenthesis: utime and stime are the 12th and 13th
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Clock ticks per second of /proc's figures, as the kernel reports them to user space. */
+const TICKS_PER_SECOND = 100;
 
 /** Loads one URL from a worker thread for a fixed time and returns autocannon's figures. */
 export function load(options: LoadOptions): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
+    const ticksBefore = mainThreadTicks();
     const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: options });
-    worker.once('message', (result: LoadResult) => resolve(result));
+    worker.once('message', (result: LoadResult) => {
+      const ticksAfter = mainThreadTicks();
+      if (ticksBefore !== undefined && ticksAfter !== undefined && result.completed > 0) {
+        result.mainThreadCpuUs = ((ticksAfter - ticksBefore) / TICKS_PER_SECOND / result.completed) * 1e6;
+      }
+      resolve(result);
+    });
     worker.once('error', reject);
     worker.once('exit', (code) => {
       if (code !== 0) reject(new Error(`load worker exited with ${code}`));
