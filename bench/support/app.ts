@@ -30,13 +30,17 @@ export interface Probe {
   body: string;
 }
 
+const TRANSACTION_CONTROL = /^\s*(begin|commit|rollback|savepoint|release)\b/i;
+
 /** The real app over the bench database, listening on a free port of 127.0.0.1, every query counted. */
 export async function startBenchApp(
   database: BenchDatabase,
   env: Record<string, string> = {},
 ): Promise<BenchApp> {
   let queries = 0;
-  // counted as they come back, so that a query compiled once and run again counts too
+  // SQLite tells each statement it runs, by whatever path; on PostgreSQL they are counted as they
+  // come back through Kysely, so that a query compiled once and run again counts too. Beginning
+  // and ending a transaction are not counted.
   const counter: KyselyPlugin = {
     transformQuery: (args) => args.node,
     transformResult: async (args) => {
@@ -44,6 +48,10 @@ export async function startBenchApp(
       return args.result;
     },
   };
+  const { watchStatements } = database.handle;
+  watchStatements?.((text) => {
+    if (!TRANSACTION_CONTROL.test(text)) queries += 1;
+  });
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-bench-outbox-'));
   const config = loadConfig({
     DATABASE_URL: database.url,
@@ -53,7 +61,9 @@ export async function startBenchApp(
     MAIL_OUTBOX_DIR: outbox,
     ...env,
   });
-  const counted = { ...database.handle, db: database.handle.db.withPlugin(counter) };
+  const counted = watchStatements
+    ? database.handle
+    : { ...database.handle, db: database.handle.db.withPlugin(counter) };
   const sessions = new SessionStore({ db: counted.db, clock: systemClock, ttlHours: 24 });
   const app = await buildApp({ config, database: counted, clock: systemClock, sessions, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -27,6 +27,8 @@ export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
   close(): Promise<void>;
+  /** SQLite: `listener` is told the text of every statement run from now on, by any path */
+  watchStatements?(listener: (sql: string) => void): void;
 }
 
 // counts and sums come back as int8; every amount we keep fits a JavaScript number
@@ -72,7 +74,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(statements) }),
   });
   allowDirect(db, statements);
-  if (inMemory) return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const watchStatements = (listener: (sql: string) => void) => {
+    statements.onStatement = listener;
+  };
+  if (inMemory) return { db, dialect: 'sqlite', close: () => db.destroy(), watchStatements };
   // the log is copied back by a thread of its own; SQLite's own copy in a commit stays as a
   // backstop, should that thread fall behind or stop
   sqlite.pragma(`wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`);
@@ -80,6 +85,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   return {
     db,
     dialect: 'sqlite',
+    watchStatements,
     close: async () => {
       await checkpointer.stop();
       await db.destroy();

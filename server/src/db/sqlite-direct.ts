@@ -14,12 +14,15 @@ interface Queryable {
  */
 export class SqliteStatements {
   readonly #cache = new Map<string, SQLite.Statement>();
+  /** told the text of each statement about to run (a benchmark counts them) */
+  onStatement?: (sql: string) => void;
   constructor(
     readonly sqlite: SQLite.Database,
     private readonly capacity: number,
   ) {}
 
   prepare(source: string): SQLite.Statement {
+    this.onStatement?.(source);
     let statement = this.#cache.get(source);
     if (statement === undefined) {
       statement = this.sqlite.prepare(source);
