@@ -14,6 +14,8 @@ interface Queryable {
  */
 export class SqliteStatements {
   readonly #cache = new Map<string, SQLite.Statement>();
+  /** null: a statement that must answer objects itself */
+  readonly #readers = new Map<string, ArrayReader | null>();
   /** told the text of each statement about to run (a benchmark counts them) */
   onStatement?: (sql: string) => void;
   constructor(
@@ -31,6 +33,40 @@ export class SqliteStatements {
     }
     return statement;
   }
+
+  /**
+   * For a read whose columns its text names (no `*`, so no schema change can alter them): a
+   * statement of its own answering each row as an array, and a function that makes the row's
+   * object from it. better-sqlite3 builds each row's object a property at a time through V8's
+   * slow path, which cost several microseconds a row; the object literal here is compiled once.
+   */
+  readerOf(source: string): ArrayReader | undefined {
+    let reader = this.#readers.get(source);
+    if (reader === undefined) {
+      reader = null;
+      if (!source.includes('*')) {
+        const statement = this.sqlite.prepare(source);
+        if (statement.reader) {
+          const fields = statement.columns().map((column, i) => `${JSON.stringify(column.name)}: row[${i}]`);
+          // the keys are the column names, quoted
+          const toRow = new Function('row', `return { ${fields.join(', ')} };`) as (
+            row: unknown[],
+          ) => unknown;
+          reader = { statement: statement.raw(true), toRow };
+        }
+      }
+      if (this.#readers.size >= this.capacity)
+        this.#readers.delete(this.#readers.keys().next().value as string);
+      this.#readers.set(source, reader);
+    }
+    if (reader !== null) this.onStatement?.(source);
+    return reader ?? undefined;
+  }
+}
+
+interface ArrayReader {
+  statement: SQLite.Statement;
+  toRow: (row: unknown[]) => unknown;
 }
 
 interface DirectConnection {
@@ -78,8 +114,10 @@ export function runDirect<R>(
   const { sqlite } = connection.statements;
   const ours = db.isTransaction ? connection.current === db && sqlite.inTransaction : !sqlite.inTransaction;
   if (!ours) return undefined;
-  const statement = connection.statements.prepare(sql);
+  const reader = connection.statements.readerOf(sql);
   try {
+    if (reader) return { rows: (reader.statement.all(parameters) as unknown[][]).map(reader.toRow) as R[] };
+    const statement = connection.statements.prepare(sql);
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
