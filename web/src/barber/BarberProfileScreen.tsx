@@ -1,13 +1,4 @@
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type ChangeEvent,
-  type FormEvent,
-  type InputHTMLAttributes,
-  type ReactNode,
-} from 'react';
+import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import {
   Camera,
   Check,
@@ -30,6 +21,7 @@ import { compressImage, IMAGE_NOT_PROCESSED } from '../api/compress-image';
 import { showAlert } from '../platform/dialogs';
 import { settings } from '../platform/settings';
 import { STORAGE_KEYS, storage } from '../platform/storage';
+import { LabelledField } from '../ui/LabelledField';
 import { Modal } from '../ui/Modal';
 import { STYLE_FILTERS, StyleCatalogue, stylesIn, type CatalogueStyle } from './style-catalogue';
 import '../styles/barber-profile.css';
@@ -477,7 +469,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
               Escolher Foto da Galeria / Câmera
             </button>
           </div>
-          <ProfileTextField
+          <LabelledField
             id={ids.name}
             label={
               <>
@@ -489,14 +481,14 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
             value={form.fullName}
             onChange={setField('fullName')}
           />
-          <ProfileTextField
+          <LabelledField
             id={ids.instagram}
             label="Instagram (@seuusuario):"
             placeholder="@seuperfil"
             value={form.instagramHandle}
             onChange={setField('instagramHandle')}
           />
-          <ProfileTextField
+          <LabelledField
             id={ids.phone}
             label="WhatsApp / Contato:"
             inputMode="tel"
@@ -525,7 +517,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
               />
             </div>
             <div className="barber-profile__row barber-profile__row--city">
-              <ProfileTextField
+              <LabelledField
                 id={ids.city}
                 label="Cidade:"
                 required
@@ -533,7 +525,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
                 value={form.city}
                 onChange={setField('city')}
               />
-              <ProfileTextField
+              <LabelledField
                 id={ids.state}
                 label="Estado (UF):"
                 maxLength={2}
@@ -542,7 +534,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
                 onChange={(value) => setField('state')(value.toUpperCase())}
               />
             </div>
-            <ProfileTextField
+            <LabelledField
               id={ids.street}
               label="Logradouro / Rua:"
               placeholder="Ex: Rua Augusta"
@@ -550,14 +542,14 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
               onChange={setField('addressStreet')}
             />
             <div className="barber-profile__row">
-              <ProfileTextField
+              <LabelledField
                 id={ids.number}
                 label="Número:"
                 placeholder="Ex: 1500"
                 value={form.addressNumber}
                 onChange={setField('addressNumber')}
               />
-              <ProfileTextField
+              <LabelledField
                 id={ids.neighborhood}
                 label="Bairro:"
                 placeholder="Ex: Consolação"
@@ -577,30 +569,6 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
           </div>
         </form>
       </Modal>
-    </div>
-  );
-}
-
-type ProfileTextFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'type' | 'value'> & {
-  id: string;
-  label: ReactNode;
-  value: string;
-  onChange: (value: string) => void;
-};
-
-function ProfileTextField({ id, label, value, onChange, ...input }: ProfileTextFieldProps) {
-  return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        {label}
-      </label>
-      <input
-        id={id}
-        type="text"
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        {...input}
-      />
     </div>
   );
 }

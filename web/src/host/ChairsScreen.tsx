@@ -5,6 +5,7 @@ import { backendApi } from '../api/backend-api';
 import { failureMessage } from '../api/client/transport';
 import { askConfirm, showAlert } from '../platform/dialogs';
 import { settings } from '../platform/settings';
+import { LabelledField } from '../ui/LabelledField';
 import { Modal } from '../ui/Modal';
 import { formatReais } from '../ui/Money';
 import { ChairScheduleDialog } from './ChairScheduleDialog';
@@ -282,18 +283,13 @@ export function ChairsScreen() {
         closeDisabled={saving}
       >
         <form className="chair-form__fields" onSubmit={(event) => void addChair(event)}>
-          <div className="field">
-            <label className="field-label" htmlFor={ids.title}>
-              Identificação da Bancada:
-            </label>
-            <input
-              id={ids.title}
-              type="text"
-              placeholder="Ex: Cadeira 03 - Espelho Gold"
-              value={newTitle}
-              onChange={(event) => setNewTitle(event.target.value)}
-            />
-          </div>
+          <LabelledField
+            id={ids.title}
+            label="Identificação da Bancada:"
+            placeholder="Ex: Cadeira 03 - Espelho Gold"
+            value={newTitle}
+            onChange={setNewTitle}
+          />
           <div className="chair-form__row">
             <PriceField id={ids.daily} label="Diária (R$):" value={newDaily} onChange={setNewDaily} />
             <PriceField id={ids.hourly} label="Por Hora (R$):" value={newHourly} onChange={setNewHourly} />
@@ -317,17 +313,12 @@ export function ChairsScreen() {
         closeDisabled={saving}
       >
         <form className="chair-form__fields" onSubmit={(event) => void saveEdit(event)}>
-          <div className="field">
-            <label className="field-label" htmlFor={`${ids.title}-edit`}>
-              Título da Bancada:
-            </label>
-            <input
-              id={`${ids.title}-edit`}
-              type="text"
-              value={editFields.title}
-              onChange={(event) => setEdit('title')(event.target.value)}
-            />
-          </div>
+          <LabelledField
+            id={`${ids.title}-edit`}
+            label="Título da Bancada:"
+            value={editFields.title}
+            onChange={setEdit('title')}
+          />
           <div className="chair-form__row">
             <PriceField
               id={`${ids.daily}-edit`}
@@ -375,26 +366,7 @@ export function ChairsScreen() {
   );
 }
 
-interface PriceFieldProps {
-  id: string;
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-}
-
-function PriceField({ id, label, value, onChange }: PriceFieldProps) {
-  return (
-    <div className="field">
-      <label className="field-label" htmlFor={id}>
-        {label}
-      </label>
-      <input
-        id={id}
-        type="number"
-        inputMode="decimal"
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-      />
-    </div>
-  );
+/** A price in reais, typed with the phone's number pad. */
+function PriceField(props: { id: string; label: string; value: string; onChange: (value: string) => void }) {
+  return <LabelledField type="number" inputMode="decimal" {...props} />;
 }

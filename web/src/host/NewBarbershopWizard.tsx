@@ -6,6 +6,7 @@ import { backendApi } from '../api/backend-api';
 import { readStoredUser } from '../app/session';
 import { showAlert } from '../platform/dialogs';
 import { settings } from '../platform/settings';
+import { LabelledField } from '../ui/LabelledField';
 import { Modal } from '../ui/Modal';
 import { Spinner } from '../ui/Spinner';
 import '../styles/host-settings.css';
@@ -236,25 +237,21 @@ export function NewBarbershopWizard({
     width: string,
     extra: InputHTMLAttributes<HTMLInputElement>,
   ) => (
-    <div className={`field ${width}`}>
-      <label className="field-label" htmlFor={field(name)}>
-        {ADDRESS_LABELS[name]}
-      </label>
-      <input
-        {...extra}
-        id={field(name)}
-        ref={(element) => {
-          fieldRefs.current[name] = element;
-        }}
-        type="text"
-        value={value}
-        aria-invalid={invalid(name)}
-        onChange={(event) => {
-          setValue(event.target.value);
-          clearMissing(name);
-        }}
-      />
-    </div>
+    <LabelledField
+      {...extra}
+      id={field(name)}
+      fieldClassName={width}
+      label={ADDRESS_LABELS[name]}
+      ref={(element) => {
+        fieldRefs.current[name] = element;
+      }}
+      value={value}
+      aria-invalid={invalid(name)}
+      onChange={(text) => {
+        setValue(text);
+        clearMissing(name);
+      }}
+    />
   );
 
   return (
@@ -278,7 +275,7 @@ export function NewBarbershopWizard({
 
       {step === 1 && (
         <div className="unit-wizard__body">
-          <WizardField
+          <LabelledField
             id={field('name')}
             label="Nome da Barbearia / Unidade"
             type="text"
@@ -286,7 +283,7 @@ export function NewBarbershopWizard({
             value={name}
             onChange={setName}
           />
-          <WizardField
+          <LabelledField
             id={field('whatsapp')}
             label="WhatsApp de Contato"
             type="tel"
@@ -404,7 +401,7 @@ export function NewBarbershopWizard({
       {step === 3 && (
         <div className="unit-wizard__body">
           <h3 className="unit-wizard__heading">Primeira Cadeira Ociosa & Preços</h3>
-          <WizardField
+          <LabelledField
             id={field('chair')}
             label="Nome da Cadeira / Bancada"
             type="text"
@@ -412,18 +409,18 @@ export function NewBarbershopWizard({
             onChange={setChairTitle}
           />
           <div className="unit-wizard__row">
-            <WizardField
+            <LabelledField
               id={field('daily')}
-              width="unit-wizard__half"
+              fieldClassName="unit-wizard__half"
               label="Valor Diária (R$)"
               type="number"
               inputMode="decimal"
               value={dailyPrice}
               onChange={setDailyPrice}
             />
-            <WizardField
+            <LabelledField
               id={field('hourly')}
-              width="unit-wizard__half"
+              fieldClassName="unit-wizard__half"
               label="Valor / Hora (R$)"
               type="number"
               inputMode="decimal"
@@ -548,25 +545,6 @@ export function PixKeyField({
           onChange={(event) => onKeyChange(event.target.value)}
         />
       </div>
-    </div>
-  );
-}
-
-type WizardFieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> & {
-  id: string;
-  width?: string;
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-};
-
-function WizardField({ id, width, label, value, onChange, ...input }: WizardFieldProps) {
-  return (
-    <div className={width ? `field ${width}` : 'field'}>
-      <label className="field-label" htmlFor={id}>
-        {label}
-      </label>
-      <input id={id} {...input} value={value} onChange={(event) => onChange(event.target.value)} />
     </div>
   );
 }
