@@ -85,13 +85,13 @@ export async function findBookingOverlapping(
   return row;
 }
 
-const overlapping = (
+/** Bookings of the chair on the date whose hours meet [startHour, endHour), whatever their status. */
+const sharingHours = (
   db: Kysely<Database>,
   chairId: string,
   date: string,
   endHour: number,
   startHour: number,
-  nowIso: string,
 ) =>
   db
     .selectFrom('bookings')
@@ -99,8 +99,16 @@ const overlapping = (
     .where('chair_id', '=', chairId)
     .where('booking_date', '=', date)
     .where('start_hour', '<', endHour)
-    .where('end_hour', '>', startHour)
-    .where((eb) => holdsHours(eb, nowIso));
+    .where('end_hour', '>', startHour);
+
+const overlapping = (
+  db: Kysely<Database>,
+  chairId: string,
+  date: string,
+  endHour: number,
+  startHour: number,
+  nowIso: string,
+) => sharingHours(db, chairId, date, endHour, startHour).where((eb) => holdsHours(eb, nowIso));
 
 const bookingOverlapping = compiledOnce(overlapping);
 
@@ -221,13 +229,7 @@ const recentlyReleasedHold = compiledOnce(
     sinceIso: string,
     nowIso: string,
   ) =>
-    db
-      .selectFrom('bookings')
-      .select('id')
-      .where('chair_id', '=', chairId)
-      .where('booking_date', '=', date)
-      .where('start_hour', '<', endHour)
-      .where('end_hour', '>', startHour)
+    sharingHours(db, chairId, date, endHour, startHour)
       .where('paid_at', 'is', null)
       .where((eb) => eb.or([eb('barber_id', '=', barberId), eb('client_address', '=', address)]))
       .where((eb) =>
