@@ -107,9 +107,12 @@ const WAL_BACKSTOP_PAGES = 4000;
 
 const STATEMENT_CACHE_SIZE = 500;
 
-/** The same database whose `prepare` hands back the statement `statements` keeps for the text. */
+/** The same database whose `prepare` hands back the statement `statements` keeps for the text, as Kysely runs it. */
 function withStatementCache(statements: SqliteStatements): SQLite.Database {
-  const prepare = (source: string) => statements.prepare(source);
+  const prepare = (source: string) => {
+    statements.onStatement?.(source);
+    return statements.prepare(source);
+  };
   return new Proxy(statements.sqlite, {
     get(target, property) {
       if (property === 'prepare') return prepare;
@@ -154,7 +157,7 @@ type BoundSlot = { param: number } | { value: unknown };
 const PARAM_MARK = '\u0000compiled-once-param:';
 
 /**
- * A query of fixed shape, built and compiled once per dialect and then run with each call's own
+ * A query of fixed shape, built and compiled once per database and then run with each call's own
  * values, in or out of a transaction: on the short statements of a request, building and compiling
  * through Kysely cost more than the database's answer. The query is built once with a marker in
  * place of each parameter, so `build` must use every parameter as a bound value only, never to
@@ -172,7 +175,7 @@ export function compiledOnce<P extends readonly unknown[], R>(
 export function compiledOnceResult<P extends readonly unknown[], R>(
   build: (db: Kysely<Database>, ...params: P) => Compilable<R>,
 ): (db: Kysely<Database>, ...params: P) => Promise<QueryResult<R>> {
-  // one entry per dialect: a transaction shares its database's adapter
+  // one entry per database, by its adapter, which its transactions share
   const compiledFor = new WeakMap<object, { query: CompiledQuery<R>; slots: readonly BoundSlot[] }>();
   const compile = (db: Kysely<Database>, count: number) => {
     const markers = Array.from({ length: count }, (_, i) => `${PARAM_MARK}${i}`) as unknown as P;

@@ -16,7 +16,7 @@ export class SqliteStatements {
   readonly #cache = new Map<string, SQLite.Statement>();
   /** null: a statement that must answer objects itself */
   readonly #readers = new Map<string, ArrayReader | null>();
-  /** told the text of each statement about to run (a benchmark counts them) */
+  /** told the text of each statement about to run, by Kysely or directly (a benchmark counts them) */
   onStatement?: (sql: string) => void;
   constructor(
     readonly sqlite: SQLite.Database,
@@ -24,7 +24,6 @@ export class SqliteStatements {
   ) {}
 
   prepare(source: string): SQLite.Statement {
-    this.onStatement?.(source);
     let statement = this.#cache.get(source);
     if (statement === undefined) {
       statement = this.sqlite.prepare(source);
@@ -59,7 +58,6 @@ export class SqliteStatements {
         this.#readers.delete(this.#readers.keys().next().value as string);
       this.#readers.set(source, reader);
     }
-    if (reader !== null) this.onStatement?.(source);
     return reader ?? undefined;
   }
 }
@@ -114,6 +112,7 @@ export function runDirect<R>(
   const { sqlite } = connection.statements;
   const ours = db.isTransaction ? connection.current === db && sqlite.inTransaction : !sqlite.inTransaction;
   if (!ours) return undefined;
+  connection.statements.onStatement?.(sql);
   const reader = connection.statements.readerOf(sql);
   try {
     if (reader) return { rows: (reader.statement.all(parameters) as unknown[][]).map(reader.toRow) as R[] };
