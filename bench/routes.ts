@@ -16,17 +16,17 @@ import { BenchSeeder, type Slot } from './seed';
 const OPEN_HOLDS = 30_000;
 /** Config and the bare route measured in turn this many times, beside the single figures. */
 const CONFIG_PAIRS = 3;
+const WRITE_CONNECTIONS = [50, 200];
+/** Booking writes a run may make at most, per second of it: each needs a free chair-day of its own. */
+const WRITES_PER_SECOND_ROOM = 2500;
+/** Where the writing barbers' addresses come from; the seeded holds use another range. */
+const WRITER_NETWORK = '10.';
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
-const WRITE_CONNECTIONS = [50, 200];
-/** Booking writes a run may make at most, per second of it: each needs a free chair-day of its own. */
-const WRITES_PER_SECOND_ROOM = 2500;
-/** Where the writing barbers' addresses come from; the seeded holds use another range. */
-const WRITER_NETWORK = '10.';
 
 interface Row {
   label: string;
