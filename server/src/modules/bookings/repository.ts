@@ -46,22 +46,22 @@ export function findBooking(db: Kysely<Database>, id: string) {
 export async function expireStaleHolds(db: Kysely<Database>, nowIso: string, chairId?: string) {
   const result =
     chairId === undefined
-      ? await expireAllStaleHolds(db, nowIso, nowIso)
-      : await expireStaleHoldsOfChair(db, nowIso, nowIso, chairId);
+      ? await expireAllStaleHolds(db, nowIso)
+      : await expireStaleHoldsOfChair(db, nowIso, chairId);
   return Number(result.numAffectedRows ?? 0);
 }
 
-const staleHolds = (db: Kysely<Database>, updatedAt: string, nowIso: string) =>
+const staleHolds = (db: Kysely<Database>, nowIso: string) =>
   db
     .updateTable('bookings')
-    .set({ status: BOOKING_STATUS.expired, updated_at: updatedAt })
+    .set({ status: BOOKING_STATUS.expired, updated_at: nowIso })
     .where('status', '=', BOOKING_STATUS.awaitingPayment)
     .where('hold_expires_at', '<=', nowIso);
 
 const expireAllStaleHolds = compiledOnceResult(staleHolds);
 
-const expireStaleHoldsOfChair = compiledOnceResult((db, updatedAt: string, nowIso: string, chairId: string) =>
-  staleHolds(db, updatedAt, nowIso).where('chair_id', '=', chairId),
+const expireStaleHoldsOfChair = compiledOnceResult((db, nowIso: string, chairId: string) =>
+  staleHolds(db, nowIso).where('chair_id', '=', chairId),
 );
 
 export interface HourRange {
@@ -153,23 +153,19 @@ export async function countOpenHolds(
   return Number(row?.count ?? 0);
 }
 
-const openHoldsOfBarber = compiledOnce((db, barberId: string, nowIso: string) =>
-  db
-    .selectFrom('bookings')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('barber_id', '=', barberId)
-    .where('status', '=', BOOKING_STATUS.awaitingPayment)
-    .where('hold_expires_at', '>', nowIso),
-);
+/** The count of open holds of one holder, by the column (and its index) that names the holder. */
+const openHoldsBy = (holderColumn: 'barber_id' | 'client_address') =>
+  compiledOnce((db, holder: string, nowIso: string) =>
+    db
+      .selectFrom('bookings')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where(holderColumn, '=', holder)
+      .where('status', '=', BOOKING_STATUS.awaitingPayment)
+      .where('hold_expires_at', '>', nowIso),
+  );
 
-const openHoldsFromAddress = compiledOnce((db, address: string, nowIso: string) =>
-  db
-    .selectFrom('bookings')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('client_address', '=', address)
-    .where('status', '=', BOOKING_STATUS.awaitingPayment)
-    .where('hold_expires_at', '>', nowIso),
-);
+const openHoldsOfBarber = openHoldsBy('barber_id');
+const openHoldsFromAddress = openHoldsBy('client_address');
 
 /**
  * A new booking's locks, taken in the order every writer takes them: the barber (the limit of open
