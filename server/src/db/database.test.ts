@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { compiledOnce, migrateToLatest, openDatabase } from './database';
@@ -145,6 +146,49 @@ describe('a query compiled once', () => {
     expect(await seen).toEqual([]);
     await written;
     expect(await lookup(handle.db, 'outside', now)).toEqual([{ id: 'outside' }]);
+  });
+
+  it('reads of one turn share a snapshot; a write, a transaction or the next turn see what was written', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-db-'));
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'bancaro.db');
+    const handle = openDatabase(`sqlite:${file}`);
+    onTestFinished(() => handle.close());
+    await sql`create table sessions (id text primary key, user_id text, expires_at text)`.execute(handle.db);
+    const add = compiledOnce((db, id: string) =>
+      db
+        .insertInto('sessions')
+        .values({ id, user_id: 'u1', expires_at: '2026-12-25T00:00:00.000Z' } as never),
+    );
+    const now = '2026-12-24T12:00:00.000Z';
+    // another process's connection, as the operator commands use
+    const other = new SQLite(file);
+    onTestFinished(() => other.close());
+    const otherSees = (id: string) => other.prepare('select id from sessions where id = ?').all(id);
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+    const first = lookup(handle.db, 'elsewhere', now);
+    other.prepare("insert into sessions values ('elsewhere', 'u2', '2026-12-25T00:00:00.000Z')").run();
+    const sameTurn = lookup(handle.db, 'elsewhere', now);
+    expect([await first, await sameTurn]).toEqual([[], []]);
+    await nextTurn();
+    expect(await lookup(handle.db, 'elsewhere', now)).toEqual([{ id: 'elsewhere' }]);
+
+    // a write after a read of the same turn is its own transaction, committed at once
+    await lookup(handle.db, 'direct', now);
+    await add(handle.db, 'direct');
+    expect(otherSees('direct')).toEqual([{ id: 'direct' }]);
+    expect(await lookup(handle.db, 'direct', now)).toEqual([{ id: 'direct' }]);
+
+    // a transaction begun after a read of the same turn
+    await lookup(handle.db, 'in-transaction', now);
+    await transact(handle.db, (trx) => add(trx, 'in-transaction'));
+    expect(otherSees('in-transaction')).toEqual([{ id: 'in-transaction' }]);
+
+    // nothing is left open after the turn: another connection can empty the log
+    await lookup(handle.db, 'direct', now);
+    await nextTurn();
+    expect(other.pragma('wal_checkpoint(TRUNCATE)')).toEqual([{ busy: 0, log: 0, checkpointed: 0 }]);
   });
 
   it('refuses a query whose shape depends on a parameter', async () => {

@@ -77,7 +77,11 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   const watchStatements = (listener: (sql: string) => void) => {
     statements.onStatement = listener;
   };
-  if (inMemory) return { db, dialect: 'sqlite', close: () => db.destroy(), watchStatements };
+  const destroy = () => {
+    statements.endSnapshot();
+    return db.destroy();
+  };
+  if (inMemory) return { db, dialect: 'sqlite', close: destroy, watchStatements };
   // the log is copied back by a thread of its own; SQLite's own copy in a commit stays as a
   // backstop, should that thread fall behind or stop
   sqlite.pragma(`wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`);
@@ -88,7 +92,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
     watchStatements,
     close: async () => {
       await checkpointer.stop();
-      await db.destroy();
+      await destroy();
     },
   };
 }
@@ -110,6 +114,8 @@ const STATEMENT_CACHE_SIZE = 500;
 /** The same database whose `prepare` hands back the statement `statements` keeps for the text, as Kysely runs it. */
 function withStatementCache(statements: SqliteStatements): SQLite.Database {
   const prepare = (source: string) => {
+    // Kysely runs the statement as soon as it has it: the turn's read snapshot must not hold it
+    statements.endSnapshot();
     statements.onStatement?.(source);
     return statements.prepare(source);
   };

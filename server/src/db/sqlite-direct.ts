@@ -1,3 +1,4 @@
+import { setImmediate } from 'node:timers';
 import type SQLite from 'better-sqlite3';
 import { markAsAbortedTransactionErrorOrThrow, type QueryResult } from 'kysely';
 
@@ -18,10 +19,55 @@ export class SqliteStatements {
   readonly #readers = new Map<string, ArrayReader | null>();
   /** told the text of each statement about to run, by Kysely or directly (a benchmark counts them) */
   onStatement?: (sql: string) => void;
+  /** the read transaction that this turn of the event loop's direct reads share is open */
+  #snapshot = false;
+  #snapshotEndQueued = false;
+  readonly #begin: SQLite.Statement;
+  readonly #commit: SQLite.Statement;
   constructor(
     readonly sqlite: SQLite.Database,
     private readonly capacity: number,
-  ) {}
+  ) {
+    this.#begin = sqlite.prepare('begin');
+    this.#commit = sqlite.prepare('commit');
+  }
+
+  /**
+   * Puts the direct reads of this turn of the event loop in one read transaction, opened by the
+   * first of them and ended once the turn's work is done. Outside a transaction every statement is
+   * a transaction of its own, and beginning and ending one (two file locks and a look at the log)
+   * cost more than a short read itself; under load one turn serves dozens of requests. False when
+   * another transaction is open on the connection. Anything else run on the connection ends the
+   * snapshot first (`endSnapshot`), so a write never runs inside it, and a read after a write of
+   * this connection sees the write.
+   */
+  readSnapshot(): boolean {
+    if (this.#snapshot) {
+      if (this.sqlite.inTransaction) return true;
+      // SQLite ended it itself, after an error
+      this.#snapshot = false;
+    }
+    if (this.sqlite.inTransaction) return false;
+    this.#begin.run();
+    this.#snapshot = true;
+    if (!this.#snapshotEndQueued) {
+      this.#snapshotEndQueued = true;
+      setImmediate(this.#endQueued);
+    }
+    return true;
+  }
+
+  /** Ends the turn's read transaction, if one is open. */
+  endSnapshot(): void {
+    if (!this.#snapshot) return;
+    this.#snapshot = false;
+    if (this.sqlite.open && this.sqlite.inTransaction) this.#commit.run();
+  }
+
+  readonly #endQueued = () => {
+    this.#snapshotEndQueued = false;
+    this.endSnapshot();
+  };
 
   prepare(source: string): SQLite.Statement {
     let statement = this.#cache.get(source);
@@ -98,8 +144,9 @@ export function enterDirect(trx: Queryable): () => void {
  * Runs a compiled statement at once, synchronously, on the SQLite connection, without the turns
  * through Kysely's executor and connection lock that cost more than the statement on a short read.
  * That is only sound when nothing else is using the connection: outside a transaction when none is
- * open on it, or inside the transaction whose work is running. Otherwise (and on PostgreSQL) this
- * answers undefined and the statement must go through Kysely, which waits its turn.
+ * open on it (a read then joins the turn's read snapshot), or inside the transaction whose work is
+ * running. Otherwise (and on PostgreSQL) this answers undefined and the statement must go through
+ * Kysely, which waits its turn.
  */
 export function runDirect<R>(
   db: Queryable,
@@ -109,14 +156,23 @@ export function runDirect<R>(
   const executor = db.getExecutor();
   const connection = connections.get(executor.adapter);
   if (!connection || executor.plugins.length > 0) return undefined;
-  const { sqlite } = connection.statements;
-  const ours = db.isTransaction ? connection.current === db && sqlite.inTransaction : !sqlite.inTransaction;
-  if (!ours) return undefined;
-  connection.statements.onStatement?.(sql);
-  const reader = connection.statements.readerOf(sql);
+  const { statements } = connection;
+  const { sqlite } = statements;
+  if (db.isTransaction && !(connection.current === db && sqlite.inTransaction)) return undefined;
+  const reader = statements.readerOf(sql);
+  const statement = reader?.statement ?? statements.prepare(sql);
+  if (!db.isTransaction) {
+    // readonly, not reader: an insert that returns its row answers rows too
+    if (statement.readonly) {
+      if (!statements.readSnapshot()) return undefined;
+    } else {
+      statements.endSnapshot();
+      if (sqlite.inTransaction) return undefined;
+    }
+  }
+  statements.onStatement?.(sql);
   try {
     if (reader) return { rows: (reader.statement.all(parameters) as unknown[][]).map(reader.toRow) as R[] };
-    const statement = connection.statements.prepare(sql);
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
