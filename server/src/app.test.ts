@@ -42,11 +42,15 @@ describe(`service foundation (${testDialect.name})`, () => {
     expect(res.json()).toEqual({ error });
   });
 
-  it('sends security headers with a content security policy of its own origin', async () => {
-    const t = await buildTestApp();
-    const res = await t.inject({ method: 'GET', url: '/api/health' });
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    const csp = String(res.headers['content-security-policy']);
+  it('sends the app’s content security policy with its pages, and one that allows nothing with API replies', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Bancaro</title>');
+    const t = await buildTestApp({ env: { WEB_DIST_DIR: dist } });
+
+    const page = await t.inject({ method: 'GET', url: '/reservas' });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    const csp = String(page.headers['content-security-policy']);
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
@@ -57,6 +61,18 @@ describe(`service foundation (${testDialect.name})`, () => {
       expect(sources.filter((source) => source === '*' || source === 'https:' || source === 'http:')).toEqual(
         [],
       );
+    }
+
+    for (const url of ['/api/health', '/api/nada']) {
+      const api = await t.inject({ method: 'GET', url });
+      expect(api.headers).toMatchObject({
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'cross-origin-resource-policy': 'same-origin',
+        'cache-control': 'no-store',
+      });
+      expect(api.headers['strict-transport-security']).toBe(page.headers['strict-transport-security']);
     }
   });
 

@@ -94,13 +94,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     new SessionStore({ db: deps.database.db, clock: deps.clock, ttlHours: deps.config.sessionTtlHours });
 
   registerErrorHandling(app);
+  // the API's replies are kept by no browser or proxy
   registerSecurityHeaders(app);
-  // API replies carry check-in codes and personal data: no browser or proxy keeps them. Set before
-  // any refusal and before the handler, so a route with its own caching (the photos) replaces it
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.url === '/api' || request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-    done();
-  });
   registerOriginCheck(app, deps.config);
   await app.register(fastifyCookie);
   registerSessions(app, sessions);

@@ -61,10 +61,31 @@ function securityHeaders(): Record<string, string> {
   return headers;
 }
 
+/**
+ * The headers of an API reply (JSON, and the photos): the policy of a document that loads nothing
+ * and may be framed by no one, and the headers that still matter to a resource that is not a
+ * document. The app's own policy and the document-only headers (opener policy, agent cluster, DNS
+ * prefetch, the old browsers' download and XSS switches, cross-domain policy files) do nothing on
+ * such a reply, and their validation and bytes were a tenth of a short API request's time. API
+ * replies carry check-in codes and personal data, so no browser or proxy keeps them.
+ */
+function apiHeaders(document: Record<string, string>): Record<string, string> {
+  const kept = ['cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security'];
+  return {
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    ...Object.fromEntries(kept.filter((name) => name in document).map((name) => [name, document[name]])),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'cache-control': 'no-store',
+  };
+}
+
+/** Set before any refusal and before the handler, so a route with caching of its own (the photos) replaces them. */
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  const headers = securityHeaders();
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  const document = securityHeaders();
+  const api = apiHeaders(document);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url === '/api' || request.url.startsWith('/api/') ? api : document);
     done();
   });
 }
