@@ -215,6 +215,10 @@ export async function run(args: Args): Promise<void> {
       }
       writes.push({ label, result });
     };
+    // the booking path has not run yet: warmed as the shared path was, and what it booked dropped
+    await load({ url: bench.base, connections: WRITE_CONNECTIONS[0], seconds: 1, variants });
+    await bench.settle();
+    await dropWrites(seeder);
     for (const c of WRITE_CONNECTIONS) await write(`POST /api/bookings, ${c} connections`, c);
     const holdsStarted = performance.now();
     await seeder.addOpenHolds(OPEN_HOLDS);

@@ -163,7 +163,9 @@ describe('a query compiled once', () => {
     const now = '2026-12-24T12:00:00.000Z';
     // another process's connection, as the operator commands use
     const other = new SQLite(file);
-    onTestFinished(() => other.close());
+    onTestFinished(() => {
+      other.close();
+    });
     const otherSees = (id: string) => other.prepare('select id from sessions where id = ?').all(id);
     const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
