@@ -15,7 +15,7 @@ import { BenchSeeder, type Slot } from './seed';
 
 const OPEN_HOLDS = 30_000;
 /** Config and the bare route measured in turn this many times, beside the single figures. */
-const CONFIG_PAIRS = 3;
+const CONFIG_PAIRS = 5;
 const WRITE_CONNECTIONS = [50, 200];
 /** Booking writes a run may make at most, per second of it: each needs a free chair-day of its own. */
 const WRITES_PER_SECOND_ROOM = 2500;
