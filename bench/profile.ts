@@ -1,5 +1,5 @@
 // CPU profile of one route under load: the real app on this thread, autocannon in a worker. Usage:
-//   node --cpu-prof --cpu-prof-dir=/tmp/prof --import tsx bench/profile.ts [config|config-signed-in|payment-status|health|bookings] [--seconds 10]
+//   node --cpu-prof --cpu-prof-dir=/tmp/prof --import tsx bench/profile.ts [config|config-signed-in|payment-status|health|discovery|bookings] [--seconds 10]
 //   (bookings: [--units 1000] [--history 0], the past rentals seeded first)
 import { seedDemoData } from '../server/src/db/seed';
 import { systemClock } from '../server/src/clock';
@@ -49,11 +49,14 @@ async function main() {
       );
       return;
     }
+    // discovery: [--units 10000], the units beside the demo's
+    await seeder.addUnits(args.number('units', 0));
     const [booking] = await seeder.addBookings(1, { firstDayOffset: 1 });
     const cookie = await bench.cookieFor(booking.barber_id);
     const targets: Record<string, [string, Record<string, string>]> = {
       config: ['/api/platform/config', {}],
       health: ['/api/health', {}],
+      discovery: ['/api/barbershops', {}],
       'config-signed-in': ['/api/platform/config', { cookie }],
       'payment-status': [`/api/payments/status/${booking.id}`, { cookie }],
     };

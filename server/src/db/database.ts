@@ -111,13 +111,17 @@ const WAL_BACKSTOP_PAGES = 4000;
 
 const STATEMENT_CACHE_SIZE = 500;
 
-/** The same database whose `prepare` hands back the statement `statements` keeps for the text, as Kysely runs it. */
+/**
+ * The same database whose `prepare` hands back the statement `statements` keeps for the text, as
+ * Kysely runs it: for a read whose columns its text names, the one that makes each row's object
+ * with a literal compiled once.
+ */
 function withStatementCache(statements: SqliteStatements): SQLite.Database {
   const prepare = (source: string) => {
     // Kysely runs the statement as soon as it has it: the turn's read snapshot must not hold it
     statements.endSnapshot();
     statements.onStatement?.(source);
-    return statements.prepare(source);
+    return statements.readerOf(source)?.forKysely ?? statements.prepare(source);
   };
   return new Proxy(statements.sqlite, {
     get(target, property) {

@@ -1,6 +1,6 @@
 import { setImmediate } from 'node:timers';
 import type SQLite from 'better-sqlite3';
-import { markAsAbortedTransactionErrorOrThrow, type QueryResult } from 'kysely';
+import { markAsAbortedTransactionErrorOrThrow, type QueryResult, type SqliteStatement } from 'kysely';
 
 /** What is used of a Kysely database or transaction here. */
 interface Queryable {
@@ -97,7 +97,8 @@ export class SqliteStatements {
           const toRow = new Function('row', `return { ${fields.join(', ')} };`) as (
             row: unknown[],
           ) => unknown;
-          reader = { statement: statement.raw(true), toRow };
+          const raw = statement.raw(true);
+          reader = { statement: raw, toRow, forKysely: asKyselyStatement(raw, toRow) };
         }
       }
       if (this.#readers.size >= this.capacity)
@@ -111,6 +112,19 @@ export class SqliteStatements {
 interface ArrayReader {
   statement: SQLite.Statement;
   toRow: (row: unknown[]) => unknown;
+  /** the same reader as Kysely's driver runs a statement, answering objects */
+  forKysely: SqliteStatement;
+}
+
+function asKyselyStatement(statement: SQLite.Statement, toRow: (row: unknown[]) => unknown): SqliteStatement {
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toRow),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const row of statement.iterate(parameters) as IterableIterator<unknown[]>) yield toRow(row);
+    },
+  };
 }
 
 interface DirectConnection {
