@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import type { TestApp } from './build-test-app';
@@ -105,6 +106,25 @@ export async function snapshotTables(t: TestApp, tables: readonly string[]): Pro
 
 const changedTables = (before: Map<string, string>, after: Map<string, string>) =>
   [...after.keys()].filter((table) => before.get(table) !== after.get(table));
+
+const SETTLE_PAUSE_MS = 20;
+
+/**
+ * The tables once the work an accepted request left for after its reply is done (a reset code is
+ * stored, and mailed, a turn after the reply that promised it): taken again after a pause until
+ * neither the tables nor the outbox moved, so that work is not blamed on the next, refused case.
+ */
+async function settledSnapshot(t: TestApp, tables: readonly string[]): Promise<Map<string, string>> {
+  const mails = () => (fs.existsSync(t.outboxDir) ? fs.readdirSync(t.outboxDir).length : 0);
+  let before = { tables: await snapshotTables(t, tables), mails: mails() };
+  for (let tries = 0; tries < 50; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_PAUSE_MS));
+    const after = { tables: await snapshotTables(t, tables), mails: mails() };
+    if (after.mails === before.mails && changedTables(before.tables, after.tables).length === 0) break;
+    before = after;
+  }
+  return before.tables;
+}
 
 /** The callers a route lets in: anonymous and a signed-in person for public routes, else its roles. */
 export function callersFor(route: RegisteredRoute): Caller[] {
@@ -520,7 +540,7 @@ export async function runSweep(options: {
       // an accepted write may have signed its caller in or out: start again from fresh sessions
       cookies.delete(c.caller);
       await cookieOf(c.caller);
-      baseline = await snapshotTables(t, tables);
+      baseline = await settledSnapshot(t, tables);
     }
   }
   return faults;
