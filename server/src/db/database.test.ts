@@ -92,13 +92,18 @@ describe('a query compiled once', () => {
       .where('expires_at', '>', nowIso)
       .where('user_id', '!=', 'nobody-at-all'),
   );
+  const add = compiledOnce((db, id: string) =>
+    db
+      .insertInto('sessions')
+      .values({ id, user_id: 'u1', expires_at: '2026-12-25T00:00:00.000Z' } as never),
+  );
+  const now = '2026-12-24T12:00:00.000Z';
 
   it('runs with each call’s values beside its own, in and out of a transaction', async () => {
     const handle = openDatabase('sqlite::memory:');
     onTestFinished(() => handle.close());
     // the sessions table's own columns, without the rest of the schema
     await sql`create table sessions (id text primary key, user_id text, expires_at text)`.execute(handle.db);
-    const now = '2026-12-24T12:00:00.000Z';
     await sql`insert into sessions values ('a', 'u1', '2026-12-25T00:00:00.000Z'), ('b', 'u1', '2026-12-24T13:00:00.000Z')`.execute(
       handle.db,
     );
@@ -113,12 +118,6 @@ describe('a query compiled once', () => {
     const handle = openDatabase('sqlite::memory:');
     onTestFinished(() => handle.close());
     await sql`create table sessions (id text primary key, user_id text, expires_at text)`.execute(handle.db);
-    const add = compiledOnce((db, id: string) =>
-      db
-        .insertInto('sessions')
-        .values({ id, user_id: 'u1', expires_at: '2026-12-25T00:00:00.000Z' } as never),
-    );
-    const now = '2026-12-24T12:00:00.000Z';
 
     // undone with its transaction
     await expect(
@@ -155,12 +154,6 @@ describe('a query compiled once', () => {
     const handle = openDatabase(`sqlite:${file}`);
     onTestFinished(() => handle.close());
     await sql`create table sessions (id text primary key, user_id text, expires_at text)`.execute(handle.db);
-    const add = compiledOnce((db, id: string) =>
-      db
-        .insertInto('sessions')
-        .values({ id, user_id: 'u1', expires_at: '2026-12-25T00:00:00.000Z' } as never),
-    );
-    const now = '2026-12-24T12:00:00.000Z';
     // another process's connection, as the operator commands use
     const other = new SQLite(file);
     onTestFinished(() => {
