@@ -93,9 +93,7 @@ describe('a query compiled once', () => {
       .where('user_id', '!=', 'nobody-at-all'),
   );
   const add = compiledOnce((db, id: string) =>
-    db
-      .insertInto('sessions')
-      .values({ id, user_id: 'u1', expires_at: '2026-12-25T00:00:00.000Z' } as never),
+    db.insertInto('sessions').values({ id, user_id: 'u1', expires_at: '2026-12-25T00:00:00.000Z' } as never),
   );
   const now = '2026-12-24T12:00:00.000Z';
 
