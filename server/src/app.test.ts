@@ -63,7 +63,7 @@ describe(`service foundation (${testDialect.name})`, () => {
       );
     }
 
-    for (const url of ['/api/health', '/api/nada']) {
+    for (const url of ['/api/health', '/api/nada', '/api?de=novo']) {
       const api = await t.inject({ method: 'GET', url });
       expect(api.headers).toMatchObject({
         'content-security-policy': "default-src 'none'; frame-ancestors 'none'",

@@ -32,6 +32,7 @@ import { answerClientError, answerFrameworkError, registerErrorHandling } from '
 import { registerOriginCheck, registerSecurityHeaders } from './plugins/security';
 import { SessionStore, registerSessions } from './plugins/session';
 import { registerStaticApp } from './plugins/static-app';
+import { API_PREFIX } from './plugins/api-path';
 import { registerValidation } from './plugins/validation';
 
 export const REDACTED_PATHS = [
@@ -170,7 +171,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(imageRoutes(deps));
       await api.register(chairBlockRoutes(marketplace));
     },
-    { prefix: '/api' },
+    { prefix: API_PREFIX },
   );
 
   await registerStaticApp(app, deps.config.webDistDir);

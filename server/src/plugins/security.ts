@@ -2,6 +2,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import { forbidden } from '../http-errors';
+import { isApiPath } from './api-path';
 
 /** Security headers; the pop-up of Google sign-in must be able to talk back to the app. */
 function helmetOptions(): HelmetOptions {
@@ -85,7 +86,7 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
   const document = securityHeaders();
   const api = apiHeaders(document);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url === '/api' || request.url.startsWith('/api/') ? api : document);
+    reply.headers(isApiPath(request.url) ? api : document);
     done();
   });
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { isApiPath } from './api-path';
 
 /**
  * Serves the built app at `/` and answers the app's own paths (no file extension, not under /api)
@@ -29,8 +30,12 @@ export async function registerStaticApp(app: FastifyInstance, distDir: string): 
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '/';
-    const isApi = url === '/api' || url.startsWith('/api/');
-    if (built && !isApi && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(url)) {
+    if (
+      built &&
+      !isApiPath(url) &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.extname(url)
+    ) {
       return reply.header('Cache-Control', 'no-cache').type('text/html').sendFile('index.html');
     }
     return reply.status(404).send({ error: 'Rota não encontrada.' });

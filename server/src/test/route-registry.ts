@@ -1,5 +1,6 @@
 import diagnostics from 'node:diagnostics_channel';
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
+import { isApiPath } from '../plugins/api-path';
 import type { Access } from '../plugins/session';
 
 /** A route as Fastify registered it: what route-wide tests walk over. */
@@ -44,5 +45,5 @@ export function registeredRoutes(app: FastifyInstance): readonly RegisteredRoute
 
 /** The API's own routes: everything under /api. */
 export function apiRoutes(app: FastifyInstance): readonly RegisteredRoute[] {
-  return registeredRoutes(app).filter((route) => route.url === '/api' || route.url.startsWith('/api/'));
+  return registeredRoutes(app).filter((route) => isApiPath(route.url));
 }
