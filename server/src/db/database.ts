@@ -121,7 +121,7 @@ function withStatementCache(statements: SqliteStatements): SQLite.Database {
     // Kysely runs the statement as soon as it has it: the turn's read snapshot must not hold it
     statements.endSnapshot();
     statements.onStatement?.(source);
-    return statements.readerOf(source)?.forKysely ?? statements.prepare(source);
+    return statements.readerOf(source)?.objects ?? statements.prepare(source);
   };
   return new Proxy(statements.sqlite, {
     get(target, property) {

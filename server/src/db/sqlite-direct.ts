@@ -81,8 +81,8 @@ export class SqliteStatements {
 
   /**
    * For a read whose columns its text names (no `*`, so no schema change can alter them): a
-   * statement of its own answering each row as an array, and a function that makes the row's
-   * object from it. better-sqlite3 builds each row's object a property at a time through V8's
+   * statement of its own answering each row as an array, and the same statement making each row's
+   * object from its array, in the shape Kysely's driver runs. better-sqlite3 builds each row's object a property at a time through V8's
    * slow path, which cost several microseconds a row; the object literal here is compiled once.
    */
   readerOf(source: string): ArrayReader | undefined {
@@ -98,7 +98,7 @@ export class SqliteStatements {
             row: unknown[],
           ) => unknown;
           const raw = statement.raw(true);
-          reader = { statement: raw, toRow, forKysely: asKyselyStatement(raw, toRow) };
+          reader = { statement: raw, objects: answeringObjects(raw, toRow) };
         }
       }
       if (this.#readers.size >= this.capacity)
@@ -110,13 +110,13 @@ export class SqliteStatements {
 }
 
 interface ArrayReader {
+  /** answers each row as an array */
   statement: SQLite.Statement;
-  toRow: (row: unknown[]) => unknown;
-  /** the same reader as Kysely's driver runs a statement, answering objects */
-  forKysely: SqliteStatement;
+  /** the same statement answering each row's object, as Kysely's driver runs one */
+  objects: SqliteStatement;
 }
 
-function asKyselyStatement(statement: SQLite.Statement, toRow: (row: unknown[]) => unknown): SqliteStatement {
+function answeringObjects(statement: SQLite.Statement, toRow: (row: unknown[]) => unknown): SqliteStatement {
   return {
     reader: true,
     all: (parameters) => (statement.all(parameters) as unknown[][]).map(toRow),
@@ -186,7 +186,7 @@ export function runDirect<R>(
   }
   statements.onStatement?.(sql);
   try {
-    if (reader) return { rows: (reader.statement.all(parameters) as unknown[][]).map(reader.toRow) as R[] };
+    if (reader) return { rows: reader.objects.all(parameters) as R[] };
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
