@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import type { TestApp } from './build-test-app';
 import { testDialect } from './dialects';
+import { outboxFiles } from './factories';
 import {
   HOSTILE_TEXTS,
   HOSTILE_VALUES,
@@ -115,7 +115,7 @@ const SETTLE_PAUSE_MS = 20;
  * neither the tables nor the outbox moved, so that work is not blamed on the next, refused case.
  */
 async function settledSnapshot(t: TestApp, tables: readonly string[]): Promise<Map<string, string>> {
-  const mails = () => (fs.existsSync(t.outboxDir) ? fs.readdirSync(t.outboxDir).length : 0);
+  const mails = () => outboxFiles(t).length;
   let before = { tables: await snapshotTables(t, tables), mails: mails() };
   for (let tries = 0; tries < 50; tries += 1) {
     await new Promise((resolve) => setTimeout(resolve, SETTLE_PAUSE_MS));

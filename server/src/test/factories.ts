@@ -173,15 +173,18 @@ function parseEml(file: string, raw: string): OutboxMessage {
 
 const seenOutboxFiles = new WeakMap<TestApp, Set<string>>();
 
+/** The messages the app has written to its outbox so far, by file name. */
+export function outboxFiles(t: TestApp): string[] {
+  return fs.existsSync(t.outboxDir) ? fs.readdirSync(t.outboxDir).filter((f) => f.endsWith('.eml')) : [];
+}
+
 /** The next message the app wrote to its outbox (mail leaves after the reply, so this waits a little). */
 export async function nextOutboxMessage(t: TestApp, timeoutMs = 3000): Promise<OutboxMessage> {
   const seen = seenOutboxFiles.get(t) ?? new Set<string>();
   seenOutboxFiles.set(t, seen);
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const fresh = fs.existsSync(t.outboxDir)
-      ? fs.readdirSync(t.outboxDir).filter((f) => f.endsWith('.eml') && !seen.has(f))
-      : [];
+    const fresh = outboxFiles(t).filter((f) => !seen.has(f));
     if (fresh.length > 1) throw new Error(`expected one new message in the outbox, found ${fresh.length}`);
     if (fresh.length === 1) {
       seen.add(fresh[0]);
