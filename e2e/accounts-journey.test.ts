@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { signOutThroughMenu } from './support/journey';
 import { readResetCode } from './support/mail';
 import { startServer, type RunningServer } from './support/server';
 
@@ -52,8 +53,7 @@ describe('a barber signs up, signs out, signs in and recovers the password', () 
     expect(await page.locator('.app-header').getByText('Diego', { exact: true }).isVisible()).toBe(true);
 
     // sign out: the app restarts on the sign-in dialog
-    await page.locator('.app-header').getByText('Diego', { exact: true }).click();
-    await page.getByRole('menuitem', { name: 'Sair da Conta' }).click();
+    await signOutThroughMenu(page, 'Diego');
     await page.getByRole('button', { name: 'Entrar no Sistema' }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('bancaro_user'))).toBeNull();
 
@@ -68,8 +68,7 @@ describe('a barber signs up, signs out, signs in and recovers the password', () 
     expect(me).toBe(200);
 
     // recover the password with the code from the outbox
-    await page.locator('.app-header').getByText('Diego', { exact: true }).click();
-    await page.getByRole('menuitem', { name: 'Sair da Conta' }).click();
+    await signOutThroughMenu(page, 'Diego');
     await page.getByRole('button', { name: 'Entrar no Sistema' }).waitFor();
     await page.getByLabel('E-mail ou WhatsApp').fill('diego.martins@exemplo.com');
     await page.getByRole('button', { name: 'Esqueceu a senha?' }).click();

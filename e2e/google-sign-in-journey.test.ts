@@ -5,6 +5,7 @@ import {
   type FakeGoogleKeys,
 } from '../server/src/integrations/identity/fake-google-keys';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { signOutThroughMenu } from './support/journey';
 import { controlsUnder44 } from './support/layout';
 import { startServer, type RunningServer } from './support/server';
 
@@ -100,8 +101,7 @@ describe('a barber signs in with Google and completes the account in onboarding'
     });
 
     // signed out and back with Google: a known account goes straight to the workspace
-    await page.locator('.app-header').getByText('Rafael', { exact: true }).click();
-    await page.getByRole('menuitem', { name: 'Sair da Conta' }).click();
+    await signOutThroughMenu(page, 'Rafael');
     await page.getByRole('button', { name: 'Continuar com o Google' }).click();
     await page.locator('.bottom-tab-bar').waitFor();
     expect(await page.getByRole('heading', { name: 'Olá, Rafael Lima!' }).count()).toBe(0);

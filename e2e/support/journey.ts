@@ -134,3 +134,14 @@ export async function signInDemoHost(
   expect(pix.status(), await pix.text()).toBe(200);
   return user;
 }
+
+/**
+ * Signs out through the header's menu and waits for the app to restart on the sign-in dialog: the
+ * sign-out reloads the page, so nothing may be read or typed before that reload has finished.
+ */
+export async function signOutThroughMenu(page: Page, headerName: string): Promise<void> {
+  await page.locator('.app-header').getByText(headerName, { exact: true }).click();
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('menuitem', { name: 'Sair da Conta' }).click();
+  await reloaded;
+}
