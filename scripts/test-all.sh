@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# Every test: web, domain and server on SQLite; the server again on PostgreSQL; then the browser
-# journeys against the built app served by the real server in Chromium. Every step runs, and the
-# last line sums them up.
+# Every test: web, domain and server on SQLite; the server again on PostgreSQL; then the build, synced
+# into the Android shell, and the browser journeys against the built app served by the real server in
+# Chromium. Every step runs, and the last line sums them up.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install-system-deps.sh || exit 1
@@ -22,6 +22,8 @@ step "unit, screen and server tests (SQLite)" \
 step "server tests (PostgreSQL)" \
   bash scripts/with-postgres.sh npx vitest run --project server $(report postgres)
 step "build of the app" npx vite build --logLevel warn
+# the Capacitor command line needs a newer Node than the project's; it copies the build into android/
+step "Android shell (cap sync)" sh -c '"$(bash scripts/node24.sh)" node_modules/@capacitor/cli/bin/capacitor sync android'
 step "browser journeys (Chromium)" npx vitest run --project e2e $(report e2e)
 
 node -e '

@@ -1,0 +1,5 @@
+package app.bancaro;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
