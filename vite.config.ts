@@ -54,6 +54,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/support/compile-server.ts'],
           testTimeout: 90000,
           hookTimeout: 120000,
           fileParallelism: false,

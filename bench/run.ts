@@ -30,6 +30,10 @@ const FIGURES: Record<string, { load: () => Promise<{ run(args: Args): Promise<v
     load: () => import('./lighthouse'),
     about: 'Lighthouse (mobile) against the built app served by the real server [--runs 1]',
   },
+  startup: {
+    load: () => import('./startup'),
+    about: 'start-up time and idle memory through tsx and compiled to JavaScript [--runs 5]',
+  },
   seed: {
     load: () => import('./seed'),
     about: 'fill a database [--database URL --units 1000 --chairs-per-unit 3 --bookings 30000 --holds 0]',

@@ -9,7 +9,7 @@ import { splitCancellation } from '@domain/refund-split';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
 import { controlsUnder44 } from './support/layout';
-import { startServer, type RunningServer } from './support/server';
+import { compiledServer, startServer, type RunningServer } from './support/server';
 
 interface WireBooking {
   id: string;
@@ -47,7 +47,7 @@ describe('a barber pays, shows the voucher, cancels one rental, finishes another
 
   /** Confirms a sandbox Pix charge the way the operator command does. */
   const pay = (bookingId: string) =>
-    execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli/pix.ts', 'pay', bookingId], {
+    execFileSync(process.execPath, [...compiledServer('pix'), 'pay', bookingId], {
       env: { ...process.env, DATABASE_URL: `sqlite:${path.join(server.dataDir, 'bancaro.db')}` },
       encoding: 'utf8',
     });

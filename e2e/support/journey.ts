@@ -5,7 +5,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { controlsUnder44 } from './layout';
 import { readResetCode } from './mail';
-import type { RunningServer } from './server';
+import { compiledServer, type RunningServer } from './server';
 
 const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
 
@@ -97,7 +97,7 @@ export function runOperatorCommand(
   command: 'admin' | 'pix',
   ...args: string[]
 ): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', `server/src/cli/${command}.ts`, ...args], {
+  return execFileSync(process.execPath, [...compiledServer(command), ...args], {
     env: { ...process.env, DATABASE_URL: `sqlite:${path.join(server.dataDir, 'bancaro.db')}` },
     encoding: 'utf8',
   });

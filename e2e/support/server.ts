@@ -25,13 +25,18 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** The node arguments that run the compiled server's entry `name` (built by the journeys' setup). */
+export function compiledServer(name: 'main' | 'admin' | 'pix'): string[] {
+  return ['--enable-source-maps', `dist/server/${name}.mjs`];
+}
+
 /** The real service, serving the built app (dist/web) on a database of its own. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   if (!fs.existsSync('dist/web/index.html')) throw new Error('build the app first: npx vite build');
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-e2e-'));
   const outboxDir = path.join(dataDir, 'outbox');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, compiledServer('main'), {
     env: {
       ...process.env,
       PORT: String(port),
