@@ -12,28 +12,56 @@ export const SERVER_ENTRIES = {
   pix: 'server/src/cli/pix.ts',
 };
 const SOURCE_DIRS = ['server/src', 'domain'];
-const STAMP = path.join(SERVER_OUT_DIR, 'build.json');
+const STAMP_NAME = 'build.json';
+const STAMP = path.join(SERVER_OUT_DIR, STAMP_NAME);
 
+/**
+ * Builds into a folder of its own and then puts it in place, so that a server or command already
+ * running from dist/server, or a second build at the same moment, never sees half a build.
+ */
 export async function buildServer() {
-  fs.rmSync(SERVER_OUT_DIR, { recursive: true, force: true });
   // esbuild is a build tool: a production install that only starts a built server never loads it
   const { build } = await import('esbuild');
   const started = performance.now();
-  await build({
-    entryPoints: SERVER_ENTRIES,
-    outdir: SERVER_OUT_DIR,
-    outExtension: { '.js': '.mjs' },
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    packages: 'external',
-    tsconfig: 'tsconfig.json',
-    sourcemap: true,
-    logLevel: 'warning',
-  });
-  fs.writeFileSync(STAMP, JSON.stringify({ builtAt: new Date().toISOString() }) + '\n');
+  const sourcesReadAt = new Date();
+  const suffix = `${process.pid}-${Math.random().toString(36).slice(2)}`;
+  const fresh = `${SERVER_OUT_DIR}.new-${suffix}`;
+  const old = `${SERVER_OUT_DIR}.old-${suffix}`;
+  try {
+    await build({
+      entryPoints: SERVER_ENTRIES,
+      outdir: fresh,
+      outExtension: { '.js': '.mjs' },
+      bundle: true,
+      splitting: true,
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      packages: 'external',
+      tsconfig: 'tsconfig.json',
+      sourcemap: true,
+      logLevel: 'warning',
+    });
+    const stamp = path.join(fresh, STAMP_NAME);
+    fs.writeFileSync(stamp, JSON.stringify({ builtAt: sourcesReadAt.toISOString() }) + '\n');
+    // a source saved while esbuild was reading makes the next start build again
+    fs.utimesSync(stamp, sourcesReadAt, sourcesReadAt);
+    try {
+      fs.renameSync(SERVER_OUT_DIR, old);
+    } catch (error) {
+      // no build yet, or another build is moving it away at this moment
+      if (error.code !== 'ENOENT') throw error;
+    }
+    try {
+      fs.renameSync(fresh, SERVER_OUT_DIR);
+    } catch (error) {
+      // another build put its own in place first: it is as current as this one
+      if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
+    }
+  } finally {
+    fs.rmSync(fresh, { recursive: true, force: true });
+    fs.rmSync(old, { recursive: true, force: true });
+  }
   return performance.now() - started;
 }
 
