@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppProviders } from './app/AppProviders';
 import { AppRoot } from './app/AppRoot';
 import { reloadOnStaleBuild } from './platform/stale-build';
 import './styles/theme.css';
@@ -13,6 +14,8 @@ reloadOnStaleBuild();
 
 createRoot(container).render(
   <StrictMode>
-    <AppRoot />
+    <AppProviders>
+      <AppRoot />
+    </AppProviders>
   </StrictMode>,
 );

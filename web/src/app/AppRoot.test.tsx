@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,7 @@ import { backendApi } from '../api/backend-api';
 import type * as BackendApiModule from '../api/backend-api';
 import { notifySessionLost } from '../api/session-events';
 import { installFakeBackend, reply, type FakeBackend } from '../testing/fake-backend';
+import { renderApp } from '../testing/render-app';
 import { AppRoot } from './AppRoot';
 
 // The workspace screens load their own data; here they are stand-ins that show which one is up,
@@ -18,6 +19,8 @@ const fakes = vi.hoisted(() => ({
   notificationPermission: vi.fn<() => string>(),
   requestNotificationPermission: vi.fn<() => Promise<string>>(),
   requestDevicePosition: vi.fn<() => void>(),
+  exitApp: vi.fn<() => Promise<void>>(),
+  backButton: new Set<() => void>(),
   mounts: new Map<string, number>(),
 }));
 
@@ -41,6 +44,16 @@ function FakeScreen({ name, children }: { name: string; children?: React.ReactNo
   );
 }
 
+// a double of the native shell's plugin: the test presses its back button
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (event: string, listener: () => void) => {
+      if (event === 'backButton') fakes.backButton.add(listener);
+      return Promise.resolve({ remove: () => Promise.resolve(void fakes.backButton.delete(listener)) });
+    },
+    exitApp: fakes.exitApp,
+  },
+}));
 vi.mock('./google-sign-in', () => ({ googleSignOut: fakes.googleSignOut }));
 // the real client, so a refusal from the fake backend reaches the root; only the sign-out is watched
 vi.mock('../api/backend-api', async (importOriginal) => {
@@ -192,12 +205,13 @@ beforeEach(() => {
   fakes.notificationPermission.mockReset().mockReturnValue('granted');
   fakes.requestNotificationPermission.mockReset().mockResolvedValue('granted');
   fakes.requestDevicePosition.mockReset();
+  fakes.exitApp.mockReset().mockResolvedValue(undefined);
 });
 
 describe('start', () => {
   it('opens a stored admin on the "Métricas" tab', async () => {
     signIn({ ...barber, role: 'admin' });
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     expect(screen.getByRole('button', { name: /Métricas/ })).toHaveClass('tab-item', 'active');
     expect(await screen.findByRole('heading', { name: 'Console overview' })).toBeInTheDocument();
     expect(screen.getByText('Admin 👑')).toBeInTheDocument();
@@ -208,7 +222,7 @@ describe('start', () => {
     ['with an unknown role', { id: 'u-2', fullName: 'Rui', role: 'gerente' }],
   ])('opens a stored user %s as a barber on "Buscar"', async (_case, user) => {
     signIn(user);
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     expect(activeTab()).toBe('Buscar');
     expect(await screen.findByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
     expect(screen.getByText('Barbeiro')).toBeInTheDocument();
@@ -218,10 +232,10 @@ describe('start', () => {
     ['absent', null],
     ['not JSON', '{"id": "u-1", fullName'],
     ['JSON but not a record', 'null'],
-  ])('shows only the sign-in dialog, not closable, when the stored user is %s', (_case, text) => {
+  ])('shows only the sign-in dialog, not closable, when the stored user is %s', async (_case, text) => {
     if (text !== null) localStorage.setItem('bancaro_user', text);
-    const { container } = render(<AppRoot />);
-    expect(screen.getByRole('dialog', { name: 'Entrar no Bancaro' })).toBeInTheDocument();
+    const { container } = renderApp(<AppRoot />);
+    expect(await screen.findByRole('dialog', { name: 'Entrar no Bancaro' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Fechar' })).not.toBeInTheDocument();
     expect(screen.queryByRole('banner')).not.toBeInTheDocument();
     expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
@@ -235,7 +249,7 @@ describe('start', () => {
     [{}, 'Minha Conta'],
   ])('shows the account button of %o as "%s"', (fields, label) => {
     signIn({ id: 'u-3', ...fields });
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     expect(screen.getByRole('button', { name: label })).toHaveClass('account-button');
   });
 
@@ -245,7 +259,7 @@ describe('start', () => {
     ['refused', 'denied', 0],
   ])('asks for notifications only when %s, and for the position once', (_case, permission, asks) => {
     fakes.notificationPermission.mockReturnValue(permission);
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     expect(fakes.requestNotificationPermission).toHaveBeenCalledTimes(asks);
     expect(fakes.requestDevicePosition).toHaveBeenCalledTimes(1);
   });
@@ -254,7 +268,7 @@ describe('start', () => {
 describe('sign-in and profile merges', () => {
   it('stores the signed-in record whole and shows the workspace of its role', async () => {
     const user = userEvent.setup();
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Entrar como Carla' }));
 
     expect(storedUser()).toEqual({
@@ -275,7 +289,7 @@ describe('sign-in and profile merges', () => {
   it('stores a merged profile but keeps the workspace when the role changed', async () => {
     const user = userEvent.setup();
     signIn({ ...barber, instagramHandle: '@joao', preferencias: { tema: 'escuro' } });
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Perfil' }));
     await user.click(await screen.findByRole('button', { name: 'Salvar perfil' }));
 
@@ -296,7 +310,7 @@ describe('push registration', () => {
   it('starts once for the signed-in user and not again for a merge of the same user', async () => {
     const user = userEvent.setup();
     signIn(barber);
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     await vi.waitFor(() => expect(fakes.startPushRegistration).toHaveBeenCalledWith(barber));
 
     await user.click(screen.getByRole('button', { name: 'Perfil' }));
@@ -306,7 +320,7 @@ describe('push registration', () => {
 
   it('starts when a user signs in', async () => {
     const user = userEvent.setup();
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     expect(fakes.startPushRegistration).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: 'Entrar como Carla' }));
     await vi.waitFor(() =>
@@ -318,7 +332,7 @@ describe('push registration', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fakes.startPushRegistration.mockRejectedValue(new Error('sem serviço de push'));
     signIn(barber);
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('[PUSH] init error:', 'sem serviço de push'));
     expect(await screen.findByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
   });
@@ -328,7 +342,7 @@ describe('barber navigation', () => {
   it('refresh builds the chair page again and keeps the tab and the chair', async () => {
     const user = userEvent.setup();
     signIn(barber);
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
     const page = await screen.findByRole('region', { name: 'Página da cadeira' });
     expect(within(page).getByText('montagem 1')).toBeInTheDocument();
@@ -344,7 +358,7 @@ describe('barber navigation', () => {
   it('tapping "Buscar" on a chair page goes back to the list', async () => {
     const user = userEvent.setup();
     signIn(barber);
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
     await user.click(screen.getByRole('button', { name: 'Buscar' }));
     expect(await screen.findByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
@@ -354,7 +368,7 @@ describe('barber navigation', () => {
   it('a paid booking leaves the chair page for "Diárias"', async () => {
     const user = userEvent.setup();
     signIn(barber);
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
     await user.click(screen.getByRole('button', { name: 'Reserva paga' }));
     expect(activeTab()).toBe('Diárias');
@@ -369,7 +383,7 @@ describe('alerts', () => {
   it('the host alert opens "Solicitações"', async () => {
     const user = userEvent.setup();
     signIn({ ...barber, role: 'host' });
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Alerta do dono (host)' }));
     expect(activeTab()).toBe('Solicitações');
     expect(await screen.findByRole('heading', { name: 'Pedidos' })).toBeInTheDocument();
@@ -378,7 +392,7 @@ describe('alerts', () => {
   it('the barber alert knows the signed-in barber and opens "Diárias"', async () => {
     const user = userEvent.setup();
     signIn(barber);
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Alerta do barbeiro (barber, u-1)' }));
     expect(activeTab()).toBe('Diárias');
     expect(await screen.findByRole('heading', { name: 'Minhas diárias' })).toBeInTheDocument();
@@ -394,7 +408,7 @@ describe('host and admin navigation', () => {
   ])('in the %s workspace, tapping "%s" shows %s', async (role, tab, heading) => {
     const user = userEvent.setup();
     signIn({ ...barber, role });
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     await user.click(screen.getByRole('button', { name: tab }));
     expect(activeTab()).toBe(tab);
     expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
@@ -403,7 +417,7 @@ describe('host and admin navigation', () => {
   it('the admin console changes the admin tab through the root', async () => {
     const user = userEvent.setup();
     signIn({ ...barber, role: 'admin' });
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Ir para as taxas' }));
     expect(activeTab()).toBe('Taxas');
     expect(await screen.findByRole('heading', { name: 'Console settings' })).toBeInTheDocument();
@@ -414,7 +428,7 @@ describe('host workspace', () => {
   it('shows the pending count on "Solicitações" only when above zero', async () => {
     const user = userEvent.setup();
     signIn({ ...barber, role: 'host' });
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     const requestsTab = () => screen.getByRole('button', { name: /Solicitações/ });
     expect(requestsTab().querySelector('.tab-badge')).toBeNull();
 
@@ -428,7 +442,7 @@ describe('host workspace', () => {
   it('refresh rebuilds the dashboard and keeps the pending count', async () => {
     const user = userEvent.setup();
     signIn({ ...barber, role: 'host' });
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Três pendentes' }));
     await user.click(screen.getByRole('button', { name: 'Atualizar dados da tela' }));
 
@@ -457,7 +471,7 @@ describe('sign-out', () => {
       const user = userEvent.setup();
       signIn({ ...barber, role: 'admin' });
       localStorage.setItem('bancaro_platform_config', '{"commission":10}');
-      render(<AppRoot />);
+      renderApp(<AppRoot />);
 
       await user.click(screen.getByRole('button', { name: /João/ }));
       await user.click(screen.getByRole('menuitem', { name: 'Sair da Conta' }));
@@ -483,7 +497,7 @@ describe('a session that ended elsewhere', () => {
   async function onChairPageWithNote() {
     const user = userEvent.setup();
     signIn(barber);
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
     await user.type(screen.getByRole('textbox', { name: 'Observação' }), 'levo minha máquina');
     return user;
@@ -528,7 +542,7 @@ describe('a session that ended elsewhere', () => {
     async (_case, signInButton, heading, mount, tab, badge, id) => {
       const user = userEvent.setup();
       signIn(barber);
-      render(<AppRoot />);
+      renderApp(<AppRoot />);
       act(() => notifySessionLost());
 
       await user.click(screen.getByRole('button', { name: signInButton }));
@@ -543,7 +557,7 @@ describe('a session that ended elsewhere', () => {
   );
 
   it('changes nothing while nobody is signed in', () => {
-    render(<AppRoot />);
+    renderApp(<AppRoot />);
     act(() => notifySessionLost());
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.queryByText(SESSION_ENDED)).not.toBeInTheDocument();
@@ -561,5 +575,63 @@ describe('a session that ended elsewhere', () => {
     expect(within(chairPage()).getByRole('textbox', { name: 'Observação' })).toHaveValue(
       'levo minha máquina',
     );
+  });
+});
+
+describe('addresses and history', () => {
+  const pressHardwareBack = () => act(() => fakes.backButton.forEach((listener) => listener()));
+
+  it('gives the chair page an address, and back (browser or phone) returns to the list, then leaves', async () => {
+    const user = userEvent.setup();
+    signIn(barber);
+    renderApp(<AppRoot />);
+    await user.click(await screen.findByRole('button', { name: 'Abrir cadeira 42' }));
+    expect(window.location.pathname).toBe('/cadeiras/chair-42');
+
+    await waitFor(() => expect(fakes.backButton.size).toBe(1));
+    pressHardwareBack();
+    expect(await screen.findByRole('region', { name: 'Descoberta' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/');
+    expect(fakes.exitApp).not.toHaveBeenCalled();
+
+    pressHardwareBack();
+    await waitFor(() => expect(fakes.exitApp).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['barber', barber, '/reservas', 'Minhas diárias', 'Diárias'],
+    ['barber', barber, '/cadeiras/chair-7', 'Página da cadeira', 'Buscar'],
+    ['host', { ...barber, role: 'host' }, '/painel/solicitacoes', 'Pedidos', /Solicitações/],
+    ['admin', { ...barber, role: 'admin' }, '/admin/extrato', 'Console transactions', 'Extrato'],
+  ])('a %s opening %s (a reload, a link) is on that screen', async (_role, user, path, heading, tab) => {
+    signIn(user);
+    renderApp(<AppRoot />, { path });
+    expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: tab })).toHaveClass('active');
+    expect(window.location.pathname).toBe(path);
+  });
+
+  it('shows "not found" for an address the app does not have, with the way home', async () => {
+    const user = userEvent.setup();
+    signIn(barber);
+    renderApp(<AppRoot />, { path: '/cadeiras/chair-7/nada/aqui' });
+    expect(await screen.findByRole('heading', { name: 'Página não encontrada' })).toBeInTheDocument();
+    await user.click(screen.getByRole('link', { name: 'Voltar ao início' }));
+    expect(await screen.findByRole('region', { name: 'Descoberta' })).toBeInTheDocument();
+  });
+
+  it("sends an address of another role's workspace to this role's first screen", async () => {
+    signIn({ ...barber, role: 'host' });
+    renderApp(<AppRoot />, { path: '/cadeiras/chair-7' });
+    expect(await screen.findByRole('region', { name: 'Painel do dono' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/painel');
+  });
+
+  it('a link opened signed out asks to sign in over it and lands there', async () => {
+    const user = userEvent.setup();
+    renderApp(<AppRoot />, { path: '/cadeiras/chair-7' });
+    await user.click(await screen.findByRole('button', { name: 'Entrar como João' }));
+    expect(await screen.findByText('Cadeira chair-7')).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/cadeiras/chair-7');
   });
 });

@@ -1,21 +1,34 @@
 import { Suspense, lazy, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { Navigate, Route, Routes, useLocation, useNavigate, useParams } from 'react-router';
 import type { User } from '@domain/records';
 import { roleOf, type Role } from '@domain/roles';
 import { backendApi } from '../api/backend-api';
 import { onSessionLost } from '../api/session-events';
-import { DiscoveryScreen } from '../barber/DiscoveryScreen';
 import { notificationPermission, requestNotificationPermission } from '../platform/notifications';
+import { onHardwareBack, leaveApp } from '../platform/hardware-back';
 import { requestDevicePosition } from '../platform/position';
 import { reloadApp } from '../platform/reload';
 import { Spinner } from '../ui/Spinner';
 import { AdminTabBar } from './AdminTabBar';
+import {
+  ADMIN_TAB_PATHS,
+  BARBER_TAB_PATHS,
+  HOME_PATHS,
+  HOST_TAB_PATHS,
+  adminTabOf,
+  barberTabOf,
+  hostTabOf,
+  paths,
+  roleOfPath,
+} from './app-paths';
 import { AppHeader } from './AppHeader';
-import { AuthDialog } from './AuthDialog';
-import { BarberApprovalAlert } from './BarberApprovalAlert';
 import { BarberTabBar } from './BarberTabBar';
+import { ConnectionNotice } from './ConnectionNotice';
 import { googleSignOut } from './google-sign-in';
-import { HostBookingAlert } from './HostBookingAlert';
+import { canGoBackInApp } from './history';
 import { HostTabBar } from './HostTabBar';
+import { NotFoundScreen } from './NotFoundScreen';
 import { startPushRegistration } from './push-registration';
 import {
   clearStoredUser,
@@ -25,8 +38,20 @@ import {
   type BarberTab,
   type HostTab,
 } from './session';
+import '../styles/navigation.css';
 
-// each workspace's screens past the first load their code when first shown, so the first load stays small
+// the sign-in dialog and each role's alert load when they are first needed, outside the first load
+const AuthDialog = lazy(() => import('./AuthDialog').then((m) => ({ default: m.AuthDialog })));
+const HostBookingAlert = lazy(() =>
+  import('./HostBookingAlert').then((m) => ({ default: m.HostBookingAlert })),
+);
+const BarberApprovalAlert = lazy(() =>
+  import('./BarberApprovalAlert').then((m) => ({ default: m.BarberApprovalAlert })),
+);
+// each workspace's screens load their code when first shown, so the first load stays small
+const DiscoveryScreen = lazy(() =>
+  import('../barber/DiscoveryScreen').then((m) => ({ default: m.DiscoveryScreen })),
+);
 const ChairDetailScreen = lazy(() =>
   import('../barber/ChairDetailScreen').then((m) => ({ default: m.ChairDetailScreen })),
 );
@@ -61,13 +86,12 @@ function samePerson(signedIn: User, previous: User): boolean {
 export function AppRoot() {
   const [currentUser, setCurrentUser] = useState<User | null>(readStoredUser);
   const [role, setRole] = useState<Role>(() => roleOf(readStoredUser()));
-  const [barberTab, setBarberTab] = useState<BarberTab>('discovery');
-  const [selectedChairId, setSelectedChairId] = useState<string | null>(null);
-  const [hostTab, setHostTab] = useState<HostTab>('dashboard');
-  const [adminTab, setAdminTab] = useState<AdminTab>('overview');
   const [pendingCount, setPendingCount] = useState(0);
   const [refreshCount, setRefreshCount] = useState(0);
   const [sessionLost, setSessionLost] = useState(false);
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const queryClient = useQueryClient();
 
   const askedPermissions = useRef(false);
   useEffect(() => {
@@ -76,6 +100,16 @@ export function AppRoot() {
     if (notificationPermission() === 'default') void requestNotificationPermission();
     requestDevicePosition();
   }, []);
+
+  // the native shell's back button walks the same history as the browser's; at the first screen it leaves
+  useEffect(
+    () =>
+      onHardwareBack(() => {
+        if (canGoBackInApp()) void navigate(-1);
+        else leaveApp();
+      }),
+    [navigate],
+  );
 
   const userId = currentUser?.id;
   const registerPush = useEffectEvent(() => {
@@ -106,11 +140,10 @@ export function AppRoot() {
     if (sessionLost) {
       setSessionLost(false);
       if (currentUser && samePerson(user, currentUser)) return;
-      setBarberTab('discovery');
-      setHostTab('dashboard');
-      setAdminTab('overview');
-      setSelectedChairId(null);
+      // someone else's screens and cached reads are not this person's
+      queryClient.clear();
       setPendingCount(0);
+      void navigate(HOME_PATHS[roleOf(user)], { replace: true });
     }
     setRole(roleOf(user));
   };
@@ -129,26 +162,34 @@ export function AppRoot() {
     }
     void backendApi.logout();
     clearStoredUser();
+    queryClient.clear();
     setCurrentUser(null);
     setRole('barber');
-    setBarberTab('discovery');
-    setHostTab('dashboard');
-    setAdminTab('overview');
-    setSelectedChairId(null);
+    // the next person starts at the first screen, not at this one's last address
+    void navigate(paths.discovery, { replace: true });
     reloadApp();
   };
 
   if (!currentUser) {
+    // the address stays as it was opened, so a link lands where it points once signed in
     return (
       <div className="app-container app-container--signed-out">
-        <AuthDialog isOpen preventClose onAuthSuccess={handleAuthSuccess} />
+        <Suspense fallback={<Spinner label="Carregando..." />}>
+          <AuthDialog isOpen preventClose onAuthSuccess={handleAuthSuccess} />
+        </Suspense>
       </div>
     );
   }
 
-  const changeBarberTab = (tab: BarberTab) => {
-    setBarberTab(tab);
-    setSelectedChairId(null);
+  const refresh = () => {
+    void queryClient.invalidateQueries();
+    setRefreshCount((n) => n + 1);
+  };
+
+  /** A tab tapped, even the current one, shows that tab's first screen with its data read again. */
+  const openTab = (path: string) => {
+    void queryClient.invalidateQueries({ type: 'active' });
+    if (path !== pathname) void navigate(path);
   };
 
   return (
@@ -156,76 +197,143 @@ export function AppRoot() {
       {/* keyed by the person, so someone else signing in after a lost session gets fresh screens */}
       <div className="app-container" key={String(currentUser.id ?? '')} inert={sessionLost || undefined}>
         {/* no polling under the sign-in dialog: each read would only be refused again */}
-        <HostBookingAlert
-          currentRole={sessionLost ? null : role}
-          onNavigateToRequests={() => setHostTab('requests')}
-        />
-        <BarberApprovalAlert
-          currentRole={role}
-          currentUserId={sessionLost ? undefined : currentUser.id}
-          onNavigateToBookings={() => setBarberTab('bookings')}
-        />
-        <AppHeader
-          currentRole={role}
-          currentUser={currentUser}
-          onLogout={handleLogout}
-          onRefresh={() => setRefreshCount((n) => n + 1)}
-        />
+        <Suspense fallback={null}>
+          {role === 'host' && (
+            <HostBookingAlert
+              currentRole={sessionLost ? null : role}
+              onNavigateToRequests={() => openTab(paths.requests)}
+            />
+          )}
+          {role === 'barber' && (
+            <BarberApprovalAlert
+              currentRole={role}
+              currentUserId={sessionLost ? undefined : currentUser.id}
+              onNavigateToBookings={() => openTab(paths.bookings)}
+            />
+          )}
+        </Suspense>
+        <AppHeader currentRole={role} currentUser={currentUser} onLogout={handleLogout} onRefresh={refresh} />
 
         <main className="content-container" key={refreshCount}>
           <Suspense fallback={<Spinner label="Carregando..." />}>
-            {role === 'barber' && (
-              <>
-                {barberTab === 'discovery' &&
-                  (selectedChairId !== null ? (
-                    <ChairDetailScreen
-                      key={selectedChairId}
-                      chairId={selectedChairId}
-                      currentUser={currentUser}
-                      onBack={() => setSelectedChairId(null)}
-                      onBookingSuccess={() => {
-                        setSelectedChairId(null);
-                        setBarberTab('bookings');
-                      }}
-                    />
-                  ) : (
-                    <DiscoveryScreen onSelectChair={setSelectedChairId} />
-                  ))}
-                {barberTab === 'bookings' && <MyBookingsScreen />}
-                {barberTab === 'reviews' && <BarberReviewsScreen />}
-                {barberTab === 'profile' && (
-                  <BarberProfileScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
-                )}
-              </>
-            )}
-            {role === 'host' && (
-              <>
-                {hostTab === 'dashboard' && (
-                  <HostDashboardScreen
-                    onPendingCountChange={setPendingCount}
-                    onUserUpdated={handleUserUpdated}
+            <Routes>
+              {role === 'barber' && (
+                <>
+                  <Route
+                    path={paths.discovery}
+                    element={<DiscoveryScreen onSelectChair={(id) => void navigate(paths.chair(id))} />}
                   />
-                )}
-                {hostTab === 'requests' && <RequestsScreen onPendingCountChange={setPendingCount} />}
-                {hostTab === 'chairs' && <ChairsScreen />}
-                {hostTab === 'settings' && (
-                  <HostSettingsScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
-                )}
-              </>
-            )}
-            {role === 'admin' && <AdminConsole currentTab={adminTab} onChangeTab={setAdminTab} />}
+                  <Route
+                    path="/cadeiras/:chairId"
+                    element={
+                      <ChairRoute currentUser={currentUser} onBooked={() => openTab(paths.bookings)} />
+                    }
+                  />
+                  <Route path={paths.bookings} element={<MyBookingsScreen />} />
+                  <Route path={paths.reviews} element={<BarberReviewsScreen />} />
+                  <Route
+                    path={paths.profile}
+                    element={
+                      <BarberProfileScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
+                    }
+                  />
+                </>
+              )}
+              {role === 'host' && (
+                <>
+                  <Route
+                    path={paths.dashboard}
+                    element={
+                      <HostDashboardScreen
+                        onPendingCountChange={setPendingCount}
+                        onUserUpdated={handleUserUpdated}
+                      />
+                    }
+                  />
+                  <Route
+                    path={paths.requests}
+                    element={<RequestsScreen onPendingCountChange={setPendingCount} />}
+                  />
+                  <Route path={paths.chairs} element={<ChairsScreen />} />
+                  <Route
+                    path={paths.settings}
+                    element={
+                      <HostSettingsScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
+                    }
+                  />
+                </>
+              )}
+              {role === 'admin' &&
+                Object.values(ADMIN_TAB_PATHS).map((path) => (
+                  <Route
+                    key={path}
+                    path={path}
+                    element={
+                      <AdminConsole
+                        currentTab={adminTabOf(path)}
+                        onChangeTab={(tab: AdminTab) => openTab(ADMIN_TAB_PATHS[tab])}
+                      />
+                    }
+                  />
+                ))}
+              <Route path="*" element={<OutsideWorkspace role={role} />} />
+            </Routes>
           </Suspense>
         </main>
 
-        {role === 'barber' && <BarberTabBar activeTab={barberTab} onChangeTab={changeBarberTab} />}
-        {role === 'host' && (
-          <HostTabBar activeTab={hostTab} onChangeTab={setHostTab} pendingCount={pendingCount} />
+        {role === 'barber' && (
+          <BarberTabBar
+            activeTab={barberTabOf(pathname)}
+            onChangeTab={(tab: BarberTab) => openTab(BARBER_TAB_PATHS[tab])}
+          />
         )}
-        {role === 'admin' && <AdminTabBar activeTab={adminTab} onChangeTab={setAdminTab} />}
+        {role === 'host' && (
+          <HostTabBar
+            activeTab={hostTabOf(pathname)}
+            onChangeTab={(tab: HostTab) => openTab(HOST_TAB_PATHS[tab])}
+            pendingCount={pendingCount}
+          />
+        )}
+        {role === 'admin' && (
+          <AdminTabBar
+            activeTab={adminTabOf(pathname)}
+            onChangeTab={(tab: AdminTab) => openTab(ADMIN_TAB_PATHS[tab])}
+          />
+        )}
+        <ConnectionNotice />
       </div>
       {sessionLost && (
-        <AuthDialog isOpen preventClose notice={SESSION_ENDED_NOTICE} onAuthSuccess={handleAuthSuccess} />
+        <Suspense fallback={null}>
+          <AuthDialog isOpen preventClose notice={SESSION_ENDED_NOTICE} onAuthSuccess={handleAuthSuccess} />
+        </Suspense>
       )}
     </>
   );
+}
+
+/** The chair page at its address; back leaves it the way the person came. */
+function ChairRoute({ currentUser, onBooked }: { currentUser: User; onBooked: () => void }) {
+  const { chairId = '' } = useParams();
+  const navigate = useNavigate();
+  const back = () => {
+    if (canGoBackInApp()) void navigate(-1);
+    else void navigate(paths.discovery, { replace: true });
+  };
+  return (
+    <ChairDetailScreen
+      key={chairId}
+      chairId={chairId}
+      currentUser={currentUser}
+      onBack={back}
+      onBookingSuccess={onBooked}
+    />
+  );
+}
+
+/** Another workspace's address goes to this one's first screen; an address of none is "not found". */
+function OutsideWorkspace({ role }: { role: Role }) {
+  const { pathname } = useLocation();
+  const owner = roleOfPath(pathname);
+  if (owner !== null && owner !== role) return <Navigate to={HOME_PATHS[role]} replace />;
+  return <NotFoundScreen homePath={HOME_PATHS[role]} />;
 }

@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { resetConnectionForTests } from '../api/connection';
 import { overrideSettings } from '../platform/settings';
 import { setStorage } from '../platform/storage';
 
@@ -11,6 +12,7 @@ beforeEach(() => {
   window.localStorage.clear();
   setStorage(null);
   overrideSettings(null);
+  resetConnectionForTests();
 });
 
 afterEach(() => {

@@ -16,8 +16,17 @@ function readCachedConfig(): PlatformConfig | null {
   }
 }
 
-export function platformApi({ unchecked }: Transport) {
+export function platformApi({ unchecked, send }: Transport) {
   return {
+    /** Whether the service answers at all, asked while the connection is lost; never fails. */
+    async isServiceUp(): Promise<boolean> {
+      try {
+        return (await send('GET', '/health')).ok;
+      } catch {
+        return false;
+      }
+    },
+
     /** The service's configuration, kept on the device; else the cached copy; else the built-in one. */
     async getPlatformConfig(): Promise<PlatformConfig> {
       try {

@@ -4,6 +4,7 @@
  */
 import type { ApiEnvelope } from '@domain/records';
 import { settings } from '../../platform/settings';
+import { reportReply, reportUnreachable } from '../connection';
 import { notifySessionLost } from '../session-events';
 import { envelope, serverError } from './wire';
 
@@ -70,7 +71,14 @@ export function createTransport(options: BackendApiOptions = {}) {
     } else if (parts.jsonHeaderOnly) {
       init.headers = { 'Content-Type': 'application/json' };
     }
-    const response = await fetchImpl(`${baseUrl()}${path}${queryString(parts.query)}`, init);
+    let response: Response;
+    try {
+      response = await fetchImpl(`${baseUrl()}${path}${queryString(parts.query)}`, init);
+    } catch (error) {
+      reportUnreachable(error);
+      throw error;
+    }
+    reportReply(response.status);
     if (response.status === 401 && !parts.sessionless) notifySessionLost();
     return response;
   }

@@ -1,0 +1,22 @@
+/**
+ * The keys of the query cache, one per resource of the service. A write invalidates the keys of what
+ * it changed; a prefix invalidates every key under it.
+ */
+export const queryKeys = {
+  barberBookings: (barberId: string) => ['bookings', 'barber', barberId] as const,
+  allBookings: ['bookings'] as const,
+  chair: (chairId: string) => ['chairs', chairId] as const,
+  chairAvailability: (chairId: string) => ['chairs', chairId, 'availability'] as const,
+  allChairs: ['chairs'] as const,
+  paymentStatus: (bookingId: string) => ['payments', bookingId, 'status'] as const,
+  /** the unit's dashboard; '' for the first unit, as the service chooses it */
+  hostDashboard: (unitId: string) => ['host', 'dashboard', unitId] as const,
+  allHost: ['host'] as const,
+  barbershops: (filters: object) => ['barbershops', filters] as const,
+  allBarbershops: ['barbershops'] as const,
+  userReviews: (userId: string) => ['reviews', 'user', userId] as const,
+  targetReviews: (userId: string) => ['reviews', 'target', userId] as const,
+  allReviews: ['reviews'] as const,
+  admin: (resource: string) => ['admin', resource] as const,
+  allAdmin: ['admin'] as const,
+};

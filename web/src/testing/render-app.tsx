@@ -1,0 +1,20 @@
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import type { QueryClient } from '@tanstack/react-query';
+import { AppProviders } from '../app/AppProviders';
+import { createAppQueryClient } from '../api/query-client';
+
+/**
+ * Renders under the app's router and a cache of its own (no retries, so a failure shows at once),
+ * at `path` of the browser's history.
+ */
+export function renderApp(
+  ui: ReactElement,
+  {
+    path = '/',
+    queryClient = createAppQueryClient({ retry: 0 }),
+  }: { path?: string; queryClient?: QueryClient } = {},
+): RenderResult & { queryClient: QueryClient } {
+  window.history.replaceState(null, '', path);
+  return { ...render(<AppProviders queryClient={queryClient}>{ui}</AppProviders>), queryClient };
+}
