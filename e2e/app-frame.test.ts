@@ -21,6 +21,8 @@ describe('the app frame in Chromium at phone size', () => {
     const context = await phoneContext(browser, server.baseUrl);
     const page = await context.newPage();
     await page.goto('/');
+    // the dialog's code loads after the first script, as a person sees it appear
+    await page.getByRole('heading', { name: 'Entrar no Bancaro' }).waitFor();
     await expect(page.getByRole('heading', { name: 'Entrar no Bancaro' }).isVisible()).resolves.toBe(true);
     expect(await page.locator('.bottom-tab-bar').count()).toBe(0);
     await screenshot(context, 'frame-signed-out');
@@ -41,6 +43,8 @@ describe('the app frame in Chromium at phone size', () => {
     expect(await searchTab.getAttribute('class')).toContain('active');
     await screenshot(context, 'frame-signed-in');
     await bookingsTab.click();
+    // the tab's screen loads its code first; the bar follows once it is shown
+    await page.locator('.bottom-tab-bar .tab-item.active', { hasText: 'Diárias' }).waitFor();
     expect(await bookingsTab.getAttribute('class')).toContain('active');
     expect(await searchTab.getAttribute('class')).not.toContain('active');
     await context.close();
