@@ -1,7 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import type { Config } from './config';
+import { startupWarnings, type Config } from './config';
 import type { AppDeps } from './deps';
 import { createCpfChecker } from './integrations/cpf';
 import { createMailer } from './integrations/mail';
@@ -89,10 +89,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     frameworkErrors: answerFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>();
   registerValidation(app);
+  for (const warning of startupWarnings(deps.config)) app.log.warn(warning);
 
   const sessions =
     deps.sessions ??
-    new SessionStore({ db: deps.database.db, clock: deps.clock, ttlHours: deps.config.sessionTtlHours });
+    new SessionStore({
+      db: deps.database.db,
+      clock: deps.clock,
+      ttlHours: deps.config.sessionTtlHours,
+      secureCookies: deps.config.secureCookies,
+    });
 
   registerErrorHandling(app);
   // the API's replies are kept by no browser or proxy

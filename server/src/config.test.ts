@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, startupWarnings } from './config';
 
 describe('settings', () => {
   it('runs on the embedded defaults with no environment at all', () => {
@@ -15,7 +15,8 @@ describe('settings', () => {
       payment: { provider: 'sandbox', holdMinutes: 15 },
       cpf: { provider: 'digits' },
     });
-    expect(config.auth.resetCodeSecret).toMatch(/^[0-9a-f]{64}$/);
+    // no per-process secret: without the setting, the one kept in the database serves everyone
+    expect(config.auth.resetCodeSecret).toBeNull();
   });
 
   it.each([
@@ -37,6 +38,7 @@ describe('settings', () => {
     [{ WORKERS: '4' }, { workers: 1 }],
     [{ WORKERS: '4', DATABASE_URL: 'postgres://bancaro@db/bancaro' }, { workers: 4 }],
     [{ SWEEP_INTERVAL_SECONDS: '5' }, { sweepIntervalSeconds: 5 }],
+    [{ RESET_CODE_SECRET: 'x'.repeat(32) }, { auth: { resetCodeSecret: 'x'.repeat(32) } }],
     [
       { HOLDS_PER_ADDRESS: '8', ACCOUNTS_PER_ADDRESS_PER_HOUR: '2' },
       { abuse: { holdsPerAddress: 8, accountsPerAddressPerHour: 2 } },
@@ -63,5 +65,25 @@ describe('settings', () => {
     { HOLDS_PER_ADDRESS: '0' },
   ])('refuses %o before the service starts', (env) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
+  });
+
+  it.each([
+    [{}, null],
+    [{ TRUST_PROXY: 'loopback', HOST: '127.0.0.1' }, null],
+    [{ TRUST_PROXY: '10.0.0.5' }, null],
+    [{ TRUST_PROXY: '1', HOST: '127.0.0.1' }, /TRUST_PROXY=1 .*loopback-only listener.*TRUST_PROXY=loopback/],
+    [{ TRUST_PROXY: '2', HOST: '::1' }, /TRUST_PROXY=2 .*loopback-only/],
+    [{ TRUST_PROXY: '1' }, /TRUST_PROXY=1 .*listening on 0\.0\.0\.0.*escapes every per-address limit/],
+  ])('warns at start about %o: %s', (env, warning) => {
+    const warnings = startupWarnings(loadConfig(env));
+    if (warning === null) expect(warnings).toEqual([]);
+    else expect(warnings).toEqual([expect.stringMatching(warning)]);
+  });
+
+  it.each([
+    ['https://bancaro.app', true],
+    ['http://localhost:8080', false],
+  ])('marks every cookie Secure when the public address is %s: %s', (url, secure) => {
+    expect(loadConfig({ PUBLIC_WEB_URL: url }).secureCookies).toBe(secure);
   });
 });

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -8,6 +7,8 @@ export interface Config {
   host: string;
   databaseUrl: string;
   publicWebUrl: string;
+  /** the public address is https: every cookie the service sets is Secure, whatever the hop before it */
+  secureCookies: boolean;
   timeZone: string;
   webDistDir: string;
   seed: boolean;
@@ -55,8 +56,11 @@ export interface Config {
   };
   cpf: { provider: 'digits' | 'serpro'; serproUrl: string; serproKey: string; serproSecret: string };
   auth: {
-    /** keyed hash secret for password-reset codes; without RESET_CODE_SECRET a per-process one */
-    resetCodeSecret: string;
+    /**
+     * keys the stored hash of password-reset codes; null without RESET_CODE_SECRET, and then one
+     * made once and kept in the database serves every process
+     */
+    resetCodeSecret: string | null;
     /** sign-in, recovery and CPF endpoints: per address and identifier, and per address alone */
     rateLimit: { windowSeconds: number; perIdentifier: number; perIp: number };
   };
@@ -170,11 +174,13 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('DATABASE_URL must start with sqlite: or postgres://');
   }
   const provider = oneOf(env, 'PAYMENT_PROVIDER', ['sandbox', 'asaas'] as const, 'sandbox');
+  const publicWebUrl = str(env, 'PUBLIC_WEB_URL', `http://localhost:${str(env, 'PORT', '8080')}`);
   const config: Config = {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: str(env, 'HOST', '0.0.0.0'),
     databaseUrl,
-    publicWebUrl: str(env, 'PUBLIC_WEB_URL', `http://localhost:${str(env, 'PORT', '8080')}`),
+    publicWebUrl,
+    secureCookies: /^https:\/\//i.test(publicWebUrl),
     timeZone: timeZone(env),
     webDistDir: path.resolve(str(env, 'WEB_DIST_DIR', 'dist/web')),
     seed: bool(env, 'BANCARO_SEED', true),
@@ -237,7 +243,7 @@ export function loadConfig(env: Env = process.env): Config {
       serproSecret: str(env, 'SERPRO_CONSUMER_SECRET', ''),
     },
     auth: {
-      resetCodeSecret: str(env, 'RESET_CODE_SECRET', '') || randomBytes(32).toString('hex'),
+      resetCodeSecret: str(env, 'RESET_CODE_SECRET', '') || null,
       rateLimit: {
         windowSeconds: int(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),
         perIdentifier: int(env, 'AUTH_RATE_LIMIT_PER_IDENTIFIER', 10, 1, 100000),
@@ -262,4 +268,28 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
   return config;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/**
+ * What the settings allow but an operator most likely did not mean, said once at start. A hop count
+ * believes whoever connects to be a proxy: on a listener other machines reach, any client that
+ * skips the proxy chooses its own address; on a loopback-only one, any program on this machine does.
+ */
+export function startupWarnings(config: Config): string[] {
+  const warnings: string[] = [];
+  if (typeof config.trustProxy === 'number') {
+    const hops = config.trustProxy;
+    warnings.push(
+      LOOPBACK_HOSTS.has(config.host)
+        ? `TRUST_PROXY=${hops} trusts the nearest ${hops} hop(s) on a loopback-only listener (HOST=${config.host}): ` +
+            'with no proxy on this machine in front, a local client chooses its own address. ' +
+            'Name the proxy instead (TRUST_PROXY=loopback), or turn it off when there is none'
+        : `TRUST_PROXY=${hops} trusts the nearest ${hops} hop(s) while listening on ${config.host}: a client ` +
+            'that reaches the port without passing the proxy chooses its own address and escapes every ' +
+            "per-address limit. Name the proxy's addresses (TRUST_PROXY=10.0.0.5) or listen on 127.0.0.1",
+    );
+  }
+  return warnings;
 }

@@ -15,6 +15,8 @@ export interface Database {
   bookings: BookingsTable;
   money_movements: MoneyMovementsTable;
   attempt_counters: AttemptCountersTable;
+  known_devices: KnownDevicesTable;
+  shared_secrets: SharedSecretsTable;
   refunds: RefundsTable;
   reviews: ReviewsTable;
   payouts: PayoutsTable;
@@ -138,6 +140,25 @@ export interface PasswordResetsTable {
   code_hash: string;
   expires_at: string;
   attempts: ColumnType<number, number | undefined, number>;
+  created_at: string;
+  /** hash of the device cookie of whoever asked for the code */
+  requester_device: string | null;
+  /** tries from any other device, counted apart so that they cannot use up the requester's */
+  stranger_attempts: ColumnType<number, number | undefined, number>;
+}
+
+/** A device (its long-lived cookie, hashed) that has signed in to the account. */
+export interface KnownDevicesTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
+/** A secret shared by every process serving the database, made once. */
+export interface SharedSecretsTable {
+  name: string;
+  value: string;
   created_at: string;
 }
 

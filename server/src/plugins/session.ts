@@ -53,6 +53,8 @@ export interface SessionOptions {
   db: Kysely<Database>;
   clock: Clock;
   ttlHours: number;
+  /** Secure on every cookie (the public address is https), not only on requests that came over https */
+  secureCookies?: boolean;
 }
 
 export class SessionStore {
@@ -110,12 +112,16 @@ export class SessionStore {
     await query.execute();
   }
 
+  private secure(request: FastifyRequest): boolean {
+    return this.options.secureCookies === true || request.protocol === 'https';
+  }
+
   setCookie(request: FastifyRequest, reply: FastifyReply, token: string): void {
     reply.setCookie(SESSION_COOKIE, token, {
       path: '/',
       httpOnly: true,
       sameSite: 'lax',
-      secure: request.protocol === 'https',
+      secure: this.secure(request),
       maxAge: this.options.ttlHours * 3600,
     });
   }
@@ -125,7 +131,7 @@ export class SessionStore {
       path: '/',
       httpOnly: true,
       sameSite: 'lax',
-      secure: request.protocol === 'https',
+      secure: this.secure(request),
     });
   }
 }

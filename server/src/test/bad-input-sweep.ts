@@ -64,8 +64,8 @@ export function unreadableRefusal(text: unknown, fieldNames: readonly string[]):
 const CHANGES_ON_REFUSAL: Record<string, readonly string[] | 'all'> = {
   // sign-in, reset and sign-up attempts are counted, refused or not: that is what the table is for
   attempt_counters: 'all',
-  // a wrong reset code uses up one of the code's tries
-  password_resets: ['attempts'],
+  // a wrong reset code uses up one of the code's tries: the requester's, or everyone else's
+  password_resets: ['attempts', 'stranger_attempts'],
 };
 
 const TABLES_QUERY = {

@@ -57,7 +57,12 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const database = openDatabase(databaseUrl, { schema: prepared.schema });
   await migrateWithRetry(database, prepared.schema);
   const clock = new ManualClock(options.now ?? new Date());
-  const sessions = new SessionStore({ db: database.db, clock, ttlHours: config.sessionTtlHours });
+  const sessions = new SessionStore({
+    db: database.db,
+    clock,
+    ttlHours: config.sessionTtlHours,
+    secureCookies: config.secureCookies,
+  });
   const logs: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {

@@ -111,7 +111,14 @@ export class GoogleIdTokenVerifier implements IdentityVerifier {
       const code = (error as { code?: unknown }).code;
       throw new IdentityTokenError(typeof code === 'string' ? code : 'signature or claims');
     }
+    if (!this.isOnlyForUs(payload.aud)) throw new IdentityTokenError('aud names another project');
     return this.identityOf(payload);
+  }
+
+  /** The token is for this project and no other: a list that also names another is refused. */
+  private isOnlyForUs(aud: JWTPayload['aud']): boolean {
+    const audiences = Array.isArray(aud) ? aud : [aud];
+    return audiences.length === 1 && audiences[0] === this.options.projectId;
   }
 
   /** An unsigned emulator token still has to be for this project, current and about someone. */
@@ -123,8 +130,7 @@ export class GoogleIdTokenVerifier implements IdentityVerifier {
       throw new IdentityTokenError('malformed emulator token');
     }
     const nowSeconds = this.options.clock.now().getTime() / 1000;
-    const audiences = Array.isArray(payload.aud) ? payload.aud : [payload.aud];
-    if (!audiences.includes(this.options.projectId)) throw new IdentityTokenError('emulator token aud');
+    if (!this.isOnlyForUs(payload.aud)) throw new IdentityTokenError('emulator token aud');
     if (payload.iss !== this.issuer) throw new IdentityTokenError('emulator token iss');
     if (typeof payload.exp !== 'number' || payload.exp + CLOCK_SKEW_SECONDS <= nowSeconds) {
       throw new IdentityTokenError('emulator token expired');

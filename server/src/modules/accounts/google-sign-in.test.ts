@@ -50,6 +50,13 @@ describe(`Google ID tokens through the sign-in route (${testDialect.name})`, () 
     ['an unknown kid', () => keys.idToken({}, { kid: 'some-other-key' }), 401],
     ['alg none', async () => keys.emulatorToken({ sub: uniqueUid() }), 401],
     ['a wrong aud', () => keys.idToken({ aud: 'another-project' }), 401],
+    // a token minted for several audiences is not ours alone
+    [
+      'an aud listing our project and another',
+      () => keys.idToken({ aud: [PROJECT, 'another-project'] }),
+      401,
+    ],
+    ['an aud listing only our project', () => keys.idToken({ sub: uniqueUid(), aud: [PROJECT] }), 200],
     ['a wrong iss', () => keys.idToken({ iss: 'https://securetoken.google.com/another-project' }), 401],
     ['an expired token', () => keys.idToken({ iat: nowSeconds() - 3 * hour, exp: nowSeconds() - hour }), 401],
     [
@@ -86,8 +93,10 @@ describe(`Google ID tokens through the sign-in route (${testDialect.name})`, () 
 
   it('an emulator token still has to be for this project, with the setting on', async () => {
     const t = await googleApp({ FIREBASE_AUTH_EMULATOR: 'on' });
-    const res = await login(t, { idToken: keys.emulatorToken({ aud: 'another-project' }) });
-    expect(res.statusCode).toBe(401);
+    for (const aud of ['another-project', [PROJECT, 'another-project']]) {
+      const res = await login(t, { idToken: keys.emulatorToken({ aud }) });
+      expect(res.statusCode).toBe(401);
+    }
   });
 
   it('keeps the keys for their max-age instead of fetching them for every sign-in', async () => {

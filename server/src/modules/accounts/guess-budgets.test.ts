@@ -6,13 +6,6 @@ import { createUser, nextOutboxMessage, resetCodeOf, TEST_PASSWORD } from '../..
 const forgot = (t: TestApp, emailOrPhone: string, remoteAddress = '127.0.0.1') =>
   t.inject({ method: 'POST', url: '/api/auth/forgot-password', remoteAddress, payload: { emailOrPhone } });
 
-const reset = (t: TestApp, emailOrPhone: string, resetCode: string) =>
-  t.inject({
-    method: 'POST',
-    url: '/api/auth/reset-password',
-    payload: { emailOrPhone, resetCode, newPassword: 'tesoura-nova' },
-  });
-
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe(`guess budgets (${testDialect.name})`, () => {
@@ -43,38 +36,70 @@ describe(`guess budgets (${testDialect.name})`, () => {
     expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
   });
 
-  it('an account sees at most 20 wrong reset codes a day, however many codes it asks for', async () => {
+  it('an address sends at most 20 wrong reset codes a day, across accounts and codes; the owner still resets', async () => {
     const t = await buildTestApp({
       env: { AUTH_RATE_LIMIT_PER_IDENTIFIER: '1000', AUTH_RATE_LIMIT_PER_IP: '1000' },
     });
-    const user = await createUser(t);
-    for (let round = 0; round < 4; round += 1) {
-      expect((await forgot(t, user.email)).statusCode).toBe(200);
-      const code = resetCodeOf(await nextOutboxMessage(t));
-      for (let i = 0; i < 5; i += 1)
-        expect((await reset(t, user.email, wrongCode(code))).statusCode).toBe(400);
-    }
-    // the 21st code is the right one, and still refused: the day's budget is spent
-    expect((await forgot(t, user.email)).statusCode).toBe(200);
-    const rightCode = resetCodeOf(await nextOutboxMessage(t));
-    const spent = await reset(t, user.email, rightCode);
+    const owner = await createUser(t);
+    const others = [await createUser(t), await createUser(t)];
+    const guesser = '203.0.113.66';
+    const guess = (emailOrPhone: string, remoteAddress = guesser) =>
+      t.inject({
+        method: 'POST',
+        url: '/api/auth/reset-password',
+        remoteAddress,
+        payload: { emailOrPhone, resetCode: '123456', newPassword: 'tesoura-nova' },
+      });
+    // spread over the owner, other accounts and an address without one: they all count for the address
+    const targets = [owner.email, others[0].email, others[1].email, 'ninguem@exemplo.com'];
+    for (let i = 0; i < 20; i += 1) expect((await guess(targets[i % 4])).statusCode).toBe(400);
+    const spent = await guess('ninguem@exemplo.com');
     expect(spent.statusCode).toBe(429);
     expect(spent.json()).toEqual({
       error:
-        'Muitos códigos inválidos hoje para esta conta. Tente novamente amanhã ou peça ajuda ao suporte.',
+        'Muitos códigos inválidos hoje a partir desta conexão. Tente novamente amanhã ou peça ajuda ao suporte.',
     });
-    // an identifier without an account is refused the same way, so the 429 reveals nobody
-    for (let i = 0; i < 20; i += 1) await reset(t, 'ninguem@exemplo.com', '123456');
-    expect((await reset(t, 'ninguem@exemplo.com', '123456')).statusCode).toBe(429);
 
+    // the owner, elsewhere, asks for a code after all that and resets with it
+    expect((await forgot(t, owner.email, '198.51.100.20')).statusCode).toBe(200);
+    const code = resetCodeOf(await nextOutboxMessage(t));
+    const wrong = await t.inject({
+      method: 'POST',
+      url: '/api/auth/reset-password',
+      remoteAddress: '198.51.100.20',
+      payload: { emailOrPhone: owner.email, resetCode: wrongCode(code), newPassword: 'tesoura-nova' },
+    });
+    expect(wrong.statusCode).toBe(400);
+    const done = await t.inject({
+      method: 'POST',
+      url: '/api/auth/reset-password',
+      remoteAddress: '198.51.100.20',
+      payload: { emailOrPhone: owner.email, resetCode: code, newPassword: 'tesoura-nova' },
+    });
+    expect(done.statusCode).toBe(200);
+    // the guessing address is still refused, even for the right code of a fresh request, until a day passes
+    expect((await forgot(t, others[0].email, guesser)).statusCode).toBe(200);
+    const theirCode = resetCodeOf(await nextOutboxMessage(t));
+    const stillSpent = await t.inject({
+      method: 'POST',
+      url: '/api/auth/reset-password',
+      remoteAddress: guesser,
+      payload: { emailOrPhone: others[0].email, resetCode: theirCode, newPassword: 'tesoura-nova' },
+    });
+    expect(stillSpent.statusCode).toBe(429);
     t.clock.advance(24 * 3600_000 + 1000);
-    expect((await forgot(t, user.email)).statusCode).toBe(200);
-    const nextDayCode = resetCodeOf(await nextOutboxMessage(t));
-    expect((await reset(t, user.email, nextDayCode)).statusCode).toBe(200);
+    const nextDay = await t.inject({
+      method: 'POST',
+      url: '/api/auth/reset-password',
+      remoteAddress: guesser,
+      payload: { emailOrPhone: others[0].email, resetCode: theirCode, newPassword: 'tesoura-nova' },
+    });
+    // a day later the code itself has expired: refused as a wrong code, no longer as a spent address
+    expect(nextDay.statusCode).toBe(400);
     const signIn = await t.inject({
       method: 'POST',
       url: '/api/auth/login',
-      payload: { emailOrPhone: user.email, password: TEST_PASSWORD },
+      payload: { emailOrPhone: owner.email, password: TEST_PASSWORD },
     });
     expect(signIn.statusCode).toBe(401);
   });

@@ -42,8 +42,11 @@ const routes: [string, Call][] = [
   ],
 ];
 
+// a reset code counts its own tries instead, so strangers typing an e-mail cannot spend the owner's
+const perIdentifierRoutes = routes.filter(([name]) => name !== 'password reset');
+
 describe(`attempt limits (${testDialect.name})`, () => {
-  it.each(routes)(
+  it.each(perIdentifierRoutes)(
     'limits %s per identifier, whatever way and from whatever address it is typed',
     async (_name, call) => {
       const t = await buildTestApp({ env: lowLimits });

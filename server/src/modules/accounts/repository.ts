@@ -58,42 +58,53 @@ export async function setUserRole(db: Db, email: string, role: string, now: stri
   return Number(result.numUpdatedRows) > 0;
 }
 
-/** Keeps one code per account: a new request replaces the old one and its count of tries. */
+/** Keeps one code per account: a new request replaces the old one and both of its counts of tries. */
 export async function savePasswordReset(
   db: Db,
-  reset: { userId: string; codeHash: string; expiresAt: string; createdAt: string },
+  reset: {
+    userId: string;
+    codeHash: string;
+    expiresAt: string;
+    createdAt: string;
+    requesterDevice: string | null;
+  },
 ) {
+  const fresh = {
+    code_hash: reset.codeHash,
+    expires_at: reset.expiresAt,
+    attempts: 0,
+    stranger_attempts: 0,
+    requester_device: reset.requesterDevice,
+    created_at: reset.createdAt,
+  };
   await db
     .insertInto('password_resets')
-    .values({
-      user_id: reset.userId,
-      code_hash: reset.codeHash,
-      expires_at: reset.expiresAt,
-      attempts: 0,
-      created_at: reset.createdAt,
-    })
-    .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({
-        code_hash: reset.codeHash,
-        expires_at: reset.expiresAt,
-        attempts: 0,
-        created_at: reset.createdAt,
-      }),
-    )
+    .values({ user_id: reset.userId, ...fresh })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(fresh))
     .execute();
 }
 
 /**
  * Counts one try against the account's code and answers the code, or nothing when there is none
- * or its tries are used up. Counting before comparing keeps concurrent tries within the limit.
+ * or this side's tries are used up. The device that asked for the code has its own tries, and
+ * every other device shares the rest, so strangers guessing cannot spend the requester's.
+ * Counting before comparing keeps concurrent tries within the limit.
  */
-export function claimPasswordResetTry(db: Db, userId: string, maxTries: number) {
+export async function claimPasswordResetTry(db: Db, userId: string, device: string | null, maxTries: number) {
+  const current = await db
+    .selectFrom('password_resets')
+    .select(['code_hash', 'requester_device'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!current) return undefined;
+  const counted = device !== null && current.requester_device === device ? 'attempts' : 'stranger_attempts';
   return db
     .updateTable('password_resets')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .set((eb) => ({ [counted]: eb(counted, '+', 1) }))
     .where('user_id', '=', userId)
-    .where('attempts', '<', maxTries)
-    .returning(['code_hash', 'expires_at', 'attempts'])
+    .where('code_hash', '=', current.code_hash)
+    .where(counted, '<', maxTries)
+    .returning(['code_hash', 'expires_at'])
     .executeTakeFirst();
 }
 
@@ -113,4 +124,41 @@ export async function deletePasswordReset(db: Db, userId: string) {
 
 export async function deleteSessionsOfUser(db: Db, userId: string) {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+/** Whether this device (its cookie's hash) signed in to the account since `seenSince`. */
+export async function isKnownDevice(db: Db, tokenHash: string, userId: string, seenSince: string) {
+  const row = await db
+    .selectFrom('known_devices')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .where('user_id', '=', userId)
+    .where('last_seen_at', '>=', seenSince)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function rememberDevice(db: Db, tokenHash: string, userId: string, now: string) {
+  await db
+    .insertInto('known_devices')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_seen_at: now })
+    .onConflict((oc) => oc.columns(['token_hash', 'user_id']).doUpdateSet({ last_seen_at: now }))
+    .execute();
+}
+
+/** Forgets every device of the account but the one kept (after a password reset). */
+export async function forgetDevicesOfUser(db: Db, userId: string, keptTokenHash: string | null) {
+  let query = db.deleteFrom('known_devices').where('user_id', '=', userId);
+  if (keptTokenHash) query = query.where('token_hash', '!=', keptTokenHash);
+  await query.execute();
+}
+
+/** The account an identifier names, for judging whether a device is known to it. */
+export async function accountIdByContact(db: Db, contact: { email?: string; phone?: string }) {
+  if (!contact.email && !contact.phone) return undefined;
+  let query = db.selectFrom('users').select('id');
+  query = contact.email
+    ? query.where('email', '=', contact.email)
+    : query.where('phone', '=', contact.phone!);
+  return (await query.executeTakeFirst())?.id;
 }

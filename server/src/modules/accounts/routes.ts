@@ -8,9 +8,11 @@ import { createIdentityVerifier } from '../../integrations/identity';
 import type { Mailer } from '../../integrations/mail';
 import type { AttemptCounters } from '../../plugins/attempt-counters';
 import { currentUser, type SessionStore } from '../../plugins/session';
+import { sharedSecret } from '../../db/shared-secrets';
 import { identifierKey } from './account-fields';
 import { deviceTokenRoutes } from './device-tokens';
 import { googleSignInRoutes } from './google-sign-in';
+import { KnownDevices, hashDeviceToken } from './known-devices';
 import { assertCanEditProfile } from './policy';
 import { CpfCheckSchema, PublicUserSchema } from './schemas';
 import { createAccountsService } from './service';
@@ -82,19 +84,33 @@ const ProfileBody = Type.Object(
   { additionalProperties: false },
 );
 
+async function refuseOver(
+  deps: AccountsRouteDeps,
+  reply: FastifyReply,
+  bucket: string,
+  subject: string,
+  limit: number,
+): Promise<void> {
+  const { windowSeconds } = deps.config.auth.rateLimit;
+  if ((await deps.counters.hit(bucket, subject, windowSeconds)) > limit) {
+    reply.header('retry-after', await deps.counters.secondsLeft(bucket, subject, windowSeconds));
+    throw tooManyRequests();
+  }
+}
+
+const countAddress = (
+  deps: AccountsRouteDeps,
+  bucket: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => refuseOver(deps, reply, `${bucket}@address`, request.ip, deps.config.auth.rateLimit.perIp);
+
 /**
  * The looser limit, per address, counted before the body is read; in the database, so that every
  * process serving the service counts together.
  */
 function perAddressLimit(deps: AccountsRouteDeps, bucket: string) {
-  const { windowSeconds, perIp } = deps.config.auth.rateLimit;
-  const key = `${bucket}@address`;
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    if ((await deps.counters.hit(key, request.ip, windowSeconds)) > perIp) {
-      reply.header('retry-after', await deps.counters.secondsLeft(key, request.ip, windowSeconds));
-      throw tooManyRequests();
-    }
-  };
+  return (request: FastifyRequest, reply: FastifyReply) => countAddress(deps, bucket, request, reply);
 }
 
 /**
@@ -104,16 +120,43 @@ function perAddressLimit(deps: AccountsRouteDeps, bucket: string) {
  * identifiers cannot push them out.
  */
 function attemptLimits(deps: AccountsRouteDeps, bucket: string, identifierOf: (body: unknown) => string) {
-  const { windowSeconds, perIdentifier } = deps.config.auth.rateLimit;
   return {
     onRequest: perAddressLimit(deps, bucket),
+    preHandler: (request: FastifyRequest, reply: FastifyReply) =>
+      refuseOver(deps, reply, bucket, identifierOf(request.body), deps.config.auth.rateLimit.perIdentifier),
+  };
+}
+
+/**
+ * Sign-in, recovery and reset: attempts from strangers count per address and (but for reset, whose
+ * codes count their own tries) per identifier typed from any address, so that guessing is slowed
+ * whatever the number of addresses. A device that has signed in to the account before counts
+ * apart, on its own budget: a flood from elsewhere, or from its own shared address, does not keep
+ * the owner out. A request carrying a device cookie has its address counted once the account is
+ * known, so a cookie of another account does not dodge the address's count.
+ */
+function guessLimits(
+  deps: AccountsRouteDeps,
+  devices: KnownDevices,
+  accountIdOf: (emailOrPhone: string) => Promise<string | undefined>,
+  bucket: string,
+  { perIdentifier }: { perIdentifier: boolean },
+) {
+  const limit = deps.config.auth.rateLimit.perIdentifier;
+  return {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!devices.tokenOf(request)) await countAddress(deps, bucket, request, reply);
+    },
     preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
-      const identifier = identifierOf(request.body);
-      const hits = await deps.counters.hit(bucket, identifier, windowSeconds);
-      if (hits > perIdentifier) {
-        reply.header('retry-after', await deps.counters.secondsLeft(bucket, identifier, windowSeconds));
-        throw tooManyRequests();
+      const typed = fieldOf('emailOrPhone')(request.body);
+      const token = devices.tokenOf(request);
+      const accountId = token ? await accountIdOf(typed) : undefined;
+      if (token && accountId && (await devices.isKnown(token, accountId))) {
+        await refuseOver(deps, reply, `${bucket}@device`, `${accountId}:${hashDeviceToken(token)}`, limit);
+        return;
       }
+      if (token) await countAddress(deps, bucket, request, reply);
+      if (perIdentifier) await refuseOver(deps, reply, bucket, identifierKey(typed), limit);
     },
   };
 }
@@ -125,29 +168,41 @@ const fieldOf = (name: string) => (body: unknown) => {
 
 export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
+    const devices = new KnownDevices({
+      db: deps.database.db,
+      clock: deps.clock,
+      secureCookies: deps.config.secureCookies,
+    });
     const accounts = createAccountsService({
       db: deps.database.db,
       clock: deps.clock,
       mailer: deps.mailer,
       cpfChecker: deps.cpfChecker,
-      resetCodeSecret: deps.config.auth.resetCodeSecret,
+      // the setting when given, else the one every process finds in the database
+      resetCodeSecret:
+        deps.config.auth.resetCodeSecret ??
+        (await sharedSecret(deps.database.db, 'reset-code', deps.clock.now())),
       counters: deps.counters,
       limits: deps.config.abuse,
       log: app.log,
     });
     app.addHook('onClose', () => accounts.settle());
 
-    const typedIdentifier = (body: unknown) => identifierKey(fieldOf('emailOrPhone')(body));
-    const loginLimits = attemptLimits(deps, 'sign-in', typedIdentifier);
-    const forgotLimits = attemptLimits(deps, 'recovery', typedIdentifier);
-    const resetLimits = attemptLimits(deps, 'reset', typedIdentifier);
+    const accountIdOf = (emailOrPhone: string) => accounts.accountIdOf(emailOrPhone);
+    const loginLimits = guessLimits(deps, devices, accountIdOf, 'sign-in', { perIdentifier: true });
+    const forgotLimits = guessLimits(deps, devices, accountIdOf, 'recovery', { perIdentifier: true });
+    const resetLimits = guessLimits(deps, devices, accountIdOf, 'reset', { perIdentifier: false });
     const cpfLimits = attemptLimits(deps, 'cpf', (body) => cpfDigits(fieldOf('cpf')(body)).slice(0, 20));
 
-    /** A fresh session for whoever just proved who they are; the one this browser had ends. */
+    /**
+     * A fresh session for whoever just proved who they are; the one this browser had ends, and the
+     * device is known to the account from now on.
+     */
     async function signIn(request: FastifyRequest, reply: FastifyReply, userId: string): Promise<void> {
       if (request.sessionId) await deps.sessions.revoke(request.sessionId);
       const token = await deps.sessions.create(userId);
       deps.sessions.setCookie(request, reply, token);
+      await devices.remember(request, reply, userId);
     }
 
     await app.register(
@@ -229,8 +284,9 @@ export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypeb
           },
         },
       },
-      async (request) => {
-        const data = await accounts.requestPasswordReset(request.body.emailOrPhone);
+      async (request, reply) => {
+        const device = hashDeviceToken(devices.ensure(request, reply));
+        const data = await accounts.requestPasswordReset(request.body.emailOrPhone, device);
         return {
           success: true,
           message:
@@ -253,7 +309,11 @@ export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypeb
       },
       async (request) => {
         const { emailOrPhone, resetCode, newPassword } = request.body;
-        await accounts.resetPassword(emailOrPhone, resetCode, newPassword);
+        const token = devices.tokenOf(request);
+        await accounts.resetPassword(emailOrPhone, resetCode, newPassword, {
+          clientAddress: request.ip,
+          device: token ? hashDeviceToken(token) : null,
+        });
         return { success: true, message: '🎉 Senha redefinida com sucesso!' };
       },
     );

@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildApp } from '../../app';
+import { loadConfig } from '../../config';
 import { buildTestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
-import { nextOutboxMessage, registrationFields, resetCodeOf } from '../../test/factories';
+import { createUser, nextOutboxMessage, registrationFields, resetCodeOf } from '../../test/factories';
 
 describe(`secrets in the clear (${testDialect.name})`, () => {
   it('keeps passwords, session tokens and reset codes out of the logs and the database', async () => {
@@ -81,5 +83,40 @@ describe(`secrets in the clear (${testDialect.name})`, () => {
       expect(bytes.includes(String(fields.email).toLowerCase())).toBe(true);
       for (const secret of secrets) expect(bytes.includes(secret)).toBe(false);
     }
+  });
+
+  it.each([
+    ['without RESET_CODE_SECRET, from the secret kept in the database', {}],
+    ['with RESET_CODE_SECRET, from the setting', { RESET_CODE_SECRET: 'r'.repeat(40) }],
+  ])('a code mailed by one process is accepted by another, %s', async (_name, env) => {
+    const t = await buildTestApp({ env });
+    const user = await createUser(t);
+    // a second process on the same database: its settings read afresh, as another worker's are
+    const other = await buildApp({
+      config: loadConfig({
+        ...env,
+        BANCARO_SEED: 'off',
+        MAIL_OUTBOX_DIR: t.outboxDir,
+        DATABASE_URL: t.config.databaseUrl,
+      }),
+      database: t.database,
+      clock: t.clock,
+      logger: false,
+    });
+    onTestFinished(() => other.close());
+    await t.inject({
+      method: 'POST',
+      url: '/api/auth/forgot-password',
+      payload: { emailOrPhone: user.email },
+    });
+    const code = resetCodeOf(await nextOutboxMessage(t));
+    const res = await other.inject({
+      method: 'POST',
+      url: '/api/auth/reset-password',
+      payload: { emailOrPhone: user.email, resetCode: code, newPassword: 'tesoura-nova' },
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    const stored = await t.db.selectFrom('shared_secrets').select('name').execute();
+    expect(stored.map((row) => row.name)).toEqual('RESET_CODE_SECRET' in env ? [] : ['reset-code']);
   });
 });

@@ -23,7 +23,6 @@ import {
   optionalState,
   optionalText,
   optionalZipCode,
-  identifierKey,
   parseIdentifier,
   requiredFullName,
   requiredPhone,
@@ -43,7 +42,7 @@ export const LIMIT_MESSAGES = {
   accountsFromAddress:
     'Muitas contas foram criadas a partir desta conexão. Tente novamente em uma hora ou entre na conta que você já tem.',
   resetFailuresSpent:
-    'Muitos códigos inválidos hoje para esta conta. Tente novamente amanhã ou peça ajuda ao suporte.',
+    'Muitos códigos inválidos hoje a partir desta conexão. Tente novamente amanhã ou peça ajuda ao suporte.',
 } as const;
 export const RESET_CODE_MAX_TRIES = 5;
 
@@ -209,7 +208,7 @@ export function createAccountsService(deps: AccountsDeps) {
    * Stores a reset code and mails it after the reply, which would take longer when the account exists
    * if it waited. One account's writes keep their order; each mail leaves once its code is stored.
    */
-  function saveAndMailLater(user: UserRow, code: string, codeHash: string): void {
+  function saveAndMailLater(user: UserRow, code: string, codeHash: string, requesterDevice: string): void {
     const now = clock.now();
     // a turn of the event loop later: an SQLite write holds the thread, and the reply leaves first
     const saved = (resetWrites.get(user.id) ?? Promise.resolve())
@@ -220,6 +219,7 @@ export function createAccountsService(deps: AccountsDeps) {
           codeHash,
           expiresAt: new Date(now.getTime() + RESET_CODE_MINUTES * 60_000).toISOString(),
           createdAt: now.toISOString(),
+          requesterDevice,
         }),
       );
     const written = saved.catch(() => undefined);
@@ -301,41 +301,59 @@ export function createAccountsService(deps: AccountsDeps) {
 
     getUser,
 
+    /** The account an e-mail or phone names, if any; never shown to the person who typed it. */
+    async accountIdOf(emailOrPhone: string): Promise<string | undefined> {
+      const id = parseIdentifier(emailOrPhone);
+      if (id.kind === 'none') return undefined;
+      return repo.accountIdByContact(db, id.kind === 'email' ? { email: id.email } : { phone: id.phone });
+    },
+
     /**
-     * Sends a new code when the identifier has an account. The answer depends only on what was
-     * typed (masked), never on whether the account exists.
+     * Sends a new code when the identifier has an account, replacing the one before; `device` (the
+     * hash of the requesting device's cookie) gets tries of its own on it. The answer depends only on
+     * what was typed (masked), never on whether the account exists.
      */
-    async requestPasswordReset(emailOrPhone: string): Promise<{ email: string }> {
+    async requestPasswordReset(emailOrPhone: string, device: string): Promise<{ email: string }> {
       const id = parseIdentifier(emailOrPhone);
       const user = await findByIdentifier(id);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const codeHash = hashResetCode(user?.id ?? '-', code);
-      if (user) saveAndMailLater(user, code, codeHash);
+      if (user) saveAndMailLater(user, code, codeHash, device);
       if (id.kind === 'email') return { email: maskEmail(id.email) };
       if (id.kind === 'phone') return { email: maskPhone(id.phone) };
       return { email: `${emailOrPhone.trim().slice(0, 2)}•••` };
     },
 
-    /** Sets the new password with a valid code, uses the code up and signs the account out everywhere. */
-    async resetPassword(emailOrPhone: string, resetCode: string, newPassword: string): Promise<void> {
+    /**
+     * Sets the new password with a valid code, uses the code up and signs the account out
+     * everywhere; every device but this one has to sign in again before it counts as known.
+     * Wrong codes are counted per code (the requester's tries apart from everyone else's) and per
+     * requesting address in a day, never against the account, so a stranger cannot keep the owner
+     * from resetting.
+     */
+    async resetPassword(
+      emailOrPhone: string,
+      resetCode: string,
+      newPassword: string,
+      from: { clientAddress: string; device: string | null },
+    ): Promise<void> {
       const password = newPasswordOf(newPassword, ACCOUNT_MESSAGES.newPassword);
+      const { resetFailuresPerDay } = deps.limits;
+      if (
+        (await deps.counters.count('reset-failures', from.clientAddress, DAY_SECONDS)) >= resetFailuresPerDay
+      ) {
+        throw tooManyRequests(LIMIT_MESSAGES.resetFailuresSpent);
+      }
       const user = await findByIdentifier(parseIdentifier(emailOrPhone));
       const code = resetCode.trim();
       const codeHash = hashResetCode(user?.id ?? '-', code);
       const refused = badRequest(ACCOUNT_MESSAGES.badResetCode);
-      // one day's budget of wrong codes per account, whatever number of codes it asked for; an
-      // identifier without an account has one too, so the refusal tells nobody which exist
-      const budgetKey = user ? `u:${user.id}` : identifierKey(emailOrPhone);
-      const { resetFailuresPerDay } = deps.limits;
-      if ((await deps.counters.count('reset-failures', budgetKey, DAY_SECONDS)) >= resetFailuresPerDay) {
-        throw tooManyRequests(LIMIT_MESSAGES.resetFailuresSpent);
-      }
       const fail = async () => {
-        await deps.counters.hit('reset-failures', budgetKey, DAY_SECONDS);
+        await deps.counters.hit('reset-failures', from.clientAddress, DAY_SECONDS);
         return refused;
       };
       if (!user) throw await fail();
-      const claimed = await repo.claimPasswordResetTry(db, user.id, RESET_CODE_MAX_TRIES);
+      const claimed = await repo.claimPasswordResetTry(db, user.id, from.device, RESET_CODE_MAX_TRIES);
       if (
         !claimed ||
         claimed.expires_at <= clock.now().toISOString() ||
@@ -352,6 +370,7 @@ export function createAccountsService(deps: AccountsDeps) {
           updated_at: clock.now().toISOString(),
         });
         await repo.deleteSessionsOfUser(trx, user.id);
+        await repo.forgetDevicesOfUser(trx, user.id, from.device);
         return true;
       });
       if (!changed) throw refused;
