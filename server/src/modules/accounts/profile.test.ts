@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { buildTestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
@@ -8,7 +7,8 @@ import { IMAGE_MESSAGES } from '../images/service';
 import { TINY_JPEG, dataUrl } from '../images/test-images';
 
 const JPEG_DATA_URL = dataUrl('image/jpeg', TINY_JPEG);
-const JPEG_URL = `/api/images/${createHash('sha256').update(TINY_JPEG).digest('hex')}.jpg`;
+// stored re-encoded, under the hash of what is stored
+const JPEG_URL = expect.stringMatching(/^\/api\/images\/[0-9a-f]{64}\.jpg$/);
 
 describe(`profile edits (${testDialect.name})`, () => {
   it('saves the editable fields as the profile screen sends them, normalised', async () => {
@@ -184,7 +184,7 @@ describe(`profile edits (${testDialect.name})`, () => {
     const barber = await injectAs(t, 'barber');
     const url = `/api/auth/profile/${barber.user.id}`;
     const set = await barber.inject({ method: 'PUT', url, payload: { avatarUrl: JPEG_DATA_URL } });
-    expect(set.json().data.user.avatarUrl).toBe(JPEG_URL);
+    expect(set.json().data.user.avatarUrl).toEqual(JPEG_URL);
     const cleared = await barber.inject({ method: 'PUT', url, payload: { avatarUrl: '' } });
     expect(cleared.json().data.user.avatarUrl).toBeNull();
   });

@@ -29,7 +29,7 @@ import {
   type Identifier,
 } from './account-fields';
 import { validatePixKey } from '@domain/pix-key';
-import { acceptImages } from '../images/service';
+import { prepareImages, storeImages } from '../images/service';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import * as repo from './repository';
 import type { PublicUser } from './schemas';
@@ -406,9 +406,10 @@ export function createAccountsService(deps: AccountsDeps) {
         throw badRequest(ACCOUNT_MESSAGES.pixKeyTypeWithoutKey);
       }
       if (changes.phone) refuseTaken(await repo.findTakenContacts(db, { phone: changes.phone }, userId));
+      const photo = avatar ? await prepareImages(db, [avatar]) : null;
       // the photo is stored with the profile change, so a refused change leaves no photo behind
       await transact(db, async (trx) => {
-        if (avatar) [changes.avatar_url] = await acceptImages(trx, [avatar], clock.now());
+        if (photo) [changes.avatar_url] = await storeImages(trx, photo, clock.now());
         if (Object.keys(changes).length === 0) return;
         changes.updated_at = clock.now().toISOString();
         await withTakenAsConflict(() => repo.updateUser(trx, userId, changes));

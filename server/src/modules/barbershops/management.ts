@@ -13,7 +13,7 @@ import {
   lockChairsOfUnit,
   retireChairsOfUnit,
 } from '../chairs/service';
-import { acceptImages } from '../images/service';
+import { prepareImages, storeImages } from '../images/service';
 import {
   UNIT_MESSAGES,
   addressColumnsOf,
@@ -80,6 +80,7 @@ export async function registerUnit(
   const now = deps.clock.now();
   const nowIso = now.toISOString();
   const db = deps.database.db;
+  const prepared = await prepareImages(db, photos);
   const id = await transact(db, async (trx) => {
     const unitId = randomUUID();
     await insertUnit(trx, {
@@ -89,7 +90,7 @@ export async function registerUnit(
       latitude: null,
       longitude: null,
       amenities: JSON.stringify(amenities),
-      photo_urls: JSON.stringify(await acceptImages(trx, photos, now)),
+      photo_urls: JSON.stringify(await storeImages(trx, prepared, now)),
       is_active: 1,
       contact_whatsapp: contactWhatsapp,
       created_at: nowIso,
@@ -126,12 +127,11 @@ export async function updateUnit(
   if (input.photoUrls !== undefined) checkPhotoCount(input.photoUrls);
   const now = deps.clock.now();
   const db = deps.database.db;
+  const prepared = input.photoUrls === undefined ? null : await prepareImages(db, input.photoUrls);
   const row = await transact(db, async (trx) => {
     await lockOwnUnit(trx, host, id);
     const photos =
-      input.photoUrls === undefined
-        ? {}
-        : { photo_urls: JSON.stringify(await acceptImages(trx, input.photoUrls, now)) };
+      prepared === null ? {} : { photo_urls: JSON.stringify(await storeImages(trx, prepared, now)) };
     const updated = await updateUnitRow(trx, id, {
       ...address,
       ...contact,

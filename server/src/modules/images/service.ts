@@ -1,15 +1,24 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import sharp from 'sharp';
 import type { Database } from '../../db/types';
 import { badRequest } from '../../http-errors';
 import * as repo from './repository';
 
-/** The largest photo kept, decoded; the app sends JPEGs of at most 1200 × 800, far below it. */
+/** The largest photo accepted, in bytes; the app sends JPEGs of at most 1200 × 800, far below it. */
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+
+/** Refused from what the header says, before any pixel is decoded. */
+export const MAX_IMAGE_SIDE = 4096;
+export const MAX_IMAGE_PIXELS = 24_000_000;
+/** What a stored photo fits in: the largest picture the app itself prepares (a unit's, 1200 × 800). */
+export const STORED_IMAGE_BOX = 1200;
 
 export const IMAGE_MESSAGES = {
   notAnImage: 'A foto enviada não é uma imagem JPEG, PNG ou WebP válida.',
   tooLarge: 'A foto enviada é grande demais (máximo de 2 MB).',
+  tooManyPixels:
+    'A foto enviada tem dimensões grandes demais (máximo de 4096 × 4096 pixels e 24 megapixels).',
   notStored: 'Foto não encontrada. Envie a imagem novamente.',
 } as const;
 
@@ -53,12 +62,45 @@ export function parseImageName(name: string): { hash: string; contentType: Image
   return { hash: match[1], contentType: TYPE_OF_EXTENSION.get(match[2]) as ImageType };
 }
 
-type Accepted =
+type Prepared =
   | { kind: 'as is'; url: string }
   | { kind: 'stored'; url: string; hash: string; contentType: ImageType }
   | { kind: 'new'; url: string; hash: string; contentType: ImageType; bytes: Buffer };
 
-function decodeDataUrl(value: string): Accepted {
+/** Photos checked and re-encoded, ready to be stored by `storeImages` inside the record's transaction. */
+export interface PreparedImages {
+  readonly items: readonly Prepared[];
+}
+
+/**
+ * The photo re-encoded in its own format, turned upright and fitted in the stored box, without its
+ * metadata (a phone's location among it). Its size is read from the header first, so a picture
+ * claiming more pixels than allowed is refused before any of them is decoded.
+ */
+async function reencode(bytes: Buffer, type: ImageType): Promise<Buffer> {
+  // the header alone: no limit yet, so the size it claims can be told apart from a broken file
+  const { width, height } = await sharp(bytes, { limitInputPixels: false })
+    .metadata()
+    .catch(() => ({ width: 0, height: 0 }));
+  if (!width || !height) throw badRequest(IMAGE_MESSAGES.notAnImage);
+  if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE || width * height > MAX_IMAGE_PIXELS) {
+    throw badRequest(IMAGE_MESSAGES.tooManyPixels);
+  }
+  const fitted = sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' })
+    .autoOrient()
+    .resize({ width: STORED_IMAGE_BOX, height: STORED_IMAGE_BOX, fit: 'inside', withoutEnlargement: true });
+  const encoded =
+    type === 'image/jpeg'
+      ? fitted.jpeg({ quality: 80, mozjpeg: true })
+      : type === 'image/webp'
+        ? fitted.webp({ quality: 80 })
+        : fitted.png({ compressionLevel: 9 });
+  return encoded.toBuffer().catch(() => {
+    throw badRequest(IMAGE_MESSAGES.notAnImage);
+  });
+}
+
+async function decodeDataUrl(value: string): Promise<Prepared> {
   const header = DATA_URL.exec(value);
   if (!header) throw badRequest(IMAGE_MESSAGES.notAnImage);
   const declared = header[1] as ImageType;
@@ -66,9 +108,11 @@ function decodeDataUrl(value: string): Accepted {
   if (payload.length % 4 !== 0 || !BASE64.test(payload)) throw badRequest(IMAGE_MESSAGES.notAnImage);
   // judged before decoding, so an oversize text costs no buffer
   if ((payload.length / 4) * 3 - 2 > MAX_IMAGE_BYTES) throw badRequest(IMAGE_MESSAGES.tooLarge);
-  const bytes = Buffer.from(payload, 'base64');
-  if (bytes.length > MAX_IMAGE_BYTES) throw badRequest(IMAGE_MESSAGES.tooLarge);
-  if (sniffImageType(bytes) !== declared) throw badRequest(IMAGE_MESSAGES.notAnImage);
+  const sent = Buffer.from(payload, 'base64');
+  if (sent.length > MAX_IMAGE_BYTES) throw badRequest(IMAGE_MESSAGES.tooLarge);
+  if (sniffImageType(sent) !== declared) throw badRequest(IMAGE_MESSAGES.notAnImage);
+  const bytes = await reencode(sent, declared);
+  // named by what is stored: the same photo sent again encodes to the same bytes and is kept once
   const hash = createHash('sha256').update(bytes).digest('hex');
   return {
     kind: 'new',
@@ -79,7 +123,7 @@ function decodeDataUrl(value: string): Accepted {
   };
 }
 
-function classify(value: string): Accepted {
+async function classify(value: string): Promise<Prepared> {
   if (value.startsWith('data:')) return decodeDataUrl(value);
   if (STOCK_PATH.test(value)) return { kind: 'as is', url: value };
   if (value.startsWith(IMAGE_URL_PREFIX)) {
@@ -90,26 +134,36 @@ function classify(value: string): Accepted {
 }
 
 /**
- * Checks photos sent by a person and stores the new ones: each value is an image data URL whose bytes
- * really are that kind of image, one of the app's stock paths, or the URL of a photo already stored.
- * Answers the short URL to keep for each, in order; refuses the whole list with a 400 before writing
- * anything when one value is not acceptable. Pass the transaction that writes the record, so that a
- * record refused afterwards leaves no photo behind.
+ * Checks photos sent by a person: each value is an image data URL whose bytes really are that kind
+ * of image within the size limits, one of the app's stock paths, or the URL of a photo already
+ * stored. Refuses the whole list with a 400 when one value is not acceptable. Call it before the
+ * transaction that writes the record: re-encoding takes a while, and no transaction waits on it.
  */
-export async function acceptImages(
+export async function prepareImages(
   db: Kysely<Database>,
   values: readonly string[],
-  now: Date = new Date(),
-): Promise<string[]> {
-  const accepted = values.map(classify);
-  const named = accepted.filter((a) => a.kind === 'stored');
+): Promise<PreparedImages> {
+  const items = await Promise.all(values.map(classify));
+  const named = items.filter((a) => a.kind === 'stored');
   if (named.length > 0) {
     const types = await repo.contentTypesOf(db, [...new Set(named.map((a) => a.hash))]);
     for (const a of named)
       if (types.get(a.hash) !== a.contentType) throw badRequest(IMAGE_MESSAGES.notStored);
   }
-  const fresh = new Map<string, Extract<Accepted, { kind: 'new' }>>();
-  for (const a of accepted) if (a.kind === 'new') fresh.set(a.hash, a);
+  return { items };
+}
+
+/**
+ * Stores the new photos of a prepared list and answers the short URL to keep for each, in order.
+ * Pass the transaction that writes the record, so that a record refused afterwards leaves no photo.
+ */
+export async function storeImages(
+  db: Kysely<Database>,
+  prepared: PreparedImages,
+  now: Date = new Date(),
+): Promise<string[]> {
+  const fresh = new Map<string, Extract<Prepared, { kind: 'new' }>>();
+  for (const a of prepared.items) if (a.kind === 'new') fresh.set(a.hash, a);
   for (const a of fresh.values()) {
     await repo.insertImage(db, {
       hash: a.hash,
@@ -118,7 +172,16 @@ export async function acceptImages(
       createdAt: now.toISOString(),
     });
   }
-  return accepted.map((a) => a.url);
+  return prepared.items.map((a) => a.url);
+}
+
+/** Checks and stores at once, for a caller with no transaction of its own to keep short. */
+export async function acceptImages(
+  db: Kysely<Database>,
+  values: readonly string[],
+  now: Date = new Date(),
+): Promise<string[]> {
+  return storeImages(db, await prepareImages(db, values), now);
 }
 
 /** The stored photo a name such as "<sha256>.jpg" names, with its real type, or null. */

@@ -23,11 +23,20 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A PNG of one colour, `width` × `height`, in RGB; `noise` fills it with varied bytes that compress badly. */
-export function makePng(width: number, height: number, rgb: [number, number, number], noise = false): Buffer {
+/**
+ * A PNG of one colour, `width` × `height`, in RGB; `noise` fills it with varied bytes that compress
+ * badly; `claimed` writes another size in its header than its pixels have.
+ */
+export function makePng(
+  width: number,
+  height: number,
+  rgb: [number, number, number],
+  noise = false,
+  claimed?: { width: number; height: number },
+): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
+  header.writeUInt32BE(claimed?.width ?? width, 0);
+  header.writeUInt32BE(claimed?.height ?? height, 4);
   header.set([8, 2, 0, 0, 0], 8);
   const row = 1 + width * 3;
   const pixels = Buffer.alloc(row * height);
