@@ -19,6 +19,8 @@ export const BOOKING_STATUS = {
   inService: 'in_service',
   /** The barber finished the rental; settled. */
   completed: 'completed',
+  /** The provider reports the payment refunded, charged back or removed outside the service; out of escrow. */
+  refunded: 'refunded',
 } as const;
 
 export type BookingStatus = (typeof BOOKING_STATUS)[keyof typeof BOOKING_STATUS];
@@ -47,6 +49,9 @@ export const LIVE_BOOKING_STATUSES: readonly string[] = [
   S.confirmed,
   S.inService,
 ];
+
+/** Bookings paid and then given back to the barber, in full or in part, by us or by the provider. */
+export const MONEY_RETURNED_STATUSES: readonly string[] = [S.rejected, S.cancelled, S.expired, S.refunded];
 
 /** The barber's lists never show these. */
 export const HIDDEN_FROM_BARBER_STATUSES: readonly string[] = [S.cancelled, S.expired];
@@ -103,8 +108,8 @@ export function isHiddenFromBarber(status: string | undefined): boolean {
 
 const TRANSITIONS: Readonly<Record<string, readonly string[]>> = {
   [S.awaitingPayment]: [S.pending, S.expired, S.cancelled],
-  [S.pending]: [S.approved, S.rejected, S.cancelled],
-  [S.approved]: [S.inService, S.cancelled, S.rejected],
+  [S.pending]: [S.approved, S.rejected, S.cancelled, S.refunded],
+  [S.approved]: [S.inService, S.cancelled, S.rejected, S.refunded],
   [S.confirmed]: [S.inService, S.cancelled],
   [S.inService]: [S.completed],
 };

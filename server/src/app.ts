@@ -10,6 +10,7 @@ import { createPushSender } from './integrations/push';
 import { createBookingPushNotices } from './modules/accounts/device-tokens';
 import { accountsRoutes } from './modules/accounts/routes';
 import { adminRoutes } from './modules/admin/routes';
+import { moneyCheckRoutes } from './modules/reconciliation/routes';
 import { barbershopRoutes } from './modules/barbershops/routes';
 import { barbershopManagementRoutes } from './modules/barbershops/management-routes';
 import { bookingRoutes } from './modules/bookings/routes';
@@ -174,6 +175,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(reviewRoutes(deps));
       await api.register(hostRoutes(deps));
       await api.register(adminRoutes(deps));
+      await api.register(moneyCheckRoutes(deps));
       await api.register(imageRoutes(deps));
       await api.register(chairBlockRoutes(marketplace));
     },

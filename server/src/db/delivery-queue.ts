@@ -116,8 +116,11 @@ export async function attemptDelivery<Row extends DeliveryRow>(options: {
   now: () => Date;
   load: (id: string) => Promise<Row | undefined>;
   send: (row: Row) => Promise<{ settled: boolean }>;
-  statuses: { undelivered: readonly string[]; done: string; pending: string; failed: string };
+  statuses: { undelivered: readonly string[]; done: string; pending: string; failed: string; review: string };
   onFailure: (err: unknown, row: Row) => void;
+  /** the provider may have made it and cannot say: the row stops, and the case waits for a person */
+  isUnsure: (err: unknown) => boolean;
+  onReview: (err: unknown, row: Row) => Promise<void>;
 }): Promise<Row | undefined> {
   const { db, table, id, now, statuses } = options;
   const start = now();
@@ -139,6 +142,16 @@ export async function attemptDelivery<Row extends DeliveryRow>(options: {
       nowIso: now().toISOString(),
     });
   } catch (err) {
+    if (options.isUnsure(err)) {
+      await recordDeliveryAttempt(db, table, row.id, {
+        status: statuses.review,
+        lastError: errorText(err instanceof Error ? err.message : String(err)),
+        nextAttemptAtIso: nextAttemptAtIso(),
+        nowIso: now().toISOString(),
+      });
+      await options.onReview(err, row);
+      return options.load(id);
+    }
     options.onFailure(err, row);
     await recordDeliveryAttempt(db, table, row.id, {
       status: statuses.failed,

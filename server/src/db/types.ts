@@ -31,6 +31,7 @@ export interface Database {
   platform_config_changes: PlatformConfigChangesTable;
   provider_events: ProviderEventsTable;
   provider_operations: ProviderOperationsTable;
+  money_checks: MoneyChecksTable;
 }
 
 type Flag = number; // 0 or 1
@@ -247,6 +248,8 @@ export interface BookingsTable {
   checkout_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** the client address that asked for the hold, for the per-address hold limit */
   client_address: ColumnType<string | null, string | null | undefined, string | null>;
+  /** what the provider reported of the charge outside our plans: refunded, partially_refunded, chargeback, deleted */
+  provider_outcome: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -402,3 +405,29 @@ export interface ProviderOperationsTable {
   created_at: string;
   updated_at: string;
 }
+
+/** A case of money the service could not settle by itself, on the administrator's list "A conferir". */
+export interface MoneyChecksTable {
+  id: string;
+  /** the cause and its subject, e.g. value_mismatch:<event id>; a second report of the same adds nothing */
+  dedupe_key: string;
+  /** value_mismatch, unknown_charge, foreign_charge, payout_out, refund_unconfirmed, transfer_unconfirmed, stray_charge, partial_refund */
+  kind: string;
+  booking_id: string | null;
+  /** the provider's id of the payment or transfer concerned */
+  subject_id: string | null;
+  /** what happened, in Portuguese, for the administrator */
+  detail: string;
+  /** what the barber paid, when a booking is concerned */
+  paid_cents: number | null;
+  /** the amount in question */
+  amount_cents: number | null;
+  /** open or closed */
+  status: string;
+  /** the administrator's note on closing */
+  note: string | null;
+  created_at: string;
+  closed_at: string | null;
+}
+
+export type MoneyCheckRow = Selectable<MoneyChecksTable>;

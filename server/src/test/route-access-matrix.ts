@@ -329,6 +329,13 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
     payload: () => ({ moderationStatus: 'published' }),
   },
   'GET /api/admin/cancellations': { access: ['admin'], expect: adminOnly(200) },
+  'GET /api/admin/money-checks': { access: ['admin'], expect: adminOnly(200) },
+  'POST /api/admin/money-checks/:id/close': {
+    access: ['admin'],
+    record: 'moneyCheck',
+    expect: adminOnly({ other: 200, missing: 404 }),
+    payload: () => ({ note: 'Conferido no painel do provedor.' }),
+  },
   'GET /api/admin/settings': { access: ['admin'], expect: adminOnly(200) },
   'PUT /api/admin/settings': {
     access: ['admin'],

@@ -3,6 +3,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { UserRow } from '../db/types';
 import { acceptImages } from '../modules/images/service';
 import { confirmPayment } from '../modules/payments/service';
+import { openMoneyCheck } from '../modules/reconciliation/service';
 import type { Access, Role } from '../plugins/session';
 import type { TestApp } from './build-test-app';
 import { createUser } from './factories';
@@ -43,7 +44,9 @@ export type RecordKind =
   | 'idleUnit'
   | 'idleChair'
   // a review each barber filed about their host, for the administrator's moderation
-  | 'review';
+  | 'review'
+  // a case on the administrator's list "A conferir", one per barber's request
+  | 'moneyCheck';
 /** The caller's own record, someone else's, and an id that names nothing. */
 export type Target = 'own' | 'other' | 'missing';
 
@@ -156,6 +159,7 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     image: {},
     block: {},
     review: {},
+    moneyCheck: {},
   };
   const others = { user: [people.barberA.id, people.barberB.id], chair: [chairA, chairB] } as Record<
     RecordKind,
@@ -215,6 +219,22 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
   };
   own.review = { barberA: await reviewOf('barberA', 'hostA'), barberB: await reviewOf('barberB', 'hostB') };
   others.review = [own.review.barberA ?? '', own.review.barberB ?? ''];
+  const checkOf = async (barber: 'barberA' | 'barberB') => {
+    await openMoneyCheck(t.db, {
+      kind: 'value_mismatch',
+      subject: `world-${barber}`,
+      bookingId: own.request[barber] ?? null,
+      detail: 'Valor recebido diferente do total da reserva.',
+      nowIso: t.clock.now().toISOString(),
+    });
+    const row = await t.db
+      .selectFrom('money_checks')
+      .select('id')
+      .where('dedupe_key', '=', `value_mismatch:world-${barber}`)
+      .executeTakeFirstOrThrow();
+    return row.id;
+  };
+  others.moneyCheck = [await checkOf('barberA'), await checkOf('barberB')];
 
   return {
     t,

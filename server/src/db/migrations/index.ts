@@ -21,6 +21,7 @@ import * as hostDashboardVersion from './2026-12-24-15-host-dashboard-version';
 import * as bookingDashboardTriggers from './2026-12-25-02-booking-dashboard-triggers';
 import * as bookingWriteIndexes from './2026-12-25-03-booking-write-indexes';
 import * as knownDevicesAndSharedSecrets from './2027-01-03-01-known-devices-and-shared-secrets';
+import * as moneyChecks from './2027-01-03-10-money-checks';
 
 /** Every migration, in order; a new one is added at the end under its date-prefixed name. */
 export const migrations: Record<string, Migration> = {
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25-02-booking-dashboard-triggers': bookingDashboardTriggers,
   '2026-12-25-03-booking-write-indexes': bookingWriteIndexes,
   '2027-01-03-01-known-devices-and-shared-secrets': knownDevicesAndSharedSecrets,
+  '2027-01-03-10-money-checks': moneyChecks,
 };

@@ -50,16 +50,19 @@ describe(`a provider that fails or stays silent (${testDialect.name})`, () => {
   );
 
   it.each([
-    ['refund', 500, 'failed'],
-    ['refund', 'hang', 'failed'],
+    ['refund', 500, 'failed', 1],
+    ['refund', 'hang', 'failed', 1],
     // the retry within the request finds the refund that the lost answer made
-    ['refund', 'act then hang', 'requested'],
-    ['transfer', 429, 'failed'],
-    ['transfer', 'hang', 'failed'],
-    ['transfer', 'act then hang', 'requested'],
-  ] as ['refund' | 'transfer', Reply, string][])(
+    ['refund', 'act then hang', 'requested', 1],
+    ['transfer', 429, 'failed', 1],
+    ['transfer', 500, 'failed', 1],
+    // the provider documents no read that finds a transfer without its id: a lost answer is never
+    // sent again, and the case waits on "A conferir"
+    ['transfer', 'hang', 'review', 0],
+    ['transfer', 'act then hang', 'review', 1],
+  ] as ['refund' | 'transfer', Reply, string, number][])(
     'a %s answered %s: the request answers in time and the money moves later, once',
-    async (kind, reply, waiting) => {
+    async (kind, reply, waiting, madeAtProvider) => {
       const w = await asaasWorld();
       const { booking } = await w.booked(0);
       w.fake.pay(await w.chargeOf(booking.id));
@@ -82,13 +85,20 @@ describe(`a provider that fails or stays silent (${testDialect.name})`, () => {
       await w.sweeps(5 * 60_000);
       await w.sweeps(5 * 60_000);
       const charge = w.fake.payments.get(await w.chargeOf(booking.id))!;
-      if (kind === 'refund') {
-        expect(charge.refunds.filter((r) => r.status !== 'CANCELLED')).toHaveLength(1);
-        w.fake.settleRefunds(charge.id);
-      } else {
-        expect(w.fake.transfers.size).toBe(1);
-        w.fake.finishTransfer([...w.fake.transfers.keys()][0], 'DONE');
+      const made =
+        kind === 'refund'
+          ? charge.refunds.filter((r) => r.status !== 'CANCELLED')
+          : [...w.fake.transfers.keys()];
+      expect(made).toHaveLength(madeAtProvider);
+      const checks = await w.t.db.selectFrom('money_checks').select(['kind', 'booking_id']).execute();
+      if (waiting === 'review') {
+        expect((await w.stateOf(booking.id)).payouts).toEqual([expect.stringMatching(/^review:/)]);
+        expect(checks).toEqual([{ kind: 'transfer_unconfirmed', booking_id: booking.id }]);
+        return;
       }
+      expect(checks).toEqual([]);
+      if (kind === 'refund') w.fake.settleRefunds(charge.id);
+      else w.fake.finishTransfer([...w.fake.transfers.keys()][0], 'DONE');
       await w.deliverFresh();
       const after = await w.stateOf(booking.id);
       expect([...after.refunds, ...after.payouts]).toEqual([expect.stringMatching(/^done:/)]);

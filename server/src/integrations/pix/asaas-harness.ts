@@ -55,14 +55,34 @@ export async function asaasWorld(client: Partial<AsaasOptions> = {}, captureLogs
     barber,
     chairs,
     deps,
-    book: (chairIndex: number) =>
+    book: (chairIndex: number) => world.bookChair(String(chairs[chairIndex].id)),
+    bookChair: (chairId: string, bookingDate = TODAY) =>
       barber.inject({
         method: 'POST',
         url: '/api/bookings',
-        payload: { chairId: chairs[chairIndex].id, bookingDate: TODAY, periodType: 'daily' },
+        payload: { chairId, bookingDate, periodType: 'daily' },
       }),
-    async booked(chairIndex: number) {
-      const created = await world.book(chairIndex);
+    /** more chairs of the same host, for many rentals on one day */
+    async moreChairs(count: number) {
+      const made = await createShop(app, {
+        chairs: Array.from({ length: count }, () => ({})),
+        ownerId: host.user.id,
+      });
+      return made.chairs.map((c) => String(c.id));
+    },
+    /** the provider's charges made for a booking and not removed */
+    liveChargesOf: (bookingId: string) =>
+      [...fake.payments.values()].filter((p) => p.externalReference === bookingId && !p.deleted),
+    /** the barber pays the booking's charge and its notice arrives */
+    async pay(bookingId: string) {
+      fake.pay(await world.chargeOf(bookingId));
+      await world.deliverFresh();
+    },
+    async booked(chairIndex: number | string, bookingDate = TODAY) {
+      const created =
+        typeof chairIndex === 'number'
+          ? await world.book(chairIndex)
+          : await world.bookChair(chairIndex, bookingDate);
       expect(created.statusCode, created.body).toBe(201);
       return created.json().data as {
         booking: { id: string; checkinCode: string };

@@ -44,6 +44,11 @@ export function createAsaasStore(db: Kysely<Database>) {
         .execute();
     },
 
+    /** The provider refused the call outright: nothing was made, and the next attempt is a first one. */
+    async dropOperation(key: string): Promise<void> {
+      await db.deleteFrom('provider_operations').where('key', '=', key).execute();
+    },
+
     /** What was made failed at the provider: the next attempt makes it anew. */
     async forgetMade(key: string, nowIso: string): Promise<void> {
       await db

@@ -15,7 +15,9 @@ import type {
   PixRefundRequest,
   PixTransfer,
   PixTransferRequest,
+  StrayCharges,
 } from './types';
+import { ProviderUnsureError } from './types';
 
 export interface AsaasOptions {
   apiUrl: string;
@@ -41,6 +43,8 @@ export class AsaasError extends Error {
     message: string,
     readonly status: number | null,
     readonly unsure: boolean,
+    /** some attempt got no answer at all (a timeout, a dropped connection, a garbled reply) */
+    readonly lost = status === null && unsure,
   ) {
     super(message);
   }
@@ -98,6 +102,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 interface AsaasPayment {
   id: string;
   status: string;
+  value?: number;
   externalReference?: string | null;
   deleted?: boolean;
   refunds?: { id?: string; status?: string; value?: number; description?: string | null }[] | null;
@@ -110,7 +115,13 @@ interface AsaasTransfer {
 }
 interface AsaasList<T> {
   data?: T[];
+  hasMore?: boolean;
 }
+
+/** Work that marks a booking's charges to be looked over for strays, after a create that was unsure. */
+export const STRAY_CHECK_PREFIX = 'strays:';
+const PAGE_SIZE = 100;
+const MAX_PAGES = 10;
 
 /** The real provider, over its HTTP API: every call with a timeout, bounded retries and the shared allowance. */
 export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
@@ -157,7 +168,8 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
       try {
         return (text ? JSON.parse(text) : {}) as T;
       } catch {
-        throw new AsaasError(`${method} ${path} answered no JSON`, response.status, true);
+        // it was done, and what it made cannot be read
+        throw new AsaasError(`${method} ${path} answered no JSON`, response.status, true, true);
       }
     }
     const error = new AsaasError(
@@ -181,13 +193,14 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
     path: string,
     body: unknown,
     deadline: number,
-    lookup?: () => Promise<T | undefined>,
+    lookup?: (lostAnswer: boolean) => Promise<T | undefined>,
   ): Promise<T> {
     let unsure = false;
+    let lost = false;
     for (let attempt = 1; ; attempt += 1) {
       try {
         if (unsure && lookup) {
-          const found = await lookup();
+          const found = await lookup(lost);
           if (found) return found;
         }
         return await once<T>(method, path, body, deadline);
@@ -199,7 +212,13 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
           (err as AsaasError & { retryAfterMs?: number }).retryAfterMs ?? 0,
         );
         unsure ||= err.unsure;
-        if (!retryable || attempt >= maxAttempts || Date.now() + wait >= deadline) throw err;
+        lost ||= err.lost;
+        if (!retryable || attempt >= maxAttempts || Date.now() + wait >= deadline) {
+          // an earlier attempt may have been acted on, whatever the last one answered
+          throw (unsure && !err.unsure) || (lost && !err.lost)
+            ? new AsaasError(err.message, err.status, unsure, lost)
+            : err;
+        }
         await sleep(wait);
       }
     }
@@ -213,6 +232,8 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
     key: string,
     find: (knownId: string | null) => Promise<T | undefined>,
     create: () => Promise<T>,
+    /** every answer counts as the provider's word, and only a lost one leaves the call in doubt */
+    trustAnswers = false,
   ): Promise<T> {
     const earlier = await store.findOperation(key);
     if (earlier) {
@@ -224,7 +245,15 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
     } else {
       await store.markSent(key, nowIso());
     }
-    const made = await create();
+    let made: T;
+    try {
+      made = await create();
+    } catch (err) {
+      const refused =
+        err instanceof AsaasError && (trustAnswers ? !err.lost : !err.unsure && err.status !== null);
+      if (refused) await store.dropOperation(key);
+      throw err;
+    }
     await store.recordMade(key, made.id, nowIso());
     return made;
   }
@@ -269,11 +298,45 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
     day: '2-digit',
   }).format;
 
-  const findRefund = (payment: AsaasPayment, refundId: string) =>
+  const findRefund = (payment: AsaasPayment, refundId: string, amountCents?: number) =>
     (payment.refunds ?? []).find(
       (r) =>
-        r.status !== 'CANCELLED' && typeof r.description === 'string' && r.description.includes(refundId),
+        r.status !== 'CANCELLED' &&
+        typeof r.description === 'string' &&
+        r.description.includes(refundId) &&
+        (amountCents === undefined || Math.round(Number(r.value) * 100) === amountCents),
     );
+
+  /** Every charge the provider holds with our booking's reference, page after page. */
+  async function chargesOf(bookingId: string, deadline: number): Promise<AsaasPayment[]> {
+    const reference = encodeURIComponent(bookingId);
+    const found: AsaasPayment[] = [];
+    for (let page = 0; page < MAX_PAGES; page += 1) {
+      const list = await call<AsaasList<AsaasPayment>>(
+        'GET',
+        `/payments?externalReference=${reference}&offset=${page * PAGE_SIZE}&limit=${PAGE_SIZE}`,
+        undefined,
+        deadline,
+      );
+      found.push(...(list.data ?? []).filter((p) => p.externalReference === bookingId && !p.deleted));
+      if (!list.hasMore) break;
+    }
+    return found;
+  }
+
+  async function withdrawStrays(bookingId: string, keep: string | null, deadline: number) {
+    const outcome: StrayCharges = { removed: [], paid: [] };
+    for (const charge of await chargesOf(bookingId, deadline)) {
+      if (charge.id === keep) continue;
+      if (wasPaid(charge.status)) {
+        outcome.paid.push({ id: charge.id, amountCents: Math.round(Number(charge.value ?? 0) * 100) });
+        continue;
+      }
+      await call('DELETE', `/payments/${encodeURIComponent(charge.id)}`, undefined, deadline);
+      outcome.removed.push(charge.id);
+    }
+    return outcome;
+  }
 
   function transferOutcome(transfer: AsaasTransfer): PixTransfer {
     if (transfer.status === 'FAILED' || transfer.status === 'CANCELLED') {
@@ -292,27 +355,42 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
     async createCharge(request: PixChargeRequest): Promise<PixCharge> {
       const deadline = Date.now() + budgetMs;
       const customer = await customerOf(request, deadline);
-      const reference = encodeURIComponent(request.bookingId);
-      const find = () =>
-        getList<AsaasPayment>(`/payments?externalReference=${reference}`, deadline).then((list) =>
-          list.find((p) => p.externalReference === request.bookingId && !p.deleted),
+      const strayKey = `${STRAY_CHECK_PREFIX}${request.bookingId}`;
+      // a lookup means an earlier create may have been acted on: more than one charge may exist
+      let unsure = false;
+      const find = async () => {
+        unsure = true;
+        return (await chargesOf(request.bookingId, deadline))[0];
+      };
+      let payment: AsaasPayment;
+      try {
+        payment = await createOnce(`charge:${request.bookingId}`, find, () =>
+          call<AsaasPayment>(
+            'POST',
+            '/payments',
+            {
+              customer,
+              billingType: 'PIX',
+              value: fromCents(request.amountCents),
+              dueDate: localDate(request.expiresAt),
+              externalReference: request.bookingId,
+              description: request.description.slice(0, 500),
+            },
+            deadline,
+            find,
+          ),
         );
-      const payment = await createOnce(`charge:${request.bookingId}`, find, () =>
-        call<AsaasPayment>(
-          'POST',
-          '/payments',
-          {
-            customer,
-            billingType: 'PIX',
-            value: fromCents(request.amountCents),
-            dueDate: localDate(request.expiresAt),
-            externalReference: request.bookingId,
-            description: request.description.slice(0, 500),
-          },
-          deadline,
-          find,
-        ),
-      );
+      } catch (err) {
+        // a create that timed out may still be finished by the provider: the sweep removes it later
+        if (!(err instanceof AsaasError) || err.unsure) await store.markSent(strayKey, nowIso());
+        throw err;
+      }
+      if (unsure) {
+        await store.markSent(strayKey, nowIso());
+        await withdrawStrays(request.bookingId, payment.id, deadline).catch((err: unknown) =>
+          options.logger?.error({ err, bookingId: request.bookingId }, 'stray Asaas charges not removed yet'),
+        );
+      }
       const qr = await call<{ payload?: string }>(
         'GET',
         `/payments/${payment.id}/pixQrCode`,
@@ -325,6 +403,10 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
         payload: qr.payload,
         expiresAt: request.expiresAt.toISOString(),
       };
+    },
+
+    withdrawStrayCharges(bookingId: string, keepPaymentId: string | null) {
+      return withdrawStrays(bookingId, keepPaymentId, Date.now() + budgetMs);
     },
 
     async cancelCharge(providerPaymentId: string): Promise<void> {
@@ -359,9 +441,16 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
       }
       const deadline = Date.now() + budgetMs;
       const paymentPath = `/payments/${encodeURIComponent(charge.providerPaymentId)}`;
+      // the charge's own record lists its refunds: ours carries our id in its description and our
+      // value; a refund not made shows no live refund on a charge still received
       const find = async () => {
         const payment = await call<AsaasPayment>('GET', paymentPath, undefined, deadline);
-        return findRefund(payment, charge.refundId) ? payment : undefined;
+        if (findRefund(payment, charge.refundId, amountCents)) return payment;
+        const live = (payment.refunds ?? []).filter((r) => r.status !== 'CANCELLED');
+        if (live.length === 0 && ASAAS_PAID_STATUSES.includes(payment.status)) return undefined;
+        throw new ProviderUnsureError(
+          `refund ${charge.refundId}: the charge is ${payment.status} with ${live.length} other refund(s)`,
+        );
       };
       const payment = await createOnce(`refund:${charge.refundId}`, find, () =>
         call<AsaasPayment>(
@@ -384,45 +473,52 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
         throw new AsaasError('a transfer needs an amount and a Pix key', null, false);
       }
       const deadline = Date.now() + budgetMs;
-      const reference = encodeURIComponent(request.payoutId);
       // a failed or cancelled transfer moved no money: the payout is sent anew
       const live = (t: AsaasTransfer | undefined) =>
         t && t.status !== 'FAILED' && t.status !== 'CANCELLED' ? t : undefined;
+      // a transfer is read by its id only: the provider documents no search by our reference, so a
+      // transfer whose answer was lost before its id was known is never sent a second time on a guess
       const find = async (knownId: string | null = null) => {
-        if (knownId) {
-          const known = await call<AsaasTransfer>(
-            'GET',
-            `/transfers/${encodeURIComponent(knownId)}`,
-            undefined,
-            deadline,
+        if (!knownId) {
+          throw new ProviderUnsureError(
+            `transfer of payout ${request.payoutId}: its answer was lost and no id is known`,
           );
-          if (live(known)) return known;
-          // the earlier transfer moved no money: this attempt sends the payout anew
-          options.logger?.info(
-            { payoutId: request.payoutId, transferId: known.id, status: known.status },
-            'Asaas transfer failed; sending the payout again',
-          );
-          await store.forgetMade(`transfer:${request.payoutId}`, nowIso());
         }
-        const list = await getList<AsaasTransfer>(`/transfers?externalReference=${reference}`, deadline);
-        return list.find((t) => t.externalReference === request.payoutId && live(t) !== undefined);
+        const known = await call<AsaasTransfer>(
+          'GET',
+          `/transfers/${encodeURIComponent(knownId)}`,
+          undefined,
+          deadline,
+        );
+        if (live(known)) return known;
+        options.logger?.info(
+          { payoutId: request.payoutId, transferId: known.id, status: known.status },
+          'Asaas transfer failed; sending the payout again',
+        );
+        await store.forgetMade(`transfer:${request.payoutId}`, nowIso());
+        return undefined;
       };
       const key = asaasPixKey(request.pixKey, request.pixKeyType);
-      const transfer = await createOnce(`transfer:${request.payoutId}`, find, () =>
-        call<AsaasTransfer>(
-          'POST',
-          '/transfers',
-          {
-            value: fromCents(request.amountCents),
-            pixAddressKey: key.key,
-            pixAddressKeyType: key.type,
-            description: request.description,
-            externalReference: request.payoutId,
-            operationType: 'PIX',
-          },
-          deadline,
-          () => find(),
-        ),
+      const transfer = await createOnce(
+        `transfer:${request.payoutId}`,
+        find,
+        () =>
+          call<AsaasTransfer>(
+            'POST',
+            '/transfers',
+            {
+              value: fromCents(request.amountCents),
+              pixAddressKey: key.key,
+              pixAddressKeyType: key.type,
+              description: request.description,
+              externalReference: request.payoutId,
+              operationType: 'PIX',
+            },
+            deadline,
+            // a refusal (5xx, 429) made nothing and is sent again; a lost answer is never resent
+            (lostAnswer) => (lostAnswer ? find() : Promise.resolve(undefined)),
+          ),
+        true,
       );
       return transferOutcome(transfer);
     },

@@ -15,7 +15,9 @@ export type {
   PixRefundRequest,
   PixTransfer,
   PixTransferRequest,
+  StrayCharges,
 } from './types';
+export { ProviderUnsureError, isProviderUnsure } from './types';
 export type { PixLogger } from './sandbox';
 
 /** The Pix provider the settings choose. */

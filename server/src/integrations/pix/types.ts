@@ -70,6 +70,31 @@ export interface PixProvider {
    * that reports every payment itself (the sandbox) has none.
    */
   readCharge?(providerPaymentId: string): Promise<'paid' | 'open' | 'closed'>;
+  /**
+   * Removes every unpaid charge made for the booking but `keepPaymentId`, which a timed-out create
+   * may have left live; a provider that never leaves one (the sandbox) has none.
+   */
+  withdrawStrayCharges?(bookingId: string, keepPaymentId: string | null): Promise<StrayCharges>;
   /** stops timers of its own; called when the app closes */
   close(): Promise<void>;
+}
+
+/**
+ * A call whose answer was lost, for which the provider documents no read that shows whether it was
+ * made: it is neither sent again nor taken as done, and the case waits for the administrator.
+ */
+export class ProviderUnsureError extends Error {
+  readonly unsure = true;
+}
+
+export function isProviderUnsure(error: unknown): error is ProviderUnsureError {
+  return error instanceof ProviderUnsureError;
+}
+
+/** What became of the other charges of a booking that a lost answer left at the provider. */
+export interface StrayCharges {
+  /** unpaid ones, removed */
+  removed: string[];
+  /** ones paid before they could be removed, with their value in cents */
+  paid: { id: string; amountCents: number }[];
 }

@@ -279,6 +279,7 @@ const BOOKING_COLUMNS = [
   'cancelled_by',
   'checkout_at',
   'client_address',
+  'provider_outcome',
   'created_at',
   'updated_at',
 ] as const satisfies readonly (keyof BookingRow)[];

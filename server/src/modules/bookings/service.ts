@@ -330,6 +330,7 @@ export async function createBooking(
         cancel_reason: null,
         cancelled_by: null,
         checkout_at: null,
+        provider_outcome: null,
         client_address: clientAddress,
         created_at: nowIso,
         updated_at: nowIso,

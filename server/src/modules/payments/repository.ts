@@ -68,3 +68,42 @@ export async function markBookingPaid(
 export async function insertMovements(db: Kysely<Database>, rows: Insertable<MoneyMovementsTable>[]) {
   if (rows.length > 0) await db.insertInto('money_movements').values(rows).execute();
 }
+
+/** The booking whose charge at the provider has this id: only a charge we made and kept for it. */
+export function findBookingOfCharge(db: Kysely<Database>, providerPaymentId: string) {
+  return db
+    .selectFrom('bookings')
+    .select(['id', 'chair_id', 'total_amount_cents', 'status', 'paid_at'])
+    .where('payment_id', '=', providerPaymentId)
+    .executeTakeFirst();
+}
+
+export function findBookingSummary(db: Kysely<Database>, bookingId: string) {
+  return db
+    .selectFrom('bookings')
+    .select(['id', 'total_amount_cents', 'payment_id'])
+    .where('id', '=', bookingId)
+    .executeTakeFirst();
+}
+
+/** The booking's ledger rows that place its money (every row but the charge itself). */
+export function findAllocations(db: Kysely<Database>, bookingId: string) {
+  return db
+    .selectFrom('money_movements')
+    .select(['kind', 'party', 'user_id', 'amount_cents'])
+    .where('booking_id', '=', bookingId)
+    .where('kind', '!=', 'charge')
+    .execute();
+}
+
+export async function markProviderOutcome(
+  db: Kysely<Database>,
+  bookingId: string,
+  change: { outcome: string; status: string; nowIso: string },
+) {
+  await db
+    .updateTable('bookings')
+    .set({ provider_outcome: change.outcome, status: change.status, updated_at: change.nowIso })
+    .where('id', '=', bookingId)
+    .execute();
+}

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { BOOKING_STATUS, canTransition } from '@domain/booking-status';
+import { BOOKING_STATUS, MONEY_RETURNED_STATUSES, canTransition } from '@domain/booking-status';
 import type { AppDeps } from '../../deps';
 import type { Config } from '../../config';
 import type { Kysely } from 'kysely';
@@ -16,10 +16,15 @@ import {
   isOwnBooking,
 } from '../bookings/service';
 import { notFound } from '../../http-errors';
-import { deliverRefund, openRefund } from '../refunds/service';
+import { fromCents } from '@domain/money';
+import { deliverRefund, openRefund, stopUnsentRefunds } from '../refunds/service';
+import { stopUnsentPayouts } from '../payouts/service';
+import { openMoneyCheck } from '../reconciliation/service';
 import {
+  findAllocations,
   findBookingByPaymentReference,
   findPaymentState,
+  markProviderOutcome,
   hasChargeMovement,
   insertMovements,
   lockBookingWithChair,
@@ -118,9 +123,7 @@ export async function confirmPayment(deps: PaymentDeps, reference: string): Prom
 /** What the checkout is told about the money: received, awaited, or received and sent back. */
 function paymentStatusOf(paidAt: string | null, bookingStatus: string): 'paid' | 'pending' | 'refunded' {
   if (!paidAt) return 'pending';
-  return bookingStatus === BOOKING_STATUS.expired || bookingStatus === BOOKING_STATUS.cancelled
-    ? 'refunded'
-    : 'paid';
+  return MONEY_RETURNED_STATUSES.includes(bookingStatus) ? 'refunded' : 'paid';
 }
 
 /** What the Pix checkout polls: whether the money arrived, and the booking's status. */
@@ -145,3 +148,93 @@ export function connectPaymentSink(deps: PaymentDeps & { pix: PixProvider }, log
     },
   });
 }
+
+/** What the provider reported of a booking's charge, outside anything we asked of it. */
+export type ProviderOutcome = 'refunded' | 'partially_refunded' | 'chargeback' | 'deleted';
+
+const OUTCOME_WORDS: Record<ProviderOutcome, string> = {
+  refunded: 'estornou a cobrança',
+  partially_refunded: 'estornou parte da cobrança',
+  chargeback: 'recebeu uma contestação (chargeback) da cobrança',
+  deleted: 'removeu a cobrança',
+};
+
+/**
+ * The provider gave a booking's money back outside the service (a refund on its dashboard, a
+ * chargeback, a removal): what it says overrides what we planned. In one transaction, serialised per
+ * chair: a booking still in escrow leaves it ("refunded"); payouts and refunds not yet sent are
+ * stopped; the ledger gets the money that went back and, when the rows no longer add up to what
+ * was paid, a row of what is in question; a payout or refund that may already have gone out puts
+ * the case on "A conferir" with the amounts. A second report of the same charge changes nothing.
+ */
+export async function applyProviderOutcome(
+  deps: PaymentDeps,
+  bookingId: string,
+  report: { outcome: ProviderOutcome; returnedCents: number | null; providerPaymentId: string },
+): Promise<'applied' | 'unchanged'> {
+  const db = deps.database.db;
+  const found = await findBookingByPaymentReference(db, report.providerPaymentId);
+  if (!found || found.id !== bookingId) return 'unchanged';
+  return transact(db, async (trx) => {
+    const nowIso = deps.clock.now().toISOString();
+    const booking = await lockBookingWithChair(trx, found.id, found.chair_id);
+    if (!booking || !booking.paid_at || booking.provider_outcome) return 'unchanged';
+    const total = booking.total_amount_cents;
+    const returned = Math.min(total, Math.max(0, report.returnedCents ?? total));
+    const payouts = await stopUnsentPayouts(trx, booking.id, nowIso);
+    const refunds = await stopUnsentRefunds(trx, booking.id, nowIso);
+    const row = (kind: string, party: string, amount: number, userId: string | null = null) => ({
+      id: randomUUID(),
+      booking_id: booking.id,
+      kind,
+      party,
+      user_id: userId,
+      amount_cents: amount,
+      external_id: report.providerPaymentId,
+      created_at: nowIso,
+    });
+    const rows = [];
+    const nothingOut = payouts.out.length === 0 && refunds.out.length === 0;
+    if (nothingOut) {
+      // nothing left the platform's account: every planned share is undone
+      for (const m of await findAllocations(trx, booking.id)) {
+        if (m.amount_cents !== 0) rows.push(row(m.kind, m.party, -m.amount_cents, m.user_id));
+      }
+    } else {
+      for (const p of payouts.stopped) rows.push(row('payout', 'host', -p.amount_cents, p.host_id));
+      for (const r of refunds.stopped) rows.push(row('refund', 'barber', -r.amount_cents, booking.barber_id));
+    }
+    if (returned > 0) rows.push(row('refund', 'barber', returned, booking.barber_id));
+    const allocated =
+      (await findAllocations(trx, booking.id)).reduce((sum, m) => sum + m.amount_cents, 0) +
+      rows.reduce((sum, m) => sum + m.amount_cents, 0);
+    // what the rows no longer place: kept by the platform, or owed to it, until a person decides
+    const inQuestion = total - allocated;
+    if (inQuestion !== 0) rows.push(row('review', 'platform', inQuestion));
+    await insertMovements(trx, rows);
+    const status = ESCROW_STATUSES.includes(booking.status) ? BOOKING_STATUS.refunded : booking.status;
+    await markProviderOutcome(trx, booking.id, { outcome: report.outcome, status, nowIso });
+    if (!nothingOut || inQuestion !== 0) {
+      const sent = [...payouts.out.map((p) => p.amount_cents), ...refunds.out.map((r) => r.amount_cents)];
+      const sentCents = sent.reduce((a, b) => a + b, 0);
+      await openMoneyCheck(trx, {
+        kind: nothingOut ? 'partial_refund' : 'payout_out',
+        subject: booking.id,
+        bookingId: booking.id,
+        providerId: report.providerPaymentId,
+        detail: nothingOut
+          ? `O provedor ${OUTCOME_WORDS[report.outcome]}: devolveu ${brl(returned)} de ${brl(total)}. O restante (${brl(inQuestion)}) aguarda decisão.`
+          : `O provedor ${OUTCOME_WORDS[report.outcome]} (${brl(returned)} de ${brl(total)}) depois que ${brl(sentCents)} já tinham saído (repasse ao anfitrião ou estorno). Confira e recupere o valor pago em dobro.`,
+        paidCents: total,
+        amountCents: nothingOut ? inQuestion : sentCents,
+        nowIso,
+      });
+    }
+    return 'applied';
+  });
+}
+
+const brl = (cents: number) => `R$ ${fromCents(cents).toFixed(2).replace('.', ',')}`;
+
+/** Paid bookings whose money is still in escrow. */
+const ESCROW_STATUSES: readonly string[] = [BOOKING_STATUS.pending, BOOKING_STATUS.approved];

@@ -69,3 +69,25 @@ export async function markChargeChecked(db: Kysely<Database>, bookingId: string,
     .onConflict((oc) => oc.column('key').doUpdateSet({ checked_at: nowIso }))
     .execute();
 }
+
+/** Bookings whose charges a timed-out create may have doubled, marked before `before`, not yet looked over. */
+export async function findStrayChecks(db: Kysely<Database>, prefix: string, before: string, limit: number) {
+  const rows = await db
+    .selectFrom('provider_operations')
+    .select(['key'])
+    .where('key', 'like', `${prefix}%`)
+    .where('provider_id', 'is', null)
+    .where('created_at', '<=', before)
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.key);
+}
+
+export async function markStrayCheckDone(db: Kysely<Database>, key: string, nowIso: string) {
+  await db
+    .updateTable('provider_operations')
+    .set({ provider_id: 'done', checked_at: nowIso, updated_at: nowIso })
+    .where('key', '=', key)
+    .execute();
+}

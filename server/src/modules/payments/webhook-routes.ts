@@ -15,6 +15,7 @@ const webhookBody = Type.Object({
     Type.Object({
       id: Type.String({ minLength: 1, maxLength: 100 }),
       status: Type.Optional(text(60)),
+      value: Type.Optional(Type.Number()),
       externalReference: optionalText(100),
       refunds: Type.Optional(
         Type.Union([

@@ -1,13 +1,19 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { wasPaid } from '../../integrations/pix/asaas';
+import { STRAY_CHECK_PREFIX, wasPaid } from '../../integrations/pix/asaas';
 import { startSweep } from '../../db/sweeps';
 import { settlePayoutAtProvider } from '../payouts/service';
 import { settleRefundAtProvider, unsettledRefundsOfCharge } from '../refunds/service';
-import { confirmPayment, type PaymentLogger } from './service';
+import { toCents } from '@domain/money';
+import { openMoneyCheck } from '../reconciliation/service';
+import { hasOwnRefund } from '../refunds/service';
+import { applyProviderOutcome, confirmPayment, type PaymentLogger, type ProviderOutcome } from './service';
+import { findBookingOfCharge, findBookingSummary } from './repository';
 import {
   findChargesToCheck,
   findProviderEvent,
+  findStrayChecks,
   markChargeChecked,
+  markStrayCheckDone,
   markProviderEventProcessed,
   storeProviderEvent,
 } from './webhook-repository';
@@ -26,6 +32,8 @@ export interface ProviderEvent {
   payment?: {
     id: string;
     status?: string;
+    /** the charge's value in reais */
+    value?: number;
     externalReference?: string | null;
     refunds?: { id?: string; status?: string; value?: number; description?: string | null }[] | null;
   };
@@ -72,29 +80,120 @@ export async function receiveProviderEvent(
   return 'processed';
 }
 
+/** Notices that say money arrived. */
+const PAID_EVENTS = ['PAYMENT_RECEIVED', 'PAYMENT_CONFIRMED'];
+/** Notices that say the provider gave the money back, or took it away, outside our plans. */
+const OUTCOME_EVENTS: Record<string, ProviderOutcome> = {
+  PAYMENT_REFUNDED: 'refunded',
+  PAYMENT_PARTIALLY_REFUNDED: 'partially_refunded',
+  PAYMENT_CHARGEBACK_REQUESTED: 'chargeback',
+  PAYMENT_CHARGEBACK_DISPUTE: 'chargeback',
+  PAYMENT_AWAITING_CHARGEBACK_REVERSAL: 'chargeback',
+  PAYMENT_DELETED: 'deleted',
+};
+
+const isMoneyEvent = (event: string, status: string | undefined) =>
+  PAID_EVENTS.includes(event) ||
+  Object.hasOwn(OUTCOME_EVENTS, event) ||
+  event.startsWith('PAYMENT_REFUND') ||
+  (event !== 'PAYMENT_DELETED' && wasPaid(status));
+
+/**
+ * Acts on a payment notice only for a charge this service made for a booking, and only when its
+ * value is the booking's total to the cent; anything else is kept for the administrator on
+ * "A conferir" and never applied. A notice of a charge we never made (or made for another booking)
+ * that carries a booking's id as its reference changes nothing of that booking.
+ */
 async function actOnPayment(
   deps: WebhookDeps,
   event: ProviderEvent,
   payment: NonNullable<ProviderEvent['payment']>,
   log: PaymentLogger,
 ): Promise<void> {
+  const db = deps.database.db;
+  const nowIso = deps.clock.now().toISOString();
+  const booking = await findBookingOfCharge(db, payment.id);
+  const valueCents = typeof payment.value === 'number' ? toCents(payment.value) : null;
+  // our charges carry their booking's id: one that names another booking is not that booking's charge
+  const foreign = booking && payment.externalReference && payment.externalReference !== booking.id;
+  if (!booking || foreign) {
+    if (!isMoneyEvent(event.event, payment.status)) return;
+    const named = payment.externalReference
+      ? await findBookingSummary(db, payment.externalReference)
+      : undefined;
+    await openMoneyCheck(db, {
+      kind: 'unknown_charge',
+      subject: payment.id,
+      bookingId: named?.id ?? null,
+      providerId: payment.id,
+      detail: named
+        ? `Aviso ${event.event} de uma cobrança que o serviço não gerou para a reserva que ela cita como referência. Nada foi aplicado à reserva.`
+        : `Aviso ${event.event} de uma cobrança que o serviço não conhece. Nada foi aplicado.`,
+      paidCents: named?.total_amount_cents ?? null,
+      amountCents: valueCents,
+      nowIso,
+    });
+    log.warn({ paymentId: payment.id, event: event.event }, 'Asaas notice for a charge we did not make');
+    return;
+  }
+  if (isMoneyEvent(event.event, payment.status) && valueCents !== booking.total_amount_cents) {
+    await openMoneyCheck(db, {
+      kind: 'value_mismatch',
+      subject: payment.id,
+      bookingId: booking.id,
+      providerId: payment.id,
+      detail: `Aviso ${event.event} com valor ${valueCents === null ? 'ausente' : `de R$ ${(valueCents / 100).toFixed(2).replace('.', ',')}`}, diferente do total da reserva. Nada foi aplicado.`,
+      paidCents: booking.total_amount_cents,
+      amountCents: valueCents,
+      nowIso,
+    });
+    log.warn(
+      { paymentId: payment.id, event: event.event },
+      'Asaas notice with a value that is not the total',
+    );
+    return;
+  }
+
   const refundEvent = event.event.startsWith('PAYMENT_REFUND') || event.event.endsWith('REFUNDED');
   // a charge refunded was received first, whichever notice arrives first
-  if (wasPaid(payment.status) || event.event === 'PAYMENT_RECEIVED' || event.event === 'PAYMENT_CONFIRMED') {
-    let outcome = await confirmPayment(deps, payment.id);
-    if (outcome.result === 'not_found' && payment.externalReference) {
-      outcome = await confirmPayment(deps, payment.externalReference);
-    }
-    if (outcome.result === 'not_found')
-      log.warn({ paymentId: payment.id }, 'Asaas payment for no known booking');
-    else log.info({ paymentId: payment.id, ...outcome }, 'Asaas payment received');
+  if (PAID_EVENTS.includes(event.event) || (event.event !== 'PAYMENT_DELETED' && wasPaid(payment.status))) {
+    const outcome = await confirmPayment(deps, payment.id);
+    log.info({ paymentId: payment.id, ...outcome }, 'Asaas payment received');
+  }
+  const outcome = OUTCOME_EVENTS[event.event];
+  // a refund we asked for is settled by its notice; one we never asked for came from outside
+  const ours = refundEvent && (await hasOwnRefund(db, booking.id));
+  if (outcome && !ours) {
+    const applied = await applyProviderOutcome(deps, booking.id, {
+      outcome,
+      returnedCents: returnedCentsOf(event.event, payment, booking.total_amount_cents),
+      providerPaymentId: payment.id,
+    });
+    log.info({ paymentId: payment.id, event: event.event, applied }, 'Asaas reported the charge given back');
   }
   if (!refundEvent && !Array.isArray(payment.refunds)) return;
-  const nowIso = deps.clock.now().toISOString();
-  for (const refund of await unsettledRefundsOfCharge(deps.database.db, payment.id)) {
+  for (const refund of await unsettledRefundsOfCharge(db, payment.id)) {
     const word = refundWord(event.event, payment.refunds, refund.id);
-    if (word) await settleRefundAtProvider(deps.database.db, refund.id, word, nowIso);
+    if (word) await settleRefundAtProvider(db, refund.id, word, nowIso);
   }
+}
+
+/** How much went back to the payer: the refunds the charge lists, else all of it; none for a removal. */
+function returnedCentsOf(
+  event: string,
+  payment: NonNullable<ProviderEvent['payment']>,
+  totalCents: number,
+): number | null {
+  if (event === 'PAYMENT_DELETED') return totalCents;
+  if (event.startsWith('PAYMENT_CHARGEBACK') || event === 'PAYMENT_AWAITING_CHARGEBACK_REVERSAL') {
+    return totalCents;
+  }
+  if (Array.isArray(payment.refunds) && payment.refunds.length > 0) {
+    return payment.refunds
+      .filter((r) => r.status !== 'CANCELLED')
+      .reduce((sum, r) => sum + toCents(Number(r.value ?? 0)), 0);
+  }
+  return event === 'PAYMENT_REFUNDED' ? totalCents : 0;
 }
 
 /**
@@ -149,6 +248,7 @@ const CHARGE_LOOKBACK_MS = 48 * 3600_000;
 export async function reconcileCharges(deps: WebhookDeps, log: PaymentLogger, limit = 20): Promise<number> {
   const readCharge = deps.pix.readCharge?.bind(deps.pix);
   if (!readCharge) return 0;
+  await withdrawStrayCharges(deps, log, limit);
   const db = deps.database.db;
   const now = deps.clock.now().getTime();
   const due = await findChargesToCheck(db, {
@@ -172,6 +272,44 @@ export async function reconcileCharges(deps: WebhookDeps, log: PaymentLogger, li
     }
   }
   return due.length;
+}
+
+/**
+ * Removes the extra charges a timed-out create left for a booking (the provider may finish a create
+ * after we gave up on it), once the provider has had time to finish them; one paid meanwhile goes to
+ * "A conferir".
+ */
+async function withdrawStrayCharges(deps: WebhookDeps, log: PaymentLogger, limit: number) {
+  const withdraw = deps.pix.withdrawStrayCharges?.bind(deps.pix);
+  if (!withdraw) return;
+  const db = deps.database.db;
+  const before = new Date(deps.clock.now().getTime() - CHARGE_QUIET_MS).toISOString();
+  for (const key of await findStrayChecks(db, STRAY_CHECK_PREFIX, before, limit)) {
+    const bookingId = key.slice(STRAY_CHECK_PREFIX.length);
+    try {
+      const booking = await findBookingSummary(db, bookingId);
+      const strays = await withdraw(bookingId, booking?.payment_id ?? null);
+      const nowIso = deps.clock.now().toISOString();
+      for (const paid of strays.paid) {
+        await openMoneyCheck(db, {
+          kind: 'stray_charge',
+          subject: paid.id,
+          bookingId: booking?.id ?? null,
+          providerId: paid.id,
+          detail:
+            'Uma segunda cobrança da mesma reserva, deixada por uma criação sem resposta, foi paga antes de ser removida. Estorne-a no painel do provedor.',
+          paidCents: booking?.total_amount_cents ?? null,
+          amountCents: paid.amountCents,
+          nowIso,
+        });
+      }
+      await markStrayCheckDone(db, key, nowIso);
+      if (strays.removed.length > 0)
+        log.info({ bookingId, removed: strays.removed }, 'stray Pix charges removed');
+    } catch (err) {
+      log.error({ err, bookingId }, 'stray Pix charges could not be looked over');
+    }
+  }
 }
 
 export function startChargeReconciliation(deps: WebhookDeps, log: PaymentLogger, intervalMs: number) {

@@ -83,3 +83,18 @@ export function findPayoutOfTransfer(db: Kysely<Database>, transferId: string, p
     )
     .executeTakeFirst();
 }
+
+export function findPayoutsOfBooking(db: Kysely<Database>, bookingId: string) {
+  return db.selectFrom('payouts').selectAll().where('booking_id', '=', bookingId).execute();
+}
+
+/** Stops a payout no attempt has taken yet (or held for a key); answers whether it was stopped. */
+export async function cancelPayoutRow(db: Kysely<Database>, id: string, cancelled: string, nowIso: string) {
+  const result = await db
+    .updateTable('payouts')
+    .set({ status: cancelled, updated_at: nowIso })
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('attempts', '=', 0), eb('status', '=', 'held')]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}

@@ -5,9 +5,12 @@ import type { Clock } from '../../clock';
 import { attemptDelivery, findDueDeliveryIds, recordProviderOutcome } from '../../db/delivery-queue';
 import { startSweep } from '../../db/sweeps';
 import type { Database, PayoutRow } from '../../db/types';
-import type { PixProvider } from '../../integrations/pix';
+import { isProviderUnsure, type PixProvider } from '../../integrations/pix';
+import { openMoneyCheck } from '../reconciliation/service';
 import {
+  cancelPayoutRow,
   findPayout,
+  findPayoutsOfBooking,
   findPayoutOfTransfer,
   findReleasableHeldPayouts,
   insertPayout,
@@ -27,6 +30,10 @@ export const PAYOUT_STATUS = {
   done: 'done',
   /** the last attempt failed; another follows */
   failed: 'failed',
+  /** its answer was lost and the provider documents no read that shows whether it was made */
+  review: 'review',
+  /** stopped before it was sent: the provider gave the barber's money back */
+  cancelled: 'cancelled',
 } as const;
 
 const UNDELIVERED: readonly string[] = [PAYOUT_STATUS.requested, PAYOUT_STATUS.failed];
@@ -116,6 +123,23 @@ export function deliverPayout(
       done: PAYOUT_STATUS.done,
       pending: PAYOUT_STATUS.requested,
       failed: PAYOUT_STATUS.failed,
+      review: PAYOUT_STATUS.review,
+    },
+    isUnsure: isProviderUnsure,
+    onReview: async (err, row) => {
+      await openMoneyCheck(db, {
+        kind: 'transfer_unconfirmed',
+        subject: row.id,
+        bookingId: row.booking_id,
+        detail:
+          'A resposta do repasse Pix se perdeu e o provedor não oferece consulta que mostre se ele foi feito. Confira no painel do provedor; o repasse não é enviado de novo.',
+        amountCents: row.amount_cents,
+        nowIso: deps.clock.now().toISOString(),
+      });
+      log.error(
+        { err, payoutId: row.id, bookingId: row.booking_id },
+        'Pix payout unconfirmed; sent to review',
+      );
     },
     onFailure: (err, row) =>
       log.error(
@@ -188,4 +212,21 @@ export function startPayoutRetries(
     run: () => deliverDuePayouts(deps, log),
     onError: (err) => log.error({ err }, 'payout retry sweep failed'),
   });
+}
+
+/**
+ * Stops the booking's payouts that were never sent (held for a key, or not yet tried), inside the
+ * caller's transaction; answers those stopped and those that may have gone out.
+ */
+export async function stopUnsentPayouts(trx: Kysely<Database>, bookingId: string, nowIso: string) {
+  const stopped: PayoutRow[] = [];
+  const out: PayoutRow[] = [];
+  for (const row of await findPayoutsOfBooking(trx, bookingId)) {
+    if (row.status === PAYOUT_STATUS.cancelled || row.amount_cents <= 0) continue;
+    const unsent =
+      row.status === PAYOUT_STATUS.held || (row.status !== PAYOUT_STATUS.done && row.attempts === 0);
+    if (unsent && (await cancelPayoutRow(trx, row.id, PAYOUT_STATUS.cancelled, nowIso))) stopped.push(row);
+    else out.push(row);
+  }
+  return { stopped, out };
 }

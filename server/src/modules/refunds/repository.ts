@@ -22,11 +22,30 @@ export async function recordProviderRefundId(db: Kysely<Database>, id: string, p
 }
 
 /** Refunds of a provider's charge that are not yet known to be done. */
-export function findUnsettledRefundsOfCharge(db: Kysely<Database>, providerPaymentId: string, done: string) {
+export function findUnsettledRefundsOfCharge(
+  db: Kysely<Database>,
+  providerPaymentId: string,
+  settled: string[],
+) {
   return db
     .selectFrom('refunds')
     .selectAll()
     .where('provider_payment_id', '=', providerPaymentId)
-    .where('status', '!=', done)
+    .where('status', 'not in', settled)
     .execute();
+}
+
+export function findRefundsOfBooking(db: Kysely<Database>, bookingId: string) {
+  return db.selectFrom('refunds').selectAll().where('booking_id', '=', bookingId).execute();
+}
+
+/** Stops a refund no attempt has taken yet; answers whether it was stopped. */
+export async function cancelRefundRow(db: Kysely<Database>, id: string, cancelled: string, nowIso: string) {
+  const result = await db
+    .updateTable('refunds')
+    .set({ status: cancelled, updated_at: nowIso })
+    .where('id', '=', id)
+    .where('attempts', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }

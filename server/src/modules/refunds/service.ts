@@ -3,12 +3,15 @@ import { fromCents } from '@domain/money';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
 import type { Database, RefundRow } from '../../db/types';
-import type { PixProvider } from '../../integrations/pix';
+import { isProviderUnsure, type PixProvider } from '../../integrations/pix';
+import { openMoneyCheck } from '../reconciliation/service';
 import { attemptDelivery, findDueDeliveryIds, recordProviderOutcome } from '../../db/delivery-queue';
 import { startSweep } from '../../db/sweeps';
 import {
   findRefund,
   findRefundOfBooking,
+  cancelRefundRow,
+  findRefundsOfBooking,
   findUnsettledRefundsOfCharge,
   insertRefund,
   recordProviderRefundId,
@@ -22,6 +25,10 @@ export const REFUND_STATUS = {
   done: 'done',
   /** the last attempt failed; another follows */
   failed: 'failed',
+  /** its answer was lost and the provider cannot show whether it was made: on "A conferir" */
+  review: 'review',
+  /** stopped before it was asked of the provider: the provider gave the money back by itself */
+  cancelled: 'cancelled',
 } as const;
 
 export type RefundStatus = (typeof REFUND_STATUS)[keyof typeof REFUND_STATUS];
@@ -118,6 +125,24 @@ export function deliverRefund(
       done: REFUND_STATUS.done,
       pending: REFUND_STATUS.requested,
       failed: REFUND_STATUS.failed,
+      review: REFUND_STATUS.review,
+    },
+    isUnsure: isProviderUnsure,
+    onReview: async (err, row) => {
+      await openMoneyCheck(db, {
+        kind: 'refund_unconfirmed',
+        subject: row.id,
+        bookingId: row.booking_id,
+        providerId: row.provider_payment_id,
+        detail:
+          'A resposta do estorno se perdeu e o registro da cobrança no provedor não mostra se ele foi feito. Confira no painel do provedor antes de estornar de novo.',
+        amountCents: row.amount_cents,
+        nowIso: deps.clock.now().toISOString(),
+      });
+      log.error(
+        { err, refundId: row.id, bookingId: row.booking_id },
+        'Pix refund unconfirmed; sent to review',
+      );
     },
     onFailure: (err, row) =>
       log.error(
@@ -142,7 +167,12 @@ export async function deliverDueRefunds(deps: RefundDeps, log: RefundLogger, lim
 
 /** Refunds of a provider's charge still waiting for the provider's word. */
 export function unsettledRefundsOfCharge(db: Kysely<Database>, providerPaymentId: string) {
-  return findUnsettledRefundsOfCharge(db, providerPaymentId, REFUND_STATUS.done);
+  return findUnsettledRefundsOfCharge(db, providerPaymentId, [REFUND_STATUS.done, REFUND_STATUS.cancelled]);
+}
+
+/** Whether we ever owed the booking's barber a refund of our own. */
+export async function hasOwnRefund(db: Kysely<Database>, bookingId: string): Promise<boolean> {
+  return (await findRefundsOfBooking(db, bookingId)).length > 0;
 }
 
 /**
@@ -181,4 +211,21 @@ export function startRefundRetries(
     run: () => deliverDueRefunds(deps, log),
     onError: (err) => log.error({ err }, 'refund retry sweep failed'),
   });
+}
+
+/**
+ * Stops the booking's refunds that were never asked of the provider, inside the caller's
+ * transaction; answers those stopped and those that may have gone out (tried, done or unconfirmed).
+ */
+export async function stopUnsentRefunds(trx: Kysely<Database>, bookingId: string, nowIso: string) {
+  const rows = await findRefundsOfBooking(trx, bookingId);
+  const stopped: RefundRow[] = [];
+  const out: RefundRow[] = [];
+  for (const row of rows) {
+    if (row.status === REFUND_STATUS.cancelled) continue;
+    const unsent = row.status !== REFUND_STATUS.done && row.attempts === 0 && row.amount_cents > 0;
+    if (unsent && (await cancelRefundRow(trx, row.id, REFUND_STATUS.cancelled, nowIso))) stopped.push(row);
+    else if (row.amount_cents > 0) out.push(row);
+  }
+  return { stopped, out };
 }
