@@ -16,14 +16,15 @@ const ALL = Object.values(BOOKING_STATUS);
 describe('canTransition', () => {
   const allowed: Record<string, string[]> = {
     awaiting_payment: ['pending', 'expired', 'cancelled'],
-    pending: ['approved', 'rejected', 'cancelled'],
-    approved: ['in_service', 'cancelled', 'rejected'],
+    pending: ['approved', 'rejected', 'cancelled', 'refunded'],
+    approved: ['in_service', 'cancelled', 'rejected', 'refunded'],
     confirmed: ['in_service', 'cancelled'],
     in_service: ['completed'],
     completed: [],
     rejected: [],
     cancelled: [],
     expired: [],
+    refunded: [],
   };
 
   it.each(ALL)('allows exactly the listed moves from %s', (from) => {
