@@ -20,10 +20,15 @@ export function findBookingForReview(db: Kysely<Database>, bookingId: string) {
     .executeTakeFirst();
 }
 
-/** Serialises the reviews of one target, so its average is computed over every review. */
+/**
+ * Serialises the reviews of one target, so its average is computed over every review. A lock that
+ * leaves the row's key alone: the key-share locks that foreign keys take on people (the author of
+ * a review being written about someone else, the barber of a booking) pass it, so two people rating
+ * each other at once do not wait on each other in a circle.
+ */
 export async function lockUser(trx: Kysely<Database>, userId: string) {
   let query = trx.selectFrom('users').select('id').where('id', '=', userId);
-  if (isPostgres(trx)) query = query.forUpdate();
+  if (isPostgres(trx)) query = query.forNoKeyUpdate();
   await query.executeTakeFirst();
 }
 

@@ -34,6 +34,56 @@ const review = (actor: Actor, payload: Record<string, unknown>) =>
   actor.inject({ method: 'POST', url: '/api/reviews', payload });
 
 describe(`reviews (${testDialect.name})`, () => {
+  it('the barber and the host rate each other at once, on many rentals: every review is stored, each average counts all', async () => {
+    const t = await buildTestApp({ now: NOW });
+    const host = await injectAs(t, 'host');
+    const barber = await injectAs(t, 'barber');
+    const { chairs } = await createShop(t, {
+      chairs: Array.from({ length: 16 }, () => ({})),
+      ownerId: host.user.id,
+    });
+    const rentals: string[] = [];
+    for (const chair of chairs) {
+      const created = await barber.inject({
+        method: 'POST',
+        url: '/api/bookings',
+        payload: { chairId: chair.id, bookingDate: '2027-03-10', periodType: 'daily' },
+      });
+      const id: string = created.json().data.booking.id;
+      await t.db
+        .updateTable('bookings')
+        .set({ paid_at: NOW, status: 'in_service', checkin_at: NOW })
+        .where('id', '=', id)
+        .execute();
+      rentals.push(id);
+    }
+    const replies = await Promise.all(
+      rentals.flatMap((bookingId, i) => [
+        review(barber, { bookingId, rating: 1 + (i % 5) }),
+        review(host, { bookingId, rating: 5 - (i % 5) }),
+      ]),
+    );
+    expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 201));
+    const people = await t.db
+      .selectFrom('users')
+      .select(['id', 'total_reviews', 'rating_average'])
+      .where('id', 'in', [host.user.id, barber.user.id])
+      .execute();
+    const average = (ratings: number[]) =>
+      Math.round((ratings.reduce((a, b) => a + b, 0) / ratings.length) * 100) / 100;
+    const byId = new Map(
+      people.map((p) => [p.id, { total: Number(p.total_reviews), average: Number(p.rating_average) }]),
+    );
+    expect(byId.get(host.user.id)).toEqual({
+      total: 16,
+      average: average(rentals.map((_, i) => 1 + (i % 5))),
+    });
+    expect(byId.get(barber.user.id)).toEqual({
+      total: 16,
+      average: average(rentals.map((_, i) => 5 - (i % 5))),
+    });
+  });
+
   it("the booking's barber rates the shop after check-in; the owner's average moves by the stored rating", async () => {
     const { t, host, barber, bookingOf } = await setup();
     const first = await bookingOf(0, { status: 'in_service', checkin_at: NOW });
