@@ -60,6 +60,17 @@ export default defineConfig({
           fileParallelism: false,
         },
       },
+      {
+        extends: true,
+        // run by deploy/test/multi-host.sh inside the machines it builds; skipped anywhere else
+        test: {
+          name: 'multi-host',
+          environment: 'node',
+          include: ['deploy/**/*.test.ts'],
+          testTimeout: 60000,
+          hookTimeout: 60000,
+        },
+      },
     ],
   },
 });

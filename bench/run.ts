@@ -22,6 +22,11 @@ const FIGURES: Record<string, { load: () => Promise<{ run(args: Args): Promise<v
     load: () => import('./workers'),
     about: 'config and discovery with WORKERS=1, 2, 4 and 8 on PostgreSQL [--seconds 5 --connections 100]',
   },
+  'behind-nginx': {
+    load: () => import('./behind-nginx'),
+    about:
+      'health, config and discovery through nginx to one and to two app hosts on PostgreSQL [--seconds 5]',
+  },
   bundle: {
     load: () => import('./bundle'),
     about: 'script bytes of the first load and of each on-demand chunk',

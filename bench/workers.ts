@@ -21,13 +21,13 @@ const LOAD_THREADS = 4;
 const UNITS = 1000;
 
 /** The given server with another database named, for a database of the run's own. */
-function withDatabase(url: string, name: string): string {
+export function withDatabase(url: string, name: string): string {
   const parsed = new URL(url);
   parsed.pathname = `/${name}`;
   return parsed.toString();
 }
 
-async function admin(url: string, statement: string): Promise<void> {
+export async function admin(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
@@ -38,7 +38,12 @@ async function admin(url: string, statement: string): Promise<void> {
 }
 
 /** The service started as `npm start` starts it, with its workers, answering on `port`. */
-async function startService(databaseUrl: string, workers: number, port: number): Promise<ChildProcess> {
+export async function startService(
+  databaseUrl: string,
+  workers: number,
+  port: number,
+  env: Record<string, string> = {},
+): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
@@ -49,6 +54,7 @@ async function startService(databaseUrl: string, workers: number, port: number):
       BANCARO_SEED: 'off',
       LOG_LEVEL: 'warn',
       WEB_DIST_DIR: path.join(os.tmpdir(), 'bancaro-bench-no-web'),
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
@@ -69,7 +75,7 @@ async function startService(databaseUrl: string, workers: number, port: number):
   return child;
 }
 
-async function stopService(child: ChildProcess): Promise<void> {
+export async function stopService(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.pid === undefined) return;
   const ended = new Promise((resolve) => child.once('exit', resolve));
   process.kill(-child.pid, 'SIGTERM');
@@ -78,7 +84,7 @@ async function stopService(child: ChildProcess): Promise<void> {
 }
 
 /** Several load threads on one URL at once; their requests per second added up. */
-async function loadTogether(url: string, connections: number, seconds: number) {
+export async function loadTogether(url: string, connections: number, seconds: number) {
   const each = Math.max(1, Math.round(connections / LOAD_THREADS));
   const results = await Promise.all(
     Array.from({ length: LOAD_THREADS }, () => load({ url, connections: each, seconds })),

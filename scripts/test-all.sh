@@ -25,6 +25,8 @@ step "build of the app" npx vite build --logLevel warn
 # the Capacitor command line needs a newer Node than the project's; it copies the build into android/
 step "Android shell (cap sync)" sh -c '"$(bash scripts/node24.sh)" node_modules/@capacitor/cli/bin/capacitor sync android'
 step "browser journeys (Chromium)" npx vitest run --project e2e $(report e2e)
+step "nginx, three app hosts and PostgreSQL in network namespaces" \
+  bash deploy/test/multi-host.sh $(report multi-host)
 
 node -e '
   const fs = require("node:fs");
