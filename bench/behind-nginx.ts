@@ -1,5 +1,5 @@
-// Throughput through nginx with deploy/nginx's site, to one app host and then to two, each host the
-// service as `npm start` runs it with WORKERS=1, on one PostgreSQL database with 1,000 units: health,
+// Throughput through nginx with deploy/nginx's site, to one app host and then to two, each host one
+// server process (WORKERS=1, started as the workers benchmark starts it), on one PostgreSQL database with 1,000 units: health,
 // config and a discovery page, the two-host figures as a ratio to the one-host figures of the same
 // run, and the one-host figures beside the same host answered directly. On 127.0.0.1 only.
 // Usage: npm run bench -- behind-nginx --postgres [--seconds 5] [--connections 100]

@@ -21,6 +21,17 @@ pgbin=""
 for candidate in /usr/lib/postgresql/*/bin; do [ -x "$candidate/initdb" ] && pgbin="$candidate"; done
 [ -n "$pgbin" ] || { echo "multi-host test: PostgreSQL server binaries not found" >&2; exit 1; }
 
+# what a run killed outright left behind: the namespaces of runs whose script is gone
+for stale in $(ip netns list | awk '{print $1}' | grep -E '^bcmh[0-9]+-' || true); do
+  owner="${stale#bcmh}"
+  owner="${owner%%-*}"
+  if ! kill -0 "$owner" 2>/dev/null; then
+    # shellcheck disable=SC2046
+    kill -9 $(ip netns pids "$stale") 2>/dev/null || true
+    ip netns del "$stale" 2>/dev/null || true
+  fi
+done
+
 run="bcmh$$"
 subnet="10.231.0"
 proxy_ip="$subnet.2"
@@ -129,13 +140,12 @@ ip netns exec "$(ns proxy)" nginx -e "$conf/error.log" -c "$conf/nginx.conf" -t 
 ip netns exec "$(ns proxy)" nginx -e "$conf/error.log" -c "$conf/nginx.conf"
 
 # the app hosts: the service as `npm start` runs it, each with a disk of its own
-# the booking load holds and gives up the same chair-day over and over, so no cool-down between.
-# every host has the same secret for reset codes, so a code mailed by one is good on the others
-reset_code_secret="$(openssl rand -hex 32)"
-app_host_command() { echo node --import tsx server/src/main.ts; }
+# the service exactly as `npm start` starts it: the compiled server (built when missing or stale)
+app_host_command() { echo node scripts/start.mjs; }
 start_app_host() {
   local n="$1"
   mkdir -p "$dir/app$n"
+  # the booking load holds and gives up the same chair-day over and over: no cool-down between
   # shellcheck disable=SC2046
   ip netns exec "$(ns "app$n")" env \
     PORT=8080 HOST="$(app_ip "$n")" DATABASE_URL="$database_url" WORKERS=1 \
@@ -144,7 +154,6 @@ start_app_host() {
     LOG_LEVEL=warn SANDBOX_PIX_AUTOPAY_SECONDS=0 SWEEP_INTERVAL_SECONDS=1 \
     AUTH_RATE_LIMIT_PER_IP=8 ACCOUNTS_PER_ADDRESS_PER_HOUR=4 HOLDS_PER_ADDRESS=3 \
     HOLD_COOLDOWN_MINUTES=0 \
-    RESET_CODE_SECRET="$reset_code_secret" \
     $(app_host_command) >"$dir/app$n/server.log" 2>&1 &
   disown
 }
