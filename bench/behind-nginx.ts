@@ -8,15 +8,11 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { migrateToLatest, openDatabase } from '../server/src/db/database';
-import { seedDemoData } from '../server/src/db/seed';
-import { systemClock } from '../server/src/clock';
 import type { Args } from './support/args';
 import { postgresUrl } from './support/database';
 import { freePort } from './support/net';
 import { printTable, rate, ratio } from './support/report';
-import { BenchSeeder } from './seed';
-import { admin, loadTogether, startService, stopService, withDatabase } from './workers';
+import { admin, fillWithUnits, loadTogether, startService, stopService, withDatabase } from './workers';
 
 const UNITS = 1000;
 const ROUTES = [
@@ -98,15 +94,7 @@ export async function run(args: Args): Promise<void> {
   const url = withDatabase(server, name);
   const stops: (() => Promise<void> | void)[] = [];
   try {
-    await admin(url, 'create extension if not exists btree_gist');
-    const handle = openDatabase(url);
-    try {
-      await migrateToLatest(handle);
-      const demo = await seedDemoData(handle.db, systemClock);
-      await (await BenchSeeder.open(handle.db)).addUnits(UNITS - demo);
-    } finally {
-      await handle.close();
-    }
+    await fillWithUnits(url, UNITS);
     const appPorts = [await freePort(), await freePort()];
     for (const port of appPorts) {
       const host = await startService(url, 1, port, { TRUST_PROXY: 'loopback' });

@@ -83,6 +83,19 @@ export async function stopService(child: ChildProcess): Promise<void> {
   if (child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
 }
 
+/** An empty database brought up to date, with the demo seed and more units up to `units`. */
+export async function fillWithUnits(url: string, units: number): Promise<void> {
+  await admin(url, 'create extension if not exists btree_gist');
+  const handle = openDatabase(url);
+  try {
+    await migrateToLatest(handle);
+    const demo = await seedDemoData(handle.db, systemClock);
+    await (await BenchSeeder.open(handle.db)).addUnits(units - demo);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Several load threads on one URL at once; their requests per second added up. */
 export async function loadTogether(url: string, connections: number, seconds: number) {
   const each = Math.max(1, Math.round(connections / LOAD_THREADS));
@@ -108,15 +121,7 @@ export async function run(args: Args): Promise<void> {
   await admin(server, `create database ${name}`);
   const url = withDatabase(server, name);
   try {
-    await admin(url, 'create extension if not exists btree_gist');
-    const handle = openDatabase(url);
-    try {
-      await migrateToLatest(handle);
-      const demo = await seedDemoData(handle.db, systemClock);
-      await (await BenchSeeder.open(handle.db)).addUnits(UNITS - demo);
-    } finally {
-      await handle.close();
-    }
+    await fillWithUnits(url, UNITS);
 
     const rows: { workers: number; health: number; config: number; discovery: number; failed: number }[] = [];
     for (const workers of counts) {

@@ -52,6 +52,14 @@ interface CallOptions {
 function call(method: string, urlPath: string, options: CallOptions = {}): Promise<Reply> {
   const startedAt = performance.now();
   const payload = options.body === undefined ? undefined : Buffer.from(JSON.stringify(options.body));
+  const cut = (): Reply => ({
+    status: 0,
+    headers: {},
+    body: Buffer.alloc(0),
+    requestId: '',
+    startedAt,
+    endedAt: performance.now(),
+  });
   return new Promise((resolve) => {
     const request = https.request(
       {
@@ -81,28 +89,10 @@ function call(method: string, urlPath: string, options: CallOptions = {}): Promi
             endedAt: performance.now(),
           }),
         );
-        response.on('error', () =>
-          resolve({
-            status: 0,
-            headers: {},
-            body: Buffer.alloc(0),
-            requestId: '',
-            startedAt,
-            endedAt: performance.now(),
-          }),
-        );
+        response.on('error', () => resolve(cut()));
       },
     );
-    request.on('error', () =>
-      resolve({
-        status: 0,
-        headers: {},
-        body: Buffer.alloc(0),
-        requestId: '',
-        startedAt,
-        endedAt: performance.now(),
-      }),
-    );
+    request.on('error', () => resolve(cut()));
     request.end(payload);
   });
 }
