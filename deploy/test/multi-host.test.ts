@@ -256,6 +256,32 @@ describe.skipIf(!proxy)('behind nginx, on three app hosts, one PostgreSQL', () =
     expect(security.length).toBeGreaterThan(5);
     for (const name of security) expect([name, page.headers[name]]).toEqual([name, direct.headers.get(name)]);
 
+    // a body over the largest a route takes is refused by the proxy from its length alone
+    const oversized = await new Promise<number>((resolve, reject) => {
+      const request = https.request({
+        host: proxy,
+        port: 443,
+        path: '/api/auth/login',
+        method: 'POST',
+        agent,
+        localAddress: clientAddresses[0],
+        headers: {
+          'content-type': 'application/json',
+          'content-length': String(17 * 1024 * 1024),
+          expect: '100-continue',
+        },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+        request.destroy();
+      });
+      request.on('continue', () => reject(new Error('the proxy asked for an oversized body')));
+      request.on('error', reject);
+      request.flushHeaders();
+    });
+    expect(oversized).toBe(413);
+
     // plain HTTP is sent to HTTPS
     const insecure = await fetch(`http://${proxy}/entrar?x=1`, { redirect: 'manual' });
     expect([insecure.status, insecure.headers.get('location')]).toEqual([301, `https://${proxy}/entrar?x=1`]);
