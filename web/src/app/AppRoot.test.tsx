@@ -223,7 +223,7 @@ describe('start', () => {
   ])('opens a stored user %s as a barber on "Buscar"', async (_case, user) => {
     signIn(user);
     renderApp(<AppRoot />);
-    expect(activeTab()).toBe('Buscar');
+    await waitFor(() => expect(activeTab()).toBe('Buscar'));
     expect(await screen.findByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
     expect(screen.getByText('Barbeiro')).toBeInTheDocument();
   });
@@ -269,7 +269,7 @@ describe('sign-in and profile merges', () => {
   it('stores the signed-in record whole and shows the workspace of its role', async () => {
     const user = userEvent.setup();
     renderApp(<AppRoot />);
-    await user.click(screen.getByRole('button', { name: 'Entrar como Carla' }));
+    await user.click(await screen.findByRole('button', { name: 'Entrar como Carla' }));
 
     expect(storedUser()).toEqual({
       id: 'u-9',
@@ -282,7 +282,7 @@ describe('sign-in and profile merges', () => {
     });
     expect(screen.queryByRole('dialog', { name: 'Entrar no Bancaro' })).not.toBeInTheDocument();
     expect(await screen.findByRole('heading', { name: 'Painel do dono' })).toBeInTheDocument();
-    expect(activeTab()).toBe('Visão Geral');
+    await waitFor(() => expect(activeTab()).toBe('Visão Geral'));
     expect(screen.getByRole('button', { name: 'Carla' })).toBeInTheDocument();
   });
 
@@ -290,7 +290,7 @@ describe('sign-in and profile merges', () => {
     const user = userEvent.setup();
     signIn({ ...barber, instagramHandle: '@joao', preferencias: { tema: 'escuro' } });
     renderApp(<AppRoot />);
-    await user.click(screen.getByRole('button', { name: 'Perfil' }));
+    await user.click(await screen.findByRole('button', { name: 'Perfil' }));
     await user.click(await screen.findByRole('button', { name: 'Salvar perfil' }));
 
     expect(storedUser()).toEqual({
@@ -300,7 +300,7 @@ describe('sign-in and profile merges', () => {
       role: 'host',
       city: 'Campinas',
     });
-    expect(activeTab()).toBe('Perfil');
+    await waitFor(() => expect(activeTab()).toBe('Perfil'));
     expect(screen.getByText('Barbeiro')).toBeInTheDocument();
     expect(screen.queryByText('Dono')).not.toBeInTheDocument();
   });
@@ -313,8 +313,8 @@ describe('push registration', () => {
     renderApp(<AppRoot />);
     await vi.waitFor(() => expect(fakes.startPushRegistration).toHaveBeenCalledWith(barber));
 
-    await user.click(screen.getByRole('button', { name: 'Perfil' }));
-    await user.click(screen.getByRole('button', { name: 'Salvar perfil' }));
+    await user.click(await screen.findByRole('button', { name: 'Perfil' }));
+    await user.click(await screen.findByRole('button', { name: 'Salvar perfil' }));
     expect(fakes.startPushRegistration).toHaveBeenCalledTimes(1);
   });
 
@@ -322,7 +322,7 @@ describe('push registration', () => {
     const user = userEvent.setup();
     renderApp(<AppRoot />);
     expect(fakes.startPushRegistration).not.toHaveBeenCalled();
-    await user.click(screen.getByRole('button', { name: 'Entrar como Carla' }));
+    await user.click(await screen.findByRole('button', { name: 'Entrar como Carla' }));
     await vi.waitFor(() =>
       expect(fakes.startPushRegistration).toHaveBeenCalledWith(expect.objectContaining({ id: 'u-9' })),
     );
@@ -343,24 +343,24 @@ describe('barber navigation', () => {
     const user = userEvent.setup();
     signIn(barber);
     renderApp(<AppRoot />);
-    await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
+    await user.click(await screen.findByRole('button', { name: 'Abrir cadeira 42' }));
     const page = await screen.findByRole('region', { name: 'Página da cadeira' });
     expect(within(page).getByText('montagem 1')).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'Atualizar dados da tela' }));
+    await user.click(await screen.findByRole('button', { name: 'Atualizar dados da tela' }));
 
     const rebuilt = await screen.findByRole('region', { name: 'Página da cadeira' });
     expect(within(rebuilt).getByText('Cadeira chair-42')).toBeInTheDocument();
     expect(within(rebuilt).getByText('montagem 2')).toBeInTheDocument();
-    expect(activeTab()).toBe('Buscar');
+    await waitFor(() => expect(activeTab()).toBe('Buscar'));
   });
 
   it('tapping "Buscar" on a chair page goes back to the list', async () => {
     const user = userEvent.setup();
     signIn(barber);
     renderApp(<AppRoot />);
-    await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
-    await user.click(screen.getByRole('button', { name: 'Buscar' }));
+    await user.click(await screen.findByRole('button', { name: 'Abrir cadeira 42' }));
+    await user.click(await screen.findByRole('button', { name: 'Buscar' }));
     expect(await screen.findByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
     expect(screen.queryByText('Cadeira chair-42')).not.toBeInTheDocument();
   });
@@ -369,12 +369,12 @@ describe('barber navigation', () => {
     const user = userEvent.setup();
     signIn(barber);
     renderApp(<AppRoot />);
-    await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
-    await user.click(screen.getByRole('button', { name: 'Reserva paga' }));
-    expect(activeTab()).toBe('Diárias');
+    await user.click(await screen.findByRole('button', { name: 'Abrir cadeira 42' }));
+    await user.click(await screen.findByRole('button', { name: 'Reserva paga' }));
+    await waitFor(() => expect(activeTab()).toBe('Diárias'));
     expect(await screen.findByRole('heading', { name: 'Minhas diárias' })).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'Buscar' }));
+    await user.click(await screen.findByRole('button', { name: 'Buscar' }));
     expect(await screen.findByRole('heading', { name: 'Descoberta' })).toBeInTheDocument();
   });
 });
@@ -384,8 +384,8 @@ describe('alerts', () => {
     const user = userEvent.setup();
     signIn({ ...barber, role: 'host' });
     renderApp(<AppRoot />);
-    await user.click(screen.getByRole('button', { name: 'Alerta do dono (host)' }));
-    expect(activeTab()).toBe('Solicitações');
+    await user.click(await screen.findByRole('button', { name: 'Alerta do dono (host)' }));
+    await waitFor(() => expect(activeTab()).toBe('Solicitações'));
     expect(await screen.findByRole('heading', { name: 'Pedidos' })).toBeInTheDocument();
   });
 
@@ -393,8 +393,8 @@ describe('alerts', () => {
     const user = userEvent.setup();
     signIn(barber);
     renderApp(<AppRoot />);
-    await user.click(screen.getByRole('button', { name: 'Alerta do barbeiro (barber, u-1)' }));
-    expect(activeTab()).toBe('Diárias');
+    await user.click(await screen.findByRole('button', { name: 'Alerta do barbeiro (barber, u-1)' }));
+    await waitFor(() => expect(activeTab()).toBe('Diárias'));
     expect(await screen.findByRole('heading', { name: 'Minhas diárias' })).toBeInTheDocument();
   });
 });
@@ -409,8 +409,8 @@ describe('host and admin navigation', () => {
     const user = userEvent.setup();
     signIn({ ...barber, role });
     renderApp(<AppRoot />);
-    await user.click(screen.getByRole('button', { name: tab }));
-    expect(activeTab()).toBe(tab);
+    await user.click(await screen.findByRole('button', { name: tab }));
+    await waitFor(() => expect(activeTab()).toBe(tab));
     expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
   });
 
@@ -418,8 +418,8 @@ describe('host and admin navigation', () => {
     const user = userEvent.setup();
     signIn({ ...barber, role: 'admin' });
     renderApp(<AppRoot />);
-    await user.click(screen.getByRole('button', { name: 'Ir para as taxas' }));
-    expect(activeTab()).toBe('Taxas');
+    await user.click(await screen.findByRole('button', { name: 'Ir para as taxas' }));
+    await waitFor(() => expect(activeTab()).toBe('Taxas'));
     expect(await screen.findByRole('heading', { name: 'Console settings' })).toBeInTheDocument();
   });
 });
@@ -432,10 +432,10 @@ describe('host workspace', () => {
     const requestsTab = () => screen.getByRole('button', { name: /Solicitações/ });
     expect(requestsTab().querySelector('.tab-badge')).toBeNull();
 
-    await user.click(screen.getByRole('button', { name: 'Três pendentes' }));
+    await user.click(await screen.findByRole('button', { name: 'Três pendentes' }));
     expect(within(requestsTab()).getByText('3')).toHaveClass('tab-badge');
 
-    await user.click(screen.getByRole('button', { name: 'Nenhum pendente' }));
+    await user.click(await screen.findByRole('button', { name: 'Nenhum pendente' }));
     expect(requestsTab().querySelector('.tab-badge')).toBeNull();
   });
 
@@ -443,8 +443,8 @@ describe('host workspace', () => {
     const user = userEvent.setup();
     signIn({ ...barber, role: 'host' });
     renderApp(<AppRoot />);
-    await user.click(screen.getByRole('button', { name: 'Três pendentes' }));
-    await user.click(screen.getByRole('button', { name: 'Atualizar dados da tela' }));
+    await user.click(await screen.findByRole('button', { name: 'Três pendentes' }));
+    await user.click(await screen.findByRole('button', { name: 'Atualizar dados da tela' }));
 
     const dashboard = screen.getByRole('region', { name: 'Painel do dono' });
     expect(within(dashboard).getByText('montagem 2')).toBeInTheDocument();
@@ -473,8 +473,8 @@ describe('sign-out', () => {
       localStorage.setItem('bancaro_platform_config', '{"commission":10}');
       renderApp(<AppRoot />);
 
-      await user.click(screen.getByRole('button', { name: /João/ }));
-      await user.click(screen.getByRole('menuitem', { name: 'Sair da Conta' }));
+      await user.click(await screen.findByRole('button', { name: /João/ }));
+      await user.click(await screen.findByRole('menuitem', { name: 'Sair da Conta' }));
 
       expect(fakes.googleSignOut).toHaveBeenCalledTimes(1);
       expect(fakes.logout).toHaveBeenCalledTimes(1);
@@ -498,7 +498,7 @@ describe('a session that ended elsewhere', () => {
     const user = userEvent.setup();
     signIn(barber);
     renderApp(<AppRoot />);
-    await user.click(screen.getByRole('button', { name: 'Abrir cadeira 42' }));
+    await user.click(await screen.findByRole('button', { name: 'Abrir cadeira 42' }));
     await user.type(screen.getByRole('textbox', { name: 'Observação' }), 'levo minha máquina');
     return user;
   }
@@ -522,7 +522,7 @@ describe('a session that ended elsewhere', () => {
       'levo minha máquina',
     );
 
-    await user.click(screen.getByRole('button', { name: 'Entrar como João' }));
+    await user.click(await screen.findByRole('button', { name: 'Entrar como João' }));
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(storedUser()).toEqual({ ...barber, phone: '11987654321' });
@@ -531,7 +531,7 @@ describe('a session that ended elsewhere', () => {
     expect(within(chairPage()).getByRole('textbox', { name: 'Observação' })).toHaveValue(
       'levo minha máquina',
     );
-    expect(activeTab()).toBe('Buscar');
+    await waitFor(() => expect(activeTab()).toBe('Buscar'));
   });
 
   it.each([
@@ -545,12 +545,12 @@ describe('a session that ended elsewhere', () => {
       renderApp(<AppRoot />);
       act(() => notifySessionLost());
 
-      await user.click(screen.getByRole('button', { name: signInButton }));
+      await user.click(await screen.findByRole('button', { name: signInButton }));
 
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       const workspace = screen.getByRole('region', { name: heading });
       expect(within(workspace).getByText(mount)).toBeInTheDocument();
-      expect(activeTab()).toBe(tab);
+      await waitFor(() => expect(activeTab()).toBe(tab));
       expect(screen.getByText(badge)).toBeInTheDocument();
       expect(storedUser()).toMatchObject({ id });
     },
@@ -616,7 +616,7 @@ describe('addresses and history', () => {
     signIn(barber);
     renderApp(<AppRoot />, { path: '/cadeiras/chair-7/nada/aqui' });
     expect(await screen.findByRole('heading', { name: 'Página não encontrada' })).toBeInTheDocument();
-    await user.click(screen.getByRole('link', { name: 'Voltar ao início' }));
+    await user.click(await screen.findByRole('link', { name: 'Voltar ao início' }));
     expect(await screen.findByRole('region', { name: 'Descoberta' })).toBeInTheDocument();
   });
 

@@ -209,6 +209,7 @@ export function AppRoot() {
               currentRole={role}
               currentUserId={sessionLost ? undefined : currentUser.id}
               onNavigateToBookings={() => openTab(paths.bookings)}
+              onOpenVoucher={(bookingId) => void navigate(paths.voucher(bookingId))}
             />
           )}
         </Suspense>
@@ -229,7 +230,8 @@ export function AppRoot() {
                       <ChairRoute currentUser={currentUser} onBooked={() => openTab(paths.bookings)} />
                     }
                   />
-                  <Route path={paths.bookings} element={<MyBookingsScreen />} />
+                  {/* one route for the list and its dialogs, so opening one keeps the list's screen under it */}
+                  <Route path="/reservas/:bookingId?/:dialog?" element={<BookingsRoute />} />
                   <Route path={paths.reviews} element={<BarberReviewsScreen />} />
                   <Route
                     path={paths.profile}
@@ -328,6 +330,13 @@ function ChairRoute({ currentUser, onBooked }: { currentUser: User; onBooked: ()
       onBookingSuccess={onBooked}
     />
   );
+}
+
+/** "Diárias", with one booking's dialog open over it when the address names one. */
+function BookingsRoute() {
+  const { bookingId, dialog } = useParams();
+  if (bookingId !== undefined && dialog !== 'voucher') return <NotFoundScreen homePath={paths.bookings} />;
+  return <MyBookingsScreen />;
 }
 
 /** Another workspace's address goes to this one's first screen; an address of none is "not found". */

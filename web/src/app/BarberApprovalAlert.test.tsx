@@ -5,6 +5,7 @@ import type { Booking } from '@domain/records';
 import type { Role } from '@domain/roles';
 import { buildBarbershop, buildBooking, buildChair } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import { appWrapper } from '../testing/render-app';
 import { BarberApprovalAlert } from './BarberApprovalAlert';
 
 const device = vi.hoisted(() => ({
@@ -71,7 +72,9 @@ interface Props {
 function renderAlert(props: Props = { currentRole: 'barber', currentUserId: 'u-1' }) {
   const onNavigateToBookings = vi.fn();
   const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
-  const view = render(<BarberApprovalAlert {...props} onNavigateToBookings={onNavigateToBookings} />);
+  const view = render(<BarberApprovalAlert {...props} onNavigateToBookings={onNavigateToBookings} />, {
+    wrapper: appWrapper(),
+  });
   const change = (next: Props) =>
     view.rerender(<BarberApprovalAlert {...next} onNavigateToBookings={onNavigateToBookings} />);
   return { ...view, user, onNavigateToBookings, change };
@@ -258,7 +261,7 @@ describe('BarberApprovalAlert polling', () => {
     expect(screen.getByRole('alert', { name: TITLE })).toBeInTheDocument();
   });
 
-  it('drops a reply that arrives after a newer poll has started, or after the run has ended', async () => {
+  it('keeps one read in flight, and drops a reply that arrives after the run has ended', async () => {
     current = [booking('b-1', 'pending')];
     const { change } = renderAlert();
     await elapse(0);
@@ -271,22 +274,36 @@ describe('BarberApprovalAlert polling', () => {
     );
     await elapse(4000);
     await elapse(4000);
-    expect(answers).toHaveLength(2);
-    // the older poll's reply lands last-but-one: overtaken, it must not announce
-    answers[0]([booking('b-1', 'approved')]);
-    await elapse(0);
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    // a slow reply holds the next poll back instead of racing it
+    expect(answers).toHaveLength(1);
 
     change({ currentRole: 'host', currentUserId: 'u-1' });
-    answers[1]([booking('b-1', 'approved')]);
+    answers[0]([booking('b-1', 'approved')]);
     await elapse(0);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(device.playNewBookingAlert).not.toHaveBeenCalled();
 
-    // the dropped replies recorded nothing, so the approval is still news to the next run
+    // the dropped reply recorded nothing, so the approval is still news to the next run
     backend.on('GET', BOOKINGS, () => ({ data: [booking('b-1', 'approved')] }));
     change({ currentRole: 'barber', currentUserId: 'u-1' });
     await elapse(0);
     expect(screen.getByRole('alert', { name: TITLE })).toBeInTheDocument();
+  });
+
+  it.each([
+    [125, 'O valor de R$ 125.00 foi estornado integralmente (100%) via Pix.'],
+    [undefined, 'O valor pago foi estornado integralmente (100%) via Pix.'],
+  ])('announces a refused request with its refund (%s), without the chime', async (totalAmount, refund) => {
+    const { user, onNavigateToBookings } = await baselineThen(
+      [{ ...booking('b-1', 'pending'), totalAmount }],
+      [{ ...booking('b-1', 'rejected'), totalAmount }],
+    );
+    const banner = screen.getByRole('alert', { name: 'Reserva Recusada pelo Salão' });
+    expect(banner).toHaveTextContent(refund);
+    expect(device.playNewBookingAlert).not.toHaveBeenCalled();
+    expect(device.vibrate).toHaveBeenCalledOnce();
+    await user.click(within(banner).getByRole('button', { name: 'Ver Minhas Diárias' }));
+    expect(onNavigateToBookings).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });

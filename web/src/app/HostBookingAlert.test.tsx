@@ -5,6 +5,7 @@ import type { Booking } from '@domain/records';
 import type { Role } from '@domain/roles';
 import { buildBooking, buildChair, buildUser } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import { appWrapper } from '../testing/render-app';
 import { HostBookingAlert } from './HostBookingAlert';
 
 const device = vi.hoisted(() => ({
@@ -75,6 +76,7 @@ function renderAlert(currentRole: Role = 'host') {
   const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
   const view = render(
     <HostBookingAlert currentRole={currentRole} onNavigateToRequests={onNavigateToRequests} />,
+    { wrapper: appWrapper() },
   );
   const change = (role: Role) =>
     view.rerender(<HostBookingAlert currentRole={role} onNavigateToRequests={onNavigateToRequests} />);
@@ -231,12 +233,13 @@ describe('HostBookingAlert polling', () => {
     await elapse(1);
     expect(polls()).toBe(2);
 
+    // the browser's event starts at the document and bubbles up to the window
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-    fireEvent(document, new Event('visibilitychange'));
+    fireEvent(document, new Event('visibilitychange', { bubbles: true }));
     await elapse(0);
     expect(polls()).toBe(2);
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
-    fireEvent(document, new Event('visibilitychange'));
+    fireEvent(document, new Event('visibilitychange', { bubbles: true }));
     await elapse(0);
     expect(polls()).toBe(3);
   });
@@ -288,7 +291,7 @@ describe('HostBookingAlert polling', () => {
     expect(screen.getByRole('alert', { name: TITLE })).toBeInTheDocument();
   });
 
-  it('takes its baseline from the first reply that arrives, and drops a reply that lands after the run ended', async () => {
+  it('keeps one read in flight: a slow reply holds the next poll back, and one after the run ended is dropped', async () => {
     const answers: ((bookings: Booking[]) => void)[] = [];
     backend.on(
       'GET',
@@ -296,28 +299,23 @@ describe('HostBookingAlert polling', () => {
       () => new Promise((resolve) => answers.push((list) => resolve({ data: { pendingRequests: list } }))),
     );
     const { change } = renderAlert();
+    await elapse(8000);
+    expect(answers).toHaveLength(1);
+
+    answers[0]([rental('b-1')]);
     await elapse(4000);
     expect(answers).toHaveLength(2);
-
-    answers[1]([rental('b-1')]);
-    await elapse(0);
-    // the slower first reply comes after the baseline and brings one booking more
-    answers[0]([rental('b-1'), rental('b-2')]);
+    answers[1]([rental('b-1'), rental('b-2')]);
     await elapse(0);
     expect(screen.getByRole('alert', { name: TITLE })).toBeInTheDocument();
     expect(device.playNewBookingAlert).toHaveBeenCalledOnce();
 
     await elapse(4000);
+    expect(answers).toHaveLength(3);
     change('barber');
     answers[2]([rental('b-1'), rental('b-2'), rental('b-3')]);
     await elapse(0);
     expect(device.playNewBookingAlert).toHaveBeenCalledOnce();
-
-    // the dropped reply recorded nothing: b-3 is still news to the next run
-    backend.on('GET', DASHBOARD, () => ({ data: { pendingRequests: [rental('b-3')] } }));
-    change('host');
-    await elapse(0);
-    expect(device.playNewBookingAlert).toHaveBeenCalledTimes(2);
   });
 });
 

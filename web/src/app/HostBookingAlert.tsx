@@ -1,10 +1,9 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { CalendarCheck, Check, X } from 'lucide-react';
+import { CalendarCheck, Check } from 'lucide-react';
 import { expectedHostPayout } from '@domain/host-payout';
 import { formatMoney } from '@domain/money';
 import type { Booking, HostDashboard } from '@domain/records';
 import type { Role } from '@domain/roles';
-import { backendApi } from '../api/backend-api';
 import {
   notificationPermission,
   requestNotificationPermission,
@@ -12,10 +11,12 @@ import {
 } from '../platform/notifications';
 import { settings } from '../platform/settings';
 import { vibrate } from '../platform/vibration';
+import { AlertBanner } from './AlertBanner';
 import { AlertChime } from './alert-chime';
+import { DASHBOARD_POLL_MS, useHostDashboardQuery } from './shared-queries';
 import '../styles/host-booking-alert.css';
 
-export const HOST_ALERT_POLL_INTERVAL_MS = 4000;
+export const HOST_ALERT_POLL_INTERVAL_MS = DASHBOARD_POLL_MS;
 const HOST_ALERT_VIBRATION = [300, 150, 300, 150, 500];
 
 interface HostBookingAlertProps {
@@ -95,31 +96,13 @@ export function HostBookingAlert({ currentRole, onNavigateToRequests }: HostBook
 
   const isHost = currentRole === 'host';
   useEffect(() => {
-    if (!isHost) return;
-    askPermissionIfUndecided();
-    let active = true;
-    const poll = async () => {
-      try {
-        const dashboard = await backendApi.getHostDashboard();
-        // replies are taken in arrival order; the seen set keeps an overtaken one from announcing twice
-        if (!active || !dashboard) return;
-        handleDashboard(dashboard);
-      } catch {
-        // the next tick tries again
-      }
-    };
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') void poll();
-    };
-    void poll();
-    const timer = window.setInterval(() => void poll(), HOST_ALERT_POLL_INTERVAL_MS);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      active = false;
-      window.clearInterval(timer);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
+    if (isHost) askPermissionIfUndecided();
   }, [isHost]);
+  // the host-wide dashboard, polled here and shown by the dashboard screen from the same query
+  const { data: dashboard, dataUpdatedAt } = useHostDashboardQuery('', { poll: true, enabled: isHost });
+  useEffect(() => {
+    if (isHost && dashboard) handleDashboard(dashboard);
+  }, [isHost, dashboard, dataUpdatedAt]);
 
   if (!announced) return null;
 
@@ -129,26 +112,13 @@ export function HostBookingAlert({ currentRole, onNavigateToRequests }: HostBook
   };
 
   return (
-    <section className="host-alert" role="alert" aria-labelledby="host-alert-title">
-      <button
-        type="button"
-        className="host-alert__close"
-        aria-label="Fechar aviso"
-        onClick={() => setAnnounced(null)}
-      >
-        <X size={18} aria-hidden="true" />
-      </button>
-      <div className="host-alert__head">
-        <span className="host-alert__icon" aria-hidden="true">
-          <CalendarCheck size={24} />
-        </span>
-        <div className="host-alert__titles">
-          <span className="host-alert__label">Novo Aluguel!</span>
-          <h2 id="host-alert-title" className="host-alert__title">
-            Uma Cadeira Acabou de Ser Alugada!
-          </h2>
-        </div>
-      </div>
+    <AlertBanner
+      tone="host-alert"
+      icon={<CalendarCheck size={24} />}
+      label="Novo Aluguel!"
+      title="Uma Cadeira Acabou de Ser Alugada!"
+      onClose={() => setAnnounced(null)}
+    >
       <div className="host-alert__booking">
         <img
           className="host-alert__photo"
@@ -177,6 +147,6 @@ export function HostBookingAlert({ currentRole, onNavigateToRequests }: HostBook
           Entendido
         </button>
       </div>
-    </section>
+    </AlertBanner>
   );
 }

@@ -99,16 +99,19 @@ describe('push registration', () => {
     );
   });
 
-  it.each([
-    ['new_booking', 1],
-    ['booking_approved', 0],
-  ])('a tapped message of type %s reloads the app %i time(s)', async (type, reloads) => {
-    const { service, listeners } = fakePushService();
-    const { startPushRegistration } = await freshRun(service);
-    await startPushRegistration(buildUser({ id: 'u-1' }));
-    listeners.tapped?.({ data: { type, bookingId: 'b-1' } });
-    expect(fakes.reloadApp).toHaveBeenCalledTimes(reloads);
-  });
+  it.each(['new_booking', 'booking_approved'])(
+    'a tapped message of type %s reads the bookings again instead of reloading the app',
+    async (type) => {
+      const { service, listeners } = fakePushService();
+      const { startPushRegistration } = await freshRun(service);
+      const { appQueryClient } = await import('../api/query-client');
+      const invalidate = vi.spyOn(appQueryClient, 'invalidateQueries');
+      await startPushRegistration(buildUser({ id: 'u-1' }));
+      listeners.tapped?.({ data: { type, bookingId: 'b-1' } });
+      expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([['host'], ['bookings']]);
+      expect(fakes.reloadApp).not.toHaveBeenCalled();
+    },
+  );
 
   it('a token the backend refuses is only written to the console', async () => {
     backend.on('POST', '/auth/devicetoken', { error: 'Token do dispositivo inválido.' }, 400);

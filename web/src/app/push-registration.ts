@@ -2,13 +2,20 @@ import type { User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { isNativeApp } from '../platform/native-shell';
 import { pushService } from '../platform/push-service';
-import { reloadApp } from '../platform/reload';
+import { appQueryClient } from '../api/query-client';
+import { queryKeys } from '../api/query-keys';
 
 /** One registration with the push service per run of the app; a reload starts over. */
 let registered = false;
 /** The device's token once the service handed it over, and whom it should be bound to now. */
 let deviceToken: string | null = null;
 let signedInUserId: string | null = null;
+
+/** A message tells of a booking that changed: its lists are read again, and nothing typed is lost. */
+function refreshBookings(): void {
+  void appQueryClient.invalidateQueries({ queryKey: queryKeys.allHost });
+  void appQueryClient.invalidateQueries({ queryKey: queryKeys.allBookings });
+}
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -45,11 +52,14 @@ export async function startPushRegistration(user: User): Promise<void> {
       void sendToken(signedInUserId, token);
     });
     await push.onRegistrationError((error) => console.error('[PUSH] Erro no registro:', error));
-    await push.onReceived((message) => console.log('[PUSH] Recebida em primeiro plano:', message));
+    await push.onReceived((message) => {
+      console.log('[PUSH] Recebida em primeiro plano:', message);
+      refreshBookings();
+    });
     await push.onTapped((message) => {
       const data = message.data ?? {};
       console.log('[PUSH] Ação executada:', data);
-      if (data.type === 'new_booking') reloadApp();
+      refreshBookings();
     });
     await push.register();
     registered = true;

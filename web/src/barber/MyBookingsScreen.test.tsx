@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { Barbershop, Booking } from '@domain/records';
@@ -6,6 +6,8 @@ import { storeUser } from '../app/session';
 import { overrideSettings } from '../platform/settings';
 import { buildBarbershop, buildBooking, buildChair, buildHost, buildUser } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
+import { Route, Routes } from 'react-router';
+import { renderApp } from '../testing/render-app';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { MyBookingsScreen } from './MyBookingsScreen';
 
@@ -66,13 +68,23 @@ function aBooking(overrides: Partial<Booking> = {}): Booking {
   });
 }
 
+/** The screen at its address, so the voucher opens and closes through the history. */
+function renderBookings(path = '/reservas') {
+  return renderApp(
+    <Routes>
+      <Route path="/reservas/:bookingId?/:dialog?" element={<MyBookingsScreen />} />
+    </Routes>,
+    { path },
+  );
+}
+
 function serve(bookings: Booking[]) {
   backend.on('GET', LIST, { data: bookings });
 }
 
 async function openScreen() {
   const user = userOnFakeClock();
-  render(<MyBookingsScreen />);
+  renderBookings();
   await screen.findByRole('heading', { name: 'Minhas Diárias & Vouchers' });
   return user;
 }
@@ -87,7 +99,7 @@ const qrPayloads = () =>
 describe('MyBookingsScreen list', () => {
   it('shows only the loading text until the list arrives, read for the signed-in barber', async () => {
     serve([aBooking()]);
-    render(<MyBookingsScreen />);
+    renderBookings();
     expect(screen.getByText(LOADING)).toBeInTheDocument();
     expect(screen.queryByRole('heading')).toBeNull();
 
@@ -97,17 +109,34 @@ describe('MyBookingsScreen list', () => {
     expect(cards()).toHaveLength(1);
   });
 
-  it.each([
-    ['is empty', { data: [] }],
-    ['fails', networkFailure()],
-  ])('shows the empty state when the list %s', async (_case, answer) => {
-    backend.on('GET', LIST, answer);
+  it('shows the empty state when the list is empty', async () => {
+    backend.on('GET', LIST, { data: [] });
     await openScreen();
     expect(screen.getByText('Nenhuma diária agendada')).toBeInTheDocument();
     expect(
       screen.getByText('Busque cadeiras disponíveis e reserve seu próximo dia de corte.'),
     ).toBeInTheDocument();
   });
+
+  it.each([
+    ['cannot reach the service', networkFailure(), 'Erro ao buscar suas reservas'],
+    ['is refused', reply(500, { error: 'Banco de dados indisponível' }), 'Banco de dados indisponível'],
+  ])(
+    'says the list could not be read when the read %s, and reads it again on "Tentar novamente"',
+    async (_case, answer, reason) => {
+      const user = userOnFakeClock();
+      backend.on('GET', LIST, answer);
+      renderBookings();
+      const failure = await screen.findByRole('alert');
+      expect(failure).toHaveTextContent('Não foi possível carregar suas reservas.');
+      expect(failure).toHaveTextContent(reason);
+      expect(screen.queryByText('Nenhuma diária agendada')).toBeNull();
+
+      serve([aBooking()]);
+      await user.click(within(failure).getByRole('button', { name: 'Tentar novamente' }));
+      expect(await screen.findByRole('article')).toBeInTheDocument();
+    },
+  );
 
   it('keeps the order received', async () => {
     serve([
@@ -237,9 +266,25 @@ describe('MyBookingsScreen cards', () => {
     await user.click(onlyCard().getByRole('button', { name }));
     const voucher = await screen.findByRole('dialog', { name: 'Voucher de Check-in' });
     expect(within(voucher).getByText('BQ-204311')).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/reservas/bk-1/voucher');
+
+    // closing is going back, so the browser's back button closes it just the same
+    await user.click(within(voucher).getByRole('button', { name: 'Fechar Voucher' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(window.location.pathname).toBe('/reservas');
+  });
+
+  it('opens the voucher its address names, and closing it cold stays on the list', async () => {
+    serve([aBooking(), aBooking({ id: 'bk-2', checkinCode: 'BQ-000002' })]);
+    const user = userOnFakeClock();
+    renderBookings('/reservas/bk-2/voucher');
+    const voucher = await screen.findByRole('dialog', { name: 'Voucher de Check-in' });
+    expect(within(voucher).getByText('BQ-000002')).toBeInTheDocument();
 
     await user.click(within(voucher).getByRole('button', { name: 'Fechar Voucher' }));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(window.location.pathname).toBe('/reservas');
+    expect(cards()).toHaveLength(2);
   });
 });
 

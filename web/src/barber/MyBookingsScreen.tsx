@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useNavigate, useParams } from 'react-router';
 import {
   CalendarDays,
   CalendarX,
@@ -14,10 +16,15 @@ import {
 } from 'lucide-react';
 import type { Barbershop, Booking } from '@domain/records';
 import { backendApi } from '../api/backend-api';
+import { queryKeys } from '../api/query-keys';
+import { paths } from '../app/app-paths';
+import { useCloseTo } from '../app/history';
 import { readStoredUser } from '../app/session';
+import { useBarberBookingsQuery } from '../app/shared-queries';
 import { askConfirm, showAlert } from '../platform/dialogs';
 import { settings } from '../platform/settings';
 import { EmptyState } from '../ui/EmptyState';
+import { ReadFailure } from '../ui/ReadFailure';
 import { Spinner } from '../ui/Spinner';
 import { CancelBookingDialog } from './CancelBookingDialog';
 import { DirectionsSheet } from './DirectionsSheet';
@@ -37,7 +44,7 @@ import {
 } from './my-bookings-rules';
 import { PixCheckoutPanel } from './PixCheckoutPanel';
 import { useQrImage } from './use-qr-image';
-import { useMounted, useReloadable } from './use-reloadable';
+import { useMounted } from './use-reloadable';
 import { VoucherModal } from './VoucherModal';
 import '../styles/my-bookings.css';
 
@@ -62,23 +69,28 @@ function deviceNow(): Date {
   return new Date();
 }
 
-/** The barber's list, or an empty one when it cannot be read. */
-async function readBookings(): Promise<Booking[]> {
-  const list = await backendApi.getBarberBookings();
-  return Array.isArray(list) ? list : [];
-}
+export const READ_FAILED_TEXT = 'Não foi possível carregar suas reservas.';
+
+const NO_BOOKINGS: Booking[] = [];
 
 export function MyBookingsScreen() {
-  const {
-    value: bookings,
-    setValue: setBookings,
-    loading,
-    reload: loadBookings,
-  } = useReloadable<Booking[]>(readBookings, []);
+  const barberId = readStoredUser()?.id;
+  const bookingsQuery = useBarberBookingsQuery(barberId === undefined ? undefined : String(barberId));
+  const bookings = bookingsQuery.data ?? NO_BOOKINGS;
+  const loading = bookingsQuery.isPending && bookingsQuery.fetchStatus !== 'idle';
+  const queryClient = useQueryClient();
+  const bookingsKey = queryKeys.barberBookings(barberId === undefined ? '' : String(barberId));
+  const loadBookings = () => void queryClient.invalidateQueries({ queryKey: queryKeys.allBookings });
+  const setBookings = (change: (list: Booking[]) => Booking[]) =>
+    queryClient.setQueryData<Booking[]>(bookingsKey, (list) => change(list ?? []));
+  const navigate = useNavigate();
+  const { bookingId: openBookingId, dialog } = useParams();
+  const closeDialog = useCloseTo(paths.bookings);
+  const voucherBooking =
+    dialog === 'voucher' ? (bookings.find((item) => String(item.id ?? '') === openBookingId) ?? null) : null;
   const [cancelTarget, setCancelTarget] = useState<Booking | null>(null);
   const [directionsShop, setDirectionsShop] = useState<Barbershop | null>(null);
   const [directionsOpen, setDirectionsOpen] = useState(false);
-  const [voucherBooking, setVoucherBooking] = useState<Booking | null>(null);
   const [finishBooking, setFinishBooking] = useState<Booking | null>(null);
   const [finishOpen, setFinishOpen] = useState(false);
   const [finishingId, setFinishingId] = useState<string | null>(null);
@@ -166,6 +178,13 @@ export function MyBookingsScreen() {
     <div className="my-bookings">
       {loading ? (
         <Spinner label={LOADING_TEXT} />
+      ) : bookingsQuery.isError && !bookingsQuery.data ? (
+        <ReadFailure
+          what={READ_FAILED_TEXT}
+          error={bookingsQuery.error}
+          retrying={bookingsQuery.isFetching}
+          onRetry={() => void bookingsQuery.refetch()}
+        />
       ) : (
         <>
           <header className="my-bookings__head">
@@ -187,7 +206,9 @@ export function MyBookingsScreen() {
                   booking={booking}
                   finishing={finishingId !== null && finishingId === String(booking.id ?? '')}
                   givingUp={givingUpId !== null && givingUpId === String(booking.id ?? '')}
-                  onOpenVoucher={() => setVoucherBooking(booking)}
+                  onOpenVoucher={() => {
+                    if (booking.id !== undefined) void navigate(paths.voucher(String(booking.id)));
+                  }}
                   onDirections={() => openDirections(booking)}
                   onCancel={() => setCancelTarget(booking)}
                   onFinish={() => void startFinish(booking)}
@@ -210,7 +231,7 @@ export function MyBookingsScreen() {
         }}
       />
 
-      <VoucherModal booking={voucherBooking} onClose={() => setVoucherBooking(null)} />
+      <VoucherModal booking={voucherBooking} onClose={closeDialog} />
 
       {directionsShop && (
         <DirectionsSheet

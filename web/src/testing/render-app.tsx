@@ -1,5 +1,5 @@
 import { render, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
 import { AppProviders } from '../app/AppProviders';
 import { createAppQueryClient } from '../api/query-client';
@@ -17,4 +17,11 @@ export function renderApp(
 ): RenderResult & { queryClient: QueryClient } {
   window.history.replaceState(null, '', path);
   return { ...render(<AppProviders queryClient={queryClient}>{ui}</AppProviders>), queryClient };
+}
+
+/** A `wrapper` for render: a cache of its own under the router, kept through rerenders. */
+export function appWrapper(queryClient: QueryClient = createAppQueryClient({ retry: 0 })) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <AppProviders queryClient={queryClient}>{children}</AppProviders>;
+  };
 }

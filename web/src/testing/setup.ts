@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { notifyManager } from '@tanstack/react-query';
 import { resetConnectionForTests } from '../api/connection';
 import { overrideSettings } from '../platform/settings';
 import { setStorage } from '../platform/storage';
+
+// the query cache tells screens of a reply at once, not on a timer that fake clocks would hold back
+notifyManager.setScheduler(queueMicrotask);
 
 // Testing Library advances fake timers (in waitFor and userEvent) only when it sees a `jest` global.
 (globalThis as { jest?: unknown }).jest = { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) };

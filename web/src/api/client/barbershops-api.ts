@@ -89,6 +89,23 @@ export function barbershopsApi({ strictPayload, strictWhole, unchecked, checked 
       return strictWhole('DELETE', `/chairs/${segment(chairId)}`, 'Erro ao excluir cadeira');
     },
 
+    /** The chair with its unit; fails when it cannot be read or does not exist. */
+    async readChair(chairId: string): Promise<Chair> {
+      const data = await strictPayload<Chair>('GET', `/chairs/${segment(chairId)}`, 'Erro ao buscar cadeira');
+      if (!isRecord(data)) throw new Error('Cadeira não encontrada.');
+      return data;
+    },
+
+    /** The chair's taken hours; fails when they cannot be read, so no day is offered as free on a guess. */
+    async readChairAvailability(chairId: string): Promise<ChairAvailability> {
+      const data = await strictPayload<ChairAvailability>(
+        'GET',
+        `/chairs/${segment(chairId)}/availability`,
+        'Erro ao buscar disponibilidade da cadeira',
+      );
+      return isRecord(data) ? { ...data, occupiedSlots: listOf(data.occupiedSlots) } : { occupiedSlots: [] };
+    },
+
     getChairById(chairId: string): Promise<Chair | null> {
       return forgiving(
         async () => (await unchecked<Chair>('GET', `/chairs/${segment(chairId)}`)).data ?? null,

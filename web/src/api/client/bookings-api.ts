@@ -17,6 +17,8 @@ export interface BookingRequest {
 /** The creation reply holds `booking` and `payment`, or is the booking with `payment` inside. */
 export type CreatedBooking = Booking & { booking?: Booking; payment?: Payment };
 
+const NO_SIGNED_IN_USER = 'Entre na sua conta para ver suas reservas.';
+
 export const DEFAULT_CANCEL_REASON = 'Cancelado pelo barbeiro antes do pagamento';
 
 const pendingPaymentStatus = (): PaymentStatus => ({
@@ -62,6 +64,24 @@ export function bookingsApi({ send, strictPayload, strictWhole, unchecked, check
       return strictWhole('POST', '/payments/release-escrow', 'Erro ao liberar repasse', {
         body: { bookingId, pixKey, pixKeyType },
       });
+    },
+
+    /** The barber's bookings; fails with what went wrong, for a screen that must tell a failure from none. */
+    async readBarberBookings(barberId?: string): Promise<Booking[]> {
+      const id = idOf(barberId) ?? idOf(storedUserOrLog()?.id);
+      if (!id) throw new Error(NO_SIGNED_IN_USER);
+      return listOf<Booking>(
+        await strictPayload('GET', `/bookings/barber/${segment(id)}`, 'Erro ao buscar suas reservas'),
+      );
+    },
+
+    /** The charge's status as the service knows it; fails when it could not be asked. */
+    async readPaymentStatus(bookingId: string): Promise<PaymentStatus> {
+      return (await strictWhole(
+        'GET',
+        `/payments/status/${segment(bookingId)}`,
+        'Erro ao consultar o pagamento',
+      )) as PaymentStatus;
     },
 
     async getBarberBookings(barberId?: string): Promise<Booking[]> {

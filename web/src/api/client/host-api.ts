@@ -29,6 +29,21 @@ export function hostApi({ send, strictPayload, unchecked }: Transport) {
   }
 
   return {
+    /** The unit's dashboard (the first unit's without one); fails with what went wrong. */
+    async readHostDashboard(shopId?: string): Promise<HostDashboard> {
+      const hostId = idOf(storedUserOrLog()?.id);
+      const data = await strictPayload<HostDashboard>(
+        'GET',
+        '/host/dashboard',
+        'Falha ao carregar dashboard',
+        {
+          query: { hostId, shopId: shopId || undefined },
+        },
+      );
+      if (!isRecord(data)) throw new Error('Falha ao carregar dashboard');
+      return data;
+    },
+
     /** The host is the signed-in user unless the caller names one. */
     async getHostDashboard(hostId?: string, shopId?: string): Promise<HostDashboard | null> {
       const id = idOf(hostId) ?? idOf(storedUserOrLog()?.id);
