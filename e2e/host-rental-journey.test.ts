@@ -169,19 +169,18 @@ describe('a rental from the booking to both ratings, the voucher read by the hos
     // the barber's app announces the approval; the voucher is open at the reception
     await barberPage.getByText('🎉 Cadeira Aprovada pelo Dono!').waitFor({ timeout: 15_000 });
     await keepScreen(barberPage, 'barber-approval-banner');
+    // the banner's button opens the voucher itself, over the card that already says it was approved
     await barberPage.getByRole('button', { name: /Abrir Meu Voucher & QR Code →/ }).click();
-    await barberPage.getByRole('button', { name: 'Atualizar dados da tela' }).click();
-    await barberPage.getByText('● Confirmada (Voucher Liberado)').waitFor();
-    await barberPage
-      .getByRole('button', { name: /Ver Voucher/ })
-      .first()
-      .click();
     const voucher = barberPage.getByRole('dialog', { name: 'Voucher de Check-in' });
+    await voucher.waitFor();
+    expect(new URL(barberPage.url()).pathname).toMatch(/^\/reservas\/[^/]+\/voucher$/);
+    expect(await barberPage.getByText('● Confirmada (Voucher Liberado)').isVisible()).toBe(true);
     await voucher.getByRole('img', { name: 'QR Code do voucher' }).waitFor();
     const code = (await voucher.locator('.voucher-code-box__code').textContent())?.trim() ?? '';
     expect(code).toMatch(/^BQ-\d{6}$/);
     await keepScreen(barberPage, 'barber-voucher');
     await voucher.getByRole('button', { name: 'Fechar Voucher' }).click();
+    await barberPage.waitForURL((url) => url.pathname === '/reservas');
 
     const bookings = await barberContext.request.get(`/api/bookings/barber/${barber.id}`);
     const booking = (
@@ -228,8 +227,8 @@ describe('a rental from the booking to both ratings, the voucher read by the hos
     await hostPage.getByText('🔴 Ocupada').waitFor({ timeout: 15_000 });
     expect(await hostPage.getByText('● Barbeiro Locatário (Em atendimento)').isVisible()).toBe(true);
     await keepScreen(hostPage, 'host-chair-in-service', hostPage.getByText('🔴 Ocupada'));
-    await barberPage.getByRole('button', { name: 'Atualizar dados da tela' }).click();
-    await barberPage.getByText('● EM ATENDIMENTO / SERVIÇO ATIVO').waitFor();
+    // "Diárias" follows the check-in by itself, within one poll of the barber's bookings
+    await barberPage.getByText('● EM ATENDIMENTO / SERVIÇO ATIVO').waitFor({ timeout: 10_000 });
     await keepScreen(barberPage, 'barber-in-service');
 
     // the requests tab lists the rental as checked in (the dashboard never carries voucher codes)
