@@ -1,13 +1,46 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/vite-precompress.js';
 
 const apiPort = Number(process.env.API_PORT ?? 8081);
 
 export default defineConfig({
   root: 'web',
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    // the service worker: the app shell and its hashed assets for offline starts, push messages shown
+    // by push-handler.js; a new version waits for the person's yes ("Nova versão disponível")
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      // registered by web/src/platform/service-worker.ts once the page has loaded
+      injectRegister: false,
+      // web/public/manifest.webmanifest, linked from index.html
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // the demo seed's photos are data, not the app
+        globIgnores: ['seed/**', 'push-handler.js'],
+        // a navigation always asks the server first (a deploy is seen at once); offline, the cached
+        // shell answers. So '/' is never answered from the precache by itself.
+        directoryIndex: null,
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        importScripts: ['/push-handler.js'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) =>
+              request.mode === 'navigate' && !url.pathname.startsWith('/api/'),
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: '/index.html' } },
+          },
+        ],
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@domain': fileURLToPath(new URL('./domain', import.meta.url)) } },
   build: {
     outDir: '../dist/web',

@@ -1,10 +1,12 @@
 // Lighthouse with its mobile defaults against the built app served by the real server (the demo
-// seed on a temporary SQLite file), in the system Chromium. Usage: npm run bench -- lighthouse [--runs 1]
+// seed on a temporary SQLite file), in the system Chromium, then the web app's installability checks.
+// Usage: npm run bench -- lighthouse [--runs 1]
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Args } from './support/args';
+import { installabilityChecks } from './support/installability';
 import { freePort } from './support/net';
 import { printTable } from './support/report';
 
@@ -123,6 +125,14 @@ export async function run(args: Args): Promise<void> {
       ['run', 'performance', 'accessibility', 'FCP ms', 'LCP ms', 'CLS', 'TBT ms', 'speed index ms'],
       rows,
     );
+    // Lighthouse 12 has no PWA category any more: Chromium's own install criteria stand in for it
+    const checks = await installabilityChecks(base, CHROMIUM);
+    console.log('\nInstallable web app');
+    printTable(
+      ['check', 'result', 'detail'],
+      checks.map((check) => [check.check, check.ok ? 'pass' : 'FAIL', check.detail]),
+    );
+    if (checks.some((check) => !check.ok)) process.exitCode = 1;
   } finally {
     server.kill('SIGTERM');
     await new Promise((resolve) => (exited ? resolve(undefined) : server.once('exit', resolve)));

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppProviders } from './app/AppProviders';
 import { AppRoot } from './app/AppRoot';
+import { UpdatePrompt } from './app/UpdatePrompt';
 import { reloadOnStaleBuild } from './platform/stale-build';
 import './styles/theme.css';
 import './styles/app.css';
@@ -17,5 +18,6 @@ createRoot(container).render(
     <AppProviders>
       <AppRoot />
     </AppProviders>
+    <UpdatePrompt />
   </StrictMode>,
 );
