@@ -21,6 +21,12 @@ const ROUTES = [
   ['discovery', '/api/barbershops'],
 ] as const;
 
+/** The idle connections to the app hosts that the production site keeps, per nginx worker. */
+function siteKeepalive(): number {
+  const site = fs.readFileSync('deploy/nginx/bancaro.conf', 'utf8');
+  return Number(site.match(/^\s*keepalive (\d+);/m)?.[1] ?? 32);
+}
+
 /**
  * An nginx of its own in `dir`, listening on `port` in front of these app hosts: the site's
  * app.conf and the files it includes, with their paths pointing into `dir`.
@@ -54,7 +60,7 @@ http {
   fastcgi_temp_path ${dir}/temp/fastcgi;
   uwsgi_temp_path ${dir}/temp/uwsgi;
   scgi_temp_path ${dir}/temp/scgi;
-  upstream bancaro_app { ${servers} keepalive 64; }
+  upstream bancaro_app { ${servers} keepalive ${siteKeepalive()}; }
   server {
     listen 127.0.0.1:${port};
     root ${dir}/web;
