@@ -256,6 +256,26 @@ describe.skipIf(!proxy)('behind nginx, on three app hosts, one PostgreSQL', () =
     expect(security.length).toBeGreaterThan(5);
     for (const name of security) expect([name, page.headers[name]]).toEqual([name, direct.headers.get(name)]);
 
+    // every kind of file goes out with the type and caching the app itself gives it
+    for (const file of ['/', '/sw.js', '/manifest.webmanifest', `/assets/${script}`, '/favicon-64x64.png']) {
+      const [viaProxy, fromApp] = [
+        await call('GET', file),
+        await fetch(`http://${appHosts[0].address}${file}`),
+      ];
+      const type = (value: unknown) => String(value).split(';')[0];
+      expect([
+        file,
+        viaProxy.status,
+        type(viaProxy.headers['content-type']),
+        viaProxy.headers['cache-control'],
+      ]).toEqual([
+        file,
+        fromApp.status,
+        type(fromApp.headers.get('content-type')),
+        fromApp.headers.get('cache-control'),
+      ]);
+    }
+
     // a body over the largest a route takes is refused by the proxy from its length alone
     const oversized = await new Promise<number>((resolve, reject) => {
       const request = https.request({
