@@ -4,6 +4,8 @@ import type { Booking, Chair, HostMetrics, ShopSummary, User } from '@domain/rec
 import { buildBooking, buildChair, buildUser } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import { appWrapper } from '../testing/render-app';
+import { HostBookingAlert } from '../app/HostBookingAlert';
 import {
   HostDashboardScreen,
   LOADING_TEXT,
@@ -192,7 +194,14 @@ afterEach(() => {
 async function renderDashboard() {
   const onPendingCountChange = vi.fn();
   const user = userOnFakeClock();
-  const view = render(<HostDashboardScreen onPendingCountChange={onPendingCountChange} />);
+  // as in the app: the host's alert polls the dashboard that the screen shows
+  const view = render(
+    <>
+      <HostBookingAlert currentRole="host" onNavigateToRequests={() => undefined} />
+      <HostDashboardScreen onPendingCountChange={onPendingCountChange} />
+    </>,
+    { wrapper: appWrapper() },
+  );
   await advanceClock(0);
   return { ...view, user, onPendingCountChange };
 }
@@ -211,12 +220,12 @@ const figure = (label: string | RegExp) => screen.getByText(label).parentElement
 const alerts = () => vi.mocked(window.alert).mock.calls.map(([text]) => text);
 
 describe('HostDashboardScreen units', () => {
-  it('shows the loading face, then the first unit, which it then asks for by id', async () => {
-    render(<HostDashboardScreen onPendingCountChange={() => undefined} />);
+  it('shows the loading face, then the first unit, read once', async () => {
+    render(<HostDashboardScreen onPendingCountChange={() => undefined} />, { wrapper: appWrapper() });
     expect(screen.getByText(LOADING_TEXT)).toBeInTheDocument();
     await advanceClock(0);
 
-    expect(reads().map((r) => r.query.shopId)).toEqual([undefined, 'u-1']);
+    expect(reads().map((r) => r.query.shopId)).toEqual([undefined]);
     expect(within(units()).getByRole('heading')).toHaveTextContent('Suas Unidades & Filiais (2)');
     expect(within(chairs()).getByRole('heading')).toHaveTextContent(
       'Status das Cadeiras Hoje (Barbearia Centro)',
@@ -362,17 +371,26 @@ describe('HostDashboardScreen units', () => {
 });
 
 describe('HostDashboardScreen reloads', () => {
-  it('reads again every ten seconds, and not after the screen is gone', async () => {
+  it("reads again with the host's alert every four seconds, once for both, and not after the screen is gone", async () => {
     const { unmount } = await renderDashboard();
-    expect(reads()).toHaveLength(2);
-    await advanceClock(9999);
-    expect(reads()).toHaveLength(2);
+    expect(reads()).toHaveLength(1);
+    await advanceClock(3999);
+    expect(reads()).toHaveLength(1);
     await advanceClock(1);
-    expect(reads()).toHaveLength(3);
-    expect(reads().at(-1)?.query.shopId).toBe('u-1');
+    expect(reads()).toHaveLength(2);
+    expect(reads().at(-1)?.query).not.toHaveProperty('shopId');
     unmount();
     await advanceClock(30_000);
-    expect(reads()).toHaveLength(3);
+    expect(reads()).toHaveLength(2);
+  });
+
+  it('another unit than the first is read every four seconds by the screen itself', async () => {
+    const { user } = await renderDashboard();
+    await user.click(within(units()).getByRole('button', { name: /Filial Pinheiros/ }));
+    await advanceClock(0);
+    const before = reads().filter((r) => r.query.shopId === 'u-2').length;
+    await advanceClock(4000);
+    expect(reads().filter((r) => r.query.shopId === 'u-2')).toHaveLength(before + 1);
   });
 
   it('a read that lands after the screen is gone announces and reports nothing', async () => {
@@ -388,11 +406,16 @@ describe('HostDashboardScreen reloads', () => {
     expect(onPendingCountChange).toHaveBeenCalledTimes(calls);
   });
 
-  it('a first read that fails shows no unit and reports no request; the next read brings the units back', async () => {
+  it('a first read that fails says so, never "no unit yet"; the next read brings the units back', async () => {
     backend.on('GET', DASHBOARD, networkFailure());
-    const { onPendingCountChange } = await renderDashboard();
-    expect(screen.getByText('Nenhuma Barbearia Cadastrada Ainda')).toBeInTheDocument();
-    expect(onPendingCountChange).toHaveBeenLastCalledWith(0);
+    const { onPendingCountChange, user } = await renderDashboard();
+    const failure = screen.getByRole('alert');
+    expect(failure).toHaveTextContent('Não foi possível carregar o painel da barbearia.');
+    expect(failure).toHaveTextContent('Falha ao carregar dashboard');
+    expect(screen.queryByText('Nenhuma Barbearia Cadastrada Ainda')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Cadastrar Minha Primeira Barbearia/ })).toBeNull();
+    expect(onPendingCountChange).not.toHaveBeenCalled();
+    expect(within(failure).getByRole('button', { name: 'Tentar novamente' })).toBeEnabled();
 
     backend.reset();
     world.pending = [request('p-1')];
@@ -404,7 +427,8 @@ describe('HostDashboardScreen reloads', () => {
         allShops: world.units.map((u) => u.summary),
       },
     }));
-    await advanceClock(10_000);
+    await user.click(within(failure).getByRole('button', { name: 'Tentar novamente' }));
+    await advanceClock(0);
     expect(within(units()).getByRole('heading')).toHaveTextContent('(2)');
     expect(onPendingCountChange).toHaveBeenLastCalledWith(1);
   });
@@ -431,6 +455,8 @@ describe('HostDashboardScreen reloads', () => {
 
   it('drops a slow read of the unit the host has left', async () => {
     const { user } = await renderDashboard();
+    await user.click(within(units()).getByRole('button', { name: /Barbearia Centro/ }));
+    await advanceClock(0);
     let answerOld: (() => void) | undefined;
     backend.on('GET', DASHBOARD, ({ query }) =>
       query.shopId === 'u-1'
@@ -450,7 +476,8 @@ describe('HostDashboardScreen reloads', () => {
             },
           },
     );
-    await advanceClock(10_000);
+    // the unit's own poll is under way when the host moves on
+    await advanceClock(4000);
     expect(reads().at(-1)?.query.shopId).toBe('u-1');
     await user.click(within(units()).getByRole('button', { name: /Filial Pinheiros/ }));
     await advanceClock(0);
@@ -464,7 +491,7 @@ describe('HostDashboardScreen reloads', () => {
 });
 
 describe('HostDashboardScreen new rentals', () => {
-  it('never announces what the first read found, and announces the first of several new ones once', async () => {
+  it('never announces what the first read found, and the first of several new ones once, with one chime for the app', async () => {
     world.pending = [request('p-1')];
     world.recent = [request('r-0', { status: 'approved' })];
     await renderDashboard();
@@ -485,14 +512,15 @@ describe('HostDashboardScreen new rentals', () => {
     world.recent = [request('r-0', { status: 'approved' }), request('r-1', { status: 'approved' })];
     await advanceClock(10_000);
 
+    // the app's alert tells the phone, once; the dashboard only shows its own line
     expect(device.showSystemNotification).toHaveBeenCalledExactlyOnceWith({
-      title: '✂️ Nova Locação Confirmada! - Bancaro',
-      body: 'João Lima alugou a Bancada VIP para 2025-03-10 (14:00 - 19:00). Repasse: R$ 45.00.',
+      title: '💈 Bancaro - Nova Locação Confirmada!',
+      body: 'João Lima alugou a Bancada VIP. Repasse garantido: R$ 45.00. Toque para gerenciar!',
       icon: '/favicon-192x192.png',
       badge: '/favicon-64x64.png',
       tag: 'bancaro-booking-p-2',
     });
-    expect(device.vibrate).toHaveBeenCalledExactlyOnceWith([200, 100, 200, 100, 300]);
+    expect(device.vibrate).toHaveBeenCalledExactlyOnceWith([300, 150, 300, 150, 500]);
     expect(device.playNewBookingAlert).toHaveBeenCalledOnce();
     const banner = region('🎉 Nova Locação Confirmada!');
     expect(banner).toHaveTextContent('PIX PAGO');
@@ -515,22 +543,18 @@ describe('HostDashboardScreen new rentals', () => {
     expect(region('🎉 Nova Locação Confirmada!')).toHaveTextContent(
       'Barbeiro alugou a Cadeira para 2025-03-10.',
     );
-    expect(device.showSystemNotification).toHaveBeenCalledWith(
-      expect.objectContaining({
-        body: 'Um Barbeiro alugou a Cadeira para 2025-03-10 (Diária Completa). Repasse: R$ 120.00.',
-      }),
-    );
+    expect(device.playNewBookingAlert).toHaveBeenCalledOnce();
   });
 
   it.each(['completed', 'rejected'])(
-    'takes a new booking that is already %s as seen, without a word',
+    'gives a new booking that is already %s no line of its own, and the app chimes for it once',
     async (status) => {
       await renderDashboard();
       world.recent = [request('r-1', { status })];
       await advanceClock(10_000);
       world.recent = [request('r-1', { status: 'approved' })];
       await advanceClock(10_000);
-      expect(device.playNewBookingAlert).not.toHaveBeenCalled();
+      expect(device.playNewBookingAlert).toHaveBeenCalledOnce();
       expect(screen.queryByRole('region', { name: '🎉 Nova Locação Confirmada!' })).not.toBeInTheDocument();
     },
   );
@@ -545,10 +569,8 @@ describe('HostDashboardScreen new rentals', () => {
     expect(region('🎉 Nova Locação Confirmada!')).toBeInTheDocument();
   });
 
-  it('asks for notifications on first showing while undecided, and plays the chime on "Testar Som 🔊"', async () => {
-    device.permission.mockReturnValue('default');
+  it('plays the chime on "Testar Som 🔊"', async () => {
     const { user } = await renderDashboard();
-    expect(device.requestPermission).toHaveBeenCalledOnce();
     expect(screen.getByText('🔔 Alerta Sonoro Ativo (Toca ao alugarem cadeira)')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Testar Som 🔊' }));
     expect(device.playNewBookingAlert).toHaveBeenCalledOnce();
@@ -808,7 +830,8 @@ describe('HostDashboardScreen money', () => {
     const readsBefore = reads().length;
     await user.click(screen.getByRole('button', { name: 'Confirmar check-in' }));
     await advanceClock(0);
-    expect(reads().length).toBe(readsBefore + 1);
+    // every dashboard shown is read again: this unit's and the host-wide one the alert watches
+    expect(reads().length).toBe(readsBefore + 2);
     expect(screen.queryByText(LOADING_TEXT)).not.toBeInTheDocument();
     expect(figure('Receita Realizada (Pinheiros)')).toHaveTextContent('R$ 90.00');
     expect(figure('Valores em Espera')).toHaveTextContent('R$ 0.00');
