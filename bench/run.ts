@@ -39,6 +39,11 @@ const FIGURES: Record<string, { load: () => Promise<{ run(args: Args): Promise<v
     load: () => import('./startup'),
     about: 'start-up time and idle memory through tsx and compiled to JavaScript [--runs 5]',
   },
+  'write-races': {
+    load: () => import('./write-races'),
+    about:
+      'every write route raced 50 at a time, then all mixed: deadlocks, 5xx, p99 [--postgres --rounds 3 --mixed 2000]',
+  },
   seed: {
     load: () => import('./seed'),
     about: 'fill a database [--database URL --units 1000 --chairs-per-unit 3 --bookings 30000 --holds 0]',

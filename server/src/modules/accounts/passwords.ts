@@ -1,4 +1,9 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import os from 'node:os';
+
+// scrypt runs on libuv's thread pool, 4 threads unless told: 50 sign-ins at once would queue behind
+// 4 hashes at a time whatever the cores. Read when the pool first starts, which is after this line.
+process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, Math.min(64, os.availableParallelism())));
 
 const KEY_LENGTH = 64;
 const DEFAULT = { N: 2 ** 15, r: 8, p: 1 };
