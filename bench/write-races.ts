@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { ManualClock } from '../server/src/clock';
 import { loadConfig } from '../server/src/config';
@@ -45,6 +46,21 @@ interface Race {
   batch(size: number): Promise<Call[]>;
 }
 
+/** PostgreSQL's own count of deadlocks it broke in this database; null on SQLite. */
+async function databaseDeadlocks(url: string): Promise<number | null> {
+  if (!/^postgres(ql)?:\/\//.test(url)) return null;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ deadlocks: string }>(
+      'select deadlocks from pg_stat_database where datname = current_database()',
+    );
+    return Number(rows[0]?.deadlocks ?? 0);
+  } finally {
+    await client.end();
+  }
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -55,6 +71,7 @@ export async function run(args: Args): Promise<void> {
   const mixedTotal = args.number('mixed', 2000);
   const width = args.number('connections', 50);
   const database = await openBenchDatabase(args);
+  const deadlocksBefore = await databaseDeadlocks(database.url);
   const outbox = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-races-'));
   const logLines: string[] = [];
   const clock = new ManualClock(NOW);
@@ -625,5 +642,12 @@ export async function run(args: Args): Promise<void> {
   await app.close();
   await database.close();
   fs.rmSync(outbox, { recursive: true, force: true });
+  if (deadlocksBefore !== null) {
+    // the pool's connections have ended, so their statistics have reached the server's counter
+    const after = await databaseDeadlocks(database.url);
+    console.log(
+      `deadlocks PostgreSQL detected in this database meanwhile: ${(after ?? 0) - deadlocksBefore}`,
+    );
+  }
   if (serverErrors > 0 || deadlocks > 0 || over2s > 0) process.exitCode = 1;
 }
