@@ -17,7 +17,7 @@ describe('canTransition', () => {
   const allowed: Record<string, string[]> = {
     awaiting_payment: ['pending', 'expired', 'cancelled'],
     pending: ['approved', 'rejected', 'cancelled', 'refunded'],
-    approved: ['in_service', 'cancelled', 'rejected', 'refunded'],
+    approved: ['in_service', 'cancelled', 'rejected', 'refunded', 'no_show'],
     confirmed: ['in_service', 'cancelled'],
     in_service: ['completed'],
     completed: [],
@@ -25,6 +25,7 @@ describe('canTransition', () => {
     cancelled: [],
     expired: [],
     refunded: [],
+    no_show: [],
   };
 
   it.each(ALL)('allows exactly the listed moves from %s', (from) => {

@@ -19,6 +19,11 @@ export const BOOKING_STATUS = {
   inService: 'in_service',
   /** The barber finished the rental; settled. */
   completed: 'completed',
+  /**
+   * Approved and never checked in: marked by the host from 30 minutes after the start, or closed by
+   * the day's sweep at 22:00; the hours left go back on sale and the payout waits the dispute window.
+   */
+  noShow: 'no_show',
   /** The provider reports the payment refunded, charged back or removed outside the service; out of escrow. */
   refunded: 'refunded',
 } as const;
@@ -49,6 +54,11 @@ export const LIVE_BOOKING_STATUSES: readonly string[] = [
   S.confirmed,
   S.inService,
 ];
+
+/** Minutes after a rental's start from which its host may mark the barber absent. */
+export const NO_SHOW_AFTER_MINUTES = 30;
+/** The local hour at which the day's sweep closes every approved booking never checked in. */
+export const NO_SHOW_SWEEP_HOUR = 22;
 
 /** Bookings paid and then given back to the barber, in full or in part, by us or by the provider. */
 export const MONEY_RETURNED_STATUSES: readonly string[] = [S.rejected, S.cancelled, S.expired, S.refunded];
@@ -109,7 +119,7 @@ export function isHiddenFromBarber(status: string | undefined): boolean {
 const TRANSITIONS: Readonly<Record<string, readonly string[]>> = {
   [S.awaitingPayment]: [S.pending, S.expired, S.cancelled],
   [S.pending]: [S.approved, S.rejected, S.cancelled, S.refunded],
-  [S.approved]: [S.inService, S.cancelled, S.rejected, S.refunded],
+  [S.approved]: [S.inService, S.cancelled, S.rejected, S.refunded, S.noShow],
   [S.confirmed]: [S.inService, S.cancelled],
   [S.inService]: [S.completed],
 };

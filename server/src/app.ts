@@ -15,6 +15,7 @@ import { barbershopRoutes } from './modules/barbershops/routes';
 import { barbershopManagementRoutes } from './modules/barbershops/management-routes';
 import { bookingRoutes } from './modules/bookings/routes';
 import { startDeclineSweep } from './modules/bookings/host-decisions';
+import { startNoShowSweep } from './modules/bookings/no-shows';
 import { startHoldSweep } from './modules/bookings/service';
 import { chairRoutes } from './modules/chairs/routes';
 import { paymentRoutes } from './modules/payments/routes';
@@ -144,6 +145,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const stopSweeps = [
     startHoldSweep(marketplace, app.log, sweepMs),
     startDeclineSweep(marketplace, app.log, sweepMs),
+    startNoShowSweep(marketplace, app.log, sweepMs),
     startRefundRetries(marketplace, app.log, sweepMs),
     startPayoutRetries(marketplace, app.log, sweepMs),
     startChargeReconciliation(marketplace, app.log, sweepMs),

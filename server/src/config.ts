@@ -39,6 +39,8 @@ export interface Config {
     asaasWebhookToken: string;
     sandboxAutopaySeconds: number;
     holdMinutes: number;
+    /** how long a no-show's payout waits for the barber to contest it */
+    disputeWindowHours: number;
     pixKey: string;
     merchantName: string;
     merchantCity: string;
@@ -209,6 +211,7 @@ export function loadConfig(env: Env = process.env): Config {
       asaasWebhookToken: str(env, 'ASAAS_WEBHOOK_TOKEN', ''),
       sandboxAutopaySeconds: int(env, 'SANDBOX_PIX_AUTOPAY_SECONDS', 0, 0, 86400),
       holdMinutes: int(env, 'PIX_HOLD_MINUTES', 15, 1, 1440),
+      disputeWindowHours: int(env, 'DISPUTE_WINDOW_HOURS', 48, 0, 24 * 30),
       pixKey: str(env, 'PIX_RECEIVER_KEY', 'pix@bancaro.app'),
       merchantName: str(env, 'PIX_MERCHANT_NAME', 'BANCARO'),
       merchantCity: str(env, 'PIX_MERCHANT_CITY', 'SAO PAULO'),

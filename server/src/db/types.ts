@@ -250,6 +250,17 @@ export interface BookingsTable {
   client_address: ColumnType<string | null, string | null | undefined, string | null>;
   /** what the provider reported of the charge outside our plans: refunded, partially_refunded, chargeback, deleted */
   provider_outcome: ColumnType<string | null, string | null | undefined, string | null>;
+  /** when the rental was closed as a no-show, and by whom (host or system) */
+  no_show_at: ColumnType<string | null, string | null | undefined, string | null>;
+  no_show_by: ColumnType<string | null, string | null | undefined, string | null>;
+  /** until when the barber may contest the no-show; its payout waits until then */
+  dispute_ends_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** the barber's contest, in their words, and when */
+  contest_text: ColumnType<string | null, string | null | undefined, string | null>;
+  contested_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** the administrator's decision on a contest: pay_host, refund_barber or split */
+  dispute_decision: ColumnType<string | null, string | null | undefined, string | null>;
+  dispute_decided_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }

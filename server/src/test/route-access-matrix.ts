@@ -259,6 +259,13 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
     expect: { anonymous: 401, barber: 403, host: { own: 200, other: 404, missing: 404 }, admin: 403 },
     payload: () => ({ status: 'approved' }),
   },
+  // only the barber who booked contests; a booking that is no no-show is refused after the check
+  'POST /api/bookings/:id/contest': {
+    access: ['barber'],
+    record: 'request',
+    expect: { anonymous: 401, barber: { own: 409, other: 404, missing: 404 }, host: 403, admin: 403 },
+    payload: () => ({ reason: 'Eu estive lá às 9h e a recepção estava fechada.' }),
+  },
   // a voucher checks in only at the host whose chair it names
   'POST /api/bookings/:ref/checkin': {
     access: ['host'],
@@ -330,6 +337,14 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
   },
   'GET /api/admin/cancellations': { access: ['admin'], expect: adminOnly(200) },
   'GET /api/admin/money-checks': { access: ['admin'], expect: adminOnly(200) },
+  'GET /api/admin/disputes': { access: ['admin'], expect: adminOnly(200) },
+  // the world's bookings are not contested: the decision is refused once the caller is let in
+  'POST /api/admin/disputes/:id/decision': {
+    access: ['admin'],
+    record: 'request',
+    expect: adminOnly({ other: 409, missing: 404 }),
+    payload: () => ({ decision: 'pay_host' }),
+  },
   'POST /api/admin/money-checks/:id/close': {
     access: ['admin'],
     record: 'moneyCheck',

@@ -158,6 +158,7 @@ describe.skipIf(!url)('two processes on one PostgreSQL database', () => {
       expect(first.map((r) => r.name)).toEqual([
         'charge-reconciliation',
         'hold-expiry',
+        'no-shows',
         'overdue-requests',
         'payout-retries',
         'refund-retries',

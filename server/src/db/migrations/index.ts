@@ -22,6 +22,7 @@ import * as bookingDashboardTriggers from './2026-12-25-02-booking-dashboard-tri
 import * as bookingWriteIndexes from './2026-12-25-03-booking-write-indexes';
 import * as knownDevicesAndSharedSecrets from './2027-01-03-01-known-devices-and-shared-secrets';
 import * as moneyChecks from './2027-01-03-10-money-checks';
+import * as noShows from './2027-01-03-11-no-shows';
 
 /** Every migration, in order; a new one is added at the end under its date-prefixed name. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25-03-booking-write-indexes': bookingWriteIndexes,
   '2027-01-03-01-known-devices-and-shared-secrets': knownDevicesAndSharedSecrets,
   '2027-01-03-10-money-checks': moneyChecks,
+  '2027-01-03-11-no-shows': noShows,
 };

@@ -12,6 +12,10 @@ export interface BookingPushNotices {
   newBooking(bookingId: string): void;
   /** the barber: the host approved their request */
   bookingApproved(bookingId: string): void;
+  /** the barber: the rental was closed as a no-show, and may be contested */
+  noShowMarked?(bookingId: string): void;
+  /** both sides: the administrator decided a contested no-show */
+  disputeDecided?(bookingId: string): void;
 }
 
 /** FCM when its service account is configured; otherwise each message is written to the local outbox. */

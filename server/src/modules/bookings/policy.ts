@@ -16,3 +16,8 @@ export function mayListBookingsOf(user: SessionUser, barberId: string): boolean 
 export function isHostOfChair(user: SessionUser, chairOwnerId: string | undefined): boolean {
   return user.role === 'host' && chairOwnerId !== undefined && chairOwnerId === user.id;
 }
+
+/** Contested no-shows are decided in the console: the administrator only. */
+export function isAdministrator(user: SessionUser | null): user is SessionUser {
+  return user?.role === 'admin';
+}

@@ -280,6 +280,13 @@ const BOOKING_COLUMNS = [
   'checkout_at',
   'client_address',
   'provider_outcome',
+  'no_show_at',
+  'no_show_by',
+  'dispute_ends_at',
+  'contest_text',
+  'contested_at',
+  'dispute_decision',
+  'dispute_decided_at',
   'created_at',
   'updated_at',
 ] as const satisfies readonly (keyof BookingRow)[];
@@ -559,5 +566,121 @@ export function findUndecidedRequests(db: Kysely<Database>, upToDate: string, pa
     .where('booking_date', '<=', upToDate)
     .where('paid_at', '<=', paidBeforeIso)
     .limit(200)
+    .execute();
+}
+
+/** Ledger rows that undo or replace earlier ones: negative amounts kept, zero ones left out. */
+export async function recordSignedMovements(
+  db: Kysely<Database>,
+  bookingId: string,
+  nowIso: string,
+  movements: Movement[],
+) {
+  const rows = movements
+    .filter((m) => m.amountCents !== 0)
+    .map((m) => ({
+      id: randomUUID(),
+      booking_id: bookingId,
+      kind: m.kind,
+      party: m.party,
+      user_id: m.userId,
+      amount_cents: m.amountCents,
+      external_id: null,
+      created_at: nowIso,
+    }));
+  if (rows.length > 0) await db.insertInto('money_movements').values(rows).execute();
+}
+
+/** The rows that place a booking's money (all but the charge). */
+export function findBookingAllocations(db: Kysely<Database>, bookingId: string) {
+  return db
+    .selectFrom('money_movements')
+    .select(['kind', 'party', 'user_id', 'amount_cents'])
+    .where('booking_id', '=', bookingId)
+    .where('kind', '!=', 'charge')
+    .execute();
+}
+
+export async function markNoShow(
+  db: Kysely<Database>,
+  id: string,
+  change: { by: string; windowEndsIso: string; nowIso: string },
+) {
+  const result = await db
+    .updateTable('bookings')
+    .set({
+      status: BOOKING_STATUS.noShow,
+      no_show_at: change.nowIso,
+      no_show_by: change.by,
+      dispute_ends_at: change.windowEndsIso,
+      updated_at: change.nowIso,
+    })
+    .where('id', '=', id)
+    .where('status', '=', BOOKING_STATUS.approved)
+    .where('checkin_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Approved bookings never checked in whose day is over, or is today and past the sweep's hour. */
+export function findUnattendedBookings(db: Kysely<Database>, today: string, includeToday: boolean) {
+  return db
+    .selectFrom('bookings')
+    .select(['id', 'chair_id'])
+    .where('status', '=', BOOKING_STATUS.approved)
+    .where('checkin_at', 'is', null)
+    .where('booking_date', includeToday ? '<=' : '<', today)
+    .limit(200)
+    .execute();
+}
+
+export async function recordContest(db: Kysely<Database>, id: string, text: string, nowIso: string) {
+  const result = await db
+    .updateTable('bookings')
+    .set({ contest_text: text, contested_at: nowIso, updated_at: nowIso })
+    .where('id', '=', id)
+    .where('status', '=', BOOKING_STATUS.noShow)
+    .where('contested_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function recordDisputeDecision(
+  db: Kysely<Database>,
+  id: string,
+  decision: string,
+  nowIso: string,
+) {
+  const result = await db
+    .updateTable('bookings')
+    .set({ dispute_decision: decision, dispute_decided_at: nowIso, updated_at: nowIso })
+    .where('id', '=', id)
+    .where('status', '=', BOOKING_STATUS.noShow)
+    .where('contested_at', 'is not', null)
+    .where('dispute_decision', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Contested no-shows, those awaiting a decision first, with both sides' names. */
+export function findDisputes(db: Kysely<Database>, limit: number) {
+  return db
+    .selectFrom('bookings')
+    .innerJoin('chairs', 'chairs.id', 'bookings.chair_id')
+    .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
+    .innerJoin('users as barber', 'barber.id', 'bookings.barber_id')
+    .innerJoin('users as host', 'host.id', 'barbershops.owner_id')
+    .selectAll('bookings')
+    .select([
+      'chairs.title as chair_title',
+      'barbershops.name as shop_name',
+      'barber.full_name as barber_name',
+      'host.full_name as host_name',
+    ])
+    .where('bookings.status', '=', BOOKING_STATUS.noShow)
+    .where('bookings.contested_at', 'is not', null)
+    .orderBy((eb) => eb.case().when('bookings.dispute_decision', 'is', null).then(0).else(1).end())
+    .orderBy('bookings.contested_at', 'desc')
+    .limit(limit)
     .execute();
 }

@@ -5,6 +5,7 @@ import { forbidden } from '../../http-errors';
 import { currentUser } from '../../plugins/session';
 import { mayListBookingsOf } from './policy';
 import {
+  AdminDisputeSchema,
   BookingSchema,
   CheckedInBookingSchema,
   CreateBookingBodySchema,
@@ -12,6 +13,7 @@ import {
   RefundSchema,
 } from './schemas';
 import { checkinBooking, decideBooking } from './host-decisions';
+import { contestNoShow, decideDispute, listDisputes, markBookingNoShow } from './no-shows';
 import { cancelBooking, checkoutBooking, createBooking, listBarberBookings } from './service';
 
 const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -112,19 +114,74 @@ export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox 
         config: { access: ['host'] },
         schema: {
           params: IdParams,
-          body: Type.Object({ status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]) }),
+          body: Type.Object({
+            status: Type.Union([Type.Literal('approved'), Type.Literal('rejected'), Type.Literal('no_show')]),
+          }),
+          response: { 200: Type.Object({ success: Type.Boolean(), data: BookingSchema }) },
+        },
+      },
+      async (request) => {
+        const { status } = request.body;
+        const data =
+          status === 'no_show'
+            ? await markBookingNoShow(deps, currentUser(request), request.params.id)
+            : await decideBooking(deps, currentUser(request), request.params.id, status, request.log);
+        return { success: true, data };
+      },
+    );
+
+    app.post(
+      '/bookings/:id/contest',
+      {
+        config: { access: ['barber'] },
+        schema: {
+          params: IdParams,
+          body: Type.Object(
+            { reason: Type.String({ minLength: 3, maxLength: 500, pattern: '\\S' }) },
+            { additionalProperties: false },
+          ),
           response: { 200: Type.Object({ success: Type.Boolean(), data: BookingSchema }) },
         },
       },
       async (request) => ({
         success: true,
-        data: await decideBooking(
-          deps,
-          currentUser(request),
-          request.params.id,
-          request.body.status,
-          request.log,
-        ),
+        data: await contestNoShow(deps, currentUser(request), request.params.id, request.body.reason),
+      }),
+    );
+
+    app.get(
+      '/admin/disputes',
+      {
+        config: { access: ['admin'] },
+        schema: {
+          response: { 200: Type.Object({ success: Type.Boolean(), data: Type.Array(AdminDisputeSchema) }) },
+        },
+      },
+      async (request) => ({ success: true, data: await listDisputes(deps, request.user) }),
+    );
+
+    app.post(
+      '/admin/disputes/:id/decision',
+      {
+        config: { access: ['admin'] },
+        schema: {
+          params: IdParams,
+          body: Type.Object(
+            {
+              decision: Type.Union([
+                Type.Literal('pay_host'),
+                Type.Literal('refund_barber'),
+                Type.Literal('split'),
+              ]),
+            },
+            { additionalProperties: false },
+          ),
+          response: { 200: Type.Object({ success: Type.Boolean(), data: AdminDisputeSchema }) },
+        },
+      },
+      async (request) => ({
+        success: true,
+        data: await decideDispute(deps, request.user, request.params.id, request.body.decision, request.log),
       }),
     );
 

@@ -52,6 +52,43 @@ export const BookingSchema = Type.Object({
   createdAt: Type.String(),
   chair: Type.Optional(ChairWithShopSchema),
   payment: Type.Optional(PaymentSchema),
+  /** what the host's Pix key receives: the host amount less the transfer's cost */
+  hostPayout: Type.Optional(Type.Number()),
+  /** the Pix transfer's cost, taken from the host amount */
+  transferFee: Type.Optional(Type.Number()),
+  /** a no-show: when and by whom it was closed, until when it may be contested, and its contest */
+  noShowAt: Type.Optional(Type.String()),
+  noShowBy: Type.Optional(Type.String()),
+  disputeEndsAt: Type.Optional(Type.String()),
+  contestText: Type.Optional(Type.String()),
+  contestedAt: Type.Optional(Type.String()),
+  disputeDecision: Type.Optional(Type.String()),
+  /** what the payment provider reported outside our plans: refunded, partially_refunded, chargeback, deleted */
+  providerOutcome: Type.Optional(Type.String()),
+});
+
+/** A contested no-show in the console, with both sides' history. */
+export const AdminDisputeSchema = Type.Object({
+  booking: BookingSchema,
+  barberName: Type.String(),
+  hostName: Type.String(),
+  shopName: Type.String(),
+  chairTitle: Type.String(),
+  contestText: Type.String(),
+  contestedAt: Type.String(),
+  noShowAt: Type.String(),
+  noShowBy: Type.String(),
+  disputeEndsAt: Type.String(),
+  decision: Type.Union([Type.String(), Type.Null()]),
+  decidedAt: Type.Union([Type.String(), Type.Null()]),
+  paid: Type.Number(),
+  hostPayout: Type.Number(),
+  split: Type.Object({
+    barberRefund: Type.Number(),
+    hostCompensation: Type.Number(),
+    platform: Type.Number(),
+  }),
+  history: Type.Array(Type.Object({ at: Type.String(), what: Type.String() })),
 });
 
 /** What the app sends; it also sends `barberId`, `barberEmail` and may send amounts, all ignored. */

@@ -98,3 +98,37 @@ export async function cancelPayoutRow(db: Kysely<Database>, id: string, cancelle
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
+
+/** Waiting payouts whose window has ended are sent, or held when their host has no Pix key yet. */
+export async function releaseWaitingPayouts(
+  db: Kysely<Database>,
+  change: { waiting: string; requested: string; held: string; nowIso: string },
+) {
+  await db
+    .updateTable('payouts')
+    .set((eb) => ({
+      status: eb.case().when('pix_key', 'is', null).then(change.held).else(change.requested).end(),
+      next_attempt_at: change.nowIso,
+      updated_at: change.nowIso,
+    }))
+    .where('status', '=', change.waiting)
+    .where('next_attempt_at', '<=', change.nowIso)
+    .execute();
+}
+
+export async function updatePayoutRow(
+  db: Kysely<Database>,
+  id: string,
+  change: { status: string; amountCents: number; nowIso: string },
+) {
+  await db
+    .updateTable('payouts')
+    .set({
+      status: change.status,
+      amount_cents: change.amountCents,
+      next_attempt_at: change.nowIso,
+      updated_at: change.nowIso,
+    })
+    .where('id', '=', id)
+    .execute();
+}

@@ -17,7 +17,9 @@ import {
   pixKeyTypeOfHost,
   recordProviderTransferId,
   releaseHeldPayout,
+  releaseWaitingPayouts,
   sumHeldPayoutsOf,
+  updatePayoutRow,
 } from './repository';
 
 /** How far a host's payout has come. */
@@ -32,8 +34,12 @@ export const PAYOUT_STATUS = {
   failed: 'failed',
   /** its answer was lost and the provider documents no read that shows whether it was made */
   review: 'review',
-  /** stopped before it was sent: the provider gave the barber's money back */
+  /** stopped before it was sent: the provider gave the barber's money back, or a decision undid it */
   cancelled: 'cancelled',
+  /** a no-show's payout, waiting out the window in which the barber may contest it */
+  waiting: 'waiting',
+  /** a no-show's payout the barber contested: it waits for the administrator */
+  contested: 'contested',
 } as const;
 
 const UNDELIVERED: readonly string[] = [PAYOUT_STATUS.requested, PAYOUT_STATUS.failed];
@@ -63,6 +69,8 @@ export async function openPayout(
     pixKey: string | null;
     pixKeyType?: string | null;
     nowIso: string;
+    /** a no-show's payout is not sent before its dispute window ends */
+    waitUntil?: string;
   },
 ): Promise<PayoutRow> {
   const pixKey = payout.pixKey?.trim() || null;
@@ -72,7 +80,13 @@ export async function openPayout(
       : await pixKeyTypeOfHost(trx, payout.hostId, pixKey)
     : null;
   const status =
-    payout.amountCents <= 0 ? PAYOUT_STATUS.done : pixKey ? PAYOUT_STATUS.requested : PAYOUT_STATUS.held;
+    payout.amountCents <= 0
+      ? PAYOUT_STATUS.done
+      : payout.waitUntil
+        ? PAYOUT_STATUS.waiting
+        : pixKey
+          ? PAYOUT_STATUS.requested
+          : PAYOUT_STATUS.held;
   const row: PayoutRow = {
     id: randomUUID(),
     booking_id: payout.bookingId,
@@ -85,7 +99,7 @@ export async function openPayout(
     provider_transfer_id: null,
     attempts: 0,
     last_error: null,
-    next_attempt_at: payout.nowIso,
+    next_attempt_at: payout.waitUntil ?? payout.nowIso,
     created_at: payout.nowIso,
     updated_at: payout.nowIso,
   };
@@ -153,6 +167,13 @@ export function deliverPayout(
 export async function deliverDuePayouts(deps: PayoutDeps, log: PayoutLogger, limit = 50): Promise<number> {
   const db = deps.database.db;
   const nowIso = deps.clock.now().toISOString();
+  // no-show payouts whose window ended uncontested go out like any other
+  await releaseWaitingPayouts(db, {
+    waiting: PAYOUT_STATUS.waiting,
+    requested: PAYOUT_STATUS.requested,
+    held: PAYOUT_STATUS.held,
+    nowIso,
+  });
   for (const held of await findReleasableHeldPayouts(db, PAYOUT_STATUS.held, limit)) {
     await releaseHeldPayout(db, held.id, {
       held: PAYOUT_STATUS.held,
@@ -229,4 +250,48 @@ export async function stopUnsentPayouts(trx: Kysely<Database>, bookingId: string
     else out.push(row);
   }
   return { stopped, out };
+}
+
+/**
+ * A contested payout after the administrator's decision, inside its transaction: sent (with a new
+ * amount for a split), or stopped.
+ */
+export async function settleContestedPayout(
+  trx: Kysely<Database>,
+  bookingId: string,
+  outcome: { send: true; amountCents: number } | { send: false },
+  nowIso: string,
+): Promise<PayoutRow | undefined> {
+  const payout = (await findPayoutsOfBooking(trx, bookingId)).find(
+    (p) => p.status === PAYOUT_STATUS.contested || p.status === PAYOUT_STATUS.waiting,
+  );
+  if (!payout) return undefined;
+  const status =
+    !outcome.send || outcome.amountCents <= 0
+      ? PAYOUT_STATUS.cancelled
+      : payout.pix_key
+        ? PAYOUT_STATUS.requested
+        : PAYOUT_STATUS.held;
+  await updatePayoutRow(trx, payout.id, {
+    status,
+    amountCents: outcome.send ? outcome.amountCents : payout.amount_cents,
+    nowIso,
+  });
+  return findPayout(trx, payout.id);
+}
+
+/** A no-show's payout the barber contested waits for the administrator; false when it had gone out. */
+export async function holdPayoutForContest(trx: Kysely<Database>, bookingId: string, nowIso: string) {
+  const payout = (await findPayoutsOfBooking(trx, bookingId)).find((p) => p.status === PAYOUT_STATUS.waiting);
+  if (!payout) return false;
+  await updatePayoutRow(trx, payout.id, {
+    status: PAYOUT_STATUS.contested,
+    amountCents: payout.amount_cents,
+    nowIso,
+  });
+  return true;
+}
+
+export function payoutsOfBooking(db: Kysely<Database>, bookingId: string) {
+  return findPayoutsOfBooking(db, bookingId);
 }

@@ -33,7 +33,7 @@ export const REFUND_STATUS = {
 
 export type RefundStatus = (typeof REFUND_STATUS)[keyof typeof REFUND_STATUS];
 
-export type RefundReason = 'cancellation' | 'rejection' | 'late_payment';
+export type RefundReason = 'cancellation' | 'rejection' | 'late_payment' | 'no_show_dispute';
 
 const UNDELIVERED: readonly string[] = [REFUND_STATUS.requested, REFUND_STATUS.failed];
 const RETRY_SWEEP_INTERVAL_MS = 30_000;
