@@ -8,6 +8,7 @@ import { createMailer } from './integrations/mail';
 import { createPixProvider } from './integrations/pix';
 import { createPushSender } from './integrations/push';
 import { createBookingPushNotices } from './modules/accounts/device-tokens';
+import { createWebPush, webPushRoutes } from './modules/push';
 import { accountsRoutes } from './modules/accounts/routes';
 import { adminRoutes } from './modules/admin/routes';
 import { moneyCheckRoutes } from './modules/reconciliation/routes';
@@ -122,11 +123,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const counters = new AttemptCounters(deps.database.db, deps.clock);
+  // the web page's Web Push, when VAPID keys are set, beside the native app's devices
+  const webPush = createWebPush({ db: deps.database.db, clock: deps.clock, log: app.log }, deps.config.push);
   const push = createBookingPushNotices({
     db: deps.database.db,
     clock: deps.clock,
     sender: createPushSender(deps.config.push, app.log),
     log: app.log,
+    channels: webPush ? [webPush] : [],
   });
   const marketplace = {
     ...deps,
@@ -179,6 +183,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(adminRoutes(deps));
       await api.register(moneyCheckRoutes(deps));
       await api.register(imageRoutes(deps));
+      await api.register(
+        webPushRoutes({ db: deps.database.db, clock: deps.clock, config: deps.config.push }),
+      );
       await api.register(chairBlockRoutes(marketplace));
     },
     { prefix: API_PREFIX },

@@ -55,6 +55,12 @@ export interface Config {
     fcmTokenUrl: string;
     /** where messages are written when FCM is not configured */
     outboxDir: string;
+    /** Web Push for the web page: the VAPID key pair (base64url) and the contact sent with it; all or none */
+    vapidPublicKey: string;
+    vapidPrivateKey: string;
+    vapidSubject: string;
+    /** the push services a browser's subscription may name, as origins (`https://*.push.apple.com`) */
+    webPushEndpointOrigins: string[];
   };
   cpf: { provider: 'digits' | 'serpro'; serproUrl: string; serproKey: string; serproSecret: string };
   auth: {
@@ -238,6 +244,15 @@ export function loadConfig(env: Env = process.env): Config {
       fcmApiUrl: str(env, 'FCM_API_URL', 'https://fcm.googleapis.com'),
       fcmTokenUrl: str(env, 'FCM_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
       outboxDir: path.resolve(str(env, 'PUSH_OUTBOX_DIR', 'data/push-outbox')),
+      vapidPublicKey: str(env, 'VAPID_PUBLIC_KEY', ''),
+      vapidPrivateKey: str(env, 'VAPID_PRIVATE_KEY', ''),
+      vapidSubject: str(env, 'VAPID_SUBJECT', ''),
+      webPushEndpointOrigins: list(env, 'WEB_PUSH_ENDPOINT_ORIGINS', [
+        'https://fcm.googleapis.com',
+        'https://*.push.services.mozilla.com',
+        'https://*.notify.windows.com',
+        'https://*.push.apple.com',
+      ]),
     },
     cpf: {
       provider: oneOf(env, 'CPF_PROVIDER', ['digits', 'serpro'] as const, 'digits'),
@@ -262,6 +277,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (fcm.some((value) => value !== '') && fcm.some((value) => value === '')) {
     throw new ConfigError('FCM needs FCM_PROJECT_ID, FCM_CLIENT_EMAIL and FCM_PRIVATE_KEY together');
   }
+  checkVapidSettings(config.push);
   if (
     config.cpf.provider === 'serpro' &&
     (!config.cpf.serproUrl || !config.cpf.serproKey || !config.cpf.serproSecret)
@@ -271,6 +287,29 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
   return config;
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/** The three VAPID settings come together: a P-256 public key (65 bytes), its private key (32) and a contact. */
+function checkVapidSettings(push: Config['push']): void {
+  const vapid = [push.vapidPublicKey, push.vapidPrivateKey, push.vapidSubject];
+  if (vapid.every((value) => value === '')) return;
+  if (vapid.some((value) => value === '')) {
+    throw new ConfigError('Web Push needs VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT together');
+  }
+  const bytes = (value: string) => (BASE64URL.test(value) ? Buffer.from(value, 'base64url').length : 0);
+  if (bytes(push.vapidPublicKey) !== 65) {
+    throw new ConfigError(
+      'VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (65 bytes)',
+    );
+  }
+  if (bytes(push.vapidPrivateKey) !== 32) {
+    throw new ConfigError('VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)');
+  }
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(push.vapidSubject)) {
+    throw new ConfigError('VAPID_SUBJECT must be a mailto: address or an https: URL');
+  }
 }
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);

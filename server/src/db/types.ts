@@ -27,6 +27,7 @@ export interface Database {
   host_ledger_versions: HostLedgerVersionsTable;
   host_dashboard_versions: HostDashboardVersionsTable;
   device_tokens: DeviceTokensTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
   images: ImagesTable;
   platform_config_changes: PlatformConfigChangesTable;
   provider_events: ProviderEventsTable;
@@ -131,6 +132,20 @@ export interface DeviceTokensTable {
   token: string;
   user_id: string;
   /** the session's id; signing out (or the session's end) removes the token with it */
+  session_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A browser's Web Push subscription: the push service's endpoint and the keys its messages are sealed with. */
+export interface WebPushSubscriptionsTable {
+  endpoint: string;
+  /** the browser's P-256 public key, base64url */
+  p256dh: string;
+  /** the browser's 16-byte authentication secret, base64url */
+  auth: string;
+  user_id: string;
+  /** the session's id; signing out (or the session's end) removes the subscription with it */
   session_id: string;
   created_at: string;
   updated_at: string;

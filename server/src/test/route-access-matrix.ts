@@ -86,6 +86,17 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
     payload: () => ({ token: 'fcm-device-token:APA91b-access-matrix' }),
   },
   'GET /api/auth/me': { access: 'signed-in', expect: signedIn(200) },
+  // the key a browser subscribes with: null here, where no VAPID keys are set
+  'GET /api/push/web-key': { access: 'public', expect: everyone(200) },
+  // this world configures no VAPID keys: a signed-in browser is told Web Push is off here
+  'POST /api/push/web-subscription': {
+    access: 'signed-in',
+    expect: signedIn(400),
+    payload: () => ({
+      endpoint: 'https://fcm.googleapis.com/fcm/send/access-matrix',
+      keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+    }),
+  },
   // an address without an account gets the same answer as one with it
   'POST /api/auth/forgot-password': {
     access: 'public',

@@ -23,6 +23,7 @@ import * as bookingWriteIndexes from './2026-12-25-03-booking-write-indexes';
 import * as knownDevicesAndSharedSecrets from './2027-01-03-01-known-devices-and-shared-secrets';
 import * as moneyChecks from './2027-01-03-10-money-checks';
 import * as noShows from './2027-01-03-11-no-shows';
+import * as webPushSubscriptions from './2027-01-03-20-web-push-subscriptions';
 
 /** Every migration, in order; a new one is added at the end under its date-prefixed name. */
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03-01-known-devices-and-shared-secrets': knownDevicesAndSharedSecrets,
   '2027-01-03-10-money-checks': moneyChecks,
   '2027-01-03-11-no-shows': noShows,
+  '2027-01-03-20-web-push-subscriptions': webPushSubscriptions,
 };

@@ -16,6 +16,12 @@ export interface BookingPushNotices {
   noShowMarked?(bookingId: string): void;
   /** both sides: the administrator decided a contested no-show */
   disputeDecided?(bookingId: string): void;
+  /** the barber: the request was refused (by the host, or unanswered in time) and is refunded in full */
+  bookingRejected(bookingId: string): void;
+  /** the barber: the host validated their voucher at reception */
+  checkedIn(bookingId: string): void;
+  /** the barber: their cancellation's refund was asked of the provider */
+  refundIssued(bookingId: string): void;
 }
 
 /** FCM when its service account is configured; otherwise each message is written to the local outbox. */

@@ -86,11 +86,17 @@ function bookingForNotice(db: Db, bookingId: string) {
 
 const shownDate = (isoDate: string) => isoDate.split('-').reverse().join('/');
 
+/** Another way a person is told, beside their devices' tokens (the web page's Web Push). */
+export interface PushChannel {
+  deliver(userId: string, message: PushMessage): Promise<void>;
+}
+
 export interface PushNoticesDeps {
   db: Db;
   clock: Clock;
   sender: PushSender;
   log: { warn(details: object, message: string): void };
+  channels?: PushChannel[];
 }
 
 /**
@@ -104,6 +110,7 @@ export function createBookingPushNotices(
   const running = new Set<Promise<void>>();
 
   async function deliver(userId: string, message: PushMessage): Promise<void> {
+    for (const channel of deps.channels ?? []) await channel.deliver(userId, message);
     const devices = await liveTokensOf(deps.db, userId, deps.clock.now().toISOString());
     for (const device of devices) {
       try {
@@ -163,6 +170,36 @@ export function createBookingPushNotices(
           title: '🎉 Sua Cadeira foi Aprovada!',
           body: `O dono da ${booking.shop_name} aprovou sua reserva na ${booking.chair_title} para ${shownDate(booking.booking_date)}. Seu voucher já está liberado!`,
           data: { type: 'booking_approved', bookingId: booking.id },
+        },
+      ]);
+    },
+    bookingRejected(bookingId) {
+      later(bookingId, (booking) => [
+        booking.barber_id,
+        {
+          title: 'Solicitação Recusada',
+          body: `Sua reserva na ${booking.chair_title} da ${booking.shop_name} para ${shownDate(booking.booking_date)} não foi aprovada. O valor pago volta integralmente via Pix.`,
+          data: { type: 'booking_rejected', bookingId: booking.id },
+        },
+      ]);
+    },
+    checkedIn(bookingId) {
+      later(bookingId, (booking) => [
+        booking.barber_id,
+        {
+          title: '✅ Check-in Confirmado!',
+          body: `Seu check-in na ${booking.shop_name} (${booking.chair_title}) foi validado. Bom trabalho!`,
+          data: { type: 'checked_in', bookingId: booking.id },
+        },
+      ]);
+    },
+    refundIssued(bookingId) {
+      later(bookingId, (booking) => [
+        booking.barber_id,
+        {
+          title: '💸 Estorno a Caminho',
+          body: `O estorno da sua reserva na ${booking.chair_title} para ${shownDate(booking.booking_date)} foi solicitado e chega via Pix.`,
+          data: { type: 'refund', bookingId: booking.id },
         },
       ]);
     },

@@ -122,6 +122,7 @@ export async function decideBooking(
   if (refund) await deliverRefund(deps, refund.id, log);
   // once committed: the barber hears of the approval, and a failed push changes nothing here
   if (decision === 'approved') deps.push?.bookingApproved(id);
+  else deps.push?.bookingRejected(id);
   const [booking] = await withChairs(db, [(await findBooking(db, id)) ?? known], now);
   return booking;
 }
@@ -144,7 +145,7 @@ export type CheckedInBooking = WireBooking & {
  * the same transaction, and the payout is sent through the provider afterwards.
  */
 export async function checkinBooking(
-  deps: HostDeps,
+  deps: HostDeps & { push?: BookingPushNotices },
   host: SessionUser,
   typedCode: string,
   log: BookingLogger,
@@ -212,6 +213,7 @@ export async function checkinBooking(
   });
 
   const delivered = (await deliverPayout(deps, payout.id, log)) ?? payout;
+  deps.push?.checkedIn(booking.id);
   const [wire] = await withChairs(db, [(await findBooking(db, booking.id)) ?? booking], now);
   const barber = await findBarberCard(db, booking.barber_id);
   return {
@@ -229,7 +231,10 @@ export async function checkinBooking(
  * Requests the host did not answer in time are declined and refunded in full, so a barber's money
  * is never stuck: at the rental's start, or 30 minutes after the payment when that is later.
  */
-export async function declineOverdueRequests(deps: BookingDeps, log: BookingLogger): Promise<number> {
+export async function declineOverdueRequests(
+  deps: BookingDeps & { push?: BookingPushNotices },
+  log: BookingLogger,
+): Promise<number> {
   const db = deps.database.db;
   const now = deps.clock.now();
   const nowIso = now.toISOString();
@@ -254,6 +259,7 @@ export async function declineOverdueRequests(deps: BookingDeps, log: BookingLogg
     if (refund) {
       declined += 1;
       await deliverRefund(deps, refund.id, log);
+      deps.push?.bookingRejected(candidate.id);
     }
   }
   return declined;
@@ -261,7 +267,7 @@ export async function declineOverdueRequests(deps: BookingDeps, log: BookingLogg
 
 /** Declines overdue requests every 30 s until the returned function stops it. */
 export function startDeclineSweep(
-  deps: BookingDeps,
+  deps: BookingDeps & { push?: BookingPushNotices },
   log: BookingLogger,
   intervalMs = HOLD_SWEEP_INTERVAL_MS,
 ): () => void {

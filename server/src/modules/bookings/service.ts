@@ -9,6 +9,7 @@ import {
   wasCheckedIn,
 } from '@domain/booking-status';
 import { splitCancellationCents } from '@domain/refund-split';
+import type { BookingPushNotices } from '../../integrations/push';
 import { DAY_END_HOUR, DAY_START_HOUR, MAX_HOURLY_HOURS, formatHour, isDateYMD } from '@domain/dates';
 import { fromCents, toCents } from '@domain/money';
 import type { AppDeps } from '../../deps';
@@ -508,7 +509,7 @@ export interface CancelledBooking {
  * retried until done.
  */
 export async function cancelBooking(
-  deps: Pick<BookingDeps, 'database' | 'clock' | 'pix' | 'config'>,
+  deps: Pick<BookingDeps, 'database' | 'clock' | 'pix' | 'config'> & { push?: BookingPushNotices },
   user: SessionUser,
   id: string,
   reason: string | undefined,
@@ -593,6 +594,7 @@ export async function cancelBooking(
   }
   const delivered =
     refund && refund.status !== REFUND_STATUS.done ? await deliverRefund(deps, refund.id, log) : refund;
+  if (refund && refund.amount_cents > 0) deps.push?.refundIssued(row.id);
   // a payout held for want of a Pix key, or failed here, is left to the retry sweep
   if (payout) await deliverPayout(deps, payout.id, log);
   const [booking] = await withChairs(db, [row], now);
