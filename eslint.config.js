@@ -1,7 +1,8 @@
+import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 export default tseslint.config(
@@ -11,6 +12,16 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'import-x': importX },
+    // the import rules see only imports they can resolve: TypeScript files and the @domain alias
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.cjs', '.json'],
+          extensionAlias: { '.js': ['.ts', '.tsx', '.js'] },
+          alias: { '@domain': [fileURLToPath(new URL('./domain', import.meta.url))] },
+        }),
+      ],
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
@@ -55,6 +66,25 @@ export default tseslint.config(
     // the API client and the platform adapters are the only places that touch fetch and storage
     files: ['web/src/api/**', 'web/src/platform/**', 'web/src/testing/**', 'web/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // the one test that ties the app's API client to the server's routes runs the client itself
+    files: ['server/src/test/client-routes.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './web',
+              except: ['./src/api'],
+              message: 'this test reads only the API client of the app.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // migrations work on Kysely<any>: they must not depend on today's table types
