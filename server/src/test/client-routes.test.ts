@@ -25,6 +25,9 @@ const SERVER_ONLY: Record<string, string> = {
   'POST /api/admin/money-checks/:id/close': 'the administrator closes a money check; no console tab yet',
   'POST /api/bookings/:id/contest':
     "the barber contests a no-show; the barber's screens have no control for it yet",
+  'GET /api/push/web-key': "the page's Web Push key; the app's push registration does not ask for it yet",
+  'POST /api/push/web-subscription':
+    "a browser's push subscription; the app's push registration does not send it yet",
   'GET /api/admin/disputes': 'the contested no-shows for the administrator; no console tab yet',
   'POST /api/admin/disputes/:id/decision':
     'the administrator decides a contested no-show; no console tab yet',
