@@ -48,6 +48,7 @@ const HostBookingAlert = lazy(() =>
 const BarberApprovalAlert = lazy(() =>
   import('./BarberApprovalAlert').then((m) => ({ default: m.BarberApprovalAlert })),
 );
+const WebPushOffer = lazy(() => import('./WebPushOffer').then((m) => ({ default: m.WebPushOffer })));
 // each workspace's screens load their code when first shown, so the first load stays small
 const DiscoveryScreen = lazy(() =>
   import('../barber/DiscoveryScreen').then((m) => ({ default: m.DiscoveryScreen })),
@@ -212,6 +213,7 @@ export function AppRoot() {
               onOpenVoucher={(bookingId) => void navigate(paths.voucher(bookingId))}
             />
           )}
+          {!sessionLost && <WebPushOffer userId={String(currentUser.id ?? '')} />}
         </Suspense>
         <AppHeader currentRole={role} currentUser={currentUser} onLogout={handleLogout} onRefresh={refresh} />
 

@@ -111,6 +111,32 @@ export function authApi({ send, sendStrict, strictPayload, strictWhole }: Transp
       });
     },
 
+    /** The key a browser subscribes to Web Push with; null when the service sends none, or cannot say. */
+    getWebPushKey(): Promise<string | null> {
+      return forgiving(
+        async () => {
+          const response = await send('GET', '/push/web-key');
+          if (!response.ok) return null;
+          const reply: unknown = await response.json();
+          const key = isRecord(reply) ? reply.publicKey : null;
+          return typeof key === 'string' && key !== '' ? key : null;
+        },
+        () => null,
+        'Erro ao carregar a chave de notificações:',
+        'warn',
+      );
+    },
+
+    /** Binds this browser's push subscription to the session, as a device token is. */
+    registerWebPushSubscription(subscription: {
+      endpoint: string;
+      keys: { p256dh: string; auth: string };
+    }): Promise<ApiEnvelope> {
+      return strictWhole('POST', '/push/web-subscription', 'Erro ao ativar as notificações', {
+        body: { endpoint: subscription.endpoint, keys: subscription.keys },
+      });
+    },
+
     /** The signed-in person as the service has them now (ratings, CPF check); null when it cannot say. */
     getCurrentUser(): Promise<User | null> {
       return forgiving(
