@@ -7,7 +7,7 @@ import { badRequest, conflict, notFound } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
 import type { WireChair, WireChairWithShop } from '../barbershops/schemas';
 import { findPublicBarbershops, toWireChair } from '../barbershops/service';
-import { acceptImages } from '../images/service';
+import { prepareImages, storeImages, type PreparedImages } from '../images/service';
 import { CHAIR_TITLE_MISSING, filledText, optionalText, priceCentsOf } from './chair-fields';
 import { isChairRentable, isHostOfUnit, isRetired } from './policy';
 import {
@@ -117,23 +117,28 @@ export function checkNewChair(input: ChairInput): NewChairFields {
   };
 }
 
-/** The chair's photo stored as a short URL; call inside the transaction that writes the chair. */
-async function storedPhoto(db: Kysely<Database>, photoUrl: string | null, now: Date): Promise<string | null> {
-  if (photoUrl === null) return null;
-  const [url] = await acceptImages(db, [photoUrl], now);
-  return url;
+/** The chair's photo checked and re-encoded, before the transaction that writes the chair opens. */
+function preparedPhoto(db: Kysely<Database>, photoUrl: string | null): Promise<PreparedImages | null> {
+  return photoUrl === null ? Promise.resolve(null) : prepareImages(db, [photoUrl]);
+}
+
+/** The prepared photo stored as a short URL; inside the transaction that writes the chair. */
+async function storedPhoto(trx: Kysely<Database>, photo: PreparedImages | null, now: Date) {
+  return photo === null ? null : (await storeImages(trx, photo, now))[0];
 }
 
 /**
  * Writes a new active chair into a unit, inside the caller's transaction (the unit's registration
- * writes its first chair this way).
+ * writes its first chair this way), with its photo prepared beforehand when `fields` names one.
  */
 export async function addChairToUnit(
   trx: Kysely<Database>,
   unitId: string,
   fields: NewChairFields,
   now: Date,
+  photo: PreparedImages | null = null,
 ): Promise<ChairRow> {
+  if (fields.photoUrl !== null && photo === null) throw new Error('the chair photo was not prepared');
   const nowIso = now.toISOString();
   const row: ChairRow = {
     id: randomUUID(),
@@ -142,7 +147,7 @@ export async function addChairToUnit(
     description: fields.description,
     daily_price_cents: fields.dailyPriceCents,
     hourly_price_cents: fields.hourlyPriceCents,
-    photo_url: await storedPhoto(trx, fields.photoUrl, now),
+    photo_url: await storedPhoto(trx, photo, now),
     is_active: 1,
     retired_at: null,
     created_at: nowIso,
@@ -161,12 +166,13 @@ export async function createChair(
   if (input.barbershopId.trim() === '') throw badRequest(CHAIR_MESSAGES.noUnit);
   const fields = checkNewChair(input);
   const now = deps.clock.now();
+  const photo = await preparedPhoto(deps.database.db, fields.photoUrl);
   return transact(deps.database.db, async (trx) => {
     // the unit's lock keeps a chair from joining a unit while it is being retired
     const unit = await lockUnitRow(trx, input.barbershopId);
     if (!unit || unit.retired_at !== null || !isHostOfUnit(host, unit.owner_id))
       throw notFound(UNIT_NOT_FOUND);
-    return toWireChair(await addChairToUnit(trx, unit.id, fields, now));
+    return toWireChair(await addChairToUnit(trx, unit.id, fields, now, photo));
   });
 }
 
@@ -194,9 +200,10 @@ export async function updateChair(
   };
   const photoUrl = input.photoUrl === undefined ? undefined : optionalText(input.photoUrl);
   const now = deps.clock.now();
+  const prepared = photoUrl === undefined ? undefined : await preparedPhoto(deps.database.db, photoUrl);
   return transact(deps.database.db, async (trx) => {
     await lockOwnChair(trx, host, id);
-    const photo = photoUrl === undefined ? {} : { photo_url: await storedPhoto(trx, photoUrl, now) };
+    const photo = prepared === undefined ? {} : { photo_url: await storedPhoto(trx, prepared, now) };
     return toWireChair(
       await updateChairRow(trx, id, { ...changes, ...photo, updated_at: now.toISOString() }),
     );
