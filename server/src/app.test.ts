@@ -25,6 +25,15 @@ describe(`service foundation (${testDialect.name})`, () => {
     });
   });
 
+  it.each([
+    [{ TRUST_PROXY: '1', HOST: '127.0.0.1' }, true],
+    [{ TRUST_PROXY: 'loopback', HOST: '127.0.0.1' }, false],
+  ])('warns once at start when TRUST_PROXY trusts hops: %o', async (env, warned) => {
+    const t = await buildTestApp({ env, captureLogs: true });
+    const warnings = t.logs.filter((line) => line.includes('"level":40') && line.includes('TRUST_PROXY='));
+    expect(warnings.length).toBe(warned ? 1 : 0);
+  });
+
   it('answers an unknown API route with a Portuguese 404', async () => {
     const t = await buildTestApp();
     const res = await t.inject({ method: 'POST', url: '/api/nada', payload: { a: 1 } });
