@@ -68,6 +68,29 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off' },
   },
   {
+    // feedback is the app's own dialog (ui/dialogs), never the browser's grey box
+    files: ['web/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.type="Identifier"][callee.name=/^(alert|confirm|prompt)$/]',
+          message: 'Use showAlert, showToast or askConfirmation from web/src/ui/dialogs.',
+        },
+        {
+          selector:
+            'MemberExpression[object.name=/^(window|globalThis|self)$/][property.name=/^(alert|confirm|prompt)$/]',
+          message: 'Use showAlert, showToast or askConfirmation from web/src/ui/dialogs.',
+        },
+        {
+          selector:
+            'CallExpression[callee.object.name="vi"][callee.property.name="spyOn"][arguments.1.value=/^(alert|confirm)$/]',
+          message: 'The app shows no browser dialog: read the in-app one on the screen.',
+        },
+      ],
+    },
+  },
+  {
     // the one test that ties the app's API client to the server's routes runs the client itself
     files: ['server/src/test/client-routes.test.ts'],
     rules: {

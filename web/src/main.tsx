@@ -4,6 +4,7 @@ import { AppProviders } from './app/AppProviders';
 import { AppRoot } from './app/AppRoot';
 import { UpdatePrompt } from './app/UpdatePrompt';
 import { reloadOnStaleBuild } from './platform/stale-build';
+import { AppDialogs } from './ui/AppDialogs';
 import './styles/theme.css';
 import './styles/app.css';
 import './styles/components.css';
@@ -19,5 +20,6 @@ createRoot(container).render(
       <AppRoot />
     </AppProviders>
     <UpdatePrompt />
+    <AppDialogs />
   </StrictMode>,
 );

@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildBarbershop, buildChair } from '../testing/builders';
 import {
   answerAdminReads,
@@ -11,13 +11,12 @@ import {
 } from '../testing/fake-backend';
 import { AdminConsole } from './AdminConsole';
 import { SHOP_STATUS_ERROR_TEXT } from './AdminBarbershopsTab';
+import { acceptAlert, shownDialogText } from '../testing/dialogs';
 
 let backend: FakeBackend;
-let alert: MockInstance<typeof window.alert>;
 
 beforeEach(() => {
   backend = installFakeBackend();
-  alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -76,7 +75,7 @@ describe('units and their switch', () => {
       expect(request.path).toBe('/admin/barbershops/s-1/status');
       expect(request.body).toEqual({ isActive: sent });
       expect(switchOf('Barbearia Norte')).toHaveAttribute('aria-checked', String(sent));
-      expect(alert).not.toHaveBeenCalled();
+      expect(shownDialogText()).toBeNull();
     },
   );
 
@@ -89,7 +88,7 @@ describe('units and their switch', () => {
 
     await userEvent.click(switchOf('Barbearia Sul'));
 
-    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(`${SHOP_STATUS_ERROR_TEXT}: ${reason}`));
+    expect(await acceptAlert()).toBe(`${SHOP_STATUS_ERROR_TEXT}: ${reason}`);
     expect(cardOf('Barbearia Sul')).toHaveTextContent('● Ativa');
     expect(switchOf('Barbearia Sul')).toBeChecked();
   });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Store, ToggleLeft, ToggleRight } from 'lucide-react';
 import type { Barbershop } from '@domain/records';
 import { backendApi } from '../api/backend-api';
-import { showAlert } from '../platform/dialogs';
+import { showAlert } from '../ui/dialogs';
 import { chairCountOf, countText, failureText, isShopActive, knownLength } from './admin-rules';
 import { AdminLoadMore } from './AdminLoadMore';
 import { AdminReadFailure } from './AdminReadFailure';

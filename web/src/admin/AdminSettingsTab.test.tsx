@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
+import { acceptAlert, answerConfirmation } from '../testing/dialogs';
 import {
   answerAdminReads,
   installFakeBackend,
@@ -13,8 +14,6 @@ import { AdminConsole } from './AdminConsole';
 import { RESTORE_QUESTION, SAVE_ERROR_TEXT, SAVED_TEXT } from './AdminSettingsTab';
 
 let backend: FakeBackend;
-let alert: MockInstance<typeof window.alert>;
-let confirm: MockInstance<typeof window.confirm>;
 
 const STORED = {
   commissionPercentage: 12,
@@ -30,8 +29,6 @@ const STORED = {
 
 beforeEach(() => {
   backend = installFakeBackend();
-  alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-  confirm = vi.spyOn(window, 'confirm').mockImplementation(() => true);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
@@ -103,7 +100,7 @@ describe('fee settings', () => {
       await retype(commission(), '20');
       await userEvent.click(saveButton());
 
-      await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(`${SAVE_ERROR_TEXT}: ${why}`));
+      expect(await acceptAlert()).toBe(`${SAVE_ERROR_TEXT}: ${why}`);
       expect(screen.queryByText(SAVED_TEXT)).not.toBeInTheDocument();
       expect(commission()).toHaveValue(20);
     },
@@ -164,12 +161,12 @@ describe('fee settings', () => {
     });
     const restore = screen.getByRole('button', { name: 'Restaurar Padrão (10% + R$ 0,99)' });
 
-    confirm.mockReturnValueOnce(false);
     await userEvent.click(restore);
-    expect(confirm).toHaveBeenCalledWith(RESTORE_QUESTION);
+    expect(await answerConfirmation(false)).toBe(RESTORE_QUESTION);
     expect(saves()).toHaveLength(0);
 
     await userEvent.click(restore);
+    expect(await answerConfirmation(true)).toBe(RESTORE_QUESTION);
     expect(await screen.findByText(SAVED_TEXT)).toBeInTheDocument();
     expect(saves()[0].body).toEqual({ resetToDefault: true });
     expect(commission()).toHaveValue(10);
@@ -196,6 +193,7 @@ describe('fee settings', () => {
     );
 
     await userEvent.click(screen.getByRole('button', { name: 'Restaurar Padrão (10% + R$ 0,99)' }));
+    expect(await answerConfirmation(true)).toBe(RESTORE_QUESTION);
     expect(await screen.findByText(SAVED_TEXT)).toBeInTheDocument();
     expect(hourlyFee()).toHaveValue(0.99);
     const promoSwitch = screen.getByRole('switch', { name: 'Campanha Promocional para Barbeiros' });

@@ -2,7 +2,7 @@ import { useId, useState, type FormEvent } from 'react';
 import { AlertTriangle, Check, Megaphone, Percent, ToggleLeft, ToggleRight } from 'lucide-react';
 import type { PlatformConfig } from '@domain/records';
 import { backendApi } from '../api/backend-api';
-import { askConfirm, showAlert } from '../platform/dialogs';
+import { askConfirmation, showAlert } from '../ui/dialogs';
 import { failureText } from './admin-rules';
 import { AdminReadFailure } from './AdminReadFailure';
 import {
@@ -94,7 +94,7 @@ export function AdminSettingsTab({
   };
 
   const restore = async () => {
-    if (busy || !askConfirm(RESTORE_QUESTION)) return;
+    if (busy || !(await askConfirmation(RESTORE_QUESTION))) return;
     setBusy(true);
     try {
       const reply = await backendApi.updateAdminSettings({ resetToDefault: true });

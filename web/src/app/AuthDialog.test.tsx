@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoogleIdentity } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { buildUser } from '../testing/builders';
@@ -12,6 +12,7 @@ import {
   type FakeBackend,
 } from '../testing/fake-backend';
 import { AuthDialog } from './AuthDialog';
+import { acceptAlert, expectToast, shownDialogText } from '../testing/dialogs';
 
 const fakes = vi.hoisted(() => ({
   googleSignIn: undefined as undefined | (() => Promise<GoogleIdentity>),
@@ -39,12 +40,10 @@ const ana: GoogleIdentity = {
 };
 
 let backend: FakeBackend;
-let alert: MockInstance<(message?: unknown) => void>;
 
 beforeEach(() => {
   backend = installFakeBackend();
   backend.on('POST', '/auth/validate-cpf', regularCpf);
-  alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
   fakes.isNativeApp.mockReset().mockReturnValue(false);
   fakes.googleSignIn = vi.fn(() => Promise.resolve(ana));
 });
@@ -284,7 +283,7 @@ describe('register', () => {
     await screen.findByText('CPF Regular na Receita Federal');
     await user.click(button('Finalizar Cadastro'));
 
-    expect(alert).toHaveBeenCalledWith('A senha deve conter no mínimo 6 caracteres.');
+    expect(await acceptAlert()).toBe('A senha deve conter no mínimo 6 caracteres.');
     expect(backend.requests('POST', '/auth/register')).toHaveLength(0);
     expect(onAuthSuccess).not.toHaveBeenCalled();
   });
@@ -295,7 +294,7 @@ describe('register', () => {
     await user.clear(field('Nome Completo'));
     await user.click(button('Finalizar Cadastro'));
     expect(backend.requests('POST', '/auth/register')).toHaveLength(0);
-    expect(alert).not.toHaveBeenCalled();
+    expect(shownDialogText()).toBeNull();
   });
 
   it('alerts a name of blanks only and sends nothing', async () => {
@@ -304,7 +303,7 @@ describe('register', () => {
     await user.clear(field('Nome Completo'));
     await user.type(field('Nome Completo'), '   ');
     await user.click(button('Finalizar Cadastro'));
-    expect(alert).toHaveBeenCalledWith('Preencha todos os campos obrigatórios.');
+    expect(await acceptAlert()).toBe('Preencha todos os campos obrigatórios.');
     expect(backend.requests('POST', '/auth/register')).toHaveLength(0);
   });
 
@@ -363,7 +362,7 @@ describe('register', () => {
       ...roleFields,
     });
     expect(request.body).not.toHaveProperty(leftOut);
-    expect(alert).toHaveBeenCalledWith('🎉 Conta criada com sucesso! Você já está logado.');
+    await expectToast('🎉 Conta criada com sucesso! Você já está logado.');
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -373,7 +372,7 @@ describe('register', () => {
     await fillRegister(user);
     await user.click(button('Finalizar Cadastro'));
 
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Este e-mail já está cadastrado.'));
+    expect(await acceptAlert()).toBe('Este e-mail já está cadastrado.');
     expect(onAuthSuccess).not.toHaveBeenCalled();
     expect(field('Nome Completo')).toHaveValue('João Pedro Lima');
     expect(button('Finalizar Cadastro')).toBeEnabled();
@@ -415,7 +414,7 @@ describe('login', () => {
     await user.type(field('E-mail ou WhatsApp'), 'joao@gmail.com');
     await user.click(button('Entrar no Sistema'));
 
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(message));
+    expect(await acceptAlert()).toBe(message);
     expect(onAuthSuccess).not.toHaveBeenCalled();
     expect(field('E-mail ou WhatsApp')).toHaveValue('joao@gmail.com');
   });
@@ -469,7 +468,7 @@ describe('password recovery', () => {
     expect(backend.requests('POST', '/auth/forgot-password')[0].body).toEqual({
       emailOrPhone: 'joao@gmail.com',
     });
-    expect(alert).toHaveBeenCalledWith(
+    expect(await acceptAlert()).toBe(
       '🔑 Código de recuperação gerado com sucesso!\n\nUm e-mail foi enviado para: jo•••@gmail.com.',
     );
     expect(screen.getByText('jo•••@gmail.com')).toBeInTheDocument();
@@ -478,7 +477,7 @@ describe('password recovery', () => {
     expect(field('Código de Segurança (6 dígitos)')).toHaveValue('482917');
     await user.type(field('Nova Senha (Mínimo 6 caracteres)'), '12345');
     await user.click(button('Salvar Nova Senha'));
-    expect(alert).toHaveBeenLastCalledWith('A nova senha deve ter pelo menos 6 caracteres.');
+    expect(await acceptAlert()).toBe('A nova senha deve ter pelo menos 6 caracteres.');
     expect(backend.requests('POST', '/auth/reset-password')).toHaveLength(0);
 
     await user.type(field('Nova Senha (Mínimo 6 caracteres)'), '6');
@@ -489,7 +488,7 @@ describe('password recovery', () => {
       resetCode: '482917',
       newPassword: '123456',
     });
-    expect(alert).toHaveBeenLastCalledWith('🎉 Senha redefinida com sucesso!');
+    await expectToast('🎉 Senha redefinida com sucesso!');
     expect(field('E-mail ou WhatsApp')).toHaveValue('joao@gmail.com');
     expect(field('Senha')).toHaveValue('123456');
 
@@ -508,7 +507,7 @@ describe('password recovery', () => {
     await user.type(field('E-mail Cadastrado'), 'joao@gmail.com{Enter}');
 
     await screen.findByRole('heading', { name: 'Nova Senha' });
-    expect(alert).toHaveBeenCalledWith(
+    expect(await acceptAlert()).toBe(
       '🔑 Código de recuperação gerado com sucesso!\n\nUm e-mail foi enviado para: joao@gmail.com.',
     );
     expect(screen.getByText('joao@gmail.com')).toBeInTheDocument();
@@ -522,7 +521,7 @@ describe('password recovery', () => {
     await user.click(button('Esqueceu a senha?'));
     await user.type(field('E-mail Cadastrado'), 'joao@gmail.com{Enter}');
 
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Muitas tentativas. Aguarde alguns minutos.'));
+    expect(await acceptAlert()).toBe('Muitas tentativas. Aguarde alguns minutos.');
     expect(screen.getByRole('heading', { name: 'Recuperação de Senha' })).toBeInTheDocument();
     await user.click(button('← Voltar para o Login'));
     expect(screen.getByRole('heading', { name: 'Entrar no Bancaro' })).toBeInTheDocument();
@@ -539,6 +538,7 @@ describe('an unreachable service', () => {
     await toForgot(user);
     await user.click(button('Enviar Código por E-mail'));
     await screen.findByRole('heading', { name: 'Nova Senha' });
+    expect(await acceptAlert(user)).toMatch(/^🔑 Código de recuperação gerado com sucesso!/);
     await user.type(field('Código de Segurança (6 dígitos)'), '482917');
     await user.type(field('Nova Senha (Mínimo 6 caracteres)'), 'tesoura-nova');
   };
@@ -583,7 +583,7 @@ describe('an unreachable service', () => {
       backend.on('POST', path, networkFailure());
       await user.click(button(submit));
 
-      await waitFor(() => expect(alert).toHaveBeenLastCalledWith(message));
+      expect(await acceptAlert()).toBe(message);
       expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
       expect(button(submit)).toBeEnabled();
       expect(onAuthSuccess).not.toHaveBeenCalled();
@@ -640,7 +640,7 @@ describe('Google', () => {
     const { user } = renderDialog();
     await user.click(button('Continuar com o Google'));
 
-    expect(alert).toHaveBeenCalledWith(
+    expect(await acceptAlert()).toBe(
       '📱 No aplicativo Android, o login oficial e seguro é realizado diretamente pelo seu E-mail / WhatsApp e Senha abaixo.',
     );
     expect(fakes.googleSignIn).not.toHaveBeenCalled();
@@ -652,7 +652,7 @@ describe('Google', () => {
     fakes.googleSignIn = undefined;
     const { user } = renderDialog();
     await user.click(button('Continuar com o Google'));
-    expect(alert).toHaveBeenCalledWith(
+    expect(await acceptAlert()).toBe(
       'O login com Google não está configurado aqui. Use seu E-mail / WhatsApp e Senha.',
     );
     expect(backend.requests()).toHaveLength(0);
@@ -676,11 +676,7 @@ describe('Google', () => {
       Promise.reject(new Error('O Google restringe janelas pop-up dentro de navegadores embutidos.'));
     const { user } = renderDialog();
     await user.click(button('Continuar com o Google'));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        'O Google restringe janelas pop-up dentro de navegadores embutidos.',
-      ),
-    );
+    expect(await acceptAlert()).toBe('O Google restringe janelas pop-up dentro de navegadores embutidos.');
     expect(backend.requests('POST', '/auth/firebase-login')).toHaveLength(0);
   });
 
@@ -709,7 +705,7 @@ describe('Google', () => {
       phone: '21998877665',
       documentCpfCnpj: '123.456.789-01',
     });
-    expect(alert).toHaveBeenCalledWith('🎉 Cadastro concluído com sucesso! CPF validado na Receita Federal.');
+    await expectToast('🎉 Cadastro concluído com sucesso! CPF validado na Receita Federal.');
   });
 
   it('onboarding without the provider’s token creates no account, and invents no identity', async () => {
@@ -722,7 +718,7 @@ describe('Google', () => {
     await user.type(field('WhatsApp com DDD'), '21998877665');
     await user.click(button('Concluir & Acessar'));
 
-    expect(alert).toHaveBeenCalledWith(
+    expect(await acceptAlert()).toBe(
       'Sua conta Google não foi confirmada. Toque em "Continuar com o Google" novamente.',
     );
     expect(backend.requests('POST', '/auth/firebase-login')).toHaveLength(1);
@@ -739,7 +735,7 @@ describe('Google', () => {
     await user.type(field('WhatsApp com DDD'), phone);
     await user.click(button('Concluir & Acessar'));
 
-    expect(alert).toHaveBeenCalledWith(message);
+    expect(await acceptAlert()).toBe(message);
     expect(backend.requests('POST', '/auth/firebase-login')).toHaveLength(1);
   });
 });

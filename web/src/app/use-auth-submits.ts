@@ -3,7 +3,7 @@
 import { useRef, useState, type FormEvent } from 'react';
 import type { GoogleIdentity, User } from '@domain/records';
 import { backendApi, userFromAuthPayload, type AuthPayload } from '../api/backend-api';
-import { showAlert } from '../platform/dialogs';
+import { showAlert, showToast } from '../ui/dialogs';
 import { isNativeApp } from '../platform/native-shell';
 import type { SignUpRole } from './auth-fields';
 import type { AuthFields, AuthMode, SetFields } from './auth-form-state';
@@ -137,7 +137,7 @@ export function useAuthSubmits({
           }),
         );
         onAuthSuccess(signedInUser(payload, 'Erro ao criar conta'));
-        showAlert('🎉 Conta criada com sucesso! Você já está logado.');
+        showToast('🎉 Conta criada com sucesso! Você já está logado.');
         onClose?.();
       } catch (error) {
         showAlert(messageOf(error, 'Erro ao criar conta'));
@@ -174,7 +174,7 @@ export function useAuthSubmits({
     void whileBusy(async () => {
       try {
         const reply = await backendApi.resetPassword(identifier, fields.resetCode, newPassword);
-        showAlert(reply.message || '🎉 Senha redefinida com sucesso!');
+        showToast(reply.message || '🎉 Senha redefinida com sucesso!');
         // the code is spent; the new password moves to the login form so one tap signs in
         setFields((all) => ({
           ...all,
@@ -228,7 +228,7 @@ export function useAuthSubmits({
           }),
         );
         onAuthSuccess(signedInUser(reply.data, 'Erro ao finalizar cadastro'));
-        showAlert('🎉 Cadastro concluído com sucesso! CPF validado na Receita Federal.');
+        showToast('🎉 Cadastro concluído com sucesso! CPF validado na Receita Federal.');
         onClose?.();
       } catch (error) {
         showAlert(messageOf(error, 'Erro ao finalizar cadastro'));

@@ -6,6 +6,7 @@ import type { User } from '@domain/records';
 import { buildUser } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { BarberProfileScreen } from './BarberProfileScreen';
+import { recordMessages } from '../testing/dialogs';
 
 const photos = vi.hoisted(() => ({ compressImage: vi.fn() }));
 vi.mock('../api/compress-image', () => ({
@@ -20,10 +21,9 @@ let merged: Partial<User>[];
 
 beforeEach(() => {
   backend = installFakeBackend();
-  alerts = [];
+  alerts = recordMessages().texts;
   merged = [];
   photos.compressImage.mockReset().mockResolvedValue(JPEG);
-  vi.spyOn(window, 'alert').mockImplementation((text) => void alerts.push(String(text)));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   backend.on('PUT', '/auth/profile/:id', ({ body }) => ({ success: true, data: { user: body } }));

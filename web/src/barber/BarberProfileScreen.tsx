@@ -18,7 +18,7 @@ import { backendApi } from '../api/backend-api';
 import { failureMessage } from '../api/client/transport';
 import { storedUserOrLog } from '../api/client/stored-user';
 import { compressImage, IMAGE_NOT_PROCESSED } from '../api/compress-image';
-import { showAlert } from '../platform/dialogs';
+import { showAlert, showToast } from '../ui/dialogs';
 import { settings } from '../platform/settings';
 import { STORAGE_KEYS, storage } from '../platform/storage';
 import { LabelledField } from '../ui/LabelledField';
@@ -213,7 +213,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
       const result = await backendApi.updateUserProfile(userId, { ...form });
       if (result.user) onUpdated.current(result.user);
       setEditOpen(false);
-      showAlert('🎉 Perfil, cidade e endereço atualizados com sucesso!');
+      showToast('🎉 Perfil, cidade e endereço atualizados com sucesso!');
     } catch (error) {
       showAlert(failureMessage(error, 'Erro ao salvar alterações no perfil'));
     } finally {
@@ -232,7 +232,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
       if (editOpenRef.current || !userId) return;
       const result = await backendApi.updateUserProfile(userId, { avatarUrl: prepared });
       if (result.user) onUpdated.current(result.user);
-      showAlert('🎉 Foto de perfil atualizada com sucesso!');
+      showToast('🎉 Foto de perfil atualizada com sucesso!');
     } catch (error) {
       showAlert(failureMessage(error, IMAGE_NOT_PROCESSED));
     }

@@ -1,11 +1,12 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking, Review } from '@domain/records';
 import { storeUser } from '../app/session';
 import { buildBarbershop, buildBooking, buildChair, buildUser } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { BarberReviewsScreen } from './BarberReviewsScreen';
+import { acceptAlert, expectToast, shownDialogText } from '../testing/dialogs';
 
 const BOOKINGS = '/bookings/barber/:id';
 const WRITTEN = '/reviews/user/:id';
@@ -13,13 +14,11 @@ const RECEIVED = '/reviews/target/:id';
 const LOADING = 'Carregando histórico de barbearias e avaliações...';
 
 let backend: FakeBackend;
-let alert: MockInstance<(message?: unknown) => void>;
 
 beforeEach(() => {
   installFakeClock('2025-03-10T12:00:00');
   backend = installFakeBackend();
   storeUser(buildUser({ id: 'barber-1' }));
-  alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -246,10 +245,8 @@ describe('BarberReviewsScreen rating a shop', () => {
     const user = await openScreen();
     await rate(user, 'Salão b2', 3);
 
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        '🎉 Avaliação enviada com sucesso! Os dados foram calculados e salvos para moderação do Admin.',
-      ),
+    await expectToast(
+      '🎉 Avaliação enviada com sucesso! Os dados foram calculados e salvos para moderação do Admin.',
     );
     expect(backend.requests('POST', '/reviews')[0].body).toEqual({
       bookingId: 'b2',
@@ -266,12 +263,10 @@ describe('BarberReviewsScreen rating a shop', () => {
     const user = await openScreen();
     await rate(user, 'Salão b1', 2);
 
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        '❌ Não foi possível salvar sua avaliação. Suas notas foram mantidas para uma nova tentativa.',
-      ),
+    expect(await acceptAlert()).toBe(
+      '❌ Não foi possível salvar sua avaliação. Suas notas foram mantidas para uma nova tentativa.',
     );
-    expect(alert).toHaveBeenCalledTimes(1);
+    expect(shownDialogText()).toBeNull();
     await waitFor(() => expect(backend.requests('GET', BOOKINGS)).toHaveLength(2));
     expect(await screen.findByRole('article', { name: 'Salão b1' })).toBeInTheDocument();
 

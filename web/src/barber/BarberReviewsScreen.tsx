@@ -12,7 +12,7 @@ import {
 import type { Booking, Chair, Review } from '@domain/records';
 import { backendApi, type TargetReviews } from '../api/backend-api';
 import { readStoredUser } from '../app/session';
-import { showAlert } from '../platform/dialogs';
+import { showAlert, showToast } from '../ui/dialogs';
 import { StarRow } from '../ui/StarRow';
 import { FinishServiceDialog, RATING_NOT_SAVED_TEXT, type ShopRating } from './FinishServiceDialog';
 import { hasWorkedThere, wholeRating } from './my-bookings-rules';
@@ -110,7 +110,7 @@ export function BarberReviewsScreen() {
       });
       if (!mounted.current) return;
       if (stored?.id) {
-        showAlert(REVIEW_SAVED_TEXT);
+        showToast(REVIEW_SAVED_TEXT);
       } else {
         console.error('Erro ao salvar avaliação:', stored);
         showAlert(RATING_NOT_SAVED_TEXT);

@@ -1,21 +1,20 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking } from '@domain/records';
 import { buildBooking } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { CancelBookingDialog } from './CancelBookingDialog';
+import { acceptAlert, dialogText, shownDialogText } from '../testing/dialogs';
 
 const CANCEL = '/bookings/:id/cancel';
 const TODAY = '2025-03-10';
 const TOMORROW = '2025-03-11';
 
 let backend: FakeBackend;
-let alert: MockInstance<(message?: unknown) => void>;
 
 beforeEach(() => {
   backend = installFakeBackend();
-  alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   setClock(`${TODAY}T10:00:00`);
 });
@@ -202,7 +201,7 @@ describe('CancelBookingDialog confirming', () => {
       params: { id: 'bk-9' },
       body: { reason: 'Imprevisto com cliente' },
     });
-    expect(alert).toHaveBeenCalledWith(`✅ Reserva cancelada com sucesso!\n${line}`);
+    expect(await acceptAlert()).toBe(`✅ Reserva cancelada com sucesso!\n${line}`);
   });
 
   it('names the amount the service refunded when it differs from the preview', async () => {
@@ -210,10 +209,8 @@ describe('CancelBookingDialog confirming', () => {
     const { user } = openDialog();
     await fillAndTick(user);
     await user.click(confirmButton());
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        '✅ Reserva cancelada com sucesso!\nO estorno de 80% (R$ 95.50) foi enviado via Pix para o barbeiro.',
-      ),
+    expect(await acceptAlert()).toBe(
+      '✅ Reserva cancelada com sucesso!\nO estorno de 80% (R$ 95.50) foi enviado via Pix para o barbeiro.',
     );
   });
 
@@ -236,7 +233,7 @@ describe('CancelBookingDialog confirming', () => {
     expect(confirmButton()).toBeEnabled();
     expect(onClose).not.toHaveBeenCalled();
     expect(onCancelSuccess).not.toHaveBeenCalled();
-    expect(alert).not.toHaveBeenCalled();
+    expect(shownDialogText()).toBeNull();
   });
 
   it('locks its buttons while the request runs', async () => {
@@ -251,7 +248,7 @@ describe('CancelBookingDialog confirming', () => {
     expect(screen.getByRole('button', { name: 'Voltar' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Fechar' })).toBeDisabled();
     answer({ success: true, data: {} });
-    await waitFor(() => expect(alert).toHaveBeenCalled());
+    await dialogText();
   });
 });
 

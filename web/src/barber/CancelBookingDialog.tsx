@@ -5,7 +5,7 @@ import { formatMoney } from '@domain/money';
 import type { Booking } from '@domain/records';
 import { splitCancellation } from '@domain/refund-split';
 import { backendApi } from '../api/backend-api';
-import { showAlert } from '../platform/dialogs';
+import { showAlert } from '../ui/dialogs';
 import { Modal } from '../ui/Modal';
 import {
   cancellationAlertText,
@@ -50,7 +50,7 @@ export function CancelBookingDialog({ isOpen, booking, onClose, onCancelSuccess 
   const ready = !expired && confirmed && hasReason;
   const refund = formatMoney(split.barberRefund);
 
-  const confirm = async () => {
+  const confirmCancellation = async () => {
     if (inFlight.current) return;
     if (hasRentalStarted(booking, deviceNow())) {
       setErrorText(
@@ -210,7 +210,7 @@ export function CancelBookingDialog({ isOpen, booking, onClose, onCancelSuccess 
           type="button"
           className={`cancel-dialog__submit${ready ? ' cancel-dialog__submit--ready' : ''}`}
           disabled={processing || !ready}
-          onClick={() => void confirm()}
+          onClick={() => void confirmCancellation()}
         >
           {confirmLabel}
         </button>

@@ -5,6 +5,7 @@ import type { Chair, OccupiedSlot, PlatformConfig, User } from '@domain/records'
 import { buildBarbershop, buildChair, buildUser } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { ChairDetailScreen } from './ChairDetailScreen';
+import { answerConfirmation } from '../testing/dialogs';
 
 const LOADING = 'Carregando detalhes da cadeira...';
 const TODAY = '2025-03-10';
@@ -15,8 +16,6 @@ let backend: FakeBackend;
 
 beforeEach(() => {
   backend = installFakeBackend();
-  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-  vi.spyOn(window, 'confirm').mockImplementation(() => true);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -543,6 +542,7 @@ describe('ChairDetailScreen booking creation', () => {
       data: { occupiedSlots: [{ date: TODAY, startTime: '11:00', endTime: '12:00' }] },
     });
     await user.click(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' }));
+    await answerConfirmation(true, user);
 
     await waitFor(() => expect(backend.requests('GET', '/chairs/:id/availability')).toHaveLength(2));
     await screen.findByRole('heading', { name: 'Bancada Premium' });

@@ -7,6 +7,7 @@ import { installFakeBackend, networkFailure, type FakeBackend } from '../testing
 import { installFakeViewport } from '../testing/viewport';
 import { buildBarbershop, buildChair, buildHost } from '../testing/builders';
 import { DiscoveryScreen } from './DiscoveryScreen';
+import { shownDialogText } from '../testing/dialogs';
 
 const LOADING = 'Carregando barbearias parceiras...';
 const EMPTY = 'Nenhuma cadeira encontrada com os filtros selecionados.';
@@ -157,13 +158,12 @@ describe('loading the list', () => {
     ['the service refuses', () => backend.on('GET', '/barbershops', { error: 'Falha interna' }, 500)],
     ['the service is unreachable', () => backend.on('GET', '/barbershops', networkFailure())],
   ])('says nothing was found, without an alert, when %s', async (_case, failQuery) => {
-    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     failQuery();
     await showScreen();
     expect(screen.getByText(EMPTY)).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Cadeiras Disponíveis (0)' })).toBeInTheDocument();
-    expect(alert).not.toHaveBeenCalled();
+    expect(shownDialogText()).toBeNull();
   });
 
   it('shows the list asked for last, whichever reply comes last', async () => {

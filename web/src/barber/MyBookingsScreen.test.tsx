@@ -10,6 +10,13 @@ import { Route, Routes } from 'react-router';
 import { renderApp } from '../testing/render-app';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { MyBookingsScreen } from './MyBookingsScreen';
+import {
+  acceptAlert,
+  answerConfirmation,
+  expectToast,
+  shownDialogText,
+  shownToastText,
+} from '../testing/dialogs';
 
 vi.mock('qrcode', async (importOriginal) => {
   const actual = await importOriginal<{ default: typeof QRCode }>();
@@ -22,16 +29,12 @@ const TOMORROW = '2025-03-11';
 const LOADING = 'Carregando suas reservas e vouchers...';
 
 let backend: FakeBackend;
-let alert: MockInstance<(message?: unknown) => void>;
-let confirm: MockInstance<(message?: string) => boolean>;
 
 beforeEach(() => {
   installFakeClock(`${TODAY}T10:00:00`);
   backend = installFakeBackend();
   storeUser(buildUser({ id: 'barber-1' }));
   overrideSettings({ publicWebUrl: 'https://bancaro.app' });
-  alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-  confirm = vi.spyOn(window, 'confirm').mockImplementation(() => true);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.mocked(QRCode.toDataURL).mockClear();
 });
@@ -334,7 +337,7 @@ describe('MyBookingsScreen cancellation line', () => {
     await screen.findByText('Nenhuma diária agendada');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(backend.requests('GET', LIST)).toHaveLength(2);
-    expect(alert).toHaveBeenCalledWith(
+    expect(await acceptAlert()).toBe(
       '✅ Reserva cancelada com sucesso!\nO estorno de 80% (R$ 96.00) foi enviado via Pix para o barbeiro.',
     );
   });
@@ -430,14 +433,10 @@ describe('MyBookingsScreen finishing', () => {
       rating: 5,
       comment: 'Estrutura de ponta, lavatório e atendimento impecáveis!',
     });
-    expect(alert).not.toHaveBeenCalled();
+    expect(shownDialogText()).toBeNull();
 
     store(reply(201, { data: { id: 'rv-1', bookingId: 'bk-1', rating: 5 } }));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        '🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!',
-      ),
-    );
+    await expectToast('🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(backend.requests('GET', LIST)).toHaveLength(1);
   });
@@ -446,10 +445,8 @@ describe('MyBookingsScreen finishing', () => {
     backend.on('POST', CHECKOUT, reply(409, { error: 'Esta locação não está em andamento.' }));
     await finish();
 
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        '❌ Não foi possível finalizar a locação: Esta locação não está em andamento.\nA bancada continua em atendimento.',
-      ),
+    expect(await acceptAlert()).toBe(
+      '❌ Não foi possível finalizar a locação: Esta locação não está em andamento.\nA bancada continua em atendimento.',
     );
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onlyCard().getByText('● EM ATENDIMENTO / SERVIÇO ATIVO')).toBeInTheDocument();
@@ -468,12 +465,10 @@ describe('MyBookingsScreen finishing', () => {
     );
     await rateAndSend(user, dialog);
 
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        '❌ Não foi possível salvar sua avaliação. Suas notas foram mantidas para uma nova tentativa.',
-      ),
+    expect(await acceptAlert()).toBe(
+      '❌ Não foi possível salvar sua avaliação. Suas notas foram mantidas para uma nova tentativa.',
     );
-    expect(alert).not.toHaveBeenCalledWith(expect.stringContaining('🎉'));
+    expect(shownToastText()).toBeNull();
     const again = await screen.findByRole('dialog', { name: 'Finalizar Atendimento' });
     expect(within(again).getByLabelText('Elogio ou sugestão para o dono do salão:')).toHaveValue(
       'Toalhas limpas',
@@ -484,7 +479,7 @@ describe('MyBookingsScreen finishing', () => {
     backend.on('POST', REVIEWS, reply(201, { data: { id: 'rv-2' } }));
     await user.click(within(again).getByRole('button', { name: 'Concluir Serviço e Enviar Avaliação ✨' }));
     await advanceClock(1800);
-    await waitFor(() => expect(alert).toHaveBeenLastCalledWith(expect.stringContaining('🎉')));
+    await expectToast('🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!');
     expect(backend.requests('POST', REVIEWS).map((r) => (r.body as { comment: string }).comment)).toEqual([
       'Toalhas limpas',
       'Toalhas limpas',
@@ -518,7 +513,7 @@ describe('MyBookingsScreen finishing', () => {
       within(cards()[0]).getByRole('button', { name: 'Finalizar Serviço e Avaliar Salão ✂️' }),
     );
     await rateAndSend(user, await screen.findByRole('dialog', { name: 'Finalizar Atendimento' }));
-    await waitFor(() => expect(alert).toHaveBeenCalled());
+    await expectToast('🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!');
 
     await user.click(
       within(cards()[1]).getByRole('button', { name: 'Finalizar Serviço e Avaliar Salão ✂️' }),
@@ -566,14 +561,16 @@ describe('MyBookingsScreen unpaid booking', () => {
     const user = await openScreen();
     serve([]);
     await user.click(onlyCard().getByRole('button', { name: 'Desistir da Reserva' }));
+    expect(await answerConfirmation(true, user)).toBe(
+      'Deseja desistir desta reserva? O Pix ainda não foi pago: a reserva será cancelada.',
+    );
 
     await screen.findByText('Nenhuma diária agendada');
-    expect(confirm).toHaveBeenCalledOnce();
     expect(backend.requests('POST', '/bookings/:id/cancel')[0]).toMatchObject({
       params: { id: 'bk-1' },
       body: { reason: 'Cancelado pelo barbeiro antes do pagamento' },
     });
-    expect(alert).toHaveBeenCalledWith(
+    expect(await acceptAlert()).toBe(
       '✅ Reserva cancelada com sucesso!\nNenhum pagamento foi recebido por esta reserva, então não há estorno.',
     );
   });
@@ -582,12 +579,13 @@ describe('MyBookingsScreen unpaid booking', () => {
     serve([unpaid()]);
     backend.on('POST', '/bookings/:id/cancel', reply(409, { error: 'Esta reserva já foi paga.' }));
     const user = await openScreen();
-    confirm.mockReturnValueOnce(false);
     await user.click(onlyCard().getByRole('button', { name: 'Desistir da Reserva' }));
+    await answerConfirmation(false, user);
     expect(backend.requests('POST', '/bookings/:id/cancel')).toHaveLength(0);
 
     await user.click(onlyCard().getByRole('button', { name: 'Desistir da Reserva' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Esta reserva já foi paga.'));
+    await answerConfirmation(true, user);
+    expect(await acceptAlert()).toBe('Esta reserva já foi paga.');
     expect(onlyCard().getByText('Aguardando Pagamento Pix')).toBeInTheDocument();
     expect(backend.requests('GET', LIST)).toHaveLength(1);
   });

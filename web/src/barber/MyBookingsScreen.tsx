@@ -21,7 +21,7 @@ import { paths } from '../app/app-paths';
 import { useCloseTo } from '../app/history';
 import { readStoredUser } from '../app/session';
 import { useBarberBookingsQuery } from '../app/shared-queries';
-import { askConfirm, showAlert } from '../platform/dialogs';
+import { askConfirmation, showAlert, showToast } from '../ui/dialogs';
 import { settings } from '../platform/settings';
 import { EmptyState } from '../ui/EmptyState';
 import { ReadFailure } from '../ui/ReadFailure';
@@ -139,7 +139,7 @@ export function MyBookingsScreen() {
     });
     if (!mounted.current) return;
     if (stored?.id) {
-      showAlert(REVIEW_SAVED_TEXT);
+      showToast(REVIEW_SAVED_TEXT);
       return;
     }
     console.error('Erro ao salvar review da barbearia:', stored);
@@ -150,8 +150,8 @@ export function MyBookingsScreen() {
   };
 
   const giveUp = async (booking: Booking) => {
-    if (!askConfirm('Deseja desistir desta reserva? O Pix ainda não foi pago: a reserva será cancelada.'))
-      return;
+    const question = 'Deseja desistir desta reserva? O Pix ainda não foi pago: a reserva será cancelada.';
+    if (!(await askConfirmation(question, { confirmLabel: 'Desistir', destructive: true }))) return;
     setGivingUpId(String(booking.id ?? ''));
     const reply = (await backendApi.cancelBooking(String(booking.id ?? ''), undefined, {
       unpaidOnly: true,

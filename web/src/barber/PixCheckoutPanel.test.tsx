@@ -1,11 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import QRCode from 'qrcode';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentStatus } from '@domain/records';
 import { installFakeBackend, networkFailure, type FakeBackend } from '../testing/fake-backend';
 import { PixCheckoutPanel } from './PixCheckoutPanel';
 import type { CheckoutBooking } from './pix-checkout-rules';
+import { acceptAlert, answerConfirmation, shownDialogText } from '../testing/dialogs';
 
 vi.mock('qrcode', async (importOriginal) => {
   const actual = await importOriginal<{ default: typeof QRCode }>();
@@ -16,16 +17,12 @@ const STATUS = '/payments/status/:id';
 const PIX_TEXT = '00020126580014br.gov.bcb.pix0136bancaro-sandbox5204000053039865405120.99';
 
 let backend: FakeBackend;
-let alert: MockInstance<(message?: unknown) => void>;
-let confirm: MockInstance<(message?: string) => boolean>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   backend = installFakeBackend();
   backend.on('GET', STATUS, { success: true, status: 'pending', bookingStatus: 'awaiting_payment' });
   backend.on('POST', '/bookings/:id/cancel', { data: { status: 'cancelled' } });
-  alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-  confirm = vi.spyOn(window, 'confirm').mockImplementation(() => true);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.mocked(QRCode.toDataURL).mockClear();
 });
@@ -105,7 +102,7 @@ describe('PixCheckoutPanel awaiting face', () => {
     vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new Error('NotAllowedError'));
     await user.click(screen.getByRole('button', { name: 'Copiar Código Pix Copia e Cola' }));
 
-    expect(alert).toHaveBeenCalledWith('Não foi possível copiar o código Pix. Tente novamente.');
+    expect(await acceptAlert()).toBe('Não foi possível copiar o código Pix. Tente novamente.');
     expect(screen.queryByText('Código Pix Copiado!')).not.toBeInTheDocument();
   });
 
@@ -175,7 +172,7 @@ describe('PixCheckoutPanel polling', () => {
     await elapse(2000);
     expect(statusReads()).toBe(2);
     expect(screen.getByText('Aguardando confirmação do banco...')).toBeInTheDocument();
-    expect(alert).not.toHaveBeenCalled();
+    expect(shownDialogText()).toBeNull();
     expect(onBookingSuccess).not.toHaveBeenCalled();
   });
 
@@ -256,7 +253,7 @@ describe('PixCheckoutPanel polling', () => {
     expect(statusReads()).toBe(0);
 
     await user.click(screen.getByRole('button', { name: /Já Paguei no Banco/ }));
-    expect(alert).toHaveBeenCalledWith('Identificador da reserva não encontrado.');
+    expect(await acceptAlert()).toBe('Identificador da reserva não encontrado.');
     expect(statusReads()).toBe(0);
   });
 
@@ -277,7 +274,7 @@ describe('PixCheckoutPanel manual check', () => {
     answer({ success: true, status: 'pending', bookingStatus: 'pending' });
     await elapse(0);
 
-    expect(alert).toHaveBeenCalledWith(
+    expect(await acceptAlert()).toBe(
       'O pagamento ainda não foi processado pelo banco. Aguarde alguns segundos ou verifique se o Pix foi concluído no seu banco.',
     );
     expect(screen.getByRole('button', { name: /Já Paguei no Banco/ })).toBeEnabled();
@@ -289,7 +286,7 @@ describe('PixCheckoutPanel manual check', () => {
 
     await user.click(screen.getByRole('button', { name: /Já Paguei no Banco/ }));
     expect(await screen.findByText('✓ Pagamento Pix Recebido!')).toBeInTheDocument();
-    expect(alert).not.toHaveBeenCalled();
+    expect(shownDialogText()).toBeNull();
     await elapse(1000);
     expect(onBookingSuccess).toHaveBeenCalledOnce();
   });
@@ -297,11 +294,10 @@ describe('PixCheckoutPanel manual check', () => {
 
 describe('PixCheckoutPanel giving up', () => {
   it('keeps the panel and its polling when the barber declines', async () => {
-    confirm.mockReturnValue(false);
     const { user, onCancelled } = await openPanel();
     await user.click(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' }));
 
-    expect(confirm).toHaveBeenCalledWith(
+    expect(await answerConfirmation(false, user)).toBe(
       'Deseja cancelar o pagamento Pix? A reserva será cancelada e nenhum voucher será gerado.',
     );
     expect(backend.requests('POST', '/bookings/:id/cancel')).toHaveLength(0);
@@ -315,6 +311,7 @@ describe('PixCheckoutPanel giving up', () => {
     backend.on('POST', '/bookings/:id/cancel', networkFailure());
     const { user, onCancelled } = await openPanel();
     await user.click(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' }));
+    await answerConfirmation(true, user);
     await elapse(0);
 
     expect(backend.requests('POST', '/bookings/:id/cancel')[0]).toMatchObject({
@@ -370,7 +367,7 @@ describe('PixCheckoutPanel when the booking ends without a payment to keep', () 
     await user.click(screen.getByRole('button', { name: /Já Paguei no Banco/ }));
 
     expect(await screen.findByRole('dialog', { name: 'Tempo para pagamento esgotado' })).toBeInTheDocument();
-    expect(alert).not.toHaveBeenCalled();
+    expect(shownDialogText()).toBeNull();
   });
 });
 
@@ -429,6 +426,7 @@ describe('PixCheckoutPanel giving up checks the payment first', () => {
     backend.on('GET', STATUS, { success: true, ...status });
     backend.on('POST', CANCEL, cancelReply ?? { success: true, data: { id: 'bk-1', status: 'cancelled' } });
     await user.click(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' }));
+    await answerConfirmation(true, user);
     await elapse(0);
 
     expect(backend.requests('POST', CANCEL)).toHaveLength(cancelReply === undefined ? 0 : 1);
@@ -446,9 +444,10 @@ describe('PixCheckoutPanel giving up checks the payment first', () => {
     const { user, onCancelled } = await openPanel();
     backend.on('GET', STATUS, networkFailure());
     await user.click(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' }));
+    await answerConfirmation(true, user);
     await elapse(0);
 
-    expect(alert).toHaveBeenCalledWith(
+    expect(await acceptAlert()).toBe(
       'Não foi possível verificar o pagamento agora. Confira sua conexão e tente de novo.',
     );
     expect(backend.requests('POST', CANCEL)).toHaveLength(0);

@@ -16,7 +16,7 @@ import QRCode from 'qrcode';
 import { formatMoney } from '@domain/money';
 import { backendApi } from '../api/backend-api';
 import { copyText } from '../platform/clipboard';
-import { askConfirm, showAlert } from '../platform/dialogs';
+import { askConfirmation, showAlert } from '../ui/dialogs';
 import {
   checkoutBookingId,
   checkoutOutcomeOf,
@@ -186,7 +186,10 @@ function PixCheckoutCard({
 
   const giveUp = async () => {
     if (
-      !askConfirm('Deseja cancelar o pagamento Pix? A reserva será cancelada e nenhum voucher será gerado.')
+      !(await askConfirmation(
+        'Deseja cancelar o pagamento Pix? A reserva será cancelada e nenhum voucher será gerado.',
+        { confirmLabel: 'Cancelar Pagamento', destructive: true },
+      ))
     ) {
       return;
     }

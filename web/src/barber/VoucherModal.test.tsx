@@ -6,6 +6,7 @@ import type { Booking } from '@domain/records';
 import { overrideSettings } from '../platform/settings';
 import { buildBarbershop, buildBooking, buildChair } from '../testing/builders';
 import { VoucherModal } from './VoucherModal';
+import { acceptAlert } from '../testing/dialogs';
 
 vi.mock('qrcode', async (importOriginal) => {
   const actual = await importOriginal<{ default: typeof QRCode }>();
@@ -102,13 +103,12 @@ describe('VoucherModal', () => {
   });
 
   it('says so when the device refuses the copy', async () => {
-    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const user = userEvent.setup();
     await openVoucher(anHourlyBooking());
     vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new Error('NotAllowedError'));
 
     await user.click(screen.getByRole('button', { name: 'Copiar' }));
-    expect(alert).toHaveBeenCalledWith('Não foi possível copiar o código. Tente novamente.');
+    expect(await acceptAlert()).toBe('Não foi possível copiar o código. Tente novamente.');
     expect(screen.queryByText('Copiado!')).not.toBeInTheDocument();
   });
 

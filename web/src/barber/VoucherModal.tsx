@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { Check, Copy, MapPin, Ticket } from 'lucide-react';
 import type { Booking } from '@domain/records';
 import { copyText } from '../platform/clipboard';
-import { showAlert } from '../platform/dialogs';
+import { showAlert } from '../ui/dialogs';
 import { Modal } from '../ui/Modal';
 import { checkinCodeOf, voucherAddressOf, voucherPayload } from './my-bookings-rules';
 import { useQrImage } from './use-qr-image';

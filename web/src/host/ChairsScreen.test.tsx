@@ -5,11 +5,13 @@ import type { Chair } from '@domain/records';
 import { buildChair } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { CHAIRS_LOADING_TEXT, ChairsScreen } from './ChairsScreen';
+import { recordMessages, type MessageRecorder } from '../testing/dialogs';
 
 let backend: FakeBackend;
 /** The chairs the service holds for the host's unit. */
 let held: Chair[];
 let alerts: string[];
+let recorder: MessageRecorder;
 
 beforeEach(() => {
   backend = installFakeBackend();
@@ -22,7 +24,8 @@ beforeEach(() => {
       description: 'Espelho LED',
     }),
   ];
-  alerts = [];
+  recorder = recordMessages();
+  alerts = recorder.texts;
   backend.on('GET', '/host/dashboard', () => ({
     data: { shop: { id: 'shop-1', name: 'Barbearia Central', chairs: held }, pendingRequests: [] },
   }));
@@ -31,8 +34,6 @@ beforeEach(() => {
     held = [...held, created];
     return { data: created };
   });
-  vi.spyOn(window, 'alert').mockImplementation((text) => void alerts.push(String(text)));
-  vi.spyOn(window, 'confirm').mockReturnValue(true);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -241,11 +242,14 @@ describe('ChairsScreen edit, pause and delete', () => {
       return { success: true };
     });
     const user = await renderScreen();
-    vi.mocked(window.confirm).mockReturnValueOnce(false);
+    recorder.answer = false;
     await user.click(within(card('Cadeira 01')).getByRole('button', { name: 'Excluir Cadeira' }));
-    expect(window.confirm).toHaveBeenCalledWith('Tem certeza que deseja excluir a "Cadeira 01"?');
+    await waitFor(() =>
+      expect(recorder.questions).toEqual(['Tem certeza que deseja excluir a "Cadeira 01"?']),
+    );
     expect(backend.requests('DELETE')).toHaveLength(0);
 
+    recorder.answer = true;
     await user.click(within(card('Cadeira 01')).getByRole('button', { name: 'Excluir Cadeira' }));
     await waitFor(() => expect(alerts).toEqual(['🗑️ Cadeira removida com sucesso!']));
     expect(screen.getByText('Nenhuma cadeira cadastrada nesta unidade')).toBeInTheDocument();

@@ -3,7 +3,7 @@ import { Pencil, Plus, ToggleLeft, ToggleRight, Trash2 } from 'lucide-react';
 import type { Chair, HostDashboard } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { failureMessage } from '../api/client/transport';
-import { askConfirm, showAlert } from '../platform/dialogs';
+import { askConfirmation, showAlert, showToast } from '../ui/dialogs';
 import { settings } from '../platform/settings';
 import { LabelledField } from '../ui/LabelledField';
 import { Modal } from '../ui/Modal';
@@ -98,7 +98,7 @@ export function ChairsScreen() {
       setCreateOpen(false);
       setSaving(false);
       await reload();
-      showAlert('🎉 Cadeira cadastrada com sucesso no banco de dados!');
+      showToast('🎉 Cadeira cadastrada com sucesso no banco de dados!');
     } catch (error) {
       if (mounted.current) setSaving(false);
       showAlert(failureMessage(error, 'Erro ao cadastrar cadeira'));
@@ -130,7 +130,7 @@ export function ChairsScreen() {
       setEdited(null);
       setSaving(false);
       await reload();
-      showAlert('✅ Valores e informações da cadeira atualizados com sucesso!');
+      showToast('✅ Valores e informações da cadeira atualizados com sucesso!');
     } catch (error) {
       if (mounted.current) setSaving(false);
       showAlert(failureMessage(error, 'Erro ao atualizar cadeira'));
@@ -154,13 +154,14 @@ export function ChairsScreen() {
   }
 
   async function remove(chair: Chair) {
-    if (!askConfirm(`Tem certeza que deseja excluir a "${chair.title ?? ''}"?`)) return;
+    const question = `Tem certeza que deseja excluir a "${chair.title ?? ''}"?`;
+    if (!(await askConfirmation(question, { confirmLabel: 'Excluir', destructive: true }))) return;
     try {
       await backendApi.deleteChair(String(chair.id ?? ''));
       if (!mounted.current) return;
       setChairs((list) => list.filter((item) => item.id !== chair.id));
       await reload();
-      showAlert('🗑️ Cadeira removida com sucesso!');
+      showToast('🗑️ Cadeira removida com sucesso!');
     } catch (error) {
       showAlert(failureMessage(error, 'Erro ao excluir cadeira'));
     }

@@ -12,6 +12,10 @@ import {
   RATING_NOT_SAVED_TEXT,
   RATING_SAVED_TEXT,
 } from './HostDashboardScreen';
+import { recordMessages, type MessageRecorder } from '../testing/dialogs';
+import { REJECT_QUESTION } from './decision-deadline';
+
+let recorder: MessageRecorder;
 
 const device = vi.hoisted(() => ({
   playNewBookingAlert: vi.fn(),
@@ -182,7 +186,7 @@ beforeEach(() => {
   });
   for (const fake of Object.values(device)) fake.mockClear();
   device.permission.mockReturnValue('granted');
-  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+  recorder = recordMessages();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -217,7 +221,7 @@ const chairRow = (title: string) =>
     .getAllByRole('listitem')
     .find((row) => within(row).queryByText(title) !== null) as HTMLElement;
 const figure = (label: string | RegExp) => screen.getByText(label).parentElement as HTMLElement;
-const alerts = () => vi.mocked(window.alert).mock.calls.map(([text]) => text);
+const alerts = () => recorder.texts;
 
 describe('HostDashboardScreen units', () => {
   it('shows the loading face, then the first unit, read once', async () => {
@@ -747,7 +751,7 @@ describe('HostDashboardScreen requests', () => {
     expect(onPendingCountChange).toHaveBeenLastCalledWith(59);
   });
 
-  it('declines without a word and reloads', async () => {
+  it('declines only once the host confirms, then says nothing more and reloads', async () => {
     world.pending = [request('p-1')];
     const { user, onPendingCountChange } = await renderDashboard();
     backend.on('PATCH', '/host/bookings/:id/status', {
@@ -758,10 +762,22 @@ describe('HostDashboardScreen requests', () => {
     world.pending = [];
     await user.click(within(requests()).getByRole('button', { name: 'Recusar' }));
     await advanceClock(0);
+    expect(recorder.questions).toEqual([REJECT_QUESTION]);
     expect(backend.requests('PATCH', '/host/bookings/:id/status')[0].body).toEqual({ status: 'rejected' });
     expect(alerts()).toEqual([]);
     expect(onPendingCountChange).toHaveBeenLastCalledWith(0);
     expect(reads().length).toBe(readsBefore + 1);
+  });
+
+  it('keeps the request when the host goes back from the question', async () => {
+    world.pending = [request('p-1')];
+    const { user } = await renderDashboard();
+    recorder.answer = false;
+    await user.click(within(requests()).getByRole('button', { name: 'Recusar' }));
+    await advanceClock(0);
+    expect(recorder.questions).toEqual([REJECT_QUESTION]);
+    expect(backend.requests('PATCH', '/host/bookings/:id/status')).toHaveLength(0);
+    expect(requestCards()).toHaveLength(1);
   });
 
   it('shows the service’s refusal and keeps the request', async () => {

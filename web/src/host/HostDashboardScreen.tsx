@@ -4,7 +4,7 @@ import { expectedHostPayout } from '@domain/host-payout';
 import type { Barbershop, Booking, Chair, User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { useMounted } from '../barber/use-reloadable';
-import { showAlert } from '../platform/dialogs';
+import { showAlert, showToast } from '../ui/dialogs';
 import { EmptyState } from '../ui/EmptyState';
 import { formatReais } from '../ui/Money';
 import { ReadFailure } from '../ui/ReadFailure';
@@ -19,6 +19,7 @@ import { NewBookingBanner } from './dashboard/NewBookingBanner';
 import { RequestsSection } from './dashboard/RequestsSection';
 import { UnitSelector, UnitsStrip } from './dashboard/UnitPicker';
 import { NewBarbershopWizard } from './NewBarbershopWizard';
+import { confirmRejection } from './decision-deadline';
 import { RateBarberDialog, type BarberRating } from './RateBarberDialog';
 import { useHostDashboard } from './use-host-dashboard';
 import '../styles/host-dashboard.css';
@@ -97,6 +98,7 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
   };
 
   const decide = async (request: Booking, status: 'approved' | 'rejected') => {
+    if (status === 'rejected' && !(await confirmRejection())) return;
     const id = idOf(request);
     setBusyId(id);
     try {
@@ -132,7 +134,7 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
     });
     if (!mounted.current) return;
     if (stored?.id) {
-      showAlert(RATING_SAVED_TEXT);
+      showToast(RATING_SAVED_TEXT);
       setRating((current) => (current?.key === target.key ? { ...current, stored: true } : current));
     } else {
       console.error('Erro ao salvar avaliação do barbeiro:', stored);

@@ -6,6 +6,7 @@ import { buildHost } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, reply, type FakeBackend } from '../testing/fake-backend';
 import { HostSettingsScreen, LOADING_TEXT } from './HostSettingsScreen';
+import { recordMessages } from '../testing/dialogs';
 
 // the canvas work has its own tests; here a picked file becomes a known photo, or is refused
 const prepared = vi.hoisted(() => ({ compressImage: vi.fn() }));
@@ -54,14 +55,10 @@ beforeEach(() => {
   backend.on('PUT', '/auth/profile/:id', ({ body }) => ({
     data: { user: { ...host, ...(body as object) } },
   }));
-  alerts = [];
-  confirms = [];
   confirmAnswer = true;
-  vi.spyOn(window, 'alert').mockImplementation((text) => void alerts.push(String(text)));
-  vi.spyOn(window, 'confirm').mockImplementation((text) => {
-    confirms.push(String(text));
-    return confirmAnswer;
-  });
+  const recorder = recordMessages(() => confirmAnswer);
+  alerts = recorder.texts;
+  confirms = recorder.questions;
   prepared.compressImage.mockReset().mockResolvedValue(NEW_PHOTO);
 });
 

@@ -20,7 +20,7 @@ import { backendApi } from '../api/backend-api';
 import { failureMessage } from '../api/client/transport';
 import { compressImage, IMAGE_NOT_PROCESSED } from '../api/compress-image';
 import { readStoredUser } from '../app/session';
-import { askConfirm, showAlert } from '../platform/dialogs';
+import { askConfirmation, showAlert, showToast } from '../ui/dialogs';
 import { settings } from '../platform/settings';
 import { Modal } from '../ui/Modal';
 import { Spinner } from '../ui/Spinner';
@@ -196,7 +196,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       if (profileOpen || !userId) return;
       const result = await backendApi.updateUserProfile(userId, { avatarUrl: photo });
       takeUser(result.user);
-      showAlert('🎉 Foto de perfil do proprietário atualizada com sucesso!');
+      showToast('🎉 Foto de perfil do proprietário atualizada com sucesso!');
     } catch (error) {
       showAlert(failureMessage(error, IMAGE_NOT_PROCESSED));
     }
@@ -219,7 +219,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       });
       takeUser(result.user);
       if (mounted.current) setProfileOpen(false);
-      showAlert('🎉 Perfil do proprietário atualizado com sucesso!');
+      showToast('🎉 Perfil do proprietário atualizado com sucesso!');
     } catch (error) {
       showAlert(failureMessage(error, 'Erro ao salvar alterações'));
     } finally {
@@ -270,7 +270,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       const list = [photo, ...photos].slice(0, MAX_UNIT_PHOTOS);
       await backendApi.updateBarbershop(String(selected.id ?? ''), { photoUrls: list });
       if (mounted.current) reload();
-      showAlert('🎉 Foto da barbearia atualizada com sucesso!');
+      showToast('🎉 Foto da barbearia atualizada com sucesso!');
     } catch (error) {
       showAlert(failureMessage(error, IMAGE_NOT_PROCESSED));
     }
@@ -294,7 +294,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
     try {
       await backendApi.updateBarbershop(String(selected.id ?? ''), { amenities });
       if (mounted.current) reload();
-      showAlert('🎉 Comodidades da unidade atualizadas com sucesso!');
+      showToast('🎉 Comodidades da unidade atualizadas com sucesso!');
     } catch (error) {
       showAlert(failureMessage(error, 'Erro ao salvar comodidades'));
     } finally {
@@ -305,15 +305,16 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
   const deleteUnit = async (unit: ShopSummary) => {
     const name = unit.name ?? '';
     if (
-      !askConfirm(
+      !(await askConfirmation(
         `Tem certeza que deseja excluir a unidade "${name}"? Todas as cadeiras e reservas desta unidade também serão removidas. Esta ação não pode ser desfeita.`,
-      )
+        { confirmLabel: 'Excluir', destructive: true },
+      ))
     ) {
       return;
     }
     try {
       await backendApi.deleteBarbershop(String(unit.id ?? ''));
-      showAlert(`🗑️ Unidade "${name}" removida com sucesso!`);
+      showToast(`🗑️ Unidade "${name}" removida com sucesso!`);
       if (mounted.current) reload();
     } catch (error) {
       showAlert(failureMessage(error, 'Erro ao excluir unidade'));
@@ -322,7 +323,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
 
   const unitCreated = (shop: Barbershop) => {
     setWizardOpen(false);
-    showAlert(`🎉 Nova filial "${shop.name || 'Filial'}" cadastrada com sucesso!`);
+    showToast(`🎉 Nova filial "${shop.name || 'Filial'}" cadastrada com sucesso!`);
     reload();
   };
 

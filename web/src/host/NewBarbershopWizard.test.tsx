@@ -6,6 +6,7 @@ import type { Barbershop, User } from '@domain/records';
 import { buildHost } from '../testing/builders';
 import { installFakeBackend, reply, type FakeBackend } from '../testing/fake-backend';
 import { CREATED_TEXT, NAME_MISSING_TEXT, NewBarbershopWizard } from './NewBarbershopWizard';
+import { recordMessages } from '../testing/dialogs';
 
 const VIACEP = 'https://viacep.com.br/ws/:cep/json/';
 const PAULISTA = { logradouro: 'Avenida Paulista', bairro: 'Bela Vista', localidade: 'São Paulo', uf: 'SP' };
@@ -17,8 +18,7 @@ let host: User;
 beforeEach(() => {
   backend = installFakeBackend();
   host = buildHost({ id: 'host-1', phone: '11987654321' });
-  alerts = [];
-  vi.spyOn(window, 'alert').mockImplementation((text) => void alerts.push(String(text)));
+  alerts = recordMessages().texts;
   backend.on('GET', VIACEP, PAULISTA);
   backend.on('POST', '/barbershops', ({ body }) =>
     reply(201, { data: { id: 'shop-9', ...(body as object) } }),

@@ -4,7 +4,7 @@ import { PIX_KEY_TYPES, validatePixKey, type PixKeyType } from '@domain/pix-key'
 import type { Barbershop, User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { readStoredUser } from '../app/session';
-import { showAlert } from '../platform/dialogs';
+import { showAlert, showToast } from '../ui/dialogs';
 import { settings } from '../platform/settings';
 import { LabelledField } from '../ui/LabelledField';
 import { Modal } from '../ui/Modal';
@@ -214,11 +214,14 @@ export function NewBarbershopWizard({
       }
     }
     setSaving(false);
-    showAlert(CREATED_TEXT);
     if (keyFailure) {
+      // the unit stands but the key does not: both are said, in that order, and each waits to be read
+      showAlert(CREATED_TEXT);
       showAlert(
         `⚠️ A chave Pix não foi salva: ${keyFailure}\n\nCadastre-a em Meu Espaço para receber os repasses.`,
       );
+    } else {
+      showToast(CREATED_TEXT);
     }
     onSuccess(created);
     onClose();

@@ -1,11 +1,19 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking, HostDashboard } from '@domain/records';
 import * as camera from '../platform/camera';
 import { buildBooking, buildChair, buildUser } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { APPROVED_TEXT, DEADLINE_REFRESH_MS, LOADING_TEXT, RequestsScreen } from './RequestsScreen';
+import { REJECT_QUESTION } from './decision-deadline';
+import {
+  acceptAlert,
+  answerConfirmation,
+  expectToast,
+  shownDialogText,
+  shownToastText,
+} from '../testing/dialogs';
 
 vi.mock('../platform/camera', () => ({
   isCameraPermissionDenied: () => false,
@@ -17,12 +25,10 @@ vi.mock('../platform/camera', () => ({
 }));
 
 let backend: FakeBackend;
-let alert: MockInstance<typeof window.alert>;
 
 beforeEach(() => {
   installFakeClock('2025-03-10T10:00:00');
   backend = installFakeBackend();
-  alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -227,19 +233,27 @@ describe('RequestsScreen', () => {
       '/host/dashboard',
       dashboard({ recentBookings: [{ ...request, status: 'approved', decisionDeadline: undefined }] }),
     );
-    alert.mockImplementation(() => {
-      expect(screen.getByRole('heading', { name: 'Pendentes de Aprovação (0)' })).toBeInTheDocument();
-      expect(onPendingCountChange).toHaveBeenLastCalledWith(0);
+    // what the screen shows at the moment the toast appears
+    const withToast: { heading: boolean; count: unknown }[] = [];
+    const watch = new MutationObserver(() => {
+      if (withToast.length > 0 || shownToastText() !== APPROVED_TEXT) return;
+      withToast.push({
+        heading: screen.queryByRole('heading', { name: 'Pendentes de Aprovação (0)' }) !== null,
+        count: onPendingCountChange.mock.lastCall?.[0],
+      });
     });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
     await act(async () => answer({ success: true, data: { ...request, status: 'approved' } }));
 
-    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(APPROVED_TEXT));
-    expect(alert).toHaveBeenCalledTimes(1);
+    await expectToast(APPROVED_TEXT);
+    watch.disconnect();
+    expect(withToast).toEqual([{ heading: true, count: 0 }]);
+    expect(shownDialogText()).toBeNull();
     expect(dashboardReads()).toBe(2);
     expect(scheduledCard('Rafael Souza')).toBeInTheDocument();
   });
 
-  it('declines without a word, and a refused decision says why and leaves the list as it was', async () => {
+  it('declines once confirmed, without a word more, and a refused decision says why and leaves the list as it was', async () => {
     backend.on('GET', '/host/dashboard', dashboard({ pendingRequests: [pendingRequest()] }));
     backend.on(
       'PATCH',
@@ -250,8 +264,12 @@ describe('RequestsScreen', () => {
     const user = userOnFakeClock();
 
     await user.click(await screen.findByRole('button', { name: 'Recusar' }));
+    expect(await answerConfirmation(false, user)).toBe(REJECT_QUESTION);
+    expect(backend.requests('PATCH', '/host/bookings/:id/status')).toHaveLength(0);
 
-    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith('Esta solicitação já foi respondida.'));
+    await user.click(screen.getByRole('button', { name: 'Recusar' }));
+    await answerConfirmation(true, user);
+    expect(await acceptAlert()).toBe('Esta solicitação já foi respondida.');
     expect(dashboardReads()).toBe(1);
     expect(requestCard('Rafael Souza')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Recusar' })).toBeEnabled();
@@ -259,9 +277,10 @@ describe('RequestsScreen', () => {
     backend.on('PATCH', '/host/bookings/:id/status', { success: true, data: {} });
     backend.on('GET', '/host/dashboard', dashboard());
     await user.click(screen.getByRole('button', { name: 'Recusar' }));
+    await answerConfirmation(true, user);
     await screen.findByText('Nenhuma solicitação pendente no momento.');
     expect(backend.requests('PATCH', '/host/bookings/:id/status')[1].body).toEqual({ status: 'rejected' });
-    expect(alert).toHaveBeenCalledTimes(1);
+    expect(shownDialogText()).toBeNull();
   });
 
   it('counts down the time the host has left to answer, to the server’s deadline', async () => {
@@ -326,7 +345,7 @@ describe('RequestsScreen', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Aprovar Reserva' }));
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(APPROVED_TEXT));
+    await expectToast(APPROVED_TEXT);
     expect(backend.requests('PATCH', '/host/bookings/:id/status')[0]).toMatchObject({
       params: { id: 'req-1' },
       body: { status: 'approved' },

@@ -5,13 +5,18 @@ import { expectedHostPayout } from '@domain/host-payout';
 import type { Booking, HostDashboard, User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { useMounted } from '../barber/use-reloadable';
-import { showAlert } from '../platform/dialogs';
+import { showAlert, showToast } from '../ui/dialogs';
 import { settings } from '../platform/settings';
 import { EmptyState } from '../ui/EmptyState';
 import { formatReais } from '../ui/Money';
 import { BarberProfileSheet } from './BarberProfileSheet';
 import { CheckinScanner } from './CheckinScanner';
-import { decisionDeadlineOf, decisionDeadlineText, isDeadlineSoon } from './decision-deadline';
+import {
+  confirmRejection,
+  decisionDeadlineOf,
+  decisionDeadlineText,
+  isDeadlineSoon,
+} from './decision-deadline';
 import { listedCount } from './host-dashboard-rules';
 import '../styles/host-requests.css';
 
@@ -110,12 +115,13 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
   }, [counting]);
 
   const decide = async (request: HostBooking, status: 'approved' | 'rejected') => {
+    if (status === 'rejected' && !(await confirmRejection())) return;
     const id = String(request.id ?? '');
     setBusyId(id);
     try {
       await backendApi.updateBookingStatus(id, status);
       if (!mounted.current) return;
-      if (status === 'approved') afterLoad.current = () => showAlert(APPROVED_TEXT);
+      if (status === 'approved') afterLoad.current = () => showToast(APPROVED_TEXT);
       await reload();
     } catch (error) {
       if (mounted.current) {

@@ -1,3 +1,5 @@
+import { askConfirmation } from '../ui/dialogs';
+
 /** How long the host has left to answer a request before the service declines it and refunds the barber. */
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -37,4 +39,17 @@ export function decisionDeadlineText(deadline: Date, now: number): string {
 /** Under a quarter of an hour left: the card says so louder. */
 export function isDeadlineSoon(deadline: Date, now: number): boolean {
   return deadline.getTime() - now < 15 * 60_000;
+}
+
+/** Asked before a request is declined: the barber is refunded and cannot be asked back. */
+export const REJECT_QUESTION =
+  'Recusar esta solicitação? O barbeiro receberá 100% do valor pago de volta e a cadeira ficará livre nesse horário.';
+
+/** True when the host goes ahead with declining the request. */
+export function confirmRejection(): Promise<boolean> {
+  return askConfirmation(REJECT_QUESTION, {
+    confirmLabel: 'Recusar',
+    cancelLabel: 'Voltar',
+    destructive: true,
+  });
 }

@@ -1,10 +1,14 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { notifyManager } from '@tanstack/react-query';
 import { resetConnectionForTests } from '../api/connection';
 import { overrideSettings } from '../platform/settings';
 import { setStorage } from '../platform/storage';
+import { AppDialogs } from '../ui/AppDialogs';
+import { clearDialogs } from '../ui/dialogs';
+import { stopRecordingMessages } from './dialogs';
 
 // the query cache tells screens of a reply at once, not on a timer that fake clocks would hold back
 notifyManager.setScheduler(queueMicrotask);
@@ -17,9 +21,13 @@ beforeEach(() => {
   setStorage(null);
   overrideSettings(null);
   resetConnectionForTests();
+  // the app's dialogs are drawn beside the screen under test, as main.tsx draws them beside the app
+  render(createElement(AppDialogs));
 });
 
 afterEach(() => {
+  stopRecordingMessages();
+  act(() => clearDialogs());
   cleanup();
   vi.useRealTimers();
   window.localStorage.clear();
