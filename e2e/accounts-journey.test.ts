@@ -1,19 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
-import { signOutThroughMenu } from './support/journey';
+import { closeAlert, signOutThroughMenu, waitForToast } from './support/journey';
 import { readResetCode } from './support/mail';
 import { startServer, type RunningServer } from './support/server';
-
-/** Every alert the page raised, accepted as a person would. */
-function recordAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
 
 describe('a barber signs up, signs out, signs in and recovers the password', () => {
   let server: RunningServer;
@@ -31,7 +21,6 @@ describe('a barber signs up, signs out, signs in and recovers the password', () 
   it('goes through the whole account journey in the dialog', async () => {
     const context = await phoneContext(browser, server.baseUrl);
     const page = await context.newPage();
-    const alerts = recordAlerts(page);
     await page.goto('/');
 
     await page.getByRole('button', { name: 'Cadastre-se grátis' }).click();
@@ -46,8 +35,8 @@ describe('a barber signs up, signs out, signs in and recovers the password', () 
     await screenshot(context, 'accounts-register');
     await page.getByRole('button', { name: 'Finalizar Cadastro' }).click();
 
+    await waitForToast(page, '🎉 Conta criada com sucesso! Você já está logado.');
     await page.locator('.bottom-tab-bar').waitFor();
-    expect(alerts).toContain('🎉 Conta criada com sucesso! Você já está logado.');
     const searchTab = page.locator('.bottom-tab-bar .tab-item', { hasText: 'Buscar' });
     expect(await searchTab.getAttribute('class')).toContain('active');
     expect(await page.locator('.app-header').getByText('Diego', { exact: true }).isVisible()).toBe(true);
@@ -73,15 +62,15 @@ describe('a barber signs up, signs out, signs in and recovers the password', () 
     await page.getByLabel('E-mail ou WhatsApp').fill('diego.martins@exemplo.com');
     await page.getByRole('button', { name: 'Esqueceu a senha?' }).click();
     await page.getByRole('button', { name: 'Enviar Código por E-mail' }).click();
+    await closeAlert(page, /^🔑 Código de recuperação gerado com sucesso!\n\nUm e-mail foi enviado para: /);
     await page.getByRole('button', { name: 'Salvar Nova Senha' }).waitFor();
-    expect(alerts.some((a) => a.startsWith('🔑 Código de recuperação gerado com sucesso!'))).toBe(true);
 
     const code = await readResetCode(server, 'diego.martins@exemplo.com');
     await page.getByLabel('Código de Segurança (6 dígitos)').fill(code);
     await page.getByLabel('Nova Senha (Mínimo 6 caracteres)').fill('tesoura456');
     await page.getByRole('button', { name: 'Salvar Nova Senha' }).click();
+    await waitForToast(page, '🎉 Senha redefinida com sucesso!');
     await page.getByRole('button', { name: 'Entrar no Sistema' }).waitFor();
-    expect(alerts).toContain('🎉 Senha redefinida com sucesso!');
     expect(await page.getByLabel('E-mail ou WhatsApp').inputValue()).toBe('diego.martins@exemplo.com');
     await page.getByRole('button', { name: 'Entrar no Sistema' }).click();
     await page.locator('.bottom-tab-bar').waitFor();

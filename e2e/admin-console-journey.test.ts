@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext } from './support/browser';
 import {
-  collectAlerts,
+  answerQuestion,
+  appDialog,
   dayFromToday,
   fitsNarrowPhone,
   middayZone,
@@ -48,9 +49,14 @@ async function searchChairs(page: Page, text: string): Promise<string[]> {
   await page.goto('/');
   const search = page.getByPlaceholder(SEARCH);
   await search.fill(text);
+  const answered = page.waitForResponse((r) => {
+    const url = new URL(r.url());
+    return url.pathname === '/api/barbershops' && url.searchParams.get('search') === text;
+  });
   await search.press('Enter');
-  await page.getByRole('heading', { name: /^Cadeiras Disponíveis \(\d+\)$/ }).waitFor();
-  await page.waitForTimeout(300);
+  const shops = ((await (await answered).json()) as { data: { chairs?: unknown[] }[] }).data;
+  const chairs = shops.reduce((count, shop) => count + (shop.chairs?.length ?? 0), 0);
+  await page.getByRole('heading', { name: `Cadeiras Disponíveis (${chairs})` }).waitFor();
   return page.locator('.card-chair').allInnerTexts();
 }
 
@@ -74,7 +80,6 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     const barberContext = await phoneContext(browser, server.baseUrl, { timezoneId: ZONE });
     const barber = await signUpInContext(barberContext, { fullName: 'Rafael Quintino', role: 'barber' });
     const barberPage = await barberContext.newPage();
-    collectAlerts(barberPage);
     const bookingsOfBarber = async (): Promise<WireBooking[]> =>
       (
         (await (await barberContext.request.get(`/api/bookings/barber/${barber.id}`)).json()) as {
@@ -161,7 +166,6 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
       '✅ A conta helena.prado@bancaro.app agora é administradora do Bancaro.',
     );
     const adminPage = await adminContext.newPage();
-    const adminAlerts = collectAlerts(adminPage);
     await adminPage.goto('/');
     const signIn = adminPage.getByRole('dialog', { name: 'Entrar no Bancaro' });
     await signIn.getByLabel('E-mail ou WhatsApp').fill('helena.prado@bancaro.app');
@@ -262,7 +266,7 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     await settings
       .getByText('Configurações salvas e aplicadas em tempo real em todas as locações!')
       .waitFor();
-    expect(adminAlerts).toEqual([]);
+    expect(await appDialog(adminPage).count()).toBe(0);
     await keepScreen(adminPage, 'promotion-saved');
     await fitsNarrowPhone(adminPage, console_, 'promotion-fields', keepScreen);
 
@@ -398,10 +402,12 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
       (r) => r.url().endsWith('/api/admin/settings') && r.request().method() === 'PUT',
     );
     await settings.getByRole('button', { name: 'Restaurar Padrão (10% + R$ 0,99)' }).click();
-    expect((await restored).status()).toBe(200);
-    expect(adminAlerts).toEqual([
+    await answerQuestion(
+      adminPage,
       'Deseja restaurar as taxas padrão oficiais do Bancaro (10% de comissão e R$ 0,99 por transferência)?',
-    ]);
+      'Confirmar',
+    );
+    expect((await restored).status()).toBe(200);
     await settings
       .getByText('Configurações salvas e aplicadas em tempo real em todas as locações!')
       .waitFor();

@@ -8,6 +8,7 @@ import { formatMoney } from '@domain/money';
 import { splitCancellation } from '@domain/refund-split';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
+import { closeAlert, waitForToast } from './support/journey';
 import { controlsUnder44 } from './support/layout';
 import { compiledServer, startServer, type RunningServer } from './support/server';
 
@@ -43,7 +44,6 @@ describe('a barber pays, shows the voucher, cancels one rental, finishes another
   let context: BrowserContext;
   let page: Page;
   let barberId: string;
-  const alerts: string[] = [];
 
   /** Confirms a sandbox Pix charge the way the operator command does. */
   const pay = (bookingId: string) =>
@@ -77,10 +77,6 @@ describe('a barber pays, shows the voucher, cancels one rental, finishes another
     context = await phoneContext(browser, server.baseUrl);
     barberId = (await signUpInContext(context, { fullName: 'Diego Nunes', role: 'barber' })).id;
     page = await context.newPage();
-    page.on('dialog', (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.accept();
-    });
   });
   afterAll(async () => {
     await context?.close();
@@ -186,7 +182,8 @@ describe('a barber pays, shows the voucher, cancels one rental, finishes another
     await screenshot(context, 'barber-bookings-cancel');
     await cancel.getByRole('button', { name: 'Confirmar Cancelamento' }).click();
     await cancel.waitFor({ state: 'detached' });
-    expect(alerts.at(-1)).toMatch(
+    await closeAlert(
+      page,
       new RegExp(
         `^✅ Reserva cancelada com sucesso!\\nO estorno de 80% \\(R\\$ ${refund.replace('.', '\\.')}\\) foi (enviado via Pix para o barbeiro|solicitado e chegará via Pix em breve)\\.$`,
       ),
@@ -209,9 +206,7 @@ describe('a barber pays, shows the voucher, cancels one rental, finishes another
     await screenshot(context, 'barber-bookings-finish');
     await finish.getByRole('button', { name: 'Concluir Serviço e Enviar Avaliação ✨' }).click();
     await page.getByText('Serviço Finalizado com Sucesso!').waitFor();
-    await expect
-      .poll(() => alerts.at(-1), { timeout: 10_000 })
-      .toBe('🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!');
+    await waitForToast(page, '🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!');
     expect(
       await cardOf(inService.checkinCode).getByText('✓ CONCLUÍDO (Check-out Realizado)').isVisible(),
     ).toBe(true);

@@ -2,14 +2,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
-import { controlsUnder44 } from './support/layout';
+import { controlsUnder44, resizeScreen } from './support/layout';
 import { startServer, type RunningServer } from './support/server';
 
 /** At 360 and 390 px wide: nothing wider than the screen, and every control a finger can hit. */
 async function fitsPhones(page: Page, scope: Locator, name: string): Promise<void> {
   for (const width of [360, 390]) {
-    await page.setViewportSize({ width, height: 800 });
-    await page.waitForTimeout(150);
+    await resizeScreen(page, width, 800);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow, `${name} scrolls sideways at ${width} px`).toBeLessThanOrEqual(0);
     const wide = await scope.evaluateAll((roots) =>

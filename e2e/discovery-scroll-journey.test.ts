@@ -71,8 +71,16 @@ describe('a barber scrolls discovery past its first page', () => {
     // the barber's thumb: wheel turns over the list until no more cards arrive
     await page.mouse.move(195, 500);
     for (let turn = 0; turn < 60 && (await chairsShown(page)) < chairsOf(3); turn += 1) {
+      const before = await page.evaluate(() => ({
+        y: window.scrollY,
+        cards: document.querySelectorAll('.card-chair').length,
+      }));
       await page.mouse.wheel(0, 900);
-      await page.waitForTimeout(150);
+      // a turn moves the list, or at its end brings the next page in
+      await page.waitForFunction(
+        ({ y, cards }) => window.scrollY > y || document.querySelectorAll('.card-chair').length > cards,
+        before,
+      );
     }
     await page.locator('.card-chair', { hasText: lastUnit }).waitFor({ timeout: 10_000 });
     expect(await chairsShown(page)).toBe(chairsOf(3));

@@ -1,26 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   startFakeGoogleKeys,
   type FakeGoogleKeys,
 } from '../server/src/integrations/identity/fake-google-keys';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
-import { signOutThroughMenu } from './support/journey';
+import { signOutThroughMenu, waitForToast } from './support/journey';
 import { controlsUnder44 } from './support/layout';
 import { startServer, type RunningServer } from './support/server';
 
 const PROJECT = 'bancaro-e2e';
 const RAFAEL = { uid: 'google-uid-rafael', email: 'rafael.lima@exemplo.com', displayName: 'Rafael Lima' };
-
-/** Every alert the page raised, accepted as a person would. */
-function recordAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
 
 describe('a barber signs in with Google and completes the account in onboarding', () => {
   let keys: FakeGoogleKeys;
@@ -62,7 +52,6 @@ describe('a barber signs in with Google and completes the account in onboarding'
       { identity: RAFAEL, token: idToken },
     );
     const page = await context.newPage();
-    const alerts = recordAlerts(page);
     await page.goto('/');
 
     await page.getByRole('button', { name: 'Continuar com o Google' }).click();
@@ -80,8 +69,8 @@ describe('a barber signs in with Google and completes the account in onboarding'
     await screenshot(context, 'google-onboarding-360px');
 
     await page.getByRole('button', { name: 'Concluir & Acessar' }).click();
+    await waitForToast(page, '🎉 Cadastro concluído com sucesso! CPF validado na Receita Federal.');
     await page.locator('.bottom-tab-bar').waitFor();
-    expect(alerts).toContain('🎉 Cadastro concluído com sucesso! CPF validado na Receita Federal.');
     const searchTab = page.locator('.bottom-tab-bar .tab-item', { hasText: 'Buscar' });
     expect(await searchTab.getAttribute('class')).toContain('active');
 

@@ -4,14 +4,8 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext } from './support/browser';
-import { controlsUnder44 } from './support/layout';
-import {
-  collectAlerts,
-  middayZone,
-  screenKeeper,
-  signInDemoHost as signInDemoOwner,
-  waitForAlert,
-} from './support/journey';
+import { middayZone, screenKeeper, signInDemoHost as signInDemoOwner, waitForToast } from './support/journey';
+import { controlsUnder44, resizeScreen } from './support/layout';
 import { startServer, type RunningServer } from './support/server';
 import { blankFrame, qrFrame, writeY4m } from './support/y4m';
 
@@ -47,16 +41,15 @@ async function controlsPastTheirBox(scope: Locator): Promise<string[]> {
 
 /** At 360 px wide: nothing wider than the screen, and every control a finger can hit. */
 async function fitsNarrowPhone(page: Page, scope: Locator, name: string): Promise<void> {
-  await page.setViewportSize({ width: 360, height: 780 });
+  await resizeScreen(page, 360, 780);
   try {
-    await page.waitForTimeout(150);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow, `${name} scrolls sideways at 360 px`).toBeLessThanOrEqual(0);
     expect(await controlsUnder44(scope), `${name} controls under 44 px`).toEqual([]);
     expect(await controlsPastTheirBox(scope), `${name} controls wider than their box`).toEqual([]);
     await keepScreen(page, `${name}-360px`);
   } finally {
-    await page.setViewportSize({ width: 390, height: 844 });
+    await resizeScreen(page, 390, 844);
   }
 }
 
@@ -91,26 +84,36 @@ describe('a rental from the booking to both ratings, the voucher read by the hos
     await hostContext.grantPermissions(['camera']);
     const host = await signInDemoHost(hostContext, server);
     const hostPage = await hostContext.newPage();
-    const hostAlerts = collectAlerts(hostPage);
 
     const barberContext = await phoneContext(barberBrowser, server.baseUrl, { timezoneId: zone });
     const barber = await signUpInContext(barberContext, { fullName: BARBER_NAME, role: 'barber' });
     const barberPage = await barberContext.newPage();
-    const barberAlerts = collectAlerts(barberPage);
-    // the approval alert announces only a request it has already seen waiting
-    let barberSawPendingAt = 0;
+    // the approval alert announces only a request it has already seen waiting: the bookings screen
+    // reads the list once when it opens, so a read sent after the first one showing the request
+    // waiting is the alert's own poll
+    let barberSawPending = false;
+    let alertSawPending = false;
+    const readsAfterPending = new Set<unknown>();
+    barberPage.on('request', (request) => {
+      if (barberSawPending && request.url().includes('/api/bookings/barber/')) readsAfterPending.add(request);
+    });
     barberPage.on('response', async (response) => {
-      if (!response.url().includes('/api/bookings/barber/') || barberSawPendingAt) return;
+      if (!response.url().includes('/api/bookings/barber/')) return;
       const body = (await response.json().catch(() => null)) as { data?: { status?: string }[] } | null;
-      if (body?.data?.some((b) => b.status === 'pending')) barberSawPendingAt = Date.now();
+      if (!body?.data?.some((b) => b.status === 'pending')) return;
+      if (readsAfterPending.has(response.request())) alertSawPending = true;
+      barberSawPending = true;
     });
 
-    // the host's app is open before the rental, so the rental is news to it
-    const firstDashboardRead = hostPage.waitForResponse((r) => r.url().includes('/api/host/dashboard'));
+    // the host's app is open before the rental, so the rental is news to it: both the dashboard and
+    // the new-booking alert have read the host's bookings once
+    let dashboardReads = 0;
+    hostPage.on('response', (r) => {
+      if (r.url().includes('/api/host/dashboard') && r.ok()) dashboardReads += 1;
+    });
     await hostPage.goto('/');
-    await firstDashboardRead;
     await hostPage.locator('.bottom-tab-bar').waitFor();
-    await hostPage.waitForTimeout(1000);
+    await expect.poll(() => dashboardReads, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     await keepScreen(hostPage, 'host-signed-in');
 
     // the barber books today's whole day and pays by Pix
@@ -154,11 +157,10 @@ describe('a rental from the booking to both ratings, the voucher read by the hos
     await fitsNarrowPhone(hostPage, profile, 'host-barber-profile');
     await profile.getByRole('button', { name: 'Fechar' }).click();
 
-    await expect.poll(() => barberSawPendingAt, { timeout: 15_000 }).toBeGreaterThan(0);
-    await hostPage.waitForTimeout(Math.max(0, barberSawPendingAt + 4_500 - Date.now()));
+    await expect.poll(() => alertSawPending, { timeout: 15_000 }).toBe(true);
     await request.getByRole('button', { name: 'Aprovar Reserva' }).click();
-    await waitForAlert(
-      hostAlerts,
+    await waitForToast(
+      hostPage,
       '🎉 Reserva aprovada com sucesso! A locação foi confirmada e movida para "Reservas Agendadas".',
     );
     await hostPage.getByRole('heading', { name: 'Pendentes de Aprovação (0)' }).waitFor();
@@ -248,8 +250,8 @@ describe('a rental from the booking to both ratings, the voucher read by the hos
     await keepScreen(hostPage, 'host-rates-barber');
     await rating.getByRole('button', { name: /^Concluir Avaliação \(5\.0 ⭐\) →$/ }).click();
     await hostPage.getByText('Avaliação Registrada!').waitFor();
-    await waitForAlert(
-      hostAlerts,
+    await waitForToast(
+      hostPage,
       'Avaliação registrada com sucesso! A nota foi enviada para o painel de moderação do Admin.',
     );
     await keepScreen(hostPage, 'host-rated-barber');
@@ -261,10 +263,7 @@ describe('a rental from the booking to both ratings, the voucher read by the hos
     await keepScreen(barberPage, 'barber-rates-shop');
     await finish.getByRole('button', { name: 'Concluir Serviço e Enviar Avaliação ✨' }).click();
     await barberPage.getByText('Serviço Finalizado com Sucesso!').waitFor();
-    await waitForAlert(
-      barberAlerts,
-      '🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!',
-    );
+    await waitForToast(barberPage, '🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!');
     const completed = barberPage.getByText('✓ CONCLUÍDO (Check-out Realizado)');
     await completed.waitFor();
     await keepScreen(barberPage, 'barber-completed', completed);

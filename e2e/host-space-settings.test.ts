@@ -3,23 +3,22 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
-import { controlsUnder44 } from './support/layout';
-import { collectAlerts, waitForAlert } from './support/journey';
+import { closeAlert, waitForToast } from './support/journey';
+import { controlsUnder44, resizeScreen } from './support/layout';
 import { startServer, type RunningServer } from './support/server';
 
 /** At 360 and at 390 px wide: nothing wider than the screen, and every control a finger can hit. */
 async function fitsPhones(page: Page, scope: Locator, name: string): Promise<void> {
   try {
     for (const width of [390, 360]) {
-      await page.setViewportSize({ width, height: 780 });
-      await page.waitForTimeout(150);
+      await resizeScreen(page, width, 780);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow, `${name} scrolls sideways at ${width} px`).toBeLessThanOrEqual(0);
       expect(await controlsUnder44(scope), `${name} controls under 44 px at ${width} px`).toEqual([]);
     }
     await screenshot(page.context(), `host-space-${name}-360`);
   } finally {
-    await page.setViewportSize({ width: 390, height: 844 });
+    await resizeScreen(page, 390, 844);
   }
 }
 
@@ -46,7 +45,6 @@ describe('a new host registers a unit and sets up the space on a phone', () => {
     );
     const host = await signUpInContext(context, { fullName: 'Helena Prado', role: 'host' });
     const page = await context.newPage();
-    const alerts = collectAlerts(page);
     await page.goto('/');
     await page.locator('.bottom-tab-bar .tab-item', { hasText: 'Meu Espaço' }).click();
     await page.getByText('Nenhuma Barbearia Cadastrada').waitFor();
@@ -68,7 +66,7 @@ describe('a new host registers a unit and sets up the space on a phone', () => {
     await wizard.getByLabel('Chave Pix para Repasses desta Unidade').fill('Financeiro@Harmonia.com.br');
     await fitsPhones(page, wizard, 'wizard-chair');
     await wizard.getByRole('button', { name: 'Concluir Cadastro 🎉' }).click();
-    await waitForAlert(alerts, '🎉 Nova filial "Barbearia Harmonia" cadastrada com sucesso!');
+    await waitForToast(page, '🎉 Nova filial "Barbearia Harmonia" cadastrada com sucesso!');
 
     const unit = page.getByRole('region', { name: 'Barbearia Harmonia' });
     await unit.getByText('Rua Harmonia, 321 - São Paulo, SP').waitFor();
@@ -76,7 +74,7 @@ describe('a new host registers a unit and sets up the space on a phone', () => {
 
     // a real image file from the device, prepared and stored by the service under a short address
     await page.getByTestId('unit-photo-picker').setInputFiles(path.resolve('web/public/favicon-192x192.png'));
-    await waitForAlert(alerts, '🎉 Foto da barbearia atualizada com sucesso!');
+    await waitForToast(page, '🎉 Foto da barbearia atualizada com sucesso!');
     await unit.getByText('📸 Fotos da Unidade (2/6)').waitFor();
     expect(await unit.getByRole('img', { name: 'Foto 1' }).getAttribute('src')).toMatch(
       /^\/api\/images\/[0-9a-f]{64}\.jpg$/,
@@ -88,14 +86,14 @@ describe('a new host registers a unit and sets up the space on a phone', () => {
 
     await page.getByRole('button', { name: 'Secador Profissional' }).click();
     await page.getByRole('button', { name: /Salvar Comodidades/ }).click();
-    await waitForAlert(alerts, '🎉 Comodidades da unidade atualizadas com sucesso!');
+    await waitForToast(page, '🎉 Comodidades da unidade atualizadas com sucesso!');
     await page.getByRole('button', { name: 'Secador Profissional', pressed: true }).waitFor();
 
     // a key that is not what its type says never leaves the phone; a good one is stored normalised
     await page.getByLabel('Tipo da Chave Pix').selectOption('cpf');
     await page.getByLabel(/^Chave Pix vinculada/).fill('111.111.111-11');
     await page.getByRole('button', { name: 'Salvar Dados Bancários' }).click();
-    await waitForAlert(alerts, 'CPF inválido para chave Pix. Confira os números.');
+    await closeAlert(page, 'CPF inválido para chave Pix. Confira os números.');
     await page.getByLabel('Tipo da Chave Pix').selectOption('phone');
     await page.getByLabel(/^Chave Pix vinculada/).fill('(11) 97777-6666');
     const saved = page.waitForResponse(
@@ -104,7 +102,7 @@ describe('a new host registers a unit and sets up the space on a phone', () => {
     await page.getByRole('button', { name: 'Salvar Dados Bancários' }).click();
     const reply = (await (await saved).json()) as { data: { user: Record<string, unknown> } };
     expect(reply.data.user).toMatchObject({ pixKey: '+5511977776666', pixKeyType: 'phone' });
-    await waitForAlert(alerts, /^🎉 Chave Pix atualizada com sucesso!\n\nChave salva: \+5511977776666\n/);
+    await closeAlert(page, /^🎉 Chave Pix atualizada com sucesso!\n\nChave salva: \+5511977776666\n/);
 
     await fitsPhones(page, page.locator('.host-settings'), 'settings');
     await page.getByRole('button', { name: /Editar Meu Perfil & Foto/ }).click();

@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext } from './support/browser';
-import { collectAlerts, fitsNarrowPhone as fitsAt360, screenKeeper, waitForAlert } from './support/journey';
+import { closeAlert, fitsNarrowPhone as fitsAt360, screenKeeper, waitForToast } from './support/journey';
 import { startServer, type RunningServer } from './support/server';
 
 const SCREENS = path.resolve('test-results/screens');
@@ -129,7 +129,6 @@ describe('a new host runs a unit from sign-up to the first request', () => {
       }),
     );
     const hostPage = await hostContext.newPage();
-    const hostAlerts = collectAlerts(hostPage);
     await hostPage.goto('/');
 
     // 1. signs up as a shop owner in the app's own dialog
@@ -144,7 +143,7 @@ describe('a new host runs a unit from sign-up to the first request', () => {
     await keepScreen(hostPage, 'host-sign-up');
     await hostPage.getByRole('button', { name: 'Finalizar Cadastro' }).click();
     await hostPage.locator('.bottom-tab-bar').waitFor();
-    await waitForAlert(hostAlerts, '🎉 Conta criada com sucesso! Você já está logado.');
+    await waitForToast(hostPage, '🎉 Conta criada com sucesso! Você já está logado.');
     const me = await hostContext.request.get('/api/auth/me');
     const host = ((await me.json()) as { data: { user: { id: string; role: string } } }).data.user;
     expect(host.role).toBe('host');
@@ -169,7 +168,7 @@ describe('a new host runs a unit from sign-up to the first request', () => {
     await wizard.getByLabel('Valor / Hora (R$)').fill('30');
     await keepScreen(hostPage, 'wizard-first-chair');
     await wizard.getByRole('button', { name: 'Concluir Cadastro 🎉' }).click();
-    await waitForAlert(hostAlerts, `🎉 Nova filial "${UNIT}" cadastrada com sucesso!`);
+    await waitForToast(hostPage, `🎉 Nova filial "${UNIT}" cadastrada com sucesso!`);
     const unit = hostPage.getByRole('region', { name: UNIT });
     await unit.getByText(`Rua Aurélia, 88 - São Paulo, SP`).waitFor();
 
@@ -183,7 +182,7 @@ describe('a new host runs a unit from sign-up to the first request', () => {
     await newChair.getByLabel('Diária (R$):').fill('120');
     await newChair.getByLabel('Por Hora (R$):').fill('25');
     await newChair.getByRole('button', { name: 'Salvar Cadeira' }).click();
-    await waitForAlert(hostAlerts, '🎉 Cadeira cadastrada com sucesso no banco de dados!');
+    await waitForToast(hostPage, '🎉 Cadeira cadastrada com sucesso no banco de dados!');
     const second = chairs.getByRole('listitem', { name: SECOND_CHAIR });
     await second.waitFor();
     expect(await second.getByText('R$ 25.00/h').isVisible()).toBe(true);
@@ -237,7 +236,7 @@ describe('a new host runs a unit from sign-up to the first request', () => {
     const chooser = hostPage.waitForEvent('filechooser');
     await unit.getByRole('button', { name: 'Adicionar' }).click();
     await (await chooser).setFiles(photoFile);
-    await waitForAlert(hostAlerts, '🎉 Foto da barbearia atualizada com sucesso!');
+    await waitForToast(hostPage, '🎉 Foto da barbearia atualizada com sucesso!');
     await unit.getByText('📸 Fotos da Unidade (2/6)').waitFor();
     const photo = unit.getByRole('img', { name: 'Foto 1' });
     const photoUrl = (await photo.getAttribute('src')) ?? '';
@@ -256,7 +255,7 @@ describe('a new host runs a unit from sign-up to the first request', () => {
     await hostPage.getByRole('button', { name: 'Salvar Dados Bancários' }).click();
     const savedUser = ((await (await saved).json()) as { data: { user: Record<string, unknown> } }).data.user;
     expect(savedUser).toMatchObject({ pixKey: 'repasses@ipeamarelo.com.br', pixKeyType: 'email' });
-    await waitForAlert(hostAlerts, /^🎉 Chave Pix atualizada com sucesso!/);
+    await closeAlert(hostPage, /^🎉 Chave Pix atualizada com sucesso!/);
     await keepScreen(hostPage, 'settings-photo-and-key', unit);
     await fitsNarrowPhone(hostPage, hostPage.locator('.host-settings'), 'host-settings');
 

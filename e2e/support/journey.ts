@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { controlsUnder44 } from './layout';
+import { controlsUnder44, resizeScreen } from './layout';
 import { readResetCode } from './mail';
 import { compiledServer, type RunningServer } from './server';
 
@@ -35,24 +35,59 @@ export function dayFromToday(
   };
 }
 
-/** Blocking alerts and confirmations are accepted as a person would, and kept to be read. */
-export function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on('dialog', async (dialog) => {
-    alerts.push(dialog.message());
-    await dialog.accept();
-  });
-  return alerts;
+/** The app's own alert or question on screen, as a person sees it. */
+export function appDialog(page: Page): Locator {
+  return page.getByRole('alertdialog');
 }
 
-/** Waits until an alert equal to `text` (or matching it) has been shown. */
-export async function waitForAlert(alerts: string[], text: string | RegExp, timeout = 10_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  const seen = () => alerts.some((alert) => (typeof text === 'string' ? alert === text : text.test(alert)));
-  while (!seen()) {
-    if (Date.now() > deadline) throw new Error(`no alert ${String(text)}; got ${JSON.stringify(alerts)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+/** The text of the alert or question shown now, line breaks kept. */
+async function dialogMessage(dialog: Locator): Promise<string> {
+  return dialog.locator('.app-dialog__text').innerText();
+}
+
+function matches(text: string, expected: string | RegExp): boolean {
+  return typeof expected === 'string' ? text === expected : expected.test(text);
+}
+
+/**
+ * Waits for the app's alert, checks its text (equal to `expected`, or matching it), presses "OK" as
+ * a person who has read it would, and gives the text back.
+ */
+export async function closeAlert(page: Page, expected: string | RegExp, timeout = 15_000): Promise<string> {
+  const dialog = appDialog(page);
+  await dialog.waitFor({ timeout });
+  const text = await dialogMessage(dialog);
+  expect(matches(text, expected), `alert ${JSON.stringify(text)} is ${String(expected)}`).toBe(true);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached', timeout });
+  return text;
+}
+
+/** Waits for the app's question, checks its text and answers with the button named `answer`. */
+export async function answerQuestion(
+  page: Page,
+  expected: string | RegExp,
+  answer: string,
+  timeout = 15_000,
+): Promise<void> {
+  const dialog = appDialog(page);
+  await dialog.waitFor({ timeout });
+  const text = await dialogMessage(dialog);
+  expect(matches(text, expected), `question ${JSON.stringify(text)} is ${String(expected)}`).toBe(true);
+  await dialog.getByRole('button', { name: answer, exact: true }).click();
+  await dialog.waitFor({ state: 'detached', timeout });
+}
+
+/** Waits until the app shows a toast with exactly `text` (or matching it). */
+export async function waitForToast(page: Page, expected: string | RegExp, timeout = 15_000): Promise<void> {
+  const toast = page.getByRole('status').filter({
+    hasText: typeof expected === 'string' ? new RegExp(`^${escapeRegExp(expected)}$`) : expected,
+  });
+  await toast.first().waitFor({ timeout });
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 export type KeepScreen = (page: Page, name: string, focus?: Locator) => Promise<void>;
@@ -79,15 +114,14 @@ export async function fitsNarrowPhone(
   keepScreen?: KeepScreen,
 ): Promise<void> {
   const before = page.viewportSize() ?? { width: 390, height: 844 };
-  await page.setViewportSize({ width: 360, height: 780 });
+  await resizeScreen(page, 360, 780);
   try {
-    await page.waitForTimeout(150);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow, `${name} scrolls sideways at 360 px`).toBeLessThanOrEqual(0);
     expect(await controlsUnder44(scope), `${name} controls under 44 px`).toEqual([]);
     await keepScreen?.(page, `${name}-360px`);
   } finally {
-    await page.setViewportSize(before);
+    await resizeScreen(page, before.width, before.height);
   }
 }
 

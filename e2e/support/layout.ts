@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * The visible controls inside `scope` that a finger gets less than 44 × 44 CSS pixels of, as
@@ -35,4 +35,11 @@ export async function fitsWidth(control: Locator): Promise<{ fits: boolean; deta
       detail: `scroll ${element.scrollWidth} / client ${element.clientWidth}, box ${Math.round(box.left)}–${Math.round(box.right)} of ${window.innerWidth}`,
     };
   });
+}
+
+/** Resizes the phone's screen and waits until the page has been laid out and drawn at that size. */
+export async function resizeScreen(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.waitForFunction((w) => window.innerWidth === w, width);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 }
