@@ -17,6 +17,7 @@ import { barbershopManagementRoutes } from './modules/barbershops/management-rou
 import { bookingRoutes } from './modules/bookings/routes';
 import { startDeclineSweep } from './modules/bookings/host-decisions';
 import { startNoShowSweep } from './modules/bookings/no-shows';
+import { escrowHeldCents } from './modules/admin/service';
 import { startHoldSweep } from './modules/bookings/service';
 import { chairRoutes } from './modules/chairs/routes';
 import { paymentRoutes } from './modules/payments/routes';
@@ -24,14 +25,16 @@ import { connectPaymentSink } from './modules/payments/service';
 import { startChargeReconciliation } from './modules/payments/webhook';
 import { paymentWebhookRoutes } from './modules/payments/webhook-routes';
 import { platformRoutes } from './modules/platform/routes';
-import { startPayoutRetries } from './modules/payouts/service';
-import { startRefundRetries } from './modules/refunds/service';
+import { healthRoutes } from './plugins/health';
+import { openPayouts, startPayoutRetries } from './modules/payouts/service';
+import { openRefunds, startRefundRetries } from './modules/refunds/service';
 import { reviewRoutes } from './modules/reviews/routes';
 import { hostRoutes } from './modules/host/routes';
 import { imageRoutes } from './modules/images/routes';
 import { chairBlockRoutes } from './modules/bookings/blocks-routes';
 import { AttemptCounters } from './plugins/attempt-counters';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
+import { createServiceMetrics } from './plugins/metrics';
 import { registerOriginCheck, registerSecurityHeaders } from './plugins/security';
 import { SessionStore, registerSessions } from './plugins/session';
 import { registerStaticApp } from './plugins/static-app';
@@ -109,6 +112,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerOriginCheck(app, deps.config);
   await app.register(fastifyCookie);
   registerSessions(app, sessions);
+  const metrics = deps.metrics ?? createServiceMetrics();
+  const db = deps.database.db;
+  metrics.watchMoney({
+    escrowHeldCents: () => escrowHeldCents(db),
+    openRefunds: () => openRefunds(db),
+    openPayouts: () => openPayouts(db),
+  });
   // a plain hook, not an async one: each async hook costs every request a promise and a wait for it
   app.addHook('onResponse', (request, reply, done) => {
     const line = {
@@ -117,6 +127,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       statusCode: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };
+    metrics.observeRequest(request, reply);
     if (reply.elapsedTime >= SLOW_REQUEST_MS) request.log.warn(line, 'slow request');
     else request.log.debug(line, 'request completed');
     done();
@@ -128,34 +139,38 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const push = createBookingPushNotices({
     db: deps.database.db,
     clock: deps.clock,
-    sender: createPushSender(deps.config.push, app.log),
+    sender: metrics.instrument('push', createPushSender(deps.config.push, app.log)),
     log: app.log,
     channels: webPush ? [webPush] : [],
   });
   const marketplace = {
     ...deps,
-    pix:
+    pix: metrics.instrument(
+      'pix',
       deps.pix ??
-      createPixProvider(deps.config.payment, app.log, {
-        db: deps.database.db,
-        clock: deps.clock,
-        timeZone: deps.config.timeZone,
-      }),
+        createPixProvider(deps.config.payment, app.log, {
+          db: deps.database.db,
+          clock: deps.clock,
+          timeZone: deps.config.timeZone,
+        }),
+    ),
     counters,
     push,
   };
   connectPaymentSink(marketplace, app.log);
   const sweepMs = deps.config.sweepIntervalSeconds * 1000;
+  const observe = metrics.observeSweep;
   const stopSweeps = [
-    startHoldSweep(marketplace, app.log, sweepMs),
-    startDeclineSweep(marketplace, app.log, sweepMs),
-    startNoShowSweep(marketplace, app.log, sweepMs),
-    startRefundRetries(marketplace, app.log, sweepMs),
-    startPayoutRetries(marketplace, app.log, sweepMs),
-    startChargeReconciliation(marketplace, app.log, sweepMs),
+    startHoldSweep(marketplace, app.log, sweepMs, observe),
+    startDeclineSweep(marketplace, app.log, sweepMs, observe),
+    startNoShowSweep(marketplace, app.log, sweepMs, observe),
+    startRefundRetries(marketplace, app.log, sweepMs, observe),
+    startPayoutRetries(marketplace, app.log, sweepMs, observe),
+    startChargeReconciliation(marketplace, app.log, sweepMs, observe),
   ];
   app.addHook('onClose', async () => {
-    for (const stop of stopSweeps) stop();
+    // a sweep under way finishes its run before the database closes under it
+    await Promise.all(stopSweeps.map((stop) => stop()));
     await push.settle();
     await marketplace.pix.close();
   });
@@ -163,13 +178,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await api.register(platformRoutes(deps));
+      await api.register(healthRoutes(deps));
       await api.register(
         accountsRoutes({
           ...deps,
           sessions,
           counters,
-          mailer: deps.mailer ?? createMailer(deps.config.mail, app.log),
-          cpfChecker: deps.cpfChecker ?? createCpfChecker(deps.config.cpf, app.log),
+          mailer: metrics.instrument('mail', deps.mailer ?? createMailer(deps.config.mail, app.log)),
+          cpfChecker: metrics.instrument(
+            'cpf',
+            deps.cpfChecker ?? createCpfChecker(deps.config.cpf, app.log),
+          ),
         }),
       );
       await api.register(barbershopRoutes(marketplace));

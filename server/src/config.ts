@@ -22,6 +22,8 @@ export interface Config {
   sweepIntervalSeconds: number;
   /** processes serving the port: PostgreSQL only, SQLite has one writer */
   workers: number;
+  /** Prometheus metrics on a listener of their own: off (port 0) unless METRICS_PORT is set */
+  metrics: { port: number; host: string };
   sessionTtlHours: number;
   /** what one client address may hold or open, whatever the number of its accounts */
   abuse: {
@@ -203,6 +205,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
     sweepIntervalSeconds: int(env, 'SWEEP_INTERVAL_SECONDS', 30, 1, 3600),
     workers: databaseUrl.startsWith('sqlite:') ? 1 : int(env, 'WORKERS', os.availableParallelism(), 1, 256),
+    metrics: { port: int(env, 'METRICS_PORT', 0, 0, 65535), host: str(env, 'METRICS_HOST', '127.0.0.1') },
     sessionTtlHours: int(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),
     abuse: {
       holdsPerAddress: int(env, 'HOLDS_PER_ADDRESS', 5, 1, 10000),

@@ -5,6 +5,7 @@ import type { CpfChecker } from './integrations/cpf';
 import type { Mailer } from './integrations/mail';
 import type { PixProvider } from './integrations/pix';
 import type { AttemptCounters } from './plugins/attempt-counters';
+import type { ServiceMetrics } from './plugins/metrics';
 import type { SessionStore } from './plugins/session';
 
 /** Everything the service needs from outside; main.ts makes the real ones, tests their own. */
@@ -19,6 +20,8 @@ export interface AppDeps {
   cpfChecker?: CpfChecker;
   /** default: the provider the settings choose (the sandbox unless configured) */
   pix?: PixProvider;
+  /** default: a registry of the app's own, which nothing scrapes */
+  metrics?: ServiceMetrics;
   /** false in tests that do not look at logs */
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
 }

@@ -1,7 +1,8 @@
 import { pathToFileURL } from 'node:url';
 import { systemClock, type Clock } from '../clock';
 import { ConfigError, loadConfig, type Config } from '../config';
-import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
+import { openDatabase, type DatabaseHandle } from '../db/database';
+import { prepareDatabase } from '../db/prepare';
 
 export interface CommandDeps {
   database: DatabaseHandle;
@@ -26,7 +27,7 @@ export function runAsScript(moduleUrl: string, command: Command): void {
     const database = openDatabase(config.databaseUrl);
     let code: number;
     try {
-      await migrateToLatest(database);
+      await prepareDatabase(database, config.databaseUrl, { seed: false, clock: systemClock });
       code = await command(process.argv.slice(2), { database, clock: systemClock, config }, (line) =>
         console.log(line),
       );

@@ -26,6 +26,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** PostgreSQL: the schema it was opened in, when not the default */
+  schema?: string;
   close(): Promise<void>;
   /** SQLite: `listener` is told the text of every statement run from now on, by any path */
   watchStatements?(listener: (sql: string) => void): void;
@@ -48,7 +50,12 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
       ...(options.schema ? { options: `-c search_path=${quoteIdent(options.schema)},public` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      ...(options.schema ? { schema: options.schema } : {}),
+      close: () => db.destroy(),
+    };
   }
   if (!url.startsWith('sqlite:')) throw new Error('DATABASE_URL must start with sqlite: or postgres://');
   const file = url.slice('sqlite:'.length);
@@ -217,16 +224,30 @@ export function compiledOnceResult<P extends readonly unknown[], R>(
   };
 }
 
-/** Brings the schema up to date; throws when a migration fails. */
-export async function migrateToLatest(handle: DatabaseHandle, schema?: string): Promise<MigrationResultSet> {
-  const migrator = new Migrator({
+function migratorOf(handle: DatabaseHandle, schema = handle.schema): Migrator {
+  return new Migrator({
     db: handle.db,
     provider: { getMigrations: async () => migrations },
     // migrations written side by side on one day may land out of name order on a database that ran some
     allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const result = await migrator.migrateToLatest();
+}
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(handle: DatabaseHandle, schema?: string): Promise<MigrationResultSet> {
+  const result = await migratorOf(handle, schema).migrateToLatest();
   if (result.error) throw result.error;
   return result;
+}
+
+const upToDate = new WeakSet<DatabaseHandle>();
+
+/** How many of this build's migrations the database has not run yet (none, once it has run them all). */
+export async function pendingMigrations(handle: DatabaseHandle): Promise<number> {
+  // migrations only ever go forward: once current, this build's list stays run
+  if (upToDate.has(handle)) return 0;
+  const pending = (await migratorOf(handle).getMigrations()).filter((m) => m.executedAt === undefined).length;
+  if (pending === 0) upToDate.add(handle);
+  return pending;
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import type { Kysely } from 'kysely';
+import type { SweepObserver } from '../plugins/metrics';
 import type { Database } from './types';
 
 /** This process, as the holder of sweep leases. */
@@ -43,24 +44,41 @@ export interface SweepSchedule {
   now: () => Date;
   run: () => Promise<unknown>;
   onError: (err: unknown) => void;
+  /** told of every tick: run here, skipped (another process holds the lease) or failed */
+  observe?: SweepObserver;
 }
 
 /**
  * Runs a sweep every `intervalMs`, one run at a time, and in one process only when several serve
- * the same database, until the returned function stops it.
+ * the same database, until the returned function stops it; what that function returns settles
+ * once a run under way has ended, so the database may then be closed.
  */
-export function startSweep(schedule: SweepSchedule): () => void {
-  let running = false;
+export function startSweep(schedule: SweepSchedule): () => Promise<void> {
+  let current: Promise<void> | undefined;
+  const tick = async () => {
+    const started = performance.now();
+    const seconds = () => (performance.now() - started) / 1000;
+    try {
+      if (!(await holdSweepLease(schedule.db, schedule.name, schedule.now(), schedule.intervalMs * 3))) {
+        schedule.observe?.(schedule.name, 'skipped', seconds());
+        return;
+      }
+      await schedule.run();
+      schedule.observe?.(schedule.name, 'ran', seconds());
+    } catch (err) {
+      schedule.observe?.(schedule.name, 'failed', seconds());
+      schedule.onError(err);
+    }
+  };
   const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    holdSweepLease(schedule.db, schedule.name, schedule.now(), schedule.intervalMs * 3)
-      .then((held) => (held ? schedule.run() : undefined))
-      .catch(schedule.onError)
-      .finally(() => {
-        running = false;
-      });
+    if (current) return;
+    current = tick().finally(() => {
+      current = undefined;
+    });
   }, schedule.intervalMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    clearInterval(timer);
+    await current;
+  };
 }

@@ -60,6 +60,8 @@ const adminOnly = (admin: Expected): Record<CallerRole, Expected> => ({
 export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
   'GET /api/platform/config': { access: 'public', expect: everyone(200) },
   'GET /api/health': { access: 'public', expect: everyone(200) },
+  // readiness for the proxy and orchestrator: whether the database answers and is migrated, nothing more
+  'GET /api/health/ready': { access: 'public', expect: everyone(200) },
   // stored photos are public, named by the hash of their bytes; a name that is not one is not found
   'GET /api/images/:name': {
     access: 'public',

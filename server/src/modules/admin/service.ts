@@ -670,3 +670,8 @@ export async function updateAdminSettings(
   });
   return getAdminSettings(deps, user);
 }
+
+/** What escrow holds now, in cents: paid rentals not yet checked in. */
+export async function escrowHeldCents(db: Kysely<Database>): Promise<number> {
+  return Number((await sumEscrow(db, IN_ESCROW)).heldCents ?? 0);
+}

@@ -2,6 +2,7 @@ import { BOOKING_STATUS } from '@domain/booking-status';
 import { fromCents } from '@domain/money';
 import type { BookingRow } from '../../db/types';
 import { startSweep } from '../../db/sweeps';
+import type { SweepObserver } from '../../plugins/metrics';
 import { transact } from '../../db/transaction';
 import { conflict, notFound, tooManyRequests } from '../../http-errors';
 import type { AttemptCounters } from '../../plugins/attempt-counters';
@@ -270,13 +271,15 @@ export function startDeclineSweep(
   deps: BookingDeps & { push?: BookingPushNotices },
   log: BookingLogger,
   intervalMs = HOLD_SWEEP_INTERVAL_MS,
-): () => void {
+  observe?: SweepObserver,
+): () => Promise<void> {
   return startSweep({
     name: 'overdue-requests',
     intervalMs,
     db: deps.database.db,
     now: () => deps.clock.now(),
     run: () => declineOverdueRequests(deps, log),
+    observe,
     onError: (err) => log.error({ err }, 'overdue request sweep failed'),
   });
 }

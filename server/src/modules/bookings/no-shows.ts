@@ -4,6 +4,7 @@ import { splitCancellationCents } from '@domain/refund-split';
 import type { Kysely } from 'kysely';
 import type { BookingRow, Database } from '../../db/types';
 import { startSweep } from '../../db/sweeps';
+import type { SweepObserver } from '../../plugins/metrics';
 import { transact } from '../../db/transaction';
 import { conflict, notFound } from '../../http-errors';
 import type { BookingPushNotices } from '../../integrations/push';
@@ -173,13 +174,15 @@ export function startNoShowSweep(
   deps: NoShowDeps,
   log: BookingLogger,
   intervalMs = HOLD_SWEEP_INTERVAL_MS,
-): () => void {
+  observe?: SweepObserver,
+): () => Promise<void> {
   return startSweep({
     name: 'no-shows',
     intervalMs,
     db: deps.database.db,
     now: () => deps.clock.now(),
     run: () => closeUnattendedBookings(deps, log),
+    observe,
     onError: (err) => log.error({ err }, 'no-show sweep failed'),
   });
 }

@@ -15,6 +15,7 @@ import { fromCents, toCents } from '@domain/money';
 import type { AppDeps } from '../../deps';
 import type { BookingRow, Database } from '../../db/types';
 import { startSweep } from '../../db/sweeps';
+import type { SweepObserver } from '../../plugins/metrics';
 import { transact } from '../../db/transaction';
 import type { PixProvider } from '../../integrations/pix';
 import { HttpError, badRequest, conflict, notFound, tooManyRequests } from '../../http-errors';
@@ -629,13 +630,15 @@ export function startHoldSweep(
   deps: Pick<BookingDeps, 'database' | 'clock'>,
   log: BookingLogger,
   intervalMs = HOLD_SWEEP_INTERVAL_MS,
-): () => void {
+  observe?: SweepObserver,
+): () => Promise<void> {
   return startSweep({
     name: 'hold-expiry',
     intervalMs,
     db: deps.database.db,
     now: () => deps.clock.now(),
     run: () => sweepExpiredHolds(deps),
+    observe,
     onError: (err) => log.error({ err }, 'hold sweep failed'),
   });
 }

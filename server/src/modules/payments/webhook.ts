@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { STRAY_CHECK_PREFIX, wasPaid } from '../../integrations/pix/asaas';
 import { startSweep } from '../../db/sweeps';
+import type { SweepObserver } from '../../plugins/metrics';
 import { settlePayoutAtProvider } from '../payouts/service';
 import { settleRefundAtProvider, unsettledRefundsOfCharge } from '../refunds/service';
 import { toCents } from '@domain/money';
@@ -312,13 +313,19 @@ async function withdrawStrayCharges(deps: WebhookDeps, log: PaymentLogger, limit
   }
 }
 
-export function startChargeReconciliation(deps: WebhookDeps, log: PaymentLogger, intervalMs: number) {
+export function startChargeReconciliation(
+  deps: WebhookDeps,
+  log: PaymentLogger,
+  intervalMs: number,
+  observe?: SweepObserver,
+) {
   return startSweep({
     name: 'charge-reconciliation',
     intervalMs,
     db: deps.database.db,
     now: () => deps.clock.now(),
     run: () => reconcileCharges(deps, log),
+    observe,
     onError: (err) => log.error({ err }, 'charge reconciliation sweep failed'),
   });
 }

@@ -4,6 +4,7 @@ import { isPixKeyType, type PixKeyType } from '@domain/pix-key';
 import type { Clock } from '../../clock';
 import { attemptDelivery, findDueDeliveryIds, recordProviderOutcome } from '../../db/delivery-queue';
 import { startSweep } from '../../db/sweeps';
+import type { SweepObserver } from '../../plugins/metrics';
 import type { Database, PayoutRow } from '../../db/types';
 import { isProviderUnsure, type PixProvider } from '../../integrations/pix';
 import { openMoneyCheck } from '../reconciliation/service';
@@ -20,6 +21,7 @@ import {
   releaseWaitingPayouts,
   sumHeldPayoutsOf,
   updatePayoutRow,
+  countOpenPayouts,
 } from './repository';
 
 /** How far a host's payout has come. */
@@ -224,13 +226,15 @@ export function startPayoutRetries(
   deps: PayoutDeps,
   log: PayoutLogger,
   intervalMs = RETRY_SWEEP_INTERVAL_MS,
-): () => void {
+  observe?: SweepObserver,
+): () => Promise<void> {
   return startSweep({
     name: 'payout-retries',
     intervalMs,
     db: deps.database.db,
     now: () => deps.clock.now(),
     run: () => deliverDuePayouts(deps, log),
+    observe,
     onError: (err) => log.error({ err }, 'payout retry sweep failed'),
   });
 }
@@ -294,4 +298,9 @@ export async function holdPayoutForContest(trx: Kysely<Database>, bookingId: str
 
 export function payoutsOfBooking(db: Kysely<Database>, bookingId: string) {
   return findPayoutsOfBooking(db, bookingId);
+}
+
+/** What is neither delivered nor cancelled, by status (the queue the retry sweep works through, and what waits for review). */
+export function openPayouts(db: Kysely<Database>) {
+  return countOpenPayouts(db, [PAYOUT_STATUS.done, PAYOUT_STATUS.cancelled]);
 }

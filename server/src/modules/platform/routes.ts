@@ -25,11 +25,5 @@ export function platformRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
       },
       async () => ({ data: await getPlatformConfig(deps.database.db) }),
     );
-
-    app.get(
-      '/health',
-      { config: { access: 'public' }, schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
-      async () => ({ ok: true }),
-    );
   };
 }

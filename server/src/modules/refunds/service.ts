@@ -7,6 +7,7 @@ import { isProviderUnsure, type PixProvider } from '../../integrations/pix';
 import { openMoneyCheck } from '../reconciliation/service';
 import { attemptDelivery, findDueDeliveryIds, recordProviderOutcome } from '../../db/delivery-queue';
 import { startSweep } from '../../db/sweeps';
+import type { SweepObserver } from '../../plugins/metrics';
 import {
   findRefund,
   findRefundOfBooking,
@@ -15,6 +16,7 @@ import {
   findUnsettledRefundsOfCharge,
   insertRefund,
   recordProviderRefundId,
+  countOpenRefunds,
 } from './repository';
 
 /** How far a refund's delivery has come. */
@@ -202,13 +204,15 @@ export function startRefundRetries(
   deps: RefundDeps,
   log: RefundLogger,
   intervalMs = RETRY_SWEEP_INTERVAL_MS,
-): () => void {
+  observe?: SweepObserver,
+): () => Promise<void> {
   return startSweep({
     name: 'refund-retries',
     intervalMs,
     db: deps.database.db,
     now: () => deps.clock.now(),
     run: () => deliverDueRefunds(deps, log),
+    observe,
     onError: (err) => log.error({ err }, 'refund retry sweep failed'),
   });
 }
@@ -228,4 +232,9 @@ export async function stopUnsentRefunds(trx: Kysely<Database>, bookingId: string
     else if (row.amount_cents > 0) out.push(row);
   }
   return { stopped, out };
+}
+
+/** What is neither delivered nor cancelled, by status (the queue the retry sweep works through, and what waits for review). */
+export function openRefunds(db: Kysely<Database>) {
+  return countOpenRefunds(db, [REFUND_STATUS.done, REFUND_STATUS.cancelled]);
 }
