@@ -10,6 +10,8 @@ export const SERVER_ENTRIES = {
   main: 'server/src/main.ts',
   admin: 'server/src/cli/admin.ts',
   pix: 'server/src/cli/pix.ts',
+  backup: 'server/src/cli/backup.ts',
+  restore: 'server/src/cli/restore.ts',
 };
 const SOURCE_DIRS = ['server/src', 'domain'];
 const STAMP_NAME = 'build.json';

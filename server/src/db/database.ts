@@ -62,10 +62,11 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   const inMemory = file === '' || file === ':memory:';
   if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SQLite(inMemory ? ':memory:' : file);
-  if (!inMemory) sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  // another process (the operator commands) may hold the write lock for a moment: wait for it
+  // another process (the operator commands) may hold the write lock for a moment: wait for it,
+  // from the first statement on (turning WAL on in a new file takes that lock too)
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  if (!inMemory) enableWal(sqlite);
+  sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   // The working set is read straight from the file's pages in memory (1 GB mapped), and SQLite's
   // own cache keeps 8 MB: the pages written since the log was last emptied, which must be read
@@ -102,6 +103,22 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
       await destroy();
     },
   };
+}
+
+/**
+ * Turns the write-ahead log on. SQLite answers busy at once, without waiting, when another process
+ * is switching the same new file at that moment (several starting together): try again shortly.
+ */
+function enableWal(sqlite: SQLite.Database): void {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      sqlite.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= 250) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
 }
 
 /** How much of the database file is read through memory mapping. */

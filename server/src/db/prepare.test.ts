@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { testDialect } from '../test/dialects';
+import { freshDatabase } from '../test/whole-database';
 import { openDatabase } from './database';
 import { migrations } from './migrations';
 import { DEMO_UNITS } from './seed';
@@ -11,10 +11,10 @@ import { DEMO_UNITS } from './seed';
 const PROCESSES = 4;
 
 /** A process that prepares the database when told to go, and resolves with how it ended. */
-function preparingChild(url: string, schema: string | undefined) {
+function preparingChild(url: string) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/src/test/prepare-database-child.ts', url, ...(schema ? [schema] : [])],
+    ['--import', 'tsx', 'server/src/test/prepare-database-child.ts', url],
     { stdio: ['pipe', 'pipe', 'pipe'] },
   );
   let out = '';
@@ -33,14 +33,10 @@ function preparingChild(url: string, schema: string | undefined) {
 
 describe('several processes starting on one empty database', () => {
   it('migrate and seed it once: one of them does, the others find it done', async () => {
-    const prepared = await testDialect.prepare();
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-prepare-'));
-    onTestFinished(async () => {
-      await prepared.drop();
-      fs.rmSync(dir, { recursive: true, force: true });
-    });
-    const url = testDialect.name === 'sqlite' ? `sqlite:${path.join(dir, 'bancaro.db')}` : testDialect.url;
-    const children = Array.from({ length: PROCESSES }, () => preparingChild(url, prepared.schema));
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const url = await freshDatabase(dir, 'prepare');
+    const children = Array.from({ length: PROCESSES }, () => preparingChild(url));
     await Promise.all(children.map((c) => c.loaded));
     for (const child of children) child.go();
     const runs = await Promise.all(children.map((c) => c.ended));
@@ -50,7 +46,7 @@ describe('several processes starting on one empty database', () => {
     );
     expect(seeded.sort()).toEqual([...Array(PROCESSES - 1).fill(0), DEMO_UNITS.length]);
 
-    const database = openDatabase(url, prepared.schema ? { schema: prepared.schema } : {});
+    const database = openDatabase(url);
     onTestFinished(() => database.close());
     const shops = await database.db
       .selectFrom('barbershops')

@@ -413,3 +413,24 @@ export function findConfigEditor(db: Kysely<Database>) {
     .where('platform_config.id', '=', 1)
     .executeTakeFirstOrThrow();
 }
+
+/**
+ * Every booking beside what the ledger charged for it: whether it is marked paid, its price and
+ * the sum of its charge rows (0 when none).
+ */
+export function listBookingCharges(db: Kysely<Database>) {
+  return db
+    .selectFrom('bookings')
+    .leftJoin('money_movements', (join) =>
+      join.onRef('money_movements.booking_id', '=', 'bookings.id').on('money_movements.kind', '=', 'charge'),
+    )
+    .select((eb) => [
+      'bookings.id',
+      'bookings.status',
+      'bookings.paid_at',
+      'bookings.total_amount_cents',
+      eb.fn.coalesce(eb.fn.sum<number>('money_movements.amount_cents'), eb.lit(0)).as('charged_cents'),
+    ])
+    .groupBy(['bookings.id', 'bookings.status', 'bookings.paid_at', 'bookings.total_amount_cents'])
+    .execute();
+}

@@ -50,6 +50,7 @@ import {
   setReviewModeration,
   setUnitActive,
   sumEscrow,
+  listBookingCharges,
   sumLedger,
   sumPayoutsWithStatus,
   sumMovementsOf,
@@ -674,4 +675,54 @@ export async function updateAdminSettings(
 /** What escrow holds now, in cents: paid rentals not yet checked in. */
 export async function escrowHeldCents(db: Kysely<Database>): Promise<number> {
   return Number((await sumEscrow(db, IN_ESCROW)).heldCents ?? 0);
+}
+
+/** Statuses that only a paid booking reaches. */
+const PAID_ONLY: readonly string[] = [
+  ...IN_ESCROW,
+  BOOKING_STATUS.rejected,
+  BOOKING_STATUS.inService,
+  BOOKING_STATUS.completed,
+];
+
+export interface LedgerReconciliation {
+  bookings: number;
+  paidBookings: number;
+  /** what the paid bookings cost, and what the ledger charged: equal to the cent when it reconciles */
+  bookedCents: number;
+  chargedCents: number;
+  mismatches: { bookingId: string; status: string; totalCents: number; chargedCents: number }[];
+}
+
+/**
+ * The ledger against the bookings: a paid booking has charge rows summing to its price to the cent,
+ * an unpaid one has none, and no booking sits in a status only payment reaches without being paid.
+ */
+export async function reconcileLedger(db: Kysely<Database>): Promise<LedgerReconciliation> {
+  const rows = await listBookingCharges(db);
+  const result: LedgerReconciliation = {
+    bookings: rows.length,
+    paidBookings: 0,
+    bookedCents: 0,
+    chargedCents: 0,
+    mismatches: [],
+  };
+  for (const row of rows) {
+    const charged = Number(row.charged_cents);
+    const paid = row.paid_at !== null;
+    result.chargedCents += charged;
+    if (paid) {
+      result.paidBookings += 1;
+      result.bookedCents += row.total_amount_cents;
+    }
+    if (charged !== (paid ? row.total_amount_cents : 0) || (!paid && PAID_ONLY.includes(row.status))) {
+      result.mismatches.push({
+        bookingId: row.id,
+        status: row.status,
+        totalCents: row.total_amount_cents,
+        chargedCents: charged,
+      });
+    }
+  }
+  return result;
 }
