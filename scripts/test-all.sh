@@ -21,6 +21,7 @@ step "unit, screen and server tests (SQLite)" \
   npx vitest run --project web --project domain --project server $(report sqlite)
 step "server tests (PostgreSQL)" \
   bash scripts/with-postgres.sh npx vitest run --project server $(report postgres)
+step "server and domain tests again on Node.js 24 (SQLite)" bash scripts/test-node24.sh $(report node24)
 step "build of the app" npx vite build --logLevel warn
 # the Capacitor command line needs a newer Node than the project's; it copies the build into android/
 step "Android shell (cap sync)" sh -c '"$(bash scripts/node24.sh)" node_modules/@capacitor/cli/bin/capacitor sync android'

@@ -1,0 +1,31 @@
+#!/usr/bin/env bash
+# The server and domain tests again on Node.js 24, the current LTS (SQLite). better-sqlite3's addon
+# is built once against Node 24's headers into .cache/node24, and every process and thread of the
+# run loads it from there (scripts/node24-native.cjs): node_modules keeps the machine's own build.
+# Arguments go to vitest.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+node24="$(bash scripts/node24.sh)"
+prefix="$(dirname "$(dirname "$node24")")"
+version="$(node -p "require('./node_modules/better-sqlite3/package.json').version")"
+abi="$("$node24" -p process.versions.modules)"
+build=".cache/node24/better-sqlite3-$version-abi$abi"
+addon="$PWD/$build/build/Release/better_sqlite3.node"
+if [ ! -f "$addon" ]; then
+  started=$(date +%s)
+  rm -rf "$build.tmp" && mkdir -p "$build.tmp"
+  tar -C node_modules/better-sqlite3 --exclude=./build -cf - . | tar -C "$build.tmp" -xf -
+  gyp="$(dirname "$(dirname "$(readlink -f "$(command -v npm)")")")/node_modules/node-gyp/bin/node-gyp.js"
+  if ! (cd "$build.tmp" && "$node24" "$gyp" rebuild --release --nodedir="$prefix" --jobs=max >build.log 2>&1); then
+    tail -30 "$build.tmp/build.log" >&2
+    exit 1
+  fi
+  rm -rf "$build" && mv "$build.tmp" "$build"
+  echo "better-sqlite3 $version built against Node $("$node24" --version)'s headers in $(($(date +%s) - started)) s" >&2
+fi
+export BANCARO_SQLITE_ADDON="$addon"
+export NODE_OPTIONS="--require=$PWD/scripts/node24-native.cjs ${NODE_OPTIONS:-}"
+# children started as `node` or `npm` (the operator commands) get Node 24 too
+export PATH="$(dirname "$node24"):$PATH"
+echo "Node $("$node24" --version), better-sqlite3 from $build"
+exec "$node24" node_modules/vitest/vitest.mjs run --project server --project domain "$@"
