@@ -683,6 +683,8 @@ const PAID_ONLY: readonly string[] = [
   BOOKING_STATUS.rejected,
   BOOKING_STATUS.inService,
   BOOKING_STATUS.completed,
+  BOOKING_STATUS.noShow,
+  BOOKING_STATUS.refunded,
 ];
 
 export interface LedgerReconciliation {
