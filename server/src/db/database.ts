@@ -8,6 +8,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
+  sql,
   type Compilable,
   type DatabaseConnection,
   type Driver,
@@ -264,7 +265,18 @@ const upToDate = new WeakSet<DatabaseHandle>();
 export async function pendingMigrations(handle: DatabaseHandle): Promise<number> {
   // migrations only ever go forward: once current, this build's list stays run
   if (upToDate.has(handle)) return 0;
-  const pending = (await migratorOf(handle).getMigrations()).filter((m) => m.executedAt === undefined).length;
+  // read straight from the migrator's table, in the handle's own schema: the migrator's own lookup
+  // looks across every schema of the database
+  let ran: Set<string>;
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(handle.db);
+    ran = new Set(rows.map((row) => row.name));
+  } catch (error) {
+    const { code, message } = error as { code?: string; message?: string };
+    if (code !== '42P01' && !/no such table/.test(message ?? '')) throw error;
+    ran = new Set();
+  }
+  const pending = Object.keys(migrations).filter((name) => !ran.has(name)).length;
   if (pending === 0) upToDate.add(handle);
   return pending;
 }

@@ -38,7 +38,18 @@ export function healthRoutes(deps: Pick<AppDeps, 'database'>): FastifyPluginAsyn
             error: 'O banco de dados não responde.',
           });
         }
-        const pending = await pendingMigrations(deps.database);
+        const pending = await pendingMigrations(deps.database).catch((err: unknown) => {
+          request.log.warn({ err }, 'readiness: the migrations could not be read');
+          return -1;
+        });
+        if (pending < 0) {
+          return reply.code(503).send({
+            ok: false,
+            database: 'ok',
+            migrations: 'unknown',
+            error: 'Não foi possível ler as migrações do banco de dados.',
+          });
+        }
         if (pending > 0) {
           return reply.code(503).send({
             ok: false,
