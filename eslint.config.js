@@ -6,7 +6,17 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'web/public/**', 'coverage/**', 'android/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'data/**',
+      '.cache/**',
+      'node_modules/**',
+      'web/public/**',
+      'coverage/**',
+      'android/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

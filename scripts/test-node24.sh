@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # The server and domain tests again on Node.js 24, the current LTS (SQLite). better-sqlite3's addon
 # is built once against Node 24's headers into .cache/node24, and every process and thread of the
-# run loads it from there (scripts/node24-native.cjs): node_modules keeps the machine's own build.
+# run loads it from there (scripts/node24-native.mjs): node_modules keeps the machine's own build.
 # Arguments go to vitest.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -24,7 +24,7 @@ if [ ! -f "$addon" ]; then
   echo "better-sqlite3 $version built against Node $("$node24" --version)'s headers in $(($(date +%s) - started)) s" >&2
 fi
 export BANCARO_SQLITE_ADDON="$addon"
-export NODE_OPTIONS="--require=$PWD/scripts/node24-native.cjs ${NODE_OPTIONS:-}"
+export NODE_OPTIONS="--require=$PWD/scripts/node24-native.mjs ${NODE_OPTIONS:-}"
 # children started as `node` or `npm` (the operator commands) get Node 24 too
 export PATH="$(dirname "$node24"):$PATH"
 echo "Node $("$node24" --version), better-sqlite3 from $build"
