@@ -1,4 +1,4 @@
-import { QueryClient, onlineManager } from '@tanstack/react-query';
+import { QueryClient, focusManager, onlineManager } from '@tanstack/react-query';
 import { isServiceReachable, subscribeToConnection } from './connection';
 
 // the cache's idea of "online" is whether the service answers, so every shown read runs again when it returns
@@ -11,6 +11,17 @@ onlineManager.setEventListener((setOnline) => {
     unsubscribe();
     window.removeEventListener('online', follow);
     window.removeEventListener('offline', follow);
+  };
+});
+
+// a screen shown again is read again: the page becoming visible, or its window taking the focus back
+focusManager.setEventListener((handleFocus) => {
+  const onChange = () => handleFocus();
+  document.addEventListener('visibilitychange', onChange);
+  window.addEventListener('focus', onChange);
+  return () => {
+    document.removeEventListener('visibilitychange', onChange);
+    window.removeEventListener('focus', onChange);
   };
 });
 

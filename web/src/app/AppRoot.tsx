@@ -227,10 +227,8 @@ export function AppRoot() {
                     element={<DiscoveryScreen onSelectChair={(id) => void navigate(paths.chair(id))} />}
                   />
                   <Route
-                    path="/cadeiras/:chairId"
-                    element={
-                      <ChairRoute currentUser={currentUser} onBooked={() => openTab(paths.bookings)} />
-                    }
+                    path="/cadeiras/:chairId/pix?/:bookingId?"
+                    element={<ChairRoute currentUser={currentUser} />}
                   />
                   {/* one route for the list and its dialogs, so opening one keeps the list's screen under it */}
                   <Route path="/reservas/:bookingId?/:dialog?" element={<BookingsRoute />} />
@@ -316,9 +314,13 @@ export function AppRoot() {
 }
 
 /** The chair page at its address; back leaves it the way the person came. */
-function ChairRoute({ currentUser, onBooked }: { currentUser: User; onBooked: () => void }) {
-  const { chairId = '' } = useParams();
+function ChairRoute({ currentUser }: { currentUser: User }) {
+  const { chairId = '', bookingId } = useParams();
+  const { pathname } = useLocation();
   const navigate = useNavigate();
+  // "/cadeiras/<id>/<booking>" without "pix" is no address of the app
+  if (bookingId !== undefined && !pathname.includes('/pix/'))
+    return <NotFoundScreen homePath={paths.discovery} />;
   const back = () => {
     if (canGoBackInApp()) void navigate(-1);
     else void navigate(paths.discovery, { replace: true });
@@ -329,7 +331,8 @@ function ChairRoute({ currentUser, onBooked }: { currentUser: User; onBooked: ()
       chairId={chairId}
       currentUser={currentUser}
       onBack={back}
-      onBookingSuccess={onBooked}
+      // the paid checkout gives way to "Diárias", so back from there is the chair page, not the Pix
+      onBookingSuccess={() => void navigate(paths.bookings, { replace: true })}
     />
   );
 }

@@ -3,6 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Chair, OccupiedSlot, PlatformConfig, User } from '@domain/records';
 import { buildBarbershop, buildChair, buildUser } from '../testing/builders';
+import type { ReactElement } from 'react';
+import { Route, Routes } from 'react-router';
+import { appWrapper } from '../testing/render-app';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { ChairDetailScreen } from './ChairDetailScreen';
 import { answerConfirmation } from '../testing/dialogs';
@@ -15,6 +18,7 @@ const CONFIG: PlatformConfig = { commissionPercentage: 10, dailyFixedFee: 0.99, 
 let backend: FakeBackend;
 
 beforeEach(() => {
+  window.history.replaceState(null, '', '/cadeiras/chair-1');
   backend = installFakeBackend();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -52,11 +56,22 @@ function serve({
   backend.on('GET', '/platform/config', { data: config });
 }
 
+/** The page at its address, so the Pix checkout opens at its own and back closes it. */
+const atChairRoute = (page: ReactElement) => (
+  <Routes>
+    <Route path="/cadeiras/:chairId/pix?/:bookingId?" element={page} />
+  </Routes>
+);
+
+function renderChairPage(page: ReactElement) {
+  return render(atChairRoute(page), { wrapper: appWrapper() });
+}
+
 async function openPage(props: { currentUser?: User | null } = {}) {
   const onBack = vi.fn();
   const onBookingSuccess = vi.fn();
   const user = userEvent.setup();
-  const view = render(
+  const view = renderChairPage(
     <ChairDetailScreen
       chairId="chair-1"
       currentUser={
@@ -81,7 +96,7 @@ describe('ChairDetailScreen loading', () => {
   it('shows the loading text, then the chair read before its availability and the fee configuration', async () => {
     setClock(`${TODAY}T10:15:00`);
     serve();
-    render(<ChairDetailScreen chairId="chair-1" onBack={vi.fn()} onBookingSuccess={vi.fn()} />);
+    renderChairPage(<ChairDetailScreen chairId="chair-1" onBack={vi.fn()} onBookingSuccess={vi.fn()} />);
 
     expect(screen.getByText(LOADING)).toBeInTheDocument();
     await screen.findByRole('heading', { name: 'Bancada Premium' });
@@ -103,7 +118,7 @@ describe('ChairDetailScreen loading', () => {
       '/chairs/:id',
       () => new Promise((resolve) => (release = () => resolve({ data: aChair() }))),
     );
-    render(<ChairDetailScreen chairId="chair-1" onBack={vi.fn()} onBookingSuccess={vi.fn()} />);
+    renderChairPage(<ChairDetailScreen chairId="chair-1" onBack={vi.fn()} onBookingSuccess={vi.fn()} />);
     await waitFor(() => expect(backend.requests('GET', '/chairs/:id/availability')).toHaveLength(1));
     expect(backend.requests('GET', '/platform/config')).toHaveLength(1);
     release();
@@ -119,20 +134,32 @@ describe('ChairDetailScreen loading', () => {
     }
   });
 
-  it('stays on the loading text without a back button when the chair cannot be read', async () => {
-    setClock(`${TODAY}T10:15:00`);
-    backend.on('GET', '/chairs/:id', networkFailure());
-    render(<ChairDetailScreen chairId="chair-1" onBack={vi.fn()} onBookingSuccess={vi.fn()} />);
+  it.each([
+    ['the chair', '/chairs/:id', 'Erro ao buscar cadeira'],
+    ['its hours', '/chairs/:id/availability', 'Erro ao buscar disponibilidade da cadeira'],
+  ])(
+    'says the page could not be read when %s cannot be, offers no hour as free, and reads again on "Tentar novamente"',
+    async (_case, failing, reason) => {
+      setClock(`${TODAY}T08:00:00`);
+      serve();
+      backend.on('GET', failing, networkFailure());
+      renderChairPage(<ChairDetailScreen chairId="chair-1" onBack={vi.fn()} onBookingSuccess={vi.fn()} />);
+      const failure = await screen.findByRole('alert');
+      expect(failure).toHaveTextContent('Não foi possível carregar esta cadeira.');
+      expect(failure).toHaveTextContent(reason);
+      expect(screen.queryByText('Disponível')).not.toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: /Pagar R\$/ })).not.toBeInTheDocument();
 
-    await waitFor(() => expect(backend.requests('GET', '/platform/config')).toHaveLength(1));
-    expect(screen.getByText(LOADING)).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /Voltar para busca/ })).not.toBeInTheDocument();
-  });
+      serve();
+      await userEvent.setup().click(within(failure).getByRole('button', { name: 'Tentar novamente' }));
+      expect(await screen.findByRole('heading', { name: 'Bancada Premium' })).toBeInTheDocument();
+    },
+  );
 
-  it('shows every hour free when the availability cannot be read, with fees from the built-in configuration', async () => {
+  it('prices from the built-in configuration when the fees cannot be read (the service prices the booking)', async () => {
     setClock(`${TODAY}T08:00:00`);
     backend.on('GET', '/chairs/:id', { data: aChair() });
-    backend.on('GET', '/chairs/:id/availability', networkFailure());
+    backend.on('GET', '/chairs/:id/availability', { data: { occupiedSlots: [] } });
     backend.on('GET', '/platform/config', networkFailure());
     const { user } = await openPage();
 
@@ -514,10 +541,10 @@ describe('ChairDetailScreen booking creation', () => {
         onBookingSuccess={onBookingSuccess}
       />
     );
-    rerender(page(signedIn));
+    rerender(atChairRoute(page(signedIn)));
     expect(screen.getByRole('alert')).toHaveTextContent('Faça login para continuar.');
     // signing in again hands the page a new user record, even for the same person
-    rerender(page({ ...signedIn }));
+    rerender(atChairRoute(page({ ...signedIn })));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(payButton()).toHaveTextContent('Pagar R$ 120.99 via Pix →');
   });
@@ -537,6 +564,7 @@ describe('ChairDetailScreen booking creation', () => {
     await user.click(hourButton('16:00'));
     await user.click(payButton());
     await screen.findByRole('dialog', { name: 'Pague com Pix para Confirmar' });
+    expect(window.location.pathname).toBe('/cadeiras/chair-1/pix/bk-1');
 
     backend.on('GET', '/chairs/:id/availability', {
       data: { occupiedSlots: [{ date: TODAY, startTime: '11:00', endTime: '12:00' }] },
@@ -544,7 +572,9 @@ describe('ChairDetailScreen booking creation', () => {
     await user.click(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' }));
     await answerConfirmation(true, user);
 
-    await waitFor(() => expect(backend.requests('GET', '/chairs/:id/availability')).toHaveLength(2));
+    // read at the start, when the booking took its hours, and again once they are given back
+    await waitFor(() => expect(backend.requests('GET', '/chairs/:id/availability')).toHaveLength(3));
+    expect(window.location.pathname).toBe('/cadeiras/chair-1');
     await screen.findByRole('heading', { name: 'Bancada Premium' });
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(backend.requests('POST', '/bookings/:id/cancel')[0]).toMatchObject({
@@ -566,6 +596,7 @@ describe('ChairDetailScreen booking creation', () => {
     expect(await screen.findByText('✓ Pagamento Pix Recebido!')).toBeInTheDocument();
     expect(screen.getByText('BQ-123456')).toBeInTheDocument();
     await waitFor(() => expect(onBookingSuccess).toHaveBeenCalledOnce(), { timeout: 2000 });
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    // the root then puts "Diárias" in the checkout's place in the history; here the page waits for it
+    expect(window.location.pathname).toBe('/cadeiras/chair-1/pix/bk-1');
   });
 });

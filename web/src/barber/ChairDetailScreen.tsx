@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocation, useNavigate, useParams } from 'react-router';
 import {
   ArrowLeft,
   BadgePercent,
@@ -19,10 +21,15 @@ import {
 } from 'lucide-react';
 import { formatDateYMD } from '@domain/dates';
 import { formatMoney } from '@domain/money';
-import type { Booking, Chair, OccupiedSlot, PeriodType, PlatformConfig, User } from '@domain/records';
+import type { Booking, PeriodType, User } from '@domain/records';
 import { backendApi, type BookingRequest } from '../api/backend-api';
+import { queryKeys } from '../api/query-keys';
+import { paths } from '../app/app-paths';
+import { useCloseTo } from '../app/history';
 import { readStoredUser } from '../app/session';
+import { useBarberBookingsQuery } from '../app/shared-queries';
 import { settings } from '../platform/settings';
+import { ReadFailure } from '../ui/ReadFailure';
 import { Spinner } from '../ui/Spinner';
 import { formatReais } from '../ui/Money';
 import {
@@ -44,6 +51,7 @@ import {
 } from './chair-booking-rules';
 import { DirectionsSheet } from './DirectionsSheet';
 import { PixCheckoutPanel } from './PixCheckoutPanel';
+import { checkoutBookingId } from './pix-checkout-rules';
 import '../styles/chair-detail.css';
 
 interface ChairDetailScreenProps {
@@ -56,6 +64,9 @@ interface ChairDetailScreenProps {
 const DEFAULT_START_TIME = '14:00';
 const DEFAULT_HOURS = 2;
 export const LOADING_TEXT = 'Carregando detalhes da cadeira...';
+export const READ_FAILED_TEXT = 'Não foi possível carregar esta cadeira.';
+
+const NO_SLOTS: never[] = [];
 
 /** The device's clock: today and the passed hours are judged again at every redraw. */
 function deviceNow(): Date {
@@ -68,10 +79,6 @@ export function ChairDetailScreen({
   onBack,
   onBookingSuccess,
 }: ChairDetailScreenProps) {
-  const [chair, setChair] = useState<Chair | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [occupiedSlots, setOccupiedSlots] = useState<OccupiedSlot[]>([]);
-  const [platformConfig, setPlatformConfig] = useState<PlatformConfig | null>(null);
   const [selectedDate, setSelectedDate] = useState(() => formatDateYMD(deviceNow()));
   const [periodType, setPeriodType] = useState<PeriodType>('daily');
   const [startTime, setStartTime] = useState(DEFAULT_START_TIME);
@@ -80,17 +87,14 @@ export function ChairDetailScreen({
   const [submitting, setSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [directionsOpen, setDirectionsOpen] = useState(false);
-  const [createdBooking, setCreatedBooking] = useState<Booking | null>(null);
-  const [pixOpen, setPixOpen] = useState(false);
-  const [reloadCount, setReloadCount] = useState(0);
-  const [loadedChairId, setLoadedChairId] = useState(chairId);
+  /** a booking the service created without an id has no address of its own: its checkout stays here */
+  const [unaddressedPix, setUnaddressedPix] = useState<Booking | null>(null);
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const closePix = useCloseTo(paths.chair(chairId));
 
-  if (loadedChairId !== chairId) {
-    setLoadedChairId(chairId);
-    setLoading(true);
-  }
-
-  // an error from a refused tap belongs to the session it happened in, not to the one signed in since
+  // the error from a refused tap belongs to the session it happened in, not to the one signed in since
   const [errorUser, setErrorUser] = useState(currentUser);
   if (errorUser !== currentUser) {
     setErrorUser(currentUser);
@@ -106,26 +110,38 @@ export function ChairDetailScreen({
   }, []);
 
   // The three reads go out together; availability covers every date, so a date tap reads nothing.
-  // Overlapping loads are not cancelled: each stores what it read, so the last one to finish stands.
-  useEffect(() => {
-    void (async () => {
-      const [chairRead, availabilityRead, configRead] = await Promise.allSettled([
-        backendApi.getChairById(chairId),
-        backendApi.getChairAvailability(chairId),
-        backendApi.getPlatformConfig(),
-      ]);
-      if (!mounted.current) return;
-      if (chairRead.status === 'fulfilled') setChair(chairRead.value);
-      const availability = availabilityRead.status === 'fulfilled' ? availabilityRead.value : null;
-      if (Array.isArray(availability?.occupiedSlots)) setOccupiedSlots(availability.occupiedSlots);
-      if (configRead.status === 'rejected') {
-        console.warn('Erro ao carregar configuração da plataforma:', configRead.reason);
-      } else if (configRead.value) {
-        setPlatformConfig(configRead.value);
-      }
-      setLoading(false);
-    })();
-  }, [chairId, reloadCount]);
+  const chairQuery = useQuery({
+    queryKey: queryKeys.chair(chairId),
+    queryFn: () => backendApi.readChair(chairId),
+  });
+  const availabilityQuery = useQuery({
+    queryKey: queryKeys.chairAvailability(chairId),
+    queryFn: () => backendApi.readChairAvailability(chairId),
+  });
+  // forgiving: the cached or built-in fees stand in, and the server prices the booking anyway
+  const configQuery = useQuery({
+    queryKey: ['platform', 'config'],
+    queryFn: () => backendApi.getPlatformConfig(),
+  });
+  const chair = chairQuery.data ?? null;
+  const occupiedSlots = availabilityQuery.data?.occupiedSlots ?? NO_SLOTS;
+  const platformConfig = configQuery.data ?? null;
+
+  // the checkout has its own address under the chair's; its booking rides in the history entry
+  const { bookingId: pixBookingId } = useParams();
+  const routedBooking = (location.state as { pixBooking?: Booking } | null)?.pixBooking;
+  const routedMatches = routedBooking !== undefined && checkoutBookingId(routedBooking) === pixBookingId;
+  const barberId = (currentUser ?? readStoredUser())?.id;
+  // a checkout opened cold (a reload, a link) finds its booking among the barber's
+  const bookingsQuery = useBarberBookingsQuery(barberId === undefined ? undefined : String(barberId), {
+    enabled: pixBookingId !== undefined && !routedMatches,
+  });
+  const pixBooking =
+    pixBookingId === undefined
+      ? unaddressedPix
+      : routedMatches
+        ? routedBooking
+        : (bookingsQuery.data?.find((item) => String(item.id ?? '') === pixBookingId) ?? null);
 
   const now = deviceNow();
   const today = formatDateYMD(now);
@@ -180,9 +196,13 @@ export function ChairDetailScreen({
 
     try {
       const reply = await backendApi.createBooking(request);
+      // the held hours are taken now, for this page and every other reading them
+      void queryClient.invalidateQueries({ queryKey: queryKeys.chairAvailability(chairId) });
       if (!mounted.current) return;
-      setCreatedBooking(createdBookingOf(reply));
-      setPixOpen(true);
+      const created = createdBookingOf(reply);
+      const id = checkoutBookingId(created);
+      if (id === undefined) setUnaddressedPix(created);
+      else void navigate(paths.chairPix(chairId, id), { state: { pixBooking: created } });
     } catch (error) {
       if (mounted.current) {
         setErrorText(error instanceof Error && error.message ? error.message : 'Erro ao criar reserva');
@@ -194,18 +214,33 @@ export function ChairDetailScreen({
   };
 
   const handlePaid = () => {
-    setPixOpen(false);
+    setUnaddressedPix(null);
+    void queryClient.invalidateQueries({ queryKey: queryKeys.allBookings });
     onBookingSuccess();
   };
 
   const handleGaveUp = () => {
-    setPixOpen(false);
-    setCreatedBooking(null);
-    setLoading(true);
-    setReloadCount((n) => n + 1);
+    void queryClient.invalidateQueries({ queryKey: queryKeys.chairAvailability(chairId) });
+    void queryClient.invalidateQueries({ queryKey: queryKeys.allBookings });
+    if (unaddressedPix) setUnaddressedPix(null);
+    else closePix();
   };
 
-  if (loading || !chair) {
+  const failedRead = !chair ? chairQuery : !availabilityQuery.data ? availabilityQuery : null;
+  if (failedRead?.isError) {
+    // hours that could not be read are never offered as free
+    return (
+      <div className="chair-detail chair-detail--loading">
+        <ReadFailure
+          what={READ_FAILED_TEXT}
+          error={failedRead.error}
+          retrying={failedRead.isFetching}
+          onRetry={() => void failedRead.refetch()}
+        />
+      </div>
+    );
+  }
+  if (!chair || availabilityQuery.isPending) {
     return (
       <div className="chair-detail chair-detail--loading">
         <Spinner label={LOADING_TEXT} />
@@ -520,8 +555,8 @@ export function ChairDetailScreen({
       )}
 
       <PixCheckoutPanel
-        isOpen={pixOpen}
-        booking={createdBooking}
+        isOpen={pixBooking !== null}
+        booking={pixBooking}
         previewTotal={fees.totalAmount}
         onBookingSuccess={handlePaid}
         onCancelled={handleGaveUp}

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentStatus } from '@domain/records';
-import { installFakeBackend, networkFailure, type FakeBackend } from '../testing/fake-backend';
+import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import { appWrapper } from '../testing/render-app';
 import { PixCheckoutPanel } from './PixCheckoutPanel';
 import type { CheckoutBooking } from './pix-checkout-rules';
 import { acceptAlert, answerConfirmation, shownDialogText } from '../testing/dialogs';
@@ -57,6 +58,7 @@ async function openPanel(booking: CheckoutBooking | null = aBooking(), previewTo
       onBookingSuccess={onBookingSuccess}
       onCancelled={onCancelled}
     />,
+    { wrapper: appWrapper() },
   );
   await elapse(0);
   return { user, onBookingSuccess, onCancelled, ...view };
@@ -279,6 +281,23 @@ describe('PixCheckoutPanel manual check', () => {
     );
     expect(screen.getByRole('button', { name: /Já Paguei no Banco/ })).toBeEnabled();
   });
+
+  it.each([
+    ['cannot reach the service', networkFailure(), '(Erro ao consultar o pagamento)'],
+    ['is refused', reply(503, { error: 'Serviço em manutenção' }), '(Serviço em manutenção)'],
+  ])(
+    'says the question failed, never that the bank has not processed it, when the read %s',
+    async (_case, answer, reason) => {
+      const { user } = await openPanel();
+      backend.on('GET', STATUS, answer);
+      await user.click(screen.getByRole('button', { name: /Já Paguei no Banco • Confirmar Agora ⚡/ }));
+      await elapse(0);
+      expect(alert).toHaveBeenCalledExactlyOnceWith(
+        `Não foi possível consultar o pagamento agora ${reason}. Confira sua conexão e toque em "Já Paguei" de novo: se o Pix foi feito, ele continua valendo.`,
+      );
+      expect(screen.getByText('Pague com Pix para Confirmar')).toBeInTheDocument();
+    },
+  );
 
   it('confirms at once when the bank has received the Pix', async () => {
     const { user, onBookingSuccess } = await openPanel();

@@ -1,5 +1,6 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useQueryClient } from '@tanstack/react-query';
 import {
   ArrowLeft,
   Check,
@@ -15,6 +16,8 @@ import {
 import QRCode from 'qrcode';
 import { formatMoney } from '@domain/money';
 import { backendApi } from '../api/backend-api';
+import { queryKeys } from '../api/query-keys';
+import { usePaymentStatusQuery } from '../app/shared-queries';
 import { copyText } from '../platform/clipboard';
 import { askConfirmation, showAlert } from '../ui/dialogs';
 import {
@@ -34,9 +37,14 @@ import {
 import { useDialogKeys } from '../ui/use-dialog-keys';
 import '../styles/pix.css';
 
-export const PIX_POLL_INTERVAL_MS = 2000;
+export { PIX_STATUS_POLL_MS as PIX_POLL_INTERVAL_MS } from '../app/shared-queries';
 export const PIX_CONFIRMED_DELAY_MS = 1000;
 export const PIX_COPIED_MS = 3000;
+export function statusCheckFailedText(error: unknown): string {
+  const reason = error instanceof Error && error.message ? ` (${error.message})` : '';
+  return `Não foi possível consultar o pagamento agora${reason}. Confira sua conexão e toque em "Já Paguei" de novo: se o Pix foi feito, ele continua valendo.`;
+}
+
 export const PIX_GIVE_UP_REASON = 'Cancelado pelo barbeiro na tela do Pix';
 
 interface PixCheckoutPanelProps {
@@ -63,6 +71,7 @@ function PixCheckoutCard({
   onBookingSuccess,
   onCancelled,
 }: Omit<PixCheckoutPanelProps, 'isOpen'>) {
+  const queryClient = useQueryClient();
   const [copied, setCopied] = useState(false);
   const [outcome, setOutcome] = useState<CheckoutOutcome>('awaiting');
   const [checking, setChecking] = useState(false);
@@ -104,34 +113,12 @@ function PixCheckoutCard({
 
   const settleFromPolling = useEffectEvent(settle);
 
+  // the charge's status is one query, polled while the card waits and read again on focus
   const polling = bookingId !== undefined && outcome === 'awaiting';
+  const statusQuery = usePaymentStatusQuery(bookingId ?? '', { poll: polling, enabled: polling });
   useEffect(() => {
-    if (!polling || bookingId === undefined) return;
-    let stopped = false;
-    const check = async () => {
-      try {
-        const status = await backendApi.getPaymentStatus(bookingId);
-        if (!stopped) settleFromPolling(checkoutOutcomeOf(status));
-      } catch (error) {
-        console.error('Erro ao consultar status:', error);
-      }
-    };
-    const onVisibilityChange = () => {
-      if (document.visibilityState === 'visible') void check();
-    };
-    const onFocus = () => void check();
-
-    void check();
-    const timer = window.setInterval(() => void check(), PIX_POLL_INTERVAL_MS);
-    window.addEventListener('focus', onFocus);
-    document.addEventListener('visibilitychange', onVisibilityChange);
-    return () => {
-      stopped = true;
-      window.clearInterval(timer);
-      window.removeEventListener('focus', onFocus);
-      document.removeEventListener('visibilitychange', onVisibilityChange);
-    };
-  }, [polling, bookingId]);
+    if (statusQuery.data) settleFromPolling(checkoutOutcomeOf(statusQuery.data));
+  }, [statusQuery.data, statusQuery.dataUpdatedAt]);
 
   useEffect(() => {
     let active = true;
@@ -152,8 +139,9 @@ function PixCheckoutCard({
     }
     setChecking(true);
     try {
-      const status = await backendApi.getPaymentStatus(bookingId);
+      const status = await backendApi.readPaymentStatus(bookingId);
       if (!mounted.current) return;
+      queryClient.setQueryData(queryKeys.paymentStatus(bookingId), status);
       const next = checkoutOutcomeOf(status);
       if (next !== 'awaiting') settle(next);
       else if (!settled.current) {
@@ -162,10 +150,8 @@ function PixCheckoutCard({
         );
       }
     } catch (error) {
-      if (mounted.current) {
-        const message = error instanceof Error && error.message ? error.message : 'Tente novamente';
-        showAlert(`Erro ao consultar status: ${message}`);
-      }
+      // the question did not reach the bank: nothing is known of the payment, so nothing is claimed
+      if (mounted.current) showAlert(statusCheckFailedText(error));
     } finally {
       if (mounted.current) setChecking(false);
     }

@@ -815,7 +815,8 @@ describe('HostDashboardScreen requests', () => {
     await advanceClock(10_000);
     expect(cards()).toHaveLength(3);
     expect(requests()).not.toHaveTextContent('Prazo de resposta encerrado');
-  });
+    // twenty-five minutes of the alert's four-second polls: slow on a busy machine
+  }, 20_000);
 });
 
 describe('HostDashboardScreen money', () => {
