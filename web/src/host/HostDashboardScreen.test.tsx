@@ -791,6 +791,7 @@ describe('HostDashboardScreen requests', () => {
     expect(within(requests()).getByRole('button', { name: 'Aprovar Reserva' })).toBeEnabled();
   });
 
+  // twenty-five minutes of the alert's four-second polls take a while on a busy machine
   it('says how long the host has left to answer, as the clock runs, until the service drops the request', async () => {
     const at = (local: string) => new Date(local).toISOString();
     world.pending = [
@@ -815,7 +816,6 @@ describe('HostDashboardScreen requests', () => {
     await advanceClock(10_000);
     expect(cards()).toHaveLength(3);
     expect(requests()).not.toHaveTextContent('Prazo de resposta encerrado');
-    // twenty-five minutes of the alert's four-second polls: slow on a busy machine
   }, 20_000);
 });
 
