@@ -84,7 +84,7 @@ describe('the SQLite log', () => {
 });
 
 describe('a query compiled once', () => {
-  const lookup = compiledOnce((db, id: string, nowIso: string) =>
+  const lookup = compiledOnce('test: session lookup', (db, id: string, nowIso: string) =>
     db
       .selectFrom('sessions')
       .select('id')
@@ -92,7 +92,7 @@ describe('a query compiled once', () => {
       .where('expires_at', '>', nowIso)
       .where('user_id', '!=', 'nobody-at-all'),
   );
-  const add = compiledOnce((db, id: string) =>
+  const add = compiledOnce('test: session insert', (db, id: string) =>
     db.insertInto('sessions').values({ id, user_id: 'u1', expires_at: '2026-12-25T00:00:00.000Z' } as never),
   );
   const now = '2026-12-24T12:00:00.000Z';
@@ -187,7 +187,7 @@ describe('a query compiled once', () => {
   it('refuses a query whose shape depends on a parameter', async () => {
     const handle = openDatabase('sqlite::memory:');
     onTestFinished(() => handle.close());
-    const shaped = compiledOnce((db, id: string, limit: number) =>
+    const shaped = compiledOnce('test: shaped', (db, id: string, limit: number) =>
       db
         .selectFrom('sessions')
         .select('id')

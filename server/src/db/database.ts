@@ -200,16 +200,33 @@ const PARAM_MARK = '\u0000compiled-once-param:';
  * status it filters on, are kept as they were built.
  */
 export function compiledOnce<P extends readonly unknown[], R>(
+  name: string,
   build: (db: Kysely<Database>, ...params: P) => Compilable<R>,
 ): (db: Kysely<Database>, ...params: P) => Promise<R[]> {
-  const run = compiledOnceResult(build);
+  const run = compiledOnceResult(name, build);
   return async (db, ...params) => (await run(db, ...params)).rows;
+}
+
+/** A query compiled once, by its name: what the test that runs each through both paths walks over. */
+export interface CompiledOnceQuery {
+  readonly name: string;
+  /** The query as a call with these values runs it on `db`. */
+  bind(db: Kysely<Database>, params: readonly unknown[]): CompiledQuery;
+}
+
+const compiledOnceByName = new Map<string, CompiledOnceQuery>();
+
+/** Every query compiled once that the modules loaded so far define. */
+export function compiledOnceQueries(): readonly CompiledOnceQuery[] {
+  return [...compiledOnceByName.values()];
 }
 
 /** `compiledOnce` answering the whole result, with the count of rows a write changed. */
 export function compiledOnceResult<P extends readonly unknown[], R>(
+  name: string,
   build: (db: Kysely<Database>, ...params: P) => Compilable<R>,
 ): (db: Kysely<Database>, ...params: P) => Promise<QueryResult<R>> {
+  if (compiledOnceByName.has(name)) throw new Error(`compiledOnce: two queries named ${name}`);
   // one entry per database, by its adapter, which its transactions share
   const compiledFor = new WeakMap<object, { query: CompiledQuery<R>; slots: readonly BoundSlot[] }>();
   const compile = (db: Kysely<Database>, count: number) => {
@@ -227,7 +244,7 @@ export function compiledOnceResult<P extends readonly unknown[], R>(
     }
     return { query, slots };
   };
-  return async (db, ...params) => {
+  const bind = (db: Kysely<Database>, params: readonly unknown[]): CompiledQuery<R> => {
     const adapter = db.getExecutor().adapter;
     let compiled = compiledFor.get(adapter);
     if (compiled === undefined) {
@@ -235,10 +252,12 @@ export function compiledOnceResult<P extends readonly unknown[], R>(
       compiledFor.set(adapter, compiled);
     }
     const parameters = compiled.slots.map((slot) => ('param' in slot ? params[slot.param] : slot.value));
-    return (
-      runDirect<R>(db, compiled.query.sql, parameters) ??
-      db.executeQuery<R>({ ...compiled.query, parameters })
-    );
+    return { ...compiled.query, parameters };
+  };
+  compiledOnceByName.set(name, { name, bind });
+  return async (db, ...params) => {
+    const query = bind(db, params);
+    return runDirect<R>(db, query.sql, query.parameters) ?? db.executeQuery<R>(query);
   };
 }
 

@@ -1,3 +1,22 @@
+/**
+ * The SQLite fast path: short statements run at once on the connection, past Kysely's executor.
+ * Its rules:
+ * - Which queries: only those defined with `compiledOnce`/`compiledOnceResult` (database.ts), each
+ *   with a name; the rest go through Kysely. Reads and writes both may use it: a read outside a
+ *   transaction joins the turn's read snapshot, a write outside one first ends it. A database with
+ *   plugins, and PostgreSQL, never use it. sqlite-direct.test.ts runs every such query both here and
+ *   through stock Kysely on the same data and compares rows, counts and the table a write changes.
+ * - The cache: per connection, up to 500 prepared statements by SQL text, oldest out first (Kysely's
+ *   own statements share it through `prepare`), and for each read naming its columns (no `*`) a
+ *   second statement answering arrays with a row builder compiled once from the column names (the
+ *   quoted names only: no value ever enters the built code). SQLite recompiles a kept statement when
+ *   a migration changes the schema under it.
+ * - The connection lock: better-sqlite3 runs a statement synchronously, so nothing interleaves with
+ *   it. Kysely's lock only orders the transactions and statements waiting for the one connection;
+ *   a direct statement runs only when no Kysely work holds the connection (no open transaction), or
+ *   inside the transaction that `transact` marked as running, whose work is the one on it. In any
+ *   other case `runDirect` answers undefined and the caller waits its turn through Kysely.
+ */
 import { setImmediate } from 'node:timers';
 import type SQLite from 'better-sqlite3';
 import { markAsAbortedTransactionErrorOrThrow, type QueryResult, type SqliteStatement } from 'kysely';

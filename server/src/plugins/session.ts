@@ -34,7 +34,7 @@ export const SESSION_COOKIE = 'bancaro_session';
 const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 // every request with a cookie runs these: compiled once, not built anew each time
-const sessionLookup = compiledOnce((db, id: string) =>
+const sessionLookup = compiledOnce('session lookup', (db, id: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -43,9 +43,11 @@ const sessionLookup = compiledOnce((db, id: string) =>
     .where('sessions.id', '=', id),
 );
 
-const sessionDeletion = compiledOnce((db, id: string) => db.deleteFrom('sessions').where('id', '=', id));
+const sessionDeletion = compiledOnce('session deletion', (db, id: string) =>
+  db.deleteFrom('sessions').where('id', '=', id),
+);
 
-const sessionRenewal = compiledOnce((db, nowIso: string, expiresAt: string, id: string) =>
+const sessionRenewal = compiledOnce('session renewal', (db, nowIso: string, expiresAt: string, id: string) =>
   db.updateTable('sessions').set({ last_seen_at: nowIso, expires_at: expiresAt }).where('id', '=', id),
 );
 

@@ -213,7 +213,7 @@ export async function findTermsHolding(
   return rows.map((row) => row.term);
 }
 
-const discoveryVersionQuery = compiledOnce((db, id: number) =>
+const discoveryVersionQuery = compiledOnce('discovery version', (db, id: number) =>
   db.selectFrom('discovery_version').select('version').where('id', '=', id),
 );
 

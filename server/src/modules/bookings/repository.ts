@@ -58,10 +58,11 @@ const staleHolds = (db: Kysely<Database>, nowIso: string) =>
     .where('status', '=', BOOKING_STATUS.awaitingPayment)
     .where('hold_expires_at', '<=', nowIso);
 
-const expireAllStaleHolds = compiledOnceResult(staleHolds);
+const expireAllStaleHolds = compiledOnceResult('expire stale holds', staleHolds);
 
-const expireStaleHoldsOfChair = compiledOnceResult((db, nowIso: string, chairId: string) =>
-  staleHolds(db, nowIso).where('chair_id', '=', chairId),
+const expireStaleHoldsOfChair = compiledOnceResult(
+  'expire stale holds of a chair',
+  (db, nowIso: string, chairId: string) => staleHolds(db, nowIso).where('chair_id', '=', chairId),
 );
 
 export interface HourRange {
@@ -110,9 +111,10 @@ const overlapping = (
   nowIso: string,
 ) => sharingHours(db, chairId, date, endHour, startHour).where((eb) => holdsHours(eb, nowIso));
 
-const bookingOverlapping = compiledOnce(overlapping);
+const bookingOverlapping = compiledOnce('booking overlapping', overlapping);
 
 const otherBookingOverlapping = compiledOnce(
+  'other booking overlapping',
   (
     db,
     chairId: string,
@@ -130,6 +132,7 @@ export async function findBlockOverlapping(db: Kysely<Database>, range: HourRang
 }
 
 const blockOverlapping = compiledOnce(
+  'block overlapping',
   (db, chairId: string, date: string, endHour: number, startHour: number) =>
     db
       .selectFrom('chair_blocks')
@@ -155,7 +158,7 @@ export async function countOpenHolds(
 
 /** The count of open holds of one holder, by the column (and its index) that names the holder. */
 const openHoldsBy = (holderColumn: 'barber_id' | 'client_address') =>
-  compiledOnce((db, holder: string, nowIso: string) =>
+  compiledOnce(`open holds by ${holderColumn}`, (db, holder: string, nowIso: string) =>
     db
       .selectFrom('bookings')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -214,6 +217,7 @@ export async function findRecentlyReleasedHold(
 }
 
 const recentlyReleasedHold = compiledOnce(
+  'recently released hold',
   (
     db,
     chairId: string,
@@ -248,12 +252,12 @@ export async function isCheckinCodeOpen(db: Kysely<Database>, code: string) {
   return (await openCheckinCode(db, code)).length > 0;
 }
 
-const openCheckinCode = compiledOnce((db, code: string) =>
+const openCheckinCode = compiledOnce('open check-in code', (db, code: string) =>
   db.selectFrom('bookings').select('id').where('checkin_code', '=', code).where('checkin_at', 'is', null),
 );
 
 /** Every column of a booking, in the order a new one is written. */
-const BOOKING_COLUMNS = [
+export const BOOKING_COLUMNS = [
   'id',
   'chair_id',
   'barber_id',
@@ -296,7 +300,7 @@ type UnwrittenColumn = Exclude<keyof BookingRow, (typeof BOOKING_COLUMNS)[number
 const everyColumnWritten: [UnwrittenColumn] extends [never] ? true : UnwrittenColumn = true;
 void everyColumnWritten;
 
-const bookingInsert = compiledOnceResult((db, ...values: unknown[]) =>
+const bookingInsert = compiledOnceResult('booking insert', (db, ...values: unknown[]) =>
   db
     .insertInto('bookings')
     .values(Object.fromEntries(BOOKING_COLUMNS.map((column, i) => [column, values[i]])) as BookingRow),
@@ -323,6 +327,7 @@ export async function recordPixCharge(
 }
 
 const pixChargeRecord = compiledOnce(
+  'pix charge record',
   (db, provider: string, paymentId: string, payload: string, nowIso: string, id: string) =>
     db
       .updateTable('bookings')
@@ -477,7 +482,7 @@ export async function findPayerOf(db: Kysely<Database>, userId: string) {
   return payer;
 }
 
-const payerQuery = compiledOnce((db, userId: string) =>
+const payerQuery = compiledOnce('payer', (db, userId: string) =>
   db.selectFrom('users').select(['id', 'full_name', 'email', 'cpf', 'phone']).where('id', '=', userId),
 );
 

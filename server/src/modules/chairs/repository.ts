@@ -20,7 +20,7 @@ export async function findChairWithShopState(db: Kysely<Database>, id: string) {
   return chair;
 }
 
-const chairWithShopState = compiledOnce((db, id: string) =>
+const chairWithShopState = compiledOnce('chair with its unit state', (db, id: string) =>
   db
     .selectFrom('chairs')
     .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')

@@ -173,7 +173,7 @@ export function findRecentBookings(
   );
 }
 
-const hostLedgerVersionQuery = compiledOnce((db, hostId: string) =>
+const hostLedgerVersionQuery = compiledOnce('host ledger version', (db, hostId: string) =>
   db.selectFrom('host_ledger_versions').select('version').where('user_id', '=', hostId),
 );
 
@@ -183,15 +183,17 @@ export async function readHostLedgerVersion(db: Kysely<Database>, hostId: string
   return Number(row?.version ?? 0);
 }
 
-const hostVersionsQuery = compiledOnce((db, dashboardOf: string, ledgerOf: string) =>
-  db.selectNoFrom((eb) => [
-    eb
-      .selectFrom('host_dashboard_versions')
-      .select('version')
-      .where('host_id', '=', dashboardOf)
-      .as('dashboard'),
-    eb.selectFrom('host_ledger_versions').select('version').where('user_id', '=', ledgerOf).as('ledger'),
-  ]),
+const hostVersionsQuery = compiledOnce(
+  'host dashboard and ledger versions',
+  (db, dashboardOf: string, ledgerOf: string) =>
+    db.selectNoFrom((eb) => [
+      eb
+        .selectFrom('host_dashboard_versions')
+        .select('version')
+        .where('host_id', '=', dashboardOf)
+        .as('dashboard'),
+      eb.selectFrom('host_ledger_versions').select('version').where('user_id', '=', ledgerOf).as('ledger'),
+    ]),
 );
 
 /**

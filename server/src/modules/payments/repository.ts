@@ -21,7 +21,7 @@ export async function findBookingByPaymentReference(db: Kysely<Database>, refere
   );
 }
 
-const paymentStateQuery = compiledOnce((db, bookingId: string) =>
+const paymentStateQuery = compiledOnce('payment state of a booking', (db, bookingId: string) =>
   db
     .selectFrom('bookings')
     .select(['barber_id', 'status', 'hold_expires_at', 'paid_at'])

@@ -3,7 +3,7 @@ import { compiledOnce } from '../../db/database';
 import type { Database } from '../../db/types';
 
 // every config request and every booking reads it: compiled once, only the fields answered with
-const platformConfigQuery = compiledOnce((db, id: number) =>
+const platformConfigQuery = compiledOnce('platform config', (db, id: number) =>
   db
     .selectFrom('platform_config')
     .select([
