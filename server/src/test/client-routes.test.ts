@@ -16,6 +16,8 @@ import { registeredRoutes } from './route-registry';
 const SERVER_ONLY: Record<string, string> = {
   // the server's own: never called by the app
   'POST /api/payments/webhook': 'called by the Pix provider with its token, never by the app',
+  'GET /api/health/ready':
+    'the readiness probe of the hosts in front (nginx, the deploy checks), not the app',
   'GET /api/images/:name':
     'the stored pictures: the app reaches them through the addresses in the records, in <img> tags',
   // served, but no screen reaches them through the client yet: a line here goes when a client method calls it
@@ -25,9 +27,6 @@ const SERVER_ONLY: Record<string, string> = {
   'POST /api/admin/money-checks/:id/close': 'the administrator closes a money check; no console tab yet',
   'POST /api/bookings/:id/contest':
     "the barber contests a no-show; the barber's screens have no control for it yet",
-  'GET /api/push/web-key': "the page's Web Push key; the app's push registration does not ask for it yet",
-  'POST /api/push/web-subscription':
-    "a browser's push subscription; the app's push registration does not send it yet",
   'GET /api/admin/disputes': 'the contested no-shows for the administrator; no console tab yet',
   'POST /api/admin/disputes/:id/decision':
     'the administrator decides a contested no-show; no console tab yet',
