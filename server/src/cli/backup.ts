@@ -1,7 +1,6 @@
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { ConfigError, loadConfig } from '../config';
 import { backupDatabase } from '../db/backup';
+import { runAsDatabaseScript } from './run-command';
 
 const USAGE = 'Uso: npm run backup -- [arquivo]';
 
@@ -29,18 +28,4 @@ export async function runBackupCommand(
   return 0;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const main = async () =>
-    runBackupCommand(process.argv.slice(2), loadConfig().databaseUrl, (l) => console.log(l));
-  main().then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(
-        error instanceof ConfigError
-          ? `Configuração inválida: ${error.message}`
-          : `Falha: ${String(error instanceof Error ? error.message : error)}`,
-      );
-      process.exit(1);
-    },
-  );
-}
+runAsDatabaseScript(import.meta.url, runBackupCommand);

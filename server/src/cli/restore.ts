@@ -1,8 +1,7 @@
-import { pathToFileURL } from 'node:url';
 import { fromCents } from '@domain/money';
 import { systemClock } from '../clock';
-import { ConfigError, loadConfig } from '../config';
 import { restoreDatabase } from '../db/backup';
+import { runAsDatabaseScript } from './run-command';
 import { openDatabase } from '../db/database';
 import { prepareDatabase } from '../db/prepare';
 import { reconcileLedger } from '../modules/admin/service';
@@ -50,18 +49,4 @@ export async function runRestoreCommand(
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const main = async () =>
-    runRestoreCommand(process.argv.slice(2), loadConfig().databaseUrl, (l) => console.log(l));
-  main().then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(
-        error instanceof ConfigError
-          ? `Configuração inválida: ${error.message}`
-          : `Falha: ${String(error instanceof Error ? error.message : error)}`,
-      );
-      process.exit(1);
-    },
-  );
-}
+runAsDatabaseScript(import.meta.url, runRestoreCommand);

@@ -41,3 +41,27 @@ export function runAsScript(moduleUrl: string, command: Command): void {
     process.exit(1);
   });
 }
+
+/**
+ * Runs a command that opens the database itself (a backup, a restore) when its module is the
+ * script started, with the configured DATABASE_URL, and exits with its code.
+ */
+export function runAsDatabaseScript(
+  moduleUrl: string,
+  command: (args: readonly string[], databaseUrl: string, print: (line: string) => void) => Promise<number>,
+): void {
+  if (!process.argv[1] || moduleUrl !== pathToFileURL(process.argv[1]).href) return;
+  const main = async () =>
+    command(process.argv.slice(2), loadConfig().databaseUrl, (line) => console.log(line));
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(
+        error instanceof ConfigError
+          ? `Configuração inválida: ${error.message}`
+          : `Falha: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      process.exit(1);
+    },
+  );
+}

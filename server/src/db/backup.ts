@@ -61,7 +61,9 @@ export async function backupDatabase(url: string, file: string): Promise<BackupR
         url,
       ]);
     } else {
-      const source = new SQLite(sqliteFileOf(url), { readonly: true, fileMustExist: true });
+      const sourceFile = sqliteFileOf(url);
+      if (!fs.existsSync(sourceFile)) throw new Error(`banco não encontrado: ${sourceFile}`);
+      const source = new SQLite(sourceFile, { readonly: true, fileMustExist: true });
       try {
         await source.backup(partial, { progress: () => 0x7fffffff });
       } finally {

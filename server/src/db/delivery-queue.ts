@@ -162,3 +162,17 @@ export async function attemptDelivery<Row extends DeliveryRow>(options: {
   }
   return options.load(id);
 }
+
+/** The rows of `table` in none of the `closed` statuses, by status: how many and how much. */
+export function countOpenDeliveries(db: Kysely<Database>, table: DeliveryTable, closed: readonly string[]) {
+  return db
+    .selectFrom(asRefunds(table))
+    .select((eb) => [
+      'status',
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>('amount_cents').as('cents'),
+    ])
+    .where('status', 'not in', closed)
+    .groupBy('status')
+    .execute();
+}

@@ -132,17 +132,3 @@ export async function updatePayoutRow(
     .where('id', '=', id)
     .execute();
 }
-
-/** Payouts not yet on the host's key, by status: how many and how much. */
-export function countOpenPayouts(db: Kysely<Database>, closed: readonly string[]) {
-  return db
-    .selectFrom('payouts')
-    .select((eb) => [
-      'status',
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.sum<number>('amount_cents').as('cents'),
-    ])
-    .where('status', 'not in', closed)
-    .groupBy('status')
-    .execute();
-}

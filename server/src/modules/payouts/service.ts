@@ -2,7 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isPixKeyType, type PixKeyType } from '@domain/pix-key';
 import type { Clock } from '../../clock';
-import { attemptDelivery, findDueDeliveryIds, recordProviderOutcome } from '../../db/delivery-queue';
+import {
+  attemptDelivery,
+  countOpenDeliveries,
+  findDueDeliveryIds,
+  recordProviderOutcome,
+} from '../../db/delivery-queue';
 import { startSweep } from '../../db/sweeps';
 import type { SweepObserver } from '../../plugins/metrics';
 import type { Database, PayoutRow } from '../../db/types';
@@ -21,7 +26,6 @@ import {
   releaseWaitingPayouts,
   sumHeldPayoutsOf,
   updatePayoutRow,
-  countOpenPayouts,
 } from './repository';
 
 /** How far a host's payout has come. */
@@ -302,5 +306,5 @@ export function payoutsOfBooking(db: Kysely<Database>, bookingId: string) {
 
 /** What is neither delivered nor cancelled, by status (the queue the retry sweep works through, and what waits for review). */
 export function openPayouts(db: Kysely<Database>) {
-  return countOpenPayouts(db, [PAYOUT_STATUS.done, PAYOUT_STATUS.cancelled]);
+  return countOpenDeliveries(db, 'payouts', [PAYOUT_STATUS.done, PAYOUT_STATUS.cancelled]);
 }

@@ -49,17 +49,3 @@ export async function cancelRefundRow(db: Kysely<Database>, id: string, cancelle
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
-
-/** Refunds not yet settled, by status: how many and how much. */
-export function countOpenRefunds(db: Kysely<Database>, closed: readonly string[]) {
-  return db
-    .selectFrom('refunds')
-    .select((eb) => [
-      'status',
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.sum<number>('amount_cents').as('cents'),
-    ])
-    .where('status', 'not in', closed)
-    .groupBy('status')
-    .execute();
-}

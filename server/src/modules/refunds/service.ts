@@ -5,7 +5,12 @@ import type { Clock } from '../../clock';
 import type { Database, RefundRow } from '../../db/types';
 import { isProviderUnsure, type PixProvider } from '../../integrations/pix';
 import { openMoneyCheck } from '../reconciliation/service';
-import { attemptDelivery, findDueDeliveryIds, recordProviderOutcome } from '../../db/delivery-queue';
+import {
+  attemptDelivery,
+  countOpenDeliveries,
+  findDueDeliveryIds,
+  recordProviderOutcome,
+} from '../../db/delivery-queue';
 import { startSweep } from '../../db/sweeps';
 import type { SweepObserver } from '../../plugins/metrics';
 import {
@@ -16,7 +21,6 @@ import {
   findUnsettledRefundsOfCharge,
   insertRefund,
   recordProviderRefundId,
-  countOpenRefunds,
 } from './repository';
 
 /** How far a refund's delivery has come. */
@@ -236,5 +240,5 @@ export async function stopUnsentRefunds(trx: Kysely<Database>, bookingId: string
 
 /** What is neither delivered nor cancelled, by status (the queue the retry sweep works through, and what waits for review). */
 export function openRefunds(db: Kysely<Database>) {
-  return countOpenRefunds(db, [REFUND_STATUS.done, REFUND_STATUS.cancelled]);
+  return countOpenDeliveries(db, 'refunds', [REFUND_STATUS.done, REFUND_STATUS.cancelled]);
 }
