@@ -1,4 +1,4 @@
-// Throughput of the service as `npm start` runs it on PostgreSQL, with WORKERS=1, 2, 4 and 8: config
+// Throughput of the service as `npm start` runs it (compiled, with node alone) on PostgreSQL, with WORKERS=1, 2, 4 and 8: config
 // and a discovery page of 1,000 units, each beside GET /api/health of the same run and as a ratio to
 // one worker. The load comes from several autocannon threads at once, so one of them is not the
 // ceiling. Usage: npm run bench -- workers --postgres [--seconds 5] [--connections 100] [--workers 1,2,4,8]
@@ -10,6 +10,7 @@ import pg from 'pg';
 import { migrateToLatest, openDatabase } from '../server/src/db/database';
 import { seedDemoData } from '../server/src/db/seed';
 import { systemClock } from '../server/src/clock';
+import { ensureServerBuild } from '../scripts/build-server.mjs';
 import type { Args } from './support/args';
 import { postgresUrl } from './support/database';
 import { load, type LoadResult } from './support/load';
@@ -44,7 +45,7 @@ export async function startService(
   port: number,
   env: Record<string, string> = {},
 ): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--enable-source-maps', 'dist/server/main.mjs'], {
     env: {
       ...process.env,
       DATABASE_URL: databaseUrl,
@@ -114,6 +115,7 @@ export async function run(args: Args): Promise<void> {
   const server = postgresUrl(args);
   if (!server)
     throw new Error('workers runs on PostgreSQL: add --postgres (or name a server with --database)');
+  await ensureServerBuild();
   const seconds = args.number('seconds', 5);
   const connections = args.number('connections', 100);
   const counts = (args.string('workers') ?? '1,2,4,8').split(',').map(Number);
