@@ -292,7 +292,7 @@ describe('PixCheckoutPanel manual check', () => {
       backend.on('GET', STATUS, answer);
       await user.click(screen.getByRole('button', { name: /Já Paguei no Banco • Confirmar Agora ⚡/ }));
       await elapse(0);
-      expect(alert).toHaveBeenCalledExactlyOnceWith(
+      expect(await acceptAlert()).toBe(
         `Não foi possível consultar o pagamento agora ${reason}. Confira sua conexão e toque em "Já Paguei" de novo: se o Pix foi feito, ele continua valendo.`,
       );
       expect(screen.getByText('Pague com Pix para Confirmar')).toBeInTheDocument();
