@@ -1,4 +1,5 @@
 import type { User } from '@domain/records';
+import { clearOfflineReads } from '../api/offline-reads';
 import { STORAGE_KEYS, storage } from '../platform/storage';
 
 export type BarberTab = 'discovery' | 'bookings' | 'reviews' | 'profile';
@@ -24,6 +25,8 @@ export function storeUser(user: User): void {
 
 export function clearStoredUser(): void {
   storage().removeItem(STORAGE_KEYS.user);
+  // what was kept for use with no connection is this person's: it goes with them
+  clearOfflineReads();
 }
 
 /** The text before the first space of the name, for the account button. */

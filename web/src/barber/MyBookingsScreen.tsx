@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
+import { useServiceReachable } from '../api/connection';
 import { useNavigate, useParams } from 'react-router';
 import {
   CalendarDays,
@@ -97,6 +98,8 @@ export function MyBookingsScreen() {
   const [pixBooking, setPixBooking] = useState<Booking | null>(null);
   const [givingUpId, setGivingUpId] = useState<string | null>(null);
   const mounted = useMounted();
+  // with no connection the vouchers still open, but nothing that writes is offered
+  const offline = !useServiceReachable();
 
   const replaceBooking = (id: string | undefined, change: Partial<Booking>) =>
     setBookings((list) => list.map((item) => (item.id === id ? { ...item, ...change } : item)));
@@ -206,6 +209,7 @@ export function MyBookingsScreen() {
                   booking={booking}
                   finishing={finishingId !== null && finishingId === String(booking.id ?? '')}
                   givingUp={givingUpId !== null && givingUpId === String(booking.id ?? '')}
+                  offline={offline}
                   onOpenVoucher={() => {
                     if (booking.id !== undefined) void navigate(paths.voucher(String(booking.id)));
                   }}
@@ -269,6 +273,7 @@ interface BookingCardProps {
   booking: Booking;
   finishing: boolean;
   givingUp: boolean;
+  offline: boolean;
   onOpenVoucher: () => void;
   onDirections: () => void;
   onCancel: () => void;
@@ -294,7 +299,7 @@ function BookingCard(props: BookingCardProps) {
   );
 }
 
-function InServiceBody({ booking, finishing, onOpenVoucher, onFinish }: BookingCardProps) {
+function InServiceBody({ booking, finishing, offline, onOpenVoucher, onFinish }: BookingCardProps) {
   const chair = booking.chair;
   return (
     <>
@@ -313,10 +318,12 @@ function InServiceBody({ booking, finishing, onOpenVoucher, onFinish }: BookingC
           <QrCode size={16} aria-hidden="true" /> Ver Voucher
         </button>
       </div>
-      <button type="button" className="btn-cta-gold" disabled={finishing} onClick={onFinish}>
-        <Scissors size={18} aria-hidden="true" />
-        {finishing ? 'Finalizando...' : 'Finalizar Serviço e Avaliar Salão ✂️'}
-      </button>
+      {!offline && (
+        <button type="button" className="btn-cta-gold" disabled={finishing} onClick={onFinish}>
+          <Scissors size={18} aria-hidden="true" />
+          {finishing ? 'Finalizando...' : 'Finalizar Serviço e Avaliar Salão ✂️'}
+        </button>
+      )}
     </>
   );
 }
@@ -325,6 +332,7 @@ function ScheduledBody({
   booking,
   kind,
   givingUp,
+  offline,
   onOpenVoucher,
   onDirections,
   onCancel,
@@ -352,14 +360,16 @@ function ScheduledBody({
       </div>
 
       {kind === 'awaitingPayment' ? (
-        <div className="my-booking-card__pix">
-          <button type="button" className="btn-cta-gold" onClick={onPay}>
-            <QrCode size={18} aria-hidden="true" /> Pagar com Pix
-          </button>
-          <button type="button" className="btn-secondary" disabled={givingUp} onClick={onGiveUp}>
-            <X size={16} aria-hidden="true" /> Desistir da Reserva
-          </button>
-        </div>
+        !offline && (
+          <div className="my-booking-card__pix">
+            <button type="button" className="btn-cta-gold" onClick={onPay}>
+              <QrCode size={18} aria-hidden="true" /> Pagar com Pix
+            </button>
+            <button type="button" className="btn-secondary" disabled={givingUp} onClick={onGiveUp}>
+              <X size={16} aria-hidden="true" /> Desistir da Reserva
+            </button>
+          </div>
+        )
       ) : kind === 'rejected' ? (
         <p className="my-booking-card__started">
           <XCircle size={15} aria-hidden="true" /> {REJECTED_NOTE}
@@ -380,9 +390,11 @@ function ScheduledBody({
               <CalendarX size={15} aria-hidden="true" /> Horário iniciado — Estorno indisponível
             </p>
           ) : (
-            <button type="button" className="btn-danger my-booking-card__cancel" onClick={onCancel}>
-              <XCircle size={16} aria-hidden="true" /> Cancelar Locação &amp; Estornar Pix
-            </button>
+            !offline && (
+              <button type="button" className="btn-danger my-booking-card__cancel" onClick={onCancel}>
+                <XCircle size={16} aria-hidden="true" /> Cancelar Locação &amp; Estornar Pix
+              </button>
+            )
           )}
         </>
       )}
