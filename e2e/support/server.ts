@@ -11,6 +11,10 @@ export interface RunningServer {
   /** the raw messages written to the mail outbox, oldest first */
   outbox(): string[];
   stop(): Promise<void>;
+  /** Stops the process as a crash or a deploy would, keeping its database for `resume`. */
+  pause(): Promise<void>;
+  /** Starts it again on the same port and database. */
+  resume(): Promise<void>;
 }
 
 async function freePort(): Promise<number> {
@@ -36,37 +40,51 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-e2e-'));
   const outboxDir = path.join(dataDir, 'outbox');
-  const child: ChildProcess = spawn(process.execPath, compiledServer('main'), {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${path.join(dataDir, 'bancaro.db')}`,
-      MAIL_OUTBOX_DIR: outboxDir,
-      WEB_DIST_DIR: 'dist/web',
-      LOG_LEVEL: 'warn',
-      SANDBOX_PIX_AUTOPAY_SECONDS: '0',
-      // every person of a journey comes from 127.0.0.1: one client address, many people
-      ACCOUNTS_PER_ADDRESS_PER_HOUR: '1000',
-      HOLDS_PER_ADDRESS: '1000',
-      HOLD_COOLDOWN_MINUTES: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
   const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(`${baseUrl}/api/health`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
+  const launch = async (): Promise<ChildProcess> => {
+    const started: ChildProcess = spawn(process.execPath, compiledServer('main'), {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: `sqlite:${path.join(dataDir, 'bancaro.db')}`,
+        MAIL_OUTBOX_DIR: outboxDir,
+        WEB_DIST_DIR: 'dist/web',
+        LOG_LEVEL: 'warn',
+        SANDBOX_PIX_AUTOPAY_SECONDS: '0',
+        // every person of a journey comes from 127.0.0.1: one client address, many people
+        ACCOUNTS_PER_ADDRESS_PER_HOUR: '1000',
+        HOLDS_PER_ADDRESS: '1000',
+        HOLD_COOLDOWN_MINUTES: '0',
+        ...env,
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (started.exitCode !== null) throw new Error(`server exited with ${started.exitCode}`);
+      try {
+        const res = await fetch(`${baseUrl}/api/health`);
+        if (res.ok) break;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error('server did not start in 30 s');
+      await new Promise((r) => setTimeout(r, 200));
     }
-    if (Date.now() > deadline) throw new Error('server did not start in 30 s');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+    return started;
+  };
+  const halt = async (running: ChildProcess) => {
+    if (running.exitCode !== null) return;
+    const exited = new Promise((r) => running.once('exit', r));
+    running.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (running.exitCode === null) {
+      running.kill('SIGKILL');
+      await exited;
+    }
+  };
+  let child = await launch();
   return {
     baseUrl,
     dataDir,
@@ -80,13 +98,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
             .map((f) => fs.readFileSync(path.join(outboxDir, f), 'utf8'))
         : [],
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await halt(child);
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    pause: () => halt(child),
+    resume: async () => {
+      child = await launch();
     },
   };
 }

@@ -1,0 +1,223 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUpInContext } from './support/accounts';
+import { launchBrowser, phoneContext } from './support/browser';
+import {
+  dayFromToday,
+  middayZone,
+  runOperatorCommand,
+  screenKeeper,
+  signInDemoHost,
+} from './support/journey';
+import { startServer, type RunningServer } from './support/server';
+
+const keepScreen = screenKeeper('navigation');
+const CHAIR = 'Bancada Clássica 01';
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The native shell's back button, as the shell's plugin hands it to the app (its web side, driven here). */
+async function pressPhoneBack(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, unknown> } }).Capacitor
+      .Plugins;
+    const app = plugins.App as { notifyListeners(event: string, data: unknown): Promise<void> };
+    await app.notifyListeners('backButton', { canGoBack: true });
+  });
+}
+
+/** Stores the signed-in user as the sign-in dialog does, for a context that starts signed in. */
+async function storeUser(context: BrowserContext, user: object): Promise<void> {
+  await context.addInitScript(
+    (stored) => window.localStorage.setItem('bancaro_user', stored),
+    JSON.stringify(user),
+  );
+}
+
+describe('addresses and history, in Chromium at phone size', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  const zone = middayZone();
+
+  beforeAll(async () => {
+    server = await startServer({ BANCARO_TZ: zone });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('goes chair → Pix and back twice to discovery, with the browser and with the phone’s back button', async () => {
+    const context = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    await signUpInContext(context, { fullName: 'Caio Mendes', role: 'barber' });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.locator('.card-chair', { hasText: CHAIR }).click();
+    await page.getByRole('heading', { name: CHAIR }).waitFor();
+    expect(pathOf(page)).toMatch(/^\/cadeiras\/[^/]+$/);
+    const chairPath = pathOf(page);
+
+    await page.getByRole('button', { name: /^Pagar R\$ .* via Pix →$/ }).click();
+    await page.getByText('Pague com Pix para Confirmar').waitFor();
+    expect(pathOf(page)).toMatch(new RegExp(`^${chairPath}/pix/[^/]+$`));
+    await keepScreen(page, 'pix-at-its-address');
+
+    await page.goBack();
+    await page.getByText('Pague com Pix para Confirmar').waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe(chairPath);
+    await page.getByRole('heading', { name: CHAIR }).waitFor();
+    await page.goBack();
+    await page.locator('.card-chair', { hasText: CHAIR }).waitFor();
+    expect(pathOf(page)).toBe('/');
+
+    // the same walk with the phone's own back button, through the shell's plugin, for tomorrow
+    // (today's hours are held by the first charge)
+    await page.locator('.card-chair', { hasText: CHAIR }).click();
+    await page.getByRole('heading', { name: CHAIR }).waitFor();
+    const tomorrow = dayFromToday(zone, 1);
+    await page
+      .getByRole('button', { name: `${tomorrow.weekday} ${tomorrow.day}/${tomorrow.date.slice(5, 7)}` })
+      .click();
+    await page.getByRole('button', { name: /^Pagar R\$ .* via Pix →$/ }).click();
+    await page.getByText('Pague com Pix para Confirmar').waitFor();
+    await pressPhoneBack(page);
+    await page.getByText('Pague com Pix para Confirmar').waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe(chairPath);
+    await pressPhoneBack(page);
+    await page.locator('.card-chair', { hasText: CHAIR }).waitFor();
+    expect(pathOf(page)).toBe('/');
+    await context.close();
+  });
+
+  it('opens the voucher at its address, back closes it, and a reload keeps every screen in place', async () => {
+    const hostContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    const host = await signInDemoHost(hostContext, server);
+    const dashboard = await hostContext.request.get('/api/host/dashboard');
+    const chair = (
+      (await dashboard.json()) as { data: { shop: { chairs: { id: string; title: string }[] } } }
+    ).data.shop.chairs[0]!;
+
+    const barberContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    await signUpInContext(barberContext, { fullName: 'Lia Prates', role: 'barber' });
+    const created = await barberContext.request.post('/api/bookings', {
+      data: { chairId: chair.id, bookingDate: dayFromToday(zone, 2).date, periodType: 'daily' },
+    });
+    expect(created.status(), await created.text()).toBe(201);
+    const reply = (await created.json()) as { data: { id?: string; booking?: { id: string } } };
+    const bookingId = reply.data.booking?.id ?? reply.data.id ?? '';
+    runOperatorCommand(server, 'pix', 'pay', bookingId);
+    const approved = await hostContext.request.patch(`/api/host/bookings/${bookingId}/status`, {
+      data: { status: 'approved' },
+    });
+    expect(approved.status(), await approved.text()).toBe(200);
+
+    const page = await barberContext.newPage();
+    await page.goto('/');
+    await page.locator('.bottom-tab-bar .tab-item', { hasText: 'Diárias' }).click();
+    await page.getByText('● Confirmada (Voucher Liberado)').waitFor();
+    expect(pathOf(page)).toBe('/reservas');
+    await page
+      .getByRole('button', { name: /Ver Voucher/ })
+      .first()
+      .click();
+    const voucher = page.getByRole('dialog', { name: 'Voucher de Check-in' });
+    await voucher.waitFor();
+    expect(pathOf(page)).toBe(`/reservas/${bookingId}/voucher`);
+
+    // a reload keeps the voucher open, and back then closes it onto the list
+    await page.reload();
+    await voucher.waitFor();
+    await keepScreen(page, 'voucher-after-reload');
+    await page.goBack();
+    await voucher.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/reservas');
+    await page.getByText('● Confirmada (Voucher Liberado)').waitFor();
+
+    // the phone's back button closes it the same way
+    await page
+      .getByRole('button', { name: /Ver Voucher/ })
+      .first()
+      .click();
+    await voucher.waitFor();
+    await pressPhoneBack(page);
+    await voucher.waitFor({ state: 'detached' });
+    expect(pathOf(page)).toBe('/reservas');
+
+    const barberScreens: [string, string][] = [
+      ['/avaliacoes', 'Avaliações'],
+      ['/perfil', 'Perfil'],
+      [`/cadeiras/${chair.id}`, 'Buscar'],
+      ['/reservas', 'Diárias'],
+    ];
+    for (const [path, tab] of barberScreens) await reloadsInPlace(page, path, tab);
+
+    await storeUser(hostContext, host);
+    const hostPage = await hostContext.newPage();
+    const hostScreens: [string, string][] = [
+      ['/painel/solicitacoes', 'Solicitações'],
+      ['/painel/cadeiras', 'Cadeiras'],
+      ['/painel/meu-espaco', 'Meu Espaço'],
+      ['/painel', 'Visão Geral'],
+    ];
+    for (const [path, tab] of hostScreens) await reloadsInPlace(hostPage, path, tab);
+
+    const adminContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    const admin = await signUpInContext(adminContext, { fullName: 'Olga Vieira', role: 'barber' });
+    runOperatorCommand(server, 'admin', 'promote', admin.email);
+    await storeUser(adminContext, { ...admin, role: 'admin' });
+    const adminPage = await adminContext.newPage();
+    const adminScreens: [string, string][] = [
+      ['/admin/extrato', 'Extrato'],
+      ['/admin/taxas', 'Taxas'],
+      ['/admin/radar', 'Radar'],
+      ['/admin', 'Métricas'],
+    ];
+    for (const [path, tab] of adminScreens) await reloadsInPlace(adminPage, path, tab);
+
+    // an address the app does not have is said to be so
+    await adminPage.goto('/admin/nada-aqui');
+    await adminPage.getByRole('heading', { name: 'Página não encontrada' }).waitFor();
+    await keepScreen(adminPage, 'not-found');
+    await adminPage.getByRole('link', { name: 'Voltar ao início' }).click();
+    await adminPage.locator('.bottom-tab-bar .tab-item.active', { hasText: 'Métricas' }).waitFor();
+
+    await barberContext.close();
+    await hostContext.close();
+    await adminContext.close();
+  });
+
+  it('a link to a chair opened signed out asks to sign in over it and lands on the chair', async () => {
+    const setup = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    const barber = await signUpInContext(setup, { fullName: 'Rui Campos', role: 'barber' });
+    const shops = await setup.request.get('/api/barbershops');
+    const chairs = (
+      (await shops.json()) as { data: { chairs?: { id: string; title: string }[] }[] }
+    ).data.flatMap((shop) => shop.chairs ?? []);
+    const chair = chairs.find((c) => c.title === CHAIR)!;
+    await setup.close();
+
+    const context = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    const page = await context.newPage();
+    await page.goto(`/cadeiras/${chair.id}`);
+    const dialog = page.getByRole('dialog', { name: 'Entrar no Bancaro' });
+    await dialog.getByLabel('E-mail ou WhatsApp').fill(barber.email);
+    await dialog.getByPlaceholder('Sua senha secreta').fill('navalha123');
+    await dialog.getByRole('button', { name: 'Entrar no Sistema' }).click();
+    await page.getByRole('heading', { name: CHAIR }).waitFor();
+    expect(pathOf(page)).toBe(`/cadeiras/${chair.id}`);
+    await keepScreen(page, 'deep-link-after-sign-in');
+    await context.close();
+  });
+});
+
+/** Opens `path`, reloads it, and finds the same tab lit and the same address. */
+async function reloadsInPlace(page: Page, path: string, tab: string): Promise<void> {
+  await page.goto(path);
+  const lit = page.locator('.bottom-tab-bar .tab-item.active', { hasText: tab });
+  await lit.waitFor();
+  await page.reload();
+  await lit.waitFor();
+  expect(pathOf(page), `reload of ${path}`).toBe(path);
+  expect(await page.getByRole('heading', { name: 'Página não encontrada' }).count()).toBe(0);
+}
