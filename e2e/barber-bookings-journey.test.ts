@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import jsQR from 'jsqr';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatMoney } from '@domain/money';
@@ -10,6 +9,7 @@ import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
 import { closeAlert, waitForToast } from './support/journey';
 import { controlsUnder44 } from './support/layout';
+import { decodeQrImage } from './support/qr';
 import { compiledServer, startServer, type RunningServer } from './support/server';
 
 interface WireBooking {
@@ -145,20 +145,7 @@ describe('a barber pays, shows the voucher, cancels one rental, finishes another
     const voucher = page.getByRole('dialog', { name: 'Voucher de Check-in' });
     const qr = voucher.getByRole('img', { name: 'QR Code do voucher' });
     await qr.waitFor();
-    const pixels = await qr.evaluate((image: HTMLImageElement) => {
-      const quiet = 40;
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth + 2 * quiet;
-      canvas.height = image.naturalHeight + 2 * quiet;
-      const drawing = canvas.getContext('2d')!;
-      drawing.fillStyle = '#fff';
-      drawing.fillRect(0, 0, canvas.width, canvas.height);
-      drawing.drawImage(image, quiet, quiet);
-      const data = drawing.getImageData(0, 0, canvas.width, canvas.height);
-      return { width: data.width, height: data.height, rgba: Array.from(data.data) };
-    });
-    const decoded = jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height);
-    expect(decoded?.data).toBe(
+    expect(await decodeQrImage(qr)).toBe(
       `${server.baseUrl}/checkin/${paidInApp!.checkinCode}?bookingId=${paidInApp!.id}`,
     );
     expect(await voucher.getByText(paidInApp!.checkinCode).isVisible()).toBe(true);

@@ -1,31 +1,14 @@
-import jsQR from 'jsqr';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
 import { dayFromToday, middayZone, runOperatorCommand, signOutThroughMenu } from './support/journey';
+import { decodeQrImage } from './support/qr';
 import { startServer, type RunningServer } from './support/server';
 
 interface WireBooking {
   id: string;
   checkinCode: string;
-}
-
-/** The QR image's pixels on a white margin, decoded as a scanner at reception would. */
-async function decodeQr(image: Locator): Promise<string | undefined> {
-  const pixels = await image.evaluate((img: HTMLImageElement) => {
-    const quiet = 40;
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth + 2 * quiet;
-    canvas.height = img.naturalHeight + 2 * quiet;
-    const drawing = canvas.getContext('2d')!;
-    drawing.fillStyle = '#fff';
-    drawing.fillRect(0, 0, canvas.width, canvas.height);
-    drawing.drawImage(img, quiet, quiet);
-    const data = drawing.getImageData(0, 0, canvas.width, canvas.height);
-    return { width: data.width, height: data.height, rgba: Array.from(data.data) };
-  });
-  return jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height)?.data;
 }
 
 describe('a barber at reception with no signal', () => {
@@ -82,7 +65,7 @@ describe('a barber at reception with no signal', () => {
     const voucher = page.getByRole('dialog', { name: 'Voucher de Check-in' });
     await voucher.waitFor();
     expect(await voucher.getByText(booking.checkinCode).isVisible()).toBe(true);
-    expect(await decodeQr(voucher.getByRole('img', { name: 'QR Code do voucher' }))).toBe(
+    expect(await decodeQrImage(voucher.getByRole('img', { name: 'QR Code do voucher' }))).toBe(
       `${server.baseUrl}/checkin/${booking.checkinCode}?bookingId=${booking.id}`,
     );
     await page

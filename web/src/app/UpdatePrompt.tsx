@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { RefreshCw, X } from 'lucide-react';
 import { registerServiceWorker, type ApplyUpdate } from '../platform/service-worker';
+import '../styles/floating-bar.css';
 import '../styles/update-prompt.css';
 
 /**
@@ -21,12 +22,12 @@ export function UpdatePrompt() {
 
   if (!apply || dismissed) return null;
   return (
-    <div className="update-prompt" role="status" aria-live="polite">
-      <RefreshCw size={18} aria-hidden="true" className="update-prompt__icon" />
+    <div className="floating-bar update-prompt" role="status" aria-live="polite">
+      <RefreshCw size={18} aria-hidden="true" className="floating-bar__icon" />
       <span className="update-prompt__text">Nova versão disponível</span>
       <button
         type="button"
-        className="update-prompt__apply"
+        className="floating-bar__main"
         disabled={updating}
         onClick={() => {
           setUpdating(true);
@@ -40,7 +41,7 @@ export function UpdatePrompt() {
       </button>
       <button
         type="button"
-        className="update-prompt__close"
+        className="floating-bar__close"
         aria-label="Depois"
         onClick={() => setDismissed(true)}
       >

@@ -3,6 +3,7 @@ import { BellRing, X } from 'lucide-react';
 import { backendApi } from '../api/backend-api';
 import { notificationPermission, requestNotificationPermission } from '../platform/notifications';
 import { webPushService } from '../platform/web-push';
+import '../styles/floating-bar.css';
 import '../styles/web-push-offer.css';
 
 type OfferState = 'idle' | 'offered' | 'working' | 'failed';
@@ -63,8 +64,8 @@ export function WebPushOffer({ userId }: { userId: string }) {
   };
 
   return (
-    <section className="web-push-offer" aria-label="Notificações">
-      <BellRing size={20} aria-hidden="true" className="web-push-offer__icon" />
+    <section className="floating-bar web-push-offer" aria-label="Notificações">
+      <BellRing size={20} aria-hidden="true" className="floating-bar__icon" />
       <p className="web-push-offer__text">
         {state === 'failed'
           ? 'Não foi possível ativar as notificações. Tente novamente.'
@@ -73,7 +74,7 @@ export function WebPushOffer({ userId }: { userId: string }) {
       <div className="web-push-offer__actions">
         <button
           type="button"
-          className="web-push-offer__enable"
+          className="floating-bar__main"
           disabled={state === 'working'}
           onClick={() => void enable()}
         >
@@ -81,7 +82,7 @@ export function WebPushOffer({ userId }: { userId: string }) {
         </button>
         <button
           type="button"
-          className="web-push-offer__later"
+          className="floating-bar__close"
           aria-label="Agora não"
           onClick={() => setState('idle')}
         >

@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadConfig } from '../../config';
-import { createPixProvider, type PaymentSink, type PixProvider } from '../../integrations/pix';
 import { fakeFcmEnv, startFakeFcm, type FakeFcm } from '../../integrations/push/fake-fcm-server';
+import { payablePix } from '../../test/payable-pix';
 import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
@@ -16,23 +15,6 @@ beforeAll(async () => {
   fcm = await startFakeFcm();
 });
 afterAll(() => fcm.close());
-
-/** The sandbox provider, with a hand on the sink it reports payments to, as the provider's webhook would. */
-function payablePix() {
-  const sandbox = createPixProvider(loadConfig({ SANDBOX_PIX_AUTOPAY_SECONDS: '0' }).payment, {
-    info: () => {},
-    error: () => {},
-  });
-  let sink: PaymentSink | null = null;
-  const provider: PixProvider = {
-    ...sandbox,
-    connect(received) {
-      sink = received;
-      sandbox.connect(received);
-    },
-  };
-  return { provider, pay: (bookingId: string) => sink!.paymentReceived(bookingId) };
-}
 
 interface Rental {
   t: TestApp;

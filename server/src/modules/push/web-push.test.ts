@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../../config';
-import { createPixProvider, type PaymentSink, type PixProvider } from '../../integrations/pix';
+import { payablePix } from '../../test/payable-pix';
 import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
@@ -22,23 +22,6 @@ const vapidEnv = () => ({
   VAPID_SUBJECT: 'mailto:contato@bancaro.app',
   WEB_PUSH_ENDPOINT_ORIGINS: `https://*.push.apple.com,${pushService.origin}`,
 });
-
-/** The sandbox provider, with a hand on the sink it reports payments to, as the provider's webhook would. */
-function payablePix() {
-  const sandbox = createPixProvider(loadConfig({ SANDBOX_PIX_AUTOPAY_SECONDS: '0' }).payment, {
-    info: () => {},
-    error: () => {},
-  });
-  let sink: PaymentSink | null = null;
-  const provider: PixProvider = {
-    ...sandbox,
-    connect(received) {
-      sink = received;
-      sandbox.connect(received);
-    },
-  };
-  return { provider, pay: (bookingId: string) => sink!.paymentReceived(bookingId) };
-}
 
 async function rentalWorld(env: Record<string, string> = vapidEnv()) {
   const pix = payablePix();
