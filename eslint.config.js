@@ -24,6 +24,8 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     // the import rules see only imports they can resolve: TypeScript files and the @domain alias
     settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [
         createNodeResolver({
           extensions: ['.ts', '.tsx', '.d.ts', '.js', '.mjs', '.cjs', '.json'],
@@ -99,6 +101,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // no two files import each other, even for types only, through any chain of imports. Limited to
+    // the server and domain/: over the whole tree the rule took 6 s of a 13 s lint run, here 2.5 s
+    files: ['server/src/**/*.ts', 'domain/**/*.ts'],
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     // the one test that ties the app's API client to the server's routes runs the client itself

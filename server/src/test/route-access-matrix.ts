@@ -1,30 +1,13 @@
-import type { Access } from '../plugins/session';
 import { TEST_PASSWORD, makeCpf, nextOutboxMessage, registrationFields, resetCodeOf } from './factories';
 import {
   WORLD_BLOCK_DATE,
   WORLD_TOMORROW,
-  type AccessWorld,
-  type Caller,
+  type AccessMatrix,
   type CallerRole,
-  type RecordKind,
+  type Expected,
 } from './route-access';
 
-/** A status for every target, or one per target: the caller's own record, another's, a missing id. */
-export type Expected = number | { own?: number; other: number; missing: number };
-
-export interface AccessRow {
-  /** the access the route declares */
-  access: Access;
-  /** what the path's parameter names, so that each caller is sent their own, another's and a missing one */
-  record?: RecordKind;
-  /** the status each caller gets, by role */
-  expect: Record<CallerRole, Expected>;
-  /** a body the route accepts, so that a caller let through reaches the success status */
-  payload?: (world: AccessWorld, caller: Caller) => unknown;
-}
-
-/** One row per API route, keyed "METHOD /url" as Fastify registered it. */
-export type AccessMatrix = Record<string, AccessRow>;
+export type { AccessMatrix, AccessRow, Expected } from './route-access';
 
 const everyone = (status: Expected): Record<CallerRole, Expected> => ({
   anonymous: status,

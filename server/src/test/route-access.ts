@@ -8,7 +8,6 @@ import type { Access, Role } from '../plugins/session';
 import type { TestApp } from './build-test-app';
 import { createUser } from './factories';
 import { createShop } from './marketplace-factories';
-import type { AccessMatrix, AccessRow, Expected } from './route-access-matrix';
 import type { RegisteredRoute } from './route-registry';
 
 /** Who calls: nobody signed in, two people of each role that has records, and the administrator. */
@@ -49,6 +48,23 @@ export type RecordKind =
   | 'moneyCheck';
 /** The caller's own record, someone else's, and an id that names nothing. */
 export type Target = 'own' | 'other' | 'missing';
+
+/** A status for every target, or one per target: the caller's own record, another's, a missing id. */
+export type Expected = number | { own?: number; other: number; missing: number };
+
+export interface AccessRow {
+  /** the access the route declares */
+  access: Access;
+  /** what the path's parameter names, so that each caller is sent their own, another's and a missing one */
+  record?: RecordKind;
+  /** the status each caller gets, by role */
+  expect: Record<CallerRole, Expected>;
+  /** a body the route accepts, so that a caller let through reaches the success status */
+  payload?: (world: AccessWorld, caller: Caller) => unknown;
+}
+
+/** One row per API route, keyed "METHOD /url" as Fastify registered it. */
+export type AccessMatrix = Record<string, AccessRow>;
 
 // 08:30 in São Paulo, so that today and tomorrow are bookable
 export const WORLD_NOW = '2027-03-10T11:30:00.000Z';

@@ -1,18 +1,9 @@
 import type { Config } from '../../config';
 import { OutboxMailer, type InfoLog } from './outbox-mailer';
+import type { Mailer } from './mailer';
 import { SmtpMailer } from './smtp-mailer';
 
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  html?: string;
-}
-
-/** Sends e-mail; an outside service, so never called inside a database transaction. */
-export interface Mailer {
-  send(message: MailMessage): Promise<void>;
-}
+export type { MailMessage, Mailer } from './mailer';
 
 export { OutboxMailer } from './outbox-mailer';
 export { SmtpMailer } from './smtp-mailer';

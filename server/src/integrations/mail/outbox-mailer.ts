@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-import type { MailMessage, Mailer } from './index';
+import type { MailMessage, Mailer } from './mailer';
 
 export interface InfoLog {
   info(details: object, message: string): void;
