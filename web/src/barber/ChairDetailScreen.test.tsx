@@ -274,12 +274,47 @@ describe('ChairDetailScreen date strip and modality', () => {
     expect(payButton()).toHaveTextContent('Pagar R$ 120.99 via Pix →');
   });
 
-  it('books the whole day of a date that has only hourly slots', async () => {
-    setClock(`${TODAY}T10:15:00`);
-    serve({ slots: [{ date: TODAY, startTime: '15:00', endTime: '17:00' }] });
-    await openPage();
+  it('offers no whole day on a date with some hours taken, says which, and marks it in the strip', async () => {
+    setClock(`${TODAY}T08:15:00`);
+    serve({
+      slots: [
+        { date: TOMORROW, startTime: '15:00', endTime: '17:00' },
+        { date: TOMORROW, startTime: '10:00', endTime: '11:00' },
+      ],
+    });
+    const { user } = await openPage();
+    const tomorrow = screen.getByRole('button', { name: 'Ter 11/03' });
+    expect(within(tomorrow).getByText('Horas Ocupadas')).toBeInTheDocument();
+    expect(tomorrow).toBeEnabled();
+
+    await user.click(tomorrow);
+    expect(
+      screen.getByText(/^10:00 às 11:00, 15:00 às 17:00\. A diária completa não está disponível/),
+    ).toHaveTextContent(
+      '🔒 Horários ocupados em 2025-03-11: 10:00 às 11:00, 15:00 às 17:00. A diária completa não está disponível nesta data: escolha outra data.',
+    );
+    expect(screen.queryByText('09:00 às 20:00')).not.toBeInTheDocument();
+    expect(payButton()).toHaveTextContent('🔒 Diária Indisponível nesta Data');
+    expect(payButton()).toBeDisabled();
+
+    await user.click(screen.getByRole('button', { name: 'Qua 12/03' }));
     expect(screen.getByText('09:00 às 20:00')).toBeInTheDocument();
     expect(payButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['08:40', null],
+    ['09:00', '⏰ Já são 09:00: a diária de hoje vale até as 20:00, restam 11 horas de uso.'],
+    ['14:30', '⏰ Já são 14:30: a diária de hoje vale até as 20:00, restam 5 horas e 30 min de uso.'],
+    ['19:15', '⏰ Já são 19:15: a diária de hoje vale até as 20:00, restam 45 min de uso.'],
+  ])('a full day of today bought at %s says what is left of it: %s', async (time, text) => {
+    setClock(`${TODAY}T${time}:00`);
+    serve();
+    const { user } = await openPage();
+    if (text) expect(screen.getByText(text)).toBeInTheDocument();
+    else expect(screen.queryByText(/^⏰ Já são/)).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Ter 11/03' }));
+    expect(screen.queryByText(/^⏰ Já são/)).not.toBeInTheDocument();
   });
 });
 
@@ -371,7 +406,7 @@ describe('ChairDetailScreen hour grid', () => {
     expect(within(hourButton('10:00')).getByText('Disponível')).toBeInTheDocument();
   });
 
-  it('keeps the duration between 1 and 8 hours', async () => {
+  it('keeps the duration between 1 and 8 hours, never past 20:00', async () => {
     setClock(`${TODAY}T08:00:00`);
     serve();
     const { user } = await openPage();
@@ -382,9 +417,21 @@ describe('ChairDetailScreen hour grid', () => {
     await user.click(minus);
     await user.click(minus);
     expect(screen.getByText('1 horas')).toBeInTheDocument();
+    expect(minus).toBeDisabled();
     for (let i = 0; i < 9; i++) await user.click(plus);
-    expect(screen.getByText('8 horas')).toBeInTheDocument();
-    expect(screen.getByText('8h de Locação (14:00 às 22:00)')).toBeInTheDocument();
+    expect(screen.getByText('6 horas')).toBeInTheDocument();
+    expect(screen.getByText('6h de Locação (14:00 às 20:00)')).toBeInTheDocument();
+    expect(plus).toBeDisabled();
+
+    await user.click(hourButton('10:00'));
+    for (let i = 0; i < 9; i++) await user.click(plus);
+    expect(screen.getByText('8h de Locação (10:00 às 18:00)')).toBeInTheDocument();
+    expect(plus).toBeDisabled();
+
+    // a later start shortens what was chosen to what still fits
+    await user.click(hourButton('19:00'));
+    expect(screen.getByText('1h de Locação (19:00 às 20:00)')).toBeInTheDocument();
+    expect(plus).toBeDisabled();
   });
 });
 

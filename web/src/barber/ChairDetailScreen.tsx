@@ -37,6 +37,7 @@ import {
   clampHours,
   createdBookingOf,
   dateOptions,
+  dayLeftText,
   endHourOf,
   HOUR_CAPTIONS,
   HOUR_LIST,
@@ -44,9 +45,10 @@ import {
   hourState,
   hasHourConflict,
   isDateFullyBooked,
-  MAX_HOURS,
+  longestHoursFrom,
   MIN_HOURS,
   shopAddressLine,
+  takenHoursOf,
   type HourContext,
 } from './chair-booking-rules';
 import { DirectionsSheet } from './DirectionsSheet';
@@ -86,6 +88,11 @@ export function ChairDetailScreen({
   const [toolsAcknowledged, setToolsAcknowledged] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const errorRef = useRef<HTMLDivElement>(null);
+  // a refusal is read where the pay button is, never left under the tab bar
+  useEffect(() => {
+    if (errorText) errorRef.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  }, [errorText]);
   const [directionsOpen, setDirectionsOpen] = useState(false);
   /** a booking the service created without an id has no address of its own: its checkout stays here */
   const [unaddressedPix, setUnaddressedPix] = useState<Booking | null>(null);
@@ -153,8 +160,11 @@ export function ChairDetailScreen({
     currentHour: now.getHours(),
   };
   const dateBlocked = isDateFullyBooked(occupiedSlots, selectedDate);
+  // a whole day cannot be had while some of its hours are taken, by a rental or by the shop itself
+  const takenHours = takenHoursOf(occupiedSlots, selectedDate);
+  const dayUnavailable = periodType === 'daily' && takenHours.length > 0;
   const hourConflict = hasHourConflict(periodType, startTime, hours, hourContext);
-  const canBook = !dateBlocked && !hourConflict && toolsAcknowledged;
+  const canBook = !dateBlocked && !dayUnavailable && !hourConflict && toolsAcknowledged;
   const hourlyPrice = hourlyPriceOf(chair);
   const fees = backendApi.calculateBookingFees(
     basePriceOf(chair, periodType, hours),
@@ -256,6 +266,7 @@ export function ChairDetailScreen({
   let payLabel: string;
   if (submitting) payLabel = 'Gerando Cobrança Pix...';
   else if (dateBlocked) payLabel = '🔒 Cadeira Ocupada nesta Data';
+  else if (dayUnavailable) payLabel = '🔒 Diária Indisponível nesta Data';
   else if (hourConflict) payLabel = `🔒 Horário das ${startTime} Já Reservado`;
   else if (toolsAcknowledged) payLabel = `Pagar R$ ${formatMoney(fees.totalAmount)} via Pix →`;
   else payLabel = '⚠️ Confirme suas ferramentas no aviso acima';
@@ -302,6 +313,7 @@ export function ChairDetailScreen({
         <div className="date-strip">
           {dateOptions(now).map((option) => {
             const blocked = isDateFullyBooked(occupiedSlots, option.fullDate);
+            const partly = !blocked && takenHoursOf(occupiedSlots, option.fullDate).length > 0;
             const selected = option.fullDate === selectedDate;
             return (
               <button
@@ -323,7 +335,9 @@ export function ChairDetailScreen({
                 {option.isToday && <span className="date-option__tag">HOJE</span>}
                 <span className="date-option__label">{option.label}</span>
                 <span className="date-option__day">{option.dayNum}</span>
-                <span className="date-option__caption">{blocked ? 'Bloqueado' : option.slots}</span>
+                <span className="date-option__caption">
+                  {blocked ? 'Bloqueado' : partly && !option.isToday ? 'Horas Ocupadas' : option.slots}
+                </span>
               </button>
             );
           })}
@@ -378,13 +392,27 @@ export function ChairDetailScreen({
                 {selectedDate}.
               </span>
             </p>
-          ) : (
-            <p className="daily-line">
-              <Clock size={16} aria-hidden="true" />
+          ) : dayUnavailable ? (
+            <p className="daily-line daily-line--blocked">
+              <Lock size={16} aria-hidden="true" />
               <span>
-                Dia todo liberado: <strong>09:00 às 20:00</strong> em <strong>{selectedDate}</strong>
+                <strong>🔒 Horários ocupados em {selectedDate}:</strong> {takenHours.join(', ')}. A diária
+                completa não está disponível nesta data: escolha outra data
+                {isToday ? ' ou alugue por hora' : ''}.
               </span>
             </p>
+          ) : (
+            <>
+              <p className="daily-line">
+                <Clock size={16} aria-hidden="true" />
+                <span>
+                  Dia todo liberado: <strong>09:00 às 20:00</strong> em <strong>{selectedDate}</strong>
+                </span>
+              </p>
+              {isToday && dayLeftText(now) && (
+                <p className="daily-line daily-line--late">{dayLeftText(now)}</p>
+              )}
+            </>
           )
         ) : (
           <div className="hourly-panel">
@@ -396,7 +424,7 @@ export function ChairDetailScreen({
                   className="touch-disc stepper__button"
                   aria-label="Diminuir duração"
                   disabled={hours <= MIN_HOURS}
-                  onClick={() => setHours((n) => clampHours(n - 1))}
+                  onClick={() => setHours((n) => clampHours(n - 1, startTime))}
                 >
                   <Minus size={16} aria-hidden="true" />
                 </button>
@@ -407,8 +435,8 @@ export function ChairDetailScreen({
                   type="button"
                   className="touch-disc stepper__button"
                   aria-label="Aumentar duração"
-                  disabled={hours >= MAX_HOURS}
-                  onClick={() => setHours((n) => clampHours(n + 1))}
+                  disabled={hours >= longestHoursFrom(startTime)}
+                  onClick={() => setHours((n) => clampHours(n + 1, startTime))}
                 >
                   <Plus size={16} aria-hidden="true" />
                 </button>
@@ -437,7 +465,10 @@ export function ChairDetailScreen({
                     className={`hour-slot hour-slot--${state}`}
                     aria-pressed={state === 'selected'}
                     disabled={state === 'passed' || state === 'occupied'}
-                    onClick={() => setStartTime(time)}
+                    onClick={() => {
+                      setStartTime(time);
+                      setHours((n) => clampHours(n, time));
+                    }}
                   >
                     <span className="hour-slot__time">{time}</span>
                     <span className="hour-slot__caption">{HOUR_CAPTIONS[state]}</span>
@@ -520,12 +551,19 @@ export function ChairDetailScreen({
         </span>
       </p>
 
+      {errorText && (
+        <div ref={errorRef} className="error-box chair-detail__error" role="alert">
+          <CircleAlert size={17} aria-hidden="true" />
+          <span>{errorText}</span>
+        </div>
+      )}
+
       <button
         type="button"
         className={[
           'btn-cta-gold',
           'chair-detail__pay',
-          (dateBlocked || hourConflict) && 'chair-detail__pay--blocked',
+          (dateBlocked || dayUnavailable || hourConflict) && 'chair-detail__pay--blocked',
           (!canBook || submitting) && 'chair-detail__pay--muted',
         ]
           .filter(Boolean)
@@ -535,13 +573,6 @@ export function ChairDetailScreen({
       >
         {payLabel}
       </button>
-
-      {errorText && (
-        <div className="error-box chair-detail__error" role="alert">
-          <CircleAlert size={17} aria-hidden="true" />
-          <span>{errorText}</span>
-        </div>
-      )}
 
       {directionsOpen && shop && (
         <DirectionsSheet

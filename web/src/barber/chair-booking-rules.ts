@@ -7,14 +7,21 @@ import {
   MAX_HOURLY_HOURS,
   parseHour,
 } from '@domain/dates';
+import {
+  BOOKABLE_DAY_COUNT,
+  FALLBACK_HOURLY_PRICE_CENTS,
+  MIN_HOURLY_HOURS,
+  longestRentalFrom,
+  minutesLeftInRentalDay,
+} from '@domain/booking-rules';
 import type { Barbershop, Booking, Chair, OccupiedSlot, Payment, PeriodType } from '@domain/records';
-import { rangeOverlapsSlot, slotCoversHour } from '@domain/slots';
+import { rangeOverlapsSlot, slotCoversHour, slotHours } from '@domain/slots';
 
-export const DATE_STRIP_DAYS = 8;
-export const MIN_HOURS = 1;
+export const DATE_STRIP_DAYS = BOOKABLE_DAY_COUNT;
+export const MIN_HOURS = MIN_HOURLY_HOURS;
 export const MAX_HOURS = MAX_HOURLY_HOURS;
-/** Hourly price when the chair has none (or zero). */
-export const DEFAULT_HOURLY_PRICE = 25;
+/** Hourly price in reais when the chair has none (or zero). */
+export const DEFAULT_HOURLY_PRICE = FALLBACK_HOURLY_PRICE_CENTS / 100;
 
 const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'] as const;
 
@@ -51,6 +58,15 @@ export function dateOptions(now: Date): DateOption[] {
 
 export function isDateFullyBooked(slots: readonly OccupiedSlot[], date: string): boolean {
   return slots.some((slot) => slot.date === date && slot.isFullyBooked === true);
+}
+
+/** The taken hours of a date that is not taken whole, as "10:00 às 12:00" lines in the order of the day. */
+export function takenHoursOf(slots: readonly OccupiedSlot[], date: string): string[] {
+  return slots
+    .filter((slot) => slot.date === date && slot.isFullyBooked !== true)
+    .map(slotHours)
+    .sort((a, b) => a.start - b.start)
+    .map(({ start, end }) => `${formatHour(start)} às ${formatHour(end)}`);
 }
 
 export type HourState = 'passed' | 'occupied' | 'selected' | 'free';
@@ -97,8 +113,29 @@ export function hasHourConflict(
   return context.slots.some((slot) => rangeOverlapsSlot(slot, context.date, start, end));
 }
 
-export function clampHours(hours: number): number {
-  return Math.min(MAX_HOURS, Math.max(MIN_HOURS, hours));
+/**
+ * What is left of today's full day once it has begun, said before paying, or null before 09:00 and
+ * after 20:00.
+ */
+export function dayLeftText(now: Date): string | null {
+  const left = minutesLeftInRentalDay(now.getHours(), now.getMinutes());
+  if (left === 0 || now.getHours() < DAY_START_HOUR) return null;
+  const hours = Math.floor(left / 60);
+  const minutes = left % 60;
+  const span = [hours > 0 && `${hours} ${hours === 1 ? 'hora' : 'horas'}`, minutes > 0 && `${minutes} min`]
+    .filter(Boolean)
+    .join(' e ');
+  const clock = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+  return `⏰ Já são ${clock}: a diária de hoje vale até as 20:00, restam ${span} de uso.`;
+}
+
+/** The most hours the stepper offers from `startTime`: a rental ends by 20:00. */
+export function longestHoursFrom(startTime: string): number {
+  return Math.max(MIN_HOURS, longestRentalFrom(parseHour(startTime) ?? DAY_START_HOUR));
+}
+
+export function clampHours(hours: number, startTime: string): number {
+  return Math.min(longestHoursFrom(startTime), Math.max(MIN_HOURS, hours));
 }
 
 export function hourlyPriceOf(chair: Chair | null | undefined): number {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { blockProblem, isInBookingWindow } from '@domain/booking-rules';
 import {
   DAY_END_HOUR,
   DAY_START_HOUR,
@@ -19,7 +20,7 @@ import {
   findManagedChair,
   insertBlock,
 } from './blocks-repository';
-import { addDaysToDate, localMoment } from './calendar';
+import { localMoment } from './calendar';
 import { CHAIR_NOT_FOUND } from '../chairs/service';
 import { isHostOfChair } from './policy';
 import {
@@ -29,7 +30,7 @@ import {
   lockChair,
   type HourRange,
 } from './repository';
-import { BOOKING_WINDOW_DAYS, MESSAGES, type BookingDeps } from './service';
+import { MESSAGES, type BookingDeps } from './service';
 
 export const BLOCK_MESSAGES = {
   chairNotFound: CHAIR_NOT_FOUND,
@@ -82,20 +83,18 @@ function hourOf(text: string | undefined): number | null {
 /** The hours a block asks for, after the date rules of the booking window. */
 function blockedHours(input: BlockInput, today: string, currentHour: number) {
   if (!isDateYMD(input.bookingDate)) throw badRequest(MESSAGES.invalidDate);
-  if (input.bookingDate < today || input.bookingDate > addDaysToDate(today, BOOKING_WINDOW_DAYS)) {
-    throw badRequest(MESSAGES.dateOutOfWindow);
-  }
+  if (!isInBookingWindow(input.bookingDate, today)) throw badRequest(MESSAGES.dateOutOfWindow);
   if (input.periodType === 'daily') {
     if (input.bookingDate === today && currentHour >= DAY_END_HOUR) throw badRequest(MESSAGES.hourPassed);
     return { startHour: DAY_START_HOUR, endHour: DAY_END_HOUR };
   }
   if (input.periodType !== 'hourly') throw badRequest(BLOCK_MESSAGES.periodType);
   const startHour = hourOf(input.startTime);
-  if (startHour === null || startHour < DAY_START_HOUR || startHour >= DAY_END_HOUR) {
-    throw badRequest(BLOCK_MESSAGES.startTime);
-  }
-  const endHour = input.endTime === undefined ? startHour + 1 : hourOf(input.endTime);
-  if (endHour === null || endHour <= startHour || endHour > DAY_END_HOUR) {
+  const endHour =
+    input.endTime === undefined ? (startHour === null ? null : startHour + 1) : hourOf(input.endTime);
+  const problem = blockProblem(startHour, endHour);
+  if (problem === 'startInvalid') throw badRequest(BLOCK_MESSAGES.startTime);
+  if (problem === 'endInvalid' || startHour === null || endHour === null) {
     throw badRequest(BLOCK_MESSAGES.endTime);
   }
   // an hour under way is past for blocking as it is for booking

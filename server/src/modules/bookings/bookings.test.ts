@@ -374,7 +374,28 @@ describe(`bookings (${testDialect.name})`, () => {
           .execute(),
       body: ({ chair }) => hourly(chair.id, '13:00', 2),
       status: 409,
-      error: 'Este horário já está reservado.',
+      error: 'O salão reservou esta cadeira das 14:00 às 15:00 para uso próprio. Escolha outro horário.',
+    },
+    {
+      name: 'a whole day with some hours blocked by the host',
+      prepare: ({ t, chair }) =>
+        t.db
+          .insertInto('chair_blocks')
+          .values({
+            id: 'block-2',
+            chair_id: chair.id,
+            booking_date: TOMORROW,
+            period_type: 'hourly',
+            start_hour: 10,
+            end_hour: 12,
+            reason: 'Uso particular do salão',
+            created_at: NOW,
+          })
+          .execute(),
+      body: ({ chair }) => daily(chair.id, TOMORROW),
+      status: 409,
+      error:
+        'O salão reservou esta cadeira das 10:00 às 12:00 nesta data para uso próprio, então a diária não está disponível. Escolha outra data.',
     },
     {
       name: 'a fourth unpaid booking',

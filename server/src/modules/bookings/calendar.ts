@@ -50,11 +50,7 @@ export function localMoment(now: Date, timeZone: string): LocalMoment {
   return { date: moment.date, hour: moment.hour };
 }
 
-/** The calendar date `days` after a YYYY-MM-DD date. */
-export function addDaysToDate(date: string, days: number): string {
-  const [year, month, day] = date.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
-}
+export { addDaysToDate } from '@domain/booking-rules';
 
 /** The instant at which the zone's clock shows `hour`:00 on `date` (whole-hour offsets). */
 export function zonedInstant(date: string, hour: number, timeZone: string): Date {

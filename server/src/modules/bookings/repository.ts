@@ -136,7 +136,7 @@ const blockOverlapping = compiledOnce(
   (db, chairId: string, date: string, endHour: number, startHour: number) =>
     db
       .selectFrom('chair_blocks')
-      .select('id')
+      .select(['id', 'start_hour', 'end_hour'])
       .where('chair_id', '=', chairId)
       .where('booking_date', '=', date)
       .where('start_hour', '<', endHour)

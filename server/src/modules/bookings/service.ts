@@ -10,7 +10,8 @@ import {
 } from '@domain/booking-status';
 import { splitCancellationCents } from '@domain/refund-split';
 import type { BookingPushNotices } from '../../integrations/push';
-import { DAY_END_HOUR, DAY_START_HOUR, MAX_HOURLY_HOURS, formatHour, isDateYMD } from '@domain/dates';
+import { hourlyPriceCentsOf, hourlyRentalProblem, isInBookingWindow } from '@domain/booking-rules';
+import { DAY_END_HOUR, DAY_START_HOUR, formatHour, isDateYMD } from '@domain/dates';
 import { fromCents, toCents } from '@domain/money';
 import type { AppDeps } from '../../deps';
 import type { BookingRow, Database } from '../../db/types';
@@ -32,7 +33,7 @@ import {
   refundView,
   type RefundView,
 } from '../refunds/service';
-import { addDaysToDate, localMoment } from './calendar';
+import { localMoment } from './calendar';
 
 export { localMoment } from './calendar';
 import { BOOKING_NOT_FOUND, isOwnBooking } from './policy';
@@ -72,10 +73,6 @@ export interface BookingLogger {
 
 /** A barber may hold this many unpaid bookings at once. */
 export const MAX_OPEN_HOLDS = 3;
-/** Bookable dates: today and this many following days. */
-export const BOOKING_WINDOW_DAYS = 7;
-/** Hourly price of a chair that has none. */
-const FALLBACK_HOURLY_PRICE_CENTS = 2500;
 export const HOLD_SWEEP_INTERVAL_MS = 30_000;
 
 export const MESSAGES = {
@@ -90,6 +87,10 @@ export const MESSAGES = {
   endsTooLate: 'A locação deve terminar até as 20:00.',
   hoursTaken: 'Este horário já está reservado.',
   dateTaken: 'Esta cadeira já está reservada nesta data.',
+  dayBlockedByHost: (from: string, to: string) =>
+    `O salão reservou esta cadeira das ${from} às ${to} nesta data para uso próprio, então a diária não está disponível. Escolha outra data.`,
+  hoursBlockedByHost: (from: string, to: string) =>
+    `O salão reservou esta cadeira das ${from} às ${to} para uso próprio. Escolha outro horário.`,
   tooManyHolds:
     'Você já tem 3 reservas aguardando pagamento. Pague ou cancele uma delas antes de reservar outra.',
   tooManyHoldsFromAddress:
@@ -182,6 +183,21 @@ export async function withChairs(
   return rows.map((row) => toWireBooking(row, now, chairs.get(row.chair_id)));
 }
 
+/** What takes some of the hours: a live booking (but `exceptBookingId`), a host block, or nothing. */
+async function whatTakesChairTime(
+  db: Kysely<Database>,
+  range: HourRange,
+  now: Date,
+  exceptBookingId?: string,
+): Promise<{ booking: true } | { block: { startHour: number; endHour: number } } | null> {
+  const [booking, block] = await Promise.all([
+    findBookingOverlapping(db, range, now.toISOString(), exceptBookingId),
+    findBlockOverlapping(db, range),
+  ]);
+  if (booking !== undefined) return { booking: true };
+  return block ? { block: { startHour: block.start_hour, endHour: block.end_hour } } : null;
+}
+
 /** Whether any live booking (but `exceptBookingId`) or host block takes some of the hours. */
 export async function isChairTimeTaken(
   db: Kysely<Database>,
@@ -189,11 +205,7 @@ export async function isChairTimeTaken(
   now: Date,
   exceptBookingId?: string,
 ): Promise<boolean> {
-  const [booking, block] = await Promise.all([
-    findBookingOverlapping(db, range, now.toISOString(), exceptBookingId),
-    findBlockOverlapping(db, range),
-  ]);
-  return booking !== undefined || block !== undefined;
+  return (await whatTakesChairTime(db, range, now, exceptBookingId)) !== null;
 }
 
 /** The hours a request asks for, after the date and time rules of the rental day. */
@@ -203,9 +215,7 @@ function requestedHours(
   currentHour: number,
 ): { startHour: number; endHour: number } {
   if (!isDateYMD(input.bookingDate)) throw badRequest(MESSAGES.invalidDate);
-  if (input.bookingDate < today || input.bookingDate > addDaysToDate(today, BOOKING_WINDOW_DAYS)) {
-    throw badRequest(MESSAGES.dateOutOfWindow);
-  }
+  if (!isInBookingWindow(input.bookingDate, today)) throw badRequest(MESSAGES.dateOutOfWindow);
   if (input.periodType === 'daily') {
     // the rental day of today is over: nothing left to rent
     if (input.bookingDate === today && currentHour >= DAY_END_HOUR) throw badRequest(MESSAGES.hourPassed);
@@ -213,12 +223,13 @@ function requestedHours(
   }
   if (input.bookingDate !== today) throw badRequest(MESSAGES.hourlyOnlyToday);
   if (input.startTime === undefined) throw badRequest(MESSAGES.startMissing);
-  const hours = input.hoursCount;
-  if (hours === undefined || hours < 1 || hours > MAX_HOURLY_HOURS) throw badRequest(MESSAGES.hoursInvalid);
+  const hours = input.hoursCount ?? 0;
   const startHour = Number(input.startTime.slice(0, 2));
-  if (startHour < DAY_START_HOUR) throw badRequest(MESSAGES.startTooEarly);
+  const problem = hourlyRentalProblem(startHour, hours);
+  // an hour that passed is said before the day's end, as the rental day is read
+  if (problem === 'hoursInvalid' || problem === 'startTooEarly') throw badRequest(MESSAGES[problem]);
   if (startHour <= currentHour) throw badRequest(MESSAGES.hourPassed);
-  if (startHour + hours > DAY_END_HOUR) throw badRequest(MESSAGES.endsTooLate);
+  if (problem) throw badRequest(MESSAGES[problem]);
   return { startHour, endHour: startHour + hours };
 }
 
@@ -283,7 +294,14 @@ export async function createBooking(
       if (!chair.rentable) throw conflict(MESSAGES.chairUnavailable);
 
       await expireStaleHolds(trx, nowIso, chair.id);
-      if (await isChairTimeTaken(trx, range, now)) throw conflict(takenMessage);
+      const taken = await whatTakesChairTime(trx, range, now);
+      if (taken && 'block' in taken) {
+        const [from, to] = [formatHour(taken.block.startHour), formatHour(taken.block.endHour)];
+        const blocked =
+          input.periodType === 'daily' ? MESSAGES.dayBlockedByHost : MESSAGES.hoursBlockedByHost;
+        throw conflict(blocked(from, to));
+      }
+      if (taken) throw conflict(takenMessage);
       if ((await countOpenHolds(trx, { barberId: barber.id }, nowIso)) >= MAX_OPEN_HOLDS) {
         throw conflict(MESSAGES.tooManyHolds);
       }
@@ -308,7 +326,7 @@ export async function createBooking(
 
       const hourly = input.periodType === 'hourly';
       const basePriceCents = hourly
-        ? (chair.hourlyPriceCents || FALLBACK_HOURLY_PRICE_CENTS) * (endHour - startHour)
+        ? hourlyPriceCentsOf(chair.hourlyPriceCents) * (endHour - startHour)
         : chair.dailyPriceCents;
       const fees = calculateBookingFees(fromCents(basePriceCents), hourly, feeSettings);
 
