@@ -189,18 +189,14 @@ describe('BarberReviewsScreen lists', () => {
     expect(first.getByText('Avaliado em 03/02/2025')).toBeInTheDocument();
     expect(first.getByRole('img', { name: '3 de 5 estrelas' })).toBeInTheDocument();
     expect(first.getByText('"Espelho pequeno"')).toBeInTheDocument();
-    expect(first.getAllByRole('listitem').map((tag) => tag.textContent)).toEqual([
-      '✓ Espelho Iluminado',
-      '✓ Lavatório Aquecido',
-      '✓ Ar-Condicionado',
-    ]);
+    // no amenity the barber never rated is shown under the review
+    expect(first.queryAllByRole('listitem')).toEqual([]);
 
     const second = within(screen.getByRole('article', { name: 'Pelo nome da cadeira' }));
     expect(second.getByText('Avaliado em 10/03/2025')).toBeInTheDocument();
     expect(second.getByRole('img', { name: '5 de 5 estrelas' })).toBeInTheDocument();
-    expect(
-      second.getByText('"Excelente estrutura, equipamentos de primeira e atendimento acolhedor!"'),
-    ).toBeInTheDocument();
+    // a review without a comment shows none, never a stock one
+    expect(second.queryByText(/^".*"$/)).not.toBeInTheDocument();
     expect(screen.getByRole('article', { name: 'Barbearia Parceira' })).toBeInTheDocument();
   });
 

@@ -23,8 +23,6 @@ export const LOADING_TEXT = 'Carregando histórico de barbearias e avaliações.
 export const REVIEW_SAVED_TEXT =
   '🎉 Avaliação enviada com sucesso! Os dados foram calculados e salvos para moderação do Admin.';
 const DEFAULT_COMMENT = 'Estrutura excelente, equipamentos de primeira e ótimo anfitrião!';
-const DEFAULT_SHOWN_COMMENT = 'Excelente estrutura, equipamentos de primeira e atendimento acolhedor!';
-const SHOP_TAGS = ['Espelho Iluminado', 'Lavatório Aquecido', 'Ar-Condicionado'];
 /** A host's rating from this value up counts as positive. */
 const POSITIVE_RATING = 4;
 
@@ -296,14 +294,8 @@ function GivenReviewCard({ review }: { review: Review }) {
         </div>
         <StarRow value={rating} size={15} />
       </div>
-      <ul className="review-card__tags">
-        {SHOP_TAGS.map((tag) => (
-          <li key={tag} className="tag-badge tag-badge--green">
-            ✓ {tag}
-          </li>
-        ))}
-      </ul>
-      <p className="review-card__comment">"{review.comment || DEFAULT_SHOWN_COMMENT}"</p>
+      {/* only what the barber wrote: a review without words shows none */}
+      {review.comment?.trim() && <p className="review-card__comment">"{review.comment}"</p>}
     </article>
   );
 }

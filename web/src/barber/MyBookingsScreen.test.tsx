@@ -160,7 +160,8 @@ describe('MyBookingsScreen cards', () => {
     ['confirmed', { checkinAt: '2025-03-10T09:05:00Z' }, '● EM ATENDIMENTO / SERVIÇO ATIVO', 'finish'],
     ['confirmed', {}, '● Confirmada (Voucher Liberado)', 'voucher'],
     ['approved', {}, '● Confirmada (Voucher Liberado)', 'voucher'],
-    ['completed', {}, '✓ CONCLUÍDO (Check-out Realizado)', 'voucher'],
+    // finished early, before the hour it was booked for: used, so never cancelled
+    ['completed', { checkinAt: '2025-03-10T09:05:00Z' }, '✓ CONCLUÍDO (Check-out Realizado)', 'used'],
     ['pending', {}, '○ Aguardando Confirmação', 'voucher'],
     // declined or left unanswered by the shop: refunded in full, no voucher and no 80 % offer
     ['rejected', {}, '✕ Recusada pelo Salão', 'none'],
@@ -175,8 +176,9 @@ describe('MyBookingsScreen cards', () => {
     const has = (name: string | RegExp) => card.queryByRole('button', { name }) !== null;
     expect(has('Finalizar Serviço e Avaliar Salão ✂️')).toBe(face === 'finish');
     expect(has(/Cancelar Locação & Estornar Pix/)).toBe(face === 'voucher');
-    expect(has('Traçar Rota')).toBe(face === 'voucher');
-    expect(has(/VOUCHER DE CHECK-IN/)).toBe(face === 'voucher');
+    expect(card.queryByText('Horário iniciado — Estorno indisponível')).not.toBeInTheDocument();
+    expect(has('Traçar Rota')).toBe(face === 'voucher' || face === 'used');
+    expect(has(/VOUCHER DE CHECK-IN/)).toBe(face === 'voucher' || face === 'used');
     expect(has('Pagar com Pix')).toBe(face === 'pix');
     expect(has('Desistir da Reserva')).toBe(face === 'pix');
     expect(card.queryByText(/Estorno de 80%|estorno de 80%/)).toBeNull();
@@ -307,7 +309,7 @@ describe('MyBookingsScreen cancellation line', () => {
     ],
     ['a daily rental today, at 08:59:59', { bookingDate: TODAY }, `${TODAY}T08:59:59`, true],
     ['a daily rental today, at 09:00:00', { bookingDate: TODAY }, `${TODAY}T09:00:00`, false],
-    ['a rental yesterday', { bookingDate: '2025-03-09', status: 'completed' }, `${TODAY}T08:00:00`, false],
+    ['a rental yesterday never checked in', { bookingDate: '2025-03-09' }, `${TODAY}T08:00:00`, false],
   ] as const)('%s', async (_case, extra, now, cancellable) => {
     vi.setSystemTime(new Date(now));
     serve([aBooking(extra)]);

@@ -15,6 +15,7 @@ import {
   X,
   XCircle,
 } from 'lucide-react';
+import { wasCheckedIn } from '@domain/booking-status';
 import type { Barbershop, Booking } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { queryKeys } from '../api/query-keys';
@@ -385,7 +386,11 @@ function ScheduledBody({
               <Navigation size={16} aria-hidden="true" /> Traçar Rota
             </button>
           </div>
-          {hasRentalStarted(booking, deviceNow()) ? (
+          {/* a rental that went through reception is used, not cancelled: nothing is offered */}
+          {kind === 'completed' || wasCheckedIn(booking.status, booking.checkinAt) ? null : hasRentalStarted(
+              booking,
+              deviceNow(),
+            ) ? (
             <p className="my-booking-card__started">
               <CalendarX size={15} aria-hidden="true" /> Horário iniciado — Estorno indisponível
             </p>

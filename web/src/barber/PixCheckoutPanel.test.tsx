@@ -79,6 +79,10 @@ describe('PixCheckoutPanel awaiting face', () => {
     );
     expect(screen.getByText('R$ 121.49')).toBeInTheDocument();
     expect(screen.getByText('Aguardando confirmação do banco...')).toBeInTheDocument();
+    // the refund on a cancellation is the rule's 80 %, as the cancel dialog then offers
+    expect(screen.getByText(/^⚠️/)).toHaveTextContent(
+      'Em caso de cancelamento antes do início, 80% do valor da locação da cadeira é estornado via Pix.',
+    );
   });
 
   it('falls back to the page preview and to a QR that names the booking when the reply lacks them', async () => {

@@ -290,8 +290,8 @@ function PixCheckoutCard({
             </button>
 
             <p className="pix-notice">
-              ⚠️ <strong>Aviso de Cancelamento &amp; Taxas:</strong> Em caso de cancelamento, o valor da
-              locação da cadeira é 100% estornado via Pix. Valores de taxa de serviço da plataforma
+              ⚠️ <strong>Aviso de Cancelamento &amp; Taxas:</strong> Em caso de cancelamento antes do início,
+              80% do valor da locação da cadeira é estornado via Pix. Valores de taxa de serviço da plataforma
               (manutenção e processamento bancário) não são reembolsáveis.
             </p>
 
