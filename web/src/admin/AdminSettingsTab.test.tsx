@@ -124,7 +124,21 @@ describe('fee settings', () => {
   });
 
   it.each([
-    ['a fee off the grid from 0.99', dailyFee, '1.00'],
+    ['2.50', dailyFee, 'dailyFixedFee', 2.5],
+    ['1.00', hourlyFee, 'hourlyFixedFee', 1],
+    ['49.99', dailyFee, 'dailyFixedFee', 49.99],
+  ])('takes a fee of any cent within its bounds: %s', async (text, field, key, sent) => {
+    await showSettings();
+    backend.on('PUT', '/admin/settings', ({ body }) => ({ data: body }));
+    await retype(field(), text);
+    expect(field()).toBeValid();
+    await userEvent.click(saveButton());
+    expect(await screen.findByText(SAVED_TEXT)).toBeInTheDocument();
+    expect(saves()[0].body).toMatchObject({ [key]: sent });
+  });
+
+  it.each([
+    ['a fee of a fraction of a cent', dailyFee, '1.005'],
     ['a fee under the floor', hourlyFee, '0.5'],
     ['a commission over 50 %', commission, '51'],
     ['an empty commission', commission, ''],

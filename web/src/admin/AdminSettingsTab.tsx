@@ -178,7 +178,7 @@ export function AdminSettingsTab({
                 label="Taxa Fixa por Diária (R$):"
                 min={0.99}
                 max={50}
-                step={0.1}
+                step={0.01}
                 hint="Mínimo: R$ 0,99 (custo Asaas)"
                 {...field('dailyFixedFee')}
               />
@@ -186,7 +186,7 @@ export function AdminSettingsTab({
                 label="Taxa Fixa por Hora (R$):"
                 min={0.99}
                 max={50}
-                step={0.1}
+                step={0.01}
                 hint="Mínimo: R$ 0,99 (custo Asaas)"
                 {...field('hourlyFixedFee')}
               />
