@@ -179,7 +179,7 @@ describe('CheckinScanner', () => {
     expect(screen.getByText('● Câmera Ativa - Aponte para o QR Code')).toBeInTheDocument();
   });
 
-  it("shows the server's refusal with the camera left off, and the host can try again", async () => {
+  it("shows the server's refusal with the camera left on, and the host can try again", async () => {
     const cam = fakeCamera();
     backend.on('POST', '/bookings/:ref/checkin', ({ params }) =>
       params.ref === 'BQ-111111'
@@ -197,8 +197,9 @@ describe('CheckinScanner', () => {
       'Código de check-in não encontrado. Confira o voucher do barbeiro.',
     );
     expect(onCheckinSuccess).not.toHaveBeenCalled();
-    expect(cam.stop).toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Ativar Câmera' })).toBeInTheDocument();
+    expect(cam.stop).not.toHaveBeenCalled();
+    expect(screen.getByText('● Câmera Ativa - Aponte para o QR Code')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Ativar Câmera' })).not.toBeInTheDocument();
     expect(camera.openRearCamera).toHaveBeenCalledTimes(1);
     expect(validateButton()).toBeEnabled();
 
@@ -209,6 +210,7 @@ describe('CheckinScanner', () => {
     await screen.findByRole('heading', { name: /Check-in Confirmado/ });
     expect(checkins().map((request) => request.params.ref)).toEqual(['BQ-111111', 'BQ-941200']);
     expect(onCheckinSuccess).toHaveBeenCalledTimes(1);
+    expect(cam.stop).toHaveBeenCalled();
   });
 
   it.each([

@@ -107,6 +107,8 @@ function ScannerDialog({ onClose, onCheckinSuccess }: Omit<CheckinScannerProps, 
   const [live, setLive] = useState<{ run: number; stream: MediaStream } | null>(null);
   const stream = live && live.run === cameraRun && cameraRun !== 0 ? live.stream : null;
   const videoRef = useRef<HTMLVideoElement>(null);
+  // a new round of frame reading, after a code that was refused
+  const [scanRound, setScanRound] = useState(0);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -160,7 +162,7 @@ function ScannerDialog({ onClose, onCheckinSuccess }: Omit<CheckinScannerProps, 
       window.clearInterval(timer);
       showInPreview(video, null);
     };
-  }, [stream]);
+  }, [stream, scanRound]);
 
   const startCamera = () => {
     setCameraMessage(null);
@@ -181,18 +183,20 @@ function ScannerDialog({ onClose, onCheckinSuccess }: Omit<CheckinScannerProps, 
       setError(EMPTY_CODE_TEXT);
       return;
     }
-    stopCameraRun();
+    // the camera stays on until the check-in is confirmed, so a refused code is followed by another try
     setValidating(true);
     setError(null);
     try {
       const reply = await backendApi.checkinBooking(checkinCode, checkinCode);
       if (!mounted.current) return;
       const confirmed = checkinResultOf(reply, checkinCode, new Date());
+      stopCameraRun();
       setResult(confirmed);
       onCheckinSuccess(confirmed);
     } catch (failure) {
       if (!mounted.current) return;
       setError(failure instanceof Error && failure.message ? failure.message : REFUSED_TEXT);
+      setScanRound((round) => round + 1);
     } finally {
       if (mounted.current) setValidating(false);
     }
