@@ -29,7 +29,7 @@ describe('a barber signs up, signs out, signs in and recovers the password', () 
     await page.getByLabel('E-mail', { exact: true }).fill('diego.martins@exemplo.com');
     await page.getByPlaceholder('(11) 98765-4321').pressSequentially('11987651234');
     await page.getByPlaceholder('000.000.000-00').pressSequentially('11144477735');
-    await page.getByText('CPF Regular na Receita Federal').waitFor();
+    await page.getByText('CPF válido', { exact: true }).waitFor();
     expect(await page.getByPlaceholder('000.000.000-00').inputValue()).toBe('111.444.777-35');
     await page.getByPlaceholder('Sua senha secreta').fill('navalha123');
     await screenshot(context, 'accounts-register');

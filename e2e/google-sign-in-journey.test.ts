@@ -60,7 +60,7 @@ describe('a barber signs in with Google and completes the account in onboarding'
 
     await page.getByRole('button', { name: 'Barbeiro', exact: true }).click();
     await page.getByPlaceholder('000.000.000-00').pressSequentially('11144477735');
-    await page.getByText('CPF Regular na Receita Federal').waitFor();
+    await page.getByText('CPF válido', { exact: true }).waitFor();
     await page.getByLabel('WhatsApp com DDD').pressSequentially('11987650000');
 
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
@@ -69,7 +69,7 @@ describe('a barber signs in with Google and completes the account in onboarding'
     await screenshot(context, 'google-onboarding-360px');
 
     await page.getByRole('button', { name: 'Concluir & Acessar' }).click();
-    await waitForToast(page, '🎉 Cadastro concluído com sucesso! CPF validado na Receita Federal.');
+    await waitForToast(page, '🎉 Cadastro concluído com sucesso! CPF válido.');
     await page.locator('.bottom-tab-bar').waitFor();
     const searchTab = page.locator('.bottom-tab-bar .tab-item', { hasText: 'Buscar' });
     expect(await searchTab.getAttribute('class')).toContain('active');

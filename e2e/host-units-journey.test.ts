@@ -138,7 +138,7 @@ describe('a new host runs a unit from sign-up to the first request', () => {
     await hostPage.getByLabel('E-mail', { exact: true }).fill('iara.fontes@exemplo.com');
     await hostPage.getByPlaceholder('(11) 98765-4321').pressSequentially('11976543210');
     await hostPage.getByPlaceholder('000.000.000-00').pressSequentially('11144477735');
-    await hostPage.getByText('CPF Regular na Receita Federal').waitFor();
+    await hostPage.getByText('CPF válido', { exact: true }).waitFor();
     await hostPage.getByPlaceholder('Sua senha secreta').fill('tesoura-ipe-9');
     await keepScreen(hostPage, 'host-sign-up');
     await hostPage.getByRole('button', { name: 'Finalizar Cadastro' }).click();

@@ -143,6 +143,19 @@ describe('CPF check', () => {
     expect(backend.requests('POST', '/auth/validate-cpf')).toHaveLength(1);
   });
 
+  it('claims the registry only when it answered: check digits alone read "CPF válido"', async () => {
+    backend.on('POST', '/auth/validate-cpf', {
+      data: { isValid: true, statusReceita: 'NAO_CONSULTADO', mensagem: 'CPF válido.' },
+    });
+    const { user } = renderDialog();
+    await openRegister(user);
+    await user.type(cpfField(), '12345678901');
+
+    expect(await screen.findByText('CPF válido')).toBeInTheDocument();
+    expect(screen.queryByText('CPF Regular na Receita Federal')).not.toBeInTheDocument();
+    expect(cpfField()).toHaveClass('auth-input--valid');
+  });
+
   it.each([
     [
       'the service refuses it',
@@ -681,7 +694,7 @@ describe('Google', () => {
   });
 
   it('completes a new account in onboarding with role, CPF and WhatsApp', async () => {
-    const created = buildUser({ id: 'u-9', role: 'host' });
+    const created = buildUser({ id: 'u-9', role: 'host', cpfVerified: true });
     const { user, onAuthSuccess } = renderDialog();
     await openOnboarding(user);
     expect(screen.getByRole('img', { name: 'Foto de Ana Souza' })).toHaveAttribute('src', ana.photoURL);

@@ -224,7 +224,9 @@ export function CpfField({
         >
           {verdict.isValid ? (
             <>
-              <CircleCheck size={15} aria-hidden="true" /> CPF Regular na Receita Federal
+              <CircleCheck size={15} aria-hidden="true" />{' '}
+              {/* the registry's word only when it answered: otherwise only the check digits were read */}
+              {verdict.statusReceita === 'REGULAR' ? 'CPF Regular na Receita Federal' : 'CPF válido'}
             </>
           ) : (
             <>

@@ -227,8 +227,13 @@ export function useAuthSubmits({
             shopName: role === 'host' ? fields.shopName.trim() : undefined,
           }),
         );
-        onAuthSuccess(signedInUser(reply.data, 'Erro ao finalizar cadastro'));
-        showToast('🎉 Cadastro concluído com sucesso! CPF validado na Receita Federal.');
+        const user = signedInUser(reply.data, 'Erro ao finalizar cadastro');
+        onAuthSuccess(user);
+        showToast(
+          user.cpfVerified === true
+            ? '🎉 Cadastro concluído com sucesso! CPF validado na Receita Federal.'
+            : '🎉 Cadastro concluído com sucesso! CPF válido.',
+        );
         onClose?.();
       } catch (error) {
         showAlert(messageOf(error, 'Erro ao finalizar cadastro'));

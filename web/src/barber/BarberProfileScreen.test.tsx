@@ -76,6 +76,23 @@ describe('BarberProfileScreen card', () => {
       /^CPF não verificado:/,
     ],
     [
+      'a barber whose CPF passed its check digits only, as sign-up said',
+      {
+        data: {
+          user: {
+            id: 'u1',
+            ratingAverage: 0,
+            totalReviews: 0,
+            cpfVerified: false,
+            documentCpfCnpj: '111.444.777-35',
+          },
+        },
+      },
+      'Novo',
+      '0 avaliações de donos',
+      /^CPF válido: os dígitos do seu CPF conferem; a Receita Federal ainda não o confirmou\.$/,
+    ],
+    [
       'a service that cannot be reached: what the signed-in record holds',
       networkFailure(),
       '4.8',

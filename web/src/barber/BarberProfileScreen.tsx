@@ -154,6 +154,8 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
   const instagram = text(user?.instagramHandle) || (user ? '@barbeiro' : 'Não conectado');
   const photo = text(user?.avatarUrl) || settings().stockPhotos.avatar;
   const verified = user?.cpfVerified === true;
+  // a CPF on record that the registry never confirmed passed its check digits, as sign-up said
+  const cpfOnRecord = text(user?.documentCpfCnpj) !== '';
 
   function changePortfolio(next: PortfolioEntry[]) {
     setPortfolio(next);
@@ -297,6 +299,14 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
           <ShieldCheck size={18} aria-hidden="true" />
           <span>
             <strong>Barbeiro Verificado:</strong> CPF verificado e Termo de Biossegurança Anvisa aceito.
+          </span>
+        </p>
+      ) : cpfOnRecord ? (
+        <p className="info-box barber-profile__verification" role="note">
+          <ShieldCheck size={18} aria-hidden="true" />
+          <span>
+            <strong>CPF válido:</strong> os dígitos do seu CPF conferem; a Receita Federal ainda não o
+            confirmou.
           </span>
         </p>
       ) : (
