@@ -25,7 +25,7 @@ describe('a barber at reception with no signal', () => {
     await server?.stop();
   });
 
-  it('opens today’s voucher offline after one online visit, and keeps nothing once signed out', async () => {
+  it('opens today’s voucher and the last shops offline after one online visit, and keeps nothing once signed out', async () => {
     // the account and its paid booking of today, made through the API in a context of their own
     const setup = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
     const barber = await signUpInContext(setup, { fullName: 'Caio Offline', role: 'barber' });
@@ -54,10 +54,17 @@ describe('a barber at reception with no signal', () => {
     await signIn.getByRole('button', { name: 'Entrar no Sistema' }).click();
     await signIn.waitFor({ state: 'detached' });
     await page.locator('.my-booking-card', { hasText: booking.checkinCode }).waitFor();
+    await page.locator('.bottom-tab-bar .tab-item', { hasText: 'Buscar' }).click();
+    await page.getByText(shop.name).first().waitFor();
+    await page.locator('.bottom-tab-bar .tab-item', { hasText: 'Diárias' }).click();
+    await page.locator('.my-booking-card', { hasText: booking.checkinCode }).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForFunction(
-      (code) => (localStorage.getItem('bancaro_offline_reads') ?? '').includes(code),
-      booking.checkinCode,
+      ([code, name]) => {
+        const kept = localStorage.getItem('bancaro_offline_reads') ?? '';
+        return kept.includes(code) && kept.includes(name);
+      },
+      [booking.checkinCode, shop.name],
     );
 
     await context.setOffline(true);
@@ -79,6 +86,11 @@ describe('a barber at reception with no signal', () => {
     expect(await card.getByText(shop.name).count()).toBeGreaterThan(0);
     // nothing that writes is offered with no connection
     expect(await card.getByRole('button', { name: /Cancelar Locação/ }).count()).toBe(0);
+
+    // discovery shows the last shops it had, under the same notice
+    await page.locator('.bottom-tab-bar .tab-item', { hasText: 'Buscar' }).click();
+    await page.getByText(shop.name).first().waitFor();
+    await page.getByRole('status').filter({ hasText: 'Sem conexão' }).waitFor();
 
     await context.setOffline(false);
     await page.getByRole('status').filter({ hasText: 'Sem conexão' }).waitFor({ state: 'detached' });

@@ -1,5 +1,6 @@
 import {
   useCallback,
+  useContext,
   useEffect,
   useEffectEvent,
   useRef,
@@ -18,7 +19,9 @@ import {
   Star,
 } from 'lucide-react';
 import type { Barbershop, Chair, PlatformConfig } from '@domain/records';
+import { QueryClientContext, type QueryClient } from '@tanstack/react-query';
 import { backendApi, type BarbershopFilters } from '../api/backend-api';
+import { queryKeys } from '../api/query-keys';
 import { settings } from '../platform/settings';
 import { watchNearViewport } from '../platform/viewport';
 import { EmptyState } from '../ui/EmptyState';
@@ -79,21 +82,30 @@ interface LoadResult {
   config?: PlatformConfig;
 }
 
-/** The first page and the configuration, asked for together; a failure of either leaves no shops. */
-async function fetchFirstPage(amenity: string, search: string): Promise<LoadResult> {
+/**
+ * The first page and the configuration, asked for together. Each first page that arrives is kept in
+ * the cache (and with it on the device, for use with no connection); when the service cannot be
+ * reached, the last one kept for these filters is shown instead, else no shops.
+ */
+async function fetchFirstPage(
+  client: QueryClient | null,
+  amenity: string,
+  search: string,
+): Promise<LoadResult> {
+  const filters = filtersFor(amenity, search);
+  const lastKept = () => client?.getQueryData<Barbershop[]>(queryKeys.barbershops(filters)) ?? [];
   try {
     const [page, config] = await Promise.all([
-      backendApi.getBarbershopsPage({ ...filtersFor(amenity, search), limit: PAGE_SIZE }),
+      backendApi.getBarbershopsPage({ ...filters, limit: PAGE_SIZE }),
       backendApi.getPlatformConfig(),
     ]);
-    return {
-      shops: Array.isArray(page.shops) ? page.shops : [],
-      nextCursor: page.nextCursor,
-      config: config ?? undefined,
-    };
+    if (page.failed) return { shops: lastKept(), config: config ?? undefined };
+    const shops = Array.isArray(page.shops) ? page.shops : [];
+    client?.setQueryData(queryKeys.barbershops(filters), shops);
+    return { shops, nextCursor: page.nextCursor, config: config ?? undefined };
   } catch (error) {
     console.error('Erro ao carregar barbearias:', error);
-    return { shops: [] };
+    return { shops: lastKept() };
   }
 }
 
@@ -167,18 +179,23 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
     };
   }, []);
 
-  const startList = useCallback((amenity: string, search: string) => {
-    const number = ++listNumber.current;
-    listFilters.current = { amenity, search };
-    pageCursor.current = null;
-    void fetchFirstPage(amenity, search).then((result) => {
-      if (!active.current || number !== listNumber.current) return;
-      setShops(withNewShops([], result.shops));
-      setNextCursor(result.nextCursor);
-      if (result.config) setPlatformConfig(result.config);
-      setLoading(false);
-    });
-  }, []);
+  // the app's cache where there is one (a screen shown alone, as in its tests, keeps nothing)
+  const queryClient = useContext(QueryClientContext) ?? null;
+  const startList = useCallback(
+    (amenity: string, search: string) => {
+      const number = ++listNumber.current;
+      listFilters.current = { amenity, search };
+      pageCursor.current = null;
+      void fetchFirstPage(queryClient, amenity, search).then((result) => {
+        if (!active.current || number !== listNumber.current) return;
+        setShops(withNewShops([], result.shops));
+        setNextCursor(result.nextCursor);
+        if (result.config) setPlatformConfig(result.config);
+        setLoading(false);
+      });
+    },
+    [queryClient],
+  );
 
   useEffect(() => startList(ALL_AMENITIES, ''), [startList]);
 
