@@ -4,6 +4,8 @@ import { roundMoney } from './money';
 export const HOST_SHARE_OF_PRICE = 0.9;
 
 type PayoutSource = {
+  /** what the host's Pix key receives, as the service priced it: the host amount less the transfer */
+  hostPayout?: unknown;
   hostAmount?: unknown;
   totalAmount?: unknown;
   chair?: { dailyPrice?: unknown } | null;
@@ -16,13 +18,39 @@ function amount(value: unknown): number {
 }
 
 /**
- * The payout shown for a booking: its `hostAmount`; else 90 % of `totalAmount`;
- * else 90 % of the chair's daily price; else 0.
+ * The payout shown for a booking: what will actually be transferred (`hostPayout`) when the service
+ * gives it; else its `hostAmount`; else 90 % of `totalAmount`; else 90 % of the chair's daily
+ * price; else 0.
  */
 export function expectedHostPayout(booking: PayoutSource | null | undefined): number {
   if (!booking) return 0;
+  if (typeof booking.hostPayout === 'number' && Number.isFinite(booking.hostPayout))
+    return booking.hostPayout;
   const hostAmount = amount(booking.hostAmount);
   if (hostAmount !== 0) return hostAmount;
   const price = amount(booking.totalAmount) || amount(booking.chair?.dailyPrice);
   return price === 0 ? 0 : roundMoney(price * HOST_SHARE_OF_PRICE);
+}
+
+/** What the Pix transfer of the host's payout costs, as the service priced the booking; 0 when unknown. */
+export function hostTransferCost(booking: { transferFee?: unknown } | null | undefined): number {
+  const fee = Number(booking?.transferFee ?? 0);
+  return Number.isFinite(fee) && fee > 0 ? fee : 0;
+}
+
+/**
+ * What the host actually receives of a compensation: its share less the Pix transfer's cost; a
+ * share no larger than its transfer is not sent and stays the host's in full (in cents).
+ */
+export function compensationTransferCents(
+  shareCents: number,
+  transferFeeCents: number,
+): {
+  paidCents: number;
+  transferFeeCents: number;
+} {
+  const fee = Math.max(0, transferFeeCents);
+  return shareCents > fee
+    ? { paidCents: shareCents - fee, transferFeeCents: fee }
+    : { paidCents: shareCents, transferFeeCents: 0 };
 }

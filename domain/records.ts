@@ -94,6 +94,20 @@ export interface Booking extends UnknownFields {
   platformFee?: number;
   /** Chair-price part of `totalAmount`; the rest is the non-refundable fee. */
   dailyPrice?: number;
+  /** What the host's Pix key receives: `hostAmount` less the transfer's cost. */
+  hostPayout?: number;
+  /** The Pix transfer's cost, taken from `hostAmount`. */
+  transferFee?: number;
+  /** A no-show: when and by whom ("host" or "system") it was closed, and until when it may be contested. */
+  noShowAt?: string;
+  noShowBy?: string;
+  disputeEndsAt?: string;
+  contestText?: string;
+  contestedAt?: string;
+  /** The administrator's decision on a contest: pay_host, refund_barber or split. */
+  disputeDecision?: string;
+  /** What the payment provider reported outside the service: refunded, partially_refunded, chargeback, deleted. */
+  providerOutcome?: string;
   chair?: Chair;
   barber?: User;
   payment?: Payment;
@@ -315,4 +329,39 @@ export interface ApiEnvelope<T = unknown> extends UnknownFields {
   summary?: ReviewSummary;
   stats?: ReviewStats;
   isNewUser?: boolean;
+}
+
+/** A contested no-show in the console, with both sides' history. */
+export interface AdminDispute {
+  booking: Booking;
+  barberName: string;
+  hostName: string;
+  shopName: string;
+  chairTitle: string;
+  contestText: string;
+  contestedAt: string;
+  noShowAt: string;
+  noShowBy: string;
+  disputeEndsAt: string;
+  decision: string | null;
+  decidedAt: string | null;
+  paid: number;
+  hostPayout: number;
+  split: { barberRefund: number; hostCompensation: number; platform: number };
+  history: { at: string; what: string }[];
+}
+
+/** A case of money the service could not settle by itself: the list "A conferir". */
+export interface MoneyCheck {
+  id: string;
+  kind: string;
+  bookingId: string | null;
+  providerId: string | null;
+  detail: string;
+  paidAmount: number | null;
+  amount: number | null;
+  status: string;
+  note: string | null;
+  createdAt: string;
+  closedAt: string | null;
 }

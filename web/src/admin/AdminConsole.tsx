@@ -21,6 +21,7 @@ import {
 } from './admin-rules';
 import { AdminBarbershopsTab } from './AdminBarbershopsTab';
 import { AdminCancellationsTab } from './AdminCancellationsTab';
+import { AdminDisputesTab } from './AdminDisputesTab';
 import { AdminOverviewTab } from './AdminOverviewTab';
 import { AdminReviewsTab } from './AdminReviewsTab';
 import { AdminSettingsTab } from './AdminSettingsTab';
@@ -190,6 +191,7 @@ export function AdminConsole({ currentTab }: AdminConsoleProps) {
         <AdminUsersTab users={users} selectedUser={selectedUser} onSelectUser={setSelectedUser} />
       )}
       {currentTab === 'transactions' && <AdminTransactionsTab transactions={transactions} />}
+      {currentTab === 'disputes' && <AdminDisputesTab />}
       {currentTab === 'settings' && (
         <AdminSettingsTab
           stored={storedSettings}

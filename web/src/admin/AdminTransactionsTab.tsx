@@ -1,3 +1,5 @@
+import { expectedHostPayout } from '@domain/host-payout';
+import { TransferCostRow } from '../ui/TransferCostRow';
 import { Receipt } from 'lucide-react';
 import type { Booking } from '@domain/records';
 import type { AdminTransaction, TransactionOutcome } from '../api/client/admin-api';
@@ -45,8 +47,9 @@ function SplitColumns({ booking }: { booking: AdminTransaction }) {
         <>
           <div>
             <dt>Repasse Dono</dt>
-            <dd className="admin-green">{formatRowMoney(booking.hostAmount)}</dd>
+            <dd className="admin-green">{formatRowMoney(expectedHostPayout(booking))}</dd>
           </div>
+          <TransferCostRow booking={booking} />
           <div>
             <dt>Taxa Bancaro</dt>
             <dd className="admin-gold">{formatRowMoney(booking.platformFee)}</dd>

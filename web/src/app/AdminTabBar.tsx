@@ -1,4 +1,4 @@
-import { ChartColumn, Percent, Radar, Receipt, Scissors, Star, Store } from 'lucide-react';
+import { ChartColumn, Percent, Radar, Receipt, Scale, Scissors, Star, Store } from 'lucide-react';
 import type { AdminTab } from './session';
 import { TabBar, type TabEntry } from './TabBar';
 
@@ -9,6 +9,7 @@ const entries: readonly TabEntry<AdminTab>[] = [
   { id: 'barbershops', label: 'Salões', icon: Store },
   { id: 'barbers', label: 'Barbeiros', icon: Scissors },
   { id: 'transactions', label: 'Extrato', icon: Receipt },
+  { id: 'disputes', label: 'A conferir', icon: Scale },
   { id: 'settings', label: 'Taxas', icon: Percent },
 ];
 

@@ -23,7 +23,7 @@ describe('tab bars', () => {
       'admin',
       <AdminTabBar activeTab="transactions" onChangeTab={() => undefined} />,
       'Extrato',
-      ['Métricas', 'Radar', 'Avaliações', 'Salões', 'Barbeiros', 'Extrato', 'Taxas'],
+      ['Métricas', 'Radar', 'Avaliações', 'Salões', 'Barbeiros', 'Extrato', 'A conferir', 'Taxas'],
     ],
   ])('the %s bar lists its tabs in order and marks the current one', (_role, bar, current, labels) => {
     render(bar);

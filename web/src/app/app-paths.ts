@@ -44,6 +44,7 @@ export const ADMIN_TAB_PATHS: Record<AdminTab, string> = {
   barbershops: '/admin/saloes',
   barbers: '/admin/barbeiros',
   transactions: '/admin/extrato',
+  disputes: '/admin/a-conferir',
   settings: '/admin/taxas',
 };
 

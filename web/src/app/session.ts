@@ -5,7 +5,14 @@ import { STORAGE_KEYS, storage } from '../platform/storage';
 export type BarberTab = 'discovery' | 'bookings' | 'reviews' | 'profile';
 export type HostTab = 'dashboard' | 'requests' | 'chairs' | 'settings';
 export type AdminTab =
-  'overview' | 'cancellations' | 'reviews' | 'barbershops' | 'barbers' | 'transactions' | 'settings';
+  | 'overview'
+  | 'cancellations'
+  | 'reviews'
+  | 'barbershops'
+  | 'barbers'
+  | 'transactions'
+  | 'disputes'
+  | 'settings';
 
 /** The stored user, or null when the key is absent or its text is not a JSON object. */
 export function readStoredUser(): User | null {

@@ -1,3 +1,5 @@
+import { CompensationTransferRows } from '../ui/TransferCostRow';
+import { hostTransferCost } from '@domain/host-payout';
 import { useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { CircleAlert, CircleX, Info, SquareCheckBig, Square, TriangleAlert } from 'lucide-react';
@@ -126,6 +128,7 @@ export function CancelBookingDialog({ isOpen, booking, onClose, onCancelSuccess 
           <dt>Compensação ao Dono da Barbearia (10%):</dt>
           <dd className="money">- R$ {formatMoney(split.ownerCompensation)}</dd>
         </div>
+        <CompensationTransferRows share={split.ownerCompensation} transferFee={hostTransferCost(booking)} />
         <div className="refund-breakdown__row refund-breakdown__row--deduction">
           <dt>Taxa Intermediação Bancaro (10%):</dt>
           <dd className="money">- R$ {formatMoney(split.platformShare)}</dd>

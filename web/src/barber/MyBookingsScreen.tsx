@@ -48,6 +48,7 @@ import { PixCheckoutPanel } from './PixCheckoutPanel';
 import { useQrImage } from './use-qr-image';
 import { useMounted } from './use-reloadable';
 import { VoucherModal } from './VoucherModal';
+import { NoShowPanel, ProviderOutcomeNote } from './NoShowPanel';
 import '../styles/my-bookings.css';
 
 export const LOADING_TEXT = 'Carregando suas reservas e vouchers...';
@@ -64,6 +65,8 @@ const BADGES: Record<BookingCardClass, string> = {
   completed: '✓ CONCLUÍDO (Check-out Realizado)',
   voucherReleased: '● Confirmada (Voucher Liberado)',
   waiting: '○ Aguardando Confirmação',
+  noShow: '✕ Não Compareceu',
+  refunded: '↩ Pagamento Devolvido',
 };
 
 /** The device's clock when a card is drawn: a card past its start offers no refund. */
@@ -219,6 +222,7 @@ export function MyBookingsScreen() {
                   onFinish={() => void startFinish(booking)}
                   onPay={() => setPixBooking(booking)}
                   onGiveUp={() => void giveUp(booking)}
+                  onChanged={(changed) => replaceBooking(booking.id, changed)}
                 />
               ))}
             </div>
@@ -281,6 +285,7 @@ interface BookingCardProps {
   onFinish: () => void;
   onPay: () => void;
   onGiveUp: () => void;
+  onChanged: (booking: Booking) => void;
 }
 
 function BookingCard(props: BookingCardProps) {
@@ -339,6 +344,7 @@ function ScheduledBody({
   onCancel,
   onPay,
   onGiveUp,
+  onChanged,
 }: BookingCardProps & { kind: BookingCardClass }) {
   const shop = booking.chair?.barbershop;
   const hourly = booking.periodType === 'hourly';
@@ -371,6 +377,10 @@ function ScheduledBody({
             </button>
           </div>
         )
+      ) : kind === 'noShow' ? (
+        <NoShowPanel booking={booking} now={deviceNow()} onChanged={onChanged} />
+      ) : kind === 'refunded' ? (
+        <ProviderOutcomeNote booking={booking} />
       ) : kind === 'rejected' ? (
         <p className="my-booking-card__started">
           <XCircle size={15} aria-hidden="true" /> {REJECTED_NOTE}

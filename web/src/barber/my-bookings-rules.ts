@@ -6,7 +6,14 @@ import type { ApiEnvelope, Barbershop, Booking } from '@domain/records';
 import { settings } from '../platform/settings';
 
 export type BookingCardClass =
-  'awaitingPayment' | 'rejected' | 'inService' | 'completed' | 'voucherReleased' | 'waiting';
+  | 'awaitingPayment'
+  | 'rejected'
+  | 'inService'
+  | 'completed'
+  | 'voucherReleased'
+  | 'waiting'
+  | 'noShow'
+  | 'refunded';
 
 export const FALLBACK_CHECKIN_CODE = 'BQ-9412';
 /** A daily rental starts when the shop opens. */
@@ -17,6 +24,10 @@ export function bookingCardClass(booking: Booking): BookingCardClass {
   if (status === BOOKING_STATUS.awaitingPayment) return 'awaitingPayment';
   // declined by the shop, or unanswered in time: the money went back, and nothing is left to use
   if (status === BOOKING_STATUS.rejected) return 'rejected';
+  // closed without a check-in: its money waits the dispute window, and may be contested
+  if (status === BOOKING_STATUS.noShow) return 'noShow';
+  // the payment provider gave the money back outside the app
+  if (status === BOOKING_STATUS.refunded) return 'refunded';
   if (isInService(booking)) return 'inService';
   if (status === BOOKING_STATUS.completed) return 'completed';
   if (status === BOOKING_STATUS.confirmed || status === BOOKING_STATUS.approved) return 'voucherReleased';

@@ -61,6 +61,8 @@ function checkedIn(overrides: Partial<Booking> & Record<string, unknown> = {}) {
       barberAvatar: 'https://images.example.com/rafa.jpg',
       chairTitle: 'Bancada Vintage',
       netHostAmount: 97.1,
+      hostPayout: 97.1,
+      transferFee: 1.9,
       payoutStatus: 'requested',
       ...overrides,
     },
@@ -127,6 +129,8 @@ describe('CheckinScanner', () => {
     expect(within(dialog).getByText('Bancada Vintage')).toBeInTheDocument();
     expect(within(dialog).getByText('BQ-941200')).toBeInTheDocument();
     expect(within(dialog).getByText('Repasse Liberado:').nextSibling).toHaveTextContent('R$ 97.10 (Pix)');
+    // what the transfer costs is its own line, not a second figure of the payout
+    expect(within(dialog).getByText('Custo do repasse Pix:').nextSibling).toHaveTextContent('- R$ 1.90');
     expect(within(dialog).queryByText(/Repasse retido/)).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Concluir & Voltar ao Painel' })).toHaveFocus();
     expect(onCheckinSuccess).toHaveBeenCalledExactlyOnceWith({
@@ -136,8 +140,9 @@ describe('CheckinScanner', () => {
       barberInstagram: '@rafa.navalha',
       barberAvatar: 'https://images.example.com/rafa.jpg',
       chairTitle: 'Bancada Vintage',
-      hostAmount: 99,
+      hostAmount: 97.1,
       netHostAmount: 97.1,
+      transferFee: 1.9,
       payoutStatus: 'requested',
       checkinTime: '10:00',
     });
@@ -339,11 +344,17 @@ describe('CheckinScanner', () => {
 
   it.each([
     {
-      record: { hostAmount: undefined, totalAmount: 100, netHostAmount: undefined },
+      record: { hostAmount: undefined, hostPayout: undefined, totalAmount: 100, netHostAmount: undefined },
       payout: 'R$ 90.00 (Pix)',
     },
     {
-      record: { hostAmount: undefined, totalAmount: undefined, netHostAmount: undefined, chair: {} },
+      record: {
+        hostAmount: undefined,
+        hostPayout: undefined,
+        totalAmount: undefined,
+        netHostAmount: undefined,
+        chair: {},
+      },
       payout: 'R$ 0.00 (Pix)',
     },
   ])('without a net amount the payout is the expected one: $payout', async ({ record, payout }) => {

@@ -1,7 +1,8 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Camera, CircleCheckBig, QrCode, TriangleAlert } from 'lucide-react';
-import { expectedHostPayout } from '@domain/host-payout';
+import { expectedHostPayout, hostTransferCost } from '@domain/host-payout';
+import { TransferCostRow } from '../ui/TransferCostRow';
 import type { Booking } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { useMounted } from '../barber/use-reloadable';
@@ -42,6 +43,8 @@ export interface CheckinResult {
   hostAmount: number;
   /** What the Pix transfer carries to the host: the payout less the transfer's cost. */
   netHostAmount: number;
+  /** the Pix transfer's cost, on its own line */
+  transferFee: number;
   /** "done", "requested", "failed" or "held" (no Pix key yet); "" when the reply has none. */
   payoutStatus: string;
   /** Local time of the confirmation, as "14:05". */
@@ -82,6 +85,7 @@ function checkinResultOf(reply: unknown, checkinCode: string, confirmedAt: Date)
     chairTitle: text(record.chairTitle) || text(record.chair?.title) || 'Bancada Profissional',
     hostAmount,
     netHostAmount: record.netHostAmount != null && Number.isFinite(net) ? net : hostAmount,
+    transferFee: hostTransferCost(record),
     payoutStatus: text(record.payoutStatus),
     checkinTime: confirmedAt.toLocaleTimeString('pt-BR', { hour: '2-digit', minute: '2-digit' }),
   };
@@ -262,6 +266,7 @@ function ScannerDialog({ onClose, onCheckinSuccess }: Omit<CheckinScannerProps, 
                 <dt>Repasse Liberado:</dt>
                 <dd className="checkin-result__payout">{formatReais(result.netHostAmount)} (Pix)</dd>
               </div>
+              <TransferCostRow booking={result} />
             </dl>
             {result.payoutStatus === 'held' && (
               <p className="warning-box checkin-result__held" role="status">

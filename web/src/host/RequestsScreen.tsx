@@ -18,6 +18,9 @@ import {
   isDeadlineSoon,
 } from './decision-deadline';
 import { listedCount } from './host-dashboard-rules';
+import { NoShowButton } from './NoShowButton';
+import { TransferCostRow } from '../ui/TransferCostRow';
+import { noShowText, providerOutcomeText } from './no-show-texts';
 import '../styles/host-requests.css';
 
 export const LOADING_TEXT = 'Carregando solicitações e reservas...';
@@ -47,6 +50,7 @@ function deviceNow(): number {
 
 /** The tag of an accepted booking says where it really is: approved, in service or finished. */
 function scheduledTagOf(booking: Booking): string {
+  if (booking.status === 'no_show') return '✕ Não compareceu';
   if (booking.status === 'completed') return '✓ Concluída';
   if (isInService(booking)) return '● Em Atendimento';
   return '● Aprovada';
@@ -196,7 +200,9 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
               <ScheduledBookingCard
                 key={booking.id ?? index}
                 booking={booking}
+                now={new Date(now)}
                 onCheckin={() => setScannerOpen(true)}
+                onChanged={() => void reload()}
               />
             ))}
           </ul>
@@ -289,6 +295,7 @@ function PendingRequestCard({ request, now, busy, onOpenProfile, onDecide }: Pen
           <dt>Repasse Previsto:</dt>
           <dd className="request-card__payout">{formatReais(expectedHostPayout(request))}</dd>
         </div>
+        <TransferCostRow booking={request} />
       </dl>
       {deadline && <DecisionDeadline deadline={deadline} now={now} />}
 
@@ -304,7 +311,17 @@ function PendingRequestCard({ request, now, busy, onOpenProfile, onDecide }: Pen
   );
 }
 
-function ScheduledBookingCard({ booking, onCheckin }: { booking: HostBooking; onCheckin: () => void }) {
+function ScheduledBookingCard({
+  booking,
+  now,
+  onCheckin,
+  onChanged,
+}: {
+  booking: HostBooking;
+  now: Date;
+  onCheckin: () => void;
+  onChanged: () => void;
+}) {
   const barber = booking.barber;
   const hourly = booking.periodType === 'hourly';
   const name = barber?.fullName || 'Barbeiro Confirmado';
@@ -338,9 +355,15 @@ function ScheduledBookingCard({ booking, onCheckin }: { booking: HostBooking; on
           <dt>Repasse Líquido:</dt>
           <dd className="request-card__payout">{formatReais(expectedHostPayout(booking))}</dd>
         </div>
+        <TransferCostRow booking={booking} />
       </dl>
+      {booking.status === 'no_show' && <p className="request-card__note">{noShowText(booking, now)}</p>}
+      {providerOutcomeText(booking.providerOutcome) && (
+        <p className="request-card__note">{providerOutcomeText(booking.providerOutcome)}</p>
+      )}
+      <NoShowButton booking={booking} now={now} onMarked={onChanged} />
 
-      {!wasCheckedIn(booking.status, booking.checkinAt) && (
+      {booking.status !== 'no_show' && !wasCheckedIn(booking.status, booking.checkinAt) && (
         <button type="button" className="btn-cta-gold request-card__checkin" onClick={onCheckin}>
           <QrCode size={18} aria-hidden="true" /> Validar Check-in Presencial ⚡
         </button>

@@ -1,4 +1,5 @@
 import { BOOKING_STATUS, NO_SHOW_AFTER_MINUTES, NO_SHOW_SWEEP_HOUR } from '@domain/booking-status';
+import { compensationTransferCents } from '@domain/host-payout';
 import { fromCents } from '@domain/money';
 import { splitCancellationCents } from '@domain/refund-split';
 import type { Kysely } from 'kysely';
@@ -267,10 +268,11 @@ export async function decideDispute(
       rows.push({ kind: 'refund', party: 'barber', userId: booking.barber_id, amountCents: refundCents });
     } else {
       const split = splitCancellationCents(booking.total_amount_cents, booking.chair_price_cents);
-      const transferFee = transferFeeCents(booking);
       // a compensation no larger than its Pix transfer is not sent, and stays the host's in full
-      const transferred = hostId !== null && split.ownerCompensation > transferFee;
-      compensation = transferred ? split.ownerCompensation - transferFee : split.ownerCompensation;
+      const paid = compensationTransferCents(split.ownerCompensation, transferFeeCents(booking));
+      const transferred = hostId !== null && paid.transferFeeCents > 0;
+      const transferFee = paid.transferFeeCents;
+      compensation = transferred ? paid.paidCents : split.ownerCompensation;
       refundCents = split.barberRefund;
       rows.push(
         { kind: 'refund', party: 'barber', userId: booking.barber_id, amountCents: split.barberRefund },

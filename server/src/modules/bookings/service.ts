@@ -9,6 +9,7 @@ import {
   wasCheckedIn,
 } from '@domain/booking-status';
 import { splitCancellationCents } from '@domain/refund-split';
+import { compensationTransferCents } from '@domain/host-payout';
 import type { BookingPushNotices } from '../../integrations/push';
 import { hourlyPriceCentsOf, hourlyRentalProblem, isInBookingWindow } from '@domain/booking-rules';
 import { DAY_END_HOUR, DAY_START_HOUR, formatHour, isDateYMD } from '@domain/dates';
@@ -566,10 +567,11 @@ export async function cancelBooking(
       if (!(await cancelPaidBooking(trx, id, { reason: reason?.trim() || null, nowIso }))) {
         throw conflict(MESSAGES.notCancellable);
       }
-      const transferFee = transferFeeCents(booking);
       // a compensation no larger than its Pix transfer is not sent, and stays the host's in full
-      const transferred = owner !== undefined && split.ownerCompensation > transferFee;
-      const compensation = transferred ? split.ownerCompensation - transferFee : split.ownerCompensation;
+      const paid = compensationTransferCents(split.ownerCompensation, transferFeeCents(booking));
+      const transferred = owner !== undefined && paid.transferFeeCents > 0;
+      const compensation = transferred ? paid.paidCents : split.ownerCompensation;
+      const transferFee = paid.transferFeeCents;
       await recordMovements(trx, booking.id, nowIso, [
         { kind: 'refund', party: 'barber', userId: booking.barber_id, amountCents: split.barberRefund },
         { kind: 'compensation', party: 'host', userId: owner ?? null, amountCents: compensation },

@@ -105,6 +105,14 @@ function dashboardRows(db: Kysely<Database>, chosen: ReturnType<typeof idsOfHost
       'b.host_amount_cents',
       'b.platform_fee_cents',
       'b.chair_price_cents',
+      'b.transfer_fee_cents',
+      'b.no_show_at',
+      'b.no_show_by',
+      'b.dispute_ends_at',
+      'b.contest_text',
+      'b.contested_at',
+      'b.dispute_decision',
+      'b.provider_outcome',
       'b.created_at',
       'c.barbershop_id',
       'c.title as chair_title',
@@ -154,7 +162,7 @@ export function findRecentBookings(
     idsOfHostBookings(db, hostId)
       .where('b.booking_date', '>=', fromDate)
       // one status list, so the chair's index is searched by status and date
-      .where('b.status', 'in', [...ACCEPTED, BOOKING_STATUS.completed])
+      .where('b.status', 'in', [...ACCEPTED, BOOKING_STATUS.completed, BOOKING_STATUS.noShow])
       .where((eb: BookingsOfHost) =>
         eb.or([eb('b.status', '!=', BOOKING_STATUS.completed), eb('b.checkout_at', '>=', completedSinceIso)]),
       )

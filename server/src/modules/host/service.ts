@@ -45,6 +45,12 @@ export function decisionDeadlineOf(
   return new Date(Math.max(start, grace)).toISOString();
 }
 
+/** What the host's Pix key receives, and what the transfer costs, as the booking was priced. */
+function payoutOf(row: { host_amount_cents: number; transfer_fee_cents: number | null }) {
+  const fee = Math.min(row.host_amount_cents, Math.max(0, row.transfer_fee_cents ?? 0));
+  return { hostPayout: fromCents(row.host_amount_cents - fee), transferFee: fromCents(fee) };
+}
+
 function toHostBooking(row: DashboardBookingRow, now: Date, timeZone: string): HostBooking {
   const hourly = row.period_type === 'hourly';
   const status = effectiveStatus(row, now);
@@ -64,6 +70,14 @@ function toHostBooking(row: DashboardBookingRow, now: Date, timeZone: string): H
     hostAmount: fromCents(row.host_amount_cents),
     platformFee: fromCents(row.platform_fee_cents),
     dailyPrice: fromCents(row.chair_price_cents),
+    ...payoutOf(row),
+    noShowAt: orUndefined(row.no_show_at),
+    noShowBy: orUndefined(row.no_show_by),
+    disputeEndsAt: orUndefined(row.dispute_ends_at),
+    contestText: orUndefined(row.contest_text),
+    contestedAt: orUndefined(row.contested_at),
+    disputeDecision: orUndefined(row.dispute_decision),
+    providerOutcome: orUndefined(row.provider_outcome),
     createdAt: row.created_at,
     chair: { id: row.chair_id, title: row.chair_title, dailyPrice: fromCents(row.chair_daily_price_cents) },
     barber: {

@@ -6,7 +6,9 @@
  */
 import type {
   AdminCancellations,
+  AdminDispute,
   AdminMetrics,
+  MoneyCheck,
   ApiEnvelope,
   Barbershop,
   Booking,
@@ -77,6 +79,63 @@ export function adminApi({ strictWhole }: Transport) {
   }
 
   return {
+    /** Contested no-shows, those awaiting a decision first. */
+    getAdminDisputes(): Promise<AdminDispute[]> {
+      return reaching(async () =>
+        listOf<AdminDispute>(
+          (await strictWhole<AdminDispute[]>('GET', '/admin/disputes', 'Erro ao carregar contestações')).data,
+        ),
+      );
+    },
+
+    decideDispute(
+      bookingId: string,
+      decision: 'pay_host' | 'refund_barber' | 'split',
+    ): Promise<AdminDispute> {
+      return reaching(
+        async () =>
+          (
+            await strictWhole<AdminDispute>(
+              'POST',
+              `/admin/disputes/${segment(bookingId)}/decision`,
+              'Erro ao registrar a decisão',
+              { body: { decision } },
+            )
+          ).data as AdminDispute,
+      );
+    },
+
+    /** The list "A conferir": money the service could not settle by itself. */
+    getMoneyChecks(): Promise<MoneyCheck[]> {
+      return reaching(async () =>
+        listOf<MoneyCheck>(
+          (
+            await strictWhole<MoneyCheck[]>(
+              'GET',
+              '/admin/money-checks',
+              'Erro ao carregar a lista A conferir',
+            )
+          ).data,
+        ),
+      );
+    },
+
+    closeMoneyCheck(id: string, note: string): Promise<MoneyCheck> {
+      return reaching(
+        async () =>
+          (
+            await strictWhole<MoneyCheck>(
+              'POST',
+              `/admin/money-checks/${segment(id)}/close`,
+              'Erro ao encerrar o caso',
+              {
+                body: { note },
+              },
+            )
+          ).data as MoneyCheck,
+      );
+    },
+
     /** The figures; null when the reply carries none. */
     getAdminMetrics(): Promise<AdminMetrics | null> {
       return reaching(async () => {

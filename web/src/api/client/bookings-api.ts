@@ -117,6 +117,18 @@ export function bookingsApi({ send, strictPayload, strictWhole, unchecked, check
       );
     },
 
+    /** The barber contests a no-show in a few words; fails with the server's reason. */
+    async contestNoShow(bookingId: string, reason: string): Promise<Booking> {
+      return strictPayload(
+        'POST',
+        `/bookings/${segment(bookingId)}/contest`,
+        'Erro ao enviar a contestação',
+        {
+          body: { reason },
+        },
+      );
+    },
+
     /** `bookingIdOrCode` is the booking id or the scanned voucher code. */
     async checkinBooking(bookingIdOrCode: string, checkinCode: string): Promise<Booking> {
       const fixedMessage = 'Erro ao realizar check-in';

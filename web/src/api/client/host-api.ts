@@ -88,7 +88,10 @@ export function hostApi({ send, strictPayload, unchecked }: Transport) {
       );
     },
 
-    async updateBookingStatus(bookingId: string, status: 'approved' | 'rejected'): Promise<Booking> {
+    async updateBookingStatus(
+      bookingId: string,
+      status: 'approved' | 'rejected' | 'no_show',
+    ): Promise<Booking> {
       return strictPayload(
         'PATCH',
         `/host/bookings/${segment(bookingId)}/status`,
