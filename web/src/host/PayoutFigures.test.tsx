@@ -6,6 +6,7 @@ import { installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, type FakeBackend } from '../testing/fake-backend';
 import { RequestsScreen } from './RequestsScreen';
 import { NO_SHOW_CONFIRM } from './NoShowButton';
+import { answerConfirmation } from '../testing/dialogs';
 
 vi.mock('../platform/camera', () => ({
   isCameraPermissionDenied: () => false,
@@ -20,7 +21,6 @@ let backend: FakeBackend;
 
 beforeEach(() => {
   backend = installFakeBackend();
-  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -82,12 +82,11 @@ describe('"Barbeiro não compareceu" on the host side', () => {
     unmount();
 
     installFakeClock('2025-03-10T09:30:00');
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     render(<RequestsScreen onPendingCountChange={() => undefined} />);
     const user = userOnFakeClock();
     const button = await screen.findByRole('button', { name: /Barbeiro não compareceu/ });
     await user.click(button);
-    expect(confirm).toHaveBeenCalledWith(NO_SHOW_CONFIRM);
+    expect(await answerConfirmation(false, user)).toBe(NO_SHOW_CONFIRM);
     expect(backend.requests('PATCH', '/host/bookings/:id/status')).toHaveLength(0);
 
     const closed = approved({
@@ -99,6 +98,8 @@ describe('"Barbeiro não compareceu" on the host side', () => {
     backend.on('PATCH', '/host/bookings/:id/status', { success: true, data: closed });
     backend.on('GET', '/host/dashboard', dashboard({ recentBookings: [closed] }));
     await user.click(button);
+    await answerConfirmation(true, user);
+    await vi.waitFor(() => expect(backend.requests('PATCH', '/host/bookings/:id/status')).toHaveLength(1));
     expect(backend.requests('PATCH', '/host/bookings/:id/status')[0]).toMatchObject({
       body: { status: 'no_show' },
     });
