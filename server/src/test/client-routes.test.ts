@@ -23,13 +23,6 @@ const SERVER_ONLY: Record<string, string> = {
   // served, but no screen reaches them through the client yet: a line here goes when a client method calls it
   'PATCH /api/admin/reviews/:id/moderation':
     'the administrator hides or restores a review; the console shows the state but has no control for it yet',
-  'GET /api/admin/money-checks': 'the payments put "A conferir" for the administrator; no console tab yet',
-  'POST /api/admin/money-checks/:id/close': 'the administrator closes a money check; no console tab yet',
-  'POST /api/bookings/:id/contest':
-    "the barber contests a no-show; the barber's screens have no control for it yet",
-  'GET /api/admin/disputes': 'the contested no-shows for the administrator; no console tab yet',
-  'POST /api/admin/disputes/:id/decision':
-    'the administrator decides a contested no-show; no console tab yet',
 };
 
 /** Client methods that name no route of this server, each with why. */
