@@ -90,7 +90,10 @@ export default defineConfig({
           globalSetup: ['e2e/support/compile-server.ts'],
           testTimeout: 90000,
           hookTimeout: 120000,
-          fileParallelism: false,
+          // each journey file starts its own server on a free port and its own browser
+          maxWorkers: 4,
+          // after the other projects when all run at once, which use every core
+          sequence: { groupOrder: 1 },
         },
       },
       {

@@ -14,7 +14,7 @@ const firstSeed = option('--seed', undefined);
 const seeds = firstSeed === undefined ? Number(option('--seeds', '3')) : 1;
 const onPostgres = args.includes('--postgres');
 
-const vitest = ['npx', 'vitest', 'run', '--project', 'server', 'server/src/test/bad-input-sweep.test.ts'];
+const vitest = ['npx', 'vitest', 'run', '--project', 'server', 'server/src/test/bad-input-sweep'];
 const command = onPostgres ? ['bash', 'scripts/with-postgres.sh', ...vitest] : vitest;
 
 let failed = 0;

@@ -1,78 +1,23 @@
 import Fastify from 'fastify';
 import { Type } from 'typebox';
-import { afterAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { badRequest, notFound } from '../http-errors';
 import { answerFrameworkError, registerErrorHandling } from '../plugins/error-handler';
-import { routeInputs, runSweep, summarizeFaults, sweepCases, type SweepCase } from './bad-input-sweep';
-import { buildTestApp } from './build-test-app';
+import { routeInputs, runSweep, sweepCases } from './bad-input-sweep';
+import { SWEEP_GROUPS, buildSweepWorld, sweepGroupOf } from './bad-input-sweep-routes';
 import { testDialect } from './dialects';
 import { Rng, seedFor } from './input-generator';
-import { WORLD_NOW, WORLD_TOMORROW, buildAccessWorld } from './route-access';
-import { ROUTE_ACCESS_MATRIX } from './route-access-matrix';
-import { apiRoutes, type RegisteredRoute } from './route-registry';
+import { apiRoutes } from './route-registry';
 
-const SEED = Number(process.env.SWEEP_SEED ?? Math.floor(Math.random() * 2 ** 31));
-const CASES = Number(process.env.SWEEP_CASES ?? 250);
+const { t, world, hints } = await buildSweepWorld();
 
-// the payout, refund and hold sweeps write on their own every 30 s: stopped, so that every change a
-// snapshot finds is the request's own
-vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-afterAll(() => vi.useRealTimers());
-
-// the limits on attempts would answer 429 long before the inputs behind them are tried
-const t = await buildTestApp({
-  now: WORLD_NOW,
-  env: { AUTH_RATE_LIMIT_PER_IP: '100000', AUTH_RATE_LIMIT_PER_IDENTIFIER: '100000' },
-});
-const world = await buildAccessWorld(t);
-const hints = {
-  ids: [
-    ...Object.values(world.people).map((person) => person.id),
-    world.spareChair('barberA'),
-    ...(['booking', 'request', 'rental'] as const).map((kind) => world.recordIds(kind, 'barberA').own ?? ''),
-  ],
-  dates: ['2027-03-10', WORLD_TOMORROW, '2027-03-17', '2027-03-18', '2026-02-30', '2027-02-29', '9999-99-99'],
-};
-
-/**
- * Faults found and not yet mended, each with the requests that show it: those are left out of the
- * route's sweep and sent on their own by a test that is expected to fail until the fault is gone.
- */
-const PENDING: { fault: string; applies: boolean; shows(c: SweepCase): boolean }[] = [];
-
-async function sweepRoute(route: RegisteredRoute, which: (c: SweepCase) => boolean) {
-  const rng = new Rng(seedFor(SEED, route.key));
-  const inputs = await routeInputs(route, ROUTE_ACCESS_MATRIX[route.key], world, rng, hints, CASES);
-  const cases = sweepCases(route, inputs, rng, CASES, hints).filter(which);
-  return summarizeFaults(await runSweep({ t, world, route, cases, rng }));
-}
-
-const pendingNow = PENDING.filter((pending) => pending.applies);
-const isPending = (c: SweepCase) => pendingNow.some((pending) => pending.shows(c));
-// sign-in requests spend a real password hash each
-const SWEEP_TIMEOUT = 20_000 + CASES * 300;
-
-describe(`bad input to every route (${testDialect.name})`, () => {
-  it.each(apiRoutes(t.app).map((route) => [route.key, route] as const))(
-    '%s: no 5xx, refusals in Portuguese, nothing written',
-    async (_key, route) => {
-      const faults = await sweepRoute(route, (c) => !isPending(c));
-      expect(faults, `replay with SWEEP_SEED=${SEED}`).toEqual([]);
-    },
-    SWEEP_TIMEOUT,
-  );
-
-  for (const pending of pendingNow) {
-    it.fails(
-      `known fault, pending: ${pending.fault}`,
-      async () => {
-        const faults: string[] = [];
-        for (const route of apiRoutes(t.app)) faults.push(...(await sweepRoute(route, pending.shows)));
-        expect(faults, `replay with SWEEP_SEED=${SEED}`).toEqual([]);
-      },
-      SWEEP_TIMEOUT,
-    );
-  }
+describe(`the bad-input sweep itself (${testDialect.name})`, () => {
+  it('sweeps every route in one file, and every file has routes', () => {
+    const routes = apiRoutes(t.app);
+    expect(routes.filter((route) => sweepGroupOf(route) === undefined).map((route) => route.key)).toEqual([]);
+    const swept = new Set(routes.map(sweepGroupOf));
+    expect(Object.keys(SWEEP_GROUPS).filter((group) => !swept.has(group as never))).toEqual([]);
+  });
 
   it('reports a 5xx, an English refusal, a refusal without JSON and a refused write that changed a table', async () => {
     const app = Fastify({ frameworkErrors: answerFrameworkError });

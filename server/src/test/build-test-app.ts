@@ -38,14 +38,14 @@ export interface TestAppOptions {
 }
 
 /**
- * A real app over a real, empty, migrated database (SQLite in memory, or a PostgreSQL schema of
+ * A real app over a real, empty, migrated database (SQLite in memory, or a PostgreSQL database of
  * its own when TEST_DATABASE_URL is set). It closes itself when the test, or else the file, ends.
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const prepared = await testDialect.prepare();
   const outboxDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-outbox-'));
   const databaseUrl =
-    options.sqliteFile && testDialect.name === 'sqlite' ? `sqlite:${options.sqliteFile}` : testDialect.url;
+    options.sqliteFile && testDialect.name === 'sqlite' ? `sqlite:${options.sqliteFile}` : prepared.url;
   const config = loadConfig({
     BANCARO_SEED: 'off',
     LOG_LEVEL: 'info',
@@ -55,7 +55,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     DATABASE_URL: databaseUrl,
   });
   const database = openDatabase(databaseUrl, { schema: prepared.schema });
-  await migrateWithRetry(database, prepared.schema);
+  if (!prepared.migrated) await migrateWithRetry(database, prepared.schema);
   const clock = new ManualClock(options.now ?? new Date());
   const sessions = new SessionStore({
     db: database.db,

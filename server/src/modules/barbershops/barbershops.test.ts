@@ -272,8 +272,8 @@ describe(`discovery index (${testDialect.name})`, () => {
   });
 
   it('finds the units written before the index existed', async () => {
-    const prepared = await testDialect.prepare();
-    const handle = openDatabase(testDialect.url, { schema: prepared.schema });
+    const prepared = await testDialect.prepare({ empty: true });
+    const handle = openDatabase(prepared.url, { schema: prepared.schema });
     onTestFinished(async () => {
       await handle.close();
       await prepared.drop();
