@@ -12,8 +12,10 @@ failed_steps=()
 step() {
   local name="$1"
   shift
+  local started=$SECONDS
   echo "== $name"
   "$@" || failed_steps+=("$name")
+  echo "== $name: $((SECONDS - started)) s"
 }
 report() { echo "--reporter=default --reporter=json --outputFile.json=test-results/$1.json"; }
 

@@ -10,10 +10,11 @@ import { apiRoutes, type RegisteredRoute } from './route-registry';
 /**
  * The routes each sweep file covers, by the start of their path: a route belongs to the group with
  * the longest start it matches, and a test of the sweep's own checks that every route has one.
- * Sign-in is a group of its own because every one of its requests spends a password hash.
+ * Signing in and up have groups of their own because every one of their requests spends a password hash.
  */
 export const SWEEP_GROUPS = {
-  'sign-in': ['/api/auth/login', '/api/auth/register', '/api/auth/firebase-login'],
+  'sign-in': ['/api/auth/login'],
+  'sign-up': ['/api/auth/register', '/api/auth/firebase-login'],
   accounts: ['/api/auth'],
   admin: ['/api/admin'],
   chairs: ['/api/chairs'],
