@@ -188,7 +188,8 @@ export class BenchSeeder {
   readonly today: string;
 
   private constructor(
-    readonly db: Kysely<Database>,
+    /** replaced when the database was closed and opened again */
+    public db: Kysely<Database>,
     private readonly clock: Clock,
     serial: number,
     timeZone: string,

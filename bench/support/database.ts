@@ -9,11 +9,13 @@ import type { Args } from './args';
 
 export interface BenchDatabase {
   url: string;
-  /** PostgreSQL: the throwaway schema the run works in */
-  schema?: string;
   handle: DatabaseHandle;
   /** what the figures were measured on, for the heading */
   label: string;
+  /** closes this process's handle, so that another process meets the database as it would at a start */
+  suspend(): Promise<void>;
+  /** opens `handle` again after `suspend` */
+  resume(): void;
   close(): Promise<void>;
 }
 
@@ -23,55 +25,66 @@ export function postgresUrl(args: Args): string | undefined {
   return named.find((url) => url !== undefined && /^postgres(ql)?:\/\//.test(url));
 }
 
+async function admin(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
 /**
  * An empty, migrated database for one run: a SQLite file in a temporary folder, or with
- * `--postgres` a schema of its own on the named server, dropped at the end.
+ * `--postgres` a database of its own on the named server (so that a service started on its URL
+ * finds it), dropped at the end.
  */
 export async function openBenchDatabase(args: Args): Promise<BenchDatabase> {
+  let url: string;
+  let label: string;
+  let remove: () => Promise<void>;
   if (args.flag('postgres')) {
-    const url = postgresUrl(args);
-    if (!url)
+    const server = postgresUrl(args);
+    if (!server)
       throw new Error('--postgres needs --database, DATABASE_URL or TEST_DATABASE_URL naming a server');
-    const schema = `bench_${randomBytes(5).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    try {
-      await admin.query('create extension if not exists btree_gist').catch(() => undefined);
-      await admin.query(`create schema ${schema}`);
-    } finally {
-      await admin.end();
-    }
-    const handle = openDatabase(url, { schema });
-    await migrateToLatest(handle, schema);
-    const version = await sql<{ server_version: string }>`show server_version`.execute(handle.db);
-    return {
-      url,
-      schema,
-      handle,
-      label: `PostgreSQL ${version.rows[0].server_version.split(' ')[0]} (the app's pool of 10 connections)`,
-      async close() {
-        await handle.close();
-        const c = new pg.Client({ connectionString: url });
-        await c.connect();
-        try {
-          await c.query(`drop schema if exists ${schema} cascade`);
-        } finally {
-          await c.end();
-        }
-      },
-    };
+    const name = `bench_${randomBytes(5).toString('hex')}`;
+    await admin(server, `create database ${name}`);
+    const parsed = new URL(server);
+    parsed.pathname = `/${name}`;
+    url = parsed.toString();
+    await admin(url, 'create extension if not exists btree_gist');
+    label = "PostgreSQL (the app's pool of 10 connections)";
+    remove = () => admin(server, `drop database if exists ${name} with (force)`);
+  } else {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-bench-'));
+    url = `sqlite:${path.join(dir, 'bench.db')}`;
+    label = 'SQLite (a file in WAL mode, one connection)';
+    remove = async () => fs.rmSync(dir, { recursive: true, force: true });
   }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-bench-'));
-  const url = `sqlite:${path.join(dir, 'bench.db')}`;
-  const handle = openDatabase(url);
-  await migrateToLatest(handle);
-  return {
+  let open: DatabaseHandle | undefined = openDatabase(url);
+  await migrateToLatest(open);
+  if (url.startsWith('postgres')) {
+    const version = await sql<{ server_version: string }>`show server_version`.execute(open.db);
+    label = `PostgreSQL ${version.rows[0].server_version.split(' ')[0]} (the app's pool of 10 connections)`;
+  }
+  const database: BenchDatabase = {
     url,
-    handle,
-    label: 'SQLite (a file in WAL mode, one connection)',
+    handle: open,
+    label,
+    async suspend() {
+      await open?.close();
+      open = undefined;
+    },
+    resume() {
+      open ??= openDatabase(url);
+      database.handle = open;
+    },
     async close() {
-      await handle.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await open?.close();
+      open = undefined;
+      await remove();
     },
   };
+  return database;
 }

@@ -1,7 +1,8 @@
-// Runs autocannon in a worker thread, so the load it makes does not share the server's event loop.
-import { parentPort, workerData } from 'node:worker_threads';
+// Runs autocannon in a process of its own, so the load it makes shares neither the server's event
+// loop nor another load's: it is told what to load by a message, and answers with the figures.
 import autocannon from 'autocannon';
 
+const workerData = await new Promise((resolve) => process.once('message', resolve));
 const { url, connections, seconds, method, headers, body, variants } = workerData;
 let used = 0;
 // the first few refusals' bodies, so a run that was refused says why
@@ -31,9 +32,10 @@ const requests = variants
 
 const given = Object.entries({ method, headers, body, requests }).filter(([, value]) => value !== undefined);
 const options = { url, connections, duration: seconds, ...Object.fromEntries(given) };
-// off the main thread autocannon hands back its raw histograms, as to its own workers
-const result = autocannon.aggregateResult([await autocannon(options)], options);
-parentPort.postMessage({
+const cpuBefore = process.cpuUsage();
+const result = await autocannon(options);
+const cpu = process.cpuUsage(cpuBefore);
+process.send({
   // the per-second histogram does not survive aggregation; the total and the duration do
   rps: result.requests.total / result.duration,
   ok: result['2xx'],
@@ -47,4 +49,6 @@ parentPort.postMessage({
   statusCodes: Object.fromEntries(Object.entries(result.statusCodeStats).map(([code, s]) => [code, s.count])),
   variantsUsed: used,
   refusals,
+  loadCpuSeconds: (cpu.user + cpu.system) / 1e6,
 });
+process.disconnect();

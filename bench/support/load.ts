@@ -1,5 +1,6 @@
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
-import { Worker } from 'node:worker_threads';
+import { processCpuSeconds } from './served';
 
 export interface LoadOptions {
   url: string;
@@ -10,6 +11,8 @@ export interface LoadOptions {
   body?: string;
   /** per-request path, headers and body, taken in turn */
   variants?: { method?: string; path?: string; headers?: Record<string, string>; body?: string }[];
+  /** a server in another process whose CPU time per request is reported as `serverCpuUs` */
+  serverPid?: number;
 }
 
 export interface LoadResult {
@@ -35,6 +38,10 @@ export interface LoadResult {
    * a thread's time.
    */
   mainThreadCpuUs?: number;
+  /** CPU time of the server process `serverPid` per completed request, in µs */
+  serverCpuUs?: number;
+  /** CPU time the load process itself spent, in seconds: near its duration, the load was the limit */
+  loadCpuSeconds: number;
 }
 
 /** The main thread's user and system time so far, in clock ticks (Linux only). */
@@ -52,21 +59,32 @@ function mainThreadTicks(): number | undefined {
 /** Clock ticks per second of /proc's figures, as the kernel reports them to user space. */
 const TICKS_PER_SECOND = 100;
 
-/** Loads one URL from a worker thread for a fixed time and returns autocannon's figures. */
+/** Loads one URL from a process of its own for a fixed time and returns autocannon's figures. */
 export function load(options: LoadOptions): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const ticksBefore = mainThreadTicks();
-    const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: options });
-    worker.once('message', (result: LoadResult) => {
+    const serverBefore = options.serverPid === undefined ? undefined : processCpuSeconds(options.serverPid);
+    const { serverPid, ...given } = options;
+    const child = fork(new URL('./load-worker.mjs', import.meta.url).pathname, [], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    let result: LoadResult | undefined;
+    child.once('message', (message: LoadResult) => {
+      result = message;
       const ticksAfter = mainThreadTicks();
       if (ticksBefore !== undefined && ticksAfter !== undefined && result.completed > 0) {
         result.mainThreadCpuUs = ((ticksAfter - ticksBefore) / TICKS_PER_SECOND / result.completed) * 1e6;
       }
-      resolve(result);
+      const serverAfter = serverPid === undefined ? undefined : processCpuSeconds(serverPid);
+      if (serverBefore !== undefined && serverAfter !== undefined && result.completed > 0) {
+        result.serverCpuUs = ((serverAfter - serverBefore) / result.completed) * 1e6;
+      }
     });
-    worker.once('error', reject);
-    worker.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`load worker exited with ${code}`));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (result && code === 0) resolve(result);
+      else reject(new Error(`load process exited with ${code}`));
     });
+    child.send(given);
   });
 }
