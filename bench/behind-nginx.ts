@@ -132,7 +132,7 @@ export async function run(args: Args): Promise<void> {
 
     console.log(
       `behind nginx (deploy/nginx/app.conf, 4 nginx workers) on PostgreSQL, each app host one process; ` +
-        `${seconds} s per figure, ${connections} connections from 4 load threads; ` +
+        `${seconds} s per figure, ${connections} connections from 4 load processes; ` +
         `${os.availableParallelism()} cores, shared by nginx, both hosts, PostgreSQL and the load`,
     );
     printTable(

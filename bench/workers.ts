@@ -1,7 +1,8 @@
-// Throughput of the service as `npm start` runs it (compiled, with node alone) on PostgreSQL, with WORKERS=1, 2, 4 and 8: config
-// and a discovery page of 1,000 units, each beside GET /api/health of the same run and as a ratio to
-// one worker. The load comes from several autocannon threads at once, so one of them is not the
-// ceiling. Usage: npm run bench -- workers --postgres [--seconds 5] [--connections 100] [--workers 1,2,4,8]
+// Throughput of the service as `npm start` runs it (compiled, with node alone) on PostgreSQL, with
+// WORKERS=1, 2, 4 and 8: config and a discovery page of 1,000 units, each beside GET /api/health of
+// the same run and as a ratio to one worker. The load comes from several autocannon processes at
+// once, so that one load generator is not the ceiling; the CPU they spent is printed beside, to show
+// that it was not. Usage: npm run bench -- workers --postgres [--seconds 5] [--connections 100] [--workers 1,2,4,8]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
@@ -18,7 +19,7 @@ import { freePort } from './support/net';
 import { printTable, rate, ratio } from './support/report';
 import { BenchSeeder } from './seed';
 
-const LOAD_THREADS = 4;
+const LOAD_PROCESSES = 4;
 const UNITS = 1000;
 
 /** The given server with another database named, for a database of the run's own. */
@@ -97,17 +98,20 @@ export async function fillWithUnits(url: string, units: number): Promise<void> {
   }
 }
 
-/** Several load threads on one URL at once; their requests per second added up. */
+/** Several load processes on one URL at once; their requests per second added up. */
 export async function loadTogether(url: string, connections: number, seconds: number) {
-  const each = Math.max(1, Math.round(connections / LOAD_THREADS));
+  const each = Math.max(1, Math.round(connections / LOAD_PROCESSES));
   const results = await Promise.all(
-    Array.from({ length: LOAD_THREADS }, () => load({ url, connections: each, seconds })),
+    Array.from({ length: LOAD_PROCESSES }, () => load({ url, connections: each, seconds })),
   );
   const sum = (pick: (r: LoadResult) => number) => results.reduce((total, r) => total + pick(r), 0);
   return {
     rps: sum((r) => r.rps),
     p99: Math.max(...results.map((r) => r.p99)),
     failed: sum((r) => r.non2xx + r.errors + r.timeouts),
+    /** the cores the load processes kept busy together, and the busiest one's share of a core */
+    loadCores: sum((r) => r.loadCpuSeconds) / seconds,
+    busiestLoad: Math.max(...results.map((r) => r.loadCpuSeconds)) / seconds,
   };
 }
 
@@ -125,7 +129,15 @@ export async function run(args: Args): Promise<void> {
   try {
     await fillWithUnits(url, UNITS);
 
-    const rows: { workers: number; health: number; config: number; discovery: number; failed: number }[] = [];
+    const rows: {
+      workers: number;
+      health: number;
+      config: number;
+      discovery: number;
+      failed: number;
+      loadCores: number;
+      busiestLoad: number;
+    }[] = [];
     for (const workers of counts) {
       const port = await freePort();
       const service = await startService(url, workers, port);
@@ -142,6 +154,8 @@ export async function run(args: Args): Promise<void> {
           config: config.rps,
           discovery: discovery.rps,
           failed: health.failed + config.failed + discovery.failed,
+          loadCores: Math.max(health.loadCores, config.loadCores, discovery.loadCores),
+          busiestLoad: Math.max(health.busiestLoad, config.busiestLoad, discovery.busiestLoad),
         });
       } finally {
         await stopService(service);
@@ -151,7 +165,7 @@ export async function run(args: Args): Promise<void> {
     const one = rows.find((row) => row.workers === 1) ?? rows[0];
     console.log(
       `workers on PostgreSQL (npm start's process model, pool of 10 per worker); ${seconds} s per route, ` +
-        `${connections} connections from ${LOAD_THREADS} load threads; ${os.availableParallelism()} cores, ` +
+        `${connections} connections from ${LOAD_PROCESSES} load processes; ${os.availableParallelism()} cores, ` +
         `shared with whatever else runs`,
     );
     printTable(
@@ -165,6 +179,8 @@ export async function run(args: Args): Promise<void> {
         'x 1 worker',
         'x health',
         'failed',
+        'load cores',
+        'busiest load',
       ],
       rows.map((row) => [
         String(row.workers),
@@ -176,9 +192,15 @@ export async function run(args: Args): Promise<void> {
         ratio(row.discovery, one.discovery),
         ratio(row.discovery, row.health),
         String(row.failed),
+        row.loadCores.toFixed(2),
+        row.busiestLoad.toFixed(2),
       ]),
     );
-    console.log(`discovery: the first page of ${UNITS} units`);
+    console.log(
+      `discovery: the first page of ${UNITS} units; load cores: the CPU the load processes spent ` +
+        `together per second, on the route that kept them busiest; busiest load: the one process that ` +
+        `spent most (1.00 is a process at its limit)`,
+    );
   } finally {
     await admin(server, `drop database if exists ${name} with (force)`);
   }
