@@ -10,6 +10,11 @@ const FIGURES: Record<string, { load: () => Promise<{ run(args: Args): Promise<v
     load: () => import('./routes'),
     about: 'every main route beside GET /api/health and a bare Fastify route [--seconds 5 --connections 50]',
   },
+  reopen: {
+    load: () => import('./reopen'),
+    about:
+      'the polls of one filled SQLite file served in the process that filled it, reopened, and by a fresh process',
+  },
   growth: {
     load: () => import('./growth'),
     about: 'discovery and availability as units and bookings grow [--seconds 5 --connections 50]',

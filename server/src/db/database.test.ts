@@ -42,6 +42,34 @@ describe('opening the database', () => {
     },
   );
 
+  it('keeps the row counts of ANALYZE when a file is opened again, but not its sampled values', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-db-'));
+    onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const url = `sqlite:${path.join(dir, 'bancaro.db')}`;
+    const filled = openDatabase(url);
+    await migrateToLatest(filled);
+    const now = new Date().toISOString();
+    const users = Array.from({ length: 300 }, (_, i) => ({
+      id: `u${i}`,
+      email: `p${i}@teste.bancaro.app`,
+      full_name: `Pessoa ${i}`,
+      role: i % 3 ? 'barber' : 'host',
+      created_at: now,
+      updated_at: now,
+    }));
+    await filled.db.insertInto('users').values(users).execute();
+    await sql`analyze`.execute(filled.db);
+    const count = async (handle: typeof filled, table: string) =>
+      (await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(handle.db)).rows[0].n;
+    expect(await count(filled, 'sqlite_stat4')).toBeGreaterThan(0);
+    await filled.close();
+
+    const reopened = openDatabase(url);
+    onTestFinished(() => reopened.close());
+    expect(await count(reopened, 'sqlite_stat1')).toBeGreaterThan(0);
+    expect(await count(reopened, 'sqlite_stat4')).toBe(0);
+  });
+
   it('refuses any other kind of address', () => {
     expect(() => openDatabase('mysql://localhost/bancaro')).toThrow(/sqlite: or postgres:\/\//);
   });

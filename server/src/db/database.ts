@@ -78,6 +78,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   if (!inMemory) sqlite.pragma(`mmap_size = ${SQLITE_MAPPED_BYTES}`);
   // table statistics, so the planner picks the narrow index (a host's own ledger rows, say)
   sqlite.pragma('optimize = 0x10002');
+  dropValueSamples(sqlite);
   const statements = new SqliteStatements(sqlite, STATEMENT_CACHE_SIZE);
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(statements) }),
@@ -120,6 +121,19 @@ function enableWal(sqlite: SQLite.Database): void {
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
     }
   }
+}
+
+/**
+ * Removes the sampled key values that ANALYZE keeps beside the row counts (sqlite_stat4), and has
+ * the connection read the statistics again. With samples, every statement whose plan could depend on
+ * a bound value is compiled again each time it runs, so the statement cache stops saving anything:
+ * on a file filled and then opened again, a chair's availability read took three times as long,
+ * with the same plan. The row counts, which are what picks the narrow indexes, stay.
+ */
+function dropValueSamples(sqlite: SQLite.Database): void {
+  const table = sqlite.prepare("select 1 from sqlite_schema where name = 'sqlite_stat4'").get();
+  if (!table || !sqlite.prepare('select 1 from sqlite_stat4 limit 1').get()) return;
+  sqlite.exec('delete from sqlite_stat4; analyze sqlite_schema');
 }
 
 /** How much of the database file is read through memory mapping. */
