@@ -1,5 +1,6 @@
 // Discovery and a chair's availability as the tables grow: every count of units against every count
-// of bookings, each figure beside GET /api/health of the same server in the same run. Usage:
+// of bookings, each filled by this run and then served by a fresh process as `npm start` runs it,
+// each figure the median of 3 runs after one of warming, beside GET /api/health of the same run. Usage:
 //   npm run bench -- growth [--seconds 5] [--connections 50] [--postgres [--database URL]]
 //   [--units 6,100,1000,10000] [--bookings 0,1000,30000]
 import { seedDemoData } from '../server/src/db/seed';
@@ -7,8 +8,9 @@ import { systemClock } from '../server/src/clock';
 import type { Args } from './support/args';
 import { startBenchApp } from './support/app';
 import { openBenchDatabase } from './support/database';
-import { load, type LoadResult } from './support/load';
+import { measure, spread, type Figure } from './support/figures';
 import { ms, printTable, rate, ratio } from './support/report';
+import { startService, type ServedProcess } from './support/served';
 import { BenchSeeder } from './seed';
 
 const steps = (raw: string | undefined, fallback: number[]) =>
@@ -20,13 +22,10 @@ export async function run(args: Args): Promise<void> {
   const unitSteps = steps(args.string('units'), [6, 100, 1000, 10_000]);
   const bookingSteps = steps(args.string('bookings'), [0, 1000, 30_000]);
   const database = await openBenchDatabase(args);
-  const bench = await startBenchApp(database);
   const started = performance.now();
-  const get = async (path: string) => {
-    const result = await load({ url: `${bench.base}${path}`, connections, seconds });
-    await bench.settle();
-    return result;
-  };
+  let service: ServedProcess | undefined;
+  const get = (path: string) =>
+    measure({ url: `${service!.base}${path}`, connections, seconds, serverPid: service!.pid });
   try {
     const demo = await seedDemoData(database.handle.db, systemClock);
     const seeder = await BenchSeeder.open(database.handle.db);
@@ -36,11 +35,8 @@ export async function run(args: Args): Promise<void> {
     const kept = upcoming.map((b) => b.id);
     const availability = `/api/chairs/${chair.id}/availability`;
 
-    // the first seconds of a fresh process run cold code: warm the shared path before measuring
-    await load({ url: `${bench.base}/api/barbershops`, connections, seconds: 1 });
-    await bench.settle();
-    const healthAtStart = await get('/api/health');
-    const rows: { size: string[]; discovery: LoadResult; slots: LoadResult; queries: number[] }[] = [];
+    let healthAtStart: Figure | undefined;
+    const rows: { size: string[]; discovery: Figure; slots: Figure; queries: number[] }[] = [];
     let units = demo;
     for (const unitTarget of unitSteps) {
       if (unitTarget > units) await seeder.addUnits(unitTarget - units);
@@ -49,8 +45,13 @@ export async function run(args: Args): Promise<void> {
       for (const bookingTarget of bookingSteps) {
         if (bookingTarget > bookings) await seeder.addBookings(bookingTarget - bookings);
         bookings = Math.max(bookings, bookingTarget);
-        const discoveryProbe = await bench.probe('/api/barbershops');
-        const availabilityProbe = await bench.probe(availability);
+        const probes = await startBenchApp(database);
+        const discoveryProbe = await probes.probe('/api/barbershops');
+        const availabilityProbe = await probes.probe(availability);
+        await probes.close();
+        await database.suspend();
+        service = await startService(database.url);
+        healthAtStart ??= await get('/api/health');
         const discovery = await get('/api/barbershops');
         const slots = await get(availability);
         rows.push({
@@ -59,17 +60,24 @@ export async function run(args: Args): Promise<void> {
           slots,
           queries: [discoveryProbe.queries, availabilityProbe.queries],
         });
+        if (unitTarget !== unitSteps.at(-1) || bookingTarget !== bookingSteps.at(-1)) {
+          await service.stop();
+          service = undefined;
+          database.resume();
+          seeder.db = database.handle.db;
+        }
       }
       // the next count of units starts again from no history
-      await seeder.dropBookingsExcept(kept);
+      if (service === undefined) await seeder.dropBookingsExcept(kept);
     }
     const healthAtEnd = await get('/api/health');
     // the basis of every ratio: the trivial route at the start and at the end of the run
-    const basis = (healthAtStart.rps + healthAtEnd.rps) / 2;
+    const basis = (healthAtStart!.rps + healthAtEnd.rps) / 2;
 
     console.log(
-      `growth on ${database.label}; ${seconds} s per figure, ${connections} connections; ` +
-        `x health: to the mean of GET /api/health at the start (${rate(healthAtStart.rps)} req/s) ` +
+      `growth on ${database.label}, each size served by a fresh process as npm start runs it; ` +
+        `${connections} connections; each figure the median of 3 runs of ${seconds} s after one of warming; ` +
+        `x health: to the mean of GET /api/health at the start (${rate(healthAtStart!.rps)} req/s) ` +
         `and at the end (${rate(healthAtEnd.rps)} req/s)`,
     );
     printTable(
@@ -78,10 +86,12 @@ export async function run(args: Args): Promise<void> {
         'chairs',
         'bookings',
         'discovery req/s',
+        'spread',
         'x health',
         'p99 ms',
         'queries',
         'availability req/s',
+        'spread',
         'x health',
         'p99 ms',
         'queries',
@@ -89,10 +99,12 @@ export async function run(args: Args): Promise<void> {
       rows.map(({ size, discovery, slots, queries }) => [
         ...size,
         rate(discovery.rps),
+        spread(discovery),
         ratio(discovery.rps, basis),
         ms(discovery.p99),
         String(queries[0]),
         rate(slots.rps),
+        spread(slots),
         ratio(slots.rps, basis),
         ms(slots.p99),
         String(queries[1]),
@@ -100,7 +112,7 @@ export async function run(args: Args): Promise<void> {
     );
     console.log(`whole run: ${((performance.now() - started) / 1000).toFixed(0)} s`);
   } finally {
-    await bench.close();
+    await service?.stop();
     await database.close();
   }
 }
