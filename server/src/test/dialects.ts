@@ -106,12 +106,30 @@ function postgres(url: string): TestDialect {
       return {
         url: urlOfDatabase(url, name),
         migrated: true,
-        drop: async () => {
-          await withClient(url, (client) => client.query(`drop database if exists ${name} with (force)`));
-        },
+        drop: () => dropDatabase(url, name),
       };
     },
   };
+}
+
+/**
+ * Drops a test database once the server has let go of its connections: a pool's end resolves while
+ * its last connections are still closing, and forcing them closed would fail those clients with an
+ * error nobody listens to. One still held after a few seconds is left for the cluster's end.
+ */
+async function dropDatabase(url: string, name: string): Promise<void> {
+  await withClient(url, async (client) => {
+    for (let attempt = 1; attempt <= 150; attempt += 1) {
+      try {
+        await client.query(`drop database if exists ${name}`);
+        return;
+      } catch (error) {
+        // 55006: the database is being accessed by other users
+        if ((error as { code?: string }).code !== '55006') throw error;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+  });
 }
 
 /** A schema of its own in the shared database, with nothing in it. */
