@@ -31,6 +31,10 @@ export interface User extends UnknownFields {
   pixKeyType?: string;
   ratingAverage?: number;
   totalReviews?: number;
+  /** false: only payment receipts are e-mailed */
+  bookingEmails?: boolean;
+  /** the private iCalendar address of the person's rentals; null once turned off */
+  calendarFeedUrl?: string | null;
   createdAt?: string;
   _count?: { bookings?: number; barbershops?: number } & UnknownFields;
 }

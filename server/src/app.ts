@@ -6,7 +6,8 @@ import type { AppDeps } from './deps';
 import { createCpfChecker } from './integrations/cpf';
 import { createMailer } from './integrations/mail';
 import { createPixProvider } from './integrations/pix';
-import { createPushSender } from './integrations/push';
+import { createPushSender, fanOutNotices } from './integrations/push';
+import { createBookingMailNotices } from './modules/booking-mail/service';
 import { createBookingPushNotices } from './modules/accounts/device-tokens';
 import { createWebPush, webPushRoutes } from './modules/push';
 import { accountsRoutes } from './modules/accounts/routes';
@@ -32,6 +33,7 @@ import { reviewRoutes } from './modules/reviews/routes';
 import { hostRoutes } from './modules/host/routes';
 import { imageRoutes } from './modules/images/routes';
 import { chairBlockRoutes } from './modules/bookings/blocks-routes';
+import { calendarFeedRoutes } from './modules/calendar-feeds/routes';
 import { AttemptCounters } from './plugins/attempt-counters';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
 import { createServiceMetrics } from './plugins/metrics';
@@ -136,13 +138,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const counters = new AttemptCounters(deps.database.db, deps.clock);
   // the web page's Web Push, when VAPID keys are set, beside the native app's devices
   const webPush = createWebPush({ db: deps.database.db, clock: deps.clock, log: app.log }, deps.config.push);
-  const push = createBookingPushNotices({
+  const mailer = metrics.instrument('mail', deps.mailer ?? createMailer(deps.config.mail, app.log));
+  const pushNotices = createBookingPushNotices({
     db: deps.database.db,
     clock: deps.clock,
     sender: metrics.instrument('push', createPushSender(deps.config.push, app.log)),
     log: app.log,
     channels: webPush ? [webPush] : [],
   });
+  const mailNotices = createBookingMailNotices({
+    db: deps.database.db,
+    clock: deps.clock,
+    mailer,
+    config: deps.config,
+    log: app.log,
+  });
+  // one notifier: each booking event is told once, and reaches people by push and by e-mail
+  const push = fanOutNotices(pushNotices, mailNotices);
   const marketplace = {
     ...deps,
     pix: metrics.instrument(
@@ -171,7 +183,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     // a sweep under way finishes its run before the database closes under it
     await Promise.all(stopSweeps.map((stop) => stop()));
-    await push.settle();
+    await pushNotices.settle();
+    await mailNotices.settle();
     await marketplace.pix.close();
   });
 
@@ -184,7 +197,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
           ...deps,
           sessions,
           counters,
-          mailer: metrics.instrument('mail', deps.mailer ?? createMailer(deps.config.mail, app.log)),
+          mailer,
           cpfChecker: metrics.instrument(
             'cpf',
             deps.cpfChecker ?? createCpfChecker(deps.config.cpf, app.log),
@@ -206,6 +219,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         webPushRoutes({ db: deps.database.db, clock: deps.clock, config: deps.config.push }),
       );
       await api.register(chairBlockRoutes(marketplace));
+      await api.register(calendarFeedRoutes(deps));
     },
     { prefix: API_PREFIX },
   );

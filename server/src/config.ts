@@ -71,6 +71,11 @@ export interface Config {
      * made once and kept in the database serves every process
      */
     resetCodeSecret: string | null;
+    /**
+     * keys the calendar feeds' tokens; null without CALENDAR_FEED_SECRET, and then one made once and
+     * kept in the database serves every process
+     */
+    calendarFeedSecret: string | null;
     /** sign-in, recovery and CPF endpoints: per address and identifier, and per address alone */
     rateLimit: { windowSeconds: number; perIdentifier: number; perIp: number };
   };
@@ -265,6 +270,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     auth: {
       resetCodeSecret: str(env, 'RESET_CODE_SECRET', '') || null,
+      calendarFeedSecret: str(env, 'CALENDAR_FEED_SECRET', '') || null,
       rateLimit: {
         windowSeconds: int(env, 'AUTH_RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),
         perIdentifier: int(env, 'AUTH_RATE_LIMIT_PER_IDENTIFIER', 10, 1, 100000),
@@ -272,6 +278,9 @@ export function loadConfig(env: Env = process.env): Config {
       },
     },
   };
+  if (env.CALENDAR_FEED_SECRET && env.CALENDAR_FEED_SECRET.length < 32) {
+    throw new ConfigError('CALENDAR_FEED_SECRET must have 32 or more characters');
+  }
   if (env.RESET_CODE_SECRET && env.RESET_CODE_SECRET.length < 32) {
     throw new ConfigError('RESET_CODE_SECRET must have 32 or more characters');
   }

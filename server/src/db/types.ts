@@ -114,6 +114,14 @@ export interface UsersTable {
   total_reviews: ColumnType<number, number | undefined, number>;
   google_uid: string | null;
   payment_customer_id: string | null;
+  /** random, per feed address; null when the address was revoked or never made */
+  calendar_feed_nonce: ColumnType<string | null, string | null | undefined, string | null>;
+  /** SHA-256 of the feed's token, hex; the token itself is never stored */
+  calendar_feed_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  /** when the person turned their feed address off; a new one is made only when they ask */
+  calendar_feed_revoked_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 0: only payment receipts are e-mailed */
+  booking_emails: ColumnType<Flag, Flag | undefined, Flag>;
   created_at: string;
   updated_at: string;
 }

@@ -18,6 +18,8 @@ const SERVER_ONLY: Record<string, string> = {
   'POST /api/payments/webhook': 'called by the Pix provider with its token, never by the app',
   'GET /api/health/ready':
     'the readiness probe of the hosts in front (nginx, the deploy checks), not the app',
+  'GET /api/calendar/:token':
+    "the calendar feed: the person's calendar app reads it from the address /auth/me gives, never the app",
   'GET /api/images/:name':
     'the stored pictures: the app reaches them through the addresses in the records, in <img> tags',
   // served, but no screen reaches them through the client yet: a line here goes when a client method calls it

@@ -178,13 +178,19 @@ export function outboxFiles(t: TestApp): string[] {
   return fs.existsSync(t.outboxDir) ? fs.readdirSync(t.outboxDir).filter((f) => f.endsWith('.eml')) : [];
 }
 
-/** The next message the app wrote to its outbox (mail leaves after the reply, so this waits a little). */
-export async function nextOutboxMessage(t: TestApp, timeoutMs = 3000): Promise<OutboxMessage> {
+/**
+ * The next message the app wrote to its outbox (mail leaves after the reply, so this waits a little);
+ * with `to`, the next one to that address, whatever else was written meanwhile.
+ */
+export async function nextOutboxMessage(t: TestApp, timeoutMs = 3000, to?: string): Promise<OutboxMessage> {
   const seen = seenOutboxFiles.get(t) ?? new Set<string>();
   seenOutboxFiles.set(t, seen);
   const deadline = Date.now() + timeoutMs;
+  const addressedTo = (file: string) =>
+    to === undefined ||
+    parseEml(file, fs.readFileSync(path.join(t.outboxDir, file), 'utf8')).to.toLowerCase() === to.toLowerCase();
   for (;;) {
-    const fresh = outboxFiles(t).filter((f) => !seen.has(f));
+    const fresh = outboxFiles(t).filter((f) => !seen.has(f) && addressedTo(f));
     if (fresh.length > 1) throw new Error(`expected one new message in the outbox, found ${fresh.length}`);
     if (fresh.length === 1) {
       seen.add(fresh[0]);

@@ -71,6 +71,27 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
     payload: () => ({ token: 'fcm-device-token:APA91b-access-matrix' }),
   },
   'GET /api/auth/me': { access: 'signed-in', expect: signedIn(200) },
+  // booking e-mails on or off, each person their own
+  'PUT /api/auth/mail-preferences': {
+    access: 'signed-in',
+    expect: signedIn(200),
+    payload: () => ({ bookingEmails: true }),
+  },
+  // the token is the credential: whoever holds a live one reads that feed, with or without a session
+  'GET /api/calendar/:token': {
+    access: 'public',
+    record: 'calendarFeed',
+    expect: everyone({ own: 200, other: 200, missing: 404 }),
+  },
+  // only barbers and hosts have rentals to list
+  'POST /api/auth/calendar-feed': {
+    access: ['barber', 'host'],
+    expect: { anonymous: 401, barber: 200, host: 200, admin: 403 },
+  },
+  'DELETE /api/auth/calendar-feed': {
+    access: ['barber', 'host'],
+    expect: { anonymous: 401, barber: 200, host: 200, admin: 403 },
+  },
   // the key a browser subscribes with: null here, where no VAPID keys are set
   'GET /api/push/web-key': { access: 'public', expect: everyone(200) },
   // this world configures no VAPID keys: a signed-in browser is told Web Push is off here
@@ -98,7 +119,7 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
         url: '/api/auth/forgot-password',
         payload: { emailOrPhone: email },
       });
-      const resetCode = resetCodeOf(await nextOutboxMessage(w.t));
+      const resetCode = resetCodeOf(await nextOutboxMessage(w.t, 3000, email));
       return { emailOrPhone: email, resetCode, newPassword: 'tesoura-nova' };
     },
   },

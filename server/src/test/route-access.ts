@@ -45,7 +45,9 @@ export type RecordKind =
   // a review each barber filed about their host, for the administrator's moderation
   | 'review'
   // a case on the administrator's list "A conferir", one per barber's request
-  | 'moneyCheck';
+  | 'moneyCheck'
+  // the token of each barber's and host's calendar feed
+  | 'calendarFeed';
 /** The caller's own record, someone else's, and an id that names nothing. */
 export type Target = 'own' | 'other' | 'missing';
 
@@ -176,6 +178,7 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     block: {},
     review: {},
     moneyCheck: {},
+    calendarFeed: {},
   };
   const others = { user: [people.barberA.id, people.barberB.id], chair: [chairA, chairB] } as Record<
     RecordKind,
@@ -251,6 +254,16 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     return row.id;
   };
   others.moneyCheck = [await checkOf('barberA'), await checkOf('barberB')];
+  for (const caller of ['barberA', 'barberB', 'hostA', 'hostB'] as const) {
+    const me = await t.inject({
+      method: 'GET',
+      url: '/api/auth/me',
+      headers: { cookie: (await cookieFor(caller)) ?? '' },
+    });
+    const url = String(me.json().data.user.calendarFeedUrl);
+    own.calendarFeed[caller] = url.split('/').pop();
+  }
+  others.calendarFeed = [own.calendarFeed.barberA ?? '', own.calendarFeed.hostB ?? ''];
 
   return {
     t,

@@ -3,7 +3,7 @@ import { OutboxMailer, type InfoLog } from './outbox-mailer';
 import type { Mailer } from './mailer';
 import { SmtpMailer } from './smtp-mailer';
 
-export type { MailMessage, Mailer } from './mailer';
+export type { MailAttachment, MailMessage, Mailer } from './mailer';
 
 export { OutboxMailer } from './outbox-mailer';
 export { SmtpMailer } from './smtp-mailer';

@@ -22,6 +22,31 @@ export interface BookingPushNotices {
   checkedIn(bookingId: string): void;
   /** the barber: their cancellation's refund was asked of the provider */
   refundIssued(bookingId: string): void;
+  /** the host: the payout of a rental reached their Pix key */
+  payoutSent?(bookingId: string): void;
+}
+
+type NoticeName = keyof BookingPushNotices;
+const NOTICE_NAMES: readonly NoticeName[] = [
+  'newBooking',
+  'bookingApproved',
+  'noShowMarked',
+  'disputeDecided',
+  'bookingRejected',
+  'checkedIn',
+  'refundIssued',
+  'payoutSent',
+];
+
+/**
+ * One notifier over several channels (push, e-mail): the marketplace tells it once what happened,
+ * and each channel that knows the event hears of it.
+ */
+export function fanOutNotices(...channels: BookingPushNotices[]): Required<BookingPushNotices> {
+  const tell = (name: NoticeName) => (bookingId: string) => {
+    for (const channel of channels) channel[name]?.(bookingId);
+  };
+  return Object.fromEntries(NOTICE_NAMES.map((name) => [name, tell(name)])) as Required<BookingPushNotices>;
 }
 
 /** FCM when its service account is configured; otherwise each message is written to the local outbox. */

@@ -16,6 +16,7 @@ import { KnownDevices, hashDeviceToken } from './known-devices';
 import { assertCanEditProfile } from './policy';
 import { CpfCheckSchema, PublicUserSchema } from './schemas';
 import { createAccountsService } from './service';
+import { calendarFeedUrlOf } from '../calendar-feeds/service';
 
 export interface AccountsRouteDeps extends AppDeps {
   sessions: SessionStore;
@@ -264,7 +265,27 @@ export function accountsRoutes(deps: AccountsRouteDeps): FastifyPluginAsyncTypeb
     app.get(
       '/auth/me',
       { config: { access: 'signed-in' }, schema: { response: { 200: UserReply } } },
-      async (request) => ({ data: { user: await accounts.getUser(currentUser(request).id) } }),
+      async (request) => {
+        const user = await accounts.getUser(currentUser(request).id);
+        return { data: { user: { ...user, calendarFeedUrl: await calendarFeedUrlOf(deps, user.id) } } };
+      },
+    );
+
+    app.put(
+      '/auth/mail-preferences',
+      {
+        config: { access: 'signed-in' },
+        schema: {
+          body: Type.Object({ bookingEmails: Type.Boolean() }),
+          response: {
+            200: Type.Object({ success: Type.Boolean(), data: Type.Object({ user: PublicUserSchema }) }),
+          },
+        },
+      },
+      async (request) => {
+        const user = await accounts.setBookingEmails(currentUser(request).id, request.body.bookingEmails);
+        return { success: true, data: { user } };
+      },
     );
 
     app.post(

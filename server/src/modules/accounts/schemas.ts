@@ -26,6 +26,10 @@ export const PublicUserSchema = Type.Object({
   pixKeyType: NullableText,
   ratingAverage: Type.Number(),
   totalReviews: Type.Number(),
+  /** false: only payment receipts are e-mailed */
+  bookingEmails: Type.Boolean(),
+  /** the person's private calendar address; only in their own `/auth/me`, null once turned off */
+  calendarFeedUrl: Type.Optional(NullableText),
   createdAt: Type.String(),
 });
 

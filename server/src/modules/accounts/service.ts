@@ -115,6 +115,7 @@ export function toPublicUser(row: UserRow): PublicUser {
     pixKeyType: row.pix_key_type ?? null,
     ratingAverage: Number(row.rating_average),
     totalReviews: Number(row.total_reviews),
+    bookingEmails: row.booking_emails !== 0,
     createdAt: row.created_at,
   };
 }
@@ -300,6 +301,12 @@ export function createAccountsService(deps: AccountsDeps) {
     },
 
     getUser,
+
+    /** Booking e-mails on or off; a payment's receipt is sent either way. */
+    async setBookingEmails(userId: string, on: boolean): Promise<PublicUser> {
+      await repo.updateUser(db, userId, { booking_emails: on ? 1 : 0, updated_at: deps.clock.now().toISOString() });
+      return getUser(userId);
+    },
 
     /** The account an e-mail or phone names, if any; never shown to the person who typed it. */
     async accountIdOf(emailOrPhone: string): Promise<string | undefined> {

@@ -12,6 +12,7 @@ import { startSweep } from '../../db/sweeps';
 import type { SweepObserver } from '../../plugins/metrics';
 import type { Database, PayoutRow } from '../../db/types';
 import { isProviderUnsure, type PixProvider } from '../../integrations/pix';
+import type { BookingPushNotices } from '../../integrations/push';
 import { openMoneyCheck } from '../reconciliation/service';
 import {
   cancelPayoutRow,
@@ -55,6 +56,7 @@ export interface PayoutDeps {
   database: { db: Kysely<Database> };
   clock: Clock;
   pix: PixProvider;
+  push?: BookingPushNotices;
 }
 
 export interface PayoutLogger {
@@ -114,13 +116,14 @@ export async function openPayout(
 }
 
 /** One transfer attempt, unless the payout is done, held or another caller holds it. */
-export function deliverPayout(
+export async function deliverPayout(
   deps: PayoutDeps,
   payoutId: string,
   log: PayoutLogger,
 ): Promise<PayoutRow | undefined> {
   const db = deps.database.db;
-  return attemptDelivery({
+  const before = await findPayout(db, payoutId);
+  const after = await attemptDelivery({
     db,
     table: 'payouts',
     id: payoutId,
@@ -167,6 +170,11 @@ export function deliverPayout(
         'Pix payout failed; it will be tried again',
       ),
   });
+  // told once, by the attempt that settled it
+  if (after?.status === PAYOUT_STATUS.done && before?.status !== PAYOUT_STATUS.done && after.amount_cents > 0) {
+    deps.push?.payoutSent?.(after.booking_id);
+  }
+  return after;
 }
 
 /** Sends held payouts of hosts who have given a key since, then every payout whose attempt is due. */

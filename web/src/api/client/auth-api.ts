@@ -137,6 +137,31 @@ export function authApi({ send, sendStrict, strictPayload, strictWhole }: Transp
       });
     },
 
+    /** A new private calendar address; the one before stops answering. */
+    async renewCalendarFeed(): Promise<string> {
+      const data = await strictPayload<{ calendarFeedUrl?: unknown }>(
+        'POST',
+        '/auth/calendar-feed',
+        'Erro ao gerar o endereço da agenda',
+      );
+      if (typeof data?.calendarFeedUrl !== 'string') throw new Error('Erro ao gerar o endereço da agenda');
+      return data.calendarFeedUrl;
+    },
+
+    /** Turns the calendar address off: calendars subscribed to it stop receiving the rentals. */
+    async revokeCalendarFeed(): Promise<void> {
+      await strictPayload('DELETE', '/auth/calendar-feed', 'Erro ao desativar o endereço da agenda');
+    },
+
+    /** Booking e-mails on or off (receipts are always sent); answers the person as saved. */
+    async updateMailPreferences(bookingEmails: boolean): Promise<User> {
+      const data = await strictPayload<{ user?: User }>('PUT', '/auth/mail-preferences', 'Erro ao salvar a preferência de e-mails', {
+        body: { bookingEmails },
+      });
+      if (!isRecord(data?.user)) throw new Error('Erro ao salvar a preferência de e-mails');
+      return data.user;
+    },
+
     /** The signed-in person as the service has them now (ratings, CPF check); null when it cannot say. */
     getCurrentUser(): Promise<User | null> {
       return forgiving(
