@@ -188,7 +188,8 @@ export async function nextOutboxMessage(t: TestApp, timeoutMs = 3000, to?: strin
   const deadline = Date.now() + timeoutMs;
   const addressedTo = (file: string) =>
     to === undefined ||
-    parseEml(file, fs.readFileSync(path.join(t.outboxDir, file), 'utf8')).to.toLowerCase() === to.toLowerCase();
+    parseEml(file, fs.readFileSync(path.join(t.outboxDir, file), 'utf8')).to.toLowerCase() ===
+      to.toLowerCase();
   for (;;) {
     const fresh = outboxFiles(t).filter((f) => !seen.has(f) && addressedTo(f));
     if (fresh.length > 1) throw new Error(`expected one new message in the outbox, found ${fresh.length}`);

@@ -19,7 +19,12 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('users_calendar_feed_hash_idx').execute();
-  for (const column of ['booking_emails', 'calendar_feed_revoked_at', 'calendar_feed_hash', 'calendar_feed_nonce']) {
+  for (const column of [
+    'booking_emails',
+    'calendar_feed_revoked_at',
+    'calendar_feed_hash',
+    'calendar_feed_nonce',
+  ]) {
     await db.schema.alterTable('users').dropColumn(column).execute();
   }
 }

@@ -304,7 +304,10 @@ export function createAccountsService(deps: AccountsDeps) {
 
     /** Booking e-mails on or off; a payment's receipt is sent either way. */
     async setBookingEmails(userId: string, on: boolean): Promise<PublicUser> {
-      await repo.updateUser(db, userId, { booking_emails: on ? 1 : 0, updated_at: deps.clock.now().toISOString() });
+      await repo.updateUser(db, userId, {
+        booking_emails: on ? 1 : 0,
+        updated_at: deps.clock.now().toISOString(),
+      });
       return getUser(userId);
     },
 

@@ -69,7 +69,9 @@ export function compose(letter: Letter): MailMessage {
 }
 
 const sum = (ctx: Ctx, kind: string, party: string) =>
-  ctx.movements.filter((m) => m.kind === kind && m.party === party).reduce((total, m) => total + m.amount_cents, 0);
+  ctx.movements
+    .filter((m) => m.kind === kind && m.party === party)
+    .reduce((total, m) => total + m.amount_cents, 0);
 
 function hoursOf(ctx: Ctx): string {
   const b = ctx.booking;
@@ -157,7 +159,9 @@ export function newRequest(ctx: Ctx, deadline: Date, now: Date): MailMessage {
     to: b.host_email,
     subject: `💈 Nova solicitação: ${b.barber_name} na ${b.chair_title} em ${shownDate(b.booking_date)}`,
     heading: 'Nova solicitação de locação',
-    intro: [`${b.barber_name} pagou via Pix para alugar a ${b.chair_title} da ${b.shop_name}. Aprove ou recuse no painel.`],
+    intro: [
+      `${b.barber_name} pagou via Pix para alugar a ${b.chair_title} da ${b.shop_name}. Aprove ou recuse no painel.`,
+    ],
     rows: [
       ...rentalRows(ctx),
       ['Barbeiro', b.barber_name],
@@ -174,7 +178,9 @@ export function approved(ctx: Ctx, qr: MailAttachment): MailMessage {
     to: b.barber_email,
     subject: `🎉 Reserva aprovada: ${b.chair_title} em ${shownDate(b.booking_date)}`,
     heading: 'Sua cadeira foi aprovada!',
-    intro: [`O dono da ${b.shop_name} aprovou a sua reserva. Mostre este QR Code na recepção para fazer o check-in.`],
+    intro: [
+      `O dono da ${b.shop_name} aprovou a sua reserva. Mostre este QR Code na recepção para fazer o check-in.`,
+    ],
     rows: [...rentalRows(ctx), ['Código do voucher', b.checkin_code]],
     image: { attachment: qr, alt: 'QR Code do voucher' },
   });
@@ -225,9 +231,13 @@ export function noShow(ctx: Ctx): MailMessage {
     intro: [`A locação na ${b.shop_name} foi encerrada sem check-in.`],
     rows: [
       ...rentalRows(ctx),
-      ...(b.dispute_ends_at ? ([['Contestar até', shownInstant(ctx, b.dispute_ends_at)]] as [string, string][]) : []),
+      ...(b.dispute_ends_at
+        ? ([['Contestar até', shownInstant(ctx, b.dispute_ends_at)]] as [string, string][])
+        : []),
     ],
-    outro: ['Se você esteve lá, conteste pelo app em "Minhas Reservas" dentro do prazo; o repasse ao anfitrião espera a decisão.'],
+    outro: [
+      'Se você esteve lá, conteste pelo app em "Minhas Reservas" dentro do prazo; o repasse ao anfitrião espera a decisão.',
+    ],
   });
 }
 

@@ -30,7 +30,11 @@ export function createBookingMailNotices(
 ): Required<BookingPushNotices> & { settle(): Promise<void> } {
   const running = new Set<Promise<void>>();
 
-  function later(event: string, bookingId: string, write: (ctx: letters.Ctx) => Promise<Written[]> | Written[]) {
+  function later(
+    event: string,
+    bookingId: string,
+    write: (ctx: letters.Ctx) => Promise<Written[]> | Written[],
+  ) {
     const work = new Promise<void>((resolve) => setImmediate(resolve))
       .then(async () => {
         const found = await findMailContext(deps.db, bookingId);
@@ -39,7 +43,9 @@ export function createBookingMailNotices(
         for (const letter of await write(ctx)) {
           const wanted =
             letter.always ||
-            (letter.recipient === 'barber' ? ctx.booking.barber_booking_emails : ctx.booking.host_booking_emails) !== 0;
+            (letter.recipient === 'barber'
+              ? ctx.booking.barber_booking_emails
+              : ctx.booking.host_booking_emails) !== 0;
           if (!wanted || !letter.message.to) continue;
           try {
             await deps.mailer.send(letter.message);

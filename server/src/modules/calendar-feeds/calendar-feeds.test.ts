@@ -34,8 +34,13 @@ async function setup() {
   };
   const approve = async (id: string) =>
     expect(
-      (await host.inject({ method: 'PATCH', url: `/api/host/bookings/${id}/status`, payload: { status: 'approved' } }))
-        .statusCode,
+      (
+        await host.inject({
+          method: 'PATCH',
+          url: `/api/host/bookings/${id}/status`,
+          payload: { status: 'approved' },
+        })
+      ).statusCode,
     ).toBe(200);
   return { t, host, barber, shop, chairs, book, approve };
 }
@@ -124,12 +129,16 @@ describe(`calendar feeds (${testDialect.name})`, () => {
     expect(calendar.getFirstPropertyValue('version')).toBe('2.0');
     const zone = calendar.getFirstSubcomponent('vtimezone');
     expect(zone?.getFirstPropertyValue('tzid')).toBe('America/Sao_Paulo');
-    expect([...events.keys()].sort()).toEqual([upcoming.id, inService.id, toCancel.id].map((id) => uidOf(t, id)).sort());
+    expect([...events.keys()].sort()).toEqual(
+      [upcoming.id, inService.id, toCancel.id].map((id) => uidOf(t, id)).sort(),
+    );
     expect(events.has(uidOf(t, undecided.id))).toBe(false);
 
     const first = events.get(uidOf(t, upcoming.id))!;
     expect(first.summary).toBe(`💈 Bancada 1, a da janela · ${shop.name}`);
-    expect(first.location).toBe(`${shop.name}, Rua dos Pinheiros, ${shop.address_number}, Pinheiros, São Paulo - SP, 05422-001`);
+    expect(first.location).toBe(
+      `${shop.name}, Rua dos Pinheiros, ${shop.address_number}, Pinheiros, São Paulo - SP, 05422-001`,
+    );
     expect(first.description).toContain(`Voucher: ${upcoming.checkinCode}`);
     expect(first.description).toContain('Cadeira: Bancada 1, a da janela');
     expect(first.status).toBe('CONFIRMED');

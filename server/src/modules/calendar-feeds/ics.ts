@@ -21,11 +21,7 @@ export interface Feed {
 }
 
 export function escapeText(value: string): string {
-  return value
-    .replace(/\\/g, '\\\\')
-    .replace(/;/g, '\\;')
-    .replace(/,/g, '\\,')
-    .replace(/\r?\n/g, '\\n');
+  return value.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
 }
 
 /** Folds a content line so that no line passes 75 octets, never splitting a character. */
@@ -50,7 +46,8 @@ export function foldLine(line: string): string {
 }
 
 const stamp = (iso: string) => iso.replace(/[-:]/g, '').replace(/\.\d+/, '');
-const localTime = (date: string, hour: number) => `${date.replace(/-/g, '')}T${String(hour).padStart(2, '0')}0000`;
+const localTime = (date: string, hour: number) =>
+  `${date.replace(/-/g, '')}T${String(hour).padStart(2, '0')}0000`;
 
 function offsetMinutes(at: Date, timeZone: string): number {
   const parts = new Intl.DateTimeFormat('en-US', {
@@ -76,7 +73,9 @@ function formatOffset(minutes: number): string {
  * within the year has no fixed rule here, and its events are then written in UTC.
  */
 function fixedZone(timeZone: string, now: Date): { lines: string[]; offset: number } | null {
-  const offsets = [0, 91, 182, 273].map((days) => offsetMinutes(new Date(now.getTime() + days * 86_400_000), timeZone));
+  const offsets = [0, 91, 182, 273].map((days) =>
+    offsetMinutes(new Date(now.getTime() + days * 86_400_000), timeZone),
+  );
   const past = offsetMinutes(new Date(now.getTime() - 45 * 86_400_000), timeZone);
   if (offsets.some((o) => o !== offsets[0]) || past !== offsets[0]) return null;
   const offset = formatOffset(offsets[0]);
@@ -107,7 +106,9 @@ function utcTime(date: string, hour: number, timeZone: string): string {
 export function renderFeed(feed: Feed, now: Date): string {
   const zone = fixedZone(feed.timeZone, now);
   const when = (name: string, date: string, hour: number) =>
-    zone ? `${name};TZID=${feed.timeZone}:${localTime(date, hour)}` : `${name}:${utcTime(date, hour, feed.timeZone)}`;
+    zone
+      ? `${name};TZID=${feed.timeZone}:${localTime(date, hour)}`
+      : `${name}:${utcTime(date, hour, feed.timeZone)}`;
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',

@@ -55,7 +55,12 @@ export async function clearFeed(db: Db, userId: string, nowIso: string): Promise
 }
 
 /** The person's rentals from `fromDate` on, as barber or as the host of the chair. */
-export function findFeedBookings(db: Db, who: { userId: string; asHost: boolean }, fromDate: string, statuses: string[]) {
+export function findFeedBookings(
+  db: Db,
+  who: { userId: string; asHost: boolean },
+  fromDate: string,
+  statuses: string[],
+) {
   let query = db
     .selectFrom('bookings')
     .innerJoin('chairs', 'chairs.id', 'bookings.chair_id')
@@ -85,5 +90,10 @@ export function findFeedBookings(db: Db, who: { userId: string; asHost: boolean 
   query = who.asHost
     ? query.where('barbershops.owner_id', '=', who.userId)
     : query.where('bookings.barber_id', '=', who.userId);
-  return query.orderBy('bookings.booking_date').orderBy('bookings.start_hour').orderBy('bookings.id').limit(2000).execute();
+  return query
+    .orderBy('bookings.booking_date')
+    .orderBy('bookings.start_hour')
+    .orderBy('bookings.id')
+    .limit(2000)
+    .execute();
 }

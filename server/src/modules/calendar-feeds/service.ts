@@ -28,7 +28,9 @@ const LISTED = [BOOKING_STATUS.approved, BOOKING_STATUS.inService, BOOKING_STATU
 const CANCELLED = [BOOKING_STATUS.cancelled, BOOKING_STATUS.noShow, BOOKING_STATUS.refunded];
 
 async function secretOf(deps: CalendarFeedDeps): Promise<string> {
-  return deps.config.auth.calendarFeedSecret ?? sharedSecret(deps.database.db, 'calendar-feed', deps.clock.now());
+  return (
+    deps.config.auth.calendarFeedSecret ?? sharedSecret(deps.database.db, 'calendar-feed', deps.clock.now())
+  );
 }
 
 /** The token is derived, so the address can be shown again; only its hash is stored to look it up. */
@@ -45,7 +47,12 @@ function feedUrl(deps: CalendarFeedDeps, token: string): string {
 async function writeNonce(deps: CalendarFeedDeps, userId: string, onlyIfNone: boolean): Promise<void> {
   const nonce = randomBytes(32).toString('base64url');
   const hash = hashOf(tokenOf(await secretOf(deps), userId, nonce));
-  await setFeedNonce(deps.database.db, userId, { nonce, hash, nowIso: deps.clock.now().toISOString(), onlyIfNone });
+  await setFeedNonce(deps.database.db, userId, {
+    nonce,
+    hash,
+    nowIso: deps.clock.now().toISOString(),
+    onlyIfNone,
+  });
 }
 
 /**
@@ -111,7 +118,12 @@ export async function calendarFeedByToken(deps: CalendarFeedDeps, rawToken: stri
       const hours = `${String(row.start_hour).padStart(2, '0')}:00 às ${String(row.end_hour).padStart(2, '0')}:00`;
       const description = asHost
         ? [`Barbeiro: ${row.barber_name}`, `Cadeira: ${row.chair_title}`, `Horário: ${hours}`]
-        : [`Voucher: ${row.checkin_code}`, `Cadeira: ${row.chair_title}`, `Barbearia: ${row.shop_name}`, `Horário: ${hours}`];
+        : [
+            `Voucher: ${row.checkin_code}`,
+            `Cadeira: ${row.chair_title}`,
+            `Barbearia: ${row.shop_name}`,
+            `Horário: ${hours}`,
+          ];
       return {
         uid: `${row.id}@${host}`,
         date: row.booking_date,
@@ -126,5 +138,12 @@ export async function calendarFeedByToken(deps: CalendarFeedDeps, rawToken: stri
         updatedAt: row.updated_at,
       };
     });
-  return renderFeed({ name: asHost ? 'Bancaro - Locações das minhas cadeiras' : 'Bancaro - Minhas locações', timeZone: tz, events }, now);
+  return renderFeed(
+    {
+      name: asHost ? 'Bancaro - Locações das minhas cadeiras' : 'Bancaro - Minhas locações',
+      timeZone: tz,
+      events,
+    },
+    now,
+  );
 }

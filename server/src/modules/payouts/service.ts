@@ -171,7 +171,11 @@ export async function deliverPayout(
       ),
   });
   // told once, by the attempt that settled it
-  if (after?.status === PAYOUT_STATUS.done && before?.status !== PAYOUT_STATUS.done && after.amount_cents > 0) {
+  if (
+    after?.status === PAYOUT_STATUS.done &&
+    before?.status !== PAYOUT_STATUS.done &&
+    after.amount_cents > 0
+  ) {
     deps.push?.payoutSent?.(after.booking_id);
   }
   return after;

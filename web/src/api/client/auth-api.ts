@@ -155,9 +155,14 @@ export function authApi({ send, sendStrict, strictPayload, strictWhole }: Transp
 
     /** Booking e-mails on or off (receipts are always sent); answers the person as saved. */
     async updateMailPreferences(bookingEmails: boolean): Promise<User> {
-      const data = await strictPayload<{ user?: User }>('PUT', '/auth/mail-preferences', 'Erro ao salvar a preferência de e-mails', {
-        body: { bookingEmails },
-      });
+      const data = await strictPayload<{ user?: User }>(
+        'PUT',
+        '/auth/mail-preferences',
+        'Erro ao salvar a preferência de e-mails',
+        {
+          body: { bookingEmails },
+        },
+      );
       if (!isRecord(data?.user)) throw new Error('Erro ao salvar a preferência de e-mails');
       return data.user;
     },
