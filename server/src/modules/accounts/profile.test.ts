@@ -48,7 +48,10 @@ describe(`profile edits (${testDialect.name})`, () => {
       pixKeyType: 'email',
     });
     const me = await barber.inject({ method: 'GET', url: '/api/auth/me' });
-    expect(me.json().data.user).toEqual(res.json().data.user);
+    // the calendar address is the person's own, given by /auth/me alone
+    const { calendarFeedUrl, ...profile } = me.json().data.user;
+    expect(calendarFeedUrl).toMatch(/\/api\/calendar\/[\w-]{43}\.ics$/);
+    expect(profile).toEqual(res.json().data.user);
   });
 
   it('changes only what is sent', async () => {
@@ -118,7 +121,8 @@ describe(`profile edits (${testDialect.name})`, () => {
       },
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json().data.user).toEqual({ ...before.json().data.user, fullName: 'Novo Nome' });
+    const { calendarFeedUrl: _feed, ...profile } = before.json().data.user;
+    expect(res.json().data.user).toEqual({ ...profile, fullName: 'Novo Nome' });
     const row = await t.db
       .selectFrom('users')
       .selectAll()

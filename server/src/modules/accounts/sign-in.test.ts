@@ -8,6 +8,7 @@ const PUBLIC_USER_FIELDS = [
   'addressNumber',
   'addressStreet',
   'avatarUrl',
+  'bookingEmails',
   'city',
   'cpfVerified',
   'createdAt',
@@ -62,7 +63,8 @@ describe(`registration and sign-in (${testDialect.name})`, () => {
       headers: { cookie: sessionCookieOf(res) },
     });
     expect(me.statusCode).toBe(200);
-    expect(me.json().data.user).toEqual(user);
+    // /auth/me adds the person's own calendar address
+    expect(me.json().data.user).toEqual({ ...user, calendarFeedUrl: expect.stringMatching(/\.ics$/) });
   });
 
   it('signs in by e-mail in any case and by phone in any format, each time with a new session', async () => {
