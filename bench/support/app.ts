@@ -48,7 +48,7 @@ export async function startBenchApp(
       return args.result;
     },
   };
-  const { watchStatements } = database.handle;
+  const watchStatements = database.watchStatements?.bind(database);
   watchStatements?.((text) => {
     if (!TRANSACTION_CONTROL.test(text)) queries += 1;
   });

@@ -10,6 +10,8 @@ import type { Args } from './args';
 export interface BenchDatabase {
   url: string;
   handle: DatabaseHandle;
+  /** SQLite: `listener` is told the text of every statement run from now on, by any path */
+  watchStatements?(listener: (sql: string) => void): void;
   /** what the figures were measured on, for the heading */
   label: string;
   /** closes this process's handle, so that another process meets the database as it would at a start */
@@ -62,7 +64,10 @@ export async function openBenchDatabase(args: Args): Promise<BenchDatabase> {
     label = 'SQLite (a file in WAL mode, one connection)';
     remove = async () => fs.rmSync(dir, { recursive: true, force: true });
   }
-  let open: DatabaseHandle | undefined = openDatabase(url);
+  // SQLite logs every statement it runs to `listener`; the option does nothing on PostgreSQL
+  let listener: ((sql: string) => void) | undefined;
+  const openLogged = () => openDatabase(url, { verbose: (text) => listener?.(text) });
+  let open: DatabaseHandle | undefined = openLogged();
   await migrateToLatest(open);
   if (url.startsWith('postgres')) {
     const version = await sql<{ server_version: string }>`show server_version`.execute(open.db);
@@ -72,12 +77,19 @@ export async function openBenchDatabase(args: Args): Promise<BenchDatabase> {
     url,
     handle: open,
     label,
+    ...(url.startsWith('sqlite:')
+      ? {
+          watchStatements: (next: (sql: string) => void) => {
+            listener = next;
+          },
+        }
+      : {}),
     async suspend() {
       await open?.close();
       open = undefined;
     },
     resume() {
-      open ??= openDatabase(url);
+      open ??= openLogged();
       database.handle = open;
     },
     async close() {

@@ -30,8 +30,6 @@ export interface DatabaseHandle {
   /** PostgreSQL: the schema it was opened in, when not the default */
   schema?: string;
   close(): Promise<void>;
-  /** SQLite: `listener` is told the text of every statement run from now on, by any path */
-  watchStatements?(listener: (sql: string) => void): void;
 }
 
 // counts and sums come back as int8; every amount we keep fits a JavaScript number
@@ -41,6 +39,8 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 export interface OpenOptions {
   /** PostgreSQL only: run inside this schema (tests give each app its own). */
   schema?: string;
+  /** SQLite only: told the text of every statement as SQLite runs it, by any path (a benchmark counts them) */
+  verbose?: (sql: string) => void;
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHandle {
@@ -62,7 +62,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   const file = url.slice('sqlite:'.length);
   const inMemory = file === '' || file === ':memory:';
   if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new SQLite(inMemory ? ':memory:' : file);
+  const sqlite = new SQLite(
+    inMemory ? ':memory:' : file,
+    options.verbose ? { verbose: (text) => options.verbose?.(String(text)) } : {},
+  );
   // another process (the operator commands) may hold the write lock for a moment: wait for it,
   // from the first statement on (turning WAL on in a new file takes that lock too)
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
@@ -84,14 +87,11 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(statements) }),
   });
   allowDirect(db, statements);
-  const watchStatements = (listener: (sql: string) => void) => {
-    statements.onStatement = listener;
-  };
   const destroy = () => {
     statements.endSnapshot();
     return db.destroy();
   };
-  if (inMemory) return { db, dialect: 'sqlite', close: destroy, watchStatements };
+  if (inMemory) return { db, dialect: 'sqlite', close: destroy };
   // the log is copied back by a thread of its own; SQLite's own copy in a commit stays as a
   // backstop, should that thread fall behind or stop
   sqlite.pragma(`wal_autocheckpoint = ${WAL_BACKSTOP_PAGES}`);
@@ -99,7 +99,6 @@ export function openDatabase(url: string, options: OpenOptions = {}): DatabaseHa
   return {
     db,
     dialect: 'sqlite',
-    watchStatements,
     close: async () => {
       await checkpointer.stop();
       await destroy();
@@ -159,7 +158,6 @@ function withStatementCache(statements: SqliteStatements): SQLite.Database {
   const prepare = (source: string) => {
     // Kysely runs the statement as soon as it has it: the turn's read snapshot must not hold it
     statements.endSnapshot();
-    statements.onStatement?.(source);
     return statements.readerOf(source)?.objects ?? statements.prepare(source);
   };
   return new Proxy(statements.sqlite, {

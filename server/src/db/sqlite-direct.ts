@@ -36,8 +36,6 @@ export class SqliteStatements {
   readonly #cache = new Map<string, SQLite.Statement>();
   /** null: a statement that must answer objects itself */
   readonly #readers = new Map<string, ArrayReader | null>();
-  /** told the text of each statement about to run, by Kysely or directly (a benchmark counts them) */
-  onStatement?: (sql: string) => void;
   /** the read transaction that this turn of the event loop's direct reads share is open */
   #snapshot = false;
   #snapshotEndQueued = false;
@@ -203,7 +201,6 @@ export function runDirect<R>(
       if (sqlite.inTransaction) return undefined;
     }
   }
-  statements.onStatement?.(sql);
   try {
     if (reader) return { rows: reader.objects.all(parameters) as R[] };
     if (statement.reader) return { rows: statement.all(parameters) as R[] };
