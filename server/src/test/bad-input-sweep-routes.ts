@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { routeInputs, runSweep, summarizeFaults, sweepCases, type SweepCase } from './bad-input-sweep';
+import { routeInputs, runSweep, summarizeFaults, sweepCases } from './bad-input-sweep';
 import { buildTestApp, type TestApp } from './build-test-app';
 import { testDialect } from './dialects';
 import { Rng, seedFor, type SampleHints } from './input-generator';
@@ -45,12 +45,6 @@ const CASES = Number(process.env.SWEEP_CASES ?? 250);
 // sign-in requests spend a real password hash each
 const SWEEP_TIMEOUT = 20_000 + CASES * 300;
 
-/**
- * Faults found and not yet mended, each with the requests that show it: those are left out of the
- * route's sweep and sent on their own by a test that is expected to fail until the fault is gone.
- */
-const PENDING: { fault: string; applies: boolean; shows(c: SweepCase): boolean }[] = [];
-
 export interface SweepWorld {
   t: TestApp;
   world: AccessWorld;
@@ -90,45 +84,27 @@ export async function buildSweepWorld(): Promise<SweepWorld> {
   return { t, world, hints };
 }
 
-/** Sends a route its bad inputs (those `which` keeps) and lists the faults found, alike ones folded. */
-async function sweepRoute(
-  { t, world, hints }: SweepWorld,
-  route: RegisteredRoute,
-  which: (c: SweepCase) => boolean,
-) {
+/** Sends a route its bad inputs and lists the faults found, alike ones folded. */
+async function sweepRoute({ t, world, hints }: SweepWorld, route: RegisteredRoute) {
   const rng = new Rng(seedFor(SEED, route.key));
   const inputs = await routeInputs(route, ROUTE_ACCESS_MATRIX[route.key], world, rng, hints, CASES);
-  const cases = sweepCases(route, inputs, rng, CASES, hints).filter(which);
+  const cases = sweepCases(route, inputs, rng, CASES, hints);
   return summarizeFaults(await runSweep({ t, world, route, cases, rng }));
 }
 
-/** The sweep of one group's routes: a test per route, and one per pending fault that shows there. */
+/** The sweep of one group's routes: a test per route. */
 export async function describeSweep(group: SweepGroup): Promise<void> {
   const sweep = await buildSweepWorld();
   const routes = apiRoutes(sweep.t.app).filter((route) => sweepGroupOf(route) === group);
-  const pendingNow = PENDING.filter((pending) => pending.applies);
-  const isPending = (c: SweepCase) => pendingNow.some((pending) => pending.shows(c));
 
   describe(`bad input to the routes of ${group} (${testDialect.name})`, () => {
     it.each(routes.map((route) => [route.key, route] as const))(
       '%s: no 5xx, refusals in Portuguese, nothing written',
       async (_key, route) => {
-        const faults = await sweepRoute(sweep, route, (c) => !isPending(c));
+        const faults = await sweepRoute(sweep, route);
         expect(faults, `replay with SWEEP_SEED=${SEED}`).toEqual([]);
       },
       SWEEP_TIMEOUT,
     );
-
-    for (const pending of pendingNow) {
-      it.fails(
-        `known fault, pending: ${pending.fault}`,
-        async () => {
-          const faults: string[] = [];
-          for (const route of routes) faults.push(...(await sweepRoute(sweep, route, pending.shows)));
-          expect(faults, `replay with SWEEP_SEED=${SEED}`).toEqual([]);
-        },
-        SWEEP_TIMEOUT,
-      );
-    }
   });
 }
