@@ -3,6 +3,8 @@
  * it changed; a prefix invalidates every key under it.
  */
 export const queryKeys = {
+  /** the signed-in person as the service has them, with their calendar address and e-mail choice */
+  currentUser: ['auth', 'me'] as const,
   barberBookings: (barberId: string) => ['bookings', 'barber', barberId] as const,
   allBookings: ['bookings'] as const,
   chair: (chairId: string) => ['chairs', chairId] as const,

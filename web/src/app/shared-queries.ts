@@ -4,6 +4,7 @@
  * by one is seen by all, and a new booking is heard once.
  */
 import { useQuery } from '@tanstack/react-query';
+import type { User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { queryKeys } from '../api/query-keys';
 
@@ -46,5 +47,22 @@ export function usePaymentStatusQuery(bookingId: string, { poll, enabled = true 
     queryFn: () => backendApi.readPaymentStatus(bookingId),
     enabled: enabled && bookingId !== '',
     refetchInterval: poll ? PIX_STATUS_POLL_MS : false,
+  });
+}
+
+/**
+ * The signed-in person as the service has them now (ratings, CPF check, calendar address, e-mail
+ * choice); a reply that cannot be read is a failure, never an empty person.
+ */
+export function useCurrentUserQuery(userId: string | undefined) {
+  const id = userId ? String(userId) : '';
+  return useQuery({
+    queryKey: queryKeys.currentUser,
+    queryFn: async (): Promise<User> => {
+      const user = await backendApi.getCurrentUser();
+      if (!user || String(user.id ?? '') !== id) throw new Error('Verifique a conexão e tente de novo.');
+      return user;
+    },
+    enabled: id !== '',
   });
 }

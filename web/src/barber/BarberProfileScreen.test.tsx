@@ -1,4 +1,9 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { render as renderBare, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { appWrapper } from '../testing/render-app';
+
+// the screens read through the query cache, as under the app's providers
+const render = (ui: ReactElement) => renderBare(ui, { wrapper: appWrapper() });
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -15,6 +15,8 @@ import {
 } from 'lucide-react';
 import type { User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
+import { CalendarFeedCard } from '../app/CalendarFeedCard';
+import { useCurrentUserQuery } from '../app/shared-queries';
 import { failureMessage } from '../api/client/transport';
 import { storedUserOrLog } from '../api/client/stored-user';
 import { compressImage, IMAGE_NOT_PROCESSED } from '../api/compress-image';
@@ -139,16 +141,10 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
   });
 
   // the card's rating, reviews and CPF check come from the service, not from the copy kept at sign-in
+  const fresh = useCurrentUserQuery(userId).data;
   useEffect(() => {
-    if (!userId) return;
-    let active = true;
-    void backendApi.getCurrentUser().then((fresh) => {
-      if (active && fresh && String(fresh.id ?? '') === userId) onUpdated.current(fresh);
-    });
-    return () => {
-      active = false;
-    };
-  }, [userId]);
+    if (fresh && String(fresh.id ?? '') === userId) onUpdated.current(fresh);
+  }, [fresh, userId]);
 
   const name = text(user?.fullName) || 'Perfil do Barbeiro';
   const instagram = text(user?.instagramHandle) || (user ? '@barbeiro' : 'Não conectado');
@@ -372,6 +368,8 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
           </ul>
         )}
       </section>
+
+      {userId && <CalendarFeedCard userId={userId} />}
 
       <Modal
         isOpen={galleryOpen}

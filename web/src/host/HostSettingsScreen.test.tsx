@@ -1,4 +1,9 @@
-import { render, screen, within } from '@testing-library/react';
+import { render as renderBare, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { appWrapper } from '../testing/render-app';
+
+// the screens read through the query cache, as under the app's providers
+const render = (ui: ReactElement) => renderBare(ui, { wrapper: appWrapper() });
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Barbershop, ShopSummary, User } from '@domain/records';

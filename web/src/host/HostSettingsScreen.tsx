@@ -17,6 +17,7 @@ import {
 } from 'lucide-react';
 import type { Barbershop, HostDashboard, ShopSummary, User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
+import { CalendarFeedCard } from '../app/CalendarFeedCard';
 import { failureMessage } from '../api/client/transport';
 import { compressImage, IMAGE_NOT_PROCESSED } from '../api/compress-image';
 import { readStoredUser } from '../app/session';
@@ -542,6 +543,8 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
           </div>
         </div>
       )}
+
+      {user?.id && <CalendarFeedCard userId={String(user.id)} />}
 
       <NewBarbershopWizard
         isOpen={wizardOpen}
