@@ -72,7 +72,7 @@ describe(`hoarding limits (${testDialect.name})`, () => {
     ['gives up the hold', 'cancel'],
     ['lets the hold lapse', 'lapse'],
   ])(
-    'a barber who %s waits out the cool-down for those hours, with any account of the address',
+    'a barber who %s may try again at once; from the second time, waits out the cool-down with any account of the address',
     async (_case, release) => {
       const t = await buildTestApp({ now: NOW, env: { HOLD_COOLDOWN_MINUTES: '30' } });
       const { chairs } = await createShop(t, { chairs: [{}] });
@@ -82,27 +82,37 @@ describe(`hoarding limits (${testDialect.name})`, () => {
       const elsewhere = await injectAs(t, 'barber');
       const hold = (actor: typeof barber, address = actor.address) =>
         holdDay(t, actor.cookie, address, chairId, DATES[1]);
+      const holdAndRelease = async () => {
+        const held = await hold(barber);
+        expect(held.statusCode, held.body).toBe(201);
+        if (release === 'cancel') {
+          const bookingId = held.json().data.booking.id;
+          const cancelled = await barber.inject({ method: 'POST', url: `/api/bookings/${bookingId}/cancel` });
+          expect(cancelled.statusCode).toBe(200);
+        } else {
+          t.clock.advance(16 * 60_000);
+        }
+      };
 
-      const first = await hold(barber);
-      expect(first.statusCode).toBe(201);
-      if (release === 'cancel') {
-        const bookingId = first.json().data.booking.id;
-        const cancelled = await barber.inject({ method: 'POST', url: `/api/bookings/${bookingId}/cancel` });
-        expect(cancelled.statusCode).toBe(200);
-      } else {
-        t.clock.advance(16 * 60_000);
-      }
-
+      // a first lapse or give-up is forgiven: the barber tries again at once
+      await holdAndRelease();
+      await holdAndRelease();
+      // the cool-down runs from the second release: a lapse happened a minute before this try
+      const left = release === 'lapse' ? 29 : 30;
       for (const res of [await hold(barber), await hold(sameAddress, barber.address)]) {
         expect(res.statusCode).toBe(409);
         expect(res.json().error).toBe(
-          'Você liberou este horário há pouco. Aguarde 30 minutos para reservá-lo de novo, ou escolha outro horário ou cadeira.',
+          `Você já deixou este horário expirar antes; tente de novo em ${left} min.`,
         );
       }
       // the same account from a new address is still the same holder
       expect((await hold(barber, '198.51.100.1')).statusCode).toBe(409);
+      t.clock.advance(20 * 60_000);
+      expect((await hold(barber)).json().error).toBe(
+        `Você já deixou este horário expirar antes; tente de novo em ${left - 20} min.`,
+      );
 
-      t.clock.advance(31 * 60_000);
+      t.clock.advance(11 * 60_000);
       expect((await hold(barber)).statusCode).toBe(201);
       // the hours were never barred to anyone else
       expect((await hold(elsewhere)).statusCode).toBe(409);
@@ -126,9 +136,11 @@ describe(`hoarding limits (${testDialect.name})`, () => {
           hoursCount: 2,
         },
       });
-    const first = await hourly('10:00');
-    expect(first.statusCode).toBe(201);
-    await barber.inject({ method: 'POST', url: `/api/bookings/${first.json().data.booking.id}/cancel` });
+    for (let time = 0; time < 2; time += 1) {
+      const held = await hourly('10:00');
+      expect(held.statusCode).toBe(201);
+      await barber.inject({ method: 'POST', url: `/api/bookings/${held.json().data.booking.id}/cancel` });
+    }
     expect((await hourly('11:00')).statusCode).toBe(409);
     expect((await hourly('12:00')).statusCode).toBe(201);
   });

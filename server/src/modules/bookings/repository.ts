@@ -194,15 +194,16 @@ async function lockClientAddress(trx: Kysely<Database>, address: string): Promis
  * An unpaid hold on some of these hours, by this barber or from this address, that lapsed or was
  * given up after `sinceIso`.
  */
-export async function findRecentlyReleasedHold(
+/** When the holder let a hold of these hours lapse, or gave it up, since `sinceIso`: latest first. */
+export async function findReleasedHolds(
   db: Kysely<Database>,
   range: HourRange,
   holder: { barberId: string; address: string },
   sinceIso: string,
   nowIso: string,
-): Promise<{ id: string } | undefined> {
+): Promise<string[]> {
   const { chairId, date, startHour, endHour } = range;
-  const [row] = await recentlyReleasedHold(
+  const rows = await recentlyReleasedHold(
     db,
     chairId,
     date,
@@ -213,7 +214,10 @@ export async function findRecentlyReleasedHold(
     sinceIso,
     nowIso,
   );
-  return row;
+  return rows
+    .map((row) => (row.status === BOOKING_STATUS.cancelled ? row.updated_at : (row.hold_expires_at ?? '')))
+    .sort()
+    .reverse();
 }
 
 const recentlyReleasedHold = compiledOnce(
@@ -230,6 +234,7 @@ const recentlyReleasedHold = compiledOnce(
     nowIso: string,
   ) =>
     sharingHours(db, chairId, date, endHour, startHour)
+      .select(['status', 'updated_at', 'hold_expires_at'])
       .where('paid_at', 'is', null)
       .where((eb) => eb.or([eb('barber_id', '=', barberId), eb('client_address', '=', address)]))
       .where((eb) =>

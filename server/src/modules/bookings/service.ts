@@ -54,7 +54,7 @@ import {
   findHostPayoutDetails,
   findOccupyingBookings,
   findPayerOf,
-  findRecentlyReleasedHold,
+  findReleasedHolds,
   findVisibleBookingsOfBarber,
   insertBooking,
   recordMovements,
@@ -97,7 +97,7 @@ export const MESSAGES = {
   tooManyHoldsFromAddress:
     'Há reservas demais aguardando pagamento a partir desta conexão. Pague ou cancele uma delas antes de reservar outra.',
   recentlyReleased: (minutes: number) =>
-    `Você liberou este horário há pouco. Aguarde ${minutes} minutos para reservá-lo de novo, ou escolha outro horário ou cadeira.`,
+    `Você já deixou este horário expirar antes; tente de novo em ${minutes} min.`,
   pixFailed: 'Não foi possível gerar a cobrança Pix. Tente novamente.',
   notCancellable: 'Esta reserva não pode mais ser cancelada.',
   alreadyStarted:
@@ -310,19 +310,21 @@ export async function createBooking(
       if ((await countOpenHolds(trx, { address: clientAddress }, nowIso)) >= limits.holdsPerAddress) {
         throw tooManyRequests(MESSAGES.tooManyHoldsFromAddress);
       }
-      // letting a hold lapse and taking it again at once would keep the hours without paying
-      const cooldownSince = new Date(now.getTime() - limits.holdCooldownMinutes * 60_000).toISOString();
-      if (
-        limits.holdCooldownMinutes > 0 &&
-        (await findRecentlyReleasedHold(
+      // letting a hold lapse and taking it again at once would keep the hours without paying; a
+      // first lapse is forgiven, and the cool-down runs from the second one of the day
+      if (limits.holdCooldownMinutes > 0) {
+        const released = await findReleasedHolds(
           trx,
           range,
           { barberId: barber.id, address: clientAddress },
-          cooldownSince,
+          new Date(now.getTime() - 24 * 3600_000).toISOString(),
           nowIso,
-        ))
-      ) {
-        throw conflict(MESSAGES.recentlyReleased(limits.holdCooldownMinutes));
+        );
+        const waitMs =
+          released.length >= 2
+            ? new Date(released[0]).getTime() + limits.holdCooldownMinutes * 60_000 - now.getTime()
+            : 0;
+        if (waitMs > 0) throw conflict(MESSAGES.recentlyReleased(Math.ceil(waitMs / 60_000)));
       }
 
       const hourly = input.periodType === 'hourly';
