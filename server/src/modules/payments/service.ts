@@ -134,17 +134,30 @@ export async function getPaymentStatus(deps: PaymentDeps, user: SessionUser, boo
   return { success: true, status: paymentStatusOf(booking.paid_at, bookingStatus), bookingStatus };
 }
 
+/**
+ * A payment the provider reported, or the operator confirmed by hand: one path for both, so the
+ * host's alert and push follow alike, and a payment too late for its hours is refunded at once.
+ */
+export async function receivePayment(
+  deps: PaymentDeps & { pix: PixProvider },
+  reference: string,
+  log: PaymentLogger,
+): Promise<PaymentOutcome> {
+  const outcome = await confirmPayment(deps, reference);
+  if (outcome.result === 'not_found') {
+    log.warn({ reference }, 'Pix payment received for no known booking');
+    return outcome;
+  }
+  log.info({ reference, ...outcome }, 'Pix payment received');
+  if (outcome.result === 'refunded') await deliverRefund(deps, outcome.refundId, log);
+  return outcome;
+}
+
 /** Lets the Pix provider report received payments to this service. */
 export function connectPaymentSink(deps: PaymentDeps & { pix: PixProvider }, log: PaymentLogger): void {
   deps.pix.connect({
     async paymentReceived(providerPaymentId) {
-      const outcome = await confirmPayment(deps, providerPaymentId);
-      if (outcome.result === 'not_found') {
-        log.warn({ providerPaymentId }, 'Pix payment received for no known booking');
-        return;
-      }
-      log.info({ providerPaymentId, ...outcome }, 'Pix payment received');
-      if (outcome.result === 'refunded') await deliverRefund(deps, outcome.refundId, log);
+      await receivePayment(deps, providerPaymentId, log);
     },
   });
 }
