@@ -247,6 +247,8 @@ export interface AdminMetrics extends UnknownFields {
     hostPayouts?: number;
     escrowPendingPayouts?: number;
     settledHostPayouts?: number;
+    /** Still owed to hosts: what escrow holds for them and every payout not yet on their keys. */
+    owedToHosts?: number;
     takeRate?: string;
   } & UnknownFields;
   supplyDemand?: {

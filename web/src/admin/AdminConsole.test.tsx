@@ -49,6 +49,7 @@ const METRICS = {
       hostPayouts: 834.5,
       escrowPendingPayouts: 0.125,
       settledHostPayouts: 834.375,
+      owedToHosts: 0.25,
       takeRate: '12.6%',
     },
     supplyDemand: { totalBarbershops: 6, activeBarbershops: 5, totalChairs: 9, totalBarbers: 4 },
@@ -66,7 +67,8 @@ describe('overview', () => {
     expect(own).toHaveTextContent('Take Rate: 12.6%');
     expect(own).toHaveTextContent('Comissão vigente: 12%');
     const held = screen.getByText('🛡️ Em Posse / A Repassar aos Salões').closest('article')!;
-    expect(within(held).getByText('R$ 834,50')).toBeInTheDocument();
+    // what is still owed to the shops, not what was already paid to them
+    expect(within(held).getByText('R$ 0,25')).toBeInTheDocument();
     expect(held).toHaveTextContent('⏳ R$ 0,125 em espera • 🟢 R$ 834,375 repassado');
     expect(screen.getByText('R$ 1.000,00')).toBeInTheDocument();
     expect(screen.getByText('Salões Ativos').previousSibling).toHaveTextContent('5');

@@ -86,7 +86,7 @@ export function AdminOverviewTab({ metrics, shops, users }: AdminOverviewTabProp
             <ShieldCheck size={16} aria-hidden="true" />
             🛡️ Em Posse / A Repassar aos Salões
           </p>
-          <p className="admin-kpi__value">{formatOverviewMoney(financial?.hostPayouts)}</p>
+          <p className="admin-kpi__value">{formatOverviewMoney(financial?.owedToHosts)}</p>
           <p className="admin-kpi__note">
             ⏳ <strong>{formatOverviewMoney(financial?.escrowPendingPayouts)}</strong> em espera • 🟢{' '}
             <strong>{formatOverviewMoney(financial?.settledHostPayouts)}</strong> repassado

@@ -186,6 +186,15 @@ function financialOf(shares: Share[]) {
     hostCompensations: sum('compensations') / 100,
     escrowPendingPayouts: sum('pendingHost') / 100,
     settledHostPayouts: sum('settled') / 100,
+    // what escrow holds for hosts and every payout released but not yet on their keys; a
+    // compensation too small for its transfer is never sent, so nothing of it is owed
+    owedToHosts:
+      (sum('pendingHost') +
+        sum('payouts') +
+        sum('compensations') -
+        sum('settled') -
+        shares.reduce((t, s) => t + (s.compensations > 0 && s.processor === 0 ? s.compensations : 0), 0)) /
+      100,
     barberRefunds: sum('refunds') / 100,
     processorFees: sum('processor') / 100,
     escrowHeldAmount: sum('held') / 100,
@@ -367,10 +376,10 @@ describe(`admin metrics (${testDialect.name})`, () => {
       'Anfitrião',
       'Barbeiro',
     ]);
-    // the operator's command records the late payment's refund; the retry sweep sends it
+    // the operator's command takes the provider's path: the late payment's refund is sent at once
     expect(history.map((r: { refundStatus: string }) => r.refundStatus)).toEqual([
       'Estorno Pix concluído',
-      'Estorno Pix em andamento',
+      'Estorno Pix concluído',
       'Estorno Pix concluído',
       'Estorno Pix concluído',
     ]);

@@ -38,6 +38,16 @@ export async function sumPayoutsWithStatus(db: Kysely<Database>, status: string)
   return sumOf(row.cents);
 }
 
+/** Payouts owed and not yet on a host's key: every one but those done or stopped. */
+export async function sumPayoutsWithoutStatus(db: Kysely<Database>, statuses: readonly string[]) {
+  const row = await db
+    .selectFrom('payouts')
+    .select((eb) => eb.fn.sum<number>('amount_cents').as('cents'))
+    .where('status', 'not in', statuses)
+    .executeTakeFirstOrThrow();
+  return sumOf(row.cents);
+}
+
 /**
  * Paid bookings whose money is still in escrow (in these statuses, not checked in, their charge in
  * the ledger): everything paid, and what their hosts will receive.

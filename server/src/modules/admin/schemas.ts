@@ -53,6 +53,8 @@ export const AdminMetricsSchema = Type.Object({
     escrowPendingPayouts: Money,
     /** payouts already on the hosts' Pix keys */
     settledHostPayouts: Money,
+    /** still owed to hosts: what escrow holds for them and every payout not yet on their keys */
+    owedToHosts: Money,
     /** platform revenue over GMV, one decimal, as "12.6%" */
     takeRate: Type.String(),
     /** of hostPayouts: compensations for rentals the barber cancelled, less their transfers */

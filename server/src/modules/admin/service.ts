@@ -53,6 +53,7 @@ import {
   listBookingCharges,
   sumLedger,
   sumPayoutsWithStatus,
+  sumPayoutsWithoutStatus,
   sumMovementsOf,
   summarizeRefunds,
   summarizeReviews,
@@ -172,9 +173,10 @@ function requireAdmin(user: SessionUser | null): asserts user is SessionUser {
 export async function getAdminMetrics(deps: AdminDeps, user: SessionUser | null): Promise<AdminMetrics> {
   requireAdmin(user);
   const db = deps.database.db;
-  const [ledger, settled, escrow, supply, config] = await Promise.all([
+  const [ledger, settled, unsent, escrow, supply, config] = await Promise.all([
     sumLedger(db),
     sumPayoutsWithStatus(db, PAYOUT_STATUS.done),
+    sumPayoutsWithoutStatus(db, [PAYOUT_STATUS.done, PAYOUT_STATUS.cancelled]),
     sumEscrow(db, IN_ESCROW),
     countSupply(db),
     getPlatformConfig(db),
@@ -192,6 +194,7 @@ export async function getAdminMetrics(deps: AdminDeps, user: SessionUser | null)
       platformRevenue: fromCents(platformRevenue),
       hostPayouts: fromCents(cents('payout', 'host') + compensations),
       escrowPendingPayouts: fromCents(escrow.hostCents),
+      owedToHosts: fromCents(escrow.hostCents + unsent),
       settledHostPayouts: fromCents(settled),
       takeRate: percentText(platformRevenue, gmv),
       hostCompensations: fromCents(compensations),
