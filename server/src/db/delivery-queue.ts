@@ -61,13 +61,15 @@ export async function recordProviderOutcome(
   table: DeliveryTable,
   id: string,
   change: { status: string; lastError: string | null; done: string; nowIso: string },
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const result = await db
     .updateTable(asRefunds(table))
     .set({ status: change.status, last_error: errorText(change.lastError), updated_at: change.nowIso })
     .where('id', '=', id)
     .where('status', '!=', change.done)
-    .execute();
+    .executeTakeFirst();
+  // whether this word changed the row: a repeated notice finds it done already
+  return Number(result.numUpdatedRows) > 0;
 }
 
 export async function findDueDeliveryIds(

@@ -15,7 +15,7 @@ import { apiRoutes, type RegisteredRoute } from './route-registry';
 export const SWEEP_GROUPS = {
   'sign-in': ['/api/auth/login'],
   'sign-up': ['/api/auth/register', '/api/auth/firebase-login'],
-  accounts: ['/api/auth', '/api/push'],
+  accounts: ['/api/auth', '/api/push', '/api/calendar'],
   admin: ['/api/admin'],
   chairs: ['/api/chairs'],
   barbershops: ['/api/barbershops', '/api/images', '/api/platform', '/api/health'],

@@ -5,6 +5,7 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Mailer } from '../../integrations/mail';
+import { asaasWorld } from '../../integrations/pix/asaas-harness';
 import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, outboxFiles, type Actor } from '../../test/factories';
@@ -265,5 +266,33 @@ describe(`booking e-mails (${testDialect.name})`, () => {
     const warnings = t.logs.filter((line) => line.includes('e-mail de reserva não enviado'));
     expect(warnings.length).toBeGreaterThan(0);
     expect(warnings.join('\n')).not.toContain('@');
+  });
+});
+
+describe(`payout e-mail through the provider's notices (${testDialect.name})`, () => {
+  it('a transfer the provider settles later is told to the host once, when its notice arrives, however often it comes', async () => {
+    const w = await asaasWorld();
+    const { booking: made } = await w.booked(0);
+    w.fake.pay(await w.chargeOf(made.id));
+    await w.deliverFresh();
+    expect((await w.decide(made.id, 'approved')).statusCode).toBe(200);
+    expect((await w.checkin(made.checkinCode)).statusCode).toBe(200);
+    await mailTo(w.t, w.host.user.email, '✅ Check-in');
+    expect((await mailbox(w.t)).some((m) => (m.subject ?? '').startsWith('💸'))).toBe(false);
+
+    w.fake.finishTransfer([...w.fake.transfers.keys()][0], 'DONE');
+    const notices = w.fresh();
+    for (const event of [...notices, ...notices]) expect((await w.deliver(event)).statusCode).toBe(200);
+    const sent = await mailTo(w.t, w.host.user.email, '💸 Repasse enviado');
+    const payout = await w.t.db
+      .selectFrom('payouts')
+      .select(['amount_cents', 'status'])
+      .where('booking_id', '=', made.id)
+      .executeTakeFirstOrThrow();
+    expect(payout.status).toBe('done');
+    expect(field(sent, 'Valor transferido')).toBe(reais(payout.amount_cents));
+    expect(field(sent, 'Valor transferido')).toBe(reais((await ledger(w.t, made.id)).sum('payout', 'host')));
+    await w.t.app.close();
+    expect((await mailbox(w.t)).filter((m) => (m.subject ?? '').startsWith('💸'))).toHaveLength(1);
   });
 });

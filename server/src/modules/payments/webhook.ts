@@ -227,7 +227,10 @@ async function actOnTransfer(
   const status = transfer.status ?? event.replace(/^TRANSFER_/, '');
   const nowIso = deps.clock.now().toISOString();
   const subject = { id: transfer.id, payoutId: transfer.externalReference ?? null };
-  if (status === 'DONE') await settlePayoutAtProvider(deps.database.db, subject, { done: true }, nowIso);
+  if (status === 'DONE') {
+    const settled = await settlePayoutAtProvider(deps.database.db, subject, { done: true }, nowIso);
+    if (settled) deps.push?.payoutSent?.(settled);
+  }
   if (status === 'FAILED' || status === 'CANCELLED') {
     const reason = `transferência ${status === 'FAILED' ? 'falhou' : 'cancelada'}: ${transfer.failReason ?? 'sem motivo'}`;
     await settlePayoutAtProvider(deps.database.db, subject, { done: false, reason }, nowIso);

@@ -209,23 +209,24 @@ export async function deliverDuePayouts(deps: PayoutDeps, log: PayoutLogger, lim
 /**
  * The provider's word on a transfer: the money reached the host, or the transfer failed and the
  * payout is sent again when its next attempt is due. Only the payout's own transfer can fail it, and
- * a payout done stays done.
+ * a payout done stays done. Answers the booking whose payout this word settled, if it did.
  */
 export async function settlePayoutAtProvider(
   db: Kysely<Database>,
   transfer: { id: string; payoutId: string | null },
   outcome: { done: true } | { done: false; reason: string },
   nowIso: string,
-): Promise<void> {
+): Promise<string | null> {
   const payout = await findPayoutOfTransfer(db, transfer.id, transfer.payoutId);
-  if (!payout || payout.status === PAYOUT_STATUS.done || payout.status === PAYOUT_STATUS.held) return;
-  if (!outcome.done && payout.provider_transfer_id !== transfer.id) return;
-  await recordProviderOutcome(db, 'payouts', payout.id, {
+  if (!payout || payout.status === PAYOUT_STATUS.done || payout.status === PAYOUT_STATUS.held) return null;
+  if (!outcome.done && payout.provider_transfer_id !== transfer.id) return null;
+  const changed = await recordProviderOutcome(db, 'payouts', payout.id, {
     status: outcome.done ? PAYOUT_STATUS.done : PAYOUT_STATUS.failed,
     lastError: outcome.done ? null : outcome.reason,
     done: PAYOUT_STATUS.done,
     nowIso,
   });
+  return changed && outcome.done && payout.amount_cents > 0 ? payout.booking_id : null;
 }
 
 /** A key stored before kinds were asked has none; the provider then reads the key itself. */
