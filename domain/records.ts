@@ -31,12 +31,27 @@ export interface User extends UnknownFields {
   pixKeyType?: string;
   ratingAverage?: number;
   totalReviews?: number;
+  /** how the barber kept their rentals lately: on a booking the host decides on */
+  record?: BarberRecord;
   /** false: only payment receipts are e-mailed */
   bookingEmails?: boolean;
   /** the private iCalendar address of the person's rentals; null once turned off */
   calendarFeedUrl?: string | null;
   createdAt?: string;
   _count?: { bookings?: number; barbershops?: number } & UnknownFields;
+}
+
+/** A barber's rentals of the last `days` days and their rating, as the host sees them before deciding. */
+export interface BarberRecord extends UnknownFields {
+  days?: number;
+  completedRentals?: number;
+  noShows?: number;
+  /** paid rentals the barber cancelled less than a day before their start */
+  lateCancellations?: number;
+  ratingAverage?: number;
+  totalReviews?: number;
+  /** no history at all: "Novo na plataforma" */
+  isNew?: boolean;
 }
 
 export interface Barbershop extends UnknownFields {

@@ -9,6 +9,7 @@ import { Modal } from '../ui/Modal';
 import { Spinner } from '../ui/Spinner';
 import { StarRow } from '../ui/StarRow';
 import { barberWhatsAppUrl } from './barber-whatsapp';
+import { BarberRecordSummary } from './BarberRecordSummary';
 import '../styles/host-requests.css';
 
 interface BarberProfileSheetProps {
@@ -114,6 +115,7 @@ function ProfileSheet({
         </span>
       }
     >
+      <BarberRecordSummary record={barber.record} />
       {loading && reviews.length === 0 && (
         <p className="barber-profile-sheet__loading" role="status">
           <span className="spinner" aria-hidden="true" /> Carregando reputação real...

@@ -352,6 +352,47 @@ describe('RequestsScreen', () => {
     });
   });
 
+  it("shows each barber's record from the server on the card and the sheet, and a newcomer as new", async () => {
+    const record = {
+      days: 90,
+      completedRentals: 7,
+      noShows: 1,
+      lateCancellations: 2,
+      ratingAverage: 4.83,
+      totalReviews: 12,
+      isNew: false,
+    };
+    const veteran = pendingRequest();
+    veteran.barber = { ...veteran.barber, record };
+    const newcomer = pendingRequest({
+      id: 'req-2',
+      barber: buildUser({
+        id: 'barber-2',
+        fullName: 'Caio Lima',
+        record: { ...record, completedRentals: 0, noShows: 0, lateCancellations: 0, isNew: true },
+      }),
+    });
+    backend.on('GET', '/host/dashboard', dashboard({ pendingRequests: [veteran, newcomer] }));
+    backend.on('GET', '/reviews/target/:id', { data: [], summary: {} });
+    showScreen();
+    const user = userOnFakeClock();
+    await screen.findByText('Gestão de Reservas & Barbeiros');
+
+    const shown = within(within(requestCard('Rafael Souza')).getByLabelText('Histórico do barbeiro'));
+    expect(shown.getByText('Últimos 90 dias')).toBeInTheDocument();
+    expect(shown.getByText('7 locações concluídas')).toBeInTheDocument();
+    expect(shown.getByText('1 falta')).toBeInTheDocument();
+    expect(shown.getByText('2 cancelamentos em cima da hora')).toBeInTheDocument();
+    expect(shown.getByText('⭐ 4.8 (12 avaliações)')).toBeInTheDocument();
+    expect(within(requestCard('Caio Lima')).getByLabelText('Histórico do barbeiro')).toHaveTextContent(
+      /^Novo na plataforma$/,
+    );
+
+    await user.click(within(requestCard('Rafael Souza')).getByRole('button', { name: 'Ver Perfil & Fotos' }));
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).getByLabelText('Histórico do barbeiro')).toHaveTextContent('1 falta');
+  });
+
   it('opens the scanner from a scheduled rental, and a confirmed check-in closes it and reloads', async () => {
     backend.on(
       'GET',

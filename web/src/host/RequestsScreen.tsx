@@ -10,6 +10,7 @@ import { settings } from '../platform/settings';
 import { EmptyState } from '../ui/EmptyState';
 import { formatReais } from '../ui/Money';
 import { BarberProfileSheet } from './BarberProfileSheet';
+import { BarberRecordSummary } from './BarberRecordSummary';
 import { CheckinScanner } from './CheckinScanner';
 import {
   confirmRejection,
@@ -281,6 +282,7 @@ function PendingRequestCard({ request, now, busy, onOpenProfile, onDecide }: Pen
         </span>
         {barber?.instagramHandle && <span className="request-card__instagram">{barber.instagramHandle}</span>}
       </p>
+      <BarberRecordSummary record={barber?.record} />
 
       <button type="button" className="btn-outline request-card__profile" onClick={onOpenProfile}>
         Ver Perfil &amp; Fotos

@@ -72,6 +72,15 @@ describe(`host dashboard (${testDialect.name})`, () => {
       totalReviews: 0,
       instagramHandle: '@navalha',
       phone: '11988887777',
+      record: {
+        days: 90,
+        completedRentals: 0,
+        noShows: 0,
+        lateCancellations: 0,
+        ratingAverage: 0,
+        totalReviews: 0,
+        isNew: true,
+      },
     });
     // paid at 08:31 for 09:00: the host still gets 30 minutes, until 09:01
     expect(before.pendingRequests[0].decisionDeadline).toBe('2027-03-10T12:01:00.000Z');
@@ -282,6 +291,7 @@ describe(`host dashboard (${testDialect.name})`, () => {
       await paid(second.chairs[0].id, `2027-03-${day}`);
     }
     expect(await countQueries(t)).toBe(few);
-    expect(few).toBeLessThanOrEqual(8);
+    // one more read than before: the record of every barber on the page, in one grouped query
+    expect(few).toBeLessThanOrEqual(9);
   });
 });

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import { BOOKING_STATUS } from '@domain/booking-status';
 import { compiledOnce } from '../../db/database';
 import type { Database } from '../../db/types';
@@ -305,4 +305,55 @@ export async function sumUnitFigures(db: Kysely<Database>, unitId: string) {
     paidCount: Number(row.paidCount ?? 0),
     escrowCents: Number(row.escrowCents ?? 0),
   };
+}
+
+/**
+ * The record of the barbers on a page, in one query whatever their number: per barber, rentals
+ * completed and no-shows since `sinceDate` (a no-show the administrator refunded in full was not
+ * the barber's fault) and whether they ever completed one; then a row per paid booking they
+ * cancelled themselves since `sinceDate`, with its start and when it was cancelled, for the service
+ * to judge whether it came late in its own time zone.
+ */
+export function readBarberRecords(db: Kysely<Database>, barberIds: readonly string[], sinceDate: string) {
+  if (barberIds.length === 0) return Promise.resolve([]);
+  type Bookings = ExpressionBuilder<Database & { b: Database['bookings'] }, 'b'>;
+  const counted = (eb: Bookings, when: Expression<SqlBool>[]) =>
+    eb.fn.sum<number>(eb.case().when(eb.and(when)).then(1).else(0).end());
+  const counts = db
+    .selectFrom('bookings as b')
+    .select((eb) => [
+      'b.barber_id',
+      counted(eb, [eb('b.status', '=', BOOKING_STATUS.completed), eb('b.booking_date', '>=', sinceDate)]).as(
+        'completed',
+      ),
+      counted(eb, [
+        eb('b.status', '=', BOOKING_STATUS.noShow),
+        eb('b.booking_date', '>=', sinceDate),
+        eb.or([eb('b.dispute_decision', 'is', null), eb('b.dispute_decision', '!=', 'refund_barber')]),
+      ]).as('no_shows'),
+      counted(eb, [eb('b.status', '=', BOOKING_STATUS.completed)]).as('completed_ever'),
+      sql<string | null>`null`.as('booking_date'),
+      sql<number | null>`null`.as('start_hour'),
+      sql<string | null>`null`.as('cancelled_at'),
+    ])
+    .where('b.barber_id', 'in', barberIds)
+    .where('b.status', 'in', [BOOKING_STATUS.completed, BOOKING_STATUS.noShow])
+    .groupBy('b.barber_id');
+  const cancellations = db
+    .selectFrom('bookings as b')
+    .select([
+      'b.barber_id',
+      sql<number>`0`.as('completed'),
+      sql<number>`0`.as('no_shows'),
+      sql<number>`0`.as('completed_ever'),
+      'b.booking_date',
+      'b.start_hour',
+      'b.updated_at as cancelled_at',
+    ])
+    .where('b.barber_id', 'in', barberIds)
+    .where('b.status', '=', BOOKING_STATUS.cancelled)
+    .where('b.cancelled_by', '=', 'barber')
+    .where('b.paid_at', 'is not', null)
+    .where('b.booking_date', '>=', sinceDate);
+  return counts.unionAll(cancellations).execute();
 }

@@ -2,6 +2,20 @@ import { Type, type Static } from 'typebox';
 import { BarbershopSchema, ChairSchema } from '../barbershops/schemas';
 import { BookingSchema } from '../bookings/schemas';
 
+/** How a barber has kept their rentals lately, for the host deciding on their request. */
+export const BarberRecordSchema = Type.Object({
+  /** the window the counts cover, in days back from today */
+  days: Type.Integer(),
+  completedRentals: Type.Integer(),
+  noShows: Type.Integer(),
+  /** paid rentals the barber cancelled less than a day before their start */
+  lateCancellations: Type.Integer(),
+  ratingAverage: Type.Number(),
+  totalReviews: Type.Integer(),
+  /** no rental ever completed, no no-show, late cancellation or review: "Novo na plataforma" */
+  isNew: Type.Boolean(),
+});
+
 /** A barber as the host of their booking sees them; `phone` only on a booking of this host. */
 export const HostBarberSchema = Type.Object({
   id: Type.String(),
@@ -11,6 +25,7 @@ export const HostBarberSchema = Type.Object({
   totalReviews: Type.Number(),
   instagramHandle: Type.Optional(Type.String()),
   phone: Type.Optional(Type.String()),
+  record: Type.Optional(BarberRecordSchema),
 });
 
 // the voucher code is the barber's proof of presence at reception: not handed to the host here; nor
@@ -79,3 +94,4 @@ export const HostDashboardSchema = Type.Object({
 
 export type HostDashboard = Static<typeof HostDashboardSchema>;
 export type HostBooking = Static<typeof HostBookingSchema>;
+export type BarberRecord = Static<typeof BarberRecordSchema>;

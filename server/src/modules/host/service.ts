@@ -15,12 +15,13 @@ import {
   findRecentBookings,
   findUnitsOf,
   readHostVersions,
+  readBarberRecords,
   readHostLedgerVersion,
   sumRevenueByUnit,
   sumUnitFigures,
   type DashboardBookingRow,
 } from './repository';
-import type { HostBooking, HostDashboard } from './schemas';
+import type { BarberRecord, HostBooking, HostDashboard } from './schemas';
 
 interface HostDeps {
   database: { db: Kysely<Database> };
@@ -51,7 +52,66 @@ function payoutOf(row: { host_amount_cents: number; transfer_fee_cents: number |
   return { hostPayout: fromCents(row.host_amount_cents - fee), transferFee: fromCents(fee) };
 }
 
-function toHostBooking(row: DashboardBookingRow, now: Date, timeZone: string): HostBooking {
+/** A barber's record covers this many days back from today. */
+export const BARBER_RECORD_DAYS = 90;
+/** A paid rental the barber cancels less than this many hours before its start was cancelled late. */
+export const LATE_CANCELLATION_HOURS = 24;
+
+/** The record of every barber on the dashboard, from one query whatever their number. */
+async function barberRecordsOf(
+  db: Kysely<Database>,
+  rows: readonly DashboardBookingRow[],
+  today: string,
+  timeZone: string,
+): Promise<Map<string, BarberRecord>> {
+  const barbers = new Map<string, { rating: number; reviews: number }>();
+  for (const row of rows) {
+    barbers.set(row.barber_id, { rating: row.barber_rating_average, reviews: row.barber_total_reviews });
+  }
+  const found = await readBarberRecords(db, [...barbers.keys()], addDaysToDate(today, -BARBER_RECORD_DAYS));
+  const counts = new Map<string, { completed: number; noShows: number; late: number; ever: number }>();
+  const countsOf = (id: string) => {
+    let known = counts.get(id);
+    if (!known) {
+      known = { completed: 0, noShows: 0, late: 0, ever: 0 };
+      counts.set(id, known);
+    }
+    return known;
+  };
+  for (const row of found) {
+    const known = countsOf(row.barber_id);
+    if (row.cancelled_at === null || row.booking_date === null || row.start_hour === null) {
+      known.completed += Number(row.completed ?? 0);
+      known.noShows += Number(row.no_shows ?? 0);
+      known.ever += Number(row.completed_ever ?? 0);
+      continue;
+    }
+    const start = zonedInstant(row.booking_date, Number(row.start_hour), timeZone).getTime();
+    if (new Date(row.cancelled_at).getTime() > start - LATE_CANCELLATION_HOURS * 3600_000) known.late += 1;
+  }
+  const records = new Map<string, BarberRecord>();
+  for (const [id, barber] of barbers) {
+    const known = countsOf(id);
+    records.set(id, {
+      days: BARBER_RECORD_DAYS,
+      completedRentals: known.completed,
+      noShows: known.noShows,
+      lateCancellations: known.late,
+      ratingAverage: barber.rating,
+      totalReviews: barber.reviews,
+      isNew: known.ever === 0 && known.noShows === 0 && known.late === 0 && barber.reviews === 0,
+    });
+  }
+  return records;
+}
+
+function toHostBooking(
+  row: DashboardBookingRow,
+  now: Date,
+  timeZone: string,
+  records?: ReadonlyMap<string, BarberRecord>,
+): HostBooking {
+  const record = records?.get(row.barber_id);
   const hourly = row.period_type === 'hourly';
   const status = effectiveStatus(row, now);
   return {
@@ -89,6 +149,7 @@ function toHostBooking(row: DashboardBookingRow, now: Date, timeZone: string): H
       instagramHandle: orUndefined(row.barber_instagram_handle),
       // every booking here is on this host's chairs
       phone: orUndefined(row.barber_phone),
+      ...(record ? { record } : {}),
     },
     ...(status === BOOKING_STATUS.pending ? { decisionDeadline: decisionDeadlineOf(row, timeZone) } : {}),
   };
@@ -186,6 +247,7 @@ async function composeHostDashboard(
     ),
     chosen ? sumUnitFigures(db, chosen.id) : { paidCount: 0, escrowCents: 0 },
   ]);
+  const records = await barberRecordsOf(db, [...pending, ...recent], local.date, timeZone);
   const firstCheckout = recent[0]?.first_checkout ?? null;
   const nextMidnight = zonedInstant(addDaysToDate(local.date, 1), 0, timeZone).getTime();
   const changesAt = Math.min(
@@ -224,9 +286,9 @@ async function composeHostDashboard(
           }
         : {}),
     },
-    pendingRequests: pending.map((row) => toHostBooking(row, now, timeZone)),
+    pendingRequests: pending.map((row) => toHostBooking(row, now, timeZone, records)),
     pendingRequestsTotal: Number(pending[0]?.listed ?? 0),
-    recentBookings: rentals.map((row) => toHostBooking(row, now, timeZone)),
+    recentBookings: rentals.map((row) => toHostBooking(row, now, timeZone, records)),
     recentBookingsTotal: Number(recent[0]?.listed ?? 0),
     allShops: units.map((unit) => {
       const wire = toWireBarbershop(unit, undefined);

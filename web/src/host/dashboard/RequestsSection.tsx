@@ -6,6 +6,7 @@ import { openExternal } from '../../platform/external-links';
 import { settings } from '../../platform/settings';
 import { formatReais } from '../../ui/Money';
 import { barberWhatsAppUrl } from '../barber-whatsapp';
+import { BarberRecordSummary } from '../BarberRecordSummary';
 import { decisionDeadlineOf, decisionDeadlineText, isDeadlineSoon } from '../decision-deadline';
 import { requestPeriodText } from '../host-dashboard-rules';
 
@@ -109,6 +110,7 @@ function RequestCard({ request, busy, now, onDecide, onOpenProfile }: RequestCar
           </div>
         </div>
       </div>
+      <BarberRecordSummary record={barber?.record} />
 
       {deadline && (
         <p
