@@ -5,6 +5,25 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+// web/ and server/ share code only through domain/; domain/ depends on neither.
+const LAYER_ZONES = [
+  {
+    target: './web',
+    from: './server',
+    message: 'web/ never imports server/: share through domain/.',
+  },
+  {
+    target: './server',
+    from: './web',
+    message: 'server/ never imports web/: share through domain/.',
+  },
+  {
+    target: './domain',
+    from: ['./web', './server'],
+    message: 'domain/ is pure and imports neither side.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,27 +56,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
-      // web/ and server/ share code only through domain/; domain/ depends on neither.
       'import-x/no-restricted-paths': [
         'error',
         {
-          zones: [
-            {
-              target: './web',
-              from: './server',
-              message: 'web/ never imports server/: share through domain/.',
-            },
-            {
-              target: './server',
-              from: './web',
-              message: 'server/ never imports web/: share through domain/.',
-            },
-            {
-              target: './domain',
-              from: ['./web', './server'],
-              message: 'domain/ is pure and imports neither side.',
-            },
-          ],
+          zones: LAYER_ZONES,
         },
       ],
     },
@@ -98,6 +100,27 @@ export default tseslint.config(
           selector:
             'CallExpression[callee.object.name="vi"][callee.property.name="spyOn"][arguments.1.value=/^(alert|confirm)$/]',
           message: 'The app shows no browser dialog: read the in-app one on the screen.',
+        },
+      ],
+    },
+  },
+  {
+    // fakes, harnesses and fixtures live in server/src/test/, which production code never imports
+    files: ['server/src/**/*.ts'],
+    // the Asaas harness is a test tool itself, not yet moved under server/src/test/
+    ignores: ['server/src/test/**', '**/*.test.ts', 'server/src/integrations/pix/asaas-harness.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...LAYER_ZONES,
+            {
+              target: './server/src',
+              from: './server/src/test',
+              message: 'production code never imports the test tools of server/src/test/.',
+            },
+          ],
         },
       ],
     },

@@ -17,7 +17,7 @@ import { SessionStore } from '../server/src/plugins/session';
 import type { TestApp } from '../server/src/test/build-test-app';
 import { createUser, makeCpf, registrationFields, TEST_PASSWORD } from '../server/src/test/factories';
 import { createShop } from '../server/src/test/marketplace-factories';
-import { TINY_JPEG, dataUrl } from '../server/src/modules/images/test-images';
+import { TINY_JPEG, dataUrl } from '../server/src/test/test-images';
 import type { Args } from './support/args';
 import { openBenchDatabase } from './support/database';
 

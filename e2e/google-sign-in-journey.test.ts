@@ -1,9 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  startFakeGoogleKeys,
-  type FakeGoogleKeys,
-} from '../server/src/integrations/identity/fake-google-keys';
+import { startFakeGoogleKeys, type FakeGoogleKeys } from '../server/src/test/fake-google-keys';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
 import { signOutThroughMenu, waitForToast } from './support/journey';
 import { controlsUnder44 } from './support/layout';

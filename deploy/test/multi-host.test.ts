@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { messageText } from '../../e2e/support/mail';
-import { dataUrl, makePng } from '../../server/src/modules/images/test-images';
+import { dataUrl, makePng } from '../../server/src/test/test-images';
 import { registrationFields } from '../../server/src/test/factories';
 
 // Run by deploy/test/multi-host.sh inside the client's namespace, which sets these.

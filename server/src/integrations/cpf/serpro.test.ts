@@ -4,7 +4,7 @@ import {
   FAKE_SERPRO_SECRET,
   startFakeSerpro,
   type FakeRegistry,
-} from './fake-serpro-server';
+} from '../../test/fake-serpro-server';
 import { SerproCpfChecker } from './serpro';
 
 const servers: FakeRegistry[] = [];

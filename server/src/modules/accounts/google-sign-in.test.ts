@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeGoogleKeys, type FakeGoogleKeys } from '../../integrations/identity/fake-google-keys';
+import { startFakeGoogleKeys, type FakeGoogleKeys } from '../../test/fake-google-keys';
 import { buildTestApp, sessionCookieOf, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { createUser, makeCpf } from '../../test/factories';

@@ -4,7 +4,7 @@ import { testDialect } from '../../test/dialects';
 import { injectAs } from '../../test/factories';
 import { PIX_KEY_MESSAGES } from '@domain/pix-key';
 import { IMAGE_MESSAGES } from '../images/service';
-import { TINY_JPEG, dataUrl } from '../images/test-images';
+import { TINY_JPEG, dataUrl } from '../../test/test-images';
 
 const JPEG_DATA_URL = dataUrl('image/jpeg', TINY_JPEG);
 // stored re-encoded, under the hash of what is stored

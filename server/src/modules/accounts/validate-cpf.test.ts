@@ -1,9 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import {
-  FAKE_SERPRO_KEY,
-  FAKE_SERPRO_SECRET,
-  startFakeSerpro,
-} from '../../integrations/cpf/fake-serpro-server';
+import { FAKE_SERPRO_KEY, FAKE_SERPRO_SECRET, startFakeSerpro } from '../../test/fake-serpro-server';
 import { buildTestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 

@@ -3,7 +3,7 @@ import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
-import { finishedRental, paidBooking } from '../barbershops/management-fixtures';
+import { finishedRental, paidBooking } from '../../test/management-fixtures';
 
 // 08:30 in São Paulo
 const NOW = '2027-03-10T11:30:00.000Z';

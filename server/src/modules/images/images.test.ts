@@ -5,7 +5,7 @@ import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
 import { IMAGE_MESSAGES } from './service';
-import { TINY_JPEG, TINY_WEBP, dataUrl, makePng } from './test-images';
+import { TINY_JPEG, TINY_WEBP, dataUrl, makePng } from '../../test/test-images';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
