@@ -66,6 +66,44 @@ describe('the installable web app', () => {
     await context.setOffline(false);
   });
 
+  it('shows a Web Push message the service sends as a system notification', async () => {
+    const page = context.pages()[0];
+    await context.grantPermissions(['notifications'], { origin: server.baseUrl });
+    const cdp = await context.newCDPSession(page);
+    const registrationId = await new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = (registrations as { registrationId: string; scopeURL: string }[]).find((r) =>
+          r.scopeURL.startsWith(server.baseUrl),
+        );
+        if (ours) resolve(ours.registrationId);
+      });
+      // the registrations are reported as soon as the domain is on, so the listener comes first
+      void cdp.send('ServiceWorker.enable');
+    });
+    const message = {
+      title: '🎉 Sua Cadeira foi Aprovada!',
+      body: 'O dono da Barbearia 13 de Maio aprovou sua reserva.',
+      data: { type: 'booking_approved', bookingId: 'b-42', url: '/reservas/b-42/voucher' },
+    };
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: server.baseUrl,
+      registrationId,
+      data: JSON.stringify(message),
+    });
+    const shown = await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const [notice] = (await registration?.getNotifications()) ?? [];
+      return notice ? { title: notice.title, body: notice.body, tag: notice.tag, data: notice.data } : null;
+    });
+    expect(await shown.jsonValue()).toEqual({
+      title: message.title,
+      body: message.body,
+      tag: 'bancaro-booking_approved-b-42',
+      data: message.data,
+    });
+    await cdp.detach();
+  });
+
   it('offers a new version with "Nova versão disponível" and takes it only on the person’s yes', async () => {
     const page = context.pages()[0];
     const before = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
