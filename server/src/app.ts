@@ -15,6 +15,7 @@ import { adminRoutes } from './modules/admin/routes';
 import { moneyCheckRoutes } from './modules/reconciliation/routes';
 import { barbershopRoutes } from './modules/barbershops/routes';
 import { barbershopManagementRoutes } from './modules/barbershops/management-routes';
+import { chairAvailabilityRoutes } from './modules/bookings/availability-routes';
 import { bookingRoutes } from './modules/bookings/routes';
 import { startDeclineSweep } from './modules/bookings/host-decisions';
 import { startNoShowSweep } from './modules/bookings/no-shows';
@@ -207,6 +208,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(barbershopRoutes(marketplace));
       await api.register(barbershopManagementRoutes(marketplace));
       await api.register(chairRoutes(marketplace));
+      await api.register(chairAvailabilityRoutes(marketplace));
       await api.register(bookingRoutes(marketplace));
       await api.register(paymentRoutes(marketplace));
       await api.register(paymentWebhookRoutes(marketplace));

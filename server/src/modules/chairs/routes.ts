@@ -3,9 +3,7 @@ import { Type } from 'typebox';
 import type { AppDeps } from '../../deps';
 import { currentUser } from '../../plugins/session';
 import { ChairSchema, ChairWithShopSchema } from '../barbershops/schemas';
-import { OccupiedSlotSchema } from '../bookings/schemas';
-import { listOccupiedSlots } from '../bookings/service';
-import { createChair, getChairDetail, requireChair, retireChair, toggleChair, updateChair } from './service';
+import { createChair, getChairDetail, retireChair, toggleChair, updateChair } from './service';
 
 const ChairParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -38,25 +36,6 @@ export function chairRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
         schema: { params: ChairParams, response: { 200: Type.Object({ data: ChairWithShopSchema }) } },
       },
       async (request) => ({ data: await getChairDetail(deps.database.db, request.params.id) }),
-    );
-
-    app.get(
-      '/chairs/:id/availability',
-      {
-        config: { access: 'public' },
-        schema: {
-          params: ChairParams,
-          response: {
-            200: Type.Object({ data: Type.Object({ occupiedSlots: Type.Array(OccupiedSlotSchema) }) }),
-          },
-        },
-      },
-      async (request) => {
-        await requireChair(deps.database.db, request.params.id);
-        return {
-          data: { occupiedSlots: await listOccupiedSlots(deps, request.params.id, request.user?.id) },
-        };
-      },
     );
 
     app.post(
