@@ -46,11 +46,11 @@ describe('a barber whose session ends on another device signs in again and goes 
     await page.getByRole('button', { name: /Diária Completa/ }).click();
     // a later day than today, as a barber would pick it
     const day = page.locator('.date-option:not([disabled])').nth(1);
-    const dayLabel = await day.getAttribute('aria-label');
+    const dayDate = await day.getAttribute('data-date');
     await day.click();
     await page.getByText('Diária da Cadeira (09:00 - 20:00)').waitFor();
     // by CSS, not role: under the dialog the page is inert and hidden from the accessibility tree
-    const chosenDay = page.locator(`.date-option[aria-label="${dayLabel}"]`);
+    const chosenDay = page.locator(`.date-option[data-date="${dayDate}"]`);
     const chairTitle = page.locator('.chair-detail__title', { hasText: 'Bancada Clássica 01' });
     expect(await chosenDay.getAttribute('aria-pressed')).toBe('true');
 

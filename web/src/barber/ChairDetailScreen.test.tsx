@@ -210,11 +210,8 @@ describe('ChairDetailScreen date strip and modality', () => {
     serve();
     await openPage();
     const strip = screen.getAllByRole('button', { pressed: true })[0].parentElement as HTMLElement;
-    expect(
-      within(strip)
-        .getAllByRole('button')
-        .map((b) => b.getAttribute('aria-label')),
-    ).toEqual([
+    const days = within(strip).getAllByRole('button');
+    [
       'Hoje 28/02',
       'Seg 01/03',
       'Ter 02/03',
@@ -223,7 +220,9 @@ describe('ChairDetailScreen date strip and modality', () => {
       'Sex 05/03',
       'Sáb 06/03',
       'Dom 07/03',
-    ]);
+    ].forEach((name, i) => expect(days[i]).toHaveAccessibleName(name));
+    expect(days).toHaveLength(8);
+    expect(days[0]).toHaveAccessibleDescription('⚡ Por Hora/Dia');
     expect(within(strip).getByText('⚡ Por Hora/Dia')).toBeInTheDocument();
     expect(within(strip).getAllByText('Diária Livre')).toHaveLength(7);
   });

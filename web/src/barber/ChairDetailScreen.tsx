@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import {
@@ -89,6 +89,7 @@ export function ChairDetailScreen({
   const [submitting, setSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const errorRef = useRef<HTMLDivElement>(null);
+  const captionsId = useId();
   // a refusal is read where the pay button is, never left under the tab bar
   useEffect(() => {
     if (errorText) errorRef.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
@@ -327,15 +328,28 @@ export function ChairDetailScreen({
                 ]
                   .filter(Boolean)
                   .join(' ')}
-                aria-label={`${option.label} ${option.dayNum}/${option.monthNum}`}
+                data-date={option.fullDate}
+                aria-describedby={`${captionsId}-${option.fullDate}`}
                 aria-pressed={selected}
                 disabled={blocked}
                 onClick={() => selectDate(option.fullDate)}
               >
-                {option.isToday && <span className="date-option__tag">HOJE</span>}
-                <span className="date-option__label">{option.label}</span>
-                <span className="date-option__day">{option.dayNum}</span>
-                <span className="date-option__caption">
+                {/* the name is the day as shown, "Seg 04/01"; the tag and the caption describe it */}
+                {option.isToday && (
+                  <span className="date-option__tag" aria-hidden="true">
+                    HOJE
+                  </span>
+                )}
+                <span className="date-option__label">{option.label}</span>{' '}
+                <span className="date-option__day">
+                  {option.dayNum}
+                  <span className="visually-hidden">/{option.monthNum}</span>
+                </span>
+                <span
+                  id={`${captionsId}-${option.fullDate}`}
+                  className="date-option__caption"
+                  aria-hidden="true"
+                >
                   {blocked ? 'Bloqueado' : partly && !option.isToday ? 'Horas Ocupadas' : option.slots}
                 </span>
               </button>

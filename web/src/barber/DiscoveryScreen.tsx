@@ -399,7 +399,7 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
       </div>
 
       <div className="discovery-heading">
-        <h2 className="discovery-heading__title">{`Cadeiras Disponíveis (${chairCount(shops)})`}</h2>
+        <h1 className="discovery-heading__title">{`Cadeiras Disponíveis (${chairCount(shops)})`}</h1>
         <span className="discovery-heading__filters">
           <SlidersHorizontal size={14} aria-hidden="true" />
           {' Filtros'}

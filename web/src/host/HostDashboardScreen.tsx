@@ -209,6 +209,8 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
 
   return (
     <div className="host-dash">
+      {/* the screen's name for those who read it by headings; the tab bar shows it to the eye */}
+      <h1 className="visually-hidden">Visão Geral da Barbearia</h1>
       {dashboard && board.banner && <NewBookingBanner booking={board.banner} onClose={board.closeBanner} />}
       {body}
 
