@@ -9,18 +9,25 @@ import { WORLD_NOW, buildAccessWorld, checkRouteAccess } from './route-access';
 import { ROUTE_ACCESS_MATRIX, type AccessMatrix } from './route-access-matrix';
 import { apiRoutes } from './route-registry';
 
+// every route as every caller: a whole parallel run on PostgreSQL takes it past the default timeout
+const WHOLE_MATRIX_TIMEOUT_MS = 60_000;
+
 describe(`route access (${testDialect.name})`, () => {
-  it('gives every caller of every API route the status its row in the matrix says', async () => {
-    const t = await buildTestApp({ now: WORLD_NOW });
-    const world = await buildAccessWorld(t);
-    const problems = await checkRouteAccess({
-      routes: apiRoutes(t.app),
-      matrix: ROUTE_ACCESS_MATRIX,
-      world,
-      inject: t.inject,
-    });
-    expect(problems).toEqual([]);
-  });
+  it(
+    'gives every caller of every API route the status its row in the matrix says',
+    async () => {
+      const t = await buildTestApp({ now: WORLD_NOW });
+      const world = await buildAccessWorld(t);
+      const problems = await checkRouteAccess({
+        routes: apiRoutes(t.app),
+        matrix: ROUTE_ACCESS_MATRIX,
+        world,
+        inject: t.inject,
+      });
+      expect(problems).toEqual([]);
+    },
+    WHOLE_MATRIX_TIMEOUT_MS,
+  );
 
   it('reports a route without a row, a row without a route, an open route and one that ignores ownership', async () => {
     const t = await buildTestApp({ now: WORLD_NOW });

@@ -82,7 +82,8 @@ export function CalendarFeedCard({ userId }: { userId: string }) {
   }
 
   const feedUrl = typeof me.data.calendarFeedUrl === 'string' ? me.data.calendarFeedUrl : null;
-  const bookingEmails = me.data.bookingEmails !== false;
+  // the choice shows at once while it is saved, and goes back if the service refuses it
+  const bookingEmails = mail.isPending ? mail.variables : me.data.bookingEmails !== false;
   const busy = renew.isPending || revoke.isPending;
 
   const askRenew = async () => {
