@@ -97,16 +97,26 @@ describe('ChairsScreen list', () => {
     expect(within(second).getByRole('switch')).not.toBeChecked();
   });
 
-  it.each([
-    ['a unit without chairs', { data: { shop: { id: 'shop-1', chairs: [] } } }],
-    ['a dashboard that cannot be read', networkFailure()],
-  ])('shows the no-chair state for %s', async (_case, answer) => {
-    backend.on('GET', '/host/dashboard', answer);
+  it('shows the no-chair state for a unit without chairs', async () => {
+    backend.on('GET', '/host/dashboard', { data: { shop: { id: 'shop-1', chairs: [] } } });
     await renderScreen();
     expect(screen.getByText('Nenhuma cadeira cadastrada nesta unidade')).toBeInTheDocument();
     expect(
       screen.getByText('Clique em "+ Nova Cadeira" acima para disponibilizar uma bancada.'),
     ).toBeInTheDocument();
+  });
+
+  it('says the chairs could not be read, never "no chair", and reads again on "Tentar novamente"', async () => {
+    backend.on('GET', '/host/dashboard', networkFailure());
+    render(<ChairsScreen />);
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent('Não foi possível carregar suas cadeiras.');
+    expect(screen.queryByText('Nenhuma cadeira cadastrada nesta unidade')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Nova Cadeira/ })).not.toBeInTheDocument();
+
+    backend.on('GET', '/host/dashboard', { data: { shop: { id: 'shop-1', chairs: [] } } });
+    await userEvent.setup().click(within(failure).getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByText('Nenhuma cadeira cadastrada nesta unidade')).toBeInTheDocument();
   });
 });
 

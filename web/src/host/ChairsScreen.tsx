@@ -7,12 +7,14 @@ import { askConfirmation, showAlert, showToast } from '../ui/dialogs';
 import { settings } from '../platform/settings';
 import { LabelledField } from '../ui/LabelledField';
 import { Modal } from '../ui/Modal';
+import { ReadFailure } from '../ui/ReadFailure';
 import { formatReais } from '../ui/Money';
 import { ChairScheduleDialog } from './ChairScheduleDialog';
 import { EMPTY_DASHBOARD } from './host-dashboard-rules';
 import '../styles/chairs.css';
 
 export const CHAIRS_LOADING_TEXT = 'Carregando cadeiras...';
+export const CHAIRS_READ_FAILED_TEXT = 'Não foi possível carregar suas cadeiras.';
 const NEW_CHAIR_DESCRIPTION = 'Bancada profissional completa com espelho iluminado.';
 const DESCRIPTION_FALLBACK = 'Bancada completa com espelho iluminado e tomada 220v.';
 const DEFAULT_DAILY = 50;
@@ -34,6 +36,8 @@ interface EditFields {
 export function ChairsScreen() {
   const [dashboard, setDashboard] = useState<HostDashboard>(EMPTY_DASHBOARD);
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [readOnce, setReadOnce] = useState(false);
   const [chairs, setChairs] = useState<Chair[]>([]);
   const [createOpen, setCreateOpen] = useState(false);
   const [newTitle, setNewTitle] = useState('');
@@ -53,9 +57,16 @@ export function ChairsScreen() {
   const ids = { title: useId(), daily: useId(), hourly: useId(), description: useId() };
 
   // the newest read decides; one overtaken by a later one, or answering after the tab is gone, does nothing
-  function applyLoad(load: number, record: HostDashboard | null) {
+  function applyLoad(load: number, record: HostDashboard | null, error?: unknown) {
     if (!mounted.current || load !== loads.current) return;
-    const next = record ?? EMPTY_DASHBOARD;
+    // a failed read is never "no chair yet": what was read before stays, else the failure is said
+    setFailure(record ? null : (error ?? null));
+    if (!record) {
+      setLoading(false);
+      return;
+    }
+    const next = record;
+    setReadOnce(true);
     setDashboard(next);
     setChairs(Array.isArray(next.shop?.chairs) ? next.shop.chairs : []);
     setLoading(false);
@@ -64,10 +75,10 @@ export function ChairsScreen() {
   useEffect(() => {
     mounted.current = true;
     const load = ++loads.current;
-    void backendApi
-      .getHostDashboard()
-      .catch(() => null)
-      .then((record) => applyLoad(load, record));
+    void backendApi.readHostDashboard().then(
+      (record) => applyLoad(load, record),
+      (error: unknown) => applyLoad(load, null, error),
+    );
     return () => {
       mounted.current = false;
     };
@@ -76,7 +87,10 @@ export function ChairsScreen() {
   async function reload() {
     const load = ++loads.current;
     setLoading(true);
-    applyLoad(load, await backendApi.getHostDashboard().catch(() => null));
+    await backendApi.readHostDashboard().then(
+      (record) => applyLoad(load, record),
+      (error: unknown) => applyLoad(load, null, error),
+    );
   }
 
   async function addChair(event: FormEvent) {
@@ -176,6 +190,8 @@ export function ChairsScreen() {
         <p className="chairs-screen__loading" role="status">
           {CHAIRS_LOADING_TEXT}
         </p>
+      ) : failure && !readOnce ? (
+        <ReadFailure what={CHAIRS_READ_FAILED_TEXT} error={failure} onRetry={() => void reload()} />
       ) : (
         <>
           <header className="chairs-screen__head">

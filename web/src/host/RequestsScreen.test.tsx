@@ -191,26 +191,39 @@ describe('RequestsScreen', () => {
     );
   });
 
-  it.each([
-    { answer: dashboard(), shows: 'Nenhuma solicitação pendente no momento.' },
-    { answer: reply(500, { error: 'Falha' }), shows: LOADING_TEXT },
-    { answer: networkFailure(), shows: LOADING_TEXT },
-  ])('reports no pending request and shows "$shows"', async ({ answer, shows }) => {
-    backend.on('GET', '/host/dashboard', answer);
+  it('reports no pending request and shows the empty lists', async () => {
+    backend.on('GET', '/host/dashboard', dashboard());
     const { onPendingCountChange } = showScreen();
 
     await vi.waitFor(() => expect(onPendingCountChange).toHaveBeenCalledWith(0));
-    expect(screen.getByText(shows)).toBeInTheDocument();
-    if (shows === LOADING_TEXT) {
-      expect(screen.queryByRole('button', { name: 'Atualizar' })).not.toBeInTheDocument();
-    } else {
-      expect(
-        screen.getByText('Todas as solicitações de barbeiros foram processadas e estão na agenda abaixo.'),
-      ).toBeInTheDocument();
-      expect(screen.getByRole('heading', { name: 'Reservas Agendadas & Aprovadas (0)' })).toBeInTheDocument();
-      expect(screen.queryAllByRole('listitem')).toHaveLength(0);
-    }
+    expect(screen.getByText('Nenhuma solicitação pendente no momento.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Todas as solicitações de barbeiros foram processadas e estão na agenda abaixo.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Reservas Agendadas & Aprovadas (0)' })).toBeInTheDocument();
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
   });
+
+  it.each([
+    { answer: reply(500, { error: 'Falha' }), reason: 'Falha' },
+    { answer: networkFailure(), reason: 'Falha ao carregar dashboard' },
+  ])(
+    'says the requests could not be read ($reason), reports no count, and reads again on "Tentar novamente"',
+    async ({ answer, reason }) => {
+      backend.on('GET', '/host/dashboard', answer);
+      const { onPendingCountChange } = showScreen();
+      const failure = await screen.findByRole('alert');
+      expect(failure).toHaveTextContent('Não foi possível carregar as solicitações.');
+      expect(failure).toHaveTextContent(reason);
+      expect(screen.queryByText('Nenhuma solicitação pendente no momento.')).not.toBeInTheDocument();
+      expect(onPendingCountChange).not.toHaveBeenCalled();
+
+      backend.on('GET', '/host/dashboard', dashboard());
+      await userOnFakeClock().click(within(failure).getByRole('button', { name: 'Tentar novamente' }));
+      await screen.findByText('Nenhuma solicitação pendente no momento.');
+      expect(onPendingCountChange).toHaveBeenCalledWith(0);
+    },
+  );
 
   it('approves with both buttons held, reloads, then says so; the tab count drops with the reload', async () => {
     const request = pendingRequest();

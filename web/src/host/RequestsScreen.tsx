@@ -8,6 +8,7 @@ import { useMounted } from '../barber/use-reloadable';
 import { showAlert, showToast } from '../ui/dialogs';
 import { settings } from '../platform/settings';
 import { EmptyState } from '../ui/EmptyState';
+import { ReadFailure } from '../ui/ReadFailure';
 import { formatReais } from '../ui/Money';
 import { BarberProfileSheet } from './BarberProfileSheet';
 import { BarberRecordSummary } from './BarberRecordSummary';
@@ -25,6 +26,7 @@ import { noShowText, providerOutcomeText } from './no-show-texts';
 import '../styles/host-requests.css';
 
 export const LOADING_TEXT = 'Carregando solicitações e reservas...';
+export const READ_FAILED_TEXT = 'Não foi possível carregar as solicitações.';
 export const APPROVED_TEXT =
   '🎉 Reserva aprovada com sucesso! A locação foi confirmada e movida para "Reservas Agendadas".';
 const DECISION_FAILED_TEXT = 'Erro ao processar solicitação';
@@ -70,6 +72,7 @@ function ratingOf(barber: User | undefined): string {
 export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
   const [loaded, setLoaded] = useState<Loaded>({ record: null, read: 0 });
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<unknown>(null);
   const [busyId, setBusyId] = useState<string | null>(null);
   const [scannerOpen, setScannerOpen] = useState(false);
   const [profile, setProfile] = useState<{ barber: User; request: HostBooking } | null>(null);
@@ -80,8 +83,18 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
   /** One read of the dashboard; one overtaken by a newer read, or ending after the screen left, is dropped. */
   const read = async () => {
     const ticket = ++reads.current;
-    const record = await backendApi.getHostDashboard();
+    let record: HostDashboard;
+    try {
+      record = await backendApi.readHostDashboard();
+    } catch (error) {
+      if (!mounted.current || ticket !== reads.current) return;
+      // what was read before stays shown; with nothing read yet the failure is said
+      setFailure(error);
+      setLoading(false);
+      return;
+    }
     if (!mounted.current || ticket !== reads.current) return;
+    setFailure(null);
     setLoaded((before) => ({ record, read: before.read + 1 }));
     setNow(deviceNow());
     setLoading(false);
@@ -136,6 +149,14 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
       if (mounted.current) setBusyId(null);
     }
   };
+
+  if (!record && failure && !loading) {
+    return (
+      <div className="host-requests">
+        <ReadFailure what={READ_FAILED_TEXT} error={failure} onRetry={() => void reload()} />
+      </div>
+    );
+  }
 
   if (loading || !record) {
     return (
