@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { isServiceReachable } from './api/connection';
 import { AppProviders } from './app/AppProviders';
 import { AppRoot } from './app/AppRoot';
 import { UpdatePrompt } from './app/UpdatePrompt';
@@ -15,7 +16,7 @@ import './styles/components.css';
 const container = document.getElementById('root');
 if (!container) throw new Error('Elemento #root ausente em index.html');
 
-reloadOnStaleBuild();
+reloadOnStaleBuild(window, Date.now, isServiceReachable);
 
 // the barber's bookings and discovery's results as last seen, for a start with no connection
 const storedUserId = () => {

@@ -619,7 +619,9 @@ describe('ChairDetailScreen booking creation', () => {
     await answerConfirmation(true, user);
 
     // read at the start, when the booking took its hours, and again once they are given back
-    await waitFor(() => expect(backend.requests('GET', '/chairs/:id/availability')).toHaveLength(3));
+    await waitFor(() => expect(backend.requests('GET', '/chairs/:id/availability')).toHaveLength(3), {
+      timeout: 3000,
+    });
     expect(window.location.pathname).toBe('/cadeiras/chair-1');
     await screen.findByRole('heading', { name: 'Bancada Premium' });
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

@@ -23,6 +23,7 @@ import { formatDateYMD } from '@domain/dates';
 import { formatMoney } from '@domain/money';
 import type { Booking, PeriodType, User } from '@domain/records';
 import { backendApi, type BookingRequest } from '../api/backend-api';
+import { useServiceReachable } from '../api/connection';
 import { queryKeys } from '../api/query-keys';
 import { paths } from '../app/app-paths';
 import { useCloseTo } from '../app/history';
@@ -98,6 +99,8 @@ export function ChairDetailScreen({
   /** a booking the service created without an id has no address of its own: its checkout stays here */
   const [unaddressedPix, setUnaddressedPix] = useState<Booking | null>(null);
   const queryClient = useQueryClient();
+  // no charge is made while the service cannot be reached
+  const online = useServiceReachable();
   const navigate = useNavigate();
   const location = useLocation();
   const closePix = useCloseTo(paths.chair(chairId));
@@ -582,7 +585,7 @@ export function ChairDetailScreen({
         ]
           .filter(Boolean)
           .join(' ')}
-        disabled={submitting || !canBook}
+        disabled={submitting || !canBook || !online}
         onClick={() => void createBooking()}
       >
         {payLabel}

@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { Pencil, Plus, ToggleLeft, ToggleRight, Trash2 } from 'lucide-react';
 import type { Chair, HostDashboard } from '@domain/records';
 import { backendApi } from '../api/backend-api';
+import { useServiceReachable } from '../api/connection';
 import { failureMessage } from '../api/client/transport';
 import { askConfirmation, showAlert, showToast } from '../ui/dialogs';
 import { settings } from '../platform/settings';
@@ -37,6 +38,8 @@ export function ChairsScreen() {
   const [dashboard, setDashboard] = useState<HostDashboard>(EMPTY_DASHBOARD);
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<unknown>(null);
+  // nothing is saved while the service cannot be reached; what is typed stays in the form
+  const online = useServiceReachable();
   const [readOnce, setReadOnce] = useState(false);
   const [chairs, setChairs] = useState<Chair[]>([]);
   const [createOpen, setCreateOpen] = useState(false);
@@ -315,7 +318,7 @@ export function ChairsScreen() {
             <button type="button" className="btn-secondary" onClick={() => setCreateOpen(false)}>
               Cancelar
             </button>
-            <button type="submit" className="btn-cta-gold" disabled={saving}>
+            <button type="submit" className="btn-cta-gold" disabled={saving || !online}>
               Salvar Cadeira
             </button>
           </div>
@@ -365,7 +368,7 @@ export function ChairsScreen() {
             <button type="button" className="btn-secondary" onClick={() => setEdited(null)}>
               Cancelar
             </button>
-            <button type="submit" className="btn-cta-gold" disabled={saving}>
+            <button type="submit" className="btn-cta-gold" disabled={saving || !online}>
               Salvar Alterações
             </button>
           </div>

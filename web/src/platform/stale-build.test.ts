@@ -42,6 +42,23 @@ describe('reloadOnStaleBuild', () => {
     expect(reload).toHaveBeenCalledTimes(2);
   });
 
+  it('never reloads while the service cannot be reached: the code is not gone, the connection is', () => {
+    let reachable = false;
+    const { host, reload, missChunk } = tab();
+    reloadOnStaleBuild(
+      host,
+      () => 1_000_000,
+      () => reachable,
+    );
+    expect(missChunk()).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
+    expect(window.sessionStorage.getItem(STALE_BUILD_RELOAD_KEY)).toBeNull();
+
+    reachable = true;
+    expect(missChunk()).toBe(true);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves the failure standing when the tab has no storage to guard against a reload loop', () => {
     const refused = {
       getItem: () => {

@@ -15,8 +15,15 @@ export interface StaleBuildHost {
  * fetch failed) would otherwise blank the whole app: the tab reloads once to take the version served now.
  * Returns the cleanup.
  */
-export function reloadOnStaleBuild(host: StaleBuildHost = window, now: () => number = Date.now): () => void {
+export function reloadOnStaleBuild(
+  host: StaleBuildHost = window,
+  now: () => number = Date.now,
+  /** false while the service is known to be unreachable: the code is not gone, the connection is */
+  serviceReachable: () => boolean = () => true,
+): () => void {
   const onPreloadError = (event: Event) => {
+    // a reload now would only swap the app for the browser's error page, and lose what was typed
+    if (!serviceReachable() || globalThis.navigator?.onLine === false) return;
     try {
       const last = Number(host.sessionStorage.getItem(STALE_BUILD_RELOAD_KEY)) || 0;
       if (now() - last < STALE_BUILD_RELOAD_GUARD_MS) return;

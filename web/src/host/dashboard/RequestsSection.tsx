@@ -2,6 +2,7 @@ import { useId } from 'react';
 import { Hourglass, MessageCircle } from 'lucide-react';
 import { expectedHostPayout } from '@domain/host-payout';
 import type { Booking } from '@domain/records';
+import { useServiceReachable } from '../../api/connection';
 import { openExternal } from '../../platform/external-links';
 import { settings } from '../../platform/settings';
 import { formatReais } from '../../ui/Money';
@@ -73,6 +74,8 @@ interface RequestCardProps {
 }
 
 function RequestCard({ request, busy, now, onDecide, onOpenProfile }: RequestCardProps) {
+  // no decision is offered while the service cannot be reached
+  const online = useServiceReachable();
   const barber = request.barber;
   const whatsApp = barberWhatsAppUrl(barber);
   const deadline = decisionDeadlineOf(request.decisionDeadline);
@@ -140,10 +143,20 @@ function RequestCard({ request, busy, now, onDecide, onOpenProfile }: RequestCar
       </dl>
 
       <div className="host-dash__request-actions">
-        <button type="button" className="btn-success" disabled={busy} onClick={() => onDecide('approved')}>
+        <button
+          type="button"
+          className="btn-success"
+          disabled={busy || !online}
+          onClick={() => onDecide('approved')}
+        >
           {busy ? 'Aprovando...' : 'Aprovar Reserva'}
         </button>
-        <button type="button" className="btn-danger" disabled={busy} onClick={() => onDecide('rejected')}>
+        <button
+          type="button"
+          className="btn-danger"
+          disabled={busy || !online}
+          onClick={() => onDecide('rejected')}
+        >
           Recusar
         </button>
       </div>
