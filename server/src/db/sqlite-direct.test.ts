@@ -27,7 +27,9 @@ async function world() {
   const file = path.join(dir, 'bancaro.db');
   const t = await buildTestApp({ now: NOW, sqliteFile: file });
   // the same file through Kysely and better-sqlite3 as they come: no cached statements, no row builder
-  const reference = new Kysely<Database>({ dialect: new SqliteDialect({ database: new SQLite(file) }) });
+  const reference = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: () => Promise.resolve(new SQLite(file)) }),
+  });
   onTestFinished(() => reference.destroy());
   const host = await injectAs(t, 'host');
   const unit = await createShop(t, { ownerId: host.user.id, chairs: [{}, {}, {}] });
@@ -158,7 +160,7 @@ async function outcome(w: World, name: string, path: 'direct' | 'kysely') {
   return seen!;
 }
 
-describe.runIf(testDialect.name === 'sqlite')('the SQLite fast path', () => {
+describe(`the SQLite fast path (${testDialect.name})`, () => {
   it('has a case for every query compiled once', async () => {
     await buildTestApp();
     const names = compiledOnceQueries()
@@ -167,15 +169,30 @@ describe.runIf(testDialect.name === 'sqlite')('the SQLite fast path', () => {
     expect(names.sort()).toEqual(Object.keys(CASES).sort());
   });
 
-  it('answers every query compiled once with the rows Kysely’s executor answers, on the same data', async () => {
-    const w = await world();
-    for (const name of Object.keys(CASES)) {
-      const direct = await outcome(w, name, 'direct');
-      const kysely = await outcome(w, name, 'kysely');
-      expect({ name, ...direct }).toEqual({ name, ...kysely });
-      // the case finds something, so equal answers say more than two empty lists
-      const changed = direct.numAffectedRows ?? 0;
-      expect({ name, found: direct.rows.length > 0 || changed > 0 }).toEqual({ name, found: true });
-    }
-  });
+  if (testDialect.name === 'postgres') {
+    it('never runs a query on PostgreSQL', async () => {
+      const w = await world();
+      for (const [name, { params }] of Object.entries(CASES)) {
+        const bound = compiledOnceQueries()
+          .find((q) => q.name === name)!
+          .bind(w.t.db, params(w));
+        expect({ name, direct: runDirect(w.t.db, bound.sql, bound.parameters) }).toEqual({
+          name,
+          direct: undefined,
+        });
+      }
+    });
+  } else {
+    it('answers every query compiled once with the rows Kysely’s executor answers, on the same data', async () => {
+      const w = await world();
+      for (const name of Object.keys(CASES)) {
+        const direct = await outcome(w, name, 'direct');
+        const kysely = await outcome(w, name, 'kysely');
+        expect({ name, ...direct }).toEqual({ name, ...kysely });
+        // the case finds something, so equal answers say more than two empty lists
+        const changed = direct.numAffectedRows ?? 0;
+        expect({ name, found: direct.rows.length > 0 || changed > 0 }).toEqual({ name, found: true });
+      }
+    });
+  }
 });
