@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_PLATFORM_CONFIG, calculateBookingFees } from './booking-fees';
+import { BUILT_IN_PLATFORM_CONFIG, calculateBookingFees, chairPriceProblem } from './booking-fees';
 import type { PlatformConfig } from './records';
 
 const builtIn = BUILT_IN_PLATFORM_CONFIG;
@@ -187,5 +187,25 @@ describe('calculateBookingFees', () => {
       promoApplied: false,
       effectiveCommissionPct: 20,
     });
+  });
+});
+
+describe('chairPriceProblem', () => {
+  it.each([
+    [50, 'daily', null],
+    [4.01, 'hourly', null],
+    [10_000, 'daily', null],
+    [0.005, 'daily', 'A diária deve ter no máximo dois decimais (centavos).'],
+    [19.999, 'hourly', 'O valor por hora deve ter no máximo dois decimais (centavos).'],
+    [
+      4,
+      'hourly',
+      'O valor por hora deve ser de pelo menos R$ 4,01, para que a reserva alcance o valor mínimo de uma cobrança Pix (R$ 5,00).',
+    ],
+    [0, 'daily', 'A diária deve ser maior que zero e de no máximo R$ 10.000,00.'],
+    [10_000.01, 'daily', 'A diária deve ser maior que zero e de no máximo R$ 10.000,00.'],
+    [Number.NaN, 'daily', 'A diária deve ser maior que zero e de no máximo R$ 10.000,00.'],
+  ] as const)('%s as the %s price: %s', (value, kind, problem) => {
+    expect(chairPriceProblem(value, kind)).toBe(problem);
   });
 });

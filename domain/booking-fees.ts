@@ -78,3 +78,31 @@ export function calculateBookingFees(
     effectiveCommissionPct: commissionPct,
   };
 }
+
+/** The smallest fixed fee a booking carries, whatever the settings: the floor of every total. */
+export const FIXED_FEE_FLOOR = DEFAULT_FIXED_FEE;
+/** R$ 10.000,00: the most a chair may cost for a day or an hour. */
+export const MAX_CHAIR_PRICE = 10_000;
+
+const PRICE_LABELS = { daily: 'A diária', hourly: 'O valor por hora' } as const;
+
+/**
+ * Why a chair's price (a day's, or an hour's) cannot be kept, or null: whole cents only, above zero,
+ * at most R$ 10.000,00, and high enough that its smallest booking reaches the Pix minimum charge.
+ * Create and edit follow this same rule.
+ */
+export function chairPriceProblem(value: number, kind: 'daily' | 'hourly'): string | null {
+  const label = PRICE_LABELS[kind];
+  const cents = value * 100;
+  if (!Number.isFinite(value) || value <= 0 || value > MAX_CHAIR_PRICE) {
+    return `${label} deve ser maior que zero e de no máximo R$ 10.000,00.`;
+  }
+  if (Math.abs(cents - Math.round(cents)) > 1e-6)
+    return `${label} deve ter no máximo dois decimais (centavos).`;
+  const least = Math.round((MINIMUM_CHARGE - FIXED_FEE_FLOOR) * 100);
+  if (Math.round(cents) < least) {
+    const text = (least / 100).toFixed(2).replace('.', ',');
+    return `${label} deve ser de pelo menos R$ ${text}, para que a reserva alcance o valor mínimo de uma cobrança Pix (R$ 5,00).`;
+  }
+  return null;
+}

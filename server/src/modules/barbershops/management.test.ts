@@ -43,7 +43,7 @@ describe(`unit registration and management (${testDialect.name})`, () => {
         state: 'sp',
         amenities: ['Wi-Fi 500MB', ' Wi-Fi 500MB ', ''],
         initialDailyPrice: 10_000,
-        initialHourlyPrice: 25.499,
+        initialHourlyPrice: 25.5,
       }),
     );
     expect(res.statusCode).toBe(201);
@@ -116,7 +116,22 @@ describe(`unit registration and management (${testDialect.name})`, () => {
     ],
     ['a daily price of zero', { initialDailyPrice: 0 }, PRICE],
     ['a negative daily price', { initialDailyPrice: -5 }, PRICE],
-    ['a daily price that rounds to zero', { initialDailyPrice: 0.004 }, PRICE],
+    // whole cents only, and a price whose booking would fall under the Pix minimum is refused
+    [
+      'a daily price of a fraction of a cent',
+      { initialDailyPrice: 0.004 },
+      'A diária deve ter no máximo dois decimais (centavos).',
+    ],
+    [
+      'an hourly price of a fraction of a cent',
+      { initialHourlyPrice: 25.499 },
+      'O valor por hora deve ter no máximo dois decimais (centavos).',
+    ],
+    [
+      'a daily price under the Pix minimum',
+      { initialDailyPrice: 4 },
+      'A diária deve ser de pelo menos R$ 4,01, para que a reserva alcance o valor mínimo de uma cobrança Pix (R$ 5,00).',
+    ],
     ['a daily price above R$ 10.000,00', { initialDailyPrice: 10_000.01 }, PRICE],
     ['no hourly price', { initialHourlyPrice: undefined }, 'Informe o valor por hora.'],
     ['a daily price as text', { initialDailyPrice: '110' }, 'Campo inválido: initialDailyPrice.'],

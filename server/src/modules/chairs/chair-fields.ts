@@ -1,22 +1,21 @@
+import { MAX_CHAIR_PRICE, chairPriceProblem } from '@domain/booking-fees';
 import { toCents } from '@domain/money';
 import { badRequest } from '../../http-errors';
 
 /** R$ 10.000,00: the most a chair may cost for a day or an hour. */
-export const MAX_PRICE_CENTS = 1_000_000;
+export const MAX_PRICE_CENTS = MAX_CHAIR_PRICE * 100;
 
 const PRICES = {
   daily: { missing: 'Informe o valor da diária.', label: 'A diária' },
   hourly: { missing: 'Informe o valor por hora.', label: 'O valor por hora' },
 } as const;
 
-/** Integer cents of a price in reais: above zero once rounded to cents, and at most R$ 10.000,00. */
+/** Integer cents of a price in reais, by the one rule of chair prices (whole cents, the Pix minimum). */
 export function priceCentsOf(value: number | undefined, kind: keyof typeof PRICES): number {
   if (value === undefined) throw badRequest(PRICES[kind].missing);
-  const cents = Number.isFinite(value) ? toCents(value) : Number.NaN;
-  if (!(cents > 0 && cents <= MAX_PRICE_CENTS)) {
-    throw badRequest(`${PRICES[kind].label} deve ser maior que zero e de no máximo R$ 10.000,00.`);
-  }
-  return cents;
+  const problem = chairPriceProblem(value, kind);
+  if (problem) throw badRequest(problem);
+  return toCents(value);
 }
 
 /** The text without surrounding blanks; refused with `message` when nothing is left. */

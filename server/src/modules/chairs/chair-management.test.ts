@@ -39,7 +39,7 @@ describe(`chair management (${testDialect.name})`, () => {
       title: ' Cadeira 03 - Espelho Gold ',
       description: 'Bancada profissional completa com espelho iluminado.',
       dailyPrice: 75.5,
-      hourlyPrice: 19.999,
+      hourlyPrice: 20,
       photoUrl: '/stock/cadeira.jpg',
       isActive: false,
     });
@@ -88,6 +88,25 @@ describe(`chair management (${testDialect.name})`, () => {
         { barbershopId: unit.shop.id, title: 'Grátis', dailyPrice: 50, hourlyPrice: 0 },
         400,
         'O valor por hora deve ser maior que zero e de no máximo R$ 10.000,00.',
+      ],
+      // the same rule as the unit's first chair: whole cents, and at least the Pix minimum
+      [
+        host,
+        { barbershopId: unit.shop.id, title: 'Quebrada', dailyPrice: 50, hourlyPrice: 19.999 },
+        400,
+        'O valor por hora deve ter no máximo dois decimais (centavos).',
+      ],
+      [
+        host,
+        { barbershopId: unit.shop.id, title: 'Barata', dailyPrice: 50, hourlyPrice: 0.005 },
+        400,
+        'O valor por hora deve ter no máximo dois decimais (centavos).',
+      ],
+      [
+        host,
+        { barbershopId: unit.shop.id, title: 'Barata', dailyPrice: 50, hourlyPrice: 4 },
+        400,
+        'O valor por hora deve ser de pelo menos R$ 4,01, para que a reserva alcance o valor mínimo de uma cobrança Pix (R$ 5,00).',
       ],
       [
         host,
