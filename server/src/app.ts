@@ -59,6 +59,11 @@ export const REDACTED_PATHS = [
 
 export type { AppDeps } from './deps';
 
+/** A calendar feed's address carries its token, which is its credential: never logged. */
+export function withoutFeedToken(url: string): string {
+  return url.replace(/(\/calendar\/)[^/?#]+/, '$1[oculto]');
+}
+
 /** A request slower than this is logged with its route and time. */
 const SLOW_REQUEST_MS = 1000;
 
@@ -126,7 +131,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onResponse', (request, reply, done) => {
     const line = {
       method: request.method,
-      url: request.url,
+      url: withoutFeedToken(request.url),
       statusCode: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };

@@ -221,6 +221,18 @@ describe(`calendar feeds (${testDialect.name})`, () => {
     }
   });
 
+  it("never writes a feed's token to the logs", async () => {
+    const t = await buildTestApp({ now: NOW, captureLogs: true });
+    const barber = await injectAs(t, 'barber');
+    const url = String(await feedUrlOf(barber));
+    const token = url.split('/').pop()!.replace('.ics', '');
+    expect((await fetchFeed(t, url)).statusCode).toBe(200);
+    expect((await t.inject({ method: 'GET', url: `/api/calendar/${token}x.ics` })).statusCode).toBe(404);
+    const lines = t.logs.join('\n');
+    expect(lines).toContain('/api/calendar/[oculto]');
+    expect(lines).not.toContain(token);
+  });
+
   it('the administrator has no feed', async () => {
     const t = await buildTestApp({ now: NOW });
     const admin = await injectAs(t, 'admin');
