@@ -103,6 +103,9 @@ describe(`booking e-mails (${testDialect.name})`, () => {
     expect(receipt.text).toContain('Pagamento recebido');
     expect(field(receipt, 'Cadeira')).toBe('Bancada 1');
     expect(field(receipt, 'Barbearia')).toBe(shop.name);
+    expect(field(receipt, 'Endereço')).toBe(
+      `Rua dos Pinheiros, ${shop.address_number}, Pinheiros, São Paulo - SP, 05422-001`,
+    );
     expect(field(receipt, 'Data')).toBe('11/03/2027');
     expect(field(receipt, 'Horário')).toBe('Diária, 09:00 às 20:00');
     expect(field(receipt, 'Valor da cadeira')).toBe(reais(row.chair_price_cents));

@@ -1,4 +1,5 @@
 import type { MailAttachment, MailMessage } from '../../integrations/mail';
+import { shopAddressLine } from '../barbershops/address-line';
 import type { MailContext } from './repository';
 
 /** A booking's letters are written in the service's time zone. */
@@ -79,16 +80,9 @@ function hoursOf(ctx: Ctx): string {
   return b.period_type === 'daily' ? `Diária, ${span}` : span;
 }
 
-function addressOf(ctx: Ctx): string {
-  const b = ctx.booking;
-  const street = [b.address_street, b.address_number].filter(Boolean).join(', ');
-  const place = [b.city, b.state].filter(Boolean).join(' - ');
-  return [street, b.address_neighborhood, place].filter((part) => part && part.trim() !== '').join(', ');
-}
-
 function rentalRows(ctx: Ctx): [string, string][] {
   const b = ctx.booking;
-  const address = addressOf(ctx);
+  const address = shopAddressLine(b);
   return [
     ['Cadeira', b.chair_title],
     ['Barbearia', b.shop_name],

@@ -35,6 +35,7 @@ export async function findMailContext(db: Db, bookingId: string) {
       'barbershops.address_neighborhood',
       'barbershops.city',
       'barbershops.state',
+      'barbershops.postal_code',
       'barber.full_name as barber_name',
       'barber.email as barber_email',
       'barber.booking_emails as barber_booking_emails',

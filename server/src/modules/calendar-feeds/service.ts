@@ -7,6 +7,7 @@ import type { Database } from '../../db/types';
 import { sharedSecret } from '../../db/shared-secrets';
 import { notFound } from '../../http-errors';
 import { addDaysToDate, localMoment } from '../bookings/calendar';
+import { shopAddressLine } from '../barbershops/address-line';
 import { renderFeed, type FeedEvent } from './ics';
 import { clearFeed, findFeedBookings, findFeedOwner, findUserByFeedHash, setFeedNonce } from './repository';
 
@@ -82,22 +83,6 @@ export async function revokeCalendarFeed(deps: CalendarFeedDeps, userId: string)
   await clearFeed(deps.database.db, userId, deps.clock.now().toISOString());
 }
 
-function addressOf(row: {
-  shop_name: string;
-  address_street: string | null;
-  address_number: string | null;
-  address_neighborhood: string | null;
-  city: string | null;
-  state: string | null;
-  postal_code: string | null;
-}): string {
-  const street = [row.address_street, row.address_number].filter(Boolean).join(', ');
-  const place = [row.city, row.state].filter(Boolean).join(' - ');
-  return [row.shop_name, street, row.address_neighborhood, place, row.postal_code]
-    .filter((part) => part && part.trim() !== '')
-    .join(', ');
-}
-
 /** The iCalendar text of the feed a token names; an unknown or revoked token is not found. */
 export async function calendarFeedByToken(deps: CalendarFeedDeps, rawToken: string): Promise<string> {
   const token = rawToken.replace(/\.ics$/i, '');
@@ -132,7 +117,7 @@ export async function calendarFeedByToken(deps: CalendarFeedDeps, rawToken: stri
         summary: asHost
           ? `💈 ${row.barber_name} · ${row.chair_title}`
           : `💈 ${row.chair_title} · ${row.shop_name}`,
-        location: addressOf(row),
+        location: [row.shop_name, shopAddressLine(row)].filter(Boolean).join(', '),
         description: (cancelled ? ['Locação cancelada', ...description] : description).join('\n'),
         cancelled,
         updatedAt: row.updated_at,
