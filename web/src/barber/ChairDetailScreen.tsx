@@ -1,24 +1,7 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import {
-  ArrowLeft,
-  BadgePercent,
-  CalendarDays,
-  CircleAlert,
-  Clock,
-  Info,
-  Lock,
-  MapPin,
-  Minus,
-  Navigation,
-  Plus,
-  Receipt,
-  Scissors,
-  Star,
-  TriangleAlert,
-  Zap,
-} from 'lucide-react';
+import { ArrowLeft, CircleAlert, Clock, Lock, Minus, Plus, Zap } from 'lucide-react';
 import { formatDateYMD } from '@domain/dates';
 import { formatMoney } from '@domain/money';
 import type { Booking, PeriodType, User } from '@domain/records';
@@ -37,7 +20,6 @@ import {
   basePriceOf,
   clampHours,
   createdBookingOf,
-  dateOptions,
   dayLeftText,
   endHourOf,
   HOUR_CAPTIONS,
@@ -53,6 +35,9 @@ import {
   type HourContext,
 } from './chair-booking-rules';
 import { DirectionsSheet } from './DirectionsSheet';
+import { CancellationPolicy, FeeSummary, ToolsNotice } from './chair-detail/BookingNotices';
+import { ChairHeader } from './chair-detail/ChairHeader';
+import { DateStrip } from './chair-detail/DateStrip';
 import { PixCheckoutPanel } from './PixCheckoutPanel';
 import { checkoutBookingId } from './pix-checkout-rules';
 import '../styles/chair-detail.css';
@@ -90,7 +75,6 @@ export function ChairDetailScreen({
   const [submitting, setSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const errorRef = useRef<HTMLDivElement>(null);
-  const captionsId = useId();
   // a refusal is read where the pay button is, never left under the tab bar
   useEffect(() => {
     if (errorText) errorRef.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
@@ -281,85 +265,21 @@ export function ChairDetailScreen({
         <ArrowLeft size={18} aria-hidden="true" /> Voltar para busca
       </button>
 
-      <div className="chair-detail__hero">
-        <img className="hero-detail-img" src={photo} alt={chair.title ?? ''} />
-      </div>
+      <ChairHeader
+        title={chair.title}
+        photo={photo}
+        shopName={shop?.name}
+        place={place}
+        onRoute={() => setDirectionsOpen(true)}
+      />
 
-      <header className="chair-detail__head">
-        <h1 className="chair-detail__title">{chair.title}</h1>
-        <p className="chair-detail__meta">
-          <span className="chair-detail__shop">{shop?.name}</span>
-          <span className="chair-detail__dot" aria-hidden="true">
-            •
-          </span>
-          <span className="chair-detail__place">
-            <MapPin size={14} aria-hidden="true" /> {place}
-          </span>
-          <span className="chair-detail__dot" aria-hidden="true">
-            •
-          </span>
-          <span className="chair-detail__rating">
-            <Star size={14} className="chair-detail__star" aria-hidden="true" /> 4.9
-          </span>
-        </p>
-        <button type="button" className="chair-detail__route" onClick={() => setDirectionsOpen(true)}>
-          <Navigation size={17} aria-hidden="true" /> Ver Rota / Como Chegar (Google Maps / Waze)
-        </button>
-      </header>
-
-      <section className="booking-card" aria-labelledby="date-card-title">
-        <div className="booking-card__heading">
-          <h2 id="date-card-title" className="booking-card__title">
-            <CalendarDays size={18} aria-hidden="true" /> Escolha a Data do Agendamento
-          </h2>
-          {isToday && <span className="today-badge">● Dia Vigente (Hoje)</span>}
-        </div>
-        <div className="date-strip">
-          {dateOptions(now).map((option) => {
-            const blocked = isDateFullyBooked(occupiedSlots, option.fullDate);
-            const partly = !blocked && takenHoursOf(occupiedSlots, option.fullDate).length > 0;
-            const selected = option.fullDate === selectedDate;
-            return (
-              <button
-                key={option.fullDate}
-                type="button"
-                className={[
-                  'date-option',
-                  selected && 'date-option--selected',
-                  blocked && 'date-option--blocked',
-                  option.isToday && 'date-option--today',
-                ]
-                  .filter(Boolean)
-                  .join(' ')}
-                data-date={option.fullDate}
-                aria-describedby={`${captionsId}-${option.fullDate}`}
-                aria-pressed={selected}
-                disabled={blocked}
-                onClick={() => selectDate(option.fullDate)}
-              >
-                {/* the name is the day as shown, "Seg 04/01"; the tag and the caption describe it */}
-                {option.isToday && (
-                  <span className="date-option__tag" aria-hidden="true">
-                    HOJE
-                  </span>
-                )}
-                <span className="date-option__label">{option.label}</span>{' '}
-                <span className="date-option__day">
-                  {option.dayNum}
-                  <span className="visually-hidden">/{option.monthNum}</span>
-                </span>
-                <span
-                  id={`${captionsId}-${option.fullDate}`}
-                  className="date-option__caption"
-                  aria-hidden="true"
-                >
-                  {blocked ? 'Bloqueado' : partly && !option.isToday ? 'Horas Ocupadas' : option.slots}
-                </span>
-              </button>
-            );
-          })}
-        </div>
-      </section>
+      <DateStrip
+        now={now}
+        occupiedSlots={occupiedSlots}
+        selectedDate={selectedDate}
+        isToday={isToday}
+        onSelect={selectDate}
+      />
 
       <section className="booking-card" aria-label="Modalidade de Locação">
         <div className="modality-heading">
@@ -497,76 +417,11 @@ export function ChairDetailScreen({
         )}
       </section>
 
-      <section className="tools-notice" aria-labelledby="tools-notice-title">
-        <h2 id="tools-notice-title" className="tools-notice__title">
-          <TriangleAlert size={18} aria-hidden="true" /> Aviso: Traga seus Equipamentos Pessoais
-        </h2>
-        <p className="tools-notice__text">
-          A barbearia cede a <strong>infraestrutura física</strong> (cadeira hidráulica, espelho, tomadas,
-          lavatório com água morna e toalhas).
-        </p>
-        <div className="tools-notice__list">
-          <p className="tools-notice__list-title">
-            <Scissors size={15} aria-hidden="true" /> Ferramentas obrigatórias do barbeiro:
-          </p>
-          <p>• Máquinas de corte e acabamento (Wahl, Babyliss, etc.)</p>
-          <p>• Tesouras, pentes, escovas e navalhete</p>
-          <p>• Lâminas 100% descartáveis (exigência Anvisa)</p>
-          <p>• Capas de corte e produtos de finalização</p>
-        </div>
-        <label className="tools-notice__check">
-          <input
-            type="checkbox"
-            checked={toolsAcknowledged}
-            onChange={(event) => setToolsAcknowledged(event.target.checked)}
-          />
-          <span>Estou ciente e levarei minhas ferramentas de trabalho</span>
-        </label>
-      </section>
+      <ToolsNotice acknowledged={toolsAcknowledged} onAcknowledge={setToolsAcknowledged} />
 
-      <section
-        className={`fee-summary${fees.promoApplied ? ' fee-summary--promo' : ''}`}
-        aria-labelledby="fee-summary-title"
-      >
-        <div className="fee-summary__heading">
-          <h2 id="fee-summary-title" className="fee-summary__title">
-            <Receipt size={17} aria-hidden="true" /> Resumo do Aluguel
-          </h2>
-          {fees.promoApplied && (
-            <span className="fee-summary__promo">
-              <BadgePercent size={13} aria-hidden="true" /> Taxa Promocional Ativa (
-              {fees.effectiveCommissionPct}
-              %)
-            </span>
-          )}
-        </div>
-        <div className="fee-summary__row">
-          <span>
-            {periodType === 'daily'
-              ? 'Diária da Cadeira (09:00 - 20:00)'
-              : `${hours}h de Locação (${startTime} às ${endHour}:00)`}
-          </span>
-          <span className="money">R$ {formatMoney(fees.basePrice)}</span>
-        </div>
-        <div className="fee-summary__row">
-          <span>Taxa de Serviço e Garantia Bancaro</span>
-          <span className="money">R$ {formatMoney(fees.fixedFee)}</span>
-        </div>
-        <div className="fee-summary__total">
-          <span>Total a Pagar (Pix Instantâneo):</span>
-          <span className="money fee-summary__total-amount">R$ {formatMoney(fees.totalAmount)}</span>
-        </div>
-      </section>
+      <FeeSummary fees={fees} periodType={periodType} hours={hours} startTime={startTime} endHour={endHour} />
 
-      <p className="policy-notice">
-        <Info size={17} aria-hidden="true" />
-        <span>
-          <strong>Política de Cancelamento:</strong> Cancelamento pelo barbeiro estorna{' '}
-          <strong>80% do valor da cadeira</strong> via Pix (sendo 10% de compensação ao dono do salão pela
-          cadeira ociosa e 10% para o Bancaro). Cancelamento pelo salão estorna <strong>100%</strong>. Válido
-          até o horário de início da locação.
-        </span>
-      </p>
+      <CancellationPolicy />
 
       {errorText && (
         <div ref={errorRef} className="error-box chair-detail__error" role="alert">
