@@ -76,9 +76,7 @@ describe('addresses and history, in Chromium at phone size', () => {
     await page.locator('.card-chair', { hasText: CHAIR }).click();
     await page.getByRole('heading', { name: CHAIR }).waitFor();
     const tomorrow = dayFromToday(zone, 1);
-    await page
-      .getByRole('button', { name: `${tomorrow.weekday} ${tomorrow.day}/${tomorrow.date.slice(5, 7)}` })
-      .click();
+    await page.locator(`.date-strip [data-date="${tomorrow.date}"]`).click();
     await page.getByRole('button', { name: /^Pagar R\$ .* via Pix →$/ }).click();
     await page.getByText('Pague com Pix para Confirmar').waitFor();
     await pressPhoneBack(page);
