@@ -54,6 +54,19 @@ export interface BarberRecord extends UnknownFields {
   isNew?: boolean;
 }
 
+/** A barber's wait for a taken or blocked chair-day ("Avise-me se liberar"). */
+export interface ChairWait extends UnknownFields {
+  id?: string;
+  chairId?: string;
+  bookingDate?: string;
+  createdAt?: string;
+  /** when the barber was last told the chair-day freed; absent until it does */
+  alertedAt?: string;
+  /** the app's address of the chair's page */
+  chairUrl?: string;
+  chair?: { id?: string; title?: string; barbershop?: { name?: string } };
+}
+
 export interface Barbershop extends UnknownFields {
   id?: string;
   name?: string;

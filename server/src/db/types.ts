@@ -33,6 +33,8 @@ export interface Database {
   provider_events: ProviderEventsTable;
   provider_operations: ProviderOperationsTable;
   money_checks: MoneyChecksTable;
+  waitlist_entries: WaitlistEntriesTable;
+  waitlist_alerts: WaitlistAlertsTable;
 }
 
 type Flag = number; // 0 or 1
@@ -465,3 +467,27 @@ export interface MoneyChecksTable {
 }
 
 export type MoneyCheckRow = Selectable<MoneyChecksTable>;
+
+/** A barber waiting for a chair-day to free; it ends with the day, or when the barber books it. */
+export interface WaitlistEntriesTable {
+  id: string;
+  barber_id: string;
+  chair_id: string;
+  booking_date: string;
+  created_at: string;
+  /** when the barber was last told the chair-day freed */
+  alerted_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** One "the chair is free" alert sent to a barber; counted against their daily limit. */
+export interface WaitlistAlertsTable {
+  id: string;
+  entry_id: string;
+  barber_id: string;
+  chair_id: string;
+  booking_date: string;
+  alert_day: string;
+  /** the barber's place in line when the day freed: 1 asked first */
+  position: number;
+  created_at: string;
+}

@@ -19,7 +19,7 @@ export const SWEEP_GROUPS = {
   admin: ['/api/admin'],
   chairs: ['/api/chairs'],
   barbershops: ['/api/barbershops', '/api/images', '/api/platform', '/api/health'],
-  bookings: ['/api/bookings'],
+  bookings: ['/api/bookings', '/api/waitlist'],
   host: ['/api/host'],
   'reviews and payments': ['/api/reviews', '/api/payments'],
 } as const satisfies Record<string, readonly string[]>;

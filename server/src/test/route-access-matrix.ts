@@ -289,6 +289,26 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
     record: 'voucher',
     expect: { anonymous: 401, barber: 403, host: { own: 200, other: 404, missing: 404 }, admin: 403 },
   },
+  // "Avise-me se liberar": a barber waits for a taken or blocked chair-day (here the hosts' blocked one)
+  'POST /api/waitlist': {
+    access: ['barber'],
+    expect: { anonymous: 401, barber: 201, host: 403, admin: 403 },
+    // each barber already waits for their own host's chair: the other host's is a new wait
+    payload: (w, caller) => ({
+      chairId: w.recordIds('chair', caller === 'barberA' ? 'hostB' : 'hostA').own,
+      bookingDate: WORLD_BLOCK_DATE,
+    }),
+  },
+  'GET /api/waitlist': {
+    access: ['barber'],
+    expect: { anonymous: 401, barber: 200, host: 403, admin: 403 },
+  },
+  // a wait is removed by its barber only; anyone else's is not found
+  'DELETE /api/waitlist/:id': {
+    access: ['barber'],
+    record: 'wait',
+    expect: { anonymous: 401, barber: { own: 200, other: 404, missing: 404 }, host: 403, admin: 403 },
+  },
   'GET /api/host/dashboard': {
     access: ['host'],
     expect: { anonymous: 401, barber: 403, host: 200, admin: 403 },

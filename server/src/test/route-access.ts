@@ -47,7 +47,9 @@ export type RecordKind =
   // a case on the administrator's list "A conferir", one per barber's request
   | 'moneyCheck'
   // the token of each barber's and host's calendar feed
-  | 'calendarFeed';
+  | 'calendarFeed'
+  // each barber's wait for their host's blocked chair-day
+  | 'wait';
 /** The caller's own record, someone else's, and an id that names nothing. */
 export type Target = 'own' | 'other' | 'missing';
 
@@ -179,6 +181,7 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     review: {},
     moneyCheck: {},
     calendarFeed: {},
+    wait: {},
   };
   const others = { user: [people.barberA.id, people.barberB.id], chair: [chairA, chairB] } as Record<
     RecordKind,
@@ -264,6 +267,22 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     own.calendarFeed[caller] = url.split('/').pop();
   }
   others.calendarFeed = [own.calendarFeed.barberA ?? '', own.calendarFeed.hostB ?? ''];
+  const waitOf = async (barber: 'barberA' | 'barberB', chairId: string) => {
+    const id = randomUUID();
+    await t.db
+      .insertInto('waitlist_entries')
+      .values({
+        id,
+        barber_id: people[barber].id,
+        chair_id: chairId,
+        booking_date: WORLD_BLOCK_DATE,
+        created_at: t.clock.now().toISOString(),
+      })
+      .execute();
+    return id;
+  };
+  own.wait = { barberA: await waitOf('barberA', chairA), barberB: await waitOf('barberB', chairB) };
+  others.wait = [own.wait.barberA ?? '', own.wait.barberB ?? ''];
 
   return {
     t,

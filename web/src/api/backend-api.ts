@@ -14,6 +14,7 @@ import { hostApi } from './client/host-api';
 import { lookupsApi } from './client/lookups-api';
 import { platformApi } from './client/platform-api';
 import { reviewsApi } from './client/reviews-api';
+import { waitlistApi } from './client/waitlist-api';
 import { createTransport, type BackendApiOptions } from './client/transport';
 
 export type { BackendApiOptions } from './client/transport';
@@ -39,6 +40,7 @@ export function createBackendApi(options: BackendApiOptions = {}) {
     ...adminApi(transport),
     ...platformApi(transport),
     ...lookupsApi(transport),
+    ...waitlistApi(transport),
   };
 }
 

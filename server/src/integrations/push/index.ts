@@ -24,6 +24,8 @@ export interface BookingPushNotices {
   refundIssued(bookingId: string): void;
   /** the host: the payout of a rental reached their Pix key */
   payoutSent?(bookingId: string): void;
+  /** a barber on the waitlist: the chair-day they waited for freed (named by the alert's id) */
+  chairFreed?(alertId: string): void;
 }
 
 type NoticeName = keyof BookingPushNotices;
@@ -36,6 +38,7 @@ const NOTICE_NAMES: readonly NoticeName[] = [
   'checkedIn',
   'refundIssued',
   'payoutSent',
+  'chairFreed',
 ];
 
 /**
@@ -43,8 +46,8 @@ const NOTICE_NAMES: readonly NoticeName[] = [
  * and each channel that knows the event hears of it.
  */
 export function fanOutNotices(...channels: BookingPushNotices[]): Required<BookingPushNotices> {
-  const tell = (name: NoticeName) => (bookingId: string) => {
-    for (const channel of channels) channel[name]?.(bookingId);
+  const tell = (name: NoticeName) => (id: string) => {
+    for (const channel of channels) channel[name]?.(id);
   };
   return Object.fromEntries(NOTICE_NAMES.map((name) => [name, tell(name)])) as Required<BookingPushNotices>;
 }

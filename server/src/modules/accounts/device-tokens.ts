@@ -11,6 +11,7 @@ import {
   type PushSender,
 } from '../../integrations/push';
 import { currentUser } from '../../plugins/session';
+import { waitlistAlertNotice } from '../waitlist/service';
 
 export const DEVICE_TOKEN_MESSAGES = {
   badToken: 'Token do dispositivo inválido.',
@@ -131,6 +132,19 @@ export function createBookingPushNotices(
     }
   }
 
+  function track(what: object, work: () => Promise<void>) {
+    const running_ = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(work)
+      .catch((error: unknown) =>
+        deps.log.warn(
+          { ...what, reason: error instanceof Error ? error.message : String(error) },
+          'push não enviado',
+        ),
+      )
+      .finally(() => running.delete(running_));
+    running.add(running_);
+  }
+
   function later(
     bookingId: string,
     compose: (booking: NonNullable<Awaited<ReturnType<typeof bookingForNotice>>>) => [string, PushMessage],
@@ -202,6 +216,12 @@ export function createBookingPushNotices(
           data: { type: 'refund', bookingId: booking.id },
         },
       ]);
+    },
+    chairFreed(alertId) {
+      track({ alertId }, async () => {
+        const notice = await waitlistAlertNotice(deps.db, alertId);
+        if (notice) await deliver(notice.userId, notice.message);
+      });
     },
     /** Waits for the notices still on their way (on shutdown, and in tests). */
     async settle() {

@@ -290,3 +290,28 @@ export function payoutSent(ctx: Ctx): MailMessage {
     ],
   });
 }
+
+/** A chair-day the barber waited for freed: a link to book it, and that nothing is held for them. */
+export function chairFreed(alert: {
+  to: string;
+  chairTitle: string;
+  shopName: string;
+  bookingDate: string;
+  chairUrl: string;
+}): MailMessage {
+  return compose({
+    to: alert.to,
+    subject: `Cadeira liberada: ${alert.chairTitle} em ${shownDate(alert.bookingDate)}`,
+    heading: 'A cadeira que você esperava ficou livre',
+    intro: [
+      `A ${alert.chairTitle} da ${alert.shopName} voltou a ter horários livres em ${shownDate(alert.bookingDate)}.`,
+    ],
+    rows: [
+      ['Cadeira', alert.chairTitle],
+      ['Barbearia', alert.shopName],
+      ['Data', shownDate(alert.bookingDate)],
+      ['Reservar', alert.chairUrl],
+    ],
+    outro: ['Nada fica reservado para você: quem pagar primeiro garante a cadeira.'],
+  });
+}

@@ -8,6 +8,7 @@ import { zonedInstant } from '../bookings/calendar';
 import { DECISION_GRACE_MINUTES } from '../bookings/host-decisions';
 import * as letters from './messages';
 import { findMailContext } from './repository';
+import { waitlistAlertMail } from '../waitlist/service';
 
 export interface BookingMailDeps {
   db: Kysely<Database>;
@@ -112,6 +113,23 @@ export function createBookingMailNotices(
     },
     payoutSent(id) {
       later('payout', id, (ctx) => [{ message: letters.payoutSent(ctx), recipient: 'host' }]);
+    },
+    chairFreed(alertId) {
+      const work = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(async () => {
+          const alert = await waitlistAlertMail(deps.db, alertId);
+          if (!alert?.wanted || !alert.to) return;
+          const base = deps.config.publicWebUrl.replace(/\/+$/, '');
+          await deps.mailer.send(letters.chairFreed({ ...alert, chairUrl: `${base}${alert.chairPath}` }));
+        })
+        .catch((error: unknown) =>
+          deps.log.warn(
+            { alertId, event: 'waitlist', reason: error instanceof Error ? error.message : String(error) },
+            'e-mail de reserva não enviado',
+          ),
+        )
+        .finally(() => running.delete(work));
+      running.add(work);
     },
     /** Waits for the letters still on their way (on shutdown, and in tests). */
     async settle() {

@@ -38,14 +38,15 @@ export async function deleteBlocks(db: Kysely<Database>, ids: readonly string[])
       .execute();
 }
 
-/** Removes the block only when it is this chair's; answers whether it did. */
+/** Removes the block only when it is this chair's; answers the day it freed, when it did. */
 export async function deleteBlockOfChair(db: Kysely<Database>, chairId: string, blockId: string) {
-  const result = await db
+  const removed = await db
     .deleteFrom('chair_blocks')
     .where('id', '=', blockId)
     .where('chair_id', '=', chairId)
+    .returning(['chair_id', 'booking_date'])
     .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  return removed;
 }
 
 export function findBlocksOfChairFrom(db: Kysely<Database>, chairId: string, fromDate: string) {

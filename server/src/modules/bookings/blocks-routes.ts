@@ -61,7 +61,13 @@ export function chairBlockRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypeb
         },
       },
       async (request) => {
-        await releaseChairBlock(deps, currentUser(request), request.params.id, request.params.blockId);
+        await releaseChairBlock(
+          deps,
+          currentUser(request),
+          request.params.id,
+          request.params.blockId,
+          request.log,
+        );
         return { success: true, data: { id: request.params.blockId } };
       },
     );

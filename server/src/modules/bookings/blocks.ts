@@ -12,6 +12,8 @@ import type { ChairBlockRow } from '../../db/types';
 import { transact } from '../../db/transaction';
 import { badRequest, conflict, notFound } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
+import type { BookingPushNotices } from '../../integrations/push';
+import { announceFreedChairDay, chairDayOf } from '../waitlist/service';
 import {
   deleteBlockOfChair,
   deleteBlocks,
@@ -30,7 +32,7 @@ import {
   lockChair,
   type HourRange,
 } from './repository';
-import { MESSAGES, type BookingDeps } from './service';
+import { MESSAGES, type BookingDeps, type BookingLogger } from './service';
 
 export const BLOCK_MESSAGES = {
   chairNotFound: CHAIR_NOT_FOUND,
@@ -169,15 +171,16 @@ export async function blockChairHours(
 
 /** Gives the hours of one of the chair's blocks back to barbers; a block of another chair is not found. */
 export async function releaseChairBlock(
-  deps: Pick<BookingDeps, 'database'>,
+  deps: Pick<BookingDeps, 'database' | 'clock' | 'config'> & { push?: BookingPushNotices },
   host: SessionUser,
   chairId: string,
   blockId: string,
+  log?: BookingLogger,
 ): Promise<void> {
   await requireOwnChair(deps, host, chairId);
-  if (!(await deleteBlockOfChair(deps.database.db, chairId, blockId))) {
-    throw notFound(BLOCK_MESSAGES.blockNotFound);
-  }
+  const freed = await deleteBlockOfChair(deps.database.db, chairId, blockId);
+  if (!freed) throw notFound(BLOCK_MESSAGES.blockNotFound);
+  await announceFreedChairDay(deps, chairDayOf(freed), log);
 }
 
 /** The chair's blocks from today on, earliest first. */

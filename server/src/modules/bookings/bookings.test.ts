@@ -457,7 +457,7 @@ describe(`bookings (${testDialect.name})`, () => {
     expect(mine.json().data).toEqual([]);
 
     expect((await book(other, daily(chairs[0].id, TOMORROW))).statusCode).toBe(201);
-    expect(await sweepExpiredHolds({ database: t.database, clock: t.clock })).toBe(1);
+    expect(await sweepExpiredHolds({ database: t.database, clock: t.clock, config: t.config })).toBe(1);
     const statusOf = async (id: string) =>
       (await t.db.selectFrom('bookings').select('status').where('id', '=', id).executeTakeFirstOrThrow())
         .status;

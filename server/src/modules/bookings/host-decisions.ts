@@ -10,6 +10,7 @@ import type { BookingPushNotices } from '../../integrations/push';
 import type { SessionUser } from '../../plugins/session';
 import { deliverPayout, openPayout } from '../payouts/service';
 import { deliverRefund, openRefund } from '../refunds/service';
+import { announceFreedChairDay, chairDayOf } from '../waitlist/service';
 import { localMoment } from './calendar';
 import { BOOKING_NOT_FOUND, isHostOfChair } from './policy';
 import {
@@ -120,6 +121,7 @@ export async function decideBooking(
     }
     return refundInFull(trx, booking, nowIso);
   });
+  if (decision === 'rejected') await announceFreedChairDay(deps, chairDayOf(known), log);
   if (refund) await deliverRefund(deps, refund.id, log);
   // once committed: the barber hears of the approval, and a failed push changes nothing here
   if (decision === 'approved') deps.push?.bookingApproved(id);
@@ -259,6 +261,7 @@ export async function declineOverdueRequests(
     });
     if (refund) {
       declined += 1;
+      await announceFreedChairDay(deps, chairDayOf(candidate), log);
       await deliverRefund(deps, refund.id, log);
       deps.push?.bookingRejected(candidate.id);
     }

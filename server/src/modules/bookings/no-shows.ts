@@ -18,6 +18,7 @@ import {
   settleContestedPayout,
 } from '../payouts/service';
 import { deliverRefund, openRefund } from '../refunds/service';
+import { announceFreedChairDay, chairDayOf } from '../waitlist/service';
 import { localMoment, zonedInstant } from './calendar';
 import { BOOKING_NOT_FOUND, isAdministrator, isHostOfChair, isOwnBooking } from './policy';
 import {
@@ -140,6 +141,8 @@ export async function markBookingNoShow(
       throw conflict(NO_SHOW_MESSAGES.notApproved);
     }
   });
+  // the hours still ahead went back on sale
+  await announceFreedChairDay(deps, chairDayOf(known));
   deps.push?.noShowMarked?.(id);
   const [booking] = await withChairs(db, [(await findBooking(db, id)) ?? known], now);
   return booking;

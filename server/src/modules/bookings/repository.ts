@@ -65,6 +65,11 @@ const expireStaleHoldsOfChair = compiledOnceResult(
   (db, nowIso: string, chairId: string) => staleHolds(db, nowIso).where('chair_id', '=', chairId),
 );
 
+/** The sweep's expiry of every lapsed hold, answering the chair-day of each. */
+export function expireStaleHoldsTelling(db: Kysely<Database>, nowIso: string) {
+  return staleHolds(db, nowIso).returning(['chair_id', 'booking_date']).execute();
+}
+
 export interface HourRange {
   chairId: string;
   date: string;

@@ -35,6 +35,7 @@ import {
   type RefundView,
 } from '../refunds/service';
 import { localMoment } from './calendar';
+import { announceFreedChairDay, chairDayOf, endWaitOnBooking } from '../waitlist/service';
 
 export { localMoment } from './calendar';
 import { BOOKING_NOT_FOUND, isOwnBooking } from './policy';
@@ -45,6 +46,7 @@ import {
   completeBooking,
   countOpenHolds,
   expireStaleHolds,
+  expireStaleHoldsTelling,
   findBlockOverlapping,
   findBlocksFrom,
   findBooking,
@@ -375,6 +377,8 @@ export async function createBooking(
         updated_at: nowIso,
       };
       await insertBooking(trx, row);
+      // the barber booked the chair-day they waited for: their wait ends
+      await endWaitOnBooking(trx, { barberId: barber.id, chairId: chair.id, bookingDate: row.booking_date });
       return { row, chairTitle: chair.title };
     });
 
@@ -543,7 +547,7 @@ export async function cancelBooking(
   const nowIso = now.toISOString();
   const known = await findBooking(db, id);
   if (!known || !isOwnBooking(user, known)) throw notFound(BOOKING_NOT_FOUND);
-  const { row, cancelled, refund, payout } = await transact(db, async (trx) => {
+  const { row, cancelled, refund, payout, freed } = await transact(db, async (trx) => {
     await lockChair(trx, known.chair_id);
     const booking = await findBookingForUpdate(trx, id);
     if (!booking) throw notFound(BOOKING_NOT_FOUND);
@@ -553,12 +557,13 @@ export async function cancelBooking(
         cancelled: false,
         refund: await findBookingRefund(trx, booking.id),
         payout: undefined,
+        freed: false,
       };
     }
     // the Pix checkout gives up a booking it believes unpaid: if the money arrived meanwhile,
     // the booking stands and the checkout shows it paid
     if (options.unpaidOnly && (booking.paid_at !== null || PAID_STATUSES.includes(booking.status))) {
-      return { row: booking, cancelled: false, refund: undefined, payout: undefined };
+      return { row: booking, cancelled: false, refund: undefined, payout: undefined, freed: false };
     }
     if (wasCheckedIn(booking.status, booking.checkin_at)) throw conflict(MESSAGES.alreadyCheckedIn);
     if (PAID_STATUSES.includes(booking.status)) {
@@ -599,7 +604,7 @@ export async function cancelBooking(
         providerPaymentId: booking.payment_id,
         nowIso,
       });
-      return { row: (await findBooking(trx, id)) ?? booking, cancelled: false, refund, payout };
+      return { row: (await findBooking(trx, id)) ?? booking, cancelled: false, refund, payout, freed: true };
     }
     if (!canTransition(booking.status, BOOKING_STATUS.cancelled)) throw conflict(MESSAGES.notCancellable);
     const cancelled = await cancelUnpaidBooking(trx, id, {
@@ -607,8 +612,15 @@ export async function cancelBooking(
       by: 'barber',
       nowIso,
     });
-    return { row: (await findBooking(trx, id)) ?? booking, cancelled, refund: undefined, payout: undefined };
+    return {
+      row: (await findBooking(trx, id)) ?? booking,
+      cancelled,
+      refund: undefined,
+      payout: undefined,
+      freed: cancelled,
+    };
   });
+  if (freed) await announceFreedChairDay(deps, chairDayOf(row), log);
   if (cancelled && row.payment_id) {
     // a payment that arrives anyway is recorded and refunded in full, so a failed withdrawal is only logged
     await deps.pix.cancelCharge(row.payment_id).catch((err: unknown) => {
@@ -642,14 +654,23 @@ export async function checkoutBooking(
   return finished;
 }
 
-/** Writes "expired" on every unpaid booking whose hold has ended; the hours were already free. */
-export async function sweepExpiredHolds(deps: Pick<BookingDeps, 'database' | 'clock'>): Promise<number> {
-  return expireStaleHolds(deps.database.db, deps.clock.now().toISOString());
+/**
+ * Writes "expired" on every unpaid booking whose hold has ended; the hours were already free, and
+ * whoever waits for those chair-days is told now.
+ */
+export async function sweepExpiredHolds(
+  deps: Pick<BookingDeps, 'database' | 'clock' | 'config'> & { push?: BookingPushNotices },
+  log?: BookingLogger,
+): Promise<number> {
+  const expired = await expireStaleHoldsTelling(deps.database.db, deps.clock.now().toISOString());
+  const days = new Map(expired.map((b) => [`${b.chair_id} ${b.booking_date}`, b]));
+  for (const day of days.values()) await announceFreedChairDay(deps, chairDayOf(day), log);
+  return expired.length;
 }
 
 /** Runs the sweep every 30 s until the returned function stops it. */
 export function startHoldSweep(
-  deps: Pick<BookingDeps, 'database' | 'clock'>,
+  deps: Pick<BookingDeps, 'database' | 'clock' | 'config'> & { push?: BookingPushNotices },
   log: BookingLogger,
   intervalMs = HOLD_SWEEP_INTERVAL_MS,
   observe?: SweepObserver,
@@ -659,7 +680,7 @@ export function startHoldSweep(
     intervalMs,
     db: deps.database.db,
     now: () => deps.clock.now(),
-    run: () => sweepExpiredHolds(deps),
+    run: () => sweepExpiredHolds(deps, log),
     observe,
     onError: (err) => log.error({ err }, 'hold sweep failed'),
   });

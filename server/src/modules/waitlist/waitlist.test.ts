@@ -1,0 +1,315 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fakeFcmEnv, startFakeFcm, type FakeFcm } from '../../integrations/push/fake-fcm-server';
+import { buildTestApp, type TestApp } from '../../test/build-test-app';
+import { testDialect } from '../../test/dialects';
+import { injectAs, type Actor } from '../../test/factories';
+import { createShop } from '../../test/marketplace-factories';
+import { recordingPix } from '../../test/recording-pix';
+import { declineOverdueRequests } from '../bookings/host-decisions';
+import { sweepExpiredHolds } from '../bookings/service';
+import { confirmPayment } from '../payments/service';
+import { WAITLIST_MESSAGES } from './service';
+
+// 08:30 in São Paulo
+const NOW = '2027-03-10T11:30:00.000Z';
+const TODAY = '2027-03-10';
+const LATER = '2027-03-12';
+
+let fcm: FakeFcm;
+beforeAll(async () => {
+  fcm = await startFakeFcm();
+});
+afterAll(() => fcm.close());
+
+async function world(env: Record<string, string> = {}) {
+  const pix = recordingPix();
+  const t = await buildTestApp({
+    now: NOW,
+    env: { ...fakeFcmEnv(fcm), ...env },
+    deps: { pix: pix.provider },
+  });
+  const host = await injectAs(t, 'host', { pix_key: 'dono@pix.com.br' });
+  const shop = await createShop(t, { ownerId: host.user.id, chairs: [{}, {}, {}] });
+  const chairIds = shop.chairs.map((c) => String(c.id));
+  const taker = await injectAs(t, 'barber');
+  const book = async (date: string, chairId = chairIds[0], who: Actor = taker) => {
+    const res = await who.inject({
+      method: 'POST',
+      url: '/api/bookings',
+      payload: { chairId, bookingDate: date, periodType: 'daily' },
+    });
+    expect(res.statusCode, res.body).toBe(201);
+    return res.json().data.booking as { id: string; checkinCode: string };
+  };
+  const paymentDeps = { database: t.database, clock: t.clock, config: t.config };
+  const paid = async (date: string, chairId = chairIds[0]) => {
+    const booking = await book(date, chairId);
+    await confirmPayment(paymentDeps, booking.id);
+    return booking;
+  };
+  const decide = (id: string, status: string) =>
+    host.inject({ method: 'PATCH', url: `/api/host/bookings/${id}/status`, payload: { status } });
+  return { t, pix, host, chairIds, taker, book, paid, decide };
+}
+type World = Awaited<ReturnType<typeof world>>;
+
+const wait = (barber: Actor, chairId: string, bookingDate: string) =>
+  barber.inject({ method: 'POST', url: '/api/waitlist', payload: { chairId, bookingDate } });
+const waitsOf = async (barber: Actor) => {
+  const res = await barber.inject({ method: 'GET', url: '/api/waitlist' });
+  expect(res.statusCode).toBe(200);
+  return res.json().data as { id: string; chairId: string; bookingDate: string; alertedAt?: string }[];
+};
+const alertsOf = (t: TestApp) =>
+  t.db.selectFrom('waitlist_alerts').selectAll().orderBy('position').orderBy('created_at').execute();
+
+/** Three barbers who ask, one second apart, to be told when the chair-day frees. */
+async function lineUp(w: World, chairId: string, date: string): Promise<Actor[]> {
+  const line: Actor[] = [];
+  for (let i = 0; i < 3; i += 1) {
+    const barber = await injectAs(w.t, 'barber');
+    const res = await wait(barber, chairId, date);
+    expect(res.statusCode, res.body).toBe(201);
+    line.push(barber);
+    w.t.clock.advance(1000);
+  }
+  return line;
+}
+
+/** Each way a chair-day frees: what takes it first, and what gives it back. */
+const FREEING_EVENTS: { event: string; date: string; take(w: World): Promise<() => Promise<unknown>> }[] = [
+  {
+    event: 'the barber cancels a paid booking',
+    date: LATER,
+    async take(w) {
+      const booking = await w.paid(LATER);
+      return () => w.taker.inject({ method: 'POST', url: `/api/bookings/${booking.id}/cancel`, payload: {} });
+    },
+  },
+  {
+    event: 'the barber gives up an unpaid hold',
+    date: LATER,
+    async take(w) {
+      const booking = await w.book(LATER);
+      return () => w.taker.inject({ method: 'POST', url: `/api/bookings/${booking.id}/cancel`, payload: {} });
+    },
+  },
+  {
+    event: 'the host declines the request',
+    date: LATER,
+    async take(w) {
+      const booking = await w.paid(LATER);
+      return () => w.decide(booking.id, 'rejected');
+    },
+  },
+  {
+    event: 'an unanswered request is declined at its start',
+    date: TODAY,
+    async take(w) {
+      await w.paid(TODAY);
+      return async () => {
+        w.t.clock.set('2027-03-10T12:30:00.000Z');
+        const deps = { database: w.t.database, clock: w.t.clock, config: w.t.config, pix: w.pix.provider };
+        expect(await declineOverdueRequests(deps, { error: () => {} })).toBe(1);
+      };
+    },
+  },
+  {
+    event: 'an unpaid hold expires',
+    date: LATER,
+    async take(w) {
+      await w.book(LATER);
+      return async () => {
+        w.t.clock.advance(16 * 60_000);
+        expect(
+          await sweepExpiredHolds({ database: w.t.database, clock: w.t.clock, config: w.t.config }),
+        ).toBe(1);
+      };
+    },
+  },
+  {
+    event: 'the host removes a block',
+    date: LATER,
+    async take(w) {
+      const res = await w.host.inject({
+        method: 'POST',
+        url: `/api/host/chairs/${w.chairIds[0]}/block`,
+        payload: { bookingDate: LATER, periodType: 'daily' },
+      });
+      expect(res.statusCode, res.body).toBe(201);
+      const blockId = res.json().data.id as string;
+      return () =>
+        w.host.inject({ method: 'DELETE', url: `/api/host/chairs/${w.chairIds[0]}/block/${blockId}` });
+    },
+  },
+  {
+    event: "a no-show's hours go back on sale",
+    date: TODAY,
+    async take(w) {
+      const booking = await w.paid(TODAY);
+      expect((await w.decide(booking.id, 'approved')).statusCode).toBe(200);
+      return async () => {
+        // 09:31, past the half hour after the start
+        w.t.clock.set('2027-03-10T12:31:00.000Z');
+        const res = await w.decide(booking.id, 'no_show');
+        expect(res.statusCode, res.body).toBe(200);
+      };
+    },
+  },
+];
+
+describe(`waitlist (${testDialect.name})`, () => {
+  it.each(FREEING_EVENTS)(
+    '$event: every waiting barber is told once, in the order they asked',
+    async (row) => {
+      const w = await world();
+      const free = await row.take(w);
+      const line = await lineUp(w, w.chairIds[0], row.date);
+      // someone waiting for another chair-day hears nothing
+      const elsewhere = await injectAs(w.t, 'barber');
+      const taken = await w.paid(row.date, w.chairIds[1]);
+      expect((await w.decide(taken.id, 'approved')).statusCode).toBe(200);
+      expect((await wait(elsewhere, w.chairIds[1], row.date)).statusCode).toBe(201);
+      expect(await alertsOf(w.t)).toEqual([]);
+
+      const result = await free();
+      if (result && typeof result === 'object' && 'statusCode' in result) {
+        expect((result as { statusCode: number }).statusCode).toBe(200);
+      }
+
+      const alerts = await alertsOf(w.t);
+      expect(alerts.map((a) => [a.barber_id, a.position])).toEqual(line.map((b, i) => [b.user.id, i + 1]));
+      expect(new Set(alerts.map((a) => `${a.chair_id} ${a.booking_date}`))).toEqual(
+        new Set([`${w.chairIds[0]} ${row.date}`]),
+      );
+      for (const barber of line) {
+        const [shown] = await waitsOf(barber);
+        expect(shown).toMatchObject({ chairId: w.chairIds[0], bookingDate: row.date });
+        expect(shown.alertedAt).toBe(w.t.clock.now().toISOString());
+      }
+      expect((await waitsOf(elsewhere))[0].alertedAt).toBeUndefined();
+    },
+  );
+
+  it('tells by push, with a link to the chair page, each barber who has a device; nothing is held for them', async () => {
+    const w = await world();
+    const booking = await w.paid(LATER);
+    const line = await lineUp(w, w.chairIds[0], LATER);
+    for (const [i, barber] of line.entries()) {
+      const res = await barber.inject({
+        method: 'POST',
+        url: '/api/auth/devicetoken',
+        payload: { token: `waitlist-device-${i}-${testDialect.name}` },
+      });
+      expect(res.statusCode).toBe(200);
+    }
+    const before = fcm.deliveries.length;
+    expect((await w.decide(booking.id, 'rejected')).statusCode).toBe(200);
+    const freed = () =>
+      fcm.deliveries.slice(before).filter((d) => d.body.message.data.type === 'waitlist_freed');
+    await vi.waitFor(() => expect(freed()).toHaveLength(3));
+    expect(new Set(freed().map((d) => d.body.message.token))).toEqual(
+      new Set(line.map((_, i) => `waitlist-device-${i}-${testDialect.name}`)),
+    );
+    for (const delivery of freed()) {
+      expect(delivery.body.message.data).toEqual({
+        type: 'waitlist_freed',
+        chairId: w.chairIds[0],
+        bookingDate: LATER,
+        url: `/cadeiras/${w.chairIds[0]}`,
+      });
+      expect(delivery.body.message.notification.title).toBe('🔔 Cadeira liberada!');
+    }
+    // the last in line pays first and gets it; their wait ends, the others' stay
+    const last = line[2];
+    const res = await last.inject({
+      method: 'POST',
+      url: '/api/bookings',
+      payload: { chairId: w.chairIds[0], bookingDate: LATER, periodType: 'daily' },
+    });
+    expect(res.statusCode, res.body).toBe(201);
+    expect(await waitsOf(last)).toEqual([]);
+    expect(await waitsOf(line[0])).toHaveLength(1);
+    const second = await line[1].inject({
+      method: 'POST',
+      url: '/api/bookings',
+      payload: { chairId: w.chairIds[0], bookingDate: LATER, periodType: 'daily' },
+    });
+    expect(second.statusCode).toBe(409);
+  });
+
+  it('holds each barber to the alerts of a day, and counts again the next day', async () => {
+    const w = await world({ WAITLIST_ALERTS_PER_DAY: '2' });
+    const barber = await injectAs(w.t, 'barber');
+    const other = await injectAs(w.t, 'barber');
+    const bookings = [];
+    for (const chairId of w.chairIds) {
+      bookings.push(await w.paid(LATER, chairId));
+      expect((await wait(barber, chairId, LATER)).statusCode).toBe(201);
+      w.t.clock.advance(1000);
+    }
+    expect((await wait(other, w.chairIds[2], LATER)).statusCode).toBe(201);
+    for (const booking of bookings) expect((await w.decide(booking.id, 'rejected')).statusCode).toBe(200);
+    const alerts = await alertsOf(w.t);
+    expect(alerts.filter((a) => a.barber_id === barber.user.id).map((a) => a.chair_id)).toEqual(
+      w.chairIds.slice(0, 2),
+    );
+    // the other barber's own limit is untouched by the first one's
+    expect(alerts.filter((a) => a.barber_id === other.user.id).map((a) => a.position)).toEqual([2]);
+    expect((await waitsOf(barber)).find((s) => s.chairId === w.chairIds[2])?.alertedAt).toBeUndefined();
+
+    // the next morning the third chair-day frees again: a new day's allowance
+    w.t.clock.set('2027-03-11T11:30:00.000Z');
+    const again = await w.paid(LATER, w.chairIds[2]);
+    expect((await w.decide(again.id, 'rejected')).statusCode).toBe(200);
+    expect(
+      (await alertsOf(w.t)).filter((a) => a.barber_id === barber.user.id && a.chair_id === w.chairIds[2]),
+    ).toHaveLength(1);
+  });
+
+  it('takes waits only for a taken or blocked chair-day in the window, once each, and ends them with the day', async () => {
+    const w = await world();
+    const barber = await injectAs(w.t, 'barber');
+    const free = await wait(barber, w.chairIds[1], LATER);
+    expect([free.statusCode, free.json().error]).toEqual([409, WAITLIST_MESSAGES.chairFree]);
+    const past = await wait(barber, w.chairIds[0], '2027-03-09');
+    expect([past.statusCode, past.json().error]).toEqual([400, WAITLIST_MESSAGES.dateOutOfWindow]);
+    const missing = await wait(barber, 'no-such-chair', LATER);
+    expect([missing.statusCode, missing.json().error]).toEqual([404, WAITLIST_MESSAGES.chairUnavailable]);
+    const bad = await wait(barber, w.chairIds[0], '2027-02-30');
+    expect([bad.statusCode, bad.json().error]).toEqual([400, WAITLIST_MESSAGES.invalidDate]);
+    // the barber's own booking is not a day to wait for
+    await w.paid(LATER);
+    const own = await wait(w.taker, w.chairIds[0], LATER);
+    expect([own.statusCode, own.json().error]).toEqual([409, WAITLIST_MESSAGES.alreadyBooked]);
+
+    const first = await wait(barber, w.chairIds[0], LATER);
+    expect(first.statusCode).toBe(201);
+    expect(first.json().data).toMatchObject({
+      chairId: w.chairIds[0],
+      bookingDate: LATER,
+      chairUrl: `/cadeiras/${w.chairIds[0]}`,
+    });
+    const twice = await wait(barber, w.chairIds[0], LATER);
+    expect(twice.statusCode).toBe(200);
+    expect(twice.json().data.id).toBe(first.json().data.id);
+    await w.paid(TODAY);
+    const today = await wait(barber, w.chairIds[0], TODAY);
+    expect(today.statusCode).toBe(201);
+    expect((await waitsOf(barber)).map((s) => s.bookingDate)).toEqual([TODAY, LATER]);
+
+    // 20:00 in São Paulo: today's chair-day is over, its wait with it
+    w.t.clock.set('2027-03-10T23:00:00.000Z');
+    expect((await waitsOf(barber)).map((s) => s.bookingDate)).toEqual([LATER]);
+    const ended = await wait(barber, w.chairIds[0], TODAY);
+    expect([ended.statusCode, ended.json().error]).toEqual([400, WAITLIST_MESSAGES.dayEnded]);
+
+    // removed by its barber only
+    const id = first.json().data.id as string;
+    const stranger = await injectAs(w.t, 'barber');
+    expect((await stranger.inject({ method: 'DELETE', url: `/api/waitlist/${id}` })).statusCode).toBe(404);
+    expect((await barber.inject({ method: 'DELETE', url: `/api/waitlist/${id}` })).statusCode).toBe(200);
+    expect(await waitsOf(barber)).toEqual([]);
+    expect((await barber.inject({ method: 'DELETE', url: `/api/waitlist/${id}` })).statusCode).toBe(404);
+  });
+});
