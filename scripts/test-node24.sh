@@ -16,8 +16,15 @@ if [ ! -f "$addon" ]; then
   rm -rf "$build.tmp" && mkdir -p "$build.tmp"
   tar -C node_modules/better-sqlite3 --exclude=./build -cf - . | tar -C "$build.tmp" -xf -
   gyp="$(dirname "$(dirname "$(readlink -f "$(command -v npm)")")")/node_modules/node-gyp/bin/node-gyp.js"
-  if ! (cd "$build.tmp" && "$node24" "$gyp" rebuild --release --nodedir="$prefix" --jobs=max >build.log 2>&1); then
+  # under `npm test` npm hands its own nodedir (the machine's Node headers) to node-gyp through the
+  # environment, which would win over --nodedir: name Node 24's headers there too
+  if ! (cd "$build.tmp" && npm_config_nodedir="$prefix" NPM_CONFIG_NODEDIR="$prefix" \
+    "$node24" "$gyp" rebuild --release --nodedir="$prefix" --jobs=max >build.log 2>&1); then
     tail -30 "$build.tmp/build.log" >&2
+    exit 1
+  fi
+  if ! "$node24" -e 'process.dlopen({ exports: {} }, process.argv[1])' "$PWD/$build.tmp/build/Release/better_sqlite3.node"; then
+    echo "better-sqlite3 was not built for Node $("$node24" --version)" >&2
     exit 1
   fi
   rm -rf "$build" && mv "$build.tmp" "$build"
