@@ -1,3 +1,4 @@
+import { holdUnsentPayoutsOf } from '../payouts/service';
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
@@ -407,7 +408,15 @@ export function createAccountsService(deps: AccountsDeps) {
       if (input.addressNeighborhood !== undefined) {
         changes.address_neighborhood = optionalText(input.addressNeighborhood, 'bairro', 120);
       }
-      if (input.pixKey !== undefined) {
+      // a blank key (with no kind) removes the key: payouts then wait, held, for a new one
+      const removesPixKey =
+        input.pixKey !== undefined &&
+        input.pixKey.trim() === '' &&
+        (input.pixKeyType === undefined || input.pixKeyType === null || input.pixKeyType === '');
+      if (removesPixKey) {
+        changes.pix_key = null;
+        changes.pix_key_type = null;
+      } else if (input.pixKey !== undefined) {
         const checked = validatePixKey(input.pixKeyType, input.pixKey);
         if (checked.error !== undefined) throw badRequest(checked.error);
         changes.pix_key = checked.key;
@@ -423,6 +432,7 @@ export function createAccountsService(deps: AccountsDeps) {
         if (Object.keys(changes).length === 0) return;
         changes.updated_at = clock.now().toISOString();
         await withTakenAsConflict(() => repo.updateUser(trx, userId, changes));
+        if (removesPixKey) await holdUnsentPayoutsOf(trx, userId, changes.updated_at);
       });
       return getUser(userId);
     },

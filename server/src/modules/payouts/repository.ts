@@ -132,3 +132,17 @@ export async function updatePayoutRow(
     .where('id', '=', id)
     .execute();
 }
+
+export async function holdPayoutsOfHost(
+  db: Kysely<Database>,
+  hostId: string,
+  change: { from: string[]; held: string; nowIso: string },
+) {
+  await db
+    .updateTable('payouts')
+    .set({ status: change.held, pix_key: null, pix_key_type: null, updated_at: change.nowIso })
+    .where('host_id', '=', hostId)
+    .where('status', 'in', change.from)
+    .where((eb) => eb.or([eb('status', '=', 'failed'), eb('attempts', '=', 0)]))
+    .execute();
+}

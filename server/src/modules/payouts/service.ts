@@ -20,6 +20,7 @@ import {
   findPayoutsOfBooking,
   findPayoutOfTransfer,
   findReleasableHeldPayouts,
+  holdPayoutsOfHost,
   insertPayout,
   pixKeyTypeOfHost,
   recordProviderTransferId,
@@ -320,4 +321,16 @@ export function payoutsOfBooking(db: Kysely<Database>, bookingId: string) {
 /** What is neither delivered nor cancelled, by status (the queue the retry sweep works through, and what waits for review). */
 export function openPayouts(db: Kysely<Database>) {
   return countOpenDeliveries(db, 'payouts', [PAYOUT_STATUS.done, PAYOUT_STATUS.cancelled]);
+}
+
+/**
+ * The host removed their Pix key: payouts not yet asked of the provider (or refused by it) wait,
+ * held, for a new key; one already on its way is left to finish.
+ */
+export async function holdUnsentPayoutsOf(trx: Kysely<Database>, hostId: string, nowIso: string) {
+  await holdPayoutsOfHost(trx, hostId, {
+    from: [PAYOUT_STATUS.requested, PAYOUT_STATUS.failed],
+    held: PAYOUT_STATUS.held,
+    nowIso,
+  });
 }
