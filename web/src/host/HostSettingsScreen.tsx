@@ -1,3 +1,4 @@
+import { RemovePixKeyButton } from './RemovePixKeyButton';
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import {
   AtSign,
@@ -524,6 +525,16 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
                     ? 'Dados Salvos com Sucesso! ✓'
                     : 'Salvar Dados Bancários'}
               </button>
+              <RemovePixKeyButton
+                userId={userId}
+                hasKey={!!user?.pixKey}
+                disabled={pixSaving}
+                onRemoved={(returned) => {
+                  takeUser(returned);
+                  setPixKey('');
+                  setPixKeyType('');
+                }}
+              />
             </div>
           </section>
         </>
