@@ -3,11 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext } from './support/browser';
 import {
+  bookPaidDay,
   dayFromToday,
+  firstChairOfHost,
   middayZone,
-  runOperatorCommand,
   screenKeeper,
   signInDemoHost,
+  storeSignedInUser,
 } from './support/journey';
 import { startServer, type RunningServer } from './support/server';
 
@@ -52,13 +54,8 @@ describe("each side's screen follows the other's actions within one poll, withou
     const hostContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
     await countChimes(hostContext);
     const host = await signInDemoHost(hostContext, server);
-    await hostContext.addInitScript(
-      (stored) => window.localStorage.setItem('bancaro_user', stored),
-      JSON.stringify(host),
-    );
-    const dashboard = await hostContext.request.get('/api/host/dashboard');
-    const chair = ((await dashboard.json()) as { data: { shop: { chairs: { id: string }[] } } }).data.shop
-      .chairs[0]!;
+    await storeSignedInUser(hostContext, host);
+    const chair = await firstChairOfHost(hostContext);
     const hostPage = await hostContext.newPage();
     let dashboardReads = 0;
     hostPage.on('response', (response) => {
@@ -74,16 +71,8 @@ describe("each side's screen follows the other's actions within one poll, withou
     await barberPage.goto('/reservas');
     await barberPage.getByText('Nenhuma diária agendada').waitFor();
 
-    const book = async (daysAhead: number) => {
-      const created = await barberContext.request.post('/api/bookings', {
-        data: { chairId: chair.id, bookingDate: dayFromToday(zone, daysAhead).date, periodType: 'daily' },
-      });
-      expect(created.status(), await created.text()).toBe(201);
-      const reply = (await created.json()) as { data: { id?: string; booking?: { id: string } } };
-      const id = reply.data.booking?.id ?? reply.data.id ?? '';
-      runOperatorCommand(server, 'pix', 'pay', id);
-      return id;
-    };
+    const book = (daysAhead: number) =>
+      bookPaidDay(barberContext, server, chair.id, dayFromToday(zone, daysAhead).date);
 
     // a paid request: the host's dashboard lists it within one poll, and the app chimes once
     await book(2);

@@ -1,13 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext } from './support/browser';
 import {
+  bookPaidDay,
   dayFromToday,
+  firstChairOfHost,
   middayZone,
   runOperatorCommand,
   screenKeeper,
   signInDemoHost,
+  storeSignedInUser,
 } from './support/journey';
 import { startServer, type RunningServer } from './support/server';
 
@@ -24,14 +27,6 @@ async function pressPhoneBack(page: Page): Promise<void> {
     const app = plugins.App as { notifyListeners(event: string, data: unknown): Promise<void> };
     await app.notifyListeners('backButton', { canGoBack: true });
   });
-}
-
-/** Stores the signed-in user as the sign-in dialog does, for a context that starts signed in. */
-async function storeUser(context: BrowserContext, user: object): Promise<void> {
-  await context.addInitScript(
-    (stored) => window.localStorage.setItem('bancaro_user', stored),
-    JSON.stringify(user),
-  );
 }
 
 describe('addresses and history, in Chromium at phone size', () => {
@@ -91,20 +86,11 @@ describe('addresses and history, in Chromium at phone size', () => {
   it('opens the voucher at its address, back closes it, and a reload keeps every screen in place', async () => {
     const hostContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
     const host = await signInDemoHost(hostContext, server);
-    const dashboard = await hostContext.request.get('/api/host/dashboard');
-    const chair = (
-      (await dashboard.json()) as { data: { shop: { chairs: { id: string; title: string }[] } } }
-    ).data.shop.chairs[0]!;
+    const chair = await firstChairOfHost(hostContext);
 
     const barberContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
     await signUpInContext(barberContext, { fullName: 'Lia Prates', role: 'barber' });
-    const created = await barberContext.request.post('/api/bookings', {
-      data: { chairId: chair.id, bookingDate: dayFromToday(zone, 2).date, periodType: 'daily' },
-    });
-    expect(created.status(), await created.text()).toBe(201);
-    const reply = (await created.json()) as { data: { id?: string; booking?: { id: string } } };
-    const bookingId = reply.data.booking?.id ?? reply.data.id ?? '';
-    runOperatorCommand(server, 'pix', 'pay', bookingId);
+    const bookingId = await bookPaidDay(barberContext, server, chair.id, dayFromToday(zone, 2).date);
     const approved = await hostContext.request.patch(`/api/host/bookings/${bookingId}/status`, {
       data: { status: 'approved' },
     });
@@ -150,7 +136,7 @@ describe('addresses and history, in Chromium at phone size', () => {
     ];
     for (const [path, tab] of barberScreens) await reloadsInPlace(page, path, tab);
 
-    await storeUser(hostContext, host);
+    await storeSignedInUser(hostContext, host);
     const hostPage = await hostContext.newPage();
     const hostScreens: [string, string][] = [
       ['/painel/solicitacoes', 'Solicitações'],
@@ -163,7 +149,7 @@ describe('addresses and history, in Chromium at phone size', () => {
     const adminContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
     const admin = await signUpInContext(adminContext, { fullName: 'Olga Vieira', role: 'barber' });
     runOperatorCommand(server, 'admin', 'promote', admin.email);
-    await storeUser(adminContext, { ...admin, role: 'admin' });
+    await storeSignedInUser(adminContext, { ...admin, role: 'admin' });
     const adminPage = await adminContext.newPage();
     const adminScreens: [string, string][] = [
       ['/admin/extrato', 'Extrato'],

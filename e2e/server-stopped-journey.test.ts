@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext } from './support/browser';
-import { middayZone, screenKeeper, signInDemoHost, waitForToast } from './support/journey';
+import { middayZone, screenKeeper, signInDemoHost, storeSignedInUser, waitForToast } from './support/journey';
 import { startServer, type RunningServer } from './support/server';
 
 const keepScreen = screenKeeper('server-stopped');
@@ -29,10 +29,7 @@ describe('the service stops mid-way and comes back', () => {
   it('every screen says what failed, nothing typed is lost, and all comes back with the service', async () => {
     const hostContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
     const host = await signInDemoHost(hostContext, server);
-    await hostContext.addInitScript(
-      (stored) => window.localStorage.setItem('bancaro_user', stored),
-      JSON.stringify(host),
-    );
+    await storeSignedInUser(hostContext, host);
     const barberContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
     await signUpInContext(barberContext, { fullName: 'Nina Coelho', role: 'barber' });
     // a second phone of the host walks the tabs while the first one is typing

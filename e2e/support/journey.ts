@@ -179,3 +179,36 @@ export async function signOutThroughMenu(page: Page, headerName: string): Promis
   await page.getByRole('menuitem', { name: 'Sair da Conta' }).click();
   await reloaded;
 }
+
+/** Keeps `user` as the sign-in dialog does, so every page the context opens starts signed in. */
+export async function storeSignedInUser(context: BrowserContext, user: object): Promise<void> {
+  await context.addInitScript(
+    (stored) => window.localStorage.setItem('bancaro_user', stored),
+    JSON.stringify(user),
+  );
+}
+
+/** The first chair of the unit the signed-in host's dashboard shows. */
+export async function firstChairOfHost(context: BrowserContext): Promise<{ id: string; title: string }> {
+  const dashboard = await context.request.get('/api/host/dashboard');
+  expect(dashboard.status(), await dashboard.text()).toBe(200);
+  return ((await dashboard.json()) as { data: { shop: { chairs: { id: string; title: string }[] } } }).data
+    .shop.chairs[0]!;
+}
+
+/** The context's barber books the whole `date` on the chair and the sandbox Pix pays it; the booking's id. */
+export async function bookPaidDay(
+  context: BrowserContext,
+  server: RunningServer,
+  chairId: string,
+  date: string,
+): Promise<string> {
+  const created = await context.request.post('/api/bookings', {
+    data: { chairId, bookingDate: date, periodType: 'daily' },
+  });
+  expect(created.status(), await created.text()).toBe(201);
+  const reply = (await created.json()) as { data: { id?: string; booking?: { id: string } } };
+  const id = reply.data.booking?.id ?? reply.data.id ?? '';
+  runOperatorCommand(server, 'pix', 'pay', id);
+  return id;
+}
