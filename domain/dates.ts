@@ -54,3 +54,9 @@ export function isRentalHourTime(time: string): boolean {
   const hour = Number(match[1]);
   return hour >= DAY_START_HOUR && hour <= DAY_END_HOUR;
 }
+
+/** "dd/mm/aaaa" of a YYYY-MM-DD text, as dates are read in Brazil; any other text as it stands. */
+export function formatDateBR(ymd: string | null | undefined): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(ymd ?? '');
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : (ymd ?? '');
+}

@@ -1,3 +1,4 @@
+import { formatPhone } from '../ui/phone';
 import type { ReactNode } from 'react';
 import {
   Activity,
@@ -92,7 +93,7 @@ export function AdminUserDetailPanel({ user, onClose }: AdminUserDetailPanelProp
           {user.email}
         </Row>
         <Row icon={<Phone size={14} aria-hidden="true" />} label="Telefone / WhatsApp:">
-          {user.phone}
+          {formatPhone(user.phone)}
         </Row>
         <Row icon={<FileText size={14} aria-hidden="true" />} label="Documento (CPF/CNPJ):">
           {user.documentCpfCnpj || missing}

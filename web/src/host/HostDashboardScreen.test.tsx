@@ -261,7 +261,7 @@ describe('HostDashboardScreen units', () => {
     expect(figure('Valores em Espera')).toHaveTextContent('R$ 0.00');
 
     const selector = screen.getByRole('button', { name: /^Gerenciando Unidade:/ });
-    expect(selector).toHaveTextContent('Gerenciando Unidade:Filial PinheirosPinheiros • 1 bancadas');
+    expect(selector).toHaveTextContent('Gerenciando Unidade:Filial PinheirosPinheiros • 1 bancada');
     await user.click(selector);
     expect(selector).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getByText('Suas Barbearias Cadastradas:')).toBeInTheDocument();
@@ -625,7 +625,7 @@ describe('HostDashboardScreen requests', () => {
       within(full).getByRole('button', { name: '⭐ 4.7 (31 cortes) • Ver Avaliações' }),
     ).toBeInTheDocument();
     expect(full).toHaveTextContent('@joao.navalha');
-    expect(full).toHaveTextContent('Data & Modalidade:2025-03-10🗓️ Diária Completa (09:00 às 20:00)');
+    expect(full).toHaveTextContent('Data & Modalidade:10/03/2025🗓️ Diária Completa (09:00 às 20:00)');
     expect(full).toHaveTextContent('Repasse Líquido:R$ 108.00 (Pix)Bancada Centro 1');
     expect(within(full).getByRole('presentation')).toHaveAttribute('src', '/fotos/joao.jpg');
     const whatsApp = within(full).getByRole('link', { name: 'WhatsApp' });

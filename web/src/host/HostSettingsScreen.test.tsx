@@ -104,7 +104,7 @@ describe('HostSettingsScreen page', () => {
     expect(screen.getByRole('heading', { name: 'Meu Espaço & Conta' })).toBeInTheDocument();
     const owner = screen.getByRole('region', { name: 'Proprietário' });
     expect(owner).toHaveTextContent('Marcos Almeida');
-    expect(owner).toHaveTextContent('marcos@corte.com • 11987654321');
+    expect(owner).toHaveTextContent('marcos@corte.com • (11) 98765-4321');
     expect(screen.getByText('Unidade Selecionada (2 Cadastradas):')).toBeInTheDocument();
     expect(within(unitCard()).getByText(/Rua Augusta, 1200 - São Paulo, SP/)).toBeInTheDocument();
     expect(within(unitCard()).getByText('🪑 2 Bancadas Cadastradas')).toBeInTheDocument();

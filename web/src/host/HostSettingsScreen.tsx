@@ -1,4 +1,5 @@
 import { RemovePixKeyButton } from './RemovePixKeyButton';
+import { formatPhone } from '../ui/phone';
 import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import {
   AtSign,
@@ -377,7 +378,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
         <div className="host-settings__owner-text">
           <p className="host-settings__owner-name">{user?.fullName || 'Proprietário da Barbearia'}</p>
           <p className="host-settings__owner-contact">
-            {user?.email || 'Email não informado'} • {user?.phone || 'WhatsApp não informado'}
+            {user?.email || 'Email não informado'} • {formatPhone(user?.phone) || 'WhatsApp não informado'}
           </p>
           <button type="button" className="btn-outline host-settings__edit" onClick={openProfile}>
             <UserPen size={16} aria-hidden="true" /> Editar Meu Perfil & Foto

@@ -162,7 +162,10 @@ describe('RequestsScreen', () => {
     expect(first.getByText('Aguardando Aprovação')).toBeInTheDocument();
     expect(first.getByText('4.8 (12)')).toBeInTheDocument();
     expect(first.getByText('@rafa.navalha')).toBeInTheDocument();
-    expect(first.getByText('Data:').nextSibling).toHaveTextContent('2025-03-10');
+    expect(first.getByText('Data:').nextSibling).toHaveTextContent(/^10\/03\/2025$/);
+    expect(first.getByText('Modalidade:').nextSibling).toHaveTextContent(
+      '🗓️ Diária Completa (09:00 às 20:00)',
+    );
     expect(first.getByText('Repasse Previsto:').nextSibling).toHaveTextContent('R$ 108.00');
     const unnamed = within(requestCard('Barbeiro Solicitante'));
     expect(unnamed.getByText('Cadeira Master')).toBeInTheDocument();
@@ -174,7 +177,7 @@ describe('RequestsScreen', () => {
     const hourly = within(scheduledCard('Bruno Tavares'));
     expect(hourly.getByText('Por Hora (14:00 às 17:00)')).toBeInTheDocument();
     expect(hourly.getByText(/Cadeira Retrô •/)).toHaveTextContent(
-      'Cadeira Retrô • Por Hora (14:00 às 17:00) • Data: 2025-03-10',
+      'Cadeira Retrô • Por Hora (14:00 às 17:00) • Data: 10/03/2025',
     );
     expect(hourly.getByText('Voucher:').nextSibling).toHaveTextContent('🔒 Apresentado pelo Barbeiro');
     const checkedIn = within(scheduledCard('Barbeiro Confirmado'));

@@ -1,3 +1,4 @@
+import { formatDateBR } from '@domain/dates';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Check, Hourglass, Inbox, QrCode, RefreshCw, Star, X } from 'lucide-react';
 import { isInService, wasCheckedIn } from '@domain/booking-status';
@@ -19,7 +20,7 @@ import {
   decisionDeadlineText,
   isDeadlineSoon,
 } from './decision-deadline';
-import { listedCount } from './host-dashboard-rules';
+import { listedCount, requestPeriodText } from './host-dashboard-rules';
 import { NoShowButton } from './NoShowButton';
 import { TransferCostRow } from '../ui/TransferCostRow';
 import { noShowText, providerOutcomeText } from './no-show-texts';
@@ -312,7 +313,11 @@ function PendingRequestCard({ request, now, busy, onOpenProfile, onDecide }: Pen
       <dl className="request-card__rows">
         <div>
           <dt>Data:</dt>
-          <dd>{request.bookingDate}</dd>
+          <dd>{formatDateBR(request.bookingDate)}</dd>
+        </div>
+        <div>
+          <dt>Modalidade:</dt>
+          <dd>{requestPeriodText(request)}</dd>
         </div>
         <div>
           <dt>Repasse Previsto:</dt>
@@ -361,7 +366,7 @@ function ScheduledBookingCard({
                 ? `Por Hora (${booking.startTime} às ${booking.endTime})`
                 : 'Diária Completa (09:00 - 20:00)'}
             </span>{' '}
-            • Data: {booking.bookingDate}
+            • Data: {formatDateBR(booking.bookingDate)}
           </p>
         </div>
         <span className="tag-badge tag-badge--green request-card__tag">{scheduledTagOf(booking)}</span>

@@ -1,3 +1,4 @@
+import { formatDateBR } from '@domain/dates';
 import { useId } from 'react';
 import { Hourglass, MessageCircle } from 'lucide-react';
 import { expectedHostPayout } from '@domain/host-payout';
@@ -127,7 +128,7 @@ function RequestCard({ request, busy, now, onDecide, onOpenProfile }: RequestCar
         <div>
           <dt>Data &amp; Modalidade:</dt>
           <dd>
-            {request.bookingDate}
+            {formatDateBR(request.bookingDate)}
             <br />
             {requestPeriodText(request)}
           </dd>

@@ -76,7 +76,8 @@ export function UnitSelector({
           <span className="host-dash__selector-label">Gerenciando Unidade:</span>
           <span className="host-dash__selector-name">{current.name}</span>
           <span className="host-dash__selector-meta">
-            {current.neighborhood} • {current.chairsCount} bancadas
+            {current.neighborhood} • {current.chairsCount}{' '}
+            {current.chairsCount === 1 ? 'bancada' : 'bancadas'}
           </span>
         </span>
         <ChevronDown
