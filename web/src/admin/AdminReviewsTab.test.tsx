@@ -61,6 +61,10 @@ describe('reviews', () => {
     expect(within(first).getByRole('img', { name: '3 de 5 estrelas' })).toBeInTheDocument();
     expect(first).toHaveTextContent('Barbearia Central • 10/03/2025');
     expect(first).toHaveTextContent('✓ Pontual');
+    // who rated whom, in words rather than an arrow only the eye sees
+    expect(within(first).getByText('avaliou').parentElement).toHaveTextContent(
+      'Marcos Almeida avaliou Rafael Souza (Barbeiro)',
+    );
     expect(first).toHaveTextContent('"Deixou a bancada limpa"');
 
     await userEvent.click(screen.getByRole('button', { name: 'Salões' }));

@@ -1,4 +1,4 @@
-import { ArrowRight, Star } from 'lucide-react';
+import { Star } from 'lucide-react';
 import type { Review } from '@domain/records';
 import { StarRow } from '../ui/StarRow';
 import {
@@ -24,6 +24,14 @@ interface AdminReviewsTabProps {
   reviews: AdminList<Review, ReviewsExtra>;
   filter: ReviewFilter;
   onFilterChange: (filter: ReviewFilter) => void;
+}
+
+const ROLE_NAMES: Record<string, string> = { barber: 'Barbeiro', host: 'Dono' };
+
+/** "Name (Barbeiro)": who wrote or received a review, with the role when it is known. */
+function personOf(person: { fullName?: string; role?: string } | undefined, fallback: string): string {
+  const role = person?.role ? ROLE_NAMES[person.role] : undefined;
+  return `${person?.fullName || fallback}${role ? ` (${role})` : ''}`;
 }
 
 export function AdminReviewsTab({ reviews, filter, onFilterChange }: AdminReviewsTabProps) {
@@ -92,9 +100,9 @@ export function AdminReviewsTab({ reviews, filter, onFilterChange }: AdminReview
               <li key={review.id ?? index} className="admin-card">
                 <div className="admin-card__head">
                   <p className="admin-card__title admin-review__people">
-                    <span>{review.author?.fullName || 'Usuário'}</span>
-                    <ArrowRight size={14} aria-hidden="true" />
-                    <span className="admin-card__gold">{review.target?.fullName || 'Destinatário'}</span>
+                    <span>{personOf(review.author, 'Usuário')}</span>{' '}
+                    <span className="admin-review__verb">avaliou</span>{' '}
+                    <span className="admin-card__gold">{personOf(review.target, 'Destinatário')}</span>
                   </p>
                   {stars >= 1 ? (
                     <StarRow value={Math.min(5, stars)} size={14} />

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AdminTabBar } from './AdminTabBar';
@@ -59,5 +59,29 @@ describe('tab bars', () => {
   it('the admin bar scrolls sideways', () => {
     render(<AdminTabBar activeTab="overview" onChangeTab={() => undefined} />);
     expect(screen.getByRole('navigation')).toHaveClass('bottom-tab-bar', 'bottom-tab-bar--scroll');
+  });
+
+  it('the admin bar, wider than the screen, fades the side where more entries wait', () => {
+    const box = { scrollWidth: 640, clientWidth: 360 };
+    const sizes = vi
+      .spyOn(HTMLElement.prototype, 'scrollWidth', 'get')
+      .mockImplementation(() => box.scrollWidth);
+    const widths = vi
+      .spyOn(HTMLElement.prototype, 'clientWidth', 'get')
+      .mockImplementation(() => box.clientWidth);
+    render(<AdminTabBar activeTab="overview" onChangeTab={() => undefined} />);
+    const bar = screen.getByRole('navigation');
+    expect(bar).toHaveClass('bottom-tab-bar--more-right');
+    expect(bar).not.toHaveClass('bottom-tab-bar--more-left');
+
+    bar.scrollLeft = 140;
+    fireEvent.scroll(bar);
+    expect(bar).toHaveClass('bottom-tab-bar--more-left', 'bottom-tab-bar--more-right');
+    bar.scrollLeft = 280;
+    fireEvent.scroll(bar);
+    expect(bar).toHaveClass('bottom-tab-bar--more-left');
+    expect(bar).not.toHaveClass('bottom-tab-bar--more-right');
+    sizes.mockRestore();
+    widths.mockRestore();
   });
 });

@@ -1,3 +1,4 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { LucideIcon } from 'lucide-react';
 
 export interface TabEntry<Id extends string> {
@@ -23,10 +24,35 @@ export function TabBar<Id extends string>({
   onChangeTab,
   scrollable,
 }: TabBarProps<Id>) {
+  const navRef = useRef<HTMLElement>(null);
+  const [more, setMore] = useState({ left: false, right: false });
+  const measure = () => {
+    const nav = navRef.current;
+    if (!nav) return;
+    const left = nav.scrollLeft > 1;
+    const right = nav.scrollLeft + nav.clientWidth < nav.scrollWidth - 1;
+    setMore((was) => (was.left === left && was.right === right ? was : { left, right }));
+  };
+  const remeasure = useEffectEvent(measure);
+  // a bar wider than the screen says so: the side with more entries fades out
+  useEffect(() => {
+    if (!scrollable) return;
+    remeasure();
+    const listener = () => remeasure();
+    window.addEventListener('resize', listener);
+    return () => window.removeEventListener('resize', listener);
+  }, [scrollable]);
+
+  const classes = ['bottom-tab-bar'];
+  if (scrollable) classes.push('bottom-tab-bar--scroll');
+  if (more.left) classes.push('bottom-tab-bar--more-left');
+  if (more.right) classes.push('bottom-tab-bar--more-right');
   return (
     <nav
-      className={scrollable ? 'bottom-tab-bar bottom-tab-bar--scroll' : 'bottom-tab-bar'}
+      ref={navRef}
+      className={classes.join(' ')}
       aria-label={label}
+      onScroll={scrollable ? measure : undefined}
     >
       {entries.map(({ id, label: text, icon: Icon, badge }) => {
         const active = id === activeTab;
