@@ -33,7 +33,7 @@ describe('AppHeader', () => {
     ['admin', 'Admin 👑', 'role-badge--admin'],
   ] as const)('labels the %s workspace "%s"', (role, text, colourClass) => {
     renderHeader({ fullName: 'Ana' }, role);
-    expect(screen.getByText(text)).toHaveClass('role-badge', colourClass);
+    expect(screen.getByText(text).closest('.role-badge')).toHaveClass('role-badge', colourClass);
   });
 
   it.each([

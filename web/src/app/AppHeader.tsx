@@ -63,7 +63,7 @@ export function AppHeader({ currentRole, currentUser, onLogout, onRefresh }: App
         <img className="app-header__logo-text" src="/logo-text.png" alt="Bancaro" height={16} />
         <span className={`role-badge role-badge--${currentRole}`}>
           <BadgeIcon size={10} strokeWidth={2.6} aria-hidden="true" />
-          {badge.text}
+          <span className="role-badge__text">{badge.text}</span>
         </span>
       </div>
 

@@ -523,7 +523,8 @@ describe('search box and heading', () => {
   it('shows the fixed date line and the inert filters label', async () => {
     answerShops([]);
     await showScreen();
-    expect(screen.getByDisplayValue('Próxima Terça / Quarta (Diária Completa)')).toHaveAttribute('readonly');
+    expect(screen.getByText('Próxima Terça / Quarta (Diária Completa)')).toBeInTheDocument();
+    expect(screen.queryByDisplayValue('Próxima Terça / Quarta (Diária Completa)')).not.toBeInTheDocument();
     const label = screen.getByText('Filtros');
     expect(label.textContent).toBe(' Filtros');
     expect(label.closest('button')).toBeNull();

@@ -338,17 +338,11 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
           />
         </label>
         <div className="search-separator" aria-hidden="true" />
-        <label className="search-widget__row">
+        {/* a fixed line, not a field: it wraps on a narrow phone instead of being cut */}
+        <p className="search-widget__row">
           <CalendarDays className="search-widget__icon" size={19} aria-hidden="true" />
-          <input
-            className="search-widget__input search-widget__input--fixed"
-            type="text"
-            aria-label="Data"
-            readOnly
-            tabIndex={-1}
-            value="Próxima Terça / Quarta (Diária Completa)"
-          />
-        </label>
+          <span className="search-widget__fixed">Próxima Terça / Quarta (Diária Completa)</span>
+        </p>
       </div>
 
       <div className="filters-carousel-wrapper">
