@@ -21,4 +21,6 @@ export const queryKeys = {
   allReviews: ['reviews'] as const,
   admin: (resource: string) => ['admin', resource] as const,
   allAdmin: ['admin'] as const,
+  /** the signed-in barber's waits for taken chair-days */
+  myWaits: ['waitlist'] as const,
 };

@@ -8,7 +8,7 @@ import { Route, Routes } from 'react-router';
 import { appWrapper } from '../testing/render-app';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { ChairDetailScreen } from './ChairDetailScreen';
-import { answerConfirmation } from '../testing/dialogs';
+import { acceptAlert, answerConfirmation } from '../testing/dialogs';
 
 const LOADING = 'Carregando detalhes da cadeira...';
 const TODAY = '2025-03-10';
@@ -646,5 +646,67 @@ describe('ChairDetailScreen booking creation', () => {
     await waitFor(() => expect(onBookingSuccess).toHaveBeenCalledOnce(), { timeout: 2000 });
     // the root then puts "Diárias" in the checkout's place in the history; here the page waits for it
     expect(window.location.pathname).toBe('/cadeiras/chair-1/pix/bk-1');
+  });
+
+  describe('"Avise-me se liberar"', () => {
+    const wait = {
+      id: 'w-1',
+      chairId: 'chair-1',
+      bookingDate: TODAY,
+      createdAt: '2025-03-10T13:00:00.000Z',
+      chairUrl: '/cadeiras/chair-1',
+      chair: { id: 'chair-1', title: 'Bancada Premium', barbershop: { name: 'Barbearia Central' } },
+    };
+
+    it('puts a barber in line for a taken day, on the chosen day and on the days the strip cannot choose', async () => {
+      setClock(`${TODAY}T10:15:00`);
+      serve({
+        slots: [
+          { id: 's1', date: TODAY, isFullyBooked: true },
+          { id: 's2', date: '2025-03-13', isFullyBooked: true },
+        ],
+      });
+      const waits: (typeof wait)[] = [];
+      backend.on('GET', '/waitlist', () => ({ data: waits }));
+      backend.on(
+        'POST',
+        '/waitlist',
+        ({ body }) => {
+          const added = { ...wait, id: `w-${waits.length + 1}`, ...(body as object) };
+          waits.push(added);
+          return { data: added };
+        },
+        201,
+      );
+      const { user } = await openPage();
+
+      const buttons = await screen.findAllByRole('button', { name: 'Avise-me se liberar' });
+      expect(buttons).toHaveLength(2);
+      expect(
+        within(screen.getByRole('list', { name: 'Datas ocupadas' })).getByText('🔒 Qui 13/03'),
+      ).toBeInTheDocument();
+      await user.click(buttons[1]);
+      expect(await screen.findByText('🔔 Você será avisado se esta data liberar')).toBeInTheDocument();
+      expect(backend.requests('POST', '/waitlist')[0].body).toEqual({
+        chairId: 'chair-1',
+        bookingDate: TODAY,
+      });
+      expect(screen.getAllByRole('button', { name: 'Avise-me se liberar' })).toHaveLength(1);
+    });
+
+    it('shows the refusal in an in-app alert, and nothing to a person who is not a barber', async () => {
+      setClock(`${TODAY}T10:15:00`);
+      serve({ slots: [{ id: 's1', date: TODAY, isFullyBooked: true }] });
+      backend.on('GET', '/waitlist', { data: [] });
+      backend.on('POST', '/waitlist', { error: 'Você já tem uma reserva nesta cadeira nesta data.' }, 409);
+      const { user, unmount } = await openPage();
+      await user.click(await screen.findByRole('button', { name: 'Avise-me se liberar' }));
+      expect(await acceptAlert(user)).toBe('Você já tem uma reserva nesta cadeira nesta data.');
+      unmount();
+
+      await openPage({ currentUser: buildUser({ id: 'h-1', role: 'host' }) });
+      expect(screen.queryByRole('button', { name: 'Avise-me se liberar' })).not.toBeInTheDocument();
+      expect(backend.requests('GET', '/waitlist')).toHaveLength(1);
+    });
   });
 });

@@ -38,6 +38,8 @@ import { DirectionsSheet } from './DirectionsSheet';
 import { CancellationPolicy, FeeSummary, ToolsNotice } from './chair-detail/BookingNotices';
 import { ChairHeader } from './chair-detail/ChairHeader';
 import { DateStrip } from './chair-detail/DateStrip';
+import { TakenDaysWaitlist } from './chair-detail/TakenDaysWaitlist';
+import { WaitlistButton } from './chair-detail/WaitlistButton';
 import { PixCheckoutPanel } from './PixCheckoutPanel';
 import { checkoutBookingId } from './pix-checkout-rules';
 import '../styles/chair-detail.css';
@@ -127,6 +129,8 @@ export function ChairDetailScreen({
   const routedBooking = (location.state as { pixBooking?: Booking } | null)?.pixBooking;
   const routedMatches = routedBooking !== undefined && checkoutBookingId(routedBooking) === pixBookingId;
   const barberId = (currentUser ?? readStoredUser())?.id;
+  // only a signed-in barber has waits for taken days
+  const mayWait = (currentUser ?? readStoredUser())?.role === 'barber';
   // a checkout opened cold (a reload, a link) finds its booking among the barber's
   const bookingsQuery = useBarberBookingsQuery(barberId === undefined ? undefined : String(barberId), {
     enabled: pixBookingId !== undefined && !routedMatches,
@@ -280,6 +284,14 @@ export function ChairDetailScreen({
         isToday={isToday}
         onSelect={selectDate}
       />
+      {mayWait && (
+        <TakenDaysWaitlist
+          chairId={chairId}
+          now={now}
+          occupiedSlots={occupiedSlots}
+          selectedDate={selectedDate}
+        />
+      )}
 
       <section className="booking-card" aria-label="Modalidade de Locação">
         <div className="modality-heading">
@@ -414,6 +426,9 @@ export function ChairDetailScreen({
               })}
             </div>
           </div>
+        )}
+        {periodType === 'daily' && (dateBlocked || dayUnavailable) && mayWait && (
+          <WaitlistButton chairId={chairId} bookingDate={selectedDate} />
         )}
       </section>
 

@@ -50,6 +50,7 @@ import { useMounted } from './use-reloadable';
 import { VoucherModal } from './VoucherModal';
 import { NoShowPanel, ProviderOutcomeNote } from './NoShowPanel';
 import '../styles/my-bookings.css';
+import { MyWaitsList } from './MyWaitsList';
 
 export const LOADING_TEXT = 'Carregando suas reservas e vouchers...';
 export const REJECTED_NOTE =
@@ -198,6 +199,7 @@ export function MyBookingsScreen() {
             <h1 className="screen-title">Minhas Diárias &amp; Vouchers</h1>
             <p className="screen-subtitle">Acesse seus comprovantes de check-in e status de locação</p>
           </header>
+          <MyWaitsList />
 
           {bookings.length === 0 ? (
             <EmptyState
