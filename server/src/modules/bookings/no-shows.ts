@@ -36,7 +36,8 @@ import {
   recordMovements,
   recordSignedMovements,
 } from './repository';
-import type { WireBooking } from './schemas';
+import type { Static } from 'typebox';
+import type { AdminDisputeSchema, WireBooking } from './schemas';
 import {
   HOLD_SWEEP_INTERVAL_MS,
   transferFeeCents,
@@ -315,26 +316,7 @@ export async function decideDispute(
 }
 
 /** A contested no-show as the console shows it: the booking, both sides and what each did when. */
-export interface AdminDispute {
-  booking: WireBooking;
-  barberName: string;
-  hostName: string;
-  shopName: string;
-  chairTitle: string;
-  contestText: string;
-  contestedAt: string;
-  noShowAt: string;
-  noShowBy: string;
-  disputeEndsAt: string;
-  decision: string | null;
-  decidedAt: string | null;
-  /** what the barber paid, what the host would receive, and what a split would give each */
-  paid: number;
-  hostPayout: number;
-  split: { barberRefund: number; hostCompensation: number; platform: number };
-  /** every step of the booking, in order, for both sides' history */
-  history: { at: string; what: string }[];
-}
+export type AdminDispute = Static<typeof AdminDisputeSchema>;
 
 export async function listDisputes(deps: NoShowDeps, admin: SessionUser | null): Promise<AdminDispute[]> {
   if (!isAdministrator(admin)) throw notFound(BOOKING_NOT_FOUND);

@@ -419,6 +419,25 @@ export interface Movement {
   amountCents: number;
 }
 
+async function insertMovementRows(
+  db: Kysely<Database>,
+  bookingId: string,
+  nowIso: string,
+  movements: Movement[],
+) {
+  const rows = movements.map((m) => ({
+    id: randomUUID(),
+    booking_id: bookingId,
+    kind: m.kind,
+    party: m.party,
+    user_id: m.userId,
+    amount_cents: m.amountCents,
+    external_id: null,
+    created_at: nowIso,
+  }));
+  if (rows.length > 0) await db.insertInto('money_movements').values(rows).execute();
+}
+
 /** Writes the ledger rows one change of a booking causes; a movement of nothing is left out. */
 export async function recordMovements(
   db: Kysely<Database>,
@@ -426,19 +445,12 @@ export async function recordMovements(
   nowIso: string,
   movements: Movement[],
 ) {
-  const rows = movements
-    .filter((m) => m.amountCents > 0)
-    .map((m) => ({
-      id: randomUUID(),
-      booking_id: bookingId,
-      kind: m.kind,
-      party: m.party,
-      user_id: m.userId,
-      amount_cents: m.amountCents,
-      external_id: null,
-      created_at: nowIso,
-    }));
-  if (rows.length > 0) await db.insertInto('money_movements').values(rows).execute();
+  await insertMovementRows(
+    db,
+    bookingId,
+    nowIso,
+    movements.filter((m) => m.amountCents > 0),
+  );
 }
 
 /** Bookings and blocks that take hours of a chair from a date on. */
@@ -591,19 +603,12 @@ export async function recordSignedMovements(
   nowIso: string,
   movements: Movement[],
 ) {
-  const rows = movements
-    .filter((m) => m.amountCents !== 0)
-    .map((m) => ({
-      id: randomUUID(),
-      booking_id: bookingId,
-      kind: m.kind,
-      party: m.party,
-      user_id: m.userId,
-      amount_cents: m.amountCents,
-      external_id: null,
-      created_at: nowIso,
-    }));
-  if (rows.length > 0) await db.insertInto('money_movements').values(rows).execute();
+  await insertMovementRows(
+    db,
+    bookingId,
+    nowIso,
+    movements.filter((m) => m.amountCents !== 0),
+  );
 }
 
 /** The rows that place a booking's money (all but the charge). */
