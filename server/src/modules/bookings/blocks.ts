@@ -124,7 +124,7 @@ async function requireOwnChair(deps: Pick<BookingDeps, 'database'>, host: Sessio
  * A whole-day block takes in the day's hourly blocks.
  */
 export async function blockChairHours(
-  deps: Pick<BookingDeps, 'database' | 'clock' | 'config'>,
+  deps: Pick<BookingDeps, 'database' | 'clock' | 'config'> & { push?: BookingPushNotices },
   host: SessionUser,
   chairId: string,
   input: BlockInput,
@@ -140,9 +140,9 @@ export async function blockChairHours(
   const daily = input.periodType === 'daily';
 
   try {
-    return await transact(deps.database.db, async (trx) => {
+    const { block, expired } = await transact(deps.database.db, async (trx) => {
       if (!(await lockChair(trx, chairId))) throw notFound(BLOCK_MESSAGES.chairNotFound);
-      await expireStaleHolds(trx, nowIso, chairId);
+      const expired = await expireStaleHolds(trx, nowIso, chairId);
       if (await findBookingOverlapping(trx, range, nowIso)) throw conflict(BLOCK_MESSAGES.booked);
       if (daily)
         await deleteBlocks(
@@ -161,8 +161,13 @@ export async function blockChairHours(
         created_at: nowIso,
       };
       await insertBlock(trx, row);
-      return toWireBlock(row);
+      return { block: toWireBlock(row), expired };
     });
+    // holds of the chair's other days that lapsed here, before the sweep came to them
+    for (const day of new Set(expired.map((b) => b.booking_date))) {
+      if (day !== input.bookingDate) await announceFreedChairDay(deps, { chairId, bookingDate: day });
+    }
+    return block;
   } catch (error) {
     if (isBlockOverBookingRefusal(error)) throw conflict(BLOCK_MESSAGES.booked);
     throw error;

@@ -42,13 +42,14 @@ export function findBooking(db: Kysely<Database>, id: string) {
   return db.selectFrom('bookings').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Writes "expired" on unpaid bookings whose hold has ended (of one chair, or of all). */
+/**
+ * Writes "expired" on unpaid bookings whose hold has ended (of one chair, or of all), answering the
+ * chair-day of each: whoever waits for it is told once the change commits.
+ */
 export async function expireStaleHolds(db: Kysely<Database>, nowIso: string, chairId?: string) {
-  const result =
-    chairId === undefined
-      ? await expireAllStaleHolds(db, nowIso)
-      : await expireStaleHoldsOfChair(db, nowIso, chairId);
-  return Number(result.numAffectedRows ?? 0);
+  return chairId === undefined
+    ? await expireAllStaleHolds(db, nowIso)
+    : await expireStaleHoldsOfChair(db, nowIso, chairId);
 }
 
 const staleHolds = (db: Kysely<Database>, nowIso: string) =>
@@ -58,17 +59,15 @@ const staleHolds = (db: Kysely<Database>, nowIso: string) =>
     .where('status', '=', BOOKING_STATUS.awaitingPayment)
     .where('hold_expires_at', '<=', nowIso);
 
-const expireAllStaleHolds = compiledOnceResult('expire stale holds', staleHolds);
-
-const expireStaleHoldsOfChair = compiledOnceResult(
-  'expire stale holds of a chair',
-  (db, nowIso: string, chairId: string) => staleHolds(db, nowIso).where('chair_id', '=', chairId),
+const expireAllStaleHolds = compiledOnce('expire stale holds', (db, nowIso: string) =>
+  staleHolds(db, nowIso).returning(['chair_id', 'booking_date']),
 );
 
-/** The sweep's expiry of every lapsed hold, answering the chair-day of each. */
-export function expireStaleHoldsTelling(db: Kysely<Database>, nowIso: string) {
-  return staleHolds(db, nowIso).returning(['chair_id', 'booking_date']).execute();
-}
+const expireStaleHoldsOfChair = compiledOnce(
+  'expire stale holds of a chair',
+  (db, nowIso: string, chairId: string) =>
+    staleHolds(db, nowIso).where('chair_id', '=', chairId).returning(['chair_id', 'booking_date']),
+);
 
 export interface HourRange {
   chairId: string;

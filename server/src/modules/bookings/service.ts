@@ -46,7 +46,6 @@ import {
   completeBooking,
   countOpenHolds,
   expireStaleHolds,
-  expireStaleHoldsTelling,
   findBlockOverlapping,
   findBlocksFrom,
   findBooking,
@@ -266,7 +265,7 @@ export interface CreatedBooking {
  * serialised per chair; the Pix charge is asked for after it, never while it holds the chair.
  */
 export async function createBooking(
-  deps: BookingDeps,
+  deps: BookingDeps & { push?: BookingPushNotices },
   barber: SessionUser,
   input: CreateBookingBody,
   clientAddress: string,
@@ -296,7 +295,7 @@ export async function createBooking(
       if (!chair) throw notFound(CHAIR_NOT_FOUND);
       if (!chair.rentable) throw conflict(MESSAGES.chairUnavailable);
 
-      await expireStaleHolds(trx, nowIso, chair.id);
+      const expired = await expireStaleHolds(trx, nowIso, chair.id);
       const taken = await whatTakesChairTime(trx, range, now);
       if (taken && 'block' in taken) {
         const [from, to] = [formatHour(taken.block.startHour), formatHour(taken.block.endHour)];
@@ -379,7 +378,7 @@ export async function createBooking(
       await insertBooking(trx, row);
       // the barber booked the chair-day they waited for: their wait ends
       await endWaitOnBooking(trx, { barberId: barber.id, chairId: chair.id, bookingDate: row.booking_date });
-      return { row, chairTitle: chair.title };
+      return { row, chairTitle: chair.title, expired };
     });
 
   let created: Awaited<ReturnType<typeof insertOnce>> | undefined;
@@ -392,6 +391,12 @@ export async function createBooking(
     }
   }
   const { row } = created;
+  // holds of the chair's other days that lapsed here, before the sweep came to them
+  for (const day of new Set(created.expired.map((b) => b.booking_date))) {
+    if (day !== row.booking_date) {
+      await announceFreedChairDay(deps, { chairId: row.chair_id, bookingDate: day }, log);
+    }
+  }
 
   let charge;
   try {
@@ -662,7 +667,7 @@ export async function sweepExpiredHolds(
   deps: Pick<BookingDeps, 'database' | 'clock' | 'config'> & { push?: BookingPushNotices },
   log?: BookingLogger,
 ): Promise<number> {
-  const expired = await expireStaleHoldsTelling(deps.database.db, deps.clock.now().toISOString());
+  const expired = await expireStaleHolds(deps.database.db, deps.clock.now().toISOString());
   const days = new Map(expired.map((b) => [`${b.chair_id} ${b.booking_date}`, b]));
   for (const day of days.values()) await announceFreedChairDay(deps, chairDayOf(day), log);
   return expired.length;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeFcmEnv, startFakeFcm, type FakeFcm } from '../../integrations/push/fake-fcm-server';
 import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
-import { injectAs, type Actor } from '../../test/factories';
+import { injectAs, nextOutboxMessage, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
 import { recordingPix } from '../../test/recording-pix';
 import { declineOverdueRequests } from '../bookings/host-decisions';
@@ -49,7 +49,7 @@ async function world(env: Record<string, string> = {}) {
   };
   const decide = (id: string, status: string) =>
     host.inject({ method: 'PATCH', url: `/api/host/bookings/${id}/status`, payload: { status } });
-  return { t, pix, host, chairIds, taker, book, paid, decide };
+  return { t, pix, host, chairIds, chairTitle: String(shop.chairs[0].title), taker, book, paid, decide };
 }
 type World = Awaited<ReturnType<typeof world>>;
 
@@ -124,6 +124,17 @@ const FREEING_EVENTS: { event: string; date: string; take(w: World): Promise<() 
         expect(
           await sweepExpiredHolds({ database: w.t.database, clock: w.t.clock, config: w.t.config }),
         ).toBe(1);
+      };
+    },
+  },
+  {
+    event: 'an unpaid hold lapses as another day of the chair is booked, before the sweep',
+    date: LATER,
+    async take(w) {
+      await w.book(LATER);
+      return async () => {
+        w.t.clock.advance(16 * 60_000);
+        await w.book(TODAY, w.chairIds[0], await injectAs(w.t, 'barber'));
       };
     },
   },
@@ -219,6 +230,13 @@ describe(`waitlist (${testDialect.name})`, () => {
         url: `/cadeiras/${w.chairIds[0]}`,
       });
       expect(delivery.body.message.notification.title).toBe('🔔 Cadeira liberada!');
+    }
+    // and by e-mail, with the chair page's full address
+    for (const barber of line) {
+      const mail = await nextOutboxMessage(w.t, 3000, barber.user.email);
+      expect(mail.subject).toBe(`Cadeira liberada: ${w.chairTitle} em 12/03/2027`);
+      expect(mail.text).toContain(`${w.t.config.publicWebUrl.replace(/\/+$/, '')}/cadeiras/${w.chairIds[0]}`);
+      expect(mail.text).toContain('quem pagar primeiro garante a cadeira');
     }
     // the last in line pays first and gets it; their wait ends, the others' stay
     const last = line[2];
