@@ -92,10 +92,17 @@ describe('BarberReviewsScreen reading', () => {
     expect(backend.requests('GET', BOOKINGS)).toHaveLength(2);
   });
 
-  it('lists every worked rental to rate when the written reviews cannot be read', async () => {
+  it('says the reviews could not be read, never offering to rate again, and reads again on "Tentar novamente"', async () => {
     serve({ bookings: [aBooking('b1'), aBooking('b2')] });
     backend.on('GET', WRITTEN, networkFailure());
-    await openScreen();
+    render(<BarberReviewsScreen />);
+    const failure = await screen.findByRole('alert');
+    expect(failure).toHaveTextContent('Não foi possível carregar suas avaliações.');
+    expect(failure).toHaveTextContent('Erro ao buscar suas avaliações');
+
+    backend.on('GET', WRITTEN, { data: [] });
+    await userOnFakeClock().click(within(failure).getByRole('button', { name: 'Tentar novamente' }));
+    await screen.findByText('Salão b1');
     expect(cardNames()).toEqual(['Salão b1', 'Salão b2']);
   });
 });

@@ -16,6 +16,7 @@ import { showAlert, showToast } from '../ui/dialogs';
 import { StarRow } from '../ui/StarRow';
 import { FinishServiceDialog, RATING_NOT_SAVED_TEXT, type ShopRating } from './FinishServiceDialog';
 import { hasWorkedThere, wholeRating } from './my-bookings-rules';
+import { ReadFailure } from '../ui/ReadFailure';
 import { useMounted, useReloadable } from './use-reloadable';
 import '../styles/barber-reviews.css';
 
@@ -32,19 +33,23 @@ interface Loaded {
   bookings: Booking[];
   reviews: Review[];
   received: TargetReviews;
+  /** why the lists could not be read: never shown as "nothing to rate" */
+  failure?: unknown;
 }
+
+export const READ_FAILED_TEXT = 'Não foi possível carregar suas avaliações.';
 
 const NO_RECEIVED: TargetReviews = { data: [], summary: { averageRating: 0, totalReviews: 0 } };
 
 async function readLists(): Promise<Loaded> {
   let bookings: Booking[];
   let reviews: Review[] = [];
-  let received = NO_RECEIVED;
+  let received: TargetReviews;
   try {
     const userId = readStoredUser()?.id;
     const [bookingList, reviewList, receivedReviews] = await Promise.all([
-      backendApi.getBarberBookings(),
-      backendApi.getUserReviews(),
+      backendApi.readBarberBookings(),
+      backendApi.readUserReviews(),
       userId ? backendApi.getReviewsByTarget(String(userId)) : Promise.resolve(NO_RECEIVED),
     ]);
     bookings = Array.isArray(bookingList) ? bookingList : [];
@@ -52,7 +57,7 @@ async function readLists(): Promise<Loaded> {
     received = receivedReviews ?? NO_RECEIVED;
   } catch (error) {
     console.error('Erro ao carregar avaliações:', error);
-    bookings = [];
+    return { bookings: [], reviews: [], received: NO_RECEIVED, failure: error };
   }
   return { bookings, reviews, received };
 }
@@ -142,6 +147,8 @@ export function BarberReviewsScreen() {
           <RefreshCw size={28} className="barber-reviews__spin" aria-hidden="true" />
           <span>{LOADING_TEXT}</span>
         </div>
+      ) : lists.failure ? (
+        <ReadFailure what={READ_FAILED_TEXT} error={lists.failure} onRetry={load} />
       ) : (
         <>
           <header className="barber-reviews__head">

@@ -622,9 +622,10 @@ describe('ChairDetailScreen booking creation', () => {
     await waitFor(() => expect(backend.requests('GET', '/chairs/:id/availability')).toHaveLength(3), {
       timeout: 3000,
     });
-    expect(window.location.pathname).toBe('/cadeiras/chair-1');
     await screen.findByRole('heading', { name: 'Bancada Premium' });
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    // closing is going back in the history, which the browser does a moment later
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(window.location.pathname).toBe('/cadeiras/chair-1');
     expect(backend.requests('POST', '/bookings/:id/cancel')[0]).toMatchObject({
       path: '/bookings/bk-1/cancel',
       body: { reason: 'Cancelado pelo barbeiro na tela do Pix' },

@@ -17,8 +17,17 @@ export interface TargetReviews {
   summary: ReviewSummary;
 }
 
-export function reviewsApi({ unchecked, checked }: Transport) {
+export function reviewsApi({ unchecked, checked, strictPayload }: Transport) {
   return {
+    /** The reviews the signed-in user wrote; fails with what went wrong. */
+    async readUserReviews(): Promise<Review[]> {
+      const id = idOf(storedUserOrLog()?.id);
+      if (!id) return [];
+      return listOf<Review>(
+        await strictPayload('GET', `/reviews/user/${segment(id)}`, 'Erro ao buscar suas avaliações'),
+      );
+    },
+
     /** Reviews written by the user (the signed-in user unless the caller names one). */
     async getUserReviews(userId?: string): Promise<Review[]> {
       const id = idOf(userId) ?? idOf(storedUserOrLog()?.id);
