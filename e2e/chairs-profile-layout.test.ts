@@ -94,7 +94,7 @@ describe('chairs, schedule and barber profile at phone widths', () => {
     await page.locator('.bottom-tab-bar .tab-item', { hasText: 'Perfil' }).click();
     const profile = page.locator('.barber-profile');
     await profile.getByText('Novo', { exact: true }).waitFor();
-    await expect(profile.getByRole('note').textContent()).resolves.toMatch(/^CPF não verificado:/);
+    await expect(profile.getByRole('note').textContent()).resolves.toMatch(/^CPF válido:/);
 
     await profile.getByRole('button', { name: '+ Adicionar Primeiro Corte' }).click();
     const gallery = page.getByRole('dialog', { name: 'Galeria de Estilos & Cortes' });

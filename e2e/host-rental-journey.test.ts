@@ -134,13 +134,12 @@ describe('a rental from the booking to both ratings, the voucher read by the hos
 
     // the host's app announces the new rental and the host answers it from the requests tab
     await hostPage.getByText('Uma Cadeira Acabou de Ser Alugada!').waitFor({ timeout: 15_000 });
-    // the banner sits under the header: its refresh and account buttons stay in reach
-    const headerBottom = (await hostPage.locator('.app-header').boundingBox())!;
-    const bannerBox = (await hostPage
-      .getByRole('alert')
-      .filter({ hasText: 'Uma Cadeira Acabou' })
-      .boundingBox())!;
-    expect(bannerBox.y).toBeGreaterThanOrEqual(headerBottom.y + headerBottom.height);
+    // the banner, once it has slid in, sits under the header: its refresh and account buttons stay in reach
+    const header = (await hostPage.locator('.app-header').boundingBox())!;
+    const banner = hostPage.getByRole('alert').filter({ hasText: 'Uma Cadeira Acabou' });
+    await expect
+      .poll(async () => (await banner.boundingBox())?.y ?? -1)
+      .toBeGreaterThanOrEqual(header.y + header.height);
     expect(await hostPage.getByText(BARBER_NAME).first().isVisible()).toBe(true);
     await keepScreen(hostPage, 'host-new-rental-banner');
     await hostPage.getByRole('button', { name: 'Ver Agendamento' }).click();

@@ -7,6 +7,7 @@ import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext } from './support/browser';
 import { closeAlert, fitsNarrowPhone as fitsAt360, screenKeeper, waitForToast } from './support/journey';
 import { startServer, type RunningServer } from './support/server';
+import { formatDateBR } from '@domain/dates';
 
 const SCREENS = path.resolve('test-results/screens');
 const UNIT = 'Barbearia Ipê Amarelo';
@@ -333,7 +334,8 @@ describe('a new host runs a unit from sign-up to the first request', () => {
     const request = hostPage.getByRole('listitem', { name: `Solicitação de ${BARBER_NAME}` });
     await request.waitFor();
     expect(await request.getByText(FIRST_CHAIR).isVisible()).toBe(true);
-    expect(await request.getByText(zones.today, { exact: true }).isVisible()).toBe(true);
+    // the date as it is read in Brazil, dd/mm/aaaa
+    expect(await request.getByText(formatDateBR(zones.today), { exact: true }).isVisible()).toBe(true);
     expect(await request.getByRole('button', { name: 'Aprovar Reserva' }).isEnabled()).toBe(true);
     await keepScreen(hostPage, 'host-request');
     await fitsNarrowPhone(hostPage, hostPage.locator('.host-requests'), 'host-requests');
