@@ -185,8 +185,9 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     expect(await kpi('Receita Própria').locator('.admin-kpi__note').textContent()).toContain(
       `Take Rate: ${((platformCents / gmvCents) * 100).toFixed(1)}%`,
     );
+    // still owed to hosts: what escrow holds for them and the compensation not yet on a Pix key
     expect(await kpi('Em Posse').locator('.admin-kpi__value').textContent()).toBe(
-      overviewText(compensationPayoutCents),
+      overviewText(escrowCents + compensationPayoutCents),
     );
     expect(await kpi('Em Posse').locator('.admin-kpi__note').textContent()).toBe(
       `⏳ ${overviewText(escrowCents)} em espera • 🟢 ${overviewText(0)} repassado`,
@@ -334,8 +335,9 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     expect(await kpi('Receita Própria').locator('.admin-kpi__note').textContent()).toContain(
       `Take Rate: ${((platformAfterCents / gmvAfterCents) * 100).toFixed(1)}%`,
     );
+    // the payout made at the check-in is no longer owed; the rest still is
     expect(await kpi('Em Posse').locator('.admin-kpi__value').textContent()).toBe(
-      overviewText(compensationPayoutCents + payoutCents),
+      overviewText(escrowCents + compensationPayoutCents),
     );
     expect(await kpi('Em Posse').locator('.admin-kpi__note').textContent()).toBe(
       `⏳ ${overviewText(escrowCents)} em espera • 🟢 ${overviewText(payoutCents)} repassado`,
