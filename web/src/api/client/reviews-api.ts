@@ -19,9 +19,9 @@ export interface TargetReviews {
 
 export function reviewsApi({ unchecked, checked, strictPayload }: Transport) {
   return {
-    /** The reviews the signed-in user wrote; fails with what went wrong. */
-    async readUserReviews(): Promise<Review[]> {
-      const id = idOf(storedUserOrLog()?.id);
+    /** The reviews the user wrote (the signed-in user unless the caller names one); fails with what went wrong. */
+    async readUserReviews(userId?: string): Promise<Review[]> {
+      const id = idOf(userId) ?? idOf(storedUserOrLog()?.id);
       if (!id) return [];
       return listOf<Review>(
         await strictPayload('GET', `/reviews/user/${segment(id)}`, 'Erro ao buscar suas avaliações'),
