@@ -51,7 +51,9 @@ describe('the calendar and e-mail card at phone widths', () => {
     expect(await feed.text()).toContain('BEGIN:VCALENDAR');
 
     const toggle = card.getByRole('checkbox', { name: 'Receber e-mails das reservas' });
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/auth/mail-preferences'));
     await toggle.uncheck();
+    expect((await saved).status()).toBe(200);
     await page.reload();
     await page.locator('.bottom-tab-bar .tab-item', { hasText: 'Perfil' }).click();
     await card.getByRole('link', { name: 'Assinar no calendário' }).waitFor();

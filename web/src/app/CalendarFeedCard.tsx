@@ -34,6 +34,9 @@ const messageOf = (error: unknown, fallback: string) =>
 export function CalendarFeedCard({ userId }: { userId: string }) {
   const queryClient = useQueryClient();
   const [copied, setCopied] = useState(false);
+  // the choice shows from the tap itself: the mutation's own pending state arrives a moment later,
+  // and the controlled box would spring back to the stored value in between
+  const [chosenMail, setChosenMail] = useState<boolean | null>(null);
   const me = useCurrentUserQuery(userId);
   const refresh = () => queryClient.invalidateQueries({ queryKey: queryKeys.currentUser });
 
@@ -59,6 +62,7 @@ export function CalendarFeedCard({ userId }: { userId: string }) {
       queryClient.setQueryData<User>(queryKeys.currentUser, (before) => ({ ...before, ...user }));
     },
     onError: (error) => showAlert(messageOf(error, 'Erro ao salvar a preferência de e-mails')),
+    onSettled: () => setChosenMail(null),
   });
 
   if (me.isPending) {
@@ -83,7 +87,7 @@ export function CalendarFeedCard({ userId }: { userId: string }) {
 
   const feedUrl = typeof me.data.calendarFeedUrl === 'string' ? me.data.calendarFeedUrl : null;
   // the choice shows at once while it is saved, and goes back if the service refuses it
-  const bookingEmails = mail.isPending ? mail.variables : me.data.bookingEmails !== false;
+  const bookingEmails = chosenMail ?? me.data.bookingEmails !== false;
   const busy = renew.isPending || revoke.isPending;
 
   const askRenew = async () => {
@@ -169,7 +173,10 @@ export function CalendarFeedCard({ userId }: { userId: string }) {
           type="checkbox"
           checked={bookingEmails}
           disabled={mail.isPending}
-          onChange={(event) => mail.mutate(event.currentTarget.checked)}
+          onChange={(event) => {
+            setChosenMail(event.currentTarget.checked);
+            mail.mutate(event.currentTarget.checked);
+          }}
         />
         <span>
           <Mail size={15} aria-hidden="true" /> Receber e-mails das reservas
