@@ -1,5 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { PostgresAdapter, sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type SqlBool,
+  type Updateable,
+} from 'kysely';
 import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
 import { compiledOnce, compiledOnceResult } from '../../db/database';
 import type { BookingRow, Database } from '../../db/types';
@@ -345,23 +353,42 @@ const pixChargeRecord = compiledOnce(
       .returning(['status', 'paid_at']),
 );
 
+/** Writes `set` on the booking only while `guard` holds of it; says whether it did. */
+async function updateBookingWhile(
+  db: Kysely<Database>,
+  id: string,
+  set: Updateable<Database['bookings']>,
+  guard: (eb: ExpressionBuilder<Database, 'bookings'>) => Expression<SqlBool>,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('bookings')
+    .set(set)
+    .where('id', '=', id)
+    .where(guard)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** An approved booking nobody has checked in yet: what a check-in or a no-show may move on. */
+const approvedNotCheckedIn = (eb: ExpressionBuilder<Database, 'bookings'>) =>
+  eb.and([eb('status', '=', BOOKING_STATUS.approved), eb('checkin_at', 'is', null)]);
+
 export async function cancelUnpaidBooking(
   db: Kysely<Database>,
   id: string,
   cancel: { reason: string | null; by: string; nowIso: string },
 ) {
-  const result = await db
-    .updateTable('bookings')
-    .set({
+  return updateBookingWhile(
+    db,
+    id,
+    {
       status: BOOKING_STATUS.cancelled,
       cancel_reason: cancel.reason,
       cancelled_by: cancel.by,
       updated_at: cancel.nowIso,
-    })
-    .where('id', '=', id)
-    .where('status', '=', BOOKING_STATUS.awaitingPayment)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+    },
+    (eb) => eb('status', '=', BOOKING_STATUS.awaitingPayment),
+  );
 }
 
 /** A paid booking the barber cancels before its start; its hours are free from now on. */
@@ -370,34 +397,34 @@ export async function cancelPaidBooking(
   id: string,
   cancel: { reason: string | null; nowIso: string },
 ) {
-  const result = await db
-    .updateTable('bookings')
-    .set({
+  return updateBookingWhile(
+    db,
+    id,
+    {
       status: BOOKING_STATUS.cancelled,
       cancel_reason: cancel.reason,
       cancelled_by: 'barber',
       updated_at: cancel.nowIso,
-    })
-    .where('id', '=', id)
-    .where('status', 'in', [BOOKING_STATUS.pending, BOOKING_STATUS.approved])
-    .where('checkin_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+    },
+    (eb) =>
+      eb.and([
+        eb('status', 'in', [BOOKING_STATUS.pending, BOOKING_STATUS.approved]),
+        eb('checkin_at', 'is', null),
+      ]),
+  );
 }
 
 export async function completeBooking(db: Kysely<Database>, id: string, nowIso: string) {
-  const result = await db
-    .updateTable('bookings')
-    .set({ status: BOOKING_STATUS.completed, checkout_at: nowIso, updated_at: nowIso })
-    .where('id', '=', id)
-    .where((eb) =>
+  return updateBookingWhile(
+    db,
+    id,
+    { status: BOOKING_STATUS.completed, checkout_at: nowIso, updated_at: nowIso },
+    (eb) =>
       eb.or([
         eb('status', '=', BOOKING_STATUS.inService),
         eb.and([eb('status', '=', BOOKING_STATUS.confirmed), eb('checkin_at', 'is not', null)]),
       ]),
-    )
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  );
 }
 
 /** The owner of the unit a chair belongs to. */
@@ -544,13 +571,9 @@ export function findBarberCard(db: Kysely<Database>, barberId: string) {
 }
 
 export async function approveBooking(db: Kysely<Database>, id: string, nowIso: string) {
-  const result = await db
-    .updateTable('bookings')
-    .set({ status: BOOKING_STATUS.approved, updated_at: nowIso })
-    .where('id', '=', id)
-    .where('status', '=', BOOKING_STATUS.pending)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return updateBookingWhile(db, id, { status: BOOKING_STATUS.approved, updated_at: nowIso }, (eb) =>
+    eb('status', '=', BOOKING_STATUS.pending),
+  );
 }
 
 export async function rejectBooking(
@@ -558,29 +581,26 @@ export async function rejectBooking(
   id: string,
   change: { by: 'host' | 'system'; reason: string; nowIso: string },
 ) {
-  const result = await db
-    .updateTable('bookings')
-    .set({
+  return updateBookingWhile(
+    db,
+    id,
+    {
       status: BOOKING_STATUS.rejected,
       cancelled_by: change.by,
       cancel_reason: change.reason,
       updated_at: change.nowIso,
-    })
-    .where('id', '=', id)
-    .where('status', '=', BOOKING_STATUS.pending)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+    },
+    (eb) => eb('status', '=', BOOKING_STATUS.pending),
+  );
 }
 
 export async function checkInBooking(db: Kysely<Database>, id: string, nowIso: string) {
-  const result = await db
-    .updateTable('bookings')
-    .set({ status: BOOKING_STATUS.inService, checkin_at: nowIso, updated_at: nowIso })
-    .where('id', '=', id)
-    .where('status', '=', BOOKING_STATUS.approved)
-    .where('checkin_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return updateBookingWhile(
+    db,
+    id,
+    { status: BOOKING_STATUS.inService, checkin_at: nowIso, updated_at: nowIso },
+    approvedNotCheckedIn,
+  );
 }
 
 /** Paid requests still waiting for the host whose rental day has come, paid before `paidBeforeIso`. */
@@ -625,20 +645,18 @@ export async function markNoShow(
   id: string,
   change: { by: string; windowEndsIso: string; nowIso: string },
 ) {
-  const result = await db
-    .updateTable('bookings')
-    .set({
+  return updateBookingWhile(
+    db,
+    id,
+    {
       status: BOOKING_STATUS.noShow,
       no_show_at: change.nowIso,
       no_show_by: change.by,
       dispute_ends_at: change.windowEndsIso,
       updated_at: change.nowIso,
-    })
-    .where('id', '=', id)
-    .where('status', '=', BOOKING_STATUS.approved)
-    .where('checkin_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+    },
+    approvedNotCheckedIn,
+  );
 }
 
 /** Approved bookings never checked in whose day is over, or is today and past the sweep's hour. */
@@ -654,14 +672,9 @@ export function findUnattendedBookings(db: Kysely<Database>, today: string, incl
 }
 
 export async function recordContest(db: Kysely<Database>, id: string, text: string, nowIso: string) {
-  const result = await db
-    .updateTable('bookings')
-    .set({ contest_text: text, contested_at: nowIso, updated_at: nowIso })
-    .where('id', '=', id)
-    .where('status', '=', BOOKING_STATUS.noShow)
-    .where('contested_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return updateBookingWhile(db, id, { contest_text: text, contested_at: nowIso, updated_at: nowIso }, (eb) =>
+    eb.and([eb('status', '=', BOOKING_STATUS.noShow), eb('contested_at', 'is', null)]),
+  );
 }
 
 export async function recordDisputeDecision(
@@ -670,15 +683,17 @@ export async function recordDisputeDecision(
   decision: string,
   nowIso: string,
 ) {
-  const result = await db
-    .updateTable('bookings')
-    .set({ dispute_decision: decision, dispute_decided_at: nowIso, updated_at: nowIso })
-    .where('id', '=', id)
-    .where('status', '=', BOOKING_STATUS.noShow)
-    .where('contested_at', 'is not', null)
-    .where('dispute_decision', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return updateBookingWhile(
+    db,
+    id,
+    { dispute_decision: decision, dispute_decided_at: nowIso, updated_at: nowIso },
+    (eb) =>
+      eb.and([
+        eb('status', '=', BOOKING_STATUS.noShow),
+        eb('contested_at', 'is not', null),
+        eb('dispute_decision', 'is', null),
+      ]),
+  );
 }
 
 /** Contested no-shows, those awaiting a decision first, with both sides' names. */
