@@ -1,17 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
-import { launchBrowser, phoneContext } from './support/browser';
 import {
   bookPaidDay,
   dayFromToday,
   firstChairOfHost,
-  middayZone,
+  middayJourney,
   screenKeeper,
   signInDemoHost,
   storeSignedInUser,
 } from './support/journey';
-import { startServer, type RunningServer } from './support/server';
 
 const keepScreen = screenKeeper('freshness');
 /** One poll of the alerts and the dashboard (4 s), with room for a busy machine. */
@@ -37,23 +35,13 @@ const chimesOn = async (page: Page) =>
   OSCILLATORS_PER_CHIME;
 
 describe("each side's screen follows the other's actions within one poll, without a refresh", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const zone = middayZone();
-
-  beforeAll(async () => {
-    server = await startServer({ BANCARO_TZ: zone });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = middayJourney();
+  const { zone } = journey;
 
   it('a paid request reaches the host with one chime; the refusal reaches the barber with its refund', async () => {
-    const hostContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    const hostContext = await journey.phone();
     await countChimes(hostContext);
-    const host = await signInDemoHost(hostContext, server);
+    const host = await signInDemoHost(hostContext, journey.server);
     await storeSignedInUser(hostContext, host);
     const chair = await firstChairOfHost(hostContext);
     const hostPage = await hostContext.newPage();
@@ -65,14 +53,14 @@ describe("each side's screen follows the other's actions within one poll, withou
     const requests = hostPage.getByRole('region', { name: /^Solicitações de Reserva/ });
     await requests.getByRole('heading', { name: 'Solicitações de Reserva (0)' }).waitFor();
 
-    const barberContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    const barberContext = await journey.phone();
     await signUpInContext(barberContext, { fullName: 'Tiago Nunes', role: 'barber' });
     const barberPage = await barberContext.newPage();
     await barberPage.goto('/reservas');
     await barberPage.getByText('Nenhuma diária agendada').waitFor();
 
     const book = (daysAhead: number) =>
-      bookPaidDay(barberContext, server, chair.id, dayFromToday(zone, daysAhead).date);
+      bookPaidDay(barberContext, journey.server, chair.id, dayFromToday(zone, daysAhead).date);
 
     // a paid request: the host's dashboard lists it within one poll, and the app chimes once
     await book(2);

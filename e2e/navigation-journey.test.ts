@@ -1,18 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
-import { launchBrowser, phoneContext } from './support/browser';
 import {
   bookPaidDay,
   dayFromToday,
   firstChairOfHost,
-  middayZone,
+  middayJourney,
   runOperatorCommand,
   screenKeeper,
   signInDemoHost,
   storeSignedInUser,
 } from './support/journey';
-import { startServer, type RunningServer } from './support/server';
 
 const keepScreen = screenKeeper('navigation');
 const CHAIR = 'Bancada Clássica 01';
@@ -30,21 +28,11 @@ async function pressPhoneBack(page: Page): Promise<void> {
 }
 
 describe('addresses and history, in Chromium at phone size', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const zone = middayZone();
-
-  beforeAll(async () => {
-    server = await startServer({ BANCARO_TZ: zone });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = middayJourney();
+  const { zone } = journey;
 
   it('goes chair → Pix and back twice to discovery, with the browser and with the phone’s back button', async () => {
-    const context = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    const context = await journey.phone();
     await signUpInContext(context, { fullName: 'Caio Mendes', role: 'barber' });
     const page = await context.newPage();
     await page.goto('/');
@@ -84,13 +72,13 @@ describe('addresses and history, in Chromium at phone size', () => {
   });
 
   it('opens the voucher at its address, back closes it, and a reload keeps every screen in place', async () => {
-    const hostContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
-    const host = await signInDemoHost(hostContext, server);
+    const hostContext = await journey.phone();
+    const host = await signInDemoHost(hostContext, journey.server);
     const chair = await firstChairOfHost(hostContext);
 
-    const barberContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    const barberContext = await journey.phone();
     await signUpInContext(barberContext, { fullName: 'Lia Prates', role: 'barber' });
-    const bookingId = await bookPaidDay(barberContext, server, chair.id, dayFromToday(zone, 2).date);
+    const bookingId = await bookPaidDay(barberContext, journey.server, chair.id, dayFromToday(zone, 2).date);
     const approved = await hostContext.request.patch(`/api/host/bookings/${bookingId}/status`, {
       data: { status: 'approved' },
     });
@@ -146,9 +134,9 @@ describe('addresses and history, in Chromium at phone size', () => {
     ];
     for (const [path, tab] of hostScreens) await reloadsInPlace(hostPage, path, tab);
 
-    const adminContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    const adminContext = await journey.phone();
     const admin = await signUpInContext(adminContext, { fullName: 'Olga Vieira', role: 'barber' });
-    runOperatorCommand(server, 'admin', 'promote', admin.email);
+    runOperatorCommand(journey.server, 'admin', 'promote', admin.email);
     await storeSignedInUser(adminContext, { ...admin, role: 'admin' });
     const adminPage = await adminContext.newPage();
     const adminScreens: [string, string][] = [
@@ -172,7 +160,7 @@ describe('addresses and history, in Chromium at phone size', () => {
   });
 
   it('a link to a chair opened signed out asks to sign in over it and lands on the chair', async () => {
-    const setup = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    const setup = await journey.phone();
     const barber = await signUpInContext(setup, { fullName: 'Rui Campos', role: 'barber' });
     const shops = await setup.request.get('/api/barbershops');
     const chairs = (
@@ -181,7 +169,7 @@ describe('addresses and history, in Chromium at phone size', () => {
     const chair = chairs.find((c) => c.title === CHAIR)!;
     await setup.close();
 
-    const context = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    const context = await journey.phone();
     const page = await context.newPage();
     await page.goto(`/cadeiras/${chair.id}`);
     const dialog = page.getByRole('dialog', { name: 'Entrar no Bancaro' });

@@ -1,9 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
-import { launchBrowser, phoneContext } from './support/browser';
-import { middayZone, screenKeeper, signInDemoHost, storeSignedInUser, waitForToast } from './support/journey';
-import { startServer, type RunningServer } from './support/server';
+import {
+  middayJourney,
+  screenKeeper,
+  signInDemoHost,
+  storeSignedInUser,
+  waitForToast,
+} from './support/journey';
 
 const keepScreen = screenKeeper('server-stopped');
 const NOTICE = 'Sem conexão com o Bancaro. Tentando reconectar…';
@@ -13,24 +17,13 @@ const NOTICED = 12_000;
 const tab = (page: Page, name: string) => page.locator('.bottom-tab-bar .tab-item', { hasText: name });
 
 describe('the service stops mid-way and comes back', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const zone = middayZone();
-
-  beforeAll(async () => {
-    server = await startServer({ BANCARO_TZ: zone });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = middayJourney();
 
   it('every screen says what failed, nothing typed is lost, and all comes back with the service', async () => {
-    const hostContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
-    const host = await signInDemoHost(hostContext, server);
+    const hostContext = await journey.phone();
+    const host = await signInDemoHost(hostContext, journey.server);
     await storeSignedInUser(hostContext, host);
-    const barberContext = await phoneContext(browser, server.baseUrl, { timezoneId: zone });
+    const barberContext = await journey.phone();
     await signUpInContext(barberContext, { fullName: 'Nina Coelho', role: 'barber' });
     // a second phone of the host walks the tabs while the first one is typing
     const hostTabs = await hostContext.newPage();
@@ -64,7 +57,7 @@ describe('the service stops mid-way and comes back', () => {
     await barberPage.goBack();
     await cards.first().waitFor();
 
-    await server.pause();
+    await journey.server.pause();
 
     // one calm notice on each phone, and no write is offered meanwhile
     await barberPage.getByText(NOTICE).waitFor({ timeout: NOTICED });
@@ -94,7 +87,7 @@ describe('the service stops mid-way and comes back', () => {
     expect(await hostTabs.getByText('Nenhuma Barbearia Cadastrada Ainda').count()).toBe(0);
     await keepScreen(hostTabs, 'host-dashboard-offline');
 
-    await server.resume();
+    await journey.server.resume();
 
     // the notice goes, the chair page reads itself again, and a retry brings the requests back
     await barberPage.getByText(NOTICE).waitFor({ state: 'detached', timeout: NOTICED });

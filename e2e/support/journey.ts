@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { launchBrowser, phoneContext } from './browser';
 import { controlsUnder44, resizeScreen } from './layout';
 import { readResetCode } from './mail';
-import { compiledServer, type RunningServer } from './server';
+import { compiledServer, startServer, type RunningServer } from './server';
 
 const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
 
@@ -16,6 +17,29 @@ const WEEKDAYS = ['Dom', 'Seg', 'Ter', 'Qua', 'Qui', 'Sex', 'Sáb'];
 export function middayZone(): string {
   const offset = 12 - new Date().getUTCHours();
   return offset === 0 ? 'Etc/GMT' : offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
+}
+
+/**
+ * The service on a database of its own in the midday zone and one browser, for the describe block
+ * that calls this, closed after it; `phone()` opens a phone-sized context in that zone.
+ */
+export function middayJourney(env: Record<string, string> = {}) {
+  const zone = middayZone();
+  const journey = {
+    zone,
+    server: undefined as unknown as RunningServer,
+    browser: undefined as unknown as Browser,
+    phone: () => phoneContext(journey.browser, journey.server.baseUrl, { timezoneId: zone }),
+  };
+  beforeAll(async () => {
+    journey.server = await startServer({ BANCARO_TZ: zone, ...env });
+    journey.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await journey.browser?.close();
+    await journey.server?.stop();
+  });
+  return journey;
 }
 
 /** A day from today in `zone`, as YYYY-MM-DD and as the chair page's date strip labels it. */
