@@ -35,6 +35,16 @@ describe('error handling', () => {
     app.get('/conflito', async () => {
       throw conflict('Horário já reservado');
     });
+    app.get('/arquivo-sumido.js', async (_request, reply) => {
+      reply.type('application/javascript').header('Cache-Control', 'public, max-age=31536000, immutable');
+      throw Object.assign(new Error("ENOENT: no such file or directory, open 'assets/x.js'"), {
+        code: 'ENOENT',
+      });
+    });
+    app.get('/falha-de-script.js', async (_request, reply) => {
+      reply.type('application/javascript');
+      throw new Error('read failed');
+    });
     app.get('/falha', async () => {
       throw new Error('SQLITE_BUSY: database is locked at users.password_hash');
     });
@@ -63,6 +73,22 @@ describe('error handling', () => {
       'O conteúdo enviado é grande demais.',
     ],
     ['a refusal of the service', 'GET', '/conflito', undefined, 409, 'Horário já reservado'],
+    [
+      'a file gone between its lookup and its read',
+      'GET',
+      '/arquivo-sumido.js',
+      undefined,
+      404,
+      'Rota não encontrada.',
+    ],
+    [
+      'a failure after the handler chose another type',
+      'GET',
+      '/falha-de-script.js',
+      undefined,
+      500,
+      'Erro interno do servidor. Tente novamente em instantes.',
+    ],
   ] as const)(
     'answers %s with its status and a Portuguese error',
     async (_case, method, url, body, status, text) => {
@@ -78,6 +104,8 @@ describe('error handling', () => {
             }),
       });
       expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.headers['cache-control']).toBe('no-store');
       expect(res.json()).toEqual({ error: text });
     },
   );

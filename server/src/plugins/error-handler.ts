@@ -13,15 +13,23 @@ function describeValidation(error: FastifyError): string {
   return missing ? `Campo obrigatório ausente: ${field}.` : `Campo inválido: ${field}.`;
 }
 
+function isMissingFile(error: FastifyError): boolean {
+  return error.code === 'ENOENT' || error.code === 'ENOTDIR';
+}
+
 /** One place that turns every failure into `{ error: <Portuguese text> }` with the right status. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A failure can come after a handler chose another type or caching (a static file that vanished
+    // between its lookup and its read): the answer is JSON and is never kept.
+    reply.type('application/json; charset=utf-8').header('Cache-Control', 'no-store');
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ error: error.message });
     }
     if (error.validation) {
       return reply.status(400).send({ error: describeValidation(error) });
     }
+    if (isMissingFile(error)) return reply.status(404).send({ error: 'Rota não encontrada.' });
     const status = error.statusCode ?? 500;
     if (status === 429) {
       return reply
