@@ -18,7 +18,7 @@ import type {
 } from '../server/src/db/types';
 import { buildStaticBrCode } from '../server/src/integrations/pix/br-code';
 import { sandboxTxid } from '../server/src/integrations/pix/sandbox';
-import { addDaysToDate, localMoment } from '../server/src/modules/bookings/calendar';
+import { addDaysToDate, localMoment } from '../server/src/calendar';
 import { refreshSearchIndex } from '../server/src/modules/barbershops/service';
 import { getPlatformConfig } from '../server/src/modules/platform/service';
 import type { Args } from './support/args';

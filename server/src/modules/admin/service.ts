@@ -9,14 +9,10 @@ import { transact } from '../../db/transaction';
 import { formatCpf } from '@domain/cpf';
 import { badRequest, forbidden, notFound } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
-import {
-  orUndefined,
-  refreshSearchIndex,
-  toPublicOwner,
-  toWireBarbershop,
-  toWireChair,
-} from '../barbershops/service';
+import { orUndefined } from '../../wire';
+import { refreshSearchIndex, toPublicOwner, toWireBarbershop } from '../barbershops/service';
 import { withChairs } from '../bookings/service';
+import { toWireChair } from '../chairs/service';
 import { PAYOUT_STATUS } from '../payouts/service';
 import { getPlatformConfig } from '../platform/service';
 import {

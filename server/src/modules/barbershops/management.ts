@@ -12,6 +12,7 @@ import {
   hasLiveBookingOn,
   lockChairsOfUnit,
   retireChairsOfUnit,
+  toWireChair,
 } from '../chairs/service';
 import { prepareImages, storeImages } from '../images/service';
 import {
@@ -31,7 +32,7 @@ import {
   updateUnitRow,
 } from './management-repository';
 import type { WireBarbershop } from './schemas';
-import { findPublicBarbershops, refreshSearchIndex, toWireBarbershop, toWireChair } from './service';
+import { findPublicBarbershops, refreshSearchIndex, toWireBarbershop } from './service';
 
 interface ManagementDeps {
   database: { db: Kysely<Database> };

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import { fromCents, toCents } from '@domain/money';
-import type { BarbershopRow, ChairRow, Database } from '../../db/types';
-import { badRequest } from '../../http-errors';
+import type { BarbershopRow, Database } from '../../db/types';
+import { badRequest, notFound } from '../../http-errors';
+import { orUndefined } from '../../wire';
+import { CHAIR_NOT_FOUND, findChairs, requireChair } from '../chairs/service';
 import { foldText, foldedWords, fragmentsOf, prefixRange, termsOfUnit } from './discovery-terms';
 import {
   countDiscoveryUnits,
@@ -26,6 +28,7 @@ import type {
   PublicOwner,
   WireBarbershop,
   WireChair,
+  WireChairWithShop,
 } from './schemas';
 
 type OwnerRow = Awaited<ReturnType<typeof findPublicOwners>>[number];
@@ -39,8 +42,6 @@ function jsonList(text: string): string[] {
   }
 }
 
-export const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
-
 export function toPublicOwner(row: OwnerRow): PublicOwner {
   return {
     id: row.id,
@@ -48,19 +49,6 @@ export function toPublicOwner(row: OwnerRow): PublicOwner {
     avatarUrl: orUndefined(row.avatar_url),
     ratingAverage: row.rating_average,
     totalReviews: row.total_reviews,
-  };
-}
-
-export function toWireChair(row: ChairRow): WireChair {
-  return {
-    id: row.id,
-    barbershopId: row.barbershop_id,
-    title: row.title,
-    description: orUndefined(row.description),
-    dailyPrice: fromCents(row.daily_price_cents),
-    hourlyPrice: fromCents(row.hourly_price_cents),
-    photoUrl: orUndefined(row.photo_url),
-    isActive: row.is_active === 1,
   };
 }
 
@@ -239,4 +227,25 @@ export async function findPublicBarbershops(
   const owners = await findPublicOwners(db, [...new Set(shops.map((s) => s.owner_id))]);
   const ownerById = new Map(owners.map((o) => [o.id, toPublicOwner(o)]));
   return new Map(shops.map((shop) => [shop.id, toWireBarbershop(shop, ownerById.get(shop.owner_id))]));
+}
+
+/** Chairs by id with their unit and its owner nested, for bookings (retired ones too: they are history). */
+export async function findChairsWithShops(
+  db: Kysely<Database>,
+  ids: readonly string[],
+): Promise<Map<string, WireChairWithShop>> {
+  const chairs = await findChairs(db, ids);
+  const shops = await findPublicBarbershops(
+    db,
+    chairs.map((c) => c.barbershopId),
+  );
+  return new Map(chairs.map((chair) => [chair.id, { ...chair, barbershop: shops.get(chair.barbershopId) }]));
+}
+
+/** The chair page's record; a paused chair or suspended unit is still shown, with `isActive` false. */
+export async function getChairDetail(db: Kysely<Database>, id: string): Promise<WireChairWithShop> {
+  await requireChair(db, id);
+  const chair = (await findChairsWithShops(db, [id])).get(id);
+  if (!chair) throw notFound(CHAIR_NOT_FOUND);
+  return chair;
 }

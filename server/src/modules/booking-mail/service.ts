@@ -4,7 +4,7 @@ import type { Clock } from '../../clock';
 import type { Database } from '../../db/types';
 import type { MailMessage, Mailer } from '../../integrations/mail';
 import type { BookingPushNotices } from '../../integrations/push';
-import { zonedInstant } from '../bookings/calendar';
+import { zonedInstant } from '../../calendar';
 import { DECISION_GRACE_MINUTES } from '../bookings/host-decisions';
 import * as letters from './messages';
 import { findMailContext } from './repository';

@@ -22,7 +22,7 @@ import {
   findManagedChair,
   insertBlock,
 } from './blocks-repository';
-import { localMoment } from './calendar';
+import { localMoment } from '../../calendar';
 import { CHAIR_NOT_FOUND } from '../chairs/service';
 import { isHostOfChair } from './policy';
 import {

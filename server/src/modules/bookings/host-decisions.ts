@@ -11,7 +11,7 @@ import type { SessionUser } from '../../plugins/session';
 import { deliverPayout, openPayout } from '../payouts/service';
 import { deliverRefund, openRefund } from '../refunds/service';
 import { announceFreedChairDay, chairDayOf } from '../waitlist/service';
-import { localMoment } from './calendar';
+import { localMoment } from '../../calendar';
 import { BOOKING_NOT_FOUND, isHostOfChair } from './policy';
 import {
   approveBooking,

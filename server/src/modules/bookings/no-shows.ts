@@ -19,7 +19,7 @@ import {
 } from '../payouts/service';
 import { deliverRefund, openRefund } from '../refunds/service';
 import { announceFreedChairDay, chairDayOf } from '../waitlist/service';
-import { localMoment, zonedInstant } from './calendar';
+import { localMoment, zonedInstant } from '../../calendar';
 import { BOOKING_NOT_FOUND, isAdministrator, isHostOfChair, isOwnBooking } from './policy';
 import {
   findBooking,

@@ -23,7 +23,8 @@ import type { PixProvider } from '../../integrations/pix';
 import { HttpError, badRequest, conflict, notFound, tooManyRequests } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
 import type { WireChairWithShop } from '../barbershops/schemas';
-import { CHAIR_NOT_FOUND, findChairForRental, findChairsWithShops } from '../chairs/service';
+import { findChairsWithShops } from '../barbershops/service';
+import { CHAIR_NOT_FOUND, findChairForRental } from '../chairs/service';
 import { deliverPayout, openPayout } from '../payouts/service';
 import { getPlatformConfig } from '../platform/service';
 import {
@@ -34,10 +35,9 @@ import {
   refundView,
   type RefundView,
 } from '../refunds/service';
-import { localMoment } from './calendar';
+import { localMoment } from '../../calendar';
 import { announceFreedChairDay, chairDayOf, endWaitOnBooking } from '../waitlist/service';
 
-export { localMoment } from './calendar';
 import { BOOKING_NOT_FOUND, isOwnBooking } from './policy';
 export { BOOKING_NOT_FOUND, isOwnBooking } from './policy';
 import {
@@ -690,5 +690,3 @@ export function startHoldSweep(
     onError: (err) => log.error({ err }, 'hold sweep failed'),
   });
 }
-
-export { addDaysToDate, zonedInstant } from './calendar';

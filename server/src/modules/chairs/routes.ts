@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppDeps } from '../../deps';
 import { currentUser } from '../../plugins/session';
-import { ChairSchema, ChairWithShopSchema } from '../barbershops/schemas';
-import { createChair, getChairDetail, retireChair, toggleChair, updateChair } from './service';
+import { ChairSchema } from '../barbershops/schemas';
+import { createChair, retireChair, toggleChair, updateChair } from './service';
 
 const ChairParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
@@ -29,15 +29,6 @@ const ChairReply = Type.Object({ data: ChairSchema });
 
 export function chairRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get(
-      '/chairs/:id',
-      {
-        config: { access: 'public' },
-        schema: { params: ChairParams, response: { 200: Type.Object({ data: ChairWithShopSchema }) } },
-      },
-      async (request) => ({ data: await getChairDetail(deps.database.db, request.params.id) }),
-    );
-
     app.post(
       '/chairs',
       {

@@ -5,8 +5,9 @@ import type { ChairRow, Database } from '../../db/types';
 import { transact } from '../../db/transaction';
 import { badRequest, conflict, notFound } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
-import type { WireChair, WireChairWithShop } from '../barbershops/schemas';
-import { findPublicBarbershops, toWireChair } from '../barbershops/service';
+import { fromCents } from '@domain/money';
+import { orUndefined } from '../../wire';
+import type { WireChair } from '../barbershops/schemas';
 import { prepareImages, storeImages, type PreparedImages } from '../images/service';
 import { CHAIR_TITLE_MISSING, filledText, optionalText, priceCentsOf } from './chair-fields';
 import { isChairRentable, isHostOfUnit, isRetired } from './policy';
@@ -35,33 +36,28 @@ interface ManagementDeps {
   clock: Clock;
 }
 
-/** Chairs by id with their unit and its owner nested, for bookings (retired ones too: they are history). */
-export async function findChairsWithShops(
-  db: Kysely<Database>,
-  ids: readonly string[],
-): Promise<Map<string, WireChairWithShop>> {
-  const chairs = await findChairsByIds(db, [...new Set(ids)]);
-  const shops = await findPublicBarbershops(
-    db,
-    chairs.map((c) => c.barbershop_id),
-  );
-  return new Map(
-    chairs.map((chair) => [chair.id, { ...toWireChair(chair), barbershop: shops.get(chair.barbershop_id) }]),
-  );
+export function toWireChair(row: ChairRow): WireChair {
+  return {
+    id: row.id,
+    barbershopId: row.barbershop_id,
+    title: row.title,
+    description: orUndefined(row.description),
+    dailyPrice: fromCents(row.daily_price_cents),
+    hourlyPrice: fromCents(row.hourly_price_cents),
+    photoUrl: orUndefined(row.photo_url),
+    isActive: row.is_active === 1,
+  };
+}
+
+/** Chairs by id, retired ones too: the bookings, reviews and money rows that name them are history. */
+export async function findChairs(db: Kysely<Database>, ids: readonly string[]): Promise<WireChair[]> {
+  return (await findChairsByIds(db, [...new Set(ids)])).map(toWireChair);
 }
 
 /** A chair that is shown: not retired, nor in a retired unit. */
 async function findShownChair(db: Kysely<Database>, id: string) {
   const chair = await findChairWithShopState(db, id);
   return chair && !isRetired(chair) ? chair : undefined;
-}
-
-/** The chair page's record; a paused chair or suspended unit is still shown, with `isActive` false. */
-export async function getChairDetail(db: Kysely<Database>, id: string): Promise<WireChairWithShop> {
-  if (!(await findShownChair(db, id))) throw notFound(CHAIR_NOT_FOUND);
-  const chair = (await findChairsWithShops(db, [id])).get(id);
-  if (!chair) throw notFound(CHAIR_NOT_FOUND);
-  return chair;
 }
 
 export async function requireChair(db: Kysely<Database>, id: string): Promise<void> {

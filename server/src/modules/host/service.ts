@@ -5,9 +5,12 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
 import type { Config } from '../../config';
 import type { Database } from '../../db/types';
-import { orUndefined, toWireBarbershop, toWireChair } from '../barbershops/service';
+import { orUndefined } from '../../wire';
+import { toWireBarbershop } from '../barbershops/service';
 import { DECISION_GRACE_MINUTES } from '../bookings/host-decisions';
-import { addDaysToDate, effectiveStatus, localMoment, zonedInstant } from '../bookings/service';
+import { addDaysToDate, localMoment, zonedInstant } from '../../calendar';
+import { effectiveStatus } from '../bookings/service';
+import { toWireChair } from '../chairs/service';
 import { heldPayoutsCentsOf } from '../payouts/service';
 import {
   findChairsOfUnit,

@@ -9,7 +9,7 @@ import type { Database } from '../../db/types';
 import { badRequest, conflict, notFound } from '../../http-errors';
 import type { BookingPushNotices, PushMessage } from '../../integrations/push';
 import type { SessionUser } from '../../plugins/session';
-import { localMoment } from '../bookings/calendar';
+import { localMoment } from '../../calendar';
 import { WAIT_NOT_FOUND, isOwnWait } from './policy';
 import {
   countAlertsOn,
