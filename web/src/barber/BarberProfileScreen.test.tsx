@@ -97,13 +97,6 @@ describe('BarberProfileScreen card', () => {
       '0 avaliações de donos',
       /^CPF válido: os dígitos do seu CPF conferem; a Receita Federal ainda não o confirmou\.$/,
     ],
-    [
-      'a service that cannot be reached: what the signed-in record holds',
-      networkFailure(),
-      '4.8',
-      '12 avaliações de donos',
-      /^CPF não verificado:/,
-    ],
   ])('shows the figures the service holds: %s', async (_case, me, figure, reviews, notice) => {
     backend.on('GET', '/auth/me', me);
     renderProfile(buildUser({ id: 'u1', ratingAverage: 4.8, totalReviews: 12 }));
@@ -112,6 +105,24 @@ describe('BarberProfileScreen card', () => {
     expect(screen.getByRole('note').textContent).toMatch(notice);
     expect(screen.queryByText('4.9')).not.toBeInTheDocument();
     expect(screen.queryByText('24 avaliações de donos')).not.toBeInTheDocument();
+  });
+
+  it('a failed read shows the failure, never the copy kept at sign-in, and "Tentar novamente" brings the figures', async () => {
+    backend.on('GET', '/auth/me', networkFailure());
+    const user = renderProfile(buildUser({ id: 'u1', ratingAverage: 4.8, totalReviews: 12 }));
+    const failure = await screen.findByText(
+      'Não foi possível carregar sua avaliação e a verificação do CPF.',
+    );
+    expect(screen.queryByLabelText('Sua avaliação')).not.toBeInTheDocument();
+    expect(screen.queryByText('12 avaliações de donos')).not.toBeInTheDocument();
+    expect(card()).toHaveTextContent('Editar Perfil & Foto Real');
+    backend.on('GET', '/auth/me', { data: { user: { id: 'u1', ratingAverage: 5, totalReviews: 1 } } });
+    await user.click(
+      within(failure.closest('[role="alert"]') as HTMLElement).getByRole('button', {
+        name: 'Tentar novamente',
+      }),
+    );
+    await waitFor(() => expect(rating()).toHaveTextContent('5.01 avaliação de donos'));
   });
 
   it('shows the fallbacks of a user without handle, and of no user at all', () => {
