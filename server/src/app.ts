@@ -35,6 +35,7 @@ import { hostRoutes } from './modules/host/routes';
 import { imageRoutes } from './modules/images/routes';
 import { chairBlockRoutes } from './modules/bookings/blocks-routes';
 import { calendarFeedRoutes } from './modules/calendar-feeds/routes';
+import { portfolioRoutes } from './modules/portfolio/routes';
 import { waitlistRoutes } from './modules/waitlist/routes';
 import { AttemptCounters } from './plugins/attempt-counters';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
@@ -229,6 +230,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(chairBlockRoutes(marketplace));
       await api.register(calendarFeedRoutes(deps));
       await api.register(waitlistRoutes(marketplace));
+      await api.register(portfolioRoutes(deps));
     },
     { prefix: API_PREFIX },
   );

@@ -35,6 +35,7 @@ export interface Database {
   money_checks: MoneyChecksTable;
   waitlist_entries: WaitlistEntriesTable;
   waitlist_alerts: WaitlistAlertsTable;
+  portfolio_photos: PortfolioPhotosTable;
 }
 
 type Flag = number; // 0 or 1
@@ -489,5 +490,15 @@ export interface WaitlistAlertsTable {
   alert_day: string;
   /** the barber's place in line when the day freed: 1 asked first */
   position: number;
+  created_at: string;
+}
+
+/** A photo of a barber's own work in their portfolio; the picture itself is in `images`. */
+export interface PortfolioPhotosTable {
+  id: string;
+  barber_id: string;
+  photo_url: string;
+  title: string;
+  category: string;
   created_at: string;
 }

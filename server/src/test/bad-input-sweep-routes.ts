@@ -22,6 +22,7 @@ export const SWEEP_GROUPS = {
   bookings: ['/api/bookings', '/api/waitlist'],
   host: ['/api/host'],
   'reviews and payments': ['/api/reviews', '/api/payments'],
+  portfolio: ['/api/portfolio', '/api/barbers'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type SweepGroup = keyof typeof SWEEP_GROUPS;

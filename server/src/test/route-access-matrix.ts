@@ -9,6 +9,10 @@ import {
 
 export type { AccessMatrix, AccessRow, Expected } from './route-access';
 
+// a one-pixel PNG, a photo the service takes
+const TINY_PNG_DATA_URL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
 const everyone = (status: Expected): Record<CallerRole, Expected> => ({
   anonymous: status,
   barber: status,
@@ -352,6 +356,38 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
     access: 'signed-in',
     record: 'user',
     expect: signedIn({ own: 200, other: 200, missing: 200 }),
+  },
+
+  // a barber's own photos of their work: for them, and for the hosts and the administrator to see;
+  // an id of no barber (a host's, the administrator's, none) is not found
+  'GET /api/barbers/:id/portfolio': {
+    access: 'signed-in',
+    record: 'user',
+    expect: {
+      anonymous: 401,
+      barber: { own: 200, other: 403, missing: 403 },
+      host: { own: 404, other: 200, missing: 404 },
+      admin: { own: 404, other: 200, missing: 404 },
+    },
+  },
+  'POST /api/portfolio': {
+    access: ['barber'],
+    expect: { anonymous: 401, barber: 201, host: 403, admin: 403 },
+    payload: () => ({
+      photo: TINY_PNG_DATA_URL,
+      title: 'Low fade com risco',
+      category: 'Fade / Degradê',
+    }),
+  },
+  'DELETE /api/portfolio/:id': {
+    access: ['barber'],
+    record: 'portfolioPhoto',
+    expect: {
+      anonymous: 401,
+      barber: { own: 200, other: 404, missing: 404 },
+      host: 403,
+      admin: 403,
+    },
   },
 
   'GET /api/admin/metrics': { access: ['admin'], expect: adminOnly(200) },

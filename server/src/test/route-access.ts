@@ -49,7 +49,9 @@ export type RecordKind =
   // the token of each barber's and host's calendar feed
   | 'calendarFeed'
   // each barber's wait for their host's blocked chair-day
-  | 'wait';
+  | 'wait'
+  // a photo in each barber's portfolio
+  | 'portfolioPhoto';
 /** The caller's own record, someone else's, and an id that names nothing. */
 export type Target = 'own' | 'other' | 'missing';
 
@@ -182,6 +184,7 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     moneyCheck: {},
     calendarFeed: {},
     wait: {},
+    portfolioPhoto: {},
   };
   const others = { user: [people.barberA.id, people.barberB.id], chair: [chairA, chairB] } as Record<
     RecordKind,
@@ -283,6 +286,26 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
   };
   own.wait = { barberA: await waitOf('barberA', chairA), barberB: await waitOf('barberB', chairB) };
   others.wait = [own.wait.barberA ?? '', own.wait.barberB ?? ''];
+  const portfolioPhotoOf = async (barber: 'barberA' | 'barberB', photoUrl: string) => {
+    const id = randomUUID();
+    await t.db
+      .insertInto('portfolio_photos')
+      .values({
+        id,
+        barber_id: people[barber].id,
+        photo_url: photoUrl,
+        title: 'Degradê navalhado',
+        category: 'Fade / Degradê',
+        created_at: t.clock.now().toISOString(),
+      })
+      .execute();
+    return id;
+  };
+  own.portfolioPhoto = {
+    barberA: await portfolioPhotoOf('barberA', photos[0]),
+    barberB: await portfolioPhotoOf('barberB', photos[1]),
+  };
+  others.portfolioPhoto = [own.portfolioPhoto.barberA ?? '', own.portfolioPhoto.barberB ?? ''];
 
   return {
     t,

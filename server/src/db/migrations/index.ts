@@ -26,6 +26,7 @@ import * as noShows from './2027-01-03-11-no-shows';
 import * as webPushSubscriptions from './2027-01-03-20-web-push-subscriptions';
 import * as calendarFeedsAndBookingMail from './2027-01-03-30-calendar-feeds-and-booking-mail';
 import * as waitlist from './2027-01-03-40-waitlist';
+import * as barberPortfolios from './2027-01-04-10-barber-portfolios';
 
 /** Every migration, in order; a new one is added at the end under its date-prefixed name. */
 export const migrations: Record<string, Migration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03-20-web-push-subscriptions': webPushSubscriptions,
   '2027-01-03-30-calendar-feeds-and-booking-mail': calendarFeedsAndBookingMail,
   '2027-01-03-40-waitlist': waitlist,
+  '2027-01-04-10-barber-portfolios': barberPortfolios,
 };

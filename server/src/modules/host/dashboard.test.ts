@@ -258,6 +258,37 @@ describe(`host dashboard (${testDialect.name})`, () => {
     expect((await dashboard(host)).json().data.metrics.monthlyRevenue).toBe(11.01);
   });
 
+  it('says of each rental whether the host has rated its barber, from the read right after the rating on', async () => {
+    const { t, host, first, barber, paid } = await setup();
+    const booking = await paid(first.chairs[0].id);
+    await host.inject({
+      method: 'PATCH',
+      url: `/api/host/bookings/${booking.id}/status`,
+      payload: { status: 'approved' },
+    });
+    await host.inject({ method: 'POST', url: `/api/bookings/${booking.checkinCode}/checkin`, payload: {} });
+    t.clock.advance(3 * 3600_000);
+    const out = await barber.inject({ method: 'POST', url: `/api/bookings/${booking.id}/checkout` });
+    expect(out.statusCode).toBe(200);
+    const rentalOf = async () =>
+      (await dashboard(host)).json().data.recentBookings.find((b: { id: string }) => b.id === booking.id);
+    expect(await rentalOf()).toMatchObject({ status: 'completed', hostReviewed: false });
+    expect((await rentalOf()).hostRating).toBeUndefined();
+
+    // the barber's own review of the shop is not the host's
+    const rate = (actor: Actor, rating: number) =>
+      actor.inject({ method: 'POST', url: '/api/reviews', payload: { bookingId: booking.id, rating } });
+    expect((await rate(barber, 5)).statusCode).toBe(201);
+    expect(await rentalOf()).toMatchObject({ hostReviewed: false });
+
+    expect((await rate(host, 4)).statusCode).toBe(201);
+    expect(await rentalOf()).toMatchObject({ hostReviewed: true, hostRating: 4 });
+    const again = await rate(host, 2);
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ error: 'Você já avaliou esta locação.' });
+    expect(await rentalOf()).toMatchObject({ hostReviewed: true, hostRating: 4 });
+  });
+
   it('answers a host without units with the empty dashboard, and nobody but hosts', async () => {
     const t = await buildTestApp({ now: NOW });
     const host = await injectAs(t, 'host');

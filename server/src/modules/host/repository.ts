@@ -43,6 +43,8 @@ export function findChairsOfUnit(db: Kysely<Database>, unitId: string) {
   );
 }
 
+const HOST_TO_BARBER = 'host_to_barber';
+
 const ACCEPTED = [BOOKING_STATUS.approved, BOOKING_STATUS.confirmed, BOOKING_STATUS.inService];
 
 type BookingsOfHost = ExpressionBuilder<
@@ -83,50 +85,57 @@ function idsOfHostBookings(db: Kysely<Database>, hostId: string) {
  * finished. The rows are read only for the chosen ids, after the choice.
  */
 function dashboardRows(db: Kysely<Database>, chosen: ReturnType<typeof idsOfHostBookings>) {
-  return db
-    .selectFrom(chosen.as('p'))
-    .innerJoin('bookings as b', 'b.id', 'p.id')
-    .innerJoin('chairs as c', 'c.id', 'b.chair_id')
-    .innerJoin('users as u', 'u.id', 'b.barber_id')
-    .select([
-      'b.id',
-      'b.chair_id',
-      'b.barber_id',
-      'b.booking_date',
-      'b.period_type',
-      'b.start_hour',
-      'b.end_hour',
-      'b.status',
-      'b.hold_expires_at',
-      'b.checkin_at',
-      'b.checkout_at',
-      'b.paid_at',
-      'b.total_amount_cents',
-      'b.host_amount_cents',
-      'b.platform_fee_cents',
-      'b.chair_price_cents',
-      'b.transfer_fee_cents',
-      'b.no_show_at',
-      'b.no_show_by',
-      'b.dispute_ends_at',
-      'b.contest_text',
-      'b.contested_at',
-      'b.dispute_decision',
-      'b.provider_outcome',
-      'b.created_at',
-      'c.barbershop_id',
-      'c.title as chair_title',
-      'c.daily_price_cents as chair_daily_price_cents',
-      'u.full_name as barber_full_name',
-      'u.avatar_url as barber_avatar_url',
-      'u.rating_average as barber_rating_average',
-      'u.total_reviews as barber_total_reviews',
-      'u.instagram_handle as barber_instagram_handle',
-      'u.phone as barber_phone',
-      'p.listed',
-      'p.first_checkout',
-    ])
-    .execute();
+  return (
+    db
+      .selectFrom(chosen.as('p'))
+      .innerJoin('bookings as b', 'b.id', 'p.id')
+      .innerJoin('chairs as c', 'c.id', 'b.chair_id')
+      .innerJoin('users as u', 'u.id', 'b.barber_id')
+      // the host's own rating of the barber, once filed: one at most per rental
+      .leftJoin('reviews as hr', (join) =>
+        join.onRef('hr.booking_id', '=', 'b.id').on('hr.kind', '=', HOST_TO_BARBER),
+      )
+      .select([
+        'b.id',
+        'b.chair_id',
+        'b.barber_id',
+        'b.booking_date',
+        'b.period_type',
+        'b.start_hour',
+        'b.end_hour',
+        'b.status',
+        'b.hold_expires_at',
+        'b.checkin_at',
+        'b.checkout_at',
+        'b.paid_at',
+        'b.total_amount_cents',
+        'b.host_amount_cents',
+        'b.platform_fee_cents',
+        'b.chair_price_cents',
+        'b.transfer_fee_cents',
+        'b.no_show_at',
+        'b.no_show_by',
+        'b.dispute_ends_at',
+        'b.contest_text',
+        'b.contested_at',
+        'b.dispute_decision',
+        'b.provider_outcome',
+        'b.created_at',
+        'c.barbershop_id',
+        'c.title as chair_title',
+        'c.daily_price_cents as chair_daily_price_cents',
+        'u.full_name as barber_full_name',
+        'u.avatar_url as barber_avatar_url',
+        'u.rating_average as barber_rating_average',
+        'u.total_reviews as barber_total_reviews',
+        'u.instagram_handle as barber_instagram_handle',
+        'u.phone as barber_phone',
+        'p.listed',
+        'p.first_checkout',
+        'hr.rating as host_rating',
+      ])
+      .execute()
+  );
 }
 
 export type DashboardBookingRow = Awaited<ReturnType<typeof dashboardRows>>[number];

@@ -43,6 +43,10 @@ export const HostBookingSchema = Type.Object({
   ...bookingFields,
   chair: Type.Optional(HostBookingChairSchema),
   barber: Type.Optional(HostBarberSchema),
+  /** whether the host has rated the barber of this rental: they may, once, from its check-in on */
+  hostReviewed: Type.Boolean(),
+  /** the stars the host gave, once rated */
+  hostRating: Type.Optional(Type.Integer()),
   /** a request only: when it is declined and refunded if the host has not answered */
   decisionDeadline: Type.Optional(Type.String()),
 });

@@ -142,6 +142,8 @@ function toHostBooking(
     disputeDecision: orUndefined(row.dispute_decision),
     providerOutcome: orUndefined(row.provider_outcome),
     createdAt: row.created_at,
+    hostReviewed: row.host_rating !== null,
+    ...(row.host_rating !== null ? { hostRating: row.host_rating } : {}),
     chair: { id: row.chair_id, title: row.chair_title, dailyPrice: fromCents(row.chair_daily_price_cents) },
     barber: {
       id: row.barber_id,

@@ -1,0 +1,3 @@
+import { describeSweep } from './bad-input-sweep-routes';
+
+await describeSweep('portfolio');
