@@ -67,6 +67,17 @@ export interface ChairWait extends UnknownFields {
   chair?: { id?: string; title?: string; barbershop?: { name?: string } };
 }
 
+/** A photo of a barber's own work in their portfolio, with its title and style. */
+export interface PortfolioPhoto extends UnknownFields {
+  id?: string;
+  barberId?: string;
+  /** the stored photo's address */
+  photoUrl?: string;
+  title?: string;
+  category?: string;
+  createdAt?: string;
+}
+
 export interface Barbershop extends UnknownFields {
   id?: string;
   name?: string;
@@ -140,6 +151,9 @@ export interface Booking extends UnknownFields {
   disputeDecision?: string;
   /** What the payment provider reported outside the service: refunded, partially_refunded, chargeback, deleted. */
   providerOutcome?: string;
+  /** On the host's dashboard: whether the host has rated the barber of this rental, and with how many stars. */
+  hostReviewed?: boolean;
+  hostRating?: number;
   chair?: Chair;
   barber?: User;
   payment?: Payment;

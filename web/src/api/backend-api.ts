@@ -13,6 +13,7 @@ import { bookingsApi } from './client/bookings-api';
 import { hostApi } from './client/host-api';
 import { lookupsApi } from './client/lookups-api';
 import { platformApi } from './client/platform-api';
+import { portfolioApi } from './client/portfolio-api';
 import { reviewsApi } from './client/reviews-api';
 import { waitlistApi } from './client/waitlist-api';
 import { createTransport, type BackendApiOptions } from './client/transport';
@@ -28,6 +29,7 @@ export {
 export type { BarbershopFilters, BarbershopPage } from './client/barbershops-api';
 export { DEFAULT_CANCEL_REASON, type BookingRequest, type CreatedBooking } from './client/bookings-api';
 export type { ReviewInput, TargetReviews } from './client/reviews-api';
+export type { NewPortfolioPhoto } from './client/portfolio-api';
 
 export function createBackendApi(options: BackendApiOptions = {}) {
   const transport = createTransport(options);
@@ -41,6 +43,7 @@ export function createBackendApi(options: BackendApiOptions = {}) {
     ...platformApi(transport),
     ...lookupsApi(transport),
     ...waitlistApi(transport),
+    ...portfolioApi(transport),
   };
 }
 

@@ -21,6 +21,8 @@ export const queryKeys = {
   allReviews: ['reviews'] as const,
   admin: (resource: string) => ['admin', resource] as const,
   allAdmin: ['admin'] as const,
+  /** a barber's own photos of their work */
+  portfolio: (barberId: string) => ['portfolio', barberId] as const,
   /** the signed-in barber's waits for taken chair-days */
   myWaits: ['waitlist'] as const,
 };
