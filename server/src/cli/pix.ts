@@ -17,7 +17,7 @@ export async function runPixCommand(
   deps: {
     database: DatabaseHandle;
     clock: Clock;
-    config: Pick<Config, 'payment' | 'timeZone' | 'push'>;
+    config: Pick<Config, 'payment' | 'timeZone' | 'push' | 'waitlistAlertsPerDay'>;
     /** the running service's own, in tests; else made here as the service makes them */
     pix?: PixProvider;
     push?: BookingPushNotices & { settle(): Promise<void> };

@@ -409,11 +409,13 @@ export async function createBooking(
     });
   } catch (error) {
     log.error({ err: error, bookingId: row.id }, 'Pix charge could not be created; booking cancelled');
-    await cancelUnpaidBooking(db, row.id, {
+    const dropped = await cancelUnpaidBooking(db, row.id, {
       reason: 'Falha ao gerar a cobrança Pix',
       by: 'system',
       nowIso: deps.clock.now().toISOString(),
     });
+    // whoever came to wait for the day while the charge was asked for hears it is free again
+    if (dropped) await announceFreedChairDay(deps, chairDayOf(row), log);
     throw new HttpError(502, MESSAGES.pixFailed);
   }
   const chargedAtIso = deps.clock.now().toISOString();
@@ -643,7 +645,7 @@ export async function cancelBooking(
 
 /** The barber finishes a rental in progress: it becomes "completed" with the check-out time. */
 export async function checkoutBooking(
-  deps: Pick<BookingDeps, 'database' | 'clock'>,
+  deps: Pick<BookingDeps, 'database' | 'clock' | 'config'> & { push?: BookingPushNotices },
   user: SessionUser,
   id: string,
 ): Promise<WireBooking> {
@@ -655,6 +657,8 @@ export async function checkoutBooking(
     throw conflict(MESSAGES.notInService);
   }
   if (!(await completeBooking(db, id, now.toISOString()))) throw conflict(MESSAGES.notInService);
+  // a rental finished early gives the rest of its day back
+  await announceFreedChairDay(deps, chairDayOf(booking));
   const [finished] = await withChairs(db, [(await findBooking(db, id)) ?? booking], now);
   return finished;
 }

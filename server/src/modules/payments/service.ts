@@ -20,6 +20,7 @@ import { fromCents } from '@domain/money';
 import { deliverRefund, openRefund, stopUnsentRefunds } from '../refunds/service';
 import { stopUnsentPayouts } from '../payouts/service';
 import { openMoneyCheck } from '../reconciliation/service';
+import { announceFreedChairDay, chairDayOf } from '../waitlist/service';
 import {
   findAllocations,
   findBookingByPaymentReference,
@@ -32,14 +33,21 @@ import {
 } from './repository';
 
 type PaymentDeps = Pick<AppDeps, 'database' | 'clock'> & {
-  config: Pick<Config, 'timeZone'>;
+  config: Pick<Config, 'timeZone' | 'waitlistAlertsPerDay'>;
   push?: BookingPushNotices;
 };
 
 export type PaymentOutcome =
   | { result: 'not_found' }
   | { result: 'confirmed' | 'already_paid'; bookingId: string; bookingStatus: string }
-  | { result: 'refunded'; bookingId: string; bookingStatus: string; refundId: string };
+  | {
+      result: 'refunded';
+      bookingId: string;
+      bookingStatus: string;
+      refundId: string;
+      /** the chair-day of a lapsed hold closed here, before the sweep came to it */
+      lapsed?: { chairId: string; bookingDate: string };
+    };
 
 export interface PaymentLogger {
   info(details: object, message: string): void;
@@ -113,10 +121,19 @@ export async function confirmPayment(deps: PaymentDeps, reference: string): Prom
       providerPaymentId: booking.payment_id,
       nowIso,
     });
-    return { result: 'refunded', bookingId: booking.id, bookingStatus: closedStatus, refundId: refund.id };
+    const lapsed = booking.status === BOOKING_STATUS.awaitingPayment ? chairDayOf(booking) : undefined;
+    return {
+      result: 'refunded',
+      bookingId: booking.id,
+      bookingStatus: closedStatus,
+      refundId: refund.id,
+      ...(lapsed ? { lapsed } : {}),
+    };
   });
   // once committed: the host hears of the request, and a failed push changes nothing here
   if (outcome.result === 'confirmed') deps.push?.newBooking(outcome.bookingId);
+  // the sweep no longer sees a hold closed here: whoever waits for its day is told now
+  if (outcome.result === 'refunded' && outcome.lapsed) await announceFreedChairDay(deps, outcome.lapsed);
   return outcome;
 }
 
@@ -188,7 +205,7 @@ export async function applyProviderOutcome(
   const db = deps.database.db;
   const found = await findBookingByPaymentReference(db, report.providerPaymentId);
   if (!found || found.id !== bookingId) return 'unchanged';
-  return transact(db, async (trx) => {
+  const result = await transact(db, async (trx) => {
     const nowIso = deps.clock.now().toISOString();
     const booking = await lockBookingWithChair(trx, found.id, found.chair_id);
     if (!booking || !booking.paid_at || booking.provider_outcome) return 'unchanged';
@@ -225,7 +242,8 @@ export async function applyProviderOutcome(
     const inQuestion = total - allocated;
     if (inQuestion !== 0) rows.push(row('review', 'platform', inQuestion));
     await insertMovements(trx, rows);
-    const status = ESCROW_STATUSES.includes(booking.status) ? BOOKING_STATUS.refunded : booking.status;
+    const leavesEscrow = ESCROW_STATUSES.includes(booking.status);
+    const status = leavesEscrow ? BOOKING_STATUS.refunded : booking.status;
     await markProviderOutcome(trx, booking.id, { outcome: report.outcome, status, nowIso });
     if (!nothingOut || inQuestion !== 0) {
       const sent = [...payouts.out.map((p) => p.amount_cents), ...refunds.out.map((r) => r.amount_cents)];
@@ -243,8 +261,12 @@ export async function applyProviderOutcome(
         nowIso,
       });
     }
-    return 'applied';
+    return { applied: true, freed: leavesEscrow ? chairDayOf(booking) : undefined } as const;
   });
+  if (result === 'unchanged') return result;
+  // a booking out of escrow no longer holds its hours: whoever waits for its day is told
+  if (result.freed) await announceFreedChairDay(deps, result.freed);
+  return 'applied';
 }
 
 const brl = (cents: number) => `R$ ${fromCents(cents).toFixed(2).replace('.', ',')}`;

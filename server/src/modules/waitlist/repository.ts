@@ -18,12 +18,15 @@ export function findBookableChair(db: Db, chairId: string) {
     .executeTakeFirst();
 }
 
-/** Who holds hours of the chair-day: the barbers of its live bookings (a hold only while it lasts), and whether the host blocked any. */
+/**
+ * Who holds hours of the chair-day: the barbers of its live bookings (a hold only while it lasts),
+ * whether the host blocked any, and every range of hours taken either way.
+ */
 export async function findChairDayOccupants(db: Db, chairId: string, date: string, nowIso: string) {
   const [bookings, blocks] = await Promise.all([
     db
       .selectFrom('bookings')
-      .select('barber_id')
+      .select(['barber_id', 'start_hour', 'end_hour'])
       .where('chair_id', '=', chairId)
       .where('booking_date', '=', date)
       .where('status', 'in', LIVE_BOOKING_STATUSES)
@@ -33,13 +36,16 @@ export async function findChairDayOccupants(db: Db, chairId: string, date: strin
       .execute(),
     db
       .selectFrom('chair_blocks')
-      .select('id')
+      .select(['start_hour', 'end_hour'])
       .where('chair_id', '=', chairId)
       .where('booking_date', '=', date)
-      .limit(1)
       .execute(),
   ]);
-  return { barberIds: new Set(bookings.map((b) => b.barber_id)), blocked: blocks.length > 0 };
+  return {
+    barberIds: new Set(bookings.map((b) => b.barber_id)),
+    blocked: blocks.length > 0,
+    takenHours: [...bookings, ...blocks].map((r) => ({ startHour: r.start_hour, endHour: r.end_hour })),
+  };
 }
 
 export function findEntry(db: Db, id: string) {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isInBookingWindow } from '@domain/booking-rules';
-import { DAY_END_HOUR, isDateYMD } from '@domain/dates';
+import { DAY_END_HOUR, DAY_START_HOUR, isDateYMD } from '@domain/dates';
 import type { Clock } from '../../clock';
 import type { Config } from '../../config';
 import { transact } from '../../db/transaction';
@@ -55,6 +55,24 @@ export const chairPagePath = (chairId: string) => `/cadeiras/${encodeURIComponen
 function hasDayEnded(date: string, now: Date, timeZone: string): boolean {
   const local = localMoment(now, timeZone);
   return date < local.date || (date === local.date && local.hour >= DAY_END_HOUR);
+}
+
+/**
+ * Whether a barber could book some of the chair-day now, with `taken` the hours that live bookings
+ * and blocks keep: a later day only whole, today any hour still to start.
+ */
+function hasBookableHours(
+  taken: readonly { startHour: number; endHour: number }[],
+  date: string,
+  now: Date,
+  timeZone: string,
+): boolean {
+  const local = localMoment(now, timeZone);
+  if (date !== local.date) return taken.length === 0;
+  for (let hour = Math.max(DAY_START_HOUR, local.hour + 1); hour < DAY_END_HOUR; hour += 1) {
+    if (!taken.some((t) => t.startHour <= hour && hour < t.endHour)) return true;
+  }
+  return false;
 }
 
 function toWireWait(row: Awaited<ReturnType<typeof findEntriesOfBarber>>[number]): WireWait {
@@ -131,9 +149,10 @@ export async function endWaitOnBooking(
 }
 
 /**
- * Hours of a chair-day went back on sale (a cancellation, a refusal, an expired hold, a block
- * removed, a no-show's remaining hours): everyone waiting for it is told at once, in the order they
- * asked, up to each barber's alerts for the day; nothing is held for them. Called after the change
+ * Hours of a chair-day went back on sale (a cancellation, a refusal, an expired or dropped hold, a
+ * block removed, a no-show's remaining hours, a refund by the provider, a rental finished early):
+ * everyone waiting for it is told at once, in the order they asked, up to each barber's alerts for
+ * the day, unless nothing of it can be booked yet; nothing is held for them. Called after the change
  * has committed; it never fails its caller, and the push messages go out on their own.
  */
 export async function announceFreedChairDay(
@@ -152,6 +171,8 @@ export async function announceFreedChairDay(
       const waiting = await findWaitingForChairDay(trx, freed.chairId, freed.bookingDate);
       if (waiting.length === 0) return [];
       const occupants = await findChairDayOccupants(trx, freed.chairId, freed.bookingDate, nowIso);
+      // the hours given back may have been taken again already, or never be bookable on their own
+      if (!hasBookableHours(occupants.takenHours, freed.bookingDate, now, timeZone)) return [];
       const sent = await countAlertsOn(
         trx,
         waiting.map((w) => w.barber_id),

@@ -7,7 +7,7 @@ import { createShop } from '../../test/marketplace-factories';
 import { recordingPix } from '../../test/recording-pix';
 import { declineOverdueRequests } from '../bookings/host-decisions';
 import { sweepExpiredHolds } from '../bookings/service';
-import { confirmPayment } from '../payments/service';
+import { applyProviderOutcome, confirmPayment, type ProviderOutcome } from '../payments/service';
 import { WAITLIST_MESSAGES } from './service';
 
 // 08:30 in São Paulo
@@ -49,7 +49,33 @@ async function world(env: Record<string, string> = {}) {
   };
   const decide = (id: string, status: string) =>
     host.inject({ method: 'PATCH', url: `/api/host/bookings/${id}/status`, payload: { status } });
-  return { t, pix, host, chairIds, chairTitle: String(shop.chairs[0].title), taker, book, paid, decide };
+  /** The provider gives the booking's money back outside the service, as its notices report. */
+  const givenBack = async (id: string, outcome: ProviderOutcome) => {
+    const row = await t.db
+      .selectFrom('bookings')
+      .select('payment_id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    const applied = await applyProviderOutcome(paymentDeps, id, {
+      outcome,
+      returnedCents: null,
+      providerPaymentId: String(row?.payment_id),
+    });
+    expect(applied).toBe('applied');
+  };
+  return {
+    t,
+    pix,
+    host,
+    chairIds,
+    chairTitle: String(shop.chairs[0].title),
+    taker,
+    book,
+    paid,
+    decide,
+    givenBack,
+    paymentDeps,
+  };
 }
 type World = Awaited<ReturnType<typeof world>>;
 
@@ -167,6 +193,84 @@ const FREEING_EVENTS: { event: string; date: string; take(w: World): Promise<() 
       };
     },
   },
+  {
+    event: 'the provider refunds a paid request outside the service',
+    date: LATER,
+    async take(w) {
+      const booking = await w.paid(LATER);
+      return () => w.givenBack(booking.id, 'refunded');
+    },
+  },
+  {
+    event: 'the provider takes back an approved booking by a chargeback',
+    date: LATER,
+    async take(w) {
+      const booking = await w.paid(LATER);
+      expect((await w.decide(booking.id, 'approved')).statusCode).toBe(200);
+      return () => w.givenBack(booking.id, 'chargeback');
+    },
+  },
+  {
+    event: "a lapsed hold's late payment is refunded before the sweep came to it",
+    date: TODAY,
+    async take(w) {
+      const booking = await w.book(TODAY);
+      return async () => {
+        // 09:05: the hold ended at 08:45 and the rental has begun, so the money goes back
+        w.t.clock.set('2027-03-10T12:05:00.000Z');
+        expect((await confirmPayment(w.paymentDeps, booking.id)).result).toBe('refunded');
+      };
+    },
+  },
+  {
+    event: 'the Pix charge cannot be made and the hold is dropped',
+    date: LATER,
+    async take(w) {
+      // the provider answers only once the line has formed behind the hold
+      let fail: (error: Error) => void = () => {};
+      const { createCharge } = w.pix.provider;
+      w.pix.provider.createCharge = () => {
+        w.pix.provider.createCharge = createCharge;
+        return new Promise((_, reject) => (fail = reject));
+      };
+      const booking = w.taker.inject({
+        method: 'POST',
+        url: '/api/bookings',
+        payload: { chairId: w.chairIds[0], bookingDate: LATER, periodType: 'daily' },
+      });
+      await vi.waitFor(async () => {
+        const held = await w.t.db
+          .selectFrom('bookings')
+          .select('id')
+          .where('barber_id', '=', w.taker.user.id)
+          .executeTakeFirst();
+        expect(held).toBeDefined();
+      });
+      return async () => {
+        fail(new Error('provider unavailable'));
+        expect((await booking).statusCode).toBe(502);
+      };
+    },
+  },
+  {
+    event: 'the barber finishes a rental early',
+    date: TODAY,
+    async take(w) {
+      const booking = await w.paid(TODAY);
+      expect((await w.decide(booking.id, 'approved')).statusCode).toBe(200);
+      const checkin = await w.host.inject({
+        method: 'POST',
+        url: `/api/bookings/${booking.checkinCode}/checkin`,
+        payload: {},
+      });
+      expect(checkin.statusCode, checkin.body).toBe(200);
+      return async () => {
+        // 14:00: the rest of the day is for sale again
+        w.t.clock.set('2027-03-10T17:00:00.000Z');
+        return w.taker.inject({ method: 'POST', url: `/api/bookings/${booking.id}/checkout`, payload: {} });
+      };
+    },
+  },
 ];
 
 describe(`waitlist (${testDialect.name})`, () => {
@@ -188,6 +292,8 @@ describe(`waitlist (${testDialect.name})`, () => {
         expect((result as { statusCode: number }).statusCode).toBe(200);
       }
 
+      // the sweep that follows finds nothing more to tell of it
+      await sweepExpiredHolds({ database: w.t.database, clock: w.t.clock, config: w.t.config });
       const alerts = await alertsOf(w.t);
       expect(alerts.map((a) => [a.barber_id, a.position])).toEqual(line.map((b, i) => [b.user.id, i + 1]));
       expect(new Set(alerts.map((a) => `${a.chair_id} ${a.booking_date}`))).toEqual(
@@ -201,6 +307,32 @@ describe(`waitlist (${testDialect.name})`, () => {
       expect((await waitsOf(elsewhere))[0].alertedAt).toBeUndefined();
     },
   );
+
+  it('tells nobody while what was given back cannot be booked: a later day frees only whole', async () => {
+    const w = await world();
+    const block = async (startTime: string, endTime: string) => {
+      const res = await w.host.inject({
+        method: 'POST',
+        url: `/api/host/chairs/${w.chairIds[0]}/block`,
+        payload: { bookingDate: LATER, periodType: 'hourly', startTime, endTime },
+      });
+      expect(res.statusCode, res.body).toBe(201);
+      return res.json().data.id as string;
+    };
+    const release = async (id: string) => {
+      const res = await w.host.inject({
+        method: 'DELETE',
+        url: `/api/host/chairs/${w.chairIds[0]}/block/${id}`,
+      });
+      expect(res.statusCode).toBe(200);
+    };
+    const [morning, afternoon] = [await block('10:00', '12:00'), await block('14:00', '16:00')];
+    const line = await lineUp(w, w.chairIds[0], LATER);
+    await release(morning);
+    expect(await alertsOf(w.t)).toEqual([]);
+    await release(afternoon);
+    expect((await alertsOf(w.t)).map((a) => a.barber_id)).toEqual(line.map((b) => b.user.id));
+  });
 
   it('tells by push, with a link to the chair page, each barber who has a device; nothing is held for them', async () => {
     const w = await world();
