@@ -77,8 +77,10 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/src/**/*.test.ts'],
-          testTimeout: 20000,
-          hookTimeout: 30000,
+          // the heaviest tests (thousands of requests, the provider's deliberate time-outs) take 10-15 s
+          // on a quiet machine and three to four times that while every core is busy
+          testTimeout: 60000,
+          hookTimeout: 60000,
         },
       },
       {
