@@ -156,6 +156,8 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // a module's front is its index: its routes and the small service face other modules may call.
+    // Its schemas are the contract, still reached where they are until they move to domain/
     files: ['server/src/modules/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -163,8 +165,25 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^\\.\\./[^/]+/(repository|routes|policy)(\\.js)?$',
-              message: 'A module reaches another module only through its service.',
+              regex: '^\\.\\./[^./][^/]*/(?!schemas$).+$',
+              message: "A module reaches another module only through its front: import '../<module>'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+    ignores: ['server/src/modules/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)modules/[^/]+/(?!schemas$).+$',
+              message: "The server reaches a module only through its front: import '…/modules/<module>'.",
             },
           ],
         },

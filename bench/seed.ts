@@ -19,8 +19,8 @@ import type {
 import { buildStaticBrCode } from '../server/src/integrations/pix/br-code';
 import { sandboxTxid } from '../server/src/integrations/pix/sandbox';
 import { addDaysToDate, localMoment } from '../server/src/calendar';
-import { refreshSearchIndex } from '../server/src/modules/barbershops/service';
-import { getPlatformConfig } from '../server/src/modules/platform/service';
+import { refreshSearchIndex } from '../server/src/modules/barbershops';
+import { getPlatformConfig } from '../server/src/modules/platform';
 import type { Args } from './support/args';
 
 const NEIGHBORHOODS = [

@@ -12,7 +12,7 @@ import pg from 'pg';
 import { buildApp } from '../server/src/app';
 import { ManualClock } from '../server/src/clock';
 import { loadConfig } from '../server/src/config';
-import { confirmPayment } from '../server/src/modules/payments/service';
+import { confirmPayment } from '../server/src/modules/payments';
 import { SessionStore } from '../server/src/plugins/session';
 import type { TestApp } from '../server/src/test/build-test-app';
 import { createUser, makeCpf, registrationFields, TEST_PASSWORD } from '../server/src/test/factories';

@@ -7,36 +7,37 @@ import { createCpfChecker } from './integrations/cpf';
 import { createMailer } from './integrations/mail';
 import { createPixProvider } from './integrations/pix';
 import { createPushSender, fanOutNotices } from './integrations/push';
-import { createBookingMailNotices } from './modules/booking-mail/service';
-import { createBookingPushNotices } from './modules/accounts/device-tokens';
+import { createBookingMailNotices } from './modules/booking-mail';
+import { createBookingPushNotices, accountsRoutes } from './modules/accounts';
 import { createWebPush, webPushRoutes } from './modules/push';
-import { accountsRoutes } from './modules/accounts/routes';
-import { adminRoutes } from './modules/admin/routes';
-import { moneyCheckRoutes } from './modules/reconciliation/routes';
-import { barbershopRoutes } from './modules/barbershops/routes';
-import { barbershopManagementRoutes } from './modules/barbershops/management-routes';
-import { chairAvailabilityRoutes } from './modules/bookings/availability-routes';
-import { bookingRoutes } from './modules/bookings/routes';
-import { startDeclineSweep } from './modules/bookings/host-decisions';
-import { startNoShowSweep } from './modules/bookings/no-shows';
-import { escrowHeldCents } from './modules/admin/service';
-import { startHoldSweep } from './modules/bookings/service';
-import { chairRoutes } from './modules/chairs/routes';
-import { paymentRoutes } from './modules/payments/routes';
-import { connectPaymentSink } from './modules/payments/service';
-import { startChargeReconciliation } from './modules/payments/webhook';
-import { paymentWebhookRoutes } from './modules/payments/webhook-routes';
-import { platformRoutes } from './modules/platform/routes';
+import { adminRoutes, escrowHeldCents } from './modules/admin';
+import { moneyCheckRoutes } from './modules/reconciliation';
+import { barbershopRoutes, barbershopManagementRoutes } from './modules/barbershops';
+import {
+  chairAvailabilityRoutes,
+  bookingRoutes,
+  startDeclineSweep,
+  startNoShowSweep,
+  startHoldSweep,
+  chairBlockRoutes,
+} from './modules/bookings';
+import { chairRoutes } from './modules/chairs';
+import {
+  paymentRoutes,
+  connectPaymentSink,
+  startChargeReconciliation,
+  paymentWebhookRoutes,
+} from './modules/payments';
+import { platformRoutes } from './modules/platform';
 import { healthRoutes } from './plugins/health';
-import { openPayouts, startPayoutRetries } from './modules/payouts/service';
-import { openRefunds, startRefundRetries } from './modules/refunds/service';
-import { reviewRoutes } from './modules/reviews/routes';
-import { hostRoutes } from './modules/host/routes';
-import { imageRoutes } from './modules/images/routes';
-import { chairBlockRoutes } from './modules/bookings/blocks-routes';
-import { calendarFeedRoutes } from './modules/calendar-feeds/routes';
-import { portfolioRoutes } from './modules/portfolio/routes';
-import { waitlistRoutes } from './modules/waitlist/routes';
+import { openPayouts, startPayoutRetries } from './modules/payouts';
+import { openRefunds, startRefundRetries } from './modules/refunds';
+import { reviewRoutes } from './modules/reviews';
+import { hostRoutes } from './modules/host';
+import { imageRoutes } from './modules/images';
+import { calendarFeedRoutes } from './modules/calendar-feeds';
+import { portfolioRoutes } from './modules/portfolio';
+import { waitlistRoutes } from './modules/waitlist';
 import { AttemptCounters } from './plugins/attempt-counters';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
 import { createServiceMetrics } from './plugins/metrics';

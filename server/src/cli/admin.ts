@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import type { DatabaseHandle } from '../db/database';
 import { runAsScript } from './run-command';
-import { promoteToAdmin } from '../modules/accounts/service';
+import { promoteToAdmin } from '../modules/accounts';
 
 const USAGE = 'Uso: npm run admin -- promote <email>';
 

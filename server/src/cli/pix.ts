@@ -4,9 +4,8 @@ import type { DatabaseHandle } from '../db/database';
 import { runAsScript } from './run-command';
 import { createPixProvider, type PixProvider } from '../integrations/pix';
 import { createPushSender, type BookingPushNotices } from '../integrations/push';
-import { createBookingPushNotices } from '../modules/accounts/device-tokens';
-import { mayConfirmByHand } from '../modules/payments/policy';
-import { receivePayment } from '../modules/payments/service';
+import { createBookingPushNotices } from '../modules/accounts';
+import { mayConfirmByHand, receivePayment } from '../modules/payments';
 import { createWebPush } from '../modules/push';
 
 const USAGE = 'Uso: npm run pix -- pay <id da reserva>';

@@ -4,7 +4,7 @@ import { restoreDatabase } from '../db/backup';
 import { runAsDatabaseScript } from './run-command';
 import { openDatabase } from '../db/database';
 import { prepareDatabase } from '../db/prepare';
-import { reconcileLedger } from '../modules/admin/service';
+import { reconcileLedger } from '../modules/admin';
 
 const USAGE = 'Uso: npm run restore -- <arquivo> [--replace]';
 

@@ -9,7 +9,7 @@ import { ManualClock } from '../clock';
 import { runPixCommand } from '../cli/pix';
 import { runRestoreCommand } from '../cli/restore';
 import { loadConfig } from '../config';
-import { reconcileLedger } from '../modules/admin/service';
+import { reconcileLedger } from '../modules/admin';
 import { SessionStore } from '../plugins/session';
 import type { TestApp } from '../test/build-test-app';
 import { testDialect } from '../test/dialects';

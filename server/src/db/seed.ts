@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Insertable, Kysely } from 'kysely';
 import type { Clock } from '../clock';
-import { refreshSearchIndex } from '../modules/barbershops/service';
+import { refreshSearchIndex } from '../modules/barbershops';
 import type { BarbershopsTable, ChairsTable, Database, NewUser } from './types';
 
 interface DemoChair {

@@ -4,8 +4,10 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
+// the bookings' own column list, to write rows the way the repository's hand-built insert does
+// eslint-disable-next-line no-restricted-imports
 import { BOOKING_COLUMNS } from '../modules/bookings/repository';
-import { confirmPayment } from '../modules/payments/service';
+import { confirmPayment } from '../modules/payments';
 import { buildTestApp } from '../test/build-test-app';
 import { testDialect } from '../test/dialects';
 import { injectAs } from '../test/factories';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { NewUser } from '../db/types';
 import type { Role } from '../plugins/session';
-import { hashPassword } from '../modules/accounts/passwords';
+import { hashPassword } from '../modules/accounts';
 import type { TestApp } from './build-test-app';
 
 export const TEST_PASSWORD = 'segredo123';

@@ -1,6 +1,6 @@
 import type { TestApp } from './build-test-app';
 import type { Actor } from './factories';
-import { confirmPayment } from '../modules/payments/service';
+import { confirmPayment } from '../modules/payments';
 
 /** Everything the registration wizard sends, with a real address; overrides replace or add fields. */
 export function registrationBody(overrides: Record<string, unknown> = {}) {

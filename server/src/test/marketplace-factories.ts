@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { BarbershopsTable, ChairsTable } from '../db/types';
-import { refreshSearchIndex } from '../modules/barbershops/service';
+import { refreshSearchIndex } from '../modules/barbershops';
 import type { TestApp } from './build-test-app';
 import { createUser } from './factories';
 

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { UserRow } from '../db/types';
-import { acceptImages } from '../modules/images/service';
-import { confirmPayment } from '../modules/payments/service';
-import { openMoneyCheck } from '../modules/reconciliation/service';
+import { acceptImages } from '../modules/images';
+import { confirmPayment } from '../modules/payments';
+import { openMoneyCheck } from '../modules/reconciliation';
 import type { Access, Role } from '../plugins/session';
 import type { TestApp } from './build-test-app';
 import { createUser } from './factories';

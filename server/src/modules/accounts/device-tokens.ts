@@ -11,7 +11,7 @@ import {
   type PushSender,
 } from '../../integrations/push';
 import { currentUser } from '../../plugins/session';
-import { waitlistAlertNotice } from '../waitlist/service';
+import { waitlistAlertNotice } from '../waitlist';
 
 export const DEVICE_TOKEN_MESSAGES = {
   badToken: 'Token do dispositivo inválido.',

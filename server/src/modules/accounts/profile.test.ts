@@ -3,7 +3,7 @@ import { buildTestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs } from '../../test/factories';
 import { PIX_KEY_MESSAGES } from '@domain/pix-key';
-import { IMAGE_MESSAGES } from '../images/service';
+import { IMAGE_MESSAGES } from '../images';
 import { TINY_JPEG, dataUrl } from '../../test/test-images';
 
 const JPEG_DATA_URL = dataUrl('image/jpeg', TINY_JPEG);

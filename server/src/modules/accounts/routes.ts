@@ -16,7 +16,7 @@ import { KnownDevices, hashDeviceToken } from './known-devices';
 import { assertCanEditProfile } from './policy';
 import { CpfCheckSchema, PublicUserSchema } from './schemas';
 import { createAccountsService } from './service';
-import { calendarFeedUrlOf } from '../calendar-feeds/service';
+import { calendarFeedUrlOf } from '../calendar-feeds';
 
 export interface AccountsRouteDeps extends AppDeps {
   sessions: SessionStore;

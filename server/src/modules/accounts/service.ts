@@ -1,4 +1,4 @@
-import { holdUnsentPayoutsOf } from '../payouts/service';
+import { holdUnsentPayoutsOf } from '../payouts';
 import { createHmac, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
@@ -30,7 +30,7 @@ import {
   type Identifier,
 } from './account-fields';
 import { validatePixKey } from '@domain/pix-key';
-import { prepareImages, storeImages } from '../images/service';
+import { prepareImages, storeImages } from '../images';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import * as repo from './repository';
 import type { PublicUser } from './schemas';

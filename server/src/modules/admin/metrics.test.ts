@@ -6,7 +6,7 @@ import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
 import { recordingPix } from '../../test/recording-pix';
-import { declineOverdueRequests } from '../bookings/host-decisions';
+import { declineOverdueRequests } from '../bookings';
 
 // 08:30 in São Paulo
 const NOW = '2027-03-10T11:30:00.000Z';

@@ -1,27 +1,26 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { BOOKING_STATUS } from '@domain/booking-status';
 import { fromCents, toCents } from '@domain/money';
 import type { Clock } from '../../clock';
-import type { Selectable } from 'kysely';
 import type { Database, PlatformConfigTable } from '../../db/types';
 import { transact } from '../../db/transaction';
 import { formatCpf } from '@domain/cpf';
 import { badRequest, forbidden, notFound } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
 import { orUndefined } from '../../wire';
-import { refreshSearchIndex, toPublicOwner, toWireBarbershop } from '../barbershops/service';
-import { withChairs } from '../bookings/service';
-import { toWireChair } from '../chairs/service';
-import { PAYOUT_STATUS } from '../payouts/service';
-import { getPlatformConfig } from '../platform/service';
+import { refreshSearchIndex, toPublicOwner, toWireBarbershop } from '../barbershops';
+import { withChairs } from '../bookings';
+import { toWireChair } from '../chairs';
+import { PAYOUT_STATUS } from '../payouts';
+import { getPlatformConfig } from '../platform';
 import {
   findReviewForModeration,
   listReviewsForModeration,
   lockReviewTarget,
   MODERATION,
   refreshPublishedRating,
-} from '../reviews/service';
+} from '../reviews';
 import { isAdministrator } from './policy';
 import {
   countActivityOf,

@@ -1,5 +1,5 @@
 import { badRequest } from '../../http-errors';
-import { filledText } from '../chairs/chair-fields';
+import { filledText } from '../chairs';
 
 /** The 27 federative units of Brazil. */
 export const BRAZILIAN_STATES: ReadonlySet<string> = new Set([

@@ -13,8 +13,8 @@ import {
   lockChairsOfUnit,
   retireChairsOfUnit,
   toWireChair,
-} from '../chairs/service';
-import { prepareImages, storeImages } from '../images/service';
+} from '../chairs';
+import { prepareImages, storeImages } from '../images';
 import {
   UNIT_MESSAGES,
   addressColumnsOf,

@@ -3,7 +3,7 @@ import { fromCents, toCents } from '@domain/money';
 import type { BarbershopRow, Database } from '../../db/types';
 import { badRequest, notFound } from '../../http-errors';
 import { orUndefined } from '../../wire';
-import { CHAIR_NOT_FOUND, findChairs, requireChair } from '../chairs/service';
+import { CHAIR_NOT_FOUND, findChairs, requireChair } from '../chairs';
 import { foldText, foldedWords, fragmentsOf, prefixRange, termsOfUnit } from './discovery-terms';
 import {
   countDiscoveryUnits,

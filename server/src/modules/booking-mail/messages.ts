@@ -1,5 +1,5 @@
 import type { MailAttachment, MailMessage } from '../../integrations/mail';
-import { shopAddressLine } from '../barbershops/address-line';
+import { shopAddressLine } from '../barbershops';
 import type { MailContext } from './repository';
 
 /** A booking's letters are written in the service's time zone. */

@@ -5,10 +5,10 @@ import type { Database } from '../../db/types';
 import type { MailMessage, Mailer } from '../../integrations/mail';
 import type { BookingPushNotices } from '../../integrations/push';
 import { zonedInstant } from '../../calendar';
-import { DECISION_GRACE_MINUTES } from '../bookings/host-decisions';
+import { DECISION_GRACE_MINUTES } from '../bookings';
 import * as letters from './messages';
 import { findMailContext } from './repository';
-import { waitlistAlertMail } from '../waitlist/service';
+import { waitlistAlertMail } from '../waitlist';
 
 export interface BookingMailDeps {
   db: Kysely<Database>;

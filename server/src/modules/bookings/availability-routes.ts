@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppDeps } from '../../deps';
-import { requireChair } from '../chairs/service';
+import { requireChair } from '../chairs';
 import { OccupiedSlotSchema } from './schemas';
 import { listOccupiedSlots } from './service';
 

@@ -4,7 +4,7 @@ import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
-import { confirmPayment } from '../payments/service';
+import { confirmPayment } from '../payments';
 import { BLOCK_MESSAGES } from './blocks';
 import { MESSAGES } from './service';
 

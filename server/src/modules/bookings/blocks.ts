@@ -13,7 +13,7 @@ import { transact } from '../../db/transaction';
 import { badRequest, conflict, notFound } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
 import type { BookingPushNotices } from '../../integrations/push';
-import { announceFreedChairDay, chairDayOf } from '../waitlist/service';
+import { announceFreedChairDay, chairDayOf } from '../waitlist';
 import {
   deleteBlockOfChair,
   deleteBlocks,
@@ -23,7 +23,7 @@ import {
   insertBlock,
 } from './blocks-repository';
 import { localMoment } from '../../calendar';
-import { CHAIR_NOT_FOUND } from '../chairs/service';
+import { CHAIR_NOT_FOUND } from '../chairs';
 import { isHostOfChair } from './policy';
 import {
   expireStaleHolds,

@@ -4,9 +4,9 @@ import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
 import { recordingPix } from '../../test/recording-pix';
-import { confirmPayment } from '../payments/service';
-import { deliverDuePayouts } from '../payouts/service';
-import { deliverDueRefunds } from '../refunds/service';
+import { confirmPayment } from '../payments';
+import { deliverDuePayouts } from '../payouts';
+import { deliverDueRefunds } from '../refunds';
 
 // 08:30 in São Paulo
 const NOW = '2027-03-10T11:30:00.000Z';

@@ -4,8 +4,8 @@ import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
 import { recordingPix } from '../../test/recording-pix';
-import { confirmPayment } from '../payments/service';
-import { deliverDuePayouts } from '../payouts/service';
+import { confirmPayment } from '../payments';
+import { deliverDuePayouts } from '../payouts';
 import { declineOverdueRequests, normaliseCheckinCode } from './host-decisions';
 
 // 08:30 in São Paulo

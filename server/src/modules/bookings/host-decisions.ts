@@ -8,9 +8,9 @@ import { conflict, notFound, tooManyRequests } from '../../http-errors';
 import type { AttemptCounters } from '../../plugins/attempt-counters';
 import type { BookingPushNotices } from '../../integrations/push';
 import type { SessionUser } from '../../plugins/session';
-import { deliverPayout, openPayout } from '../payouts/service';
-import { deliverRefund, openRefund } from '../refunds/service';
-import { announceFreedChairDay, chairDayOf } from '../waitlist/service';
+import { deliverPayout, openPayout } from '../payouts';
+import { deliverRefund, openRefund } from '../refunds';
+import { announceFreedChairDay, chairDayOf } from '../waitlist';
 import { localMoment } from '../../calendar';
 import { BOOKING_NOT_FOUND, isHostOfChair } from './policy';
 import {

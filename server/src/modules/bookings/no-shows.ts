@@ -16,9 +16,9 @@ import {
   openPayout,
   payoutsOfBooking,
   settleContestedPayout,
-} from '../payouts/service';
-import { deliverRefund, openRefund } from '../refunds/service';
-import { announceFreedChairDay, chairDayOf } from '../waitlist/service';
+} from '../payouts';
+import { deliverRefund, openRefund } from '../refunds';
+import { announceFreedChairDay, chairDayOf } from '../waitlist';
 import { localMoment, zonedInstant } from '../../calendar';
 import { BOOKING_NOT_FOUND, isAdministrator, isHostOfChair, isOwnBooking } from './policy';
 import {

@@ -23,10 +23,10 @@ import type { PixProvider } from '../../integrations/pix';
 import { HttpError, badRequest, conflict, notFound, tooManyRequests } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
 import type { WireChairWithShop } from '../barbershops/schemas';
-import { findChairsWithShops } from '../barbershops/service';
-import { CHAIR_NOT_FOUND, findChairForRental } from '../chairs/service';
-import { deliverPayout, openPayout } from '../payouts/service';
-import { getPlatformConfig } from '../platform/service';
+import { findChairsWithShops } from '../barbershops';
+import { CHAIR_NOT_FOUND, findChairForRental } from '../chairs';
+import { deliverPayout, openPayout } from '../payouts';
+import { getPlatformConfig } from '../platform';
 import {
   REFUND_STATUS,
   deliverRefund,
@@ -34,9 +34,9 @@ import {
   openRefund,
   refundView,
   type RefundView,
-} from '../refunds/service';
+} from '../refunds';
 import { localMoment } from '../../calendar';
-import { announceFreedChairDay, chairDayOf, endWaitOnBooking } from '../waitlist/service';
+import { announceFreedChairDay, chairDayOf, endWaitOnBooking } from '../waitlist';
 
 import { BOOKING_NOT_FOUND, isOwnBooking } from './policy';
 export { BOOKING_NOT_FOUND, isOwnBooking } from './policy';

@@ -7,7 +7,7 @@ import type { Database } from '../../db/types';
 import { sharedSecret } from '../../db/shared-secrets';
 import { notFound } from '../../http-errors';
 import { addDaysToDate, localMoment } from '../../calendar';
-import { shopAddressLine } from '../barbershops/address-line';
+import { shopAddressLine } from '../barbershops';
 import { renderFeed, type FeedEvent } from './ics';
 import { clearFeed, findFeedBookings, findFeedOwner, findUserByFeedHash, setFeedNonce } from './repository';
 

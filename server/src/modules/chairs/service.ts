@@ -8,7 +8,7 @@ import type { SessionUser } from '../../plugins/session';
 import { fromCents } from '@domain/money';
 import { orUndefined } from '../../wire';
 import type { WireChair } from '../barbershops/schemas';
-import { prepareImages, storeImages, type PreparedImages } from '../images/service';
+import { prepareImages, storeImages, type PreparedImages } from '../images';
 import { CHAIR_TITLE_MISSING, filledText, optionalText, priceCentsOf } from './chair-fields';
 import { isChairRentable, isHostOfUnit, isRetired } from './policy';
 import {

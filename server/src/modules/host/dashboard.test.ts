@@ -6,7 +6,7 @@ import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
 import { recordingPix } from '../../test/recording-pix';
-import { confirmPayment } from '../payments/service';
+import { confirmPayment } from '../payments';
 import { getHostDashboard } from './service';
 
 // 08:30 in São Paulo

@@ -6,12 +6,11 @@ import type { Clock } from '../../clock';
 import type { Config } from '../../config';
 import type { Database } from '../../db/types';
 import { orUndefined } from '../../wire';
-import { toWireBarbershop } from '../barbershops/service';
-import { DECISION_GRACE_MINUTES } from '../bookings/host-decisions';
+import { toWireBarbershop } from '../barbershops';
+import { DECISION_GRACE_MINUTES, effectiveStatus } from '../bookings';
 import { addDaysToDate, localMoment, zonedInstant } from '../../calendar';
-import { effectiveStatus } from '../bookings/service';
-import { toWireChair } from '../chairs/service';
-import { heldPayoutsCentsOf } from '../payouts/service';
+import { toWireChair } from '../chairs';
+import { heldPayoutsCentsOf } from '../payouts';
 import {
   findChairsOfUnit,
   findPendingRequests,

@@ -5,7 +5,7 @@ import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
-import { deliverDueRefunds } from '../refunds/service';
+import { deliverDueRefunds } from '../refunds';
 import { confirmPayment } from './service';
 
 // 08:30 in São Paulo

@@ -8,19 +8,13 @@ import { transact } from '../../db/transaction';
 import type { PixProvider } from '../../integrations/pix';
 import type { BookingPushNotices } from '../../integrations/push';
 import type { SessionUser } from '../../plugins/session';
-import {
-  BOOKING_NOT_FOUND,
-  effectiveStatus,
-  hasStarted,
-  isChairTimeTaken,
-  isOwnBooking,
-} from '../bookings/service';
+import { BOOKING_NOT_FOUND, effectiveStatus, hasStarted, isChairTimeTaken, isOwnBooking } from '../bookings';
 import { notFound } from '../../http-errors';
 import { fromCents } from '@domain/money';
-import { deliverRefund, openRefund, stopUnsentRefunds } from '../refunds/service';
-import { stopUnsentPayouts } from '../payouts/service';
-import { openMoneyCheck } from '../reconciliation/service';
-import { announceFreedChairDay, chairDayOf } from '../waitlist/service';
+import { deliverRefund, openRefund, stopUnsentRefunds } from '../refunds';
+import { stopUnsentPayouts } from '../payouts';
+import { openMoneyCheck } from '../reconciliation';
+import { announceFreedChairDay, chairDayOf } from '../waitlist';
 import {
   findAllocations,
   findBookingByPaymentReference,

@@ -2,11 +2,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { STRAY_CHECK_PREFIX, wasPaid } from '../../integrations/pix/asaas';
 import { startSweep } from '../../db/sweeps';
 import type { SweepObserver } from '../../plugins/metrics';
-import { settlePayoutAtProvider } from '../payouts/service';
-import { settleRefundAtProvider, unsettledRefundsOfCharge } from '../refunds/service';
+import { settlePayoutAtProvider } from '../payouts';
+import { settleRefundAtProvider, unsettledRefundsOfCharge, hasOwnRefund } from '../refunds';
 import { toCents } from '@domain/money';
-import { openMoneyCheck } from '../reconciliation/service';
-import { hasOwnRefund } from '../refunds/service';
+import { openMoneyCheck } from '../reconciliation';
 import { applyProviderOutcome, confirmPayment, type PaymentLogger, type ProviderOutcome } from './service';
 import { findBookingOfCharge, findBookingSummary } from './repository';
 import {

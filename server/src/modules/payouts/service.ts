@@ -13,7 +13,7 @@ import type { SweepObserver } from '../../plugins/metrics';
 import type { Database, PayoutRow } from '../../db/types';
 import { isProviderUnsure, type PixProvider } from '../../integrations/pix';
 import type { BookingPushNotices } from '../../integrations/push';
-import { openMoneyCheck } from '../reconciliation/service';
+import { openMoneyCheck } from '../reconciliation';
 import {
   cancelPayoutRow,
   findPayout,

@@ -4,7 +4,7 @@ import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
 import { TINY_JPEG, dataUrl, makePng } from '../../test/test-images';
-import { IMAGE_MESSAGES } from '../images/service';
+import { IMAGE_MESSAGES } from '../images';
 import { PORTFOLIO_MESSAGES } from './service';
 
 /** A photo of its own for each n: the same picture is stored once, whoever sends it. */

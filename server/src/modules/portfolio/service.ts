@@ -6,7 +6,7 @@ import type { Database, PortfolioPhotosTable } from '../../db/types';
 import { transact } from '../../db/transaction';
 import { badRequest, conflict, forbidden, notFound } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
-import { IMAGE_MESSAGES, prepareImages, storeImages } from '../images/service';
+import { IMAGE_MESSAGES, prepareImages, storeImages } from '../images';
 import { isOwnPhoto, mayViewPortfolio } from './policy';
 import * as repo from './repository';
 import type { AddPortfolioPhotoInput, WirePortfolioPhoto } from './schemas';

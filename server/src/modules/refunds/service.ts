@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
 import type { Database, RefundRow } from '../../db/types';
 import { isProviderUnsure, type PixProvider } from '../../integrations/pix';
-import { openMoneyCheck } from '../reconciliation/service';
+import { openMoneyCheck } from '../reconciliation';
 import {
   attemptDelivery,
   countOpenDeliveries,

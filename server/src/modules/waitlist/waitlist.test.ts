@@ -5,9 +5,8 @@ import { testDialect } from '../../test/dialects';
 import { injectAs, nextOutboxMessage, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
 import { recordingPix } from '../../test/recording-pix';
-import { declineOverdueRequests } from '../bookings/host-decisions';
-import { sweepExpiredHolds } from '../bookings/service';
-import { applyProviderOutcome, confirmPayment, type ProviderOutcome } from '../payments/service';
+import { declineOverdueRequests, sweepExpiredHolds } from '../bookings';
+import { applyProviderOutcome, confirmPayment, type ProviderOutcome } from '../payments';
 import { WAITLIST_MESSAGES } from './service';
 
 // 08:30 in São Paulo
