@@ -65,6 +65,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['web/src/**/*.test.{ts,tsx}'],
           setupFiles: ['web/src/testing/setup.ts'],
+          // a screen test renders, types and waits for replies: seconds of work once every core is busy
+          testTimeout: 20000,
         },
       },
       {

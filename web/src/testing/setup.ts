@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, configure, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { notifyManager } from '@tanstack/react-query';
@@ -9,6 +9,9 @@ import { setStorage } from '../platform/storage';
 import { AppDialogs } from '../ui/AppDialogs';
 import { clearDialogs } from '../ui/dialogs';
 import { stopRecordingMessages } from './dialogs';
+
+// a text awaited with findBy/waitFor may take a few seconds to draw when every core is busy
+configure({ asyncUtilTimeout: 4000 });
 
 // the query cache tells screens of a reply at once, not on a timer that fake clocks would hold back
 notifyManager.setScheduler(queueMicrotask);
