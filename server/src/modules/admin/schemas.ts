@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { BarbershopSchema, ChairSchema, ChairWithShopSchema } from '../barbershops/schemas';
-import { BookingSchema } from '../bookings/schemas';
+import { BarbershopSchema, ChairSchema, ChairWithShopSchema } from '@domain/contract/barbershops';
+import { BookingSchema } from '@domain/contract/bookings';
 import { ReviewSchema } from '../reviews/schemas';
 
 export const ADMIN_PAGE_SIZE = { default: 50, max: 100 } as const;

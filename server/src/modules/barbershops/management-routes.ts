@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { AppDeps } from '../../deps';
 import { currentUser } from '../../plugins/session';
 import { registerUnit, retireUnit, updateUnit } from './management';
-import { BarbershopSchema } from './schemas';
+import { BarbershopSchema } from '@domain/contract/barbershops';
 
 const UnitParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 

@@ -31,7 +31,7 @@ import {
   lockUnit,
   updateUnitRow,
 } from './management-repository';
-import type { WireBarbershop } from './schemas';
+import type { WireBarbershop } from '@domain/contract/barbershops';
 import { findPublicBarbershops, refreshSearchIndex, toWireBarbershop } from './service';
 
 interface ManagementDeps {

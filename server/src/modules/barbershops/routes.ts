@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppDeps } from '../../deps';
-import { ChairWithShopSchema, DiscoveryPageSchema, DiscoveryQuerySchema } from './schemas';
+import { ChairWithShopSchema, DiscoveryPageSchema, DiscoveryQuerySchema } from '@domain/contract/barbershops';
 import { getChairDetail, listDiscoveryPage } from './service';
 
 const ChairParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });

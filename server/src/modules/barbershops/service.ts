@@ -29,7 +29,7 @@ import type {
   WireBarbershop,
   WireChair,
   WireChairWithShop,
-} from './schemas';
+} from '@domain/contract/barbershops';
 
 type OwnerRow = Awaited<ReturnType<typeof findPublicOwners>>[number];
 

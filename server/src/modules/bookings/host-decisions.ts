@@ -28,7 +28,7 @@ import {
   lockChair,
   rejectBooking,
 } from './repository';
-import type { WireBooking } from './schemas';
+import type { WireBooking } from '@domain/contract/bookings';
 import {
   HOLD_SWEEP_INTERVAL_MS,
   hasStarted,

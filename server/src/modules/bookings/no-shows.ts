@@ -37,7 +37,7 @@ import {
   recordSignedMovements,
 } from './repository';
 import type { Static } from 'typebox';
-import type { AdminDisputeSchema, WireBooking } from './schemas';
+import type { AdminDisputeSchema, WireBooking } from '@domain/contract/bookings';
 import {
   HOLD_SWEEP_INTERVAL_MS,
   transferFeeCents,

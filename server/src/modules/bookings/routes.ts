@@ -1,35 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import type { MarketplaceDeps } from '../../deps';
 import { forbidden } from '../../http-errors';
 import { currentUser } from '../../plugins/session';
 import { mayListBookingsOf } from './policy';
-import {
-  AdminDisputeSchema,
-  BookingSchema,
-  CheckedInBookingSchema,
-  CreateBookingBodySchema,
-  PaymentSchema,
-  RefundSchema,
-} from './schemas';
+import { bookingRoutes as contract } from '@domain/contract/bookings';
 import { checkinBooking, decideBooking } from './host-decisions';
 import { contestNoShow, decideDispute, listDisputes, markBookingNoShow } from './no-shows';
 import { cancelBooking, checkoutBooking, createBooking, listBarberBookings } from './service';
 
-const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-
 export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.post(
-      '/bookings',
+      contract.createBooking.url,
       {
         config: { access: ['barber'] },
-        schema: {
-          body: CreateBookingBodySchema,
-          response: {
-            201: Type.Object({ data: Type.Object({ booking: BookingSchema, payment: PaymentSchema }) }),
-          },
-        },
+        schema: contract.createBooking.schema,
       },
       async (request, reply) => {
         const created = await createBooking(
@@ -44,10 +29,10 @@ export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox 
     );
 
     app.get(
-      '/bookings/barber/:id',
+      contract.listBarberBookings.url,
       {
         config: { access: 'signed-in' },
-        schema: { params: IdParams, response: { 200: Type.Object({ data: Type.Array(BookingSchema) }) } },
+        schema: contract.listBarberBookings.schema,
       },
       async (request) => {
         if (!mayListBookingsOf(currentUser(request), request.params.id)) throw forbidden();
@@ -56,25 +41,10 @@ export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox 
     );
 
     app.post(
-      '/bookings/:id/cancel',
+      contract.cancelBooking.url,
       {
         config: { access: 'signed-in' },
-        schema: {
-          params: IdParams,
-          body: Type.Object({
-            reason: Type.Optional(Type.String({ maxLength: 500 })),
-            /** give up only an unpaid booking: a paid one is answered as it is */
-            unpaidOnly: Type.Optional(Type.Boolean()),
-          }),
-          response: {
-            200: Type.Object({
-              success: Type.Boolean(),
-              data: BookingSchema,
-              /** paid bookings only: what became of the barber's refund */
-              refund: Type.Optional(RefundSchema),
-            }),
-          },
-        },
+        schema: contract.cancelBooking.schema,
         // the reason is optional, and so is the body that carries it
         preValidation: async (request) => {
           request.body ??= {};
@@ -94,10 +64,10 @@ export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox 
     );
 
     app.post(
-      '/bookings/:id/checkout',
+      contract.checkoutBooking.url,
       {
         config: { access: ['barber'] },
-        schema: { params: IdParams, response: { 200: Type.Object({ data: BookingSchema }) } },
+        schema: contract.checkoutBooking.schema,
         // the app sends the JSON header without a body
         preValidation: async (request) => {
           request.body ??= {};
@@ -109,16 +79,10 @@ export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox 
     );
 
     app.patch(
-      '/host/bookings/:id/status',
+      contract.decideBooking.url,
       {
         config: { access: ['host'] },
-        schema: {
-          params: IdParams,
-          body: Type.Object({
-            status: Type.Union([Type.Literal('approved'), Type.Literal('rejected'), Type.Literal('no_show')]),
-          }),
-          response: { 200: Type.Object({ success: Type.Boolean(), data: BookingSchema }) },
-        },
+        schema: contract.decideBooking.schema,
       },
       async (request) => {
         const { status } = request.body;
@@ -131,17 +95,10 @@ export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox 
     );
 
     app.post(
-      '/bookings/:id/contest',
+      contract.contestNoShow.url,
       {
         config: { access: ['barber'] },
-        schema: {
-          params: IdParams,
-          body: Type.Object(
-            { reason: Type.String({ minLength: 3, maxLength: 500, pattern: '\\S' }) },
-            { additionalProperties: false },
-          ),
-          response: { 200: Type.Object({ success: Type.Boolean(), data: BookingSchema }) },
-        },
+        schema: contract.contestNoShow.schema,
       },
       async (request) => ({
         success: true,
@@ -150,34 +107,19 @@ export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox 
     );
 
     app.get(
-      '/admin/disputes',
+      contract.listDisputes.url,
       {
         config: { access: ['admin'] },
-        schema: {
-          response: { 200: Type.Object({ success: Type.Boolean(), data: Type.Array(AdminDisputeSchema) }) },
-        },
+        schema: contract.listDisputes.schema,
       },
       async (request) => ({ success: true, data: await listDisputes(deps, request.user) }),
     );
 
     app.post(
-      '/admin/disputes/:id/decision',
+      contract.decideDispute.url,
       {
         config: { access: ['admin'] },
-        schema: {
-          params: IdParams,
-          body: Type.Object(
-            {
-              decision: Type.Union([
-                Type.Literal('pay_host'),
-                Type.Literal('refund_barber'),
-                Type.Literal('split'),
-              ]),
-            },
-            { additionalProperties: false },
-          ),
-          response: { 200: Type.Object({ success: Type.Boolean(), data: AdminDisputeSchema }) },
-        },
+        schema: contract.decideDispute.schema,
       },
       async (request) => ({
         success: true,
@@ -186,14 +128,10 @@ export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox 
     );
 
     app.post(
-      '/bookings/:ref/checkin',
+      contract.checkinBooking.url,
       {
         config: { access: ['host'] },
-        schema: {
-          params: Type.Object({ ref: Type.String({ minLength: 1, maxLength: 200 }) }),
-          body: Type.Object({ checkinCode: Type.Optional(Type.String({ maxLength: 200 })) }),
-          response: { 200: Type.Object({ success: Type.Boolean(), data: CheckedInBookingSchema }) },
-        },
+        schema: contract.checkinBooking.schema,
         preValidation: async (request) => {
           request.body ??= {};
         },

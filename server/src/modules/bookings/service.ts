@@ -22,7 +22,7 @@ import { transact } from '../../db/transaction';
 import type { PixProvider } from '../../integrations/pix';
 import { HttpError, badRequest, conflict, notFound, tooManyRequests } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
-import type { WireChairWithShop } from '../barbershops/schemas';
+import type { WireChairWithShop } from '@domain/contract/barbershops';
 import { findChairsWithShops } from '../barbershops';
 import { CHAIR_NOT_FOUND, findChairForRental } from '../chairs';
 import { deliverPayout, openPayout } from '../payouts';
@@ -65,7 +65,7 @@ import {
   recordPixCharge,
   type HourRange,
 } from './repository';
-import type { CreateBookingBody, OccupiedSlot, WireBooking, WirePayment } from './schemas';
+import type { CreateBookingBody, OccupiedSlot, WireBooking, WirePayment } from '@domain/contract/bookings';
 
 export type BookingDeps = Pick<AppDeps, 'database' | 'clock' | 'config'> & { pix: PixProvider };
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppDeps } from '../../deps';
 import { currentUser } from '../../plugins/session';
-import { ChairSchema } from '../barbershops/schemas';
+import { ChairSchema } from '@domain/contract/barbershops';
 import { createChair, retireChair, toggleChair, updateChair } from './service';
 
 const ChairParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });

@@ -7,7 +7,7 @@ import { badRequest, conflict, notFound } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
 import { fromCents } from '@domain/money';
 import { orUndefined } from '../../wire';
-import type { WireChair } from '../barbershops/schemas';
+import type { WireChair } from '@domain/contract/barbershops';
 import { prepareImages, storeImages, type PreparedImages } from '../images';
 import { CHAIR_TITLE_MISSING, filledText, optionalText, priceCentsOf } from './chair-fields';
 import { isChairRentable, isHostOfUnit, isRetired } from './policy';

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { BarbershopSchema, ChairSchema } from '../barbershops/schemas';
-import { BookingSchema } from '../bookings/schemas';
+import { BarbershopSchema, ChairSchema } from '@domain/contract/barbershops';
+import { BookingSchema } from '@domain/contract/bookings';
 
 /** How a barber has kept their rentals lately, for the host deciding on their request. */
 export const BarberRecordSchema = Type.Object({
