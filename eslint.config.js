@@ -107,8 +107,7 @@ export default tseslint.config(
   {
     // fakes, harnesses and fixtures live in server/src/test/, which production code never imports
     files: ['server/src/**/*.ts'],
-    // the Asaas harness is a test tool itself, not yet moved under server/src/test/
-    ignores: ['server/src/test/**', '**/*.test.ts', 'server/src/integrations/pix/asaas-harness.ts'],
+    ignores: ['server/src/test/**', '**/*.test.ts'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',

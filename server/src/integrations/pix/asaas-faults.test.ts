@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testDialect } from '../../test/dialects';
-import { asaasWorld } from './asaas-harness';
-import type { FakeFault } from './fake-asaas-server';
+import { asaasWorld } from '../../test/asaas-harness';
+import type { FakeFault } from '../../test/fake-asaas-server';
 
 // the client's own budget in these worlds is 1.5 s per operation
 const LONGEST_WAIT_MS = 2500;

@@ -3,8 +3,8 @@ import { ConfigError, loadConfig } from '../../config';
 import { testDialect } from '../../test/dialects';
 import { hasIndependentlyValidCrc } from '../../test/marketplace-factories';
 import { asaasPixKey } from './asaas';
-import { asaasWorld, WEBHOOK_TOKEN } from './asaas-harness';
-import { FAKE_ASAAS_KEY } from './fake-asaas-server';
+import { asaasWorld, WEBHOOK_TOKEN } from '../../test/asaas-harness';
+import { FAKE_ASAAS_KEY } from '../../test/fake-asaas-server';
 
 describe(`Asaas Pix provider through a local stand-in of its API (${testDialect.name})`, () => {
   it('runs the rental: customer, charge, QR, paid by webhook, approval, check-in transfer, cancel and reject refunds', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FcmPushSender } from './fcm-sender';
-import { startFakeFcm, type FakeFcm } from './fake-fcm-server';
+import { startFakeFcm, type FakeFcm } from '../../test/fake-fcm-server';
 
 let fcm: FakeFcm;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeFcmEnv, startFakeFcm, type FakeFcm } from '../../integrations/push/fake-fcm-server';
+import { fakeFcmEnv, startFakeFcm, type FakeFcm } from '../../test/fake-fcm-server';
 import { payablePix } from '../../test/payable-pix';
 import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';

@@ -5,7 +5,7 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Mailer } from '../../integrations/mail';
-import { asaasWorld } from '../../integrations/pix/asaas-harness';
+import { asaasWorld } from '../../test/asaas-harness';
 import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, outboxFiles, type Actor } from '../../test/factories';

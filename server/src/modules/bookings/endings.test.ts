@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { TODAY, asaasWorld, type AsaasWorld } from '../../integrations/pix/asaas-harness';
+import { TODAY, asaasWorld, type AsaasWorld } from '../../test/asaas-harness';
 import { testDialect } from '../../test/dialects';
 import { injectAs } from '../../test/factories';
 import { closeUnattendedBookings } from './no-shows';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { asaasWorld, type AsaasWorld } from '../../integrations/pix/asaas-harness';
+import { asaasWorld, type AsaasWorld } from '../../test/asaas-harness';
 import { testDialect } from '../../test/dialects';
 
 /** A notice as the provider sends it, of a charge's record with some fields changed. */

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { asaasWorld, WEBHOOK_TOKEN, type AsaasWorld } from '../../integrations/pix/asaas-harness';
-import type { FakeWebhookEvent } from '../../integrations/pix/fake-asaas-server';
+import { asaasWorld, WEBHOOK_TOKEN, type AsaasWorld } from '../../test/asaas-harness';
+import type { FakeWebhookEvent } from '../../test/fake-asaas-server';
 import { routeInputs, runSweep, summarizeFaults, sweepCases } from '../../test/bad-input-sweep';
 import { testDialect } from '../../test/dialects';
 import { Rng, seedFor } from '../../test/input-generator';

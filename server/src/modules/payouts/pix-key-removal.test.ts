@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asaasWorld } from '../../integrations/pix/asaas-harness';
+import { asaasWorld } from '../../test/asaas-harness';
 import { testDialect } from '../../test/dialects';
 
 describe(`a host removes their Pix key (${testDialect.name})`, () => {

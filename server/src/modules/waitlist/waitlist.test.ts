@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeFcmEnv, startFakeFcm, type FakeFcm } from '../../integrations/push/fake-fcm-server';
+import { fakeFcmEnv, startFakeFcm, type FakeFcm } from '../../test/fake-fcm-server';
 import { buildTestApp, type TestApp } from '../../test/build-test-app';
 import { testDialect } from '../../test/dialects';
 import { injectAs, nextOutboxMessage, type Actor } from '../../test/factories';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { buildStaticBrCode } from './br-code';
+import { buildStaticBrCode } from '../integrations/pix/br-code';
 
 /** A stand-in for the provider's API v3 on a local port, for tests of the real client. */
 export const FAKE_ASAAS_KEY = '$aact_fake_key_for_tests_only';

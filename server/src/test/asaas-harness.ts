@@ -1,12 +1,12 @@
 import { expect, onTestFinished } from 'vitest';
-import { buildTestApp } from '../../test/build-test-app';
-import { injectAs } from '../../test/factories';
-import { createShop } from '../../test/marketplace-factories';
-import { deliverDuePayouts } from '../../modules/payouts';
-import { deliverDueRefunds } from '../../modules/refunds';
-import { reconcileCharges } from '../../modules/payments';
-import { createAsaasPixProvider, type AsaasOptions } from './asaas';
-import type { PixProvider } from './types';
+import { buildTestApp } from './build-test-app';
+import { injectAs } from './factories';
+import { createShop } from './marketplace-factories';
+import { deliverDuePayouts } from '../modules/payouts';
+import { deliverDueRefunds } from '../modules/refunds';
+import { reconcileCharges } from '../modules/payments';
+import { createAsaasPixProvider, type AsaasOptions } from '../integrations/pix/asaas';
+import type { PixProvider } from '../integrations/pix/types';
 import { FAKE_ASAAS_KEY, startFakeAsaas, type FakeWebhookEvent } from './fake-asaas-server';
 
 // 08:30 in São Paulo: a daily booking for today can be checked in at once
