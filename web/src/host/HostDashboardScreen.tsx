@@ -93,8 +93,8 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
     setWizardKey((key) => key + 1);
     setMenuOpen(false);
     const id = String(shop.id ?? '');
+    // the wizard has read the host's data again
     if (id) board.selectUnit(id);
-    board.refresh();
   };
 
   const decide = async (request: Booking, status: 'approved' | 'rejected') => {

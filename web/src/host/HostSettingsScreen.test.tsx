@@ -9,8 +9,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Barbershop, ShopSummary, User } from '@domain/records';
 import { buildHost } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
-import { installFakeBackend, reply, type FakeBackend } from '../testing/fake-backend';
-import { HostSettingsScreen, LOADING_TEXT } from './HostSettingsScreen';
+import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import { HostSettingsScreen, LOADING_TEXT, READ_FAILED_TEXT } from './HostSettingsScreen';
 import { recordMessages } from '../testing/dialogs';
 
 // the canvas work has its own tests; here a picked file becomes a known photo, or is refused
@@ -182,6 +182,20 @@ describe('HostSettingsScreen page', () => {
     expect(reads()).toHaveLength(2);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Barbearia Ibirapuera' })).toBeInTheDocument();
+  });
+  it('a failed read of the units shows the failure, never the invitation, and "Tentar novamente" brings them', async () => {
+    backend.on('GET', DASHBOARD, networkFailure());
+    const { person } = await renderSettings();
+    const failure = screen.getByText(READ_FAILED_TEXT).closest<HTMLElement>('[role="alert"]');
+    if (!failure) throw new Error('the failure is no alert');
+    expect(screen.queryByText('Nenhuma Barbearia Cadastrada')).not.toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Proprietário' })).toHaveTextContent('Marcos Almeida');
+
+    backend.on('GET', DASHBOARD, () => ({ data: { shop: null, allShops: structuredClone(shops) } }));
+    await person.click(within(failure).getByRole('button', { name: 'Tentar novamente' }));
+    await advanceClock(0);
+    expect(unitCard()).toHaveAccessibleName('Barbearia Augusta');
+    expect(screen.queryByText(READ_FAILED_TEXT)).not.toBeInTheDocument();
   });
 });
 
@@ -431,7 +445,7 @@ describe('HostSettingsScreen owner profile', () => {
 
     await person.click(screen.getByRole('button', { name: /Editar Meu Perfil & Foto/ }));
     prepared.compressImage.mockResolvedValue('data:image/jpeg;base64,b3V0cmE=');
-    await pick(person, 'owner-photo-picker');
+    await pick(person, 'owner-dialog-photo-picker');
     expect(profileWrites()).toHaveLength(1);
     expect(screen.getByRole('img', { name: 'Foto do perfil' })).toHaveAttribute(
       'src',

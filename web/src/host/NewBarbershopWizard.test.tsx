@@ -1,12 +1,18 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render as renderBare, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { appWrapper } from '../testing/render-app';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Barbershop, User } from '@domain/records';
 import { buildHost } from '../testing/builders';
 import { installFakeBackend, reply, type FakeBackend } from '../testing/fake-backend';
-import { CREATED_TEXT, NAME_MISSING_TEXT, NewBarbershopWizard } from './NewBarbershopWizard';
+import { NewBarbershopWizard } from './NewBarbershopWizard';
+import { CREATED_TEXT, NAME_MISSING_TEXT } from './wizard/use-new-barbershop';
 import { recordMessages } from '../testing/dialogs';
+
+// the wizard reads and invalidates through the query cache, as under the app's providers
+const render = (ui: ReactElement) => renderBare(ui, { wrapper: appWrapper() });
 
 const VIACEP = 'https://viacep.com.br/ws/:cep/json/';
 const PAULISTA = { logradouro: 'Avenida Paulista', bairro: 'Bela Vista', localidade: 'São Paulo', uf: 'SP' };

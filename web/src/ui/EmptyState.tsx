@@ -6,11 +6,12 @@ interface EmptyStateProps {
   title: string;
   message?: ReactNode;
   action?: ReactNode;
+  className?: string;
 }
 
-export function EmptyState({ icon: Icon, title, message, action }: EmptyStateProps) {
+export function EmptyState({ icon: Icon, title, message, action, className }: EmptyStateProps) {
   return (
-    <div className="empty-state">
+    <div className={className ? `empty-state ${className}` : 'empty-state'}>
       {Icon && (
         <div className="empty-state__icon">
           <Icon size={28} aria-hidden="true" />

@@ -1,13 +1,12 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import { MapPin, User as UserIcon, UserPen } from 'lucide-react';
 import type { User } from '@domain/records';
 import { backendApi } from '../../api/backend-api';
-import { failureMessage } from '../../api/client/transport';
 import { settings } from '../../platform/settings';
-import { showAlert, showToast } from '../../ui/dialogs';
 import { LabelledField } from '../../ui/LabelledField';
 import { Modal } from '../../ui/Modal';
 import { PhotoPicker } from '../../ui/PhotoPicker';
+import { useDialogSave } from '../../ui/use-dialog-save';
 import { textOf } from './profile-text';
 
 interface ProfileForm {
@@ -53,15 +52,15 @@ interface EditProfileDialogProps {
 export function EditProfileDialog({ user, writesOffered, onClose, onSave }: EditProfileDialogProps) {
   const [form, setForm] = useState<ProfileForm>(() => formOf(user));
   const [lookingUp, setLookingUp] = useState(false);
-  const [saving, setSaving] = useState(false);
   const cepLookups = useRef(0);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const {
+    saving,
+    save: run,
+    open,
+  } = useDialogSave(onClose, {
+    saved: '🎉 Perfil, cidade e endereço atualizados com sucesso!',
+    failed: 'Erro ao salvar alterações no perfil',
+  });
   const ids = {
     name: useId(),
     instagram: useId(),
@@ -102,22 +101,9 @@ export function EditProfileDialog({ user, writesOffered, onClose, onSave }: Edit
     }
   }
 
-  async function save(event: FormEvent) {
+  function save(event: FormEvent) {
     event.preventDefault();
-    if (!user?.id) {
-      showAlert('Usuário não autenticado.');
-      return;
-    }
-    setSaving(true);
-    try {
-      await onSave({ ...form });
-      showToast('🎉 Perfil, cidade e endereço atualizados com sucesso!');
-      if (open.current) onClose();
-    } catch (error) {
-      showAlert(failureMessage(error, 'Erro ao salvar alterações no perfil'));
-    } finally {
-      if (open.current) setSaving(false);
-    }
+    void run(!!user?.id, () => onSave({ ...form }));
   }
 
   return (
@@ -132,7 +118,7 @@ export function EditProfileDialog({ user, writesOffered, onClose, onSave }: Edit
         </>
       }
     >
-      <form className="barber-profile__form" onSubmit={(event) => void save(event)}>
+      <form className="barber-profile__form" onSubmit={save}>
         <div className="barber-profile__form-photo">
           <PhotoPicker
             photo={form.avatarUrl || settings().stockPhotos.avatar}
