@@ -48,6 +48,8 @@ export const DiscoveryQuerySchema = Type.Object({
   limit: Type.Integer({ minimum: 1, maximum: DISCOVERY_PAGE_SIZE.max, default: DISCOVERY_PAGE_SIZE.default }),
   /** the `nextCursor` of the page before */
   cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 2048, pattern: '^[A-Za-z0-9_-]+$' })),
+  /** a day of the booking window: each chair then says whether something takes it that day */
+  date: Type.Optional(Type.String({ maxLength: 10 })),
 });
 
 /** What a discovery card shows of a chair. */
@@ -56,6 +58,8 @@ export const DiscoveryChairSchema = Type.Object({
   title: Type.String(),
   photoUrl: Type.Optional(Type.String()),
   dailyPrice: Type.Number(),
+  /** with a `date` asked for: a booking or a block takes some of that day, which may be waited for */
+  takenOnDate: Type.Optional(Type.Boolean()),
 });
 
 /** What a discovery card shows of a unit: its cover photo only, its owner's rating, its offered chairs. */

@@ -14,7 +14,11 @@ export function barbershopRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
         config: { access: 'public' },
         schema: { querystring: DiscoveryQuerySchema, response: { 200: DiscoveryPageSchema } },
       },
-      async (request) => listDiscoveryPage(deps.database.db, request.query),
+      async (request) =>
+        listDiscoveryPage(deps.database.db, request.query, {
+          now: deps.clock.now(),
+          timeZone: deps.config.timeZone,
+        }),
     );
 
     // a chair's page shows its unit: the catalogue of units answers it, not the chairs' own routes

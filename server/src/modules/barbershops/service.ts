@@ -4,6 +4,7 @@ import type { BarbershopRow, Database } from '../../db/types';
 import { badRequest, notFound } from '../../http-errors';
 import { orUndefined } from '../../wire';
 import { CHAIR_NOT_FOUND, findChairs, requireChair } from '../chairs';
+import { chairsTakenOn, checkWaitableDate } from '../waitlist';
 import { foldText, foldedWords, fragmentsOf, prefixRange, termsOfUnit } from './discovery-terms';
 import {
   countDiscoveryUnits,
@@ -161,7 +162,12 @@ async function countAt(db: Kysely<Database>, version: number, criteria: Discover
  * cards: the search words (all of them) in the unit's name or place, the amenity in one of its
  * labels, accents and case aside; with a price limit only units with an offered chair at or under it.
  */
-export async function listDiscoveryPage(db: Kysely<Database>, query: DiscoveryQuery): Promise<DiscoveryPage> {
+export async function listDiscoveryPage(
+  db: Kysely<Database>,
+  query: DiscoveryQuery,
+  clock: { now: Date; timeZone: string },
+): Promise<DiscoveryPage> {
+  if (query.date !== undefined) checkWaitableDate(query.date, clock.now, clock.timeZone);
   const criteria = criteriaOf(query);
   const after = query.cursor === undefined ? undefined : decodeCursor(query.cursor);
   const version = await readDiscoveryVersion(db);
@@ -178,6 +184,15 @@ export async function listDiscoveryPage(db: Kysely<Database>, query: DiscoveryQu
     units.map((unit) => unit.id),
     criteria.maxPriceCents,
   );
+  const taken =
+    query.date === undefined
+      ? undefined
+      : await chairsTakenOn(
+          db,
+          chairs.map((chair) => chair.id),
+          query.date,
+          clock.now,
+        );
   const chairsByUnit = new Map<string, DiscoveryChair[]>();
   for (const chair of chairs) {
     const list = chairsByUnit.get(chair.barbershop_id) ?? [];
@@ -186,6 +201,7 @@ export async function listDiscoveryPage(db: Kysely<Database>, query: DiscoveryQu
       title: chair.title,
       photoUrl: orUndefined(chair.photo_url),
       dailyPrice: fromCents(chair.daily_price_cents),
+      ...(taken ? { takenOnDate: taken.has(chair.id) } : {}),
     });
     chairsByUnit.set(chair.barbershop_id, list);
   }

@@ -4,6 +4,8 @@ export { waitlistRoutes } from './routes';
 export {
   announceFreedChairDay,
   chairDayOf,
+  chairsTakenOn,
+  checkWaitableDate,
   endWaitOnBooking,
   waitlistAlertMail,
   waitlistAlertNotice,

@@ -48,6 +48,37 @@ export async function findChairDayOccupants(db: Db, chairId: string, date: strin
   };
 }
 
+/** Which of the chairs a live booking (a hold only while it lasts) or a block takes some of on `date`. */
+export async function findChairsTakenOn(
+  db: Db,
+  chairIds: readonly string[],
+  date: string,
+  nowIso: string,
+): Promise<Set<string>> {
+  if (chairIds.length === 0) return new Set();
+  const [booked, blocked] = await Promise.all([
+    db
+      .selectFrom('bookings')
+      .select('chair_id')
+      .distinct()
+      .where('chair_id', 'in', chairIds)
+      .where('booking_date', '=', date)
+      .where('status', 'in', LIVE_BOOKING_STATUSES)
+      .where((eb) =>
+        eb.or([eb('status', '!=', BOOKING_STATUS.awaitingPayment), eb('hold_expires_at', '>', nowIso)]),
+      )
+      .execute(),
+    db
+      .selectFrom('chair_blocks')
+      .select('chair_id')
+      .distinct()
+      .where('chair_id', 'in', chairIds)
+      .where('booking_date', '=', date)
+      .execute(),
+  ]);
+  return new Set([...booked, ...blocked].map((row) => row.chair_id));
+}
+
 export function findEntry(db: Db, id: string) {
   return db.selectFrom('waitlist_entries').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -18,6 +18,7 @@ import {
   findAlertForNotice,
   findBookableChair,
   findChairDayOccupants,
+  findChairsTakenOn,
   findEntriesOfBarber,
   findEntry,
   findEntryOf,
@@ -87,6 +88,25 @@ function toWireWait(row: Awaited<ReturnType<typeof findEntriesOfBarber>>[number]
   };
 }
 
+/** A day a barber may look for or wait for: in the booking window, its rental day not over. */
+export function checkWaitableDate(date: string, now: Date, timeZone: string): void {
+  if (!isDateYMD(date)) throw badRequest(WAITLIST_MESSAGES.invalidDate);
+  if (!isInBookingWindow(date, localMoment(now, timeZone).date)) {
+    throw badRequest(WAITLIST_MESSAGES.dateOutOfWindow);
+  }
+  if (hasDayEnded(date, now, timeZone)) throw badRequest(WAITLIST_MESSAGES.dayEnded);
+}
+
+/** Which of the chairs a live booking (a hold only while it lasts) or a block takes some of on `date`. */
+export function chairsTakenOn(
+  db: Kysely<Database>,
+  chairIds: readonly string[],
+  date: string,
+  now: Date,
+): Promise<Set<string>> {
+  return findChairsTakenOn(db, chairIds, date, now.toISOString());
+}
+
 /** The barber's waits whose chair-day has not ended, soonest first. */
 export async function listWaits(deps: WaitlistDeps, user: SessionUser): Promise<WireWait[]> {
   const now = deps.clock.now();
@@ -106,13 +126,8 @@ export async function joinWaitlist(
 ): Promise<{ wait: WireWait; created: boolean }> {
   const db = deps.database.db;
   const now = deps.clock.now();
-  const { timeZone } = deps.config;
   const date = input.bookingDate;
-  if (!isDateYMD(date)) throw badRequest(WAITLIST_MESSAGES.invalidDate);
-  if (!isInBookingWindow(date, localMoment(now, timeZone).date)) {
-    throw badRequest(WAITLIST_MESSAGES.dateOutOfWindow);
-  }
-  if (hasDayEnded(date, now, timeZone)) throw badRequest(WAITLIST_MESSAGES.dayEnded);
+  checkWaitableDate(date, now, deps.config.timeZone);
   const chair = await findBookableChair(db, input.chairId);
   if (!chair) throw notFound(WAITLIST_MESSAGES.chairUnavailable);
   const occupants = await findChairDayOccupants(db, chair.id, date, now.toISOString());

@@ -333,6 +333,51 @@ describe(`waitlist (${testDialect.name})`, () => {
     expect((await alertsOf(w.t)).map((a) => a.barber_id)).toEqual(line.map((b) => b.user.id));
   });
 
+  it('a search for a date says which chairs something takes that day, each of them to be waited for', async () => {
+    const w = await world();
+    const barber = await injectAs(w.t, 'barber');
+    await w.paid(LATER, w.chairIds[0]);
+    const blocked = await w.host.inject({
+      method: 'POST',
+      url: `/api/host/chairs/${w.chairIds[1]}/block`,
+      payload: { bookingDate: LATER, periodType: 'hourly', startTime: '10:00', endTime: '11:00' },
+    });
+    expect(blocked.statusCode).toBe(201);
+    // a hold that lapsed takes nothing
+    w.t.clock.advance(16 * 60_000);
+    const search = async (query: string) => {
+      const res = await barber.inject({ method: 'GET', url: `/api/barbershops?${query}` });
+      return [res.statusCode, res.json()] as const;
+    };
+    const takenOn = async (date: string) => {
+      const [status, body] = await search(`date=${date}`);
+      expect(status).toBe(200);
+      const chairs = (body.data as { chairs: { id: string; takenOnDate?: boolean }[] }[]).flatMap(
+        (s) => s.chairs,
+      );
+      return Object.fromEntries(chairs.map((c) => [c.id, c.takenOnDate]));
+    };
+    expect(await takenOn(LATER)).toEqual({
+      [w.chairIds[0]]: true,
+      [w.chairIds[1]]: true,
+      [w.chairIds[2]]: false,
+    });
+    expect(Object.values(await takenOn(TODAY))).toEqual([false, false, false]);
+    // without a date nothing is said of any day
+    const [, plain] = await search('');
+    expect(plain.data[0].chairs[0]).not.toHaveProperty('takenOnDate');
+    for (const [query, error] of [
+      ['date=2027-03-09', WAITLIST_MESSAGES.dateOutOfWindow],
+      ['date=2027-02-30', WAITLIST_MESSAGES.invalidDate],
+      ['date=2027-03-18', WAITLIST_MESSAGES.dateOutOfWindow],
+    ]) {
+      expect(await search(query)).toEqual([400, expect.objectContaining({ error })]);
+    }
+    for (const chairId of w.chairIds.slice(0, 2))
+      expect((await wait(barber, chairId, LATER)).statusCode).toBe(201);
+    expect((await wait(barber, w.chairIds[2], LATER)).statusCode).toBe(409);
+  });
+
   it('tells by push, with a link to the chair page, each barber who has a device; nothing is held for them', async () => {
     const w = await world();
     const booking = await w.paid(LATER);
