@@ -115,6 +115,8 @@ export interface Chair extends UnknownFields {
   photoUrl?: string;
   isActive?: boolean;
   barbershop?: Barbershop;
+  /** In a search for a day: a booking or a block takes some of that day. */
+  takenOnDate?: boolean;
 }
 
 export type PeriodType = 'daily' | 'hourly';

@@ -6,7 +6,9 @@ import { settings } from '../platform/settings';
 import { installFakeBackend, networkFailure, type FakeBackend } from '../testing/fake-backend';
 import { installFakeViewport } from '../testing/viewport';
 import { buildBarbershop, buildChair, buildHost } from '../testing/builders';
-import { DiscoveryScreen } from './DiscoveryScreen';
+import { DiscoveryScreen, NO_FREE_CHAIR_HINT, noFreeChairText } from './DiscoveryScreen';
+import { renderApp } from '../testing/render-app';
+import { localDate } from '../testing/clock';
 import { shownDialogText } from '../testing/dialogs';
 
 const LOADING = 'Carregando barbearias parceiras...';
@@ -523,10 +525,74 @@ describe('search box and heading', () => {
   it('shows the fixed date line and the inert filters label', async () => {
     answerShops([]);
     await showScreen();
-    expect(screen.getByText('Próxima Terça / Quarta (Diária Completa)')).toBeInTheDocument();
-    expect(screen.queryByDisplayValue('Próxima Terça / Quarta (Diária Completa)')).not.toBeInTheDocument();
+    // until a day is chosen the line reads as it always did, and the search asks for no day
+    const line = screen.getByRole('combobox', { name: 'Data' }).closest('label');
+    expect(line).toHaveTextContent('Próxima Terça / Quarta (Diária Completa)');
+    expect(screen.getByRole('combobox', { name: 'Data' })).toHaveDisplayValue(
+      'Próxima Terça / Quarta (Diária Completa)',
+    );
+    expect(shopQueries()).toEqual([firstPage()]);
     const label = screen.getByText('Filtros');
     expect(label.textContent).toBe(' Filtros');
     expect(label.closest('button')).toBeNull();
+  });
+});
+
+describe('a search for a day', () => {
+  const taken = (id: string, title: string) => ({ ...buildChair({ id, title }), takenOnDate: true });
+  const free = (id: string, title: string) => ({ ...buildChair({ id, title }), takenOnDate: false });
+
+  async function searchDay(shopsOfDay: Barbershop[], place = '') {
+    answerShops([]);
+    backend.on('GET', '/waitlist', { data: [] });
+    renderApp(<DiscoveryScreen onSelectChair={() => {}} />);
+    await screen.findByRole('heading', { name: /Cadeiras Disponíveis/ });
+    const user = userEvent.setup();
+    if (place) await user.type(screen.getByRole('textbox', { name: 'Bairro ou cidade' }), place);
+    answerShops(shopsOfDay);
+    const day = localDate(2);
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Data' }), day);
+    await waitFor(() => expect(shopQueries().at(-1)).toMatchObject({ date: day }));
+    await waitFor(() => expect(screen.queryByText(LOADING)).not.toBeInTheDocument());
+    return { user, day, shown: day.slice(5).split('-').reverse().join('/') };
+  }
+
+  it('says which chairs are free that day, and lets the barber wait for a taken one', async () => {
+    const { user, day, shown } = await searchDay([
+      buildBarbershop({ id: 's1', chairs: [free('c1', 'Cadeira Livre'), taken('c2', 'Cadeira Tomada')] }),
+    ]);
+    expect(within(cards()[0]).getByText(`Livre em ${shown}`)).toBeInTheDocument();
+    expect(within(cards()[1]).getByText(`🔒 Ocupada em ${shown}`)).toBeInTheDocument();
+    // a free chair is to be booked, not waited for; some chair is free, so no notice
+    expect(screen.getAllByRole('button', { name: 'Avise-me se liberar' })).toHaveLength(1);
+    expect(screen.queryByText(NO_FREE_CHAIR_HINT)).not.toBeInTheDocument();
+
+    backend.on('POST', '/waitlist', { data: { id: 'w1', chairId: 'c2', bookingDate: day } });
+    backend.on('GET', '/waitlist', { data: [{ id: 'w1', chairId: 'c2', bookingDate: day }] });
+    await user.click(screen.getByRole('button', { name: 'Avise-me se liberar' }));
+    expect(await screen.findByText('🔔 Você será avisado se esta data liberar')).toBeInTheDocument();
+    expect(backend.requests('POST', '/waitlist')[0].body).toEqual({ chairId: 'c2', bookingDate: day });
+  });
+
+  it('with no chair free in the place that day, says so and offers each one to wait for', async () => {
+    const { shown, day } = await searchDay(
+      [
+        buildBarbershop({ id: 's1', chairs: [taken('c1', 'Cadeira A')] }),
+        buildBarbershop({ id: 's2', chairs: [taken('c2', 'Cadeira B')] }),
+      ],
+      'Pinheiros',
+    );
+    expect(shopQueries().at(-1)).toEqual(firstPage({ search: 'Pinheiros', date: day }));
+    expect(screen.getByRole('status')).toHaveTextContent(`Nenhuma cadeira livre para ${shown} em Pinheiros.`);
+    expect(noFreeChairText(day, 'Pinheiros')).toBe(`Nenhuma cadeira livre para ${shown} em Pinheiros.`);
+    expect(screen.getByText(NO_FREE_CHAIR_HINT)).toBeInTheDocument();
+    expect(screen.getAllByRole('button', { name: 'Avise-me se liberar' })).toHaveLength(2);
+
+    // back to any day: nothing is said of a day
+    answerShops([buildBarbershop({ id: 's1', chairs: [buildChair({ id: 'c1' })] })]);
+    await userEvent.setup().selectOptions(screen.getByRole('combobox', { name: 'Data' }), '');
+    await waitFor(() => expect(shopQueries().at(-1)).toEqual(firstPage({ search: 'Pinheiros' })));
+    await waitFor(() => expect(screen.queryByText(NO_FREE_CHAIR_HINT)).not.toBeInTheDocument());
+    expect(screen.queryByRole('button', { name: 'Avise-me se liberar' })).not.toBeInTheDocument();
   });
 });

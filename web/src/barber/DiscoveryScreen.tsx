@@ -9,6 +9,7 @@ import {
   type SyntheticEvent,
 } from 'react';
 import {
+  BellRing,
   CalendarDays,
   ChevronLeft,
   ChevronRight,
@@ -19,6 +20,7 @@ import {
   Star,
 } from 'lucide-react';
 import type { Barbershop, Chair, PlatformConfig } from '@domain/records';
+import { DAY_END_HOUR } from '@domain/dates';
 import { QueryClientContext, type QueryClient } from '@tanstack/react-query';
 import { backendApi, type BarbershopFilters } from '../api/backend-api';
 import { queryKeys } from '../api/query-keys';
@@ -26,6 +28,8 @@ import { settings } from '../platform/settings';
 import { watchNearViewport } from '../platform/viewport';
 import { EmptyState } from '../ui/EmptyState';
 import { Spinner } from '../ui/Spinner';
+import { dateOptions, type DateOption } from './chair-booking-rules';
+import { WAITLIST_BUTTON_TEXT, WaitlistButton } from './chair-detail/WaitlistButton';
 import '../styles/discovery.css';
 
 interface DiscoveryScreenProps {
@@ -39,6 +43,20 @@ interface AmenityChip {
 }
 
 const ALL_AMENITIES = 'Todas';
+/** The date line's first choice: no day asked for, as the search always was. */
+export const ANY_DAY_TEXT = 'Próxima Terça / Quarta (Diária Completa)';
+export const NO_FREE_CHAIR_HINT = `Toque em “${WAITLIST_BUTTON_TEXT}” numa cadeira: avisamos quando ela liberar, e quem pagar primeiro garante.`;
+
+/** "Nenhuma cadeira livre para 05/01 em Pinheiros." */
+export function noFreeChairText(date: string, place: string): string {
+  const where = place.trim() === '' ? '' : ` em ${place.trim()}`;
+  return `Nenhuma cadeira livre para ${shownDay(date)}${where}.`;
+}
+
+const shownDay = (date: string) => date.split('-').slice(1).reverse().join('/');
+
+const dayText = (day: DateOption | undefined) =>
+  day ? `${day.label}, ${day.dayNum}/${day.monthNum} (Diária Completa)` : ANY_DAY_TEXT;
 
 /** Four labels differ from the value the search matches against the shops' amenities. */
 export const AMENITY_CHIPS: readonly AmenityChip[] = [
@@ -68,12 +86,25 @@ const DEFAULT_PROMO_MESSAGE =
 const DEFAULT_RATING = 4.9;
 const DEFAULT_REVIEW_COUNT = 35;
 
-function filtersFor(amenity: string, search: string): BarbershopFilters {
+interface ListFilters {
+  amenity: string;
+  search: string;
+  /** a day of the booking window, or empty for any */
+  date: string;
+}
+
+function filtersFor({ amenity, search, date }: ListFilters): BarbershopFilters {
   const filters: BarbershopFilters = {};
   if (amenity !== ALL_AMENITIES) filters.amenity = amenity;
   const text = search.trim();
   if (text !== '') filters.search = text;
+  if (date !== '') filters.date = date;
   return filters;
+}
+
+/** The days a search may ask for: the booking window, today only while its rental day lasts. */
+function searchDays(now: Date) {
+  return dateOptions(now).filter((day) => !day.isToday || now.getHours() < DAY_END_HOUR);
 }
 
 interface LoadResult {
@@ -87,12 +118,8 @@ interface LoadResult {
  * the cache (and with it on the device, for use with no connection); when the service cannot be
  * reached, the last one kept for these filters is shown instead, else no shops.
  */
-async function fetchFirstPage(
-  client: QueryClient | null,
-  amenity: string,
-  search: string,
-): Promise<LoadResult> {
-  const filters = filtersFor(amenity, search);
+async function fetchFirstPage(client: QueryClient | null, list: ListFilters): Promise<LoadResult> {
+  const filters = filtersFor(list);
   const lastKept = () => client?.getQueryData<Barbershop[]>(queryKeys.barbershops(filters)) ?? [];
   try {
     const [page, config] = await Promise.all([
@@ -159,6 +186,14 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
   const [loadingMore, setLoadingMore] = useState(false);
   const [selectedAmenity, setSelectedAmenity] = useState(ALL_AMENITIES);
   const [searchText, setSearchText] = useState('');
+  const [selectedDate, setSelectedDate] = useState('');
+  const [days] = useState(() => searchDays(new Date()));
+  // the filters of the list on screen, which its day and place notices speak of
+  const [shownFilters, setShownFilters] = useState<ListFilters>({
+    amenity: ALL_AMENITIES,
+    search: '',
+    date: '',
+  });
   const [loading, setLoading] = useState(true);
   const [platformConfig, setPlatformConfig] = useState<PlatformConfig | null>(null);
 
@@ -168,7 +203,7 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
   const sentinelRef = useRef<HTMLDivElement>(null);
   // every new list (first show, chip, Enter) takes a number: replies meant for an older one are dropped
   const listNumber = useRef(0);
-  const listFilters = useRef({ amenity: ALL_AMENITIES, search: '' });
+  const listFilters = useRef<ListFilters>({ amenity: ALL_AMENITIES, search: '', date: '' });
   // the cursor of the next page being read, so that it is asked for once
   const pageCursor = useRef<string | null>(null);
 
@@ -182,12 +217,13 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
   // the app's cache where there is one (a screen shown alone, as in its tests, keeps nothing)
   const queryClient = useContext(QueryClientContext) ?? null;
   const startList = useCallback(
-    (amenity: string, search: string) => {
+    (list: ListFilters) => {
       const number = ++listNumber.current;
-      listFilters.current = { amenity, search };
+      listFilters.current = list;
       pageCursor.current = null;
-      void fetchFirstPage(queryClient, amenity, search).then((result) => {
+      void fetchFirstPage(queryClient, list).then((result) => {
         if (!active.current || number !== listNumber.current) return;
+        setShownFilters(list);
         setShops(withNewShops([], result.shops));
         setNextCursor(result.nextCursor);
         if (result.config) setPlatformConfig(result.config);
@@ -197,13 +233,13 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
     [queryClient],
   );
 
-  useEffect(() => startList(ALL_AMENITIES, ''), [startList]);
+  useEffect(() => startList({ amenity: ALL_AMENITIES, search: '', date: '' }), [startList]);
 
-  function load(amenity: string, search: string) {
+  function load(amenity: string, search: string, date = selectedDate) {
     setLoading(true);
     setLoadingMore(false);
     setNextCursor(undefined);
-    startList(amenity, search);
+    startList({ amenity, search, date });
   }
 
   function loadMore() {
@@ -211,10 +247,9 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
     if (loading || cursor === undefined || pageCursor.current === cursor) return;
     pageCursor.current = cursor;
     const number = listNumber.current;
-    const { amenity, search } = listFilters.current;
     setLoadingMore(true);
     void backendApi
-      .getBarbershopsPage({ ...filtersFor(amenity, search), limit: PAGE_SIZE, cursor })
+      .getBarbershopsPage({ ...filtersFor(listFilters.current), limit: PAGE_SIZE, cursor })
       .then((page) => {
         if (!active.current || number !== listNumber.current || pageCursor.current !== cursor) return;
         pageCursor.current = null;
@@ -238,6 +273,12 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
     if (value === selectedAmenity) return;
     setSelectedAmenity(value);
     load(value, searchText);
+  }
+
+  function selectDate(value: string) {
+    if (value === selectedDate) return;
+    setSelectedDate(value);
+    load(selectedAmenity, searchText, value);
   }
 
   useEffect(() => {
@@ -338,11 +379,26 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
           />
         </label>
         <div className="search-separator" aria-hidden="true" />
-        {/* a fixed line, not a field: it wraps on a narrow phone instead of being cut */}
-        <p className="search-widget__row">
+        {/* the chosen day is shown as a line that wraps on a narrow phone, the native list over it */}
+        <label className="search-widget__row search-widget__date-row">
           <CalendarDays className="search-widget__icon" size={19} aria-hidden="true" />
-          <span className="search-widget__fixed">Próxima Terça / Quarta (Diária Completa)</span>
-        </p>
+          <span className="search-widget__fixed" aria-hidden="true">
+            {dayText(days.find((day) => day.fullDate === selectedDate))}
+          </span>
+          <select
+            className="search-widget__date"
+            aria-label="Data"
+            value={selectedDate}
+            onChange={(event) => selectDate(event.target.value)}
+          >
+            <option value="">{ANY_DAY_TEXT}</option>
+            {days.map((day) => (
+              <option key={day.fullDate} value={day.fullDate}>
+                {dayText(day)}
+              </option>
+            ))}
+          </select>
+        </label>
       </div>
 
       <div className="filters-carousel-wrapper">
@@ -406,18 +462,36 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
         <EmptyState icon={SearchX} title="Nenhuma cadeira encontrada com os filtros selecionados." />
       ) : (
         <>
+          {shownFilters.date !== '' && nextCursor === undefined && noChairFree(shops) && (
+            <section className="discovery-no-free" role="status">
+              <p className="discovery-no-free__title">
+                <BellRing size={16} aria-hidden="true" />{' '}
+                {noFreeChairText(shownFilters.date, shownFilters.search)}
+              </p>
+              <p className="discovery-no-free__hint">{NO_FREE_CHAIR_HINT}</p>
+            </section>
+          )}
           <div className="discovery-list">
             {shops.flatMap((shop, shopIndex) =>
-              (Array.isArray(shop.chairs) ? shop.chairs : []).map((chair, chairIndex) => (
-                <ChairCard
-                  key={chair.id ?? `${shop.id ?? shopIndex}-${chairIndex}`}
-                  shop={shop}
-                  chair={chair}
-                  onSelect={() => {
-                    if (chair.id !== undefined && chair.id !== null) onSelectChair(String(chair.id));
-                  }}
-                />
-              )),
+              (Array.isArray(shop.chairs) ? shop.chairs : []).map((chair, chairIndex) => {
+                const chairId = chair.id === undefined || chair.id === null ? '' : String(chair.id);
+                const day = shownFilters.date !== '' ? dayOf(chair, shownFilters.date) : undefined;
+                return (
+                  <div key={chair.id ?? `${shop.id ?? shopIndex}-${chairIndex}`} className="discovery-item">
+                    <ChairCard
+                      shop={shop}
+                      chair={chair}
+                      day={day}
+                      onSelect={() => {
+                        if (chairId !== '') onSelectChair(chairId);
+                      }}
+                    />
+                    {day?.taken && chairId !== '' && (
+                      <WaitlistButton chairId={chairId} bookingDate={shownFilters.date} />
+                    )}
+                  </div>
+                );
+              }),
             )}
           </div>
           {hasMore && <div ref={sentinelRef} className="discovery-sentinel" aria-hidden="true" />}
@@ -433,13 +507,33 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
   );
 }
 
+/** What a search for a day says of a chair: taken or free that day, or nothing when not told. */
+interface ChairDay {
+  taken: boolean;
+  text: string;
+}
+
+function dayOf(chair: Chair, date: string): ChairDay | undefined {
+  if (typeof chair.takenOnDate !== 'boolean') return undefined;
+  return chair.takenOnDate
+    ? { taken: true, text: `🔒 Ocupada em ${shownDay(date)}` }
+    : { taken: false, text: `Livre em ${shownDay(date)}` };
+}
+
+/** Chairs were found, and every one of them is taken on the day searched for. */
+function noChairFree(shops: Barbershop[]): boolean {
+  const chairs = shops.flatMap((shop) => (Array.isArray(shop.chairs) ? shop.chairs : []));
+  return chairs.length > 0 && chairs.every((chair) => chair.takenOnDate === true);
+}
+
 interface ChairCardProps {
   shop: Barbershop;
   chair: Chair;
+  day?: ChairDay;
   onSelect: () => void;
 }
 
-function ChairCard({ shop, chair, onSelect }: ChairCardProps) {
+function ChairCard({ shop, chair, day, onSelect }: ChairCardProps) {
   const photo = textOr(chair.photoUrl, textOr(shop.photoUrls?.[0], settings().stockPhotos.chair));
   const title = chair.title ?? '';
   const place = [shop.addressNeighborhood, shop.city].filter((part) => part && part.trim() !== '').join(', ');
@@ -454,6 +548,17 @@ function ChairCard({ shop, chair, onSelect }: ChairCardProps) {
       </span>
       <span className="card-chair__body">
         <span className="card-shop-name">{`${shop.name ?? ''} • ${title}`}</span>
+        {day && (
+          <span
+            className={
+              day.taken
+                ? 'tag-badge card-chair__day card-chair__day--taken'
+                : 'tag-badge tag-badge--green card-chair__day'
+            }
+          >
+            {day.text}
+          </span>
+        )}
         <span className="card-location-meta">
           <MapPin className="card-location-meta__pin" size={14} aria-hidden="true" />
           <span className="card-location-meta__place">{place}</span>

@@ -11,6 +11,8 @@ export interface BarbershopFilters {
   limit?: number;
   /** the `nextCursor` of the page before */
   cursor?: string;
+  /** a day of the booking window: each chair then says whether it is taken that day */
+  date?: string;
 }
 
 /** One page of discovery. */
@@ -35,6 +37,7 @@ export function barbershopsApi({ strictPayload, strictWhole, unchecked, checked 
             maxPrice: filters.maxPrice,
             limit: filters.limit,
             cursor: filters.cursor,
+            date: filters.date,
           },
         });
         return { shops: listOf<Barbershop>(reply.data), ...pagingOf(reply) };
