@@ -8,6 +8,7 @@ import {
   isPixCheckoutFinished,
   isRateable,
   isVoucherReleased,
+  statusAfterProviderOutcome,
   wasCheckedIn,
 } from './booking-status';
 
@@ -19,13 +20,13 @@ describe('canTransition', () => {
     pending: ['approved', 'rejected', 'cancelled', 'refunded'],
     approved: ['in_service', 'cancelled', 'rejected', 'refunded', 'no_show'],
     confirmed: ['in_service', 'cancelled'],
-    in_service: ['completed'],
-    completed: [],
+    in_service: ['completed', 'refunded'],
+    completed: ['refunded'],
     rejected: [],
     cancelled: [],
     expired: [],
     refunded: [],
-    no_show: [],
+    no_show: ['refunded'],
   };
 
   it.each(ALL)('allows exactly the listed moves from %s', (from) => {
@@ -105,5 +106,20 @@ describe('wasCheckedIn', () => {
     ['completed', null, true],
   ] as const)('%s with check-in %s: %s', (status, checkinAt, expected) => {
     expect(wasCheckedIn(status, checkinAt)).toBe(expected);
+  });
+});
+
+describe('statusAfterProviderOutcome', () => {
+  it.each([
+    ['pending', 'partially_refunded', 'refunded'],
+    ['approved', 'refunded', 'refunded'],
+    ['in_service', 'chargeback', 'in_service'],
+    ['completed', 'chargeback', 'refunded'],
+    ['completed', 'partially_refunded', 'completed'],
+    ['no_show', 'deleted', 'refunded'],
+    ['no_show', 'partially_refunded', 'no_show'],
+    ['rejected', 'refunded', 'rejected'],
+  ])('%s given back outside (%s) becomes %s', (status, outcome, after) => {
+    expect(statusAfterProviderOutcome(status, outcome)).toBe(after);
   });
 });

@@ -63,6 +63,35 @@ export const NO_SHOW_SWEEP_HOUR = 22;
 /** Bookings paid and then given back to the barber, in full or in part, by us or by the provider. */
 export const MONEY_RETURNED_STATUSES: readonly string[] = [S.rejected, S.cancelled, S.expired, S.refunded];
 
+/** What the provider reports of a charge outside our plans: the whole of it went back, or a part. */
+export const PROVIDER_OUTCOME = {
+  refunded: 'refunded',
+  partiallyRefunded: 'partially_refunded',
+  chargeback: 'chargeback',
+  deleted: 'deleted',
+} as const;
+
+/** Outcomes in which the whole payment went back to the payer. */
+export const FULL_REVERSAL_OUTCOMES: readonly string[] = [
+  PROVIDER_OUTCOME.refunded,
+  PROVIDER_OUTCOME.chargeback,
+  PROVIDER_OUTCOME.deleted,
+];
+
+/**
+ * The status a booking takes when the provider gives its money back outside the service: one still
+ * in escrow leaves it; a finished rental or a no-show whose whole payment went back is "refunded";
+ * a rental in service keeps its hours while the barber is in the chair, and ends "refunded" at its
+ * check-out instead of "completed"; a partial refund of a rental that happened changes nothing.
+ */
+export function statusAfterProviderOutcome(status: string, outcome: string): string {
+  if (status === S.pending || status === S.approved) return S.refunded;
+  if ((status === S.completed || status === S.noShow) && FULL_REVERSAL_OUTCOMES.includes(outcome)) {
+    return S.refunded;
+  }
+  return status;
+}
+
 /** The barber's lists never show these. */
 export const HIDDEN_FROM_BARBER_STATUSES: readonly string[] = [S.cancelled, S.expired];
 
@@ -121,7 +150,9 @@ const TRANSITIONS: Readonly<Record<string, readonly string[]>> = {
   [S.pending]: [S.approved, S.rejected, S.cancelled, S.refunded],
   [S.approved]: [S.inService, S.cancelled, S.rejected, S.refunded, S.noShow],
   [S.confirmed]: [S.inService, S.cancelled],
-  [S.inService]: [S.completed],
+  [S.inService]: [S.completed, S.refunded],
+  [S.completed]: [S.refunded],
+  [S.noShow]: [S.refunded],
 };
 
 /** The one rule for every change of a booking's status. */

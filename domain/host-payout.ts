@@ -1,4 +1,5 @@
 import { roundMoney } from './money';
+import { splitCancellationCents } from './refund-split';
 
 /** The share of a rental price that goes to the host when the booking carries no payout of its own. */
 export const HOST_SHARE_OF_PRICE = 0.9;
@@ -53,4 +54,31 @@ export function compensationTransferCents(
   return shareCents > fee
     ? { paidCents: shareCents - fee, transferFeeCents: fee }
     : { paidCents: shareCents, transferFeeCents: 0 };
+}
+
+/**
+ * What the host's Pix key receives for a paid booking and what that transfer costs, in cents: the
+ * host amount less the transfer as booked, or, once the administrator decided a contested no-show,
+ * what the decision left the host (nothing after a full refund; the cancellation's compensation
+ * less its transfer after a split).
+ */
+export function hostPayoutCents(booking: {
+  host_amount_cents: number;
+  transfer_fee_cents: number | null;
+  total_amount_cents: number;
+  chair_price_cents: number;
+  dispute_decision: string | null;
+}): { payoutCents: number; transferFeeCents: number } {
+  const fee = Math.max(0, booking.transfer_fee_cents ?? 0);
+  if (booking.dispute_decision === 'refund_barber') return { payoutCents: 0, transferFeeCents: 0 };
+  if (booking.dispute_decision === 'split') {
+    const share = splitCancellationCents(
+      booking.total_amount_cents,
+      booking.chair_price_cents,
+    ).ownerCompensation;
+    const paid = compensationTransferCents(share, fee);
+    return { payoutCents: paid.paidCents, transferFeeCents: paid.transferFeeCents };
+  }
+  const planned = Math.min(booking.host_amount_cents, fee);
+  return { payoutCents: booking.host_amount_cents - planned, transferFeeCents: planned };
 }

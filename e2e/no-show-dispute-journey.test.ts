@@ -163,6 +163,10 @@ describe('a no-show contested and split by the administrator, at phone size', ()
     await keepScreen(barberPage, 'barber-outcome');
     await hostPage.reload();
     await scheduled.getByText(SPLIT_DONE).waitFor();
+    // the host's card says what the split leaves them, less its Pix transfer, as the console did
+    expect(
+      await scheduled.getByText('Repasse Líquido:').locator('xpath=following-sibling::dd').textContent(),
+    ).toBe(reais(compensationCents));
     await keepScreen(hostPage, 'host-outcome', scheduled);
 
     // ---- the money reconciles to the cent: 80 % back, 10 % to the host less its Pix, the rest ours,

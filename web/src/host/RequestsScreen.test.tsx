@@ -194,6 +194,32 @@ describe('RequestsScreen', () => {
     );
   });
 
+  it('a rental whose payment the provider gave back says so, and offers neither check-in nor no-show', async () => {
+    backend.on(
+      'GET',
+      '/host/dashboard',
+      dashboard({
+        recentBookings: [
+          buildBooking({
+            id: 'bk-9',
+            status: 'refunded',
+            providerOutcome: 'chargeback',
+            bookingDate: '2025-03-10',
+            barber: buildUser({ fullName: 'Davi Nogueira' }),
+          }),
+        ],
+      }),
+    );
+    showScreen();
+    const card = within(await screen.findByRole('listitem', { name: 'Reserva de Davi Nogueira' }));
+    expect(card.getByText('↩ Pagamento devolvido')).toBeInTheDocument();
+    expect(
+      card.getByText('Pagamento contestado no banco (chargeback): valor devolvido ao pagador'),
+    ).toBeInTheDocument();
+    expect(card.queryByRole('button', { name: 'Validar Check-in Presencial ⚡' })).toBeNull();
+    expect(card.queryByRole('button', { name: /Barbeiro não compareceu/ })).toBeNull();
+  });
+
   it('reports no pending request and shows the empty lists', async () => {
     backend.on('GET', '/host/dashboard', dashboard());
     const { onPendingCountChange } = showScreen();

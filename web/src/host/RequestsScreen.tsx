@@ -55,6 +55,7 @@ function deviceNow(): number {
 /** The tag of an accepted booking says where it really is: approved, in service or finished. */
 function scheduledTagOf(booking: Booking): string {
   if (booking.status === 'no_show') return '✕ Não compareceu';
+  if (booking.status === 'refunded') return '↩ Pagamento devolvido';
   if (booking.status === 'completed') return '✓ Concluída';
   if (isInService(booking)) return '● Em Atendimento';
   return '● Aprovada';
@@ -391,11 +392,13 @@ function ScheduledBookingCard({
       )}
       <NoShowButton booking={booking} now={now} onMarked={onChanged} />
 
-      {booking.status !== 'no_show' && !wasCheckedIn(booking.status, booking.checkinAt) && (
-        <button type="button" className="btn-cta-gold request-card__checkin" onClick={onCheckin}>
-          <QrCode size={18} aria-hidden="true" /> Validar Check-in Presencial ⚡
-        </button>
-      )}
+      {booking.status !== 'no_show' &&
+        booking.status !== 'refunded' &&
+        !wasCheckedIn(booking.status, booking.checkinAt) && (
+          <button type="button" className="btn-cta-gold request-card__checkin" onClick={onCheckin}>
+            <QrCode size={18} aria-hidden="true" /> Validar Check-in Presencial ⚡
+          </button>
+        )}
     </li>
   );
 }

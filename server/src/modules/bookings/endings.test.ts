@@ -158,39 +158,98 @@ describe(`how a booking ends, and what its money does (${testDialect.name})`, ()
         expect(refunded).toBe(Math.round(total * 0) + Math.round((total - 99) * 0.8));
         expect(paidOut).toBe(Math.round((total - 99) * 0.1) - 99);
       }
-      expect(await seenBy(w, booking.id)).toMatchObject({ status: 'no_show', disputeDecision: decision });
+      // the booking's payout is what the decision left the host: what actually went to their key
+      const seen = (await seenBy(w, booking.id)) as unknown as { hostPayout: number };
+      expect(seen).toMatchObject({ status: 'no_show', disputeDecision: decision });
+      expect(Math.round(seen.hostPayout * 100)).toBe(decision === 'refund_barber' ? 0 : paidOut);
     },
   );
 
+  // a rental in service keeps its hours while the barber is in the chair and ends "refunded" at its
+  // check-out; a finished rental or a no-show whose whole payment went back is "refunded" at once;
+  // a part refunded of a rental that happened leaves its status
   it.each([
-    ['before approval', 'pending', null],
-    ['after approval', 'approved', null],
-    ['after check-in, its payout already sent', 'checked_in', 'payout_out'],
-  ] as const)('refunded outside %s: out of escrow, never paid out twice', async (_when, step, check) => {
-    const w = await asaasWorld();
-    const { booking } = await w.booked(0);
-    await w.pay(booking.id);
-    if (step !== 'pending') expect((await w.decide(booking.id, 'approved')).statusCode).toBe(200);
-    if (step === 'checked_in') expect((await w.checkin(booking.checkinCode)).statusCode).toBe(200);
-    const charge = w.fake.payments.get(await w.chargeOf(booking.id))!;
-    charge.status = 'REFUNDED';
-    const refunded = {
-      id: `evt_${randomUUID()}`,
-      event: 'PAYMENT_REFUNDED',
-      dateCreated: new Date().toISOString(),
-      payment: { id: charge.id, value: charge.value, status: 'REFUNDED', externalReference: booking.id },
-    };
-    expect((await w.deliver(refunded)).statusCode).toBe(200);
-    await w.sweeps(10 * 60_000);
-    const state = await w.stateOf(booking.id);
-    expect(state.status).toBe(step === 'checked_in' ? 'in_service' : 'refunded');
-    expect(sumOf(state.ledger)).toBe(Math.round(charge.value * 100));
-    expect(w.fake.transfers.size).toBe(step === 'checked_in' ? 1 : 0);
-    expect((await w.checkin(booking.checkinCode)).statusCode).toBe(409);
-    const checks = await w.t.db.selectFrom('money_checks').select(['kind', 'amount_cents']).execute();
-    expect(checks.map((c) => c.kind)).toEqual(check ? [check] : []);
-    expect(await seenBy(w, booking.id)).toMatchObject({ providerOutcome: 'refunded' });
-  });
+    ['before approval', 'pending', 'PAYMENT_REFUNDED', 'refunded', 'refunded', null, 0],
+    ['after approval', 'approved', 'PAYMENT_REFUNDED', 'refunded', 'refunded', null, 0],
+    ['after a no-show, its payout waiting', 'no_show', 'PAYMENT_REFUNDED', 'refunded', 'refunded', null, 0],
+    [
+      'after check-in, its payout already sent',
+      'checked_in',
+      'PAYMENT_REFUNDED',
+      'in_service',
+      'refunded',
+      'payout_out',
+      1,
+    ],
+    ['after check-out', 'completed', 'PAYMENT_CHARGEBACK_REQUESTED', 'refunded', 'refunded', 'payout_out', 1],
+    [
+      'in part after check-out',
+      'completed',
+      'PAYMENT_PARTIALLY_REFUNDED',
+      'completed',
+      'completed',
+      'payout_out',
+      1,
+    ],
+  ] as const)(
+    'refunded outside %s: out of escrow, never paid out twice, both sides see it',
+    async (_when, step, event, status, afterCheckout, check, transfers) => {
+      const w = await asaasWorld();
+      const booking = step === 'no_show' ? await noShowMarked(w) : (await w.booked(0)).booking;
+      if (step !== 'no_show') await w.pay(booking.id);
+      if (step !== 'pending' && step !== 'no_show')
+        expect((await w.decide(booking.id, 'approved')).statusCode).toBe(200);
+      if (step === 'checked_in' || step === 'completed')
+        expect((await w.checkin(booking.checkinCode)).statusCode).toBe(200);
+      const checkout = () =>
+        w.barber.inject({ method: 'POST', url: `/api/bookings/${booking.id}/checkout`, payload: {} });
+      if (step === 'completed') expect((await checkout()).statusCode).toBe(200);
+      const charge = w.fake.payments.get(await w.chargeOf(booking.id))!;
+      const partial = event === 'PAYMENT_PARTIALLY_REFUNDED';
+      const back = partial ? Math.round(charge.value * 50) / 100 : charge.value;
+      const given = {
+        id: `evt_${randomUUID()}`,
+        event,
+        dateCreated: new Date().toISOString(),
+        payment: {
+          id: charge.id,
+          value: charge.value,
+          status: event.replace(/^PAYMENT_/, ''),
+          externalReference: booking.id,
+          ...(partial ? { refunds: [{ id: 'rf_outside', status: 'DONE', value: back }] } : {}),
+        },
+      };
+      expect((await w.deliver(given)).statusCode).toBe(200);
+      // a second notice of the same change changes nothing
+      expect((await w.deliver({ ...given, id: `evt_${randomUUID()}` })).statusCode).toBe(200);
+      await w.sweeps(10 * 60_000);
+      const state = await w.stateOf(booking.id);
+      expect(state.status).toBe(status);
+      expect(sumOf(state.ledger)).toBe(Math.round(charge.value * 100));
+      expect(w.fake.transfers.size).toBe(transfers);
+      expect((await w.checkin(booking.checkinCode)).statusCode).toBe(409);
+      const checks = await w.t.db.selectFrom('money_checks').select(['kind', 'amount_cents']).execute();
+      expect(checks.map((c) => c.kind)).toEqual(check ? [check] : []);
+      if (step === 'checked_in') expect((await checkout()).statusCode).toBe(200);
+      const outcome = partial
+        ? 'partially_refunded'
+        : event === 'PAYMENT_REFUNDED'
+          ? 'refunded'
+          : 'chargeback';
+      expect(await seenBy(w, booking.id)).toMatchObject({ status: afterCheckout, providerOutcome: outcome });
+      const dashboard = (await w.host.inject({ method: 'GET', url: '/api/host/dashboard' })).json().data;
+      expect(dashboard.recentBookings.find((b: { id: string }) => b.id === booking.id)).toMatchObject({
+        status: afterCheckout,
+        providerOutcome: outcome,
+      });
+      if (step === 'no_show') {
+        // given back, a no-show cannot be contested, and its payout never leaves after the window
+        expect((await contest(w, booking.id)).statusCode).toBe(409);
+        await w.sweeps(49 * 3600_000);
+        expect(w.fake.transfers.size).toBe(0);
+      }
+    },
+  );
 
   it('a chargeback after the payout went out lands on "A conferir" with the amounts', async () => {
     const w = await asaasWorld();

@@ -12,6 +12,7 @@ export {
   hasStarted,
   isChairTimeTaken,
   isOwnBooking,
+  payoutOf,
   startHoldSweep,
   sweepExpiredHolds,
   withChairs,

@@ -8,7 +8,7 @@ import {
   type SqlBool,
   type Updateable,
 } from 'kysely';
-import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
+import { BOOKING_STATUS, FULL_REVERSAL_OUTCOMES, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
 import { compiledOnce, compiledOnceResult } from '../../db/database';
 import type { BookingRow, Database } from '../../db/types';
 
@@ -414,17 +414,32 @@ export async function cancelPaidBooking(
   );
 }
 
+/**
+ * The barber's check-out: "completed", or "refunded" when the provider has meanwhile given the whole
+ * payment back (the outcome is read by the same statement, so a notice in between is not lost).
+ */
 export async function completeBooking(db: Kysely<Database>, id: string, nowIso: string) {
-  return updateBookingWhile(
-    db,
-    id,
-    { status: BOOKING_STATUS.completed, checkout_at: nowIso, updated_at: nowIso },
-    (eb) =>
+  const result = await db
+    .updateTable('bookings')
+    .set((eb) => ({
+      status: eb
+        .case()
+        .when('provider_outcome', 'in', FULL_REVERSAL_OUTCOMES)
+        .then(BOOKING_STATUS.refunded)
+        .else(BOOKING_STATUS.completed)
+        .end(),
+      checkout_at: nowIso,
+      updated_at: nowIso,
+    }))
+    .where('id', '=', id)
+    .where((eb) =>
       eb.or([
         eb('status', '=', BOOKING_STATUS.inService),
         eb.and([eb('status', '=', BOOKING_STATUS.confirmed), eb('checkin_at', 'is not', null)]),
       ]),
-  );
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** The owner of the unit a chair belongs to. */

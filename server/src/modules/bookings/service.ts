@@ -9,7 +9,7 @@ import {
   wasCheckedIn,
 } from '@domain/booking-status';
 import { splitCancellationCents } from '@domain/refund-split';
-import { compensationTransferCents } from '@domain/host-payout';
+import { compensationTransferCents, hostPayoutCents } from '@domain/host-payout';
 import type { BookingPushNotices } from '../../integrations/push';
 import { hourlyPriceCentsOf, hourlyRentalProblem, isInBookingWindow } from '@domain/booking-rules';
 import { DAY_END_HOUR, DAY_START_HOUR, formatHour, isDateYMD } from '@domain/dates';
@@ -161,8 +161,7 @@ export function toWireBooking(row: BookingRow, now: Date, chair?: WireChairWithS
     createdAt: row.created_at,
     chair,
     payment: paymentOf(row),
-    hostPayout: fromCents(row.host_amount_cents - Math.min(row.host_amount_cents, transferFeeCents(row))),
-    transferFee: fromCents(Math.min(row.host_amount_cents, transferFeeCents(row))),
+    ...payoutOf(row),
     noShowAt: row.no_show_at ?? undefined,
     noShowBy: row.no_show_by ?? undefined,
     disputeEndsAt: row.dispute_ends_at ?? undefined,
@@ -171,6 +170,12 @@ export function toWireBooking(row: BookingRow, now: Date, chair?: WireChairWithS
     disputeDecision: row.dispute_decision ?? undefined,
     providerOutcome: row.provider_outcome ?? undefined,
   };
+}
+
+/** What the host's Pix key receives, and what the transfer costs, in reais. */
+export function payoutOf(row: Parameters<typeof hostPayoutCents>[0]) {
+  const { payoutCents, transferFeeCents } = hostPayoutCents(row);
+  return { hostPayout: fromCents(payoutCents), transferFee: fromCents(transferFeeCents) };
 }
 
 export async function withChairs(

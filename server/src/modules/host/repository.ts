@@ -171,7 +171,12 @@ export function findRecentBookings(
     idsOfHostBookings(db, hostId)
       .where('b.booking_date', '>=', fromDate)
       // one status list, so the chair's index is searched by status and date
-      .where('b.status', 'in', [...ACCEPTED, BOOKING_STATUS.completed, BOOKING_STATUS.noShow])
+      .where('b.status', 'in', [
+        ...ACCEPTED,
+        BOOKING_STATUS.completed,
+        BOOKING_STATUS.noShow,
+        BOOKING_STATUS.refunded,
+      ])
       .where((eb: BookingsOfHost) =>
         eb.or([eb('b.status', '!=', BOOKING_STATUS.completed), eb('b.checkout_at', '>=', completedSinceIso)]),
       )

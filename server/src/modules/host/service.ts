@@ -7,7 +7,7 @@ import type { Config } from '../../config';
 import type { Database } from '../../db/types';
 import { orUndefined } from '../../wire';
 import { toWireBarbershop } from '../barbershops';
-import { DECISION_GRACE_MINUTES, effectiveStatus } from '../bookings';
+import { DECISION_GRACE_MINUTES, effectiveStatus, payoutOf } from '../bookings';
 import { addDaysToDate, localMoment, zonedInstant } from '../../calendar';
 import { toWireChair } from '../chairs';
 import { heldPayoutsCentsOf } from '../payouts';
@@ -46,12 +46,6 @@ export function decisionDeadlineOf(
   const start = zonedInstant(booking.booking_date, booking.start_hour, timeZone).getTime();
   const grace = new Date(booking.paid_at).getTime() + DECISION_GRACE_MINUTES * 60_000;
   return new Date(Math.max(start, grace)).toISOString();
-}
-
-/** What the host's Pix key receives, and what the transfer costs, as the booking was priced. */
-function payoutOf(row: { host_amount_cents: number; transfer_fee_cents: number | null }) {
-  const fee = Math.min(row.host_amount_cents, Math.max(0, row.transfer_fee_cents ?? 0));
-  return { hostPayout: fromCents(row.host_amount_cents - fee), transferFee: fromCents(fee) };
 }
 
 /** A barber's record covers this many days back from today. */

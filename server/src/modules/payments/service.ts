@@ -1,5 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { BOOKING_STATUS, MONEY_RETURNED_STATUSES, canTransition } from '@domain/booking-status';
+import {
+  BOOKING_STATUS,
+  MONEY_RETURNED_STATUSES,
+  canTransition,
+  statusAfterProviderOutcome,
+} from '@domain/booking-status';
 import type { AppDeps } from '../../deps';
 import type { Config } from '../../config';
 import type { Kysely } from 'kysely';
@@ -236,8 +241,9 @@ export async function applyProviderOutcome(
     const inQuestion = total - allocated;
     if (inQuestion !== 0) rows.push(row('review', 'platform', inQuestion));
     await insertMovements(trx, rows);
+    // only a booking still in escrow held hours that the outcome frees
     const leavesEscrow = ESCROW_STATUSES.includes(booking.status);
-    const status = leavesEscrow ? BOOKING_STATUS.refunded : booking.status;
+    const status = statusAfterProviderOutcome(booking.status, report.outcome);
     await markProviderOutcome(trx, booking.id, { outcome: report.outcome, status, nowIso });
     if (!nothingOut || inQuestion !== 0) {
       const sent = [...payouts.out.map((p) => p.amount_cents), ...refunds.out.map((r) => r.amount_cents)];
