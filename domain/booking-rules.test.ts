@@ -7,6 +7,8 @@ import {
   minutesLeftInRentalDay,
   isInBookingWindow,
   longestRentalFrom,
+  seriesDatesProblem,
+  weeklyDates,
 } from './booking-rules';
 
 describe('booking rules', () => {
@@ -78,5 +80,23 @@ describe('booking rules', () => {
     [23, 10, 0],
   ])('a full day bought at %i:%i has %i minutes left', (hour, minute, left) => {
     expect(minutesLeftInRentalDay(hour, minute)).toBe(left);
+  });
+
+  it('"toda semana" gives the same weekday week after week, across a month end', () => {
+    expect(weeklyDates('2027-03-13', 4)).toEqual(['2027-03-13', '2027-03-20', '2027-03-27', '2027-04-03']);
+  });
+
+  // from Wednesday 2027-03-10, with an 8-week series window (up to 2027-05-05)
+  it.each([
+    [['2027-03-11', '2027-03-12', '2027-03-17'], null],
+    [weeklyDates('2027-03-13', 8), null],
+    [['2027-03-13', '2027-05-08'], 'outOfWindow'],
+    [['2027-03-13', '2027-03-20', '2027-03-21'], 'notWeekly'],
+    [['2027-03-20'], 'outOfWindow'],
+    [['2027-03-09', '2027-03-11'], 'outOfWindow'],
+    [['2027-03-11', '2027-03-11'], 'repeatedDate'],
+    [weeklyDates('2027-03-11', 9), 'tooManyDates'],
+  ])('dates %j paid together: %s', (dates, problem) => {
+    expect(seriesDatesProblem(dates, '2027-03-10', 8)).toBe(problem);
   });
 });

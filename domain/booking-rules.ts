@@ -54,3 +54,47 @@ export function minutesLeftInRentalDay(hour: number, minute: number): number {
   const now = hour * 60 + minute;
   return Math.max(0, DAY_END_HOUR * 60 - Math.max(DAY_START_HOUR * 60, now));
 }
+
+/** The most dates one payment may cover: a weekly series of up to 8 weeks. */
+export const MAX_SERIES_DATES = 8;
+/** A weekly series ("toda semana") runs this many weeks at least. */
+export const MIN_SERIES_WEEKS = 2;
+/** How many weeks ahead a weekly series may reach, unless the service is set otherwise. */
+export const DEFAULT_SERIES_WINDOW_WEEKS = 8;
+
+/** The weekday of a YYYY-MM-DD date: 0 is Sunday. */
+export function weekdayOf(date: string): number {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+}
+
+/** "toda semana": the same weekday as `firstDate` for `weeks` weeks, `firstDate` first. */
+export function weeklyDates(firstDate: string, weeks: number): string[] {
+  return Array.from({ length: weeks }, (_, i) => addDaysToDate(firstDate, 7 * i));
+}
+
+/** The last date a weekly series may reach from `today`. */
+export function lastSeriesDate(today: string, windowWeeks: number): string {
+  return addDaysToDate(today, 7 * windowWeeks);
+}
+
+export type SeriesDatesProblem = 'tooManyDates' | 'repeatedDate' | 'outOfWindow' | 'notWeekly';
+
+/**
+ * What is wrong with dates paid together, or null when they may be booked: any dates of the booking
+ * window, or, reaching past it, one weekday over 2 weeks or more within `windowWeeks` weeks.
+ */
+export function seriesDatesProblem(
+  dates: readonly string[],
+  today: string,
+  windowWeeks: number,
+): SeriesDatesProblem | null {
+  if (dates.length > MAX_SERIES_DATES) return 'tooManyDates';
+  if (new Set(dates).size !== dates.length) return 'repeatedDate';
+  if (dates.some((d) => d < today)) return 'outOfWindow';
+  if (dates.every((d) => isInBookingWindow(d, today))) return null;
+  if (dates.some((d) => d > lastSeriesDate(today, windowWeeks))) return 'outOfWindow';
+  if (dates.length < MIN_SERIES_WEEKS) return 'outOfWindow';
+  const weekday = weekdayOf(dates[0]);
+  return dates.every((d) => weekdayOf(d) === weekday) ? null : 'notWeekly';
+}

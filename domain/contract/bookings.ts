@@ -67,6 +67,8 @@ export const BookingSchema = Type.Object({
   disputeDecision: Type.Optional(Type.String()),
   /** what the payment provider reported outside our plans: refunded, partially_refunded, chargeback, deleted */
   providerOutcome: Type.Optional(Type.String()),
+  /** the dates paid by one Pix charge share this id (their first booking's) */
+  seriesId: Type.Optional(Type.String()),
 });
 
 /** A contested no-show in the console, with both sides' history. */
@@ -96,7 +98,11 @@ export const AdminDisputeSchema = Type.Object({
 /** What the app sends; it also sends `barberId`, `barberEmail` and may send amounts, all ignored. */
 export const CreateBookingBodySchema = Type.Object({
   chairId: Type.String({ minLength: 1, maxLength: 64 }),
-  bookingDate: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+  /** one date; or several in `bookingDates`, paid by one Pix charge */
+  bookingDate: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+  bookingDates: Type.Optional(
+    Type.Array(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }), { minItems: 1, maxItems: 8 }),
+  ),
   periodType: Type.Union([Type.Literal('daily'), Type.Literal('hourly')]),
   startTime: Type.Optional(Type.String({ pattern: '^([01]\\d|2[0-3]):00$' })),
   hoursCount: Type.Optional(Type.Integer()),
@@ -147,7 +153,15 @@ export const bookingRoutes = {
   createBooking: route('POST', '/bookings', {
     body: CreateBookingBodySchema,
     response: {
-      201: Type.Object({ data: Type.Object({ booking: BookingSchema, payment: PaymentSchema }) }),
+      201: Type.Object({
+        data: Type.Object({
+          /** the first date's booking */
+          booking: BookingSchema,
+          /** every date booked, earliest first, all paid by the one charge */
+          bookings: Type.Array(BookingSchema),
+          payment: PaymentSchema,
+        }),
+      }),
     },
   }),
   listBarberBookings: route('GET', '/bookings/barber/:id', {
@@ -180,6 +194,14 @@ export const bookingRoutes = {
       status: Type.Union([Type.Literal('approved'), Type.Literal('rejected'), Type.Literal('no_show')]),
     }),
     response: { 200: Type.Object({ success: Type.Boolean(), data: BookingSchema }) },
+  }),
+  decideSeries: route('PATCH', '/host/series/:id/status', {
+    params: IdParamsSchema,
+    body: Type.Object(
+      { status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]) },
+      { additionalProperties: false },
+    ),
+    response: { 200: Type.Object({ success: Type.Boolean(), data: Type.Array(BookingSchema) }) },
   }),
   contestNoShow: route('POST', '/bookings/:id/contest', {
     params: IdParamsSchema,

@@ -24,6 +24,8 @@ export interface Config {
   workers: number;
   /** how many "the chair is free" alerts a barber on waitlists gets per day, at most */
   waitlistAlertsPerDay: number;
+  /** how many weeks ahead a weekly series may run ("toda semana"); single dates keep the 7-day window */
+  seriesWindowWeeks: number;
   /** Prometheus metrics on a listener of their own: off (port 0) unless METRICS_PORT is set */
   metrics: { port: number; host: string };
   sessionTtlHours: number;
@@ -212,6 +214,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1, 3600),
     sweepIntervalSeconds: int(env, 'SWEEP_INTERVAL_SECONDS', 30, 1, 3600),
     waitlistAlertsPerDay: int(env, 'WAITLIST_ALERTS_PER_DAY', 5, 1, 1000),
+    seriesWindowWeeks: int(env, 'SERIES_WINDOW_WEEKS', 8, 2, 8),
     workers: databaseUrl.startsWith('sqlite:') ? 1 : int(env, 'WORKERS', os.availableParallelism(), 1, 256),
     metrics: { port: int(env, 'METRICS_PORT', 0, 0, 65535), host: str(env, 'METRICS_HOST', '127.0.0.1') },
     sessionTtlHours: int(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),

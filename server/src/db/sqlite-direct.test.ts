@@ -22,7 +22,10 @@ const NOW = '2027-03-10T11:30:00.000Z';
 const LATER = '2027-03-10T12:00:00.000Z';
 const TOMORROW = '2027-03-11';
 
-/** A unit with a paid booking, an unpaid hold, a block on another chair's hours and a signed-in barber. */
+// two dates after tomorrow, held together
+const SERIES_DATES = ['2027-03-12', '2027-03-13'];
+
+/** A unit with a paid booking, an unpaid hold, an unpaid series of two dates, a block on another chair's hours and a signed-in barber. */
 async function world() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bancaro-direct-'));
   onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -49,6 +52,13 @@ async function world() {
   const paid = await book(unit.chairs[0].id);
   await confirmPayment({ database: t.database, clock: t.clock, config: t.config }, paid.id);
   const hold = await book(unit.chairs[1].id);
+  const series = await barber.inject({
+    method: 'POST',
+    url: '/api/bookings',
+    payload: { chairId: unit.chairs[0].id, bookingDates: SERIES_DATES, periodType: 'daily' },
+  });
+  expect(series.statusCode).toBe(201);
+  const seriesId = series.json().data.booking.seriesId as string;
   const blocked = await host.inject({
     method: 'POST',
     url: `/api/host/chairs/${unit.chairs[2].id}/block`,
@@ -69,6 +79,7 @@ async function world() {
     barber: barber.user,
     paid,
     hold,
+    seriesId,
     blockedChair: unit.chairs[2].id,
     session: session.id,
   };
@@ -109,6 +120,10 @@ const CASES: Record<string, { params: (w: World) => unknown[]; writes?: keyof Da
   },
   'pix charge record': {
     params: (w) => ['sandbox', 'pay_again', '000201', LATER, w.hold.id],
+    writes: 'bookings',
+  },
+  'series pix charge record': {
+    params: (w) => ['sandbox', 'pay_series', '000201', LATER, w.seriesId],
     writes: 'bookings',
   },
   'booking insert': {

@@ -287,6 +287,8 @@ export interface BookingsTable {
   /** the administrator's decision on a contest: pay_host, refund_barber or split */
   dispute_decision: ColumnType<string | null, string | null | undefined, string | null>;
   dispute_decided_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** the dates of one series, paid by one Pix charge, share the id of its first booking */
+  series_id: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }

@@ -280,6 +280,13 @@ export const ROUTE_ACCESS_MATRIX: AccessMatrix = {
     expect: { anonymous: 401, barber: 403, host: { own: 200, other: 404, missing: 404 }, admin: 403 },
     payload: () => ({ status: 'approved' }),
   },
+  // a host decides every date of a paid series on their own chair at once; anyone else's is not found
+  'PATCH /api/host/series/:id/status': {
+    access: ['host'],
+    record: 'series',
+    expect: { anonymous: 401, barber: 403, host: { own: 200, other: 404, missing: 404 }, admin: 403 },
+    payload: () => ({ status: 'approved' }),
+  },
   // only the barber who booked contests; a booking that is no no-show is refused after the check
   'POST /api/bookings/:id/contest': {
     access: ['barber'],

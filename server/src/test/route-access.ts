@@ -51,7 +51,9 @@ export type RecordKind =
   // each barber's wait for their host's blocked chair-day
   | 'wait'
   // a photo in each barber's portfolio
-  | 'portfolioPhoto';
+  | 'portfolioPhoto'
+  // each barber's series of two dates on their host's chair, paid by one charge and awaiting the host
+  | 'series';
 /** The caller's own record, someone else's, and an id that names nothing. */
 export type Target = 'own' | 'other' | 'missing';
 
@@ -78,6 +80,8 @@ export const WORLD_TODAY = '2027-03-10';
 export const WORLD_TOMORROW = '2027-03-11';
 // a day nothing in the world books, for the hosts' blocks
 export const WORLD_BLOCK_DATE = '2027-03-13';
+// the dates of each barber's series
+export const WORLD_SERIES_DATES = ['2027-03-15', '2027-03-16'];
 
 type SignedInCaller = Exclude<Caller, 'anonymous'>;
 
@@ -185,6 +189,7 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     calendarFeed: {},
     wait: {},
     portfolioPhoto: {},
+    series: {},
   };
   const others = { user: [people.barberA.id, people.barberB.id], chair: [chairA, chairB] } as Record<
     RecordKind,
@@ -306,6 +311,19 @@ export async function buildAccessWorld(t: TestApp): Promise<AccessWorld> {
     barberB: await portfolioPhotoOf('barberB', photos[1]),
   };
   others.portfolioPhoto = [own.portfolioPhoto.barberA ?? '', own.portfolioPhoto.barberB ?? ''];
+  const seriesOf = async (barber: Caller, chairId: string) => {
+    const { booking } = await call(barber, 'POST', '/api/bookings', {
+      chairId,
+      bookingDates: WORLD_SERIES_DATES,
+      periodType: 'daily',
+    });
+    await confirmPayment(paymentDeps, booking.id);
+    return booking.seriesId as string;
+  };
+  const seriesA = await seriesOf('barberA', String(unitA.chairs[1].id));
+  const seriesB = await seriesOf('barberB', String(unitB.chairs[1].id));
+  own.series = { barberA: seriesA, hostA: seriesA, barberB: seriesB, hostB: seriesB };
+  others.series = [seriesA, seriesB];
 
   return {
     t,

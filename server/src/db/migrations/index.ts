@@ -27,6 +27,7 @@ import * as webPushSubscriptions from './2027-01-03-20-web-push-subscriptions';
 import * as calendarFeedsAndBookingMail from './2027-01-03-30-calendar-feeds-and-booking-mail';
 import * as waitlist from './2027-01-03-40-waitlist';
 import * as barberPortfolios from './2027-01-04-10-barber-portfolios';
+import * as bookingSeries from './2027-01-04-20-booking-series';
 
 /** Every migration, in order; a new one is added at the end under its date-prefixed name. */
 export const migrations: Record<string, Migration> = {
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-03-30-calendar-feeds-and-booking-mail': calendarFeedsAndBookingMail,
   '2027-01-03-40-waitlist': waitlist,
   '2027-01-04-10-barber-portfolios': barberPortfolios,
+  '2027-01-04-20-booking-series': bookingSeries,
 };

@@ -4,7 +4,7 @@ import type { BookingRow } from '../../db/types';
 import { startSweep } from '../../db/sweeps';
 import type { SweepObserver } from '../../plugins/metrics';
 import { transact } from '../../db/transaction';
-import { conflict, notFound, tooManyRequests } from '../../http-errors';
+import { HttpError, conflict, notFound, tooManyRequests } from '../../http-errors';
 import type { AttemptCounters } from '../../plugins/attempt-counters';
 import type { BookingPushNotices } from '../../integrations/push';
 import type { SessionUser } from '../../plugins/session';
@@ -22,6 +22,7 @@ import {
   findChairOwnerId,
   findHostPayoutDetails,
   findOpenBookingByCode,
+  findSeriesBookings,
   findUndecidedRequests,
   recordMovements,
   isCodeUsedAtHost,
@@ -128,6 +129,41 @@ export async function decideBooking(
   else deps.push?.bookingRejected(id);
   const [booking] = await withChairs(db, [(await findBooking(db, id)) ?? known], now);
   return booking;
+}
+
+export const SERIES_NOT_FOUND = 'Série de reservas não encontrada.';
+
+/**
+ * The host answers every date of a series still waiting for an answer at once, each as its own
+ * decision (a declined date refunded in full); dates already answered, cancelled or unpaid stay as
+ * they are. Answers the series' dates, earliest first.
+ */
+export async function decideSeries(
+  deps: BookingDeps & { push?: BookingPushNotices },
+  host: SessionUser,
+  seriesId: string,
+  decision: 'approved' | 'rejected',
+  log: BookingLogger,
+): Promise<WireBooking[]> {
+  const db = deps.database.db;
+  const dates = await findSeriesBookings(db, seriesId);
+  if (dates.length === 0 || !isHostOfChair(host, await findChairOwnerId(db, dates[0].chair_id))) {
+    throw notFound(SERIES_NOT_FOUND);
+  }
+  const undecided = dates.filter((b) => b.status === BOOKING_STATUS.pending);
+  if (undecided.length === 0) {
+    const unpaid = dates.some((b) => b.status === BOOKING_STATUS.awaitingPayment);
+    throw conflict(unpaid ? HOST_MESSAGES.notPaidYet : HOST_MESSAGES.alreadyDecided);
+  }
+  for (const booking of undecided) {
+    try {
+      await decideBooking(deps, host, booking.id, decision, log);
+    } catch (error) {
+      // a date the barber cancelled, or the sweep declined, meanwhile keeps that answer
+      if (!(error instanceof HttpError && error.statusCode === 409)) throw error;
+    }
+  }
+  return withChairs(db, await findSeriesBookings(db, seriesId), deps.clock.now());
 }
 
 /** The check-in reply: the booking and the flat fields the scanner shows. */

@@ -308,6 +308,7 @@ export const BOOKING_COLUMNS = [
   'contested_at',
   'dispute_decision',
   'dispute_decided_at',
+  'series_id',
   'created_at',
   'updated_at',
 ] as const satisfies readonly (keyof BookingRow)[];
@@ -327,31 +328,59 @@ export async function insertBooking(db: Kysely<Database>, row: BookingRow) {
   await bookingInsert(db, ...BOOKING_COLUMNS.map((column) => row[column]));
 }
 
+/** Records the Pix charge on a booking, or on every date of its series; answers each one's state. */
 export async function recordPixCharge(
   db: Kysely<Database>,
-  id: string,
+  lead: Pick<BookingRow, 'id' | 'series_id'>,
   charge: { provider: string; paymentId: string; payload: string; nowIso: string },
 ) {
-  const [row] = await pixChargeRecord(
+  const query = lead.series_id ? seriesPixChargeRecord : pixChargeRecord;
+  return query(
     db,
     charge.provider,
     charge.paymentId,
     charge.payload,
     charge.nowIso,
-    id,
+    lead.series_id ?? lead.id,
   );
-  return row;
 }
+
+const chargeRecord = (
+  db: Kysely<Database>,
+  provider: string,
+  paymentId: string,
+  payload: string,
+  nowIso: string,
+) =>
+  db
+    .updateTable('bookings')
+    .set({ payment_provider: provider, payment_id: paymentId, pix_payload: payload, updated_at: nowIso });
 
 const pixChargeRecord = compiledOnce(
   'pix charge record',
   (db, provider: string, paymentId: string, payload: string, nowIso: string, id: string) =>
-    db
-      .updateTable('bookings')
-      .set({ payment_provider: provider, payment_id: paymentId, pix_payload: payload, updated_at: nowIso })
+    chargeRecord(db, provider, paymentId, payload, nowIso)
       .where('id', '=', id)
-      .returning(['status', 'paid_at']),
+      .returning(['id', 'status', 'paid_at']),
 );
+
+const seriesPixChargeRecord = compiledOnce(
+  'series pix charge record',
+  (db, provider: string, paymentId: string, payload: string, nowIso: string, seriesId: string) =>
+    chargeRecord(db, provider, paymentId, payload, nowIso)
+      .where('series_id', '=', seriesId)
+      .returning(['id', 'status', 'paid_at']),
+);
+
+/** The bookings of a series, earliest date first. */
+export function findSeriesBookings(db: Kysely<Database>, seriesId: string) {
+  return db
+    .selectFrom('bookings')
+    .selectAll()
+    .where('series_id', '=', seriesId)
+    .orderBy('booking_date')
+    .execute();
+}
 
 /** Writes `set` on the booking only while `guard` holds of it; says whether it did. */
 async function updateBookingWhile(

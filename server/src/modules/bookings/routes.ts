@@ -4,7 +4,7 @@ import { forbidden } from '../../http-errors';
 import { currentUser } from '../../plugins/session';
 import { mayListBookingsOf } from './policy';
 import { bookingRoutes as contract } from '@domain/contract/bookings';
-import { checkinBooking, decideBooking } from './host-decisions';
+import { checkinBooking, decideBooking, decideSeries } from './host-decisions';
 import { contestNoShow, decideDispute, listDisputes, markBookingNoShow } from './no-shows';
 import { cancelBooking, checkoutBooking, createBooking, listBarberBookings } from './service';
 
@@ -92,6 +92,24 @@ export function bookingRoutes(deps: MarketplaceDeps): FastifyPluginAsyncTypebox 
             : await decideBooking(deps, currentUser(request), request.params.id, status, request.log);
         return { success: true, data };
       },
+    );
+
+    app.patch(
+      contract.decideSeries.url,
+      {
+        config: { access: ['host'] },
+        schema: contract.decideSeries.schema,
+      },
+      async (request) => ({
+        success: true,
+        data: await decideSeries(
+          deps,
+          currentUser(request),
+          request.params.id,
+          request.body.status,
+          request.log,
+        ),
+      }),
     );
 
     app.post(

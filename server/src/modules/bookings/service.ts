@@ -11,11 +11,17 @@ import {
 import { splitCancellationCents } from '@domain/refund-split';
 import { compensationTransferCents, hostPayoutCents } from '@domain/host-payout';
 import type { BookingPushNotices } from '../../integrations/push';
-import { hourlyPriceCentsOf, hourlyRentalProblem, isInBookingWindow } from '@domain/booking-rules';
-import { DAY_END_HOUR, DAY_START_HOUR, formatHour, isDateYMD } from '@domain/dates';
+import {
+  MAX_SERIES_DATES,
+  hourlyPriceCentsOf,
+  hourlyRentalProblem,
+  isInBookingWindow,
+  seriesDatesProblem,
+} from '@domain/booking-rules';
+import { DAY_END_HOUR, DAY_START_HOUR, formatDateBR, formatHour, isDateYMD } from '@domain/dates';
 import { fromCents, toCents } from '@domain/money';
 import type { AppDeps } from '../../deps';
-import type { BookingRow, Database } from '../../db/types';
+import type { BookingRow, Database, RefundRow } from '../../db/types';
 import { startSweep } from '../../db/sweeps';
 import type { SweepObserver } from '../../plugins/metrics';
 import { transact } from '../../db/transaction';
@@ -56,6 +62,7 @@ import {
   findOccupyingBookings,
   findPayerOf,
   findReleasedHolds,
+  findSeriesBookings,
   findVisibleBookingsOfBarber,
   insertBooking,
   recordMovements,
@@ -97,6 +104,8 @@ export const MESSAGES = {
     'Você já tem 3 reservas aguardando pagamento. Pague ou cancele uma delas antes de reservar outra.',
   tooManyHoldsFromAddress:
     'Há reservas demais aguardando pagamento a partir desta conexão. Pague ou cancele uma delas antes de reservar outra.',
+  dateMissing: 'Escolha a data da locação.',
+  oneDateField: 'Envie uma data ou uma lista de datas, não as duas.',
   recentlyReleased: (minutes: number) =>
     `Você já deixou este horário expirar antes; tente de novo em ${minutes} min.`,
   pixFailed: 'Não foi possível gerar a cobrança Pix. Tente novamente.',
@@ -106,6 +115,26 @@ export const MESSAGES = {
   alreadyCheckedIn: 'O check-in desta locação já foi feito: ela não pode mais ser cancelada.',
   notInService: 'Só é possível finalizar uma locação em andamento, depois do check-in na barbearia.',
   alreadyCompleted: 'Esta locação já foi finalizada.',
+} as const;
+
+/** What a request of several dates is told; each refusal names the date it is about. */
+export const SERIES_MESSAGES = {
+  tooManyDates: () => `Escolha no máximo ${MAX_SERIES_DATES} datas por pagamento.`,
+  repeatedDate: () => 'Cada data só pode aparecer uma vez.',
+  outOfWindow: (weeks: number) =>
+    `Escolha datas entre hoje e os próximos 7 dias, ou o mesmo dia da semana por 2 a ${weeks} semanas.`,
+  notWeekly: (weeks: number) =>
+    `Para datas além dos próximos 7 dias, escolha o mesmo dia da semana, por 2 a ${weeks} semanas.`,
+  dateTakenOn: (date: string) =>
+    `Esta cadeira já está reservada em ${formatDateBR(date)}. Nenhuma data foi reservada: tire essa data e tente de novo.`,
+  hoursTakenOn: (date: string) =>
+    `Este horário já está reservado em ${formatDateBR(date)}. Nenhuma data foi reservada: tire essa data e tente de novo.`,
+  blockedOn: (from: string, to: string, date: string) =>
+    `O salão reservou esta cadeira das ${from} às ${to} em ${formatDateBR(date)} para uso próprio. Nenhuma data foi reservada: tire essa data e tente de novo.`,
+  someDateTaken:
+    'Uma das datas acabou de ser reservada por outra pessoa. Nenhuma data foi reservada: confira as datas e tente de novo.',
+  tooManyHeldDates: (left: number) =>
+    `Você já tem reservas aguardando pagamento: pode segurar só mais ${Math.max(0, left)} data(s) agora. Pague ou cancele uma delas antes.`,
 } as const;
 
 const PAID_STATUSES: readonly string[] = [
@@ -169,6 +198,7 @@ export function toWireBooking(row: BookingRow, now: Date, chair?: WireChairWithS
     contestedAt: row.contested_at ?? undefined,
     disputeDecision: row.dispute_decision ?? undefined,
     providerOutcome: row.provider_outcome ?? undefined,
+    seriesId: row.series_id ?? undefined,
   };
 }
 
@@ -215,29 +245,63 @@ export async function isChairTimeTaken(
   return (await whatTakesChairTime(db, range, now, exceptBookingId)) !== null;
 }
 
-/** The hours a request asks for, after the date and time rules of the rental day. */
-function requestedHours(
+/** One date of a request and the hours it takes. */
+interface RequestedDay {
+  date: string;
+  startHour: number;
+  endHour: number;
+}
+
+/** The hours asked for on `date`, after the time rules of the rental day. */
+function requestedHoursOn(
   input: CreateBookingBody,
+  date: string,
   today: string,
   currentHour: number,
-): { startHour: number; endHour: number } {
-  if (!isDateYMD(input.bookingDate)) throw badRequest(MESSAGES.invalidDate);
-  if (!isInBookingWindow(input.bookingDate, today)) throw badRequest(MESSAGES.dateOutOfWindow);
+): RequestedDay {
   if (input.periodType === 'daily') {
     // the rental day of today is over: nothing left to rent
-    if (input.bookingDate === today && currentHour >= DAY_END_HOUR) throw badRequest(MESSAGES.hourPassed);
-    return { startHour: DAY_START_HOUR, endHour: DAY_END_HOUR };
+    if (date === today && currentHour >= DAY_END_HOUR) throw badRequest(MESSAGES.hourPassed);
+    return { date, startHour: DAY_START_HOUR, endHour: DAY_END_HOUR };
   }
-  if (input.bookingDate !== today) throw badRequest(MESSAGES.hourlyOnlyToday);
   if (input.startTime === undefined) throw badRequest(MESSAGES.startMissing);
   const hours = input.hoursCount ?? 0;
   const startHour = Number(input.startTime.slice(0, 2));
   const problem = hourlyRentalProblem(startHour, hours);
   // an hour that passed is said before the day's end, as the rental day is read
   if (problem === 'hoursInvalid' || problem === 'startTooEarly') throw badRequest(MESSAGES[problem]);
-  if (startHour <= currentHour) throw badRequest(MESSAGES.hourPassed);
+  if (date === today && startHour <= currentHour) throw badRequest(MESSAGES.hourPassed);
   if (problem) throw badRequest(MESSAGES[problem]);
-  return { startHour, endHour: startHour + hours };
+  return { date, startHour, endHour: startHour + hours };
+}
+
+/**
+ * The dates and hours a request asks for, earliest first: one `bookingDate`, or the `bookingDates`
+ * paid together (any dates of the window, or one weekday week after week within the series window),
+ * each daily or with the same hours.
+ */
+function requestedDays(
+  input: CreateBookingBody,
+  today: string,
+  currentHour: number,
+  seriesWindowWeeks: number,
+): RequestedDay[] {
+  if (input.bookingDates !== undefined && input.bookingDate !== undefined) {
+    throw badRequest(MESSAGES.oneDateField);
+  }
+  if (input.bookingDates === undefined) {
+    const date = input.bookingDate;
+    if (date === undefined) throw badRequest(MESSAGES.dateMissing);
+    if (!isDateYMD(date)) throw badRequest(MESSAGES.invalidDate);
+    if (!isInBookingWindow(date, today)) throw badRequest(MESSAGES.dateOutOfWindow);
+    if (input.periodType === 'hourly' && date !== today) throw badRequest(MESSAGES.hourlyOnlyToday);
+    return [requestedHoursOn(input, date, today, currentHour)];
+  }
+  const dates = [...input.bookingDates].sort();
+  if (!dates.every(isDateYMD)) throw badRequest(MESSAGES.invalidDate);
+  const problem = seriesDatesProblem(dates, today, seriesWindowWeeks);
+  if (problem) throw badRequest(SERIES_MESSAGES[problem](seriesWindowWeeks));
+  return dates.map((date) => requestedHoursOn(input, date, today, currentHour));
 }
 
 function newCheckinCode(): string {
@@ -259,15 +323,35 @@ function isCheckinCodeClash(error: unknown): boolean {
   );
 }
 
-/** The creation reply: the booking and its Pix charge. */
+/** The creation reply: the booking (the first date), every booking it made, and their one Pix charge. */
 export interface CreatedBooking {
   booking: WireBooking;
+  bookings: WireBooking[];
   payment: WirePayment;
 }
 
+/** What a live booking or a host block taking one of the dates is answered with. */
+function takenRefusal(
+  input: CreateBookingBody,
+  day: RequestedDay,
+  taken: { booking: true } | { block: { startHour: number; endHour: number } },
+): HttpError {
+  const daily = input.periodType === 'daily';
+  if ('block' in taken) {
+    const [from, to] = [formatHour(taken.block.startHour), formatHour(taken.block.endHour)];
+    if (input.bookingDates) return conflict(SERIES_MESSAGES.blockedOn(from, to, day.date));
+    return conflict((daily ? MESSAGES.dayBlockedByHost : MESSAGES.hoursBlockedByHost)(from, to));
+  }
+  if (input.bookingDates) {
+    return conflict((daily ? SERIES_MESSAGES.dateTakenOn : SERIES_MESSAGES.hoursTakenOn)(day.date));
+  }
+  return conflict(daily ? MESSAGES.dateTaken : MESSAGES.hoursTaken);
+}
+
 /**
- * Books a chair for the signed-in barber. The checks and the insert run in one transaction
- * serialised per chair; the Pix charge is asked for after it, never while it holds the chair.
+ * Books a chair for the signed-in barber, on one date or on several paid together. Every check and
+ * every insert run in one transaction serialised per chair, so either all the dates are held or
+ * none; the one Pix charge of their total is asked for after it, never while it holds the chair.
  */
 export async function createBooking(
   deps: BookingDeps & { push?: BookingPushNotices },
@@ -281,10 +365,11 @@ export async function createBooking(
   const now = deps.clock.now();
   const nowIso = now.toISOString();
   const { date: today, hour: currentHour } = localMoment(now, deps.config.timeZone);
-  const { startHour, endHour } = requestedHours(input, today, currentHour);
-  const range: HourRange = { chairId: input.chairId, date: input.bookingDate, startHour, endHour };
-  const takenMessage = input.periodType === 'daily' ? MESSAGES.dateTaken : MESSAGES.hoursTaken;
+  const days = requestedDays(input, today, currentHour, deps.config.seriesWindowWeeks);
+  const rangeOf = (day: RequestedDay): HourRange => ({ chairId: input.chairId, ...day });
   const holdExpiresAt = new Date(now.getTime() + deps.config.payment.holdMinutes * 60_000);
+  // a series counts as its dates against the allowance of unpaid holds, which fits the longest one
+  const holdAllowance = (limit: number) => (days.length > 1 ? Math.max(limit, MAX_SERIES_DATES) : limit);
 
   // what the fees and the charge need is read before the transaction, which holds the chair
   const [{ promoTitle: _title, promoMessage: _message, ...feeSettings }, payer] = await Promise.all([
@@ -301,89 +386,108 @@ export async function createBooking(
       if (!chair.rentable) throw conflict(MESSAGES.chairUnavailable);
 
       const expired = await expireStaleHolds(trx, nowIso, chair.id);
-      const taken = await whatTakesChairTime(trx, range, now);
-      if (taken && 'block' in taken) {
-        const [from, to] = [formatHour(taken.block.startHour), formatHour(taken.block.endHour)];
-        const blocked =
-          input.periodType === 'daily' ? MESSAGES.dayBlockedByHost : MESSAGES.hoursBlockedByHost;
-        throw conflict(blocked(from, to));
+      for (const day of days) {
+        const taken = await whatTakesChairTime(trx, rangeOf(day), now);
+        if (taken) throw takenRefusal(input, day, taken);
       }
-      if (taken) throw conflict(takenMessage);
-      if ((await countOpenHolds(trx, { barberId: barber.id }, nowIso)) >= MAX_OPEN_HOLDS) {
-        throw conflict(MESSAGES.tooManyHolds);
+      const barberHolds = await countOpenHolds(trx, { barberId: barber.id }, nowIso);
+      if (barberHolds >= MAX_OPEN_HOLDS) throw conflict(MESSAGES.tooManyHolds);
+      if (barberHolds + days.length > holdAllowance(MAX_OPEN_HOLDS)) {
+        throw conflict(SERIES_MESSAGES.tooManyHeldDates(holdAllowance(MAX_OPEN_HOLDS) - barberHolds));
       }
       // many accounts behind one client share one allowance of unpaid holds
-      if ((await countOpenHolds(trx, { address: clientAddress }, nowIso)) >= limits.holdsPerAddress) {
+      const addressHolds = await countOpenHolds(trx, { address: clientAddress }, nowIso);
+      if (
+        addressHolds >= limits.holdsPerAddress ||
+        addressHolds + days.length > holdAllowance(limits.holdsPerAddress)
+      ) {
         throw tooManyRequests(MESSAGES.tooManyHoldsFromAddress);
       }
       // letting a hold lapse and taking it again at once would keep the hours without paying; a
       // first lapse is forgiven, and the cool-down runs from the second one of the day
       if (limits.holdCooldownMinutes > 0) {
-        const released = await findReleasedHolds(
-          trx,
-          range,
-          { barberId: barber.id, address: clientAddress },
-          new Date(now.getTime() - 24 * 3600_000).toISOString(),
-          nowIso,
-        );
-        const waitMs =
-          released.length >= 2
-            ? new Date(released[0]).getTime() + limits.holdCooldownMinutes * 60_000 - now.getTime()
-            : 0;
-        if (waitMs > 0) throw conflict(MESSAGES.recentlyReleased(Math.ceil(waitMs / 60_000)));
+        for (const day of days) {
+          const released = await findReleasedHolds(
+            trx,
+            rangeOf(day),
+            { barberId: barber.id, address: clientAddress },
+            new Date(now.getTime() - 24 * 3600_000).toISOString(),
+            nowIso,
+          );
+          const waitMs =
+            released.length >= 2
+              ? new Date(released[0]).getTime() + limits.holdCooldownMinutes * 60_000 - now.getTime()
+              : 0;
+          if (waitMs > 0) throw conflict(MESSAGES.recentlyReleased(Math.ceil(waitMs / 60_000)));
+        }
       }
 
       const hourly = input.periodType === 'hourly';
-      const basePriceCents = hourly
-        ? hourlyPriceCentsOf(chair.hourlyPriceCents) * (endHour - startHour)
-        : chair.dailyPriceCents;
-      const fees = calculateBookingFees(fromCents(basePriceCents), hourly, feeSettings);
-
-      let checkinCode = newCheckinCode();
-      for (let tries = 0; tries < 10 && (await isCheckinCodeOpen(trx, checkinCode)); tries += 1) {
-        checkinCode = newCheckinCode();
+      const rows: BookingRow[] = [];
+      const seriesId = days.length > 1 ? randomUUID() : null;
+      for (const [index, day] of days.entries()) {
+        const basePriceCents = hourly
+          ? hourlyPriceCentsOf(chair.hourlyPriceCents) * (day.endHour - day.startHour)
+          : chair.dailyPriceCents;
+        const fees = calculateBookingFees(fromCents(basePriceCents), hourly, feeSettings);
+        let checkinCode = newCheckinCode();
+        for (
+          let tries = 0;
+          tries < 10 &&
+          ((await isCheckinCodeOpen(trx, checkinCode)) || rows.some((r) => r.checkin_code === checkinCode));
+          tries += 1
+        ) {
+          checkinCode = newCheckinCode();
+        }
+        const row: BookingRow = {
+          // the first date's booking carries the series' id, which names its one charge
+          id: index === 0 && seriesId ? seriesId : randomUUID(),
+          chair_id: chair.id,
+          barber_id: barber.id,
+          booking_date: day.date,
+          period_type: input.periodType,
+          start_hour: day.startHour,
+          end_hour: day.endHour,
+          status: BOOKING_STATUS.awaitingPayment,
+          checkin_code: checkinCode,
+          checkin_at: null,
+          total_amount_cents: toCents(fees.totalAmount),
+          host_amount_cents: toCents(fees.hostAmount),
+          platform_fee_cents: toCents(fees.platformFee),
+          chair_price_cents: toCents(fees.basePrice),
+          fixed_fee_cents: toCents(fees.fixedFee),
+          transfer_fee_cents: toCents(fees.transferFee),
+          hold_expires_at: holdExpiresAt.toISOString(),
+          payment_provider: null,
+          payment_id: null,
+          pix_payload: null,
+          paid_at: null,
+          cancel_reason: null,
+          cancelled_by: null,
+          checkout_at: null,
+          provider_outcome: null,
+          no_show_at: null,
+          no_show_by: null,
+          dispute_ends_at: null,
+          contest_text: null,
+          contested_at: null,
+          dispute_decision: null,
+          dispute_decided_at: null,
+          series_id: seriesId,
+          client_address: clientAddress,
+          created_at: nowIso,
+          updated_at: nowIso,
+        };
+        await insertBooking(trx, row);
+        rows.push(row);
+        // the barber booked the chair-day they waited for: their wait ends
+        await endWaitOnBooking(trx, {
+          barberId: barber.id,
+          chairId: chair.id,
+          bookingDate: row.booking_date,
+        });
       }
-      const row: BookingRow = {
-        id: randomUUID(),
-        chair_id: chair.id,
-        barber_id: barber.id,
-        booking_date: input.bookingDate,
-        period_type: input.periodType,
-        start_hour: startHour,
-        end_hour: endHour,
-        status: BOOKING_STATUS.awaitingPayment,
-        checkin_code: checkinCode,
-        checkin_at: null,
-        total_amount_cents: toCents(fees.totalAmount),
-        host_amount_cents: toCents(fees.hostAmount),
-        platform_fee_cents: toCents(fees.platformFee),
-        chair_price_cents: toCents(fees.basePrice),
-        fixed_fee_cents: toCents(fees.fixedFee),
-        transfer_fee_cents: toCents(fees.transferFee),
-        hold_expires_at: holdExpiresAt.toISOString(),
-        payment_provider: null,
-        payment_id: null,
-        pix_payload: null,
-        paid_at: null,
-        cancel_reason: null,
-        cancelled_by: null,
-        checkout_at: null,
-        provider_outcome: null,
-        no_show_at: null,
-        no_show_by: null,
-        dispute_ends_at: null,
-        contest_text: null,
-        contested_at: null,
-        dispute_decision: null,
-        dispute_decided_at: null,
-        client_address: clientAddress,
-        created_at: nowIso,
-        updated_at: nowIso,
-      };
-      await insertBooking(trx, row);
-      // the barber booked the chair-day they waited for: their wait ends
-      await endWaitOnBooking(trx, { barberId: barber.id, chairId: chair.id, bookingDate: row.booking_date });
-      return { row, chairTitle: chair.title, expired };
+      return { rows, chairTitle: chair.title, expired };
     });
 
   let created: Awaited<ReturnType<typeof insertOnce>> | undefined;
@@ -391,62 +495,80 @@ export async function createBooking(
     try {
       created = await insertOnce();
     } catch (error) {
-      if (isOverlapRefusal(error)) throw conflict(takenMessage);
+      if (isOverlapRefusal(error)) {
+        throw conflict(input.bookingDates ? SERIES_MESSAGES.someDateTaken : takenRefusalText(input));
+      }
       if (!isCheckinCodeClash(error) || attempt >= 3) throw error;
     }
   }
-  const { row } = created;
+  const { rows } = created;
+  const [lead] = rows;
+  const bookedDays = new Set(rows.map((r) => r.booking_date));
   // holds of the chair's other days that lapsed here, before the sweep came to them
   for (const day of new Set(created.expired.map((b) => b.booking_date))) {
-    if (day !== row.booking_date) {
-      await announceFreedChairDay(deps, { chairId: row.chair_id, bookingDate: day }, log);
+    if (!bookedDays.has(day)) {
+      await announceFreedChairDay(deps, { chairId: lead.chair_id, bookingDate: day }, log);
     }
   }
 
+  const totalCents = rows.reduce((sum, r) => sum + r.total_amount_cents, 0);
   let charge;
   try {
     charge = await deps.pix.createCharge({
-      bookingId: row.id,
-      amountCents: row.total_amount_cents,
-      description: `${created.chairTitle} ${row.booking_date}`,
+      bookingId: lead.id,
+      amountCents: totalCents,
+      description:
+        rows.length > 1
+          ? `${created.chairTitle} ${lead.booking_date} +${rows.length - 1} datas`
+          : `${created.chairTitle} ${lead.booking_date}`,
       expiresAt: holdExpiresAt,
       payer: { id: payer.id, name: payer.full_name, email: payer.email, cpf: payer.cpf, phone: payer.phone },
     });
   } catch (error) {
-    log.error({ err: error, bookingId: row.id }, 'Pix charge could not be created; booking cancelled');
-    const dropped = await cancelUnpaidBooking(db, row.id, {
-      reason: 'Falha ao gerar a cobrança Pix',
-      by: 'system',
-      nowIso: deps.clock.now().toISOString(),
-    });
-    // whoever came to wait for the day while the charge was asked for hears it is free again
-    if (dropped) await announceFreedChairDay(deps, chairDayOf(row), log);
+    log.error({ err: error, bookingId: lead.id }, 'Pix charge could not be created; booking cancelled');
+    for (const row of rows) {
+      const dropped = await cancelUnpaidBooking(db, row.id, {
+        reason: 'Falha ao gerar a cobrança Pix',
+        by: 'system',
+        nowIso: deps.clock.now().toISOString(),
+      });
+      // whoever came to wait for the day while the charge was asked for hears it is free again
+      if (dropped) await announceFreedChairDay(deps, chairDayOf(row), log);
+    }
     throw new HttpError(502, MESSAGES.pixFailed);
   }
   const chargedAtIso = deps.clock.now().toISOString();
   // one statement, which also tells whether the provider reported the payment meanwhile
-  const recorded = await recordPixCharge(db, row.id, {
+  const recorded = await recordPixCharge(db, lead, {
     provider: deps.pix.name,
     paymentId: charge.providerPaymentId,
     payload: charge.payload,
     nowIso: chargedAtIso,
   });
-  const stored: BookingRow = {
-    ...row,
-    payment_provider: deps.pix.name,
-    payment_id: charge.providerPaymentId,
-    pix_payload: charge.payload,
-    updated_at: chargedAtIso,
-    ...(recorded ? { status: recorded.status, paid_at: recorded.paid_at } : {}),
-  };
   const payment: WirePayment = {
     pixQrCodeText: charge.payload,
     expiresAt: charge.expiresAt,
-    status: stored.paid_at ? 'paid' : 'pending',
+    status: recorded.some((r) => r.paid_at) ? 'paid' : 'pending',
   };
   // the page that books already shows the chair: the reply need not read it again
-  const booking = toWireBooking(stored, now);
-  return { booking: { ...booking, payment }, payment };
+  const bookings = rows.map((row) => {
+    const state = recorded.find((r) => r.id === row.id);
+    const stored: BookingRow = {
+      ...row,
+      payment_provider: deps.pix.name,
+      payment_id: charge.providerPaymentId,
+      pix_payload: charge.payload,
+      updated_at: chargedAtIso,
+      ...(state ? { status: state.status, paid_at: state.paid_at } : {}),
+    };
+    return { ...toWireBooking(stored, now), payment };
+  });
+  return { booking: bookings[0], bookings, payment };
+}
+
+/** The refusal of a single date whose hours the database itself found taken. */
+function takenRefusalText(input: CreateBookingBody): string {
+  return input.periodType === 'daily' ? MESSAGES.dateTaken : MESSAGES.hoursTaken;
 }
 
 /** Every rental and host block of a chair from today on, as the chair page and schedule read them. */
@@ -559,80 +681,107 @@ export async function cancelBooking(
   const nowIso = now.toISOString();
   const known = await findBooking(db, id);
   if (!known || !isOwnBooking(user, known)) throw notFound(BOOKING_NOT_FOUND);
-  const { row, cancelled, refund, payout, freed } = await transact(db, async (trx) => {
-    await lockChair(trx, known.chair_id);
-    const booking = await findBookingForUpdate(trx, id);
-    if (!booking) throw notFound(BOOKING_NOT_FOUND);
-    if (booking.status === BOOKING_STATUS.cancelled || booking.status === BOOKING_STATUS.expired) {
-      return {
-        row: booking,
-        cancelled: false,
-        refund: await findBookingRefund(trx, booking.id),
-        payout: undefined,
-        freed: false,
-      };
-    }
-    // the Pix checkout gives up a booking it believes unpaid: if the money arrived meanwhile,
-    // the booking stands and the checkout shows it paid
-    if (options.unpaidOnly && (booking.paid_at !== null || PAID_STATUSES.includes(booking.status))) {
-      return { row: booking, cancelled: false, refund: undefined, payout: undefined, freed: false };
-    }
-    if (wasCheckedIn(booking.status, booking.checkin_at)) throw conflict(MESSAGES.alreadyCheckedIn);
-    if (PAID_STATUSES.includes(booking.status)) {
-      if (!REFUNDABLE_STATUSES.includes(booking.status)) throw conflict(MESSAGES.notCancellable);
-      if (hasStarted(booking, now, deps.config.timeZone)) throw conflict(MESSAGES.alreadyStarted);
-      const owner = await findChairOwnerId(trx, booking.chair_id);
-      const split = splitCancellationCents(booking.total_amount_cents, booking.chair_price_cents);
-      if (!(await cancelPaidBooking(trx, id, { reason: reason?.trim() || null, nowIso }))) {
-        throw conflict(MESSAGES.notCancellable);
+  const { row, cancelled, refund, payout, freed, alsoFreed } = await transact(
+    db,
+    async (
+      trx,
+    ): Promise<{
+      row: BookingRow;
+      cancelled: boolean;
+      refund: RefundRow | undefined;
+      payout: { id: string } | undefined;
+      freed: boolean;
+      alsoFreed?: BookingRow[];
+    }> => {
+      await lockChair(trx, known.chair_id);
+      const booking = await findBookingForUpdate(trx, id);
+      if (!booking) throw notFound(BOOKING_NOT_FOUND);
+      if (booking.status === BOOKING_STATUS.cancelled || booking.status === BOOKING_STATUS.expired) {
+        return {
+          row: booking,
+          cancelled: false,
+          refund: await findBookingRefund(trx, booking.id),
+          payout: undefined,
+          freed: false,
+        };
       }
-      // a compensation no larger than its Pix transfer is not sent, and stays the host's in full
-      const paid = compensationTransferCents(split.ownerCompensation, transferFeeCents(booking));
-      const transferred = owner !== undefined && paid.transferFeeCents > 0;
-      const compensation = transferred ? paid.paidCents : split.ownerCompensation;
-      const transferFee = paid.transferFeeCents;
-      await recordMovements(trx, booking.id, nowIso, [
-        { kind: 'refund', party: 'barber', userId: booking.barber_id, amountCents: split.barberRefund },
-        { kind: 'compensation', party: 'host', userId: owner ?? null, amountCents: compensation },
-        { kind: 'fee', party: 'processor', userId: null, amountCents: transferred ? transferFee : 0 },
-        { kind: 'fee', party: 'platform', userId: null, amountCents: split.platformShare },
-        // the fixed fee above the chair price is the platform's, as check-in books it
-        { kind: 'fee', party: 'platform', userId: null, amountCents: split.processingFee },
-      ]);
-      const payout = transferred
-        ? await openPayout(trx, {
-            bookingId: booking.id,
-            hostId: owner,
-            amountCents: compensation,
-            pixKey: (await findHostPayoutDetails(trx, owner))?.pix_key ?? null,
-            nowIso,
-          })
-        : undefined;
-      const refund = await openRefund(trx, {
-        bookingId: booking.id,
-        reason: 'cancellation',
-        amountCents: split.barberRefund,
-        provider: booking.payment_provider,
-        providerPaymentId: booking.payment_id,
-        nowIso,
-      });
-      return { row: (await findBooking(trx, id)) ?? booking, cancelled: false, refund, payout, freed: true };
-    }
-    if (!canTransition(booking.status, BOOKING_STATUS.cancelled)) throw conflict(MESSAGES.notCancellable);
-    const cancelled = await cancelUnpaidBooking(trx, id, {
-      reason: reason?.trim() || null,
-      by: 'barber',
-      nowIso,
-    });
-    return {
-      row: (await findBooking(trx, id)) ?? booking,
-      cancelled,
-      refund: undefined,
-      payout: undefined,
-      freed: cancelled,
-    };
-  });
+      // the Pix checkout gives up a booking it believes unpaid: if the money arrived meanwhile,
+      // the booking stands and the checkout shows it paid
+      if (options.unpaidOnly && (booking.paid_at !== null || PAID_STATUSES.includes(booking.status))) {
+        return { row: booking, cancelled: false, refund: undefined, payout: undefined, freed: false };
+      }
+      if (wasCheckedIn(booking.status, booking.checkin_at)) throw conflict(MESSAGES.alreadyCheckedIn);
+      if (PAID_STATUSES.includes(booking.status)) {
+        if (!REFUNDABLE_STATUSES.includes(booking.status)) throw conflict(MESSAGES.notCancellable);
+        if (hasStarted(booking, now, deps.config.timeZone)) throw conflict(MESSAGES.alreadyStarted);
+        const owner = await findChairOwnerId(trx, booking.chair_id);
+        const split = splitCancellationCents(booking.total_amount_cents, booking.chair_price_cents);
+        if (!(await cancelPaidBooking(trx, id, { reason: reason?.trim() || null, nowIso }))) {
+          throw conflict(MESSAGES.notCancellable);
+        }
+        // a compensation no larger than its Pix transfer is not sent, and stays the host's in full
+        const paid = compensationTransferCents(split.ownerCompensation, transferFeeCents(booking));
+        const transferred = owner !== undefined && paid.transferFeeCents > 0;
+        const compensation = transferred ? paid.paidCents : split.ownerCompensation;
+        const transferFee = paid.transferFeeCents;
+        await recordMovements(trx, booking.id, nowIso, [
+          { kind: 'refund', party: 'barber', userId: booking.barber_id, amountCents: split.barberRefund },
+          { kind: 'compensation', party: 'host', userId: owner ?? null, amountCents: compensation },
+          { kind: 'fee', party: 'processor', userId: null, amountCents: transferred ? transferFee : 0 },
+          { kind: 'fee', party: 'platform', userId: null, amountCents: split.platformShare },
+          // the fixed fee above the chair price is the platform's, as check-in books it
+          { kind: 'fee', party: 'platform', userId: null, amountCents: split.processingFee },
+        ]);
+        const payout = transferred
+          ? await openPayout(trx, {
+              bookingId: booking.id,
+              hostId: owner,
+              amountCents: compensation,
+              pixKey: (await findHostPayoutDetails(trx, owner))?.pix_key ?? null,
+              nowIso,
+            })
+          : undefined;
+        const refund = await openRefund(trx, {
+          bookingId: booking.id,
+          reason: 'cancellation',
+          amountCents: split.barberRefund,
+          provider: booking.payment_provider,
+          providerPaymentId: booking.payment_id,
+          nowIso,
+        });
+        return {
+          row: (await findBooking(trx, id)) ?? booking,
+          cancelled: false,
+          refund,
+          payout,
+          freed: true,
+        };
+      }
+      if (!canTransition(booking.status, BOOKING_STATUS.cancelled)) throw conflict(MESSAGES.notCancellable);
+      const change = { reason: reason?.trim() || null, by: 'barber', nowIso };
+      const cancelled = await cancelUnpaidBooking(trx, id, change);
+      // the one charge of a series pays every date or none: giving up one unpaid date gives up all
+      const siblings = booking.series_id
+        ? (await findSeriesBookings(trx, booking.series_id)).filter(
+            (b) => b.id !== id && b.status === BOOKING_STATUS.awaitingPayment,
+          )
+        : [];
+      const alsoFreed: BookingRow[] = [];
+      for (const sibling of siblings) {
+        if (await cancelUnpaidBooking(trx, sibling.id, change)) alsoFreed.push(sibling);
+      }
+      return {
+        row: (await findBooking(trx, id)) ?? booking,
+        cancelled,
+        refund: undefined,
+        payout: undefined,
+        freed: cancelled,
+        alsoFreed,
+      };
+    },
+  );
   if (freed) await announceFreedChairDay(deps, chairDayOf(row), log);
+  for (const sibling of alsoFreed ?? []) await announceFreedChairDay(deps, chairDayOf(sibling), log);
   if (cancelled && row.payment_id) {
     // a payment that arrives anyway is recorded and refunded in full, so a failed withdrawal is only logged
     await deps.pix.cancelCharge(row.payment_id).catch((err: unknown) => {

@@ -34,26 +34,32 @@ export function findChargesToCheck(
     limit: number;
   },
 ) {
-  return db
-    .selectFrom('bookings')
-    .leftJoin('provider_operations', (join) =>
-      join.on('provider_operations.key', '=', sql<string>`${'charge:'} || ${sql.ref('bookings.id')}`),
-    )
-    .select(['bookings.id', 'bookings.payment_id'])
-    .where('bookings.payment_provider', '=', window.provider)
-    .where('bookings.payment_id', 'is not', null)
-    .where('bookings.paid_at', 'is', null)
-    .where('bookings.created_at', '<=', window.createdBefore)
-    .where('bookings.created_at', '>=', window.createdAfter)
-    .where((eb) =>
-      eb.or([
-        eb('provider_operations.checked_at', 'is', null),
-        eb('provider_operations.checked_at', '<=', window.checkedBefore),
-      ]),
-    )
-    .orderBy('bookings.created_at')
-    .limit(window.limit)
-    .execute();
+  return (
+    db
+      .selectFrom('bookings')
+      .leftJoin('provider_operations', (join) =>
+        join.on('provider_operations.key', '=', sql<string>`${'charge:'} || ${sql.ref('bookings.id')}`),
+      )
+      .select(['bookings.id', 'bookings.payment_id'])
+      .where('bookings.payment_provider', '=', window.provider)
+      .where('bookings.payment_id', 'is not', null)
+      .where('bookings.paid_at', 'is', null)
+      // a series' one charge is read once, by its first date
+      .where((eb) =>
+        eb.or([eb('bookings.series_id', 'is', null), eb('bookings.series_id', '=', eb.ref('bookings.id'))]),
+      )
+      .where('bookings.created_at', '<=', window.createdBefore)
+      .where('bookings.created_at', '>=', window.createdAfter)
+      .where((eb) =>
+        eb.or([
+          eb('provider_operations.checked_at', 'is', null),
+          eb('provider_operations.checked_at', '<=', window.checkedBefore),
+        ]),
+      )
+      .orderBy('bookings.created_at')
+      .limit(window.limit)
+      .execute()
+  );
 }
 
 export async function markChargeChecked(db: Kysely<Database>, bookingId: string, nowIso: string) {
