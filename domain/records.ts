@@ -156,6 +156,8 @@ export interface Booking extends UnknownFields {
   /** On the host's dashboard: whether the host has rated the barber of this rental, and with how many stars. */
   hostReviewed?: boolean;
   hostRating?: number;
+  /** The dates paid by one Pix charge share this id. */
+  seriesId?: string;
   chair?: Chair;
   barber?: User;
   payment?: Payment;

@@ -6,7 +6,9 @@ import { envelope, idOf, listOf, segment, serverError } from './wire';
 
 export interface BookingRequest {
   chairId: string;
-  bookingDate: string;
+  /** one date, or several in `bookingDates`, paid by one Pix charge */
+  bookingDate?: string;
+  bookingDates?: string[];
   periodType: PeriodType;
   startTime?: string;
   hoursCount?: number;
@@ -15,7 +17,7 @@ export interface BookingRequest {
 }
 
 /** The creation reply holds `booking` and `payment`, or is the booking with `payment` inside. */
-export type CreatedBooking = Booking & { booking?: Booking; payment?: Payment };
+export type CreatedBooking = Booking & { booking?: Booking; bookings?: Booking[]; payment?: Payment };
 
 const NO_SIGNED_IN_USER = 'Entre na sua conta para ver suas reservas.';
 

@@ -101,5 +101,14 @@ export function hostApi({ send, strictPayload, unchecked }: Transport) {
         },
       );
     },
+
+    /** Approves or declines every date of a series still awaiting an answer; answers all its dates. */
+    async updateSeriesStatus(seriesId: string, status: 'approved' | 'rejected'): Promise<Booking[]> {
+      return listOf<Booking>(
+        await strictPayload('PATCH', `/host/series/${segment(seriesId)}/status`, 'Erro ao atualizar status', {
+          body: { status },
+        }),
+      );
+    },
   };
 }
