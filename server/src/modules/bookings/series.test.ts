@@ -7,7 +7,7 @@ import { testDialect } from '../../test/dialects';
 import { injectAs, type Actor } from '../../test/factories';
 import { createShop, hasIndependentlyValidCrc } from '../../test/marketplace-factories';
 import { recordingPix } from '../../test/recording-pix';
-import { receivePayment } from '../payments/service';
+import { receivePayment } from '../payments';
 
 // Wednesday, 08:30 in São Paulo
 const NOW = '2027-03-10T11:30:00.000Z';
