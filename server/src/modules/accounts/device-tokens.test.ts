@@ -136,6 +136,68 @@ describe(`device tokens and push (${testDialect.name})`, () => {
     expect(approved.body.message.notification.title).toBe('🎉 Sua Cadeira foi Aprovada!');
   });
 
+  it.each([
+    [
+      'pay_host',
+      'a contestação não foi aceita e o valor vai para o anfitrião.',
+      'o repasse vai para a sua chave Pix',
+    ],
+    ['split', '80% do valor da cadeira volta via Pix.', 'você recebe a compensação de 10% da cadeira.'],
+  ])(
+    'tells the barber of a no-show, and both sides of the decision "%s" on their contest',
+    async (decision, toBarber, toHost) => {
+      const world = await rentalWorld(fakeFcmEnv(fcm));
+      await register(world.barber, 'barber-device-token');
+      await register(world.host, 'host-device-token');
+      const from = fcm.deliveries.length;
+      const bookingId = await world.book();
+      await world.pay(bookingId);
+      expect((await approve(world.host, bookingId)).statusCode).toBe(200);
+      world.t.clock.set(new Date(`${WORLD_TOMORROW}T09:30:00.000-03:00`));
+      const marked = await world.host.inject({
+        method: 'PATCH',
+        url: `/api/host/bookings/${bookingId}/status`,
+        payload: { status: 'no_show' },
+      });
+      expect(marked.statusCode, marked.body).toBe(200);
+      const since = (type: string) => deliveriesOf(type).filter((d) => fcm.deliveries.indexOf(d) >= from);
+      await vi.waitFor(() => expect(since('no_show')).toHaveLength(1));
+      const [noShow] = since('no_show');
+      expect(noShow.body.message.token).toBe('barber-device-token');
+      expect(noShow.body.message.notification).toMatchObject({ title: '⚠️ Ausência Registrada' });
+      expect(noShow.body.message.notification.body).toMatch(/encerrada sem check-in.*conteste pelo app/);
+
+      const contested = await world.barber.inject({
+        method: 'POST',
+        url: `/api/bookings/${bookingId}/contest`,
+        payload: { reason: 'Estive lá às 9h10.' },
+      });
+      expect(contested.statusCode, contested.body).toBe(200);
+      const admin = await injectAs(world.t, 'admin');
+      const decided = await admin.inject({
+        method: 'POST',
+        url: `/api/admin/disputes/${bookingId}/decision`,
+        payload: { decision },
+      });
+      expect(decided.statusCode, decided.body).toBe(200);
+      await vi.waitFor(() => expect(since('dispute_decided')).toHaveLength(2));
+      const told = Object.fromEntries(
+        since('dispute_decided').map((d) => [d.body.message.token, d.body.message.notification]),
+      );
+      expect(told['barber-device-token'].title).toBe('⚖️ Contestação Decidida');
+      expect(told['barber-device-token'].body).toContain(toBarber);
+      expect(told['host-device-token'].body).toContain(toHost);
+      expect(told['host-device-token'].body).toContain(world.barber.user.full_name);
+      // nothing else: one push to the barber for the no-show, one to each side for the decision
+      expect(
+        fcm.deliveries
+          .slice(from)
+          .map((d) => d.body.message.data.type)
+          .sort(),
+      ).toEqual(['booking_approved', 'dispute_decided', 'dispute_decided', 'new_booking', 'no_show']);
+    },
+  );
+
   it('drops a token FCM answers UNREGISTERED, and keeps the others', async () => {
     const world = await rentalWorld(fakeFcmEnv(fcm));
     fcm.unregistered.add('host-old-phone-token');

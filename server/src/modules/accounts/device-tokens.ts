@@ -76,6 +76,7 @@ function bookingForNotice(db: Db, bookingId: string) {
       'bookings.id',
       'bookings.barber_id',
       'bookings.booking_date',
+      'bookings.dispute_decision',
       'chairs.title as chair_title',
       'barbershops.owner_id',
       'barbershops.name as shop_name',
@@ -86,6 +87,18 @@ function bookingForNotice(db: Db, bookingId: string) {
 }
 
 const shownDate = (isoDate: string) => isoDate.split('-').reverse().join('/');
+
+/** What a decided contest means, told to each side. */
+const DISPUTE_TO_BARBER: Record<string, string> = {
+  pay_host: 'a contestação não foi aceita e o valor vai para o anfitrião.',
+  refund_barber: 'a contestação foi aceita e o valor pago volta integralmente via Pix.',
+  split: 'a contestação foi resolvida como um cancelamento e 80% do valor da cadeira volta via Pix.',
+};
+const DISPUTE_TO_HOST: Record<string, string> = {
+  pay_host: 'a contestação não foi aceita e o repasse vai para a sua chave Pix.',
+  refund_barber: 'a contestação foi aceita, o valor volta ao barbeiro e não há repasse.',
+  split: 'a contestação foi resolvida como um cancelamento e você recebe a compensação de 10% da cadeira.',
+};
 
 /** Another way a person is told, beside their devices' tokens (the web page's Web Push). */
 export interface PushChannel {
@@ -145,16 +158,18 @@ export function createBookingPushNotices(
     running.add(running_);
   }
 
+  type Notice = [userId: string, message: PushMessage];
   function later(
     bookingId: string,
-    compose: (booking: NonNullable<Awaited<ReturnType<typeof bookingForNotice>>>) => [string, PushMessage],
+    compose: (booking: NonNullable<Awaited<ReturnType<typeof bookingForNotice>>>) => Notice | Notice[],
   ) {
     const work = new Promise<void>((resolve) => setImmediate(resolve))
       .then(async () => {
         const booking = await bookingForNotice(deps.db, bookingId);
         if (!booking) return;
-        const [userId, message] = compose(booking);
-        await deliver(userId, message);
+        const composed = compose(booking);
+        const notices = (Array.isArray(composed[0]) ? composed : [composed]) as Notice[];
+        for (const [userId, message] of notices) await deliver(userId, message);
       })
       .catch((error: unknown) =>
         deps.log.warn(
@@ -206,6 +221,39 @@ export function createBookingPushNotices(
           data: { type: 'checked_in', bookingId: booking.id },
         },
       ]);
+    },
+    noShowMarked(bookingId) {
+      later(bookingId, (booking) => [
+        booking.barber_id,
+        {
+          title: '⚠️ Ausência Registrada',
+          body: `Sua locação na ${booking.chair_title} da ${booking.shop_name} em ${shownDate(booking.booking_date)} foi encerrada sem check-in. Se você esteve lá, conteste pelo app em "Diárias" dentro do prazo.`,
+          data: { type: 'no_show', bookingId: booking.id },
+        },
+      ]);
+    },
+    disputeDecided(bookingId) {
+      later(bookingId, (booking) => {
+        const rental = `na ${booking.chair_title} em ${shownDate(booking.booking_date)}`;
+        const decision = booking.dispute_decision ?? '';
+        const toBarber = DISPUTE_TO_BARBER[decision] ?? 'A administração decidiu a sua contestação.';
+        const toHost = DISPUTE_TO_HOST[decision] ?? 'A administração decidiu a contestação.';
+        const data = { type: 'dispute_decided', bookingId: booking.id };
+        return [
+          [
+            booking.barber_id,
+            { title: '⚖️ Contestação Decidida', body: `Sua locação ${rental}: ${toBarber}`, data },
+          ],
+          [
+            booking.owner_id,
+            {
+              title: '⚖️ Contestação Decidida',
+              body: `A ausência de ${booking.barber_name} ${rental}: ${toHost}`,
+              data,
+            },
+          ],
+        ];
+      });
     },
     refundIssued(bookingId) {
       later(bookingId, (booking) => [
