@@ -8,6 +8,7 @@ export { DECISION_GRACE_MINUTES, declineOverdueRequests, startDeclineSweep } fro
 export { startNoShowSweep } from './no-shows';
 export {
   BOOKING_NOT_FOUND,
+  bookingFieldsOf,
   effectiveStatus,
   hasStarted,
   isChairTimeTaken,

@@ -25,6 +25,7 @@ import type { BookingRow, Database, RefundRow } from '../../db/types';
 import { startSweep } from '../../db/sweeps';
 import type { SweepObserver } from '../../plugins/metrics';
 import { transact } from '../../db/transaction';
+import { orUndefined } from '../../wire';
 import type { PixProvider } from '../../integrations/pix';
 import { HttpError, badRequest, conflict, notFound, tooManyRequests } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
@@ -168,7 +169,36 @@ function paymentOf(row: BookingRow): WirePayment | undefined {
   };
 }
 
-export function toWireBooking(row: BookingRow, now: Date, chair?: WireChairWithShop): WireBooking {
+type BookingFieldsRow = Pick<
+  BookingRow,
+  | 'id'
+  | 'chair_id'
+  | 'barber_id'
+  | 'booking_date'
+  | 'period_type'
+  | 'start_hour'
+  | 'end_hour'
+  | 'status'
+  | 'hold_expires_at'
+  | 'checkin_at'
+  | 'checkout_at'
+  | 'total_amount_cents'
+  | 'host_amount_cents'
+  | 'platform_fee_cents'
+  | 'chair_price_cents'
+  | 'transfer_fee_cents'
+  | 'no_show_at'
+  | 'no_show_by'
+  | 'dispute_ends_at'
+  | 'contest_text'
+  | 'contested_at'
+  | 'dispute_decision'
+  | 'provider_outcome'
+  | 'created_at'
+>;
+
+/** A booking's own fields as every list of bookings shows them; the check-in code is not among them. */
+export function bookingFieldsOf(row: BookingFieldsRow, now: Date) {
   const hourly = row.period_type === 'hourly';
   return {
     id: row.id,
@@ -180,24 +210,30 @@ export function toWireBooking(row: BookingRow, now: Date, chair?: WireChairWithS
     endTime: hourly ? formatHour(row.end_hour) : undefined,
     hoursCount: hourly ? row.end_hour - row.start_hour : undefined,
     status: effectiveStatus(row, now),
-    checkinCode: row.checkin_code,
-    checkinAt: row.checkin_at ?? undefined,
-    checkoutAt: row.checkout_at ?? undefined,
+    checkinAt: orUndefined(row.checkin_at),
+    checkoutAt: orUndefined(row.checkout_at),
     totalAmount: fromCents(row.total_amount_cents),
     hostAmount: fromCents(row.host_amount_cents),
     platformFee: fromCents(row.platform_fee_cents),
     dailyPrice: fromCents(row.chair_price_cents),
+    ...payoutOf(row),
+    noShowAt: orUndefined(row.no_show_at),
+    noShowBy: orUndefined(row.no_show_by),
+    disputeEndsAt: orUndefined(row.dispute_ends_at),
+    contestText: orUndefined(row.contest_text),
+    contestedAt: orUndefined(row.contested_at),
+    disputeDecision: orUndefined(row.dispute_decision),
+    providerOutcome: orUndefined(row.provider_outcome),
     createdAt: row.created_at,
+  };
+}
+
+export function toWireBooking(row: BookingRow, now: Date, chair?: WireChairWithShop): WireBooking {
+  return {
+    ...bookingFieldsOf(row, now),
+    checkinCode: row.checkin_code,
     chair,
     payment: paymentOf(row),
-    ...payoutOf(row),
-    noShowAt: row.no_show_at ?? undefined,
-    noShowBy: row.no_show_by ?? undefined,
-    disputeEndsAt: row.dispute_ends_at ?? undefined,
-    contestText: row.contest_text ?? undefined,
-    contestedAt: row.contested_at ?? undefined,
-    disputeDecision: row.dispute_decision ?? undefined,
-    providerOutcome: row.provider_outcome ?? undefined,
     seriesId: row.series_id ?? undefined,
   };
 }

@@ -1,5 +1,4 @@
 import { BOOKING_STATUS } from '@domain/booking-status';
-import { formatHour } from '@domain/dates';
 import { fromCents, formatMoney } from '@domain/money';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../clock';
@@ -7,7 +6,7 @@ import type { Config } from '../../config';
 import type { Database } from '../../db/types';
 import { orUndefined } from '../../wire';
 import { toWireBarbershop } from '../barbershops';
-import { DECISION_GRACE_MINUTES, effectiveStatus, payoutOf } from '../bookings';
+import { bookingFieldsOf, DECISION_GRACE_MINUTES } from '../bookings';
 import { addDaysToDate, localMoment, zonedInstant } from '../../calendar';
 import { toWireChair } from '../chairs';
 import { heldPayoutsCentsOf } from '../payouts';
@@ -108,33 +107,9 @@ function toHostBooking(
   records?: ReadonlyMap<string, BarberRecord>,
 ): HostBooking {
   const record = records?.get(row.barber_id);
-  const hourly = row.period_type === 'hourly';
-  const status = effectiveStatus(row, now);
+  const booking = bookingFieldsOf(row, now);
   return {
-    id: row.id,
-    chairId: row.chair_id,
-    barberId: row.barber_id,
-    bookingDate: row.booking_date,
-    periodType: row.period_type,
-    startTime: hourly ? formatHour(row.start_hour) : undefined,
-    endTime: hourly ? formatHour(row.end_hour) : undefined,
-    hoursCount: hourly ? row.end_hour - row.start_hour : undefined,
-    status,
-    checkinAt: orUndefined(row.checkin_at),
-    checkoutAt: orUndefined(row.checkout_at),
-    totalAmount: fromCents(row.total_amount_cents),
-    hostAmount: fromCents(row.host_amount_cents),
-    platformFee: fromCents(row.platform_fee_cents),
-    dailyPrice: fromCents(row.chair_price_cents),
-    ...payoutOf(row),
-    noShowAt: orUndefined(row.no_show_at),
-    noShowBy: orUndefined(row.no_show_by),
-    disputeEndsAt: orUndefined(row.dispute_ends_at),
-    contestText: orUndefined(row.contest_text),
-    contestedAt: orUndefined(row.contested_at),
-    disputeDecision: orUndefined(row.dispute_decision),
-    providerOutcome: orUndefined(row.provider_outcome),
-    createdAt: row.created_at,
+    ...booking,
     hostReviewed: row.host_rating !== null,
     ...(row.host_rating !== null ? { hostRating: row.host_rating } : {}),
     chair: { id: row.chair_id, title: row.chair_title, dailyPrice: fromCents(row.chair_daily_price_cents) },
@@ -149,7 +124,9 @@ function toHostBooking(
       phone: orUndefined(row.barber_phone),
       ...(record ? { record } : {}),
     },
-    ...(status === BOOKING_STATUS.pending ? { decisionDeadline: decisionDeadlineOf(row, timeZone) } : {}),
+    ...(booking.status === BOOKING_STATUS.pending
+      ? { decisionDeadline: decisionDeadlineOf(row, timeZone) }
+      : {}),
   };
 }
 
