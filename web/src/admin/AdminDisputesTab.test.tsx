@@ -6,6 +6,7 @@ import { installFakeBackend, type FakeBackend } from '../testing/fake-backend';
 import { answerConfirmation } from '../testing/dialogs';
 import { renderApp } from '../testing/render-app';
 import { AdminDisputesTab } from './AdminDisputesTab';
+import { buildBooking } from '../testing/builders';
 
 let backend: FakeBackend;
 beforeEach(() => {
@@ -14,7 +15,7 @@ beforeEach(() => {
 afterEach(() => backend.uninstall());
 
 const dispute = (decision: string | null = null): AdminDispute => ({
-  booking: { id: 'bk-1', bookingDate: '2025-03-10', status: 'no_show' },
+  booking: buildBooking({ id: 'bk-1', bookingDate: '2025-03-10', status: 'no_show', chair: undefined }),
   barberName: 'Rafael Souza',
   hostName: 'Marcos Lima',
   shopName: 'Barbearia Central',

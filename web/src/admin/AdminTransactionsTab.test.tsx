@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildBooking, buildUser } from '../testing/builders';
+import { buildHostBooking, buildUser } from '../testing/builders';
 import { answerAdminReads, installFakeBackend, type FakeBackend } from '../testing/fake-backend';
 import { AdminConsole } from './AdminConsole';
 
@@ -22,7 +22,7 @@ describe('transactions', () => {
   it('shows each rental with its split, as received', async () => {
     await showTransactions({
       data: [
-        buildBooking({
+        buildHostBooking({
           status: 'completed',
           periodType: 'hourly',
           bookingDate: '2025-03-11',
@@ -46,19 +46,19 @@ describe('transactions', () => {
     const priced = { totalAmount: 120.99, hostAmount: 108, platformFee: 12.99, periodType: 'daily' };
     await showTransactions({
       data: [
-        buildBooking({
+        buildHostBooking({
           ...priced,
           status: 'cancelled',
           barber: buildUser({ fullName: 'Ana Lima' }),
           outcome: { barberRefund: 96, hostCompensation: 12, platformKept: 12.99 },
         }),
-        buildBooking({
+        buildHostBooking({
           ...priced,
           status: 'rejected',
           barber: buildUser({ fullName: 'Caio Reis' }),
           outcome: { barberRefund: 120.99, hostCompensation: 0, platformKept: 0 },
         }),
-        buildBooking({ ...priced, status: 'completed', barber: buildUser({ fullName: 'Rafael Souza' }) }),
+        buildHostBooking({ ...priced, status: 'completed', barber: buildUser({ fullName: 'Rafael Souza' }) }),
       ],
       total: 3,
     });
@@ -87,7 +87,7 @@ describe('transactions', () => {
     ['rejected', 'Recusada'],
     ['cancelled', 'Cancelada'],
   ])('a rental that is %s is tagged "%s"', async (status, tag) => {
-    await showTransactions({ data: [buildBooking({ status, periodType: 'daily' })] });
+    await showTransactions({ data: [buildHostBooking({ status, periodType: 'daily' })] });
     const card = screen.getByText(/➔/).closest('li')!;
     expect(card).toHaveTextContent(tag);
     if (tag !== 'Pix Pago') expect(card).not.toHaveTextContent('Pix Pago');

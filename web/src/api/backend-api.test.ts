@@ -20,7 +20,7 @@ let backend: FakeBackend;
 let api: BackendApi;
 
 beforeEach(() => {
-  backend = createFakeBackend();
+  backend = createFakeBackend({ contract: false });
   api = createBackendApi({ fetch: backend.fetch });
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -532,7 +532,7 @@ describe('requests and successful replies', () => {
   });
 
   it('the shared instance uses the global fetch and the base URL setting at call time', async () => {
-    const global = installFakeBackend({ baseUrl: 'https://service.test/api' });
+    const global = installFakeBackend({ baseUrl: 'https://service.test/api', contract: false });
     try {
       overrideSettings({ backendBaseUrl: 'https://service.test/api' });
       global.on('POST', '/auth/login', { data: { id: 'u1' } });

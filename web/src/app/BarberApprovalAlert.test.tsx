@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking } from '@domain/records';
 import type { Role } from '@domain/roles';
 import { buildBarbershop, buildBooking, buildChair } from '../testing/builders';
-import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import {
+  type FakeBackend,
+  installFakeBackend,
+  networkFailure,
+  offContract,
+  reply,
+} from '../testing/fake-backend';
 import { appWrapper } from '../testing/render-app';
 import { BarberApprovalAlert } from './BarberApprovalAlert';
 
@@ -36,7 +42,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   backend = installFakeBackend();
   current = [];
-  backend.on('GET', BOOKINGS, () => ({ data: current }));
+  // a booking without its amount is what an older service sent
+  backend.on('GET', BOOKINGS, () =>
+    current.some((b) => b.totalAmount === undefined) ? offContract({ data: current }) : { data: current },
+  );
   for (const fake of Object.values(device)) fake.mockClear();
   device.permission.mockReturnValue('granted');
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -157,8 +166,8 @@ describe('BarberApprovalAlert announcing', () => {
 
   it('uses the fallbacks for a booking without chair or shop', async () => {
     await baselineThen(
-      [{ id: 'b-1', status: 'pending', bookingDate: '2025-03-14' }],
-      [{ id: 'b-1', status: 'approved', bookingDate: '2025-03-14' }],
+      [buildBooking({ id: 'b-1', status: 'pending', bookingDate: '2025-03-14', chair: undefined })],
+      [buildBooking({ id: 'b-1', status: 'approved', bookingDate: '2025-03-14', chair: undefined })],
     );
     expect(screen.getByRole('alert')).toHaveTextContent('Sua locação na Cadeira para o dia 2025-03-14');
     expect(device.showSystemNotification).toHaveBeenCalledWith(

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking } from '@domain/records';
 import type { Role } from '@domain/roles';
-import { buildBooking, buildChair, buildUser } from '../testing/builders';
+import { buildHostBooking, buildChair, buildUser } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { appWrapper } from '../testing/render-app';
 import { HostBookingAlert } from './HostBookingAlert';
@@ -62,7 +62,7 @@ async function elapse(ms: number) {
 const polls = () => backend.requests('GET', DASHBOARD).length;
 
 function rental(id: string, overrides: Partial<Booking> = {}): Booking {
-  return buildBooking({
+  return buildHostBooking({
     id,
     barber: buildUser({ fullName: 'Rafael Souza', avatarUrl: '/fotos/rafa.jpg' }),
     chair: buildChair({ title: 'Bancada Premium 02' }),

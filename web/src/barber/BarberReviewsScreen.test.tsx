@@ -4,7 +4,13 @@ import type { Booking, Review } from '@domain/records';
 import { storeUser } from '../app/session';
 import { buildBarbershop, buildBooking, buildChair, buildUser } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
-import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import {
+  type FakeBackend,
+  installFakeBackend,
+  networkFailure,
+  offContract,
+  reply,
+} from '../testing/fake-backend';
 import { BarberReviewsScreen } from './BarberReviewsScreen';
 import { acceptAlert, expectToast, shownDialogText } from '../testing/dialogs';
 
@@ -50,8 +56,9 @@ function serve({
   written = [] as Review[],
   received = [] as Review[],
   summary = { averageRating: 0, totalReviews: 0 },
+  offContract: older = false,
 } = {}) {
-  backend.on('GET', BOOKINGS, { data: bookings });
+  backend.on('GET', BOOKINGS, older ? offContract({ data: bookings }) : { data: bookings });
   backend.on('GET', WRITTEN, { data: written });
   backend.on('GET', RECEIVED, { data: received, summary });
 }
@@ -166,7 +173,8 @@ describe('BarberReviewsScreen lists', () => {
   });
 
   it('draws a card to rate with its fallbacks', async () => {
-    serve({ bookings: [aBooking('b1', { bookingDate: undefined, chair: undefined })] });
+    // a booking without a date is what an older service sent
+    serve({ bookings: [aBooking('b1', { bookingDate: undefined, chair: undefined })], offContract: true });
     await openScreen();
     const card = within(screen.getByRole('article', { name: 'Barbearia Parceira' }));
     expect(card.getByText(/São Paulo, SP/)).toBeInTheDocument();

@@ -189,7 +189,7 @@ describe('CancelBookingDialog confirming', () => {
   ])('tells what became of a refund %s', async (_case, refund, line) => {
     backend.on('POST', CANCEL, {
       success: true,
-      data: { id: 'bk-9', status: 'cancelled' },
+      data: buildBooking({ id: 'bk-9', status: 'cancelled' }),
       ...(refund ? { refund } : {}),
     });
     const { user, calls } = openDialog();
@@ -205,7 +205,11 @@ describe('CancelBookingDialog confirming', () => {
   });
 
   it('names the amount the service refunded when it differs from the preview', async () => {
-    backend.on('POST', CANCEL, { success: true, data: {}, refund: { status: 'done', amount: 95.5 } });
+    backend.on('POST', CANCEL, {
+      success: true,
+      data: buildBooking({ status: 'cancelled' }),
+      refund: { status: 'done', amount: 95.5 },
+    });
     const { user } = openDialog();
     await fillAndTick(user);
     await user.click(confirmButton());
@@ -247,14 +251,18 @@ describe('CancelBookingDialog confirming', () => {
     expect(confirmButton()).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Voltar' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Fechar' })).toBeDisabled();
-    answer({ success: true, data: {} });
+    answer({ success: true, data: buildBooking({ status: 'cancelled' }) });
     await dialogText();
   });
 });
 
 describe('CancelBookingDialog state', () => {
   it('keeps the reason and the tick after closing, for the same or another booking, and clears both after a success', async () => {
-    backend.on('POST', CANCEL, { success: true, data: {}, refund: { status: 'done', amount: 80 } });
+    backend.on('POST', CANCEL, {
+      success: true,
+      data: buildBooking({ status: 'cancelled' }),
+      refund: { status: 'done', amount: 80 },
+    });
     const { user, onClose, rerender } = openDialog();
     await fillAndTick(user);
     await user.click(screen.getByRole('button', { name: 'Voltar' }));

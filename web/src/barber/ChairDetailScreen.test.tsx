@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Chair, OccupiedSlot, PlatformConfig, User } from '@domain/records';
-import { buildBarbershop, buildChair, buildUser } from '../testing/builders';
+import { buildBarbershop, buildBooking, buildChair, buildOccupiedSlot, buildUser } from '../testing/builders';
 import type { ReactElement } from 'react';
 import { Route, Routes } from 'react-router';
 import { appWrapper } from '../testing/render-app';
@@ -52,7 +52,9 @@ function serve({
   config = CONFIG,
 }: { chair?: Chair; slots?: OccupiedSlot[]; config?: PlatformConfig } = {}) {
   backend.on('GET', '/chairs/:id', { data: chair });
-  backend.on('GET', '/chairs/:id/availability', { data: { occupiedSlots: slots } });
+  backend.on('GET', '/chairs/:id/availability', {
+    data: { occupiedSlots: slots.map((slot) => buildOccupiedSlot(slot)) },
+  });
   backend.on('GET', '/platform/config', { data: config });
 }
 
@@ -488,9 +490,17 @@ describe('ChairDetailScreen fees and pay button', () => {
 });
 
 describe('ChairDetailScreen booking creation', () => {
+  const booked = buildBooking({
+    id: 'bk-1',
+    status: 'awaiting_payment',
+    totalAmount: 120.99,
+    checkinCode: 'BQ-123456',
+    chair: undefined,
+  });
   const created = {
     data: {
-      booking: { id: 'bk-1', status: 'awaiting_payment', totalAmount: 120.99, checkinCode: 'BQ-123456' },
+      booking: booked,
+      bookings: [booked],
       payment: { pixQrCodeText: '000201PIXCOPIAECOLA', status: 'pending' },
     },
   };
@@ -599,7 +609,10 @@ describe('ChairDetailScreen booking creation', () => {
     setClock(`${TODAY}T08:00:00`);
     serve();
     backend.on('POST', '/bookings', created, 201);
-    backend.on('POST', '/bookings/:id/cancel', { data: { id: 'bk-1', status: 'cancelled' } });
+    backend.on('POST', '/bookings/:id/cancel', {
+      success: true,
+      data: buildBooking({ id: 'bk-1', status: 'cancelled', chair: undefined }),
+    });
     backend.on('GET', '/payments/status/:id', {
       success: true,
       status: 'pending',
@@ -613,7 +626,7 @@ describe('ChairDetailScreen booking creation', () => {
     expect(window.location.pathname).toBe('/cadeiras/chair-1/pix/bk-1');
 
     backend.on('GET', '/chairs/:id/availability', {
-      data: { occupiedSlots: [{ date: TODAY, startTime: '11:00', endTime: '12:00' }] },
+      data: { occupiedSlots: [buildOccupiedSlot({ date: TODAY, startTime: '11:00', endTime: '12:00' })] },
     });
     await user.click(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' }));
     await answerConfirmation(true, user);

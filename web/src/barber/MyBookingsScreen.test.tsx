@@ -4,11 +4,17 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { Barbershop, Booking } from '@domain/records';
 import { storeUser } from '../app/session';
 import { overrideSettings } from '../platform/settings';
-import { buildBarbershop, buildBooking, buildChair, buildHost, buildUser } from '../testing/builders';
+import { buildBarbershop, buildBooking, buildChair, buildOwner, buildUser } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { Route, Routes } from 'react-router';
 import { renderApp } from '../testing/render-app';
-import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import {
+  installFakeBackend,
+  networkFailure,
+  offContract,
+  reply,
+  type FakeBackend,
+} from '../testing/fake-backend';
 import { MyBookingsScreen } from './MyBookingsScreen';
 import {
   acceptAlert,
@@ -53,7 +59,7 @@ function aShop(overrides: Partial<Barbershop> = {}): Barbershop {
     city: 'São Paulo',
     latitude: -23.5661,
     longitude: -46.6841,
-    owner: buildHost({ id: 'host-7' }),
+    owner: buildOwner({ id: 'host-7' }),
     chairs: undefined,
     ...overrides,
   });
@@ -186,12 +192,19 @@ describe('MyBookingsScreen cards', () => {
   });
 
   it('draws an in-service card with its picture, shop in use and voucher link', async () => {
-    serve([
-      aBooking({
-        status: 'in_service',
-        chair: buildChair({ title: undefined, photoUrl: undefined, barbershop: aShop() }),
+    // a chair without a title is what an older service sent
+    backend.on(
+      'GET',
+      LIST,
+      offContract({
+        data: [
+          aBooking({
+            status: 'in_service',
+            chair: buildChair({ title: undefined, photoUrl: undefined, barbershop: aShop() }),
+          }),
+        ],
       }),
-    ]);
+    );
     await openScreen();
     const card = onlyCard();
     expect(card.getByText('Cadeira Master')).toBeInTheDocument();
@@ -228,7 +241,8 @@ describe('MyBookingsScreen cards', () => {
   });
 
   it('falls back for a booking without chair, shop or code, and encodes the stand-in code in its small QR', async () => {
-    serve([aBooking({ chair: undefined, checkinCode: undefined })]);
+    // a booking without a code is what an older service sent
+    backend.on('GET', LIST, offContract({ data: [aBooking({ chair: undefined, checkinCode: undefined })] }));
     await openScreen();
     const card = onlyCard();
     expect(card.getByRole('heading', { name: 'Cadeira Reservada' })).toBeInTheDocument();
@@ -325,7 +339,7 @@ describe('MyBookingsScreen cancellation line', () => {
     serve([aBooking()]);
     backend.on('POST', '/bookings/:id/cancel', {
       success: true,
-      data: {},
+      data: aBooking({ status: 'cancelled' }),
       refund: { status: 'done', amount: 96 },
     });
     const user = await openScreen();
@@ -414,7 +428,7 @@ describe('MyBookingsScreen finishing', () => {
 
   it('checks out, rates the shop, and alerts only once the review is stored', async () => {
     backend.on('POST', CHECKOUT, {
-      data: { id: 'bk-1', status: 'completed', checkoutAt: '2025-03-10T18:00:00Z' },
+      data: aBooking({ status: 'completed', checkoutAt: '2025-03-10T18:00:00Z' }),
     });
     let store: (value: unknown) => void = () => undefined;
     backend.on('POST', REVIEWS, () => new Promise((resolve) => (store = resolve)));
@@ -457,7 +471,7 @@ describe('MyBookingsScreen finishing', () => {
   });
 
   it('says when the review was not stored and reopens the rating as it was for another try', async () => {
-    backend.on('POST', CHECKOUT, { data: { id: 'bk-1', status: 'completed' } });
+    backend.on('POST', CHECKOUT, { data: aBooking({ status: 'completed' }) });
     backend.on('POST', REVIEWS, reply(500, { error: 'Falha interna.' }));
     const user = await finish();
     const dialog = await screen.findByRole('dialog', { name: 'Finalizar Atendimento' });
@@ -489,7 +503,7 @@ describe('MyBookingsScreen finishing', () => {
   });
 
   it('sends the review without a target when the shop has no owner', async () => {
-    backend.on('POST', CHECKOUT, { data: {} });
+    backend.on('POST', CHECKOUT, { data: aBooking({ status: 'completed' }) });
     backend.on('POST', REVIEWS, reply(201, { data: { id: 'rv-1' } }));
     const user = await finish(
       aBooking({ status: 'in_service', chair: buildChair({ barbershop: aShop({ owner: undefined }) }) }),
@@ -508,7 +522,7 @@ describe('MyBookingsScreen finishing', () => {
         chair: buildChair({ title: 'Bancada 2', barbershop: aShop({ name: 'Corte Fino' }) }),
       }),
     ]);
-    backend.on('POST', CHECKOUT, { data: {} });
+    backend.on('POST', CHECKOUT, { data: aBooking({ status: 'completed' }) });
     backend.on('POST', REVIEWS, reply(201, { data: { id: 'rv-1' } }));
     const user = await openScreen();
     await user.click(
@@ -559,7 +573,7 @@ describe('MyBookingsScreen unpaid booking', () => {
 
   it('gives up after asking, without any refund offer', async () => {
     serve([unpaid()]);
-    backend.on('POST', '/bookings/:id/cancel', { success: true, data: { status: 'cancelled' } });
+    backend.on('POST', '/bookings/:id/cancel', { success: true, data: aBooking({ status: 'cancelled' }) });
     const user = await openScreen();
     serve([]);
     await user.click(onlyCard().getByRole('button', { name: 'Desistir da Reserva' }));

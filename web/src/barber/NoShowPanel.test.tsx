@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { Booking } from '@domain/records';
+import { buildBooking } from '../testing/builders';
 import { installFakeBackend, reply, type FakeBackend } from '../testing/fake-backend';
 import { CONTEST_SENT, NoShowPanel } from './NoShowPanel';
 
@@ -12,13 +13,13 @@ beforeEach(() => {
 afterEach(() => backend.uninstall());
 
 const NOW = new Date('2025-03-10T15:00:00.000Z');
-const noShow: Booking = {
+const noShow: Booking = buildBooking({
   id: 'bk-1',
   status: 'no_show',
   noShowBy: 'host',
   noShowAt: '2025-03-10T12:30:00.000Z',
   disputeEndsAt: '2025-03-12T12:30:00.000Z',
-};
+});
 
 it('lets the barber contest within the window, in a few words, and shows it sent', async () => {
   const onChanged = vi.fn();

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentStatus } from '@domain/records';
+import { buildBooking } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { appWrapper } from '../testing/render-app';
 import { PixCheckoutPanel } from './PixCheckoutPanel';
@@ -23,7 +24,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   backend = installFakeBackend();
   backend.on('GET', STATUS, { success: true, status: 'pending', bookingStatus: 'awaiting_payment' });
-  backend.on('POST', '/bookings/:id/cancel', { data: { status: 'cancelled' } });
+  backend.on('POST', '/bookings/:id/cancel', { success: true, data: buildBooking({ status: 'cancelled' }) });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.mocked(QRCode.toDataURL).mockClear();
 });
@@ -425,7 +426,7 @@ describe('PixCheckoutPanel giving up checks the payment first', () => {
     [
       'unpaid, but the Pix wins the race: the paid face',
       { status: 'pending', bookingStatus: 'awaiting_payment' },
-      { success: true, data: { id: 'bk-1', status: 'pending' } },
+      { success: true, data: buildBooking({ id: 'bk-1', status: 'pending' }) },
       '✓ Pagamento Pix Recebido!',
     ],
     [
@@ -433,7 +434,7 @@ describe('PixCheckoutPanel giving up checks the payment first', () => {
       { status: 'pending', bookingStatus: 'awaiting_payment' },
       {
         success: true,
-        data: { id: 'bk-1', status: 'cancelled' },
+        data: buildBooking({ id: 'bk-1', status: 'cancelled' }),
         refund: { status: 'requested', amount: 96 },
       },
       'Pagamento estornado',
@@ -441,13 +442,17 @@ describe('PixCheckoutPanel giving up checks the payment first', () => {
     [
       'unpaid: cancelled, back to the chair',
       { status: 'pending', bookingStatus: 'awaiting_payment' },
-      { success: true, data: { id: 'bk-1', status: 'cancelled' } },
+      { success: true, data: buildBooking({ id: 'bk-1', status: 'cancelled' }) },
       null,
     ],
   ])('%s', async (_case, status, cancelReply, face) => {
     const { user, onCancelled, onBookingSuccess } = await openPanel();
     backend.on('GET', STATUS, { success: true, ...status });
-    backend.on('POST', CANCEL, cancelReply ?? { success: true, data: { id: 'bk-1', status: 'cancelled' } });
+    backend.on(
+      'POST',
+      CANCEL,
+      cancelReply ?? { success: true, data: buildBooking({ id: 'bk-1', status: 'cancelled' }) },
+    );
     await user.click(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' }));
     await answerConfirmation(true, user);
     await elapse(0);

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import type { OccupiedSlot } from '@domain/records';
-import { buildChair } from '../testing/builders';
+import { buildChair, buildChairBlock, buildOccupiedSlot } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { ChairScheduleDialog, hourStateOf } from './ChairScheduleDialog';
@@ -17,7 +17,9 @@ beforeEach(() => {
   installFakeClock(`${TODAY}T10:00:00`);
   held = [];
   backend = installFakeBackend();
-  backend.on('GET', '/chairs/:id/availability', () => ({ data: { occupiedSlots: held } }));
+  backend.on('GET', '/chairs/:id/availability', () => ({
+    data: { occupiedSlots: held.map((slot) => buildOccupiedSlot(slot)) },
+  }));
 });
 afterEach(() => backend.uninstall());
 
@@ -128,11 +130,17 @@ describe('ChairScheduleDialog agenda', () => {
       if (backend.requests('GET', '/chairs/:id/availability').length === 1) {
         return new Promise((resolve) => {
           releaseFirst = () =>
-            resolve({ data: { occupiedSlots: [{ date: TOMORROW, isFullyBooked: true }] } });
+            resolve({
+              data: { occupiedSlots: [buildOccupiedSlot({ date: TOMORROW, isFullyBooked: true })] },
+            });
         });
       }
       return {
-        data: { occupiedSlots: [{ id: 'k', date: TOMORROW, isFullyBooked: true, status: 'blocked' }] },
+        data: {
+          occupiedSlots: [
+            buildOccupiedSlot({ id: 'k', date: TOMORROW, isFullyBooked: true, status: 'blocked' }),
+          ],
+        },
       };
     });
     const { user } = open();
@@ -159,11 +167,11 @@ describe('ChairScheduleDialog blocks and releases', () => {
         status: 'blocked',
       };
       held = [...held, slot];
-      return { data: { ...block, id: slot.id, status: 'blocked' } };
+      return reply(201, { data: buildChairBlock('chair-1', block, slot.id) });
     });
     backend.on('DELETE', '/host/chairs/:id/block/:blockId', ({ params }) => {
       held = held.filter((slot) => slot.id !== params.blockId);
-      return { success: true };
+      return { success: true, data: { id: params.blockId } };
     });
   }
 
@@ -196,7 +204,12 @@ describe('ChairScheduleDialog blocks and releases', () => {
     backend.on('POST', '/host/chairs/:id/block', ({ body }) => {
       held = [{ id: 'day1', date: TODAY, isFullyBooked: true, isBlockedByHost: true }];
       return new Promise((resolve) => {
-        answerBlock = () => resolve({ data: { ...(body as object), id: 'day1', status: 'blocked' } });
+        answerBlock = () =>
+          resolve(
+            reply(201, {
+              data: buildChairBlock('chair-1', body as { bookingDate: string; periodType: string }, 'day1'),
+            }),
+          );
       });
     });
     const { user, onScheduleUpdated } = open();

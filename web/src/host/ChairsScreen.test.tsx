@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Chair } from '@domain/records';
-import { buildChair } from '../testing/builders';
+import { buildChair, buildChairBlock } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { CHAIRS_LOADING_TEXT, ChairsScreen } from './ChairsScreen';
 import { recordMessages, type MessageRecorder } from '../testing/dialogs';
@@ -276,9 +276,11 @@ describe('ChairsScreen edit, pause and delete', () => {
 
   it("opens the chair's schedule, which stays open while a stored block reloads the list", async () => {
     backend.on('GET', '/chairs/:id/availability', { data: { occupiedSlots: [] } });
-    backend.on('POST', '/host/chairs/:id/block', ({ body }) => ({
-      data: { ...(body as object), id: 'k1', status: 'blocked' },
-    }));
+    backend.on('POST', '/host/chairs/:id/block', ({ body, params }) =>
+      reply(201, {
+        data: buildChairBlock(params.id, body as { bookingDate: string; periodType: string }, 'k1'),
+      }),
+    );
     const user = await renderScreen();
     await user.click(
       within(card('Cadeira 01')).getByRole('button', { name: '📅 Ver Agenda do Dia & Bloquear' }),

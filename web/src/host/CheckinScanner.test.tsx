@@ -3,8 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking } from '@domain/records';
 import * as camera from '../platform/camera';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
-import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import {
+  type FakeBackend,
+  installFakeBackend,
+  networkFailure,
+  offContract,
+  reply,
+} from '../testing/fake-backend';
 import { CheckinScanner, SCAN_INTERVAL_MS, type CheckinResult } from './CheckinScanner';
+import { buildCheckedInBooking } from '../testing/builders';
 
 vi.mock('../platform/camera', async (importOriginal) => {
   const actual = await importOriginal<typeof camera>();
@@ -50,7 +57,7 @@ function fakeCamera(frames: Frame[] = []): FakeCamera {
 function checkedIn(overrides: Partial<Booking> & Record<string, unknown> = {}) {
   return {
     success: true,
-    data: {
+    data: buildCheckedInBooking({
       id: 'bk-9',
       status: 'in_service',
       checkinCode: 'BQ-941200',
@@ -65,7 +72,7 @@ function checkedIn(overrides: Partial<Booking> & Record<string, unknown> = {}) {
       transferFee: 1.9,
       payoutStatus: 'requested',
       ...overrides,
-    },
+    }),
   };
 }
 
@@ -359,7 +366,8 @@ describe('CheckinScanner', () => {
     },
   ])('without a net amount the payout is the expected one: $payout', async ({ record, payout }) => {
     fakeCamera();
-    backend.on('POST', '/bookings/:ref/checkin', checkedIn(record));
+    // a reply without its figures is what an older service sent
+    backend.on('POST', '/bookings/:ref/checkin', offContract(checkedIn(record)));
     openScanner();
     const user = userOnFakeClock();
 
@@ -373,7 +381,14 @@ describe('CheckinScanner', () => {
     fakeCamera();
     backend.on('POST', '/bookings/:ref/checkin', {
       success: true,
-      data: { id: 'bk-2', hostAmount: 108, netHostAmount: 105.01, payoutStatus: 'held', barberName: '' },
+      data: buildCheckedInBooking({
+        id: 'bk-2',
+        hostAmount: 108,
+        netHostAmount: 105.01,
+        payoutStatus: 'held',
+        barberName: '',
+        chairTitle: '',
+      }),
     });
     const { onCheckinSuccess, onClose } = openScanner();
     const user = userOnFakeClock();

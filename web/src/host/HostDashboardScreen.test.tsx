@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking, Chair, HostMetrics, ShopSummary, User } from '@domain/records';
-import { buildBooking, buildChair, buildUser } from '../testing/builders';
+import { buildBooking, buildChair, buildChairBlock, buildHostBooking, buildUser } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { appWrapper } from '../testing/render-app';
@@ -139,7 +139,7 @@ function twoUnits(): World {
 }
 
 function request(id: string, overrides: Partial<Booking> = {}): Booking {
-  return buildBooking({
+  return buildHostBooking({
     id,
     status: 'pending',
     chairId: CENTRO_CHAIR.id,
@@ -652,7 +652,7 @@ describe('HostDashboardScreen requests', () => {
     const { user } = await renderDashboard();
     backend.on('PATCH', '/host/bookings/:id/status', {
       success: true,
-      data: { id: 'p-1', status: 'approved' },
+      data: buildBooking({ id: 'p-1', status: 'approved' }),
     });
     await user.click(within(requests()).getByRole('button', { name: /Ver Avaliações/ }));
     const sheet = screen.getByRole('dialog', { name: 'Perfil do barbeiro' });
@@ -678,7 +678,12 @@ describe('HostDashboardScreen requests', () => {
     backend.on(
       'PATCH',
       '/host/bookings/:id/status',
-      () => new Promise((resolve) => (answer = () => resolve({ success: true, data: { id: 'p-1' } }))),
+      () =>
+        new Promise(
+          (resolve) =>
+            (answer = () =>
+              resolve({ success: true, data: buildBooking({ id: 'p-1', status: 'approved' }) })),
+        ),
     );
     const [first, second] = requestCards();
     expect(first).toHaveTextContent('R$ 180.00 (Pix)');
@@ -714,7 +719,10 @@ describe('HostDashboardScreen requests', () => {
   it('never shows a read that was under way when the decision landed', async () => {
     world.pending = [request('p-1')];
     const { user, onPendingCountChange } = await renderDashboard();
-    backend.on('PATCH', '/host/bookings/:id/status', { success: true, data: { id: 'p-1' } });
+    backend.on('PATCH', '/host/bookings/:id/status', {
+      success: true,
+      data: buildBooking({ id: 'p-1', status: 'approved' }),
+    });
     const release = holdReads();
     await advanceClock(10_000);
     world.pending = [];
@@ -735,7 +743,10 @@ describe('HostDashboardScreen requests', () => {
     expect(requestCards()).toHaveLength(2);
     expect(onPendingCountChange).toHaveBeenLastCalledWith(60);
 
-    backend.on('PATCH', '/host/bookings/:id/status', { success: true, data: { id: 'p-1' } });
+    backend.on('PATCH', '/host/bookings/:id/status', {
+      success: true,
+      data: buildBooking({ id: 'p-1', status: 'approved' }),
+    });
     const release = holdReads();
     world.pending = [request('p-2'), request('p-3')];
     world.pendingTotal = 59;
@@ -756,7 +767,7 @@ describe('HostDashboardScreen requests', () => {
     const { user, onPendingCountChange } = await renderDashboard();
     backend.on('PATCH', '/host/bookings/:id/status', {
       success: true,
-      data: { id: 'p-1', status: 'rejected' },
+      data: buildBooking({ id: 'p-1', status: 'rejected' }),
     });
     const readsBefore = reads().length;
     world.pending = [];
@@ -910,9 +921,11 @@ describe('HostDashboardScreen chairs', () => {
   });
 
   it("opens the chair's schedule, and a stored block reads the dashboard again with the dialog still open", async () => {
-    backend.on('POST', '/host/chairs/:id/block', ({ body }) => ({
-      data: { ...(body as object), id: 'k1', status: 'blocked' },
-    }));
+    backend.on('POST', '/host/chairs/:id/block', ({ body, params }) =>
+      reply(201, {
+        data: buildChairBlock(params.id, body as { bookingDate: string; periodType: string }, 'k1'),
+      }),
+    );
     const { user } = await renderDashboard();
     await user.click(
       within(chairRow('Cadeira Livre')).getByRole('button', { name: 'Ver Agenda & Bloquear' }),

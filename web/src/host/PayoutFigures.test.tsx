@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking, HostDashboard } from '@domain/records';
-import { buildBooking, buildChair, buildUser } from '../testing/builders';
+import { buildHostBooking, buildChair, buildUser } from '../testing/builders';
 import { installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, type FakeBackend } from '../testing/fake-backend';
 import { RequestsScreen } from './RequestsScreen';
@@ -46,7 +46,7 @@ function dashboard(fields: Partial<HostDashboard>): { data: HostDashboard } {
 }
 
 const approved = (overrides: Partial<Booking> = {}) =>
-  buildBooking({
+  buildHostBooking({
     id: 'bk-1',
     status: 'approved',
     bookingDate: '2025-03-10',
@@ -95,7 +95,9 @@ describe('"Barbeiro não compareceu" on the host side', () => {
       noShowBy: 'host',
       disputeEndsAt: '2025-03-12T12:30:00.000Z',
     });
-    backend.on('PATCH', '/host/bookings/:id/status', { success: true, data: closed });
+    // the decision's reply is the booking as its barber reads it: the barber's own record is not in it
+    const { barber: _barber, ...decided } = closed;
+    backend.on('PATCH', '/host/bookings/:id/status', { success: true, data: decided });
     backend.on('GET', '/host/dashboard', dashboard({ recentBookings: [closed] }));
     await user.click(button);
     await answerConfirmation(true, user);

@@ -2,7 +2,13 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking, HostDashboard } from '@domain/records';
 import * as camera from '../platform/camera';
-import { buildBooking, buildChair, buildUser } from '../testing/builders';
+import {
+  buildBooking,
+  buildChair,
+  buildCheckedInBooking,
+  buildHostBooking,
+  buildUser,
+} from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { APPROVED_TEXT, DEADLINE_REFRESH_MS, LOADING_TEXT, RequestsScreen } from './RequestsScreen';
@@ -40,7 +46,7 @@ afterEach(() => {
 const minutesFromNow = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 
 function pendingRequest(overrides: Partial<Booking> & Record<string, unknown> = {}) {
-  return buildBooking({
+  return buildHostBooking({
     id: 'req-1',
     status: 'pending',
     bookingDate: '2025-03-10',
@@ -90,7 +96,11 @@ describe('RequestsScreen', () => {
         pendingRequests: [pendingRequest()],
         pendingRequestsTotal: 57,
         recentBookings: [
-          buildBooking({ id: 'bk-1', status: 'approved', barber: buildUser({ fullName: 'Bruno Tavares' }) }),
+          buildHostBooking({
+            id: 'bk-1',
+            status: 'approved',
+            barber: buildUser({ fullName: 'Bruno Tavares' }),
+          }),
         ],
         recentBookingsTotal: 120,
       }),
@@ -118,7 +128,7 @@ describe('RequestsScreen', () => {
           }),
         ],
         recentBookings: [
-          buildBooking({
+          buildHostBooking({
             id: 'bk-1',
             status: 'approved',
             periodType: 'hourly',
@@ -129,7 +139,7 @@ describe('RequestsScreen', () => {
             chair: buildChair({ title: 'Cadeira Retrô' }),
             barber: buildUser({ fullName: 'Bruno Tavares' }),
           }),
-          buildBooking({
+          buildHostBooking({
             id: 'bk-2',
             status: 'in_service',
             checkinAt: '2025-03-10T12:00:00.000Z',
@@ -139,7 +149,7 @@ describe('RequestsScreen', () => {
             chair: { dailyPrice: 100 },
             barber: undefined,
           }),
-          buildBooking({
+          buildHostBooking({
             id: 'bk-3',
             status: 'in_service',
             checkinAt: '2025-03-10T12:00:00.000Z',
@@ -285,7 +295,9 @@ describe('RequestsScreen', () => {
       });
     });
     watch.observe(document.body, { childList: true, subtree: true, characterData: true });
-    await act(async () => answer({ success: true, data: { ...request, status: 'approved' } }));
+    await act(async () =>
+      answer({ success: true, data: buildBooking({ id: request.id, status: 'approved' }) }),
+    );
 
     await expectToast(APPROVED_TEXT);
     watch.disconnect();
@@ -316,7 +328,10 @@ describe('RequestsScreen', () => {
     expect(requestCard('Rafael Souza')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Recusar' })).toBeEnabled();
 
-    backend.on('PATCH', '/host/bookings/:id/status', { success: true, data: {} });
+    backend.on('PATCH', '/host/bookings/:id/status', {
+      success: true,
+      data: buildBooking({ status: 'rejected' }),
+    });
     backend.on('GET', '/host/dashboard', dashboard());
     await user.click(screen.getByRole('button', { name: 'Recusar' }));
     await answerConfirmation(true, user);
@@ -370,7 +385,10 @@ describe('RequestsScreen', () => {
       dashboard({ pendingRequests: [pendingRequest(), pendingRequest({ id: 'req-2', barber: undefined })] }),
     );
     backend.on('GET', '/reviews/target/:id', { data: [], summary: {} });
-    backend.on('PATCH', '/host/bookings/:id/status', { success: true, data: {} });
+    backend.on('PATCH', '/host/bookings/:id/status', {
+      success: true,
+      data: buildBooking({ status: 'rejected' }),
+    });
     showScreen();
     const user = userOnFakeClock();
     await screen.findByText('Gestão de Reservas & Barbeiros');
@@ -440,12 +458,12 @@ describe('RequestsScreen', () => {
       'GET',
       '/host/dashboard',
       dashboard({
-        recentBookings: [buildBooking({ id: 'bk-1', status: 'approved', checkinCode: undefined })],
+        recentBookings: [buildHostBooking({ id: 'bk-1', status: 'approved', checkinCode: undefined })],
       }),
     );
     backend.on('POST', '/bookings/:ref/checkin', {
       success: true,
-      data: { id: 'bk-1', hostAmount: 108, netHostAmount: 105, payoutStatus: 'done' },
+      data: buildCheckedInBooking({ id: 'bk-1', hostAmount: 108, netHostAmount: 105, payoutStatus: 'done' }),
     });
     showScreen();
     const user = userOnFakeClock();

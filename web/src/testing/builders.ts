@@ -1,5 +1,5 @@
 /** Record builders for tests: plausible defaults, a fresh id each time, overrides win. */
-import type { Barbershop, Booking, Chair, User } from '@domain/records';
+import type { Barbershop, Booking, Chair, OccupiedSlot, User } from '@domain/records';
 
 let sequence = 0;
 const nextId = (prefix: string) => `${prefix}-${++sequence}`;
@@ -24,6 +24,46 @@ export function buildUser(overrides: Partial<User> = {}): User {
 
 export function buildHost(overrides: Partial<User> = {}): User {
   return buildUser({ fullName: 'Marcos Almeida', role: 'host', instagramHandle: undefined, ...overrides });
+}
+
+/** A unit's owner as anyone may see them: no e-mail, phone or CPF. */
+export function buildOwner(overrides: Partial<User> = {}): User {
+  return {
+    id: nextId('user'),
+    fullName: 'Marcos Almeida',
+    ratingAverage: 4.8,
+    totalReviews: 12,
+    ...overrides,
+  };
+}
+
+/** Hours of a chair that are taken: from 09:00, the whole day when fully booked, else one hour. */
+export function buildOccupiedSlot(overrides: Partial<OccupiedSlot> = {}): OccupiedSlot {
+  const isFullyBooked = overrides.isFullyBooked ?? false;
+  const startTime = overrides.startTime ?? '09:00';
+  const endTime =
+    overrides.endTime ??
+    (isFullyBooked ? '20:00' : `${String(Number(startTime.slice(0, 2)) + 1).padStart(2, '0')}:00`);
+  return { date: '2025-03-10', ...overrides, isFullyBooked, startTime, endTime };
+}
+
+/** The block a host's request stores, as the service answers it. */
+export function buildChairBlock(
+  chairId: string,
+  body: { bookingDate: string; periodType: string; startTime?: string; endTime?: string; reason?: string },
+  id = nextId('block'),
+) {
+  const daily = body.periodType === 'daily';
+  return {
+    id,
+    chairId,
+    bookingDate: body.bookingDate,
+    periodType: body.periodType,
+    startTime: daily ? '09:00' : (body.startTime ?? '09:00'),
+    endTime: daily ? '20:00' : (body.endTime ?? '10:00'),
+    reason: body.reason ?? null,
+    status: 'blocked' as const,
+  };
 }
 
 export function buildChair(overrides: Partial<Chair> = {}): Chair {
@@ -57,21 +97,19 @@ export function buildBarbershop(overrides: Partial<Barbershop> = {}): Barbershop
     amenities: ['Wi-Fi', 'Ar-condicionado'],
     photoUrls: ['https://images.example.com/shop.jpg'],
     chairs: [buildChair({ barbershopId: id })],
-    owner: buildHost(),
-    totalChairs: 1,
+    owner: buildOwner(),
     isActive: true,
     ...overrides,
   };
 }
 
-/** A paid daily booking waiting for the host, with its chair, unit and barber nested. */
+/** A paid daily booking waiting for the host, as its barber reads it: with its chair and unit nested. */
 export function buildBooking(overrides: Partial<Booking> = {}): Booking {
   const chair = overrides.chair ?? { ...buildChair(), barbershop: buildBarbershop({ chairs: undefined }) };
-  const barber = overrides.barber ?? buildUser();
   return {
     id: nextId('booking'),
     chairId: chair.id,
-    barberId: barber.id,
+    barberId: overrides.barberId ?? nextId('user'),
     bookingDate: '2025-03-10',
     periodType: 'daily',
     status: 'pending',
@@ -80,8 +118,27 @@ export function buildBooking(overrides: Partial<Booking> = {}): Booking {
     hostAmount: 108,
     platformFee: 12.99,
     dailyPrice: 120,
+    createdAt: '2025-03-01T12:00:00.000Z',
     chair,
-    barber,
+    ...overrides,
+  };
+}
+
+/** A booking as its host reads it: with the barber who asked for it. */
+export function buildHostBooking(overrides: Partial<Booking> = {}): Booking {
+  const barber = overrides.barber ?? buildUser();
+  return buildBooking({ barberId: barber.id, barber, ...overrides });
+}
+
+/** The check-in reply: the booking with the flat fields the scanner shows. */
+export function buildCheckedInBooking(overrides: Partial<Booking> & Record<string, unknown> = {}): Booking {
+  return {
+    ...buildBooking({ status: 'in_service', chair: undefined }),
+    checkinAt: '2025-03-10T12:05:00.000Z',
+    barberName: 'Rafael Souza',
+    chairTitle: 'Bancada 1',
+    netHostAmount: 105,
+    payoutStatus: 'requested',
     ...overrides,
   };
 }

@@ -13,7 +13,12 @@
  *
  * Paths are relative to the backend base URL ("/api"); a path starting with "http" matches an outside
  * address. The latest matching registration answers; unmatched requests get 404 "Rota não encontrada.".
+ *
+ * An answer to a route of the API's contract must be a reply the server could send (contract-check): one
+ * that is not fails the test when it ends. `offContract(body)` answers what the server never sends, for a
+ * test of how the app copes with it (an older server, a broken proxy).
  */
+import { contractRouteOf, replyBreaches } from './contract-check';
 
 export type FakeMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -40,6 +45,8 @@ export interface FakeReply {
   /** Raw body text, sent as it is (for replies that are not JSON). */
   text?: string;
   network?: boolean;
+  /** sent as it is, though the server could never send it */
+  offContract?: boolean;
 }
 
 /** A reply with a status; `body` is sent as JSON. */
@@ -50,6 +57,25 @@ export function reply(status: number, body?: unknown): FakeReply {
 /** A reply whose body is not JSON (a proxy's error page, say). */
 export function textReply(status: number, text: string): FakeReply {
   return { [REPLY]: true, status, body: undefined, text };
+}
+
+/** A JSON reply that the server could never send, on purpose: the contract check lets it through. */
+export function offContract(body: unknown, status = 200): FakeReply {
+  return { [REPLY]: true, status, body, offContract: true };
+}
+
+let breaches: string[] = [];
+
+/** The answers that broke the contract since the last call; the test set-up fails a test that made any. */
+export function takeContractBreaches(): string[] {
+  const taken = breaches;
+  breaches = [];
+  return taken;
+}
+
+function checkContract(request: FakeRequest, status: number, body: unknown) {
+  const route = contractRouteOf(request.method, request.path);
+  if (route) breaches.push(...replyBreaches(route, status, body));
 }
 
 /** The request never reaches the service: fetch rejects as it does offline. */
@@ -115,8 +141,18 @@ function bodyOf(init: RequestInit | undefined): unknown {
   }
 }
 
-export function createFakeBackend(options: { baseUrl?: string } = {}): FakeBackend {
+export interface FakeBackendOptions {
+  baseUrl?: string;
+  /**
+   * false for the API client's own tests only: they pass stand-in payloads through the transport to show
+   * how it reads envelopes, statuses and failures, not what a screen receives.
+   */
+  contract?: boolean;
+}
+
+export function createFakeBackend(options: FakeBackendOptions = {}): FakeBackend {
   const base = options.baseUrl ?? '/api';
+  const checked = options.contract ?? true;
   let routes: Route[] = [];
   let recorded: FakeRequest[] = [];
   let original: typeof globalThis.fetch | undefined;
@@ -156,9 +192,13 @@ export function createFakeBackend(options: { baseUrl?: string } = {}): FakeBacke
 
     const answer: unknown =
       typeof route.answer === 'function' ? await (route.answer as FakeHandler)(request) : route.answer;
-    if (!isFakeReply(answer)) return jsonResponse(route.status, answer);
+    if (!isFakeReply(answer)) {
+      if (checked && underBase) checkContract(request, route.status, answer);
+      return jsonResponse(route.status, answer);
+    }
     if (answer.network) throw new TypeError('Failed to fetch');
     if (answer.text !== undefined) return new Response(answer.text, { status: answer.status });
+    if (checked && underBase && !answer.offContract) checkContract(request, answer.status, answer.body);
     return jsonResponse(answer.status, answer.body);
   };
 
@@ -192,7 +232,7 @@ export function createFakeBackend(options: { baseUrl?: string } = {}): FakeBacke
 }
 
 /** A fake backend already answering globalThis.fetch. */
-export function installFakeBackend(options: { baseUrl?: string } = {}): FakeBackend {
+export function installFakeBackend(options: FakeBackendOptions = {}): FakeBackend {
   return createFakeBackend(options).install();
 }
 

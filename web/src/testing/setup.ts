@@ -9,6 +9,7 @@ import { setStorage } from '../platform/storage';
 import { AppDialogs } from '../ui/AppDialogs';
 import { clearDialogs } from '../ui/dialogs';
 import { stopRecordingMessages } from './dialogs';
+import { takeContractBreaches } from './fake-backend';
 
 // a text awaited with findBy/waitFor may take a few seconds to draw when every core is busy
 configure({ asyncUtilTimeout: 4000 });
@@ -34,4 +35,10 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   window.localStorage.clear();
+  const breaches = takeContractBreaches();
+  if (breaches.length > 0) {
+    throw new Error(
+      `The fake backend answered what the server never sends:\n${[...new Set(breaches)].join('\n')}`,
+    );
+  }
 });
