@@ -427,10 +427,11 @@ export function createAsaasPixProvider(options: AsaasOptions): PixProvider {
           undefined,
           deadline,
         );
-        if (payment.deleted) return 'closed';
-        return wasPaid(payment.status) ? 'paid' : 'open';
+        const valueCents = typeof payment.value === 'number' ? Math.round(payment.value * 100) : null;
+        if (payment.deleted) return { state: 'closed', valueCents };
+        return { state: wasPaid(payment.status) ? 'paid' : 'open', valueCents };
       } catch (err) {
-        if (err instanceof AsaasError && err.status === 404) return 'closed';
+        if (err instanceof AsaasError && err.status === 404) return { state: 'closed', valueCents: null };
         throw err;
       }
     },

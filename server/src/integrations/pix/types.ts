@@ -69,7 +69,7 @@ export interface PixProvider {
    * The provider's own word on a charge, for a payment whose notice may have been lost; a provider
    * that reports every payment itself (the sandbox) has none.
    */
-  readCharge?(providerPaymentId: string): Promise<'paid' | 'open' | 'closed'>;
+  readCharge?(providerPaymentId: string): Promise<PixChargeState>;
   /**
    * Removes every unpaid charge made for the booking but `keepPaymentId`, which a timed-out create
    * may have left live; a provider that never leaves one (the sandbox) has none.
@@ -77,6 +77,12 @@ export interface PixProvider {
   withdrawStrayCharges?(bookingId: string, keepPaymentId: string | null): Promise<StrayCharges>;
   /** stops timers of its own; called when the app closes */
   close(): Promise<void>;
+}
+
+/** A charge as the provider reads it: paid, still open or gone, and its value in cents when it says. */
+export interface PixChargeState {
+  state: 'paid' | 'open' | 'closed';
+  valueCents: number | null;
 }
 
 /**

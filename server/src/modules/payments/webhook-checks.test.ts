@@ -30,21 +30,41 @@ const checksOf = async (w: AsaasWorld) =>
 
 describe(`the payment webhook applies only what it can check (${testDialect.name})`, () => {
   it.each([
-    ['a value that is not the total', 'value_mismatch', { value: 0.01, status: 'RECEIVED' }],
+    ['a value that is not the total', 'notice', 'value_mismatch', { value: 0.01, status: 'RECEIVED' }],
     [
       'a charge the service never made, naming the booking',
+      'notice',
       'unknown_charge',
       { id: 'pay_forged', status: 'RECEIVED' },
     ],
-  ] as const)('%s: stored, answered 200, put on "A conferir", never applied', async (_case, kind, change) => {
-    const w = await asaasWorld();
-    const { booking } = await w.booked(0);
-    const res = await w.deliver(notice(w, await w.chargeOf(booking.id), 'PAYMENT_RECEIVED', change));
-    expect(res.statusCode).toBe(200);
-    expect((await w.stateOf(booking.id)).status).toBe('awaiting_payment');
-    expect(await checksOf(w)).toEqual([`${kind}:${booking.id}`]);
-    expect(await w.t.db.selectFrom('provider_events').select('id').execute()).toHaveLength(1);
-  });
+    // the notice lost, the charge read by the reconciliation is paid with another value
+    [
+      'a paid charge of another value, read by the reconciliation',
+      'reconciliation',
+      'value_mismatch',
+      { value: 100.98, status: 'RECEIVED' },
+    ],
+  ] as const)(
+    '%s: stored, answered 200, put on "A conferir", never applied',
+    async (_case, via, kind, change) => {
+      const w = await asaasWorld();
+      const { booking } = await w.booked(0);
+      const charge = await w.chargeOf(booking.id);
+      if (via === 'notice') {
+        const res = await w.deliver(notice(w, charge, 'PAYMENT_RECEIVED', change));
+        expect(res.statusCode).toBe(200);
+      } else {
+        Object.assign(w.fake.payments.get(charge)!, change);
+        await w.sweeps(4 * 60_000);
+        // read again later, the same case is not listed twice
+        await w.sweeps(11 * 60_000);
+      }
+      expect((await w.stateOf(booking.id)).status).toBe('awaiting_payment');
+      expect(await checksOf(w)).toEqual([`${kind}:${booking.id}`]);
+      const events = await w.t.db.selectFrom('provider_events').select('id').execute();
+      expect(events).toHaveLength(via === 'notice' ? 1 : 0);
+    },
+  );
 
   it("another booking's charge naming this booking confirms neither", async () => {
     const w = await asaasWorld();

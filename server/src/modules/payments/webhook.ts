@@ -142,7 +142,7 @@ async function actOnPayment(
       subject: payment.id,
       bookingId: booking.id,
       providerId: payment.id,
-      detail: `Aviso ${event.event} com valor ${valueCents === null ? 'ausente' : `de R$ ${(valueCents / 100).toFixed(2).replace('.', ',')}`}, diferente do total da reserva. Nada foi aplicado.`,
+      detail: `Aviso ${event.event} com valor ${valueText(valueCents)}, diferente do total da reserva. Nada foi aplicado.`,
       paidCents: booking.total_amount_cents,
       amountCents: valueCents,
       nowIso,
@@ -177,6 +177,9 @@ async function actOnPayment(
     if (word) await settleRefundAtProvider(db, refund.id, word, nowIso);
   }
 }
+
+const valueText = (cents: number | null) =>
+  cents === null ? 'ausente' : `de R$ ${(cents / 100).toFixed(2).replace('.', ',')}`;
 
 /** How much went back to the payer: the refunds the charge lists, else all of it; none for a removal. */
 function returnedCentsOf(
@@ -264,12 +267,28 @@ export async function reconcileCharges(deps: WebhookDeps, log: PaymentLogger, li
   for (const charge of due) {
     if (!charge.payment_id) continue;
     try {
-      const state = await readCharge(charge.payment_id);
-      await markChargeChecked(db, charge.id, deps.clock.now().toISOString());
-      if (state === 'paid') {
-        const outcome = await confirmPayment(deps, charge.payment_id);
-        log.info({ bookingId: charge.id, ...outcome }, 'Pix payment found by reconciliation');
+      const read = await readCharge(charge.payment_id);
+      const nowIso = deps.clock.now().toISOString();
+      await markChargeChecked(db, charge.id, nowIso);
+      if (read.state !== 'paid') continue;
+      // a paid charge is checked to the cent as its notice would be
+      const booking = await findBookingOfCharge(db, charge.payment_id);
+      if (!booking || read.valueCents !== booking.total_amount_cents) {
+        await openMoneyCheck(db, {
+          kind: 'value_mismatch',
+          subject: charge.payment_id,
+          bookingId: charge.id,
+          providerId: charge.payment_id,
+          detail: `A conciliação encontrou a cobrança paga com valor ${valueText(read.valueCents)}, diferente do total da reserva. Nada foi aplicado.`,
+          paidCents: booking?.total_amount_cents ?? null,
+          amountCents: read.valueCents,
+          nowIso,
+        });
+        log.warn({ bookingId: charge.id }, 'Pix charge paid with a value that is not the total');
+        continue;
       }
+      const outcome = await confirmPayment(deps, charge.payment_id);
+      log.info({ bookingId: charge.id, ...outcome }, 'Pix payment found by reconciliation');
     } catch (err) {
       log.error({ err, bookingId: charge.id }, 'Pix charge could not be read from the provider');
     }
