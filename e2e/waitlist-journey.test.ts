@@ -56,6 +56,15 @@ describe('a barber waits for a taken day, the holder cancels, and the one who wa
     const waiterContext = await journey.phone();
     const waiter = await signUpInContext(waiterContext, { fullName: 'Bruno Espera', role: 'barber' });
     const page = await waiterContext.newPage();
+    // the blocked chair's page offers to wait for that day, among the days taken whole
+    await page.goto(`/cadeiras/${other.id}`);
+    await page.getByRole('heading', { name: other.title }).waitFor();
+    const blockedDay = page.getByRole('list', { name: 'Datas ocupadas' }).getByRole('listitem');
+    await blockedDay.getByRole('button', { name: WAIT }).waitFor();
+    await fitsPhone(page, 'the chair page offering to wait');
+    await fitsNarrowPhone(page, page.locator('.content-container'), 'the chair page offering to wait');
+    await keepScreen(page, 'chair-page-offer', blockedDay);
+
     await page.goto('/');
     const place = page.getByPlaceholder('Qual bairro ou cidade? (ex: Pinheiros)');
     await place.fill('Vila Madalena');
