@@ -54,6 +54,7 @@ const ARGUMENTS: Partial<Record<keyof BackendApi, unknown[]>> = {
   ],
   blockChair: ['c1', { bookingDate: '2027-01-04', periodType: 'daily' }],
   submitReview: [{ bookingId: 'b1', rating: 5 }],
+  fileReview: [{ bookingId: 'b1', rating: 5 }],
   addPortfolioPhoto: [{ photo: 'data:image/jpeg;base64,', title: 'Corte', category: 'Barba' }],
   updateAdminSettings: [{ commissionPercentage: 10 }],
 };

@@ -28,7 +28,7 @@ export {
 } from './client/auth-api';
 export type { BarbershopFilters, BarbershopPage } from './client/barbershops-api';
 export { DEFAULT_CANCEL_REASON, type BookingRequest, type CreatedBooking } from './client/bookings-api';
-export type { ReviewInput, TargetReviews } from './client/reviews-api';
+export { REVIEW_NOT_SAVED, type ReviewInput, type TargetReviews } from './client/reviews-api';
 export type { NewPortfolioPhoto } from './client/portfolio-api';
 
 export function createBackendApi(options: BackendApiOptions = {}) {

@@ -1007,21 +1007,28 @@ describe('HostDashboardScreen barber rating', () => {
   );
 
   it.each([
-    ['a refusal', reply(409, { error: 'Você já avaliou esta locação.' })],
-    ['a reply without a stored review', reply(201, { data: { rating: 5 } })],
-    ['no answer', networkFailure()],
-  ])('says the rating was not saved after %s', async (_case, answer) => {
+    [
+      'a refusal, with its reason',
+      reply(409, { error: 'Você já avaliou esta locação.' }),
+      'Você já avaliou esta locação.',
+    ],
+    ['a reply without a stored review', reply(201, { data: { rating: 5 } }), RATING_NOT_SAVED_TEXT],
+    ['a refusal without a reason', reply(502, {}), RATING_NOT_SAVED_TEXT],
+    ['no answer', networkFailure(), RATING_NOT_SAVED_TEXT],
+  ])('says the rating was not saved after %s', async (_case, answer, text) => {
     const { user } = await renderDashboard();
     backend.on('POST', '/reviews', answer);
     await user.click(rateButton());
     await user.click(screen.getByRole('button', { name: /^Concluir Avaliação/ }));
     await advanceClock(0);
-    expect(alerts()).toEqual([RATING_NOT_SAVED_TEXT]);
+    expect(alerts()).toEqual([text]);
+    // nothing was stored: the chair still offers the rating
+    expect(rateButton()).toBeInTheDocument();
   });
 
-  it('says a rating was not saved and keeps it for another try; a stored one starts the next afresh', async () => {
+  it('says a rating was not saved and keeps it for another try; a stored one is never asked again', async () => {
     const { user } = await renderDashboard();
-    backend.on('POST', '/reviews', reply(409, { error: 'Você já avaliou esta locação.' }));
+    backend.on('POST', '/reviews', networkFailure());
     await user.click(rateButton());
     await user.click(star('2. Atendimento aos Clientes:', 3));
     await user.type(screen.getByLabelText('Comentário / Elogio para o Perfil do Barbeiro:'), 'Chegou cedo');
@@ -1046,8 +1053,55 @@ describe('HostDashboardScreen barber rating', () => {
     expect(alerts()).toEqual([RATING_NOT_SAVED_TEXT, RATING_SAVED_TEXT]);
     await advanceClock(2200);
 
-    await user.click(rateButton());
-    expect(screen.getByRole('group', { name: '2. Atendimento aos Clientes:' })).toHaveTextContent('5.0');
-    expect(screen.getByLabelText('Comentário / Elogio para o Perfil do Barbeiro:')).toHaveValue('');
+    // before the service's next read says so, the chair already shows the stored rating
+    const row = chairRow('Bancada Master');
+    expect(within(row).queryByRole('button', { name: /Avaliar Barbeiro/ })).not.toBeInTheDocument();
+    expect(row).toHaveTextContent('⭐ Barbeiro avaliado por você: 5/5');
+  });
+
+  it('offers the rating of a rental the barber has finished, until the service has it stored', async () => {
+    const finished = request('r-9', {
+      chairId: 'c-occ',
+      chair: CHAIR,
+      status: 'completed',
+      bookingDate: '2025-03-09',
+      barber: buildUser({ fullName: 'Léo Tesoura' }),
+      hostReviewed: false,
+    });
+    world.recent = [finished];
+    const { user } = await renderDashboard();
+    const row = chairRow('Bancada Master');
+    expect(row).toHaveTextContent('🟢 Disponível');
+    expect(row).toHaveTextContent('✅ Locação finalizada: Léo Tesoura (09/03/2025)');
+    expect(within(row).queryByRole('button', { name: 'Cadeira Liberada (Avaliar Barbeiro)' })).toBeNull();
+
+    backend.on('POST', '/reviews', reply(201, { data: { id: 'rv-9', rating: 4 } }));
+    await user.click(within(row).getByRole('button', { name: '⭐ Avaliar Barbeiro' }));
+    expect(screen.getByRole('dialog', { name: 'Avaliar Barbeiro ao Sair' })).toHaveTextContent(
+      'Léo Tesoura • Bancada Master (2025-03-09)',
+    );
+    await user.click(star('1. Qualidade do Corte:', 3));
+    // the service now has it: its next read says so
+    world.recent = [{ ...finished, hostReviewed: true, hostRating: 4 }];
+    await user.click(screen.getByRole('button', { name: /^Concluir Avaliação/ }));
+    await advanceClock(0);
+    expect(backend.requests('POST', '/reviews')[0].body).toMatchObject({ bookingId: 'r-9', rating: 5 });
+    expect(alerts()).toEqual([RATING_SAVED_TEXT]);
+    await advanceClock(2200);
+    expect(within(chairRow('Bancada Master')).queryByRole('button', { name: /Avaliar Barbeiro/ })).toBeNull();
+    expect(chairRow('Bancada Master')).toHaveTextContent('⭐ Barbeiro avaliado por você: 4/5');
+  });
+
+  it.each([
+    ['in the chair', 'in_service'],
+    ['finished', 'completed'],
+  ])('a barber the host has rated, %s, is shown rated and never offered again', async (_case, status) => {
+    world.recent = [
+      request('r-1', { chairId: 'c-occ', chair: CHAIR, status, hostReviewed: true, hostRating: 3 }),
+    ];
+    await renderDashboard();
+    const row = chairRow('Bancada Master');
+    expect(row).toHaveTextContent('⭐ Barbeiro avaliado por você: 3/5');
+    expect(within(row).queryByRole('button', { name: /Avaliar Barbeiro/ })).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Building2 } from 'lucide-react';
 import { expectedHostPayout } from '@domain/host-payout';
-import type { Barbershop, Booking, Chair, User } from '@domain/records';
-import { backendApi } from '../api/backend-api';
+import type { Barbershop, Booking, Chair, Review, User } from '@domain/records';
+import { REVIEW_NOT_SAVED, backendApi } from '../api/backend-api';
 import { useMounted } from '../barber/use-reloadable';
 import { showAlert, showToast } from '../ui/dialogs';
 import { EmptyState } from '../ui/EmptyState';
@@ -29,7 +29,7 @@ const DEFAULT_BARBER_COMMENT = 'Barbeiro pontual, cuidadoso e bancada entregue i
 export const RATING_SAVED_TEXT =
   'Avaliação registrada com sucesso! A nota foi enviada para o painel de moderação do Admin.';
 export const RATING_NOT_SAVED_TEXT =
-  '❌ Não foi possível salvar a avaliação do barbeiro. Suas notas foram mantidas: toque em "Cadeira Liberada (Avaliar Barbeiro)" para tentar de novo.';
+  '❌ Não foi possível salvar a avaliação do barbeiro. Suas notas foram mantidas: toque em "Avaliar Barbeiro" para tentar de novo.';
 
 /** Stands in for a request that came without its barber, so the profile sheet still opens. */
 const SUBSTITUTE_BARBER: User = {
@@ -72,6 +72,8 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
   const [scheduleChair, setScheduleChair] = useState<Chair | null>(null);
   const [rating, setRating] = useState<RatingTarget | null>(null);
   const [ratingOpen, setRatingOpen] = useState(false);
+  /** the stars of each rating stored from this screen, until the next read says so itself */
+  const [ratedHere, setRatedHere] = useState<Record<string, number>>({});
   const [menuOpen, setMenuOpen] = useState(false);
   const [wizardOpen, setWizardOpen] = useState(false);
   const [wizardKey, setWizardKey] = useState(0);
@@ -127,21 +129,44 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
 
   const submitRating = async (target: RatingTarget, given: BarberRating) => {
     const overall = Number(given.overallRating);
-    const stored = await backendApi.submitReview({
-      bookingId: idOf(target.booking),
-      rating: Math.round(Number.isFinite(overall) ? overall : 5),
-      comment: given.comment || DEFAULT_BARBER_COMMENT,
-    });
+    const bookingId = idOf(target.booking);
+    const stars = Math.round(Number.isFinite(overall) ? overall : 5);
+    let stored: Review | null = null;
+    let refusal = '';
+    try {
+      stored = await backendApi.fileReview({
+        bookingId,
+        rating: stars,
+        comment: given.comment || DEFAULT_BARBER_COMMENT,
+      });
+    } catch (error) {
+      // the service's own reason (the rental was rated already, say); not a lost connection
+      const message = error instanceof Error ? error.message : '';
+      if (message !== REVIEW_NOT_SAVED) refusal = message;
+    }
     if (!mounted.current) return;
     if (stored?.id) {
       showToast(RATING_SAVED_TEXT);
+      const kept = Number(stored.rating);
+      setRatedHere((known) => ({ ...known, [bookingId]: Number.isInteger(kept) ? kept : stars }));
       setRating((current) => (current?.key === target.key ? { ...current, stored: true } : current));
+    } else if (refusal) {
+      showAlert(refusal);
     } else {
       console.error('Erro ao salvar avaliação do barbeiro:', stored);
       showAlert(RATING_NOT_SAVED_TEXT);
     }
     board.refresh();
   };
+
+  const recent = (Array.isArray(dashboard?.recentBookings) ? dashboard.recentBookings : []).map(
+    (booking): Booking => {
+      const stars = ratedHere[idOf(booking)];
+      return stars === undefined || booking.hostReviewed
+        ? booking
+        : { ...booking, hostReviewed: true, hostRating: stars };
+    },
+  );
 
   let body;
   if (!dashboard && query.isError) {
@@ -199,7 +224,7 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
         <ChairsSection
           unitName={currentUnit.name || 'Sua Barbearia'}
           chairs={Array.isArray(dashboard.shop?.chairs) ? dashboard.shop.chairs : []}
-          recent={Array.isArray(dashboard.recentBookings) ? dashboard.recentBookings : []}
+          recent={recent}
           onSchedule={setScheduleChair}
           onRate={openRating}
         />

@@ -1,5 +1,5 @@
 /** What the host dashboard derives from its record: the units, each chair's state, the request texts. */
-import { isChairOccupiedStatus, isChairScheduledStatus } from '@domain/booking-status';
+import { BOOKING_STATUS, isChairOccupiedStatus, isChairScheduledStatus } from '@domain/booking-status';
 import { formatDateYMD } from '@domain/dates';
 import type { Booking, Chair, HostDashboard, ShopSummary } from '@domain/records';
 
@@ -74,6 +74,19 @@ export function chairStateOf(
   if (occupying) return { state: 'occupied', booking: occupying };
   if (ofChair.some((booking) => isChairScheduledStatus(booking.status))) return { state: 'scheduled' };
   return { state: chair.isActive ? 'free' : 'paused' };
+}
+
+/**
+ * The chair's rentals the barber has finished that the dashboard still lists (the service keeps
+ * them a day): the host may rate each one's barber until the rating is stored.
+ */
+export function finishedRentalsOf(chair: Chair, recent: Booking[]): Booking[] {
+  return recent.filter(
+    (booking) =>
+      booking.chairId !== undefined &&
+      booking.chairId === chair.id &&
+      booking.status === BOOKING_STATUS.completed,
+  );
 }
 
 export function requestPeriodText(booking: Booking): string {

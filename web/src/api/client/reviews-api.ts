@@ -12,6 +12,9 @@ export interface ReviewInput {
   targetId?: string;
 }
 
+/** What a strict review filing fails with when the service gives no reason of its own. */
+export const REVIEW_NOT_SAVED = 'Não foi possível salvar a avaliação.';
+
 export interface TargetReviews {
   data: Review[];
   summary: ReviewSummary;
@@ -52,6 +55,11 @@ export function reviewsApi({ unchecked, checked, strictPayload }: Transport) {
         zero,
         'Erro ao buscar avaliações do barbeiro:',
       );
+    },
+
+    /** Files a review; fails with the service's refusal ("Você já avaliou esta locação."), else `REVIEW_NOT_SAVED`. */
+    fileReview(review: ReviewInput): Promise<Review | null> {
+      return strictPayload<Review | null>('POST', '/reviews', REVIEW_NOT_SAVED, { body: review });
     },
 
     async submitReview(review: ReviewInput): Promise<Review | null> {

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import type { Booking, Chair } from '@domain/records';
-import { chairStateOf, type ChairState } from '../host-dashboard-rules';
+import { formatDateBR } from '@domain/dates';
+import { chairStateOf, finishedRentalsOf, type ChairState } from '../host-dashboard-rules';
 
 const CHAIR_FACES: Record<ChairState, { badge: string; badgeClass: string; line: string }> = {
   occupied: {
@@ -58,15 +59,25 @@ export function ChairsSection({ unitName, chairs, recent, onSchedule, onRate }: 
                 </div>
                 <p className="host-dash__chair-line">{face.line}</p>
                 <div className="host-dash__chair-actions">
-                  {booking && (
-                    <button
-                      type="button"
-                      className="btn-cta-gold host-dash__rate"
-                      onClick={() => onRate(booking, chair)}
-                    >
-                      Cadeira Liberada (Avaliar Barbeiro)
-                    </button>
-                  )}
+                  {booking &&
+                    (booking.hostReviewed ? (
+                      <p className="host-dash__rated">{ratedText(booking)}</p>
+                    ) : (
+                      <button
+                        type="button"
+                        className="btn-cta-gold host-dash__rate"
+                        onClick={() => onRate(booking, chair)}
+                      >
+                        Cadeira Liberada (Avaliar Barbeiro)
+                      </button>
+                    ))}
+                  {finishedRentalsOf(chair, recent).map((rental, rentalIndex) => (
+                    <FinishedRental
+                      key={rental.id ?? `finished-${rentalIndex}`}
+                      rental={rental}
+                      onRate={() => onRate(rental, chair)}
+                    />
+                  ))}
                   <button
                     type="button"
                     className="btn-secondary host-dash__schedule"
@@ -81,5 +92,37 @@ export function ChairsSection({ unitName, chairs, recent, onSchedule, onRate }: 
         </ul>
       )}
     </section>
+  );
+}
+
+/** What the host gave the barber of a rental, once stored: it is never asked again. */
+function ratedText(booking: Booking): string {
+  return typeof booking.hostRating === 'number'
+    ? `⭐ Barbeiro avaliado por você: ${booking.hostRating}/5`
+    : '⭐ Barbeiro avaliado por você';
+}
+
+/** A rental the barber has finished: its barber may be rated once, until the rating is stored. */
+function FinishedRental({ rental, onRate }: { rental: Booking; onRate: () => void }) {
+  const lineId = useId();
+  const name = rental.barber?.fullName || 'Barbeiro';
+  return (
+    <div className="host-dash__finished">
+      <p id={lineId} className="host-dash__finished-line">
+        ✅ Locação finalizada: {name} ({formatDateBR(rental.bookingDate)})
+      </p>
+      {rental.hostReviewed ? (
+        <p className="host-dash__rated">{ratedText(rental)}</p>
+      ) : (
+        <button
+          type="button"
+          className="btn-cta-gold host-dash__rate"
+          aria-describedby={lineId}
+          onClick={onRate}
+        >
+          ⭐ Avaliar Barbeiro
+        </button>
+      )}
+    </div>
   );
 }
