@@ -1,4 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
@@ -86,7 +87,7 @@ describe('chairs, schedule and barber profile at phone widths', () => {
     await context.close();
   });
 
-  it("the barber's profile, the style gallery and the edit dialog fit", async () => {
+  it("the barber's profile, the portfolio's upload and the edit dialog fit", async () => {
     const context = await phoneContext(browser, server.baseUrl);
     await signUpInContext(context, { fullName: 'Rafael Souza Lima de Albuquerque', role: 'barber' });
     const page = await context.newPage();
@@ -97,10 +98,28 @@ describe('chairs, schedule and barber profile at phone widths', () => {
     await expect(profile.getByRole('note').textContent()).resolves.toMatch(/^CPF válido:/);
 
     await profile.getByRole('button', { name: '+ Adicionar Primeiro Corte' }).click();
-    const gallery = page.getByRole('dialog', { name: 'Galeria de Estilos & Cortes' });
-    await fitsPhones(page, gallery, 'style-gallery');
-    await gallery.getByRole('button', { name: 'Adicionar ao Portfólio ✨' }).click();
+    const adding = page.getByRole('dialog', { name: 'Adicionar Corte ao Portfólio' });
+    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#5a3b22' } })
+      .jpeg()
+      .toBuffer();
+    await page
+      .getByTestId('cut-photo-picker')
+      .setInputFiles({ name: 'corte.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await adding.getByRole('img', { name: 'Foto do corte escolhida' }).waitFor();
+    await adding.getByLabel('Título do corte:').fill('Low Fade com risco na navalha e barba desenhada');
+    await adding.getByRole('button', { name: 'Química / Cor' }).click();
+    await fitsPhones(page, adding, 'portfolio-add');
+    await adding.getByRole('button', { name: 'Adicionar ao Portfólio ✨' }).click();
     await profile.getByRole('heading', { name: 'Portfólio de Cortes (1)' }).waitFor();
+    // the photo shown is the one the service stored, re-encoded within its box
+    const stored = await profile.locator('.portfolio-grid img').getAttribute('src');
+    expect(stored).toMatch(/^\/api\/images\/[0-9a-f]{64}\.jpg$/);
+    const served = await context.request.get(stored ?? '');
+    expect(await sharp(await served.body()).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 1200,
+      height: 900,
+    });
     await fitsPhones(page, profile, 'barber-profile');
 
     await profile.getByRole('button', { name: 'Editar Perfil & Foto Real' }).click();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
 import { launchBrowser, phoneContext } from './support/browser';
@@ -87,6 +88,19 @@ describe('a rental from the booking to both ratings, the voucher read by the hos
 
     const barberContext = await phoneContext(barberBrowser, server.baseUrl, { timezoneId: zone });
     const barber = await signUpInContext(barberContext, { fullName: BARBER_NAME, role: 'barber' });
+    // a photo of the barber's own work, which the host sees on the barber's sheet
+    const cut = await sharp({ create: { width: 96, height: 96, channels: 3, background: '#8a5a2b' } })
+      .jpeg()
+      .toBuffer();
+    const added = await barberContext.request.post('/api/portfolio', {
+      headers: { origin: server.baseUrl },
+      data: {
+        photo: `data:image/jpeg;base64,${cut.toString('base64')}`,
+        title: 'Degradê navalhado',
+        category: 'Fade / Degradê',
+      },
+    });
+    expect(added.status(), await added.text()).toBe(201);
     const barberPage = await barberContext.newPage();
     // the approval alert announces only a request it has already seen waiting: the bookings screen
     // reads the list once when it opens, so a read sent after the first one showing the request
@@ -156,6 +170,11 @@ describe('a rental from the booking to both ratings, the voucher read by the hos
     await request.getByRole('button', { name: 'Ver Perfil & Fotos' }).click();
     const profile = hostPage.getByRole('dialog', { name: new RegExp(BARBER_NAME) });
     await profile.getByText('Este barbeiro ainda não recebeu avaliações de outros salões.').waitFor();
+    const portfolioCut = profile.getByRole('listitem', { name: 'Degradê navalhado' });
+    await portfolioCut.waitFor();
+    expect(await portfolioCut.locator('img').getAttribute('src')).toMatch(
+      /^\/api\/images\/[0-9a-f]{64}\.jpg$/,
+    );
     expect(await profile.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toMatch(
       /^https:\/\/wa\.me\/55119\d{8}\?text=/,
     );
@@ -261,6 +280,10 @@ describe('a rental from the booking to both ratings, the voucher read by the hos
       'Avaliação registrada com sucesso! A nota foi enviada para o painel de moderação do Admin.',
     );
     await keepScreen(hostPage, 'host-rated-barber');
+    // a barber rated once is never offered again
+    const ratedChair = hostPage.locator('.host-dash__chair', { hasText: CHAIR });
+    await ratedChair.getByText('⭐ Barbeiro avaliado por você: 5/5').waitFor();
+    expect(await ratedChair.getByRole('button', { name: /Avaliar Barbeiro/ }).count()).toBe(0);
 
     // the barber finishes the rental and rates the shop
     await barberPage.getByRole('button', { name: 'Finalizar Serviço e Avaliar Salão ✂️' }).click();
@@ -273,6 +296,12 @@ describe('a rental from the booking to both ratings, the voucher read by the hos
     const completed = barberPage.getByText('✓ CONCLUÍDO (Check-out Realizado)');
     await completed.waitFor();
     await keepScreen(barberPage, 'barber-completed', completed);
+    // the host's dashboard shows the finished rental with its rating, and no second one to give
+    await ratedChair
+      .getByText(`✅ Locação finalizada: ${BARBER_NAME}`, { exact: false })
+      .waitFor({ timeout: 15_000 });
+    expect(await ratedChair.getByRole('button', { name: /Avaliar Barbeiro/ }).count()).toBe(0);
+    await fitsNarrowPhone(hostPage, ratedChair, 'host-chair-finished');
 
     // what the service kept: the rental completed, one review each way
     const after = await barberContext.request.get(`/api/bookings/barber/${barber.id}`);

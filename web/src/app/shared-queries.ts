@@ -66,3 +66,12 @@ export function useCurrentUserQuery(userId: string | undefined) {
     enabled: id !== '',
   });
 }
+
+/** A barber's photos of their own work, newest first: on their profile and on the hosts' sheet of them. */
+export function usePortfolioQuery(barberId: string) {
+  return useQuery({
+    queryKey: queryKeys.portfolio(barberId),
+    queryFn: () => backendApi.getPortfolio(barberId),
+    enabled: barberId !== '',
+  });
+}

@@ -11,7 +11,7 @@ import type { User } from '@domain/records';
 import { buildUser } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { BarberProfileScreen } from './BarberProfileScreen';
-import { recordMessages } from '../testing/dialogs';
+import { recordMessages, type MessageRecorder } from '../testing/dialogs';
 
 const photos = vi.hoisted(() => ({ compressImage: vi.fn() }));
 vi.mock('../api/compress-image', () => ({
@@ -22,11 +22,13 @@ vi.mock('../api/compress-image', () => ({
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQ';
 let backend: FakeBackend;
 let alerts: string[];
+let recorder: MessageRecorder;
 let merged: Partial<User>[];
 
 beforeEach(() => {
   backend = installFakeBackend();
-  alerts = recordMessages().texts;
+  recorder = recordMessages();
+  alerts = recorder.texts;
   merged = [];
   photos.compressImage.mockReset().mockResolvedValue(JPEG);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -62,7 +64,7 @@ function renderProfile(user: User | null = buildUser({ id: 'u1', totalReviews: 0
 const card = () => screen.getByRole('region', { name: 'Seu perfil' });
 const rating = () => screen.getByLabelText('Sua avaliação');
 const portfolioCards = () =>
-  screen.queryAllByRole('listitem').filter((item) => item.closest('.barber-profile__grid'));
+  screen.queryAllByRole('listitem').filter((item) => item.closest('.portfolio-grid'));
 
 describe('BarberProfileScreen card', () => {
   it.each<[string, unknown, string, string, RegExp]>([
@@ -143,58 +145,132 @@ describe('BarberProfileScreen card', () => {
 });
 
 describe('BarberProfileScreen portfolio', () => {
-  it('adds the chosen style first, twice if asked, keeps it in storage and removes one card', async () => {
+  const file = () => new File(['x'], 'corte.jpg', { type: 'image/jpeg' });
+  const cut = (id: string, title: string, category = 'Barba') => ({
+    id,
+    barberId: 'u1',
+    photoUrl: `/api/images/${id}.jpg`,
+    title,
+    category,
+  });
+  const heading = (count: number) => screen.findByRole('heading', { name: `Portfólio de Cortes (${count})` });
+
+  it("adds a photo of the barber's own work, prepared, with its title and style, first in the portfolio", async () => {
+    let stored: ReturnType<typeof cut>[] = [];
+    backend.on('GET', '/barbers/:id/portfolio', () => ({ data: stored }));
+    backend.on('POST', '/portfolio', ({ body }) => {
+      const { title, category } = body as { title: string; category: string };
+      const added = cut('p1', title, category);
+      stored = [added, ...stored];
+      return reply(201, { data: added });
+    });
     const user = renderProfile();
-    expect(screen.getByText('Nenhum corte no portfólio')).toBeInTheDocument();
+    expect(await screen.findByText('Nenhum corte no portfólio')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '+ Adicionar Primeiro Corte' }));
-    const gallery = screen.getByRole('dialog', { name: 'Galeria de Estilos & Cortes' });
-    expect(within(gallery).getAllByRole('button', { pressed: false }).length).toBeGreaterThan(10);
-    await user.click(within(gallery).getByRole('button', { name: 'Barba' }));
-    expect(
-      within(gallery)
-        .getAllByRole('listitem')
-        .map((item) => item.textContent),
-    ).toEqual(['Barba Alinhada & Toalha Quente', 'Barboterapia & Hidratação', 'Barba Lenhador Esculpida']);
-    await user.click(within(gallery).getByRole('button', { name: 'Adicionar ao Portfólio ✨' }));
-    expect(screen.getByRole('heading', { name: 'Portfólio de Cortes (1)' })).toBeInTheDocument();
-    expect(portfolioCards()[0]).toHaveTextContent('Fade / DegradêFade Americano (Low Fade)');
+    const dialog = screen.getByRole('dialog', { name: 'Adicionar Corte ao Portfólio' });
+    const send = within(dialog).getByRole('button', { name: 'Adicionar ao Portfólio ✨' });
+    expect(send).toBeDisabled();
 
-    await user.click(screen.getByRole('button', { name: '+ Adicionar Corte' }));
-    expect(screen.getByRole('button', { name: 'Barba' })).toHaveAttribute('aria-pressed', 'true');
-    await user.click(screen.getByRole('button', { name: 'Barboterapia & Hidratação' }));
-    await user.click(screen.getByRole('button', { name: 'Adicionar ao Portfólio ✨' }));
-    await user.click(screen.getByRole('button', { name: '+ Adicionar Corte' }));
-    await user.click(screen.getByRole('button', { name: 'Adicionar ao Portfólio ✨' }));
+    await user.upload(screen.getByTestId('cut-photo-picker'), file());
+    await waitFor(() =>
+      expect(within(dialog).getByRole('img', { name: 'Foto do corte escolhida' })).toHaveAttribute(
+        'src',
+        JPEG,
+      ),
+    );
+    expect(photos.compressImage).toHaveBeenCalledWith(expect.any(File), 1200, 1200, 0.8);
+    // a photo without a title is not sent
+    expect(send).toBeDisabled();
+    await user.type(within(dialog).getByLabelText('Título do corte:'), '  Barba desenhada ');
+    await user.click(within(dialog).getByRole('button', { name: 'Barba' }));
+    expect(within(dialog).getByRole('button', { name: 'Barba' })).toHaveAttribute('aria-pressed', 'true');
+    await user.click(send);
 
-    const stored = JSON.parse(window.localStorage.getItem('bancaro_portfolio_u1') ?? '[]') as {
-      id: string;
-      title: string;
-    }[];
-    expect(stored.map((entry) => entry.title)).toEqual([
-      'Barboterapia & Hidratação',
-      'Barboterapia & Hidratação',
-      'Fade Americano (Low Fade)',
-    ]);
-    expect(new Set(stored.map((entry) => entry.id)).size).toBe(3);
-    expect(stored[0].id).toMatch(/^cut_\d+$/);
-
-    await user.click(within(portfolioCards()[0]).getByRole('button', { name: 'Remover foto do portfólio' }));
-    expect(portfolioCards().map((item) => item.getAttribute('aria-label'))).toEqual([
-      'Barboterapia & Hidratação',
-      'Fade Americano (Low Fade)',
-    ]);
-    expect(JSON.parse(window.localStorage.getItem('bancaro_portfolio_u1') ?? '[]')).toHaveLength(2);
+    await heading(1);
+    expect(backend.requests('POST', '/portfolio')[0].body).toEqual({
+      photo: JPEG,
+      title: 'Barba desenhada',
+      category: 'Barba',
+    });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(portfolioCards()[0]).toHaveTextContent('BarbaBarba desenhada');
+    expect(portfolioCards()[0].querySelector('img')).toHaveAttribute('src', '/api/images/p1.jpg');
+    expect(alerts).toEqual(['✨ Corte adicionado ao seu portfólio!']);
+    // nothing of the portfolio is kept on the device
+    expect(Object.keys(window.localStorage).filter((key) => key.startsWith('bancaro_portfolio'))).toEqual([]);
   });
 
-  it('reads the portfolio kept under "default" when nobody is signed in', () => {
-    window.localStorage.setItem(
-      'bancaro_portfolio_default',
-      JSON.stringify([
-        { id: 'cut_1', title: 'Taper Fade Moderno', category: 'Fade / Degradê', img: '/x.svg' },
-      ]),
+  it('a refused photo says why and keeps the dialog with the photo and its title for another try', async () => {
+    backend.on('GET', '/barbers/:id/portfolio', { data: [] });
+    backend.on(
+      'POST',
+      '/portfolio',
+      reply(400, { error: 'A foto enviada não é uma imagem JPEG, PNG ou WebP válida.' }),
     );
-    render(<BarberProfileScreen currentUser={null} onUserUpdated={vi.fn()} />);
-    expect(screen.getByRole('heading', { name: 'Portfólio de Cortes (1)' })).toBeInTheDocument();
+    const user = renderProfile();
+    await user.click(await screen.findByRole('button', { name: '+ Adicionar Corte' }));
+    const dialog = screen.getByRole('dialog', { name: 'Adicionar Corte ao Portfólio' });
+    await user.upload(screen.getByTestId('cut-photo-picker'), file());
+    await user.type(within(dialog).getByLabelText('Título do corte:'), 'Taper');
+    await user.click(within(dialog).getByRole('button', { name: 'Adicionar ao Portfólio ✨' }));
+    await waitFor(() =>
+      expect(alerts).toEqual(['A foto enviada não é uma imagem JPEG, PNG ou WebP válida.']),
+    );
+    expect(within(dialog).getByLabelText('Título do corte:')).toHaveValue('Taper');
+    expect(within(dialog).getByRole('img', { name: 'Foto do corte escolhida' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Portfólio de Cortes (0)' })).toBeInTheDocument();
+  });
+
+  it('removes a photo only once the barber confirms', async () => {
+    let stored = [cut('p2', 'Platinado', 'Química / Cor'), cut('p1', 'Low fade', 'Fade / Degradê')];
+    backend.on('GET', '/barbers/:id/portfolio', () => ({ data: stored }));
+    backend.on('DELETE', '/portfolio/:id', ({ params }) => {
+      stored = stored.filter((photo) => photo.id !== params.id);
+      return { success: true, data: { id: params.id } };
+    });
+    recorder.answer = false;
+    const user = renderProfile();
+    await heading(2);
+    await user.click(within(portfolioCards()[0]).getByRole('button', { name: 'Remover foto do portfólio' }));
+    await waitFor(() => expect(recorder.questions).toHaveLength(1));
+    expect(backend.requests('DELETE')).toHaveLength(0);
+
+    recorder.answer = true;
+    await user.click(within(portfolioCards()[0]).getByRole('button', { name: 'Remover foto do portfólio' }));
+    await heading(1);
+    expect(backend.requests('DELETE', '/portfolio/:id').map((request) => request.params.id)).toEqual(['p2']);
+    expect(portfolioCards().map((item) => item.getAttribute('aria-label'))).toEqual(['Low fade']);
+    expect(recorder.questions).toEqual([
+      'Remover esta foto do seu portfólio? Os donos de salão deixam de vê-la.',
+      'Remover esta foto do seu portfólio? Os donos de salão deixam de vê-la.',
+    ]);
+    expect(alerts).toEqual(['Foto removida do portfólio.']);
+  });
+
+  it('a failed read shows the failure, never an empty portfolio, offers no upload, and "Tentar novamente" reads again', async () => {
+    backend.on('GET', '/barbers/:id/portfolio', networkFailure());
+    const user = renderProfile();
+    expect(await screen.findByText('Não foi possível carregar seu portfólio.')).toBeInTheDocument();
+    expect(screen.queryByText('Nenhum corte no portfólio')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '+ Adicionar Corte' })).toBeDisabled();
+
+    backend.on('GET', '/barbers/:id/portfolio', { data: [cut('p1', 'Low fade')] });
+    const portfolio = screen.getByRole('region', { name: /^Portfólio de Cortes/ });
+    await user.click(within(portfolio).getByRole('button', { name: 'Tentar novamente' }));
+    await heading(1);
+    expect(screen.getByRole('button', { name: '+ Adicionar Corte' })).toBeEnabled();
+  });
+
+  it('a full portfolio says so and offers no upload', async () => {
+    backend.on('GET', '/barbers/:id/portfolio', {
+      data: Array.from({ length: 12 }, (_, n) => cut(`p${n}`, `Corte ${n}`)),
+    });
+    renderProfile();
+    await heading(12);
+    expect(
+      screen.getByText('Seu portfólio chegou ao limite de 12 fotos. Remova uma para adicionar outra.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '+ Adicionar Corte' })).toBeDisabled();
   });
 });
 

@@ -34,7 +34,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
         retrying={standing.isFetching}
         onRetry={() => void standing.refetch()}
       />
-      <PortfolioSection userId={userId} />
+      <PortfolioSection userId={userId} writesOffered={writesOffered} />
       {userId && <CalendarFeedCard userId={userId} />}
       {editOpen && (
         <EditProfileDialog

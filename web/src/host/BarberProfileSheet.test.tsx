@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Review, User } from '@domain/records';
 import { buildUser } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import { appWrapper } from '../testing/render-app';
 import { BarberProfileSheet } from './BarberProfileSheet';
 
 let backend: FakeBackend;
@@ -42,7 +43,10 @@ function review(rating: number, overrides: Partial<Review> = {}): Review {
 
 function openSheet(props: Partial<Parameters<typeof BarberProfileSheet>[0]> = {}) {
   const onClose = vi.fn();
-  const view = render(<BarberProfileSheet isOpen onClose={onClose} barber={barber()} {...props} />);
+  // the sheet reads the barber's portfolio through the query cache, as under the app's providers
+  const view = render(<BarberProfileSheet isOpen onClose={onClose} barber={barber()} {...props} />, {
+    wrapper: appWrapper(),
+  });
   return { onClose, dialog: screen.getByRole('dialog'), ...view };
 }
 
@@ -210,5 +214,49 @@ describe('BarberProfileSheet', () => {
     await screen.findByText('Este barbeiro ainda não recebeu avaliações de outros salões.');
 
     expect(screen.queryByRole('link', { name: 'WhatsApp' })).not.toBeInTheDocument();
+  });
+
+  it("shows the barber's own portfolio photos, newest first as the service lists them, or says there are none", async () => {
+    backend.on('GET', '/reviews/target/:id', { data: [], summary: {} });
+    backend.on('GET', '/barbers/:id/portfolio', ({ params }) =>
+      params.id === 'barber-7'
+        ? {
+            data: [
+              { id: 'p2', photoUrl: '/api/images/b.jpg', title: 'Barba desenhada', category: 'Barba' },
+              { id: 'p1', photoUrl: '/api/images/a.jpg', title: 'Low fade', category: 'Fade / Degradê' },
+            ],
+          }
+        : { data: [] },
+    );
+    const { unmount } = openSheet();
+    const portfolio = await screen.findByRole('region', { name: 'Portfólio de Cortes' });
+    await within(portfolio).findByRole('heading', { name: 'Portfólio de Cortes (2)' });
+    const cuts = within(portfolio).getAllByRole('listitem');
+    expect(cuts.map((cut) => cut.getAttribute('aria-label'))).toEqual(['Barba desenhada', 'Low fade']);
+    expect(cuts[0].querySelector('img')).toHaveAttribute('src', '/api/images/b.jpg');
+    expect(cuts[1]).toHaveTextContent('Fade / Degradê');
+    // the host only looks: nothing to remove
+    expect(within(portfolio).queryByRole('button')).not.toBeInTheDocument();
+    unmount();
+
+    openSheet({ barber: barber({ id: 'barber-8' }) });
+    expect(
+      await screen.findByText('Este barbeiro ainda não publicou fotos do seu trabalho.'),
+    ).toBeInTheDocument();
+  });
+
+  it('says the photos could not be read, never that there are none, and reads again on "Tentar novamente"', async () => {
+    backend.on('GET', '/reviews/target/:id', { data: [], summary: {} });
+    backend.on('GET', '/barbers/:id/portfolio', networkFailure());
+    openSheet();
+    const portfolio = await screen.findByRole('region', { name: 'Portfólio de Cortes' });
+    await within(portfolio).findByText('Não foi possível carregar as fotos do barbeiro.');
+    expect(portfolio).not.toHaveTextContent('Este barbeiro ainda não publicou fotos do seu trabalho.');
+
+    backend.on('GET', '/barbers/:id/portfolio', {
+      data: [{ id: 'p1', photoUrl: '/api/images/a.jpg', title: 'Low fade', category: 'Fade / Degradê' }],
+    });
+    await userEvent.setup().click(within(portfolio).getByRole('button', { name: 'Tentar novamente' }));
+    expect(await within(portfolio).findByRole('listitem', { name: 'Low fade' })).toBeInTheDocument();
   });
 });

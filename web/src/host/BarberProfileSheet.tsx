@@ -3,9 +3,12 @@ import { createPortal } from 'react-dom';
 import { CircleCheckBig, MessageCircle, Star } from 'lucide-react';
 import type { Review, ReviewSummary, User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
+import { usePortfolioQuery } from '../app/shared-queries';
 import { openExternal } from '../platform/external-links';
 import { settings } from '../platform/settings';
 import { Modal } from '../ui/Modal';
+import { PortfolioGrid } from '../ui/PortfolioGrid';
+import { ReadFailure } from '../ui/ReadFailure';
 import { Spinner } from '../ui/Spinner';
 import { StarRow } from '../ui/StarRow';
 import { barberWhatsAppUrl } from './barber-whatsapp';
@@ -116,6 +119,7 @@ function ProfileSheet({
       }
     >
       <BarberRecordSummary record={barber.record} />
+      {barberId && <BarberPortfolio barberId={barberId} />}
       {loading && reviews.length === 0 && (
         <p className="barber-profile-sheet__loading" role="status">
           <span className="spinner" aria-hidden="true" /> Carregando reputação real...
@@ -195,6 +199,41 @@ function ProfileSheet({
         )}
       </div>
     </Modal>
+  );
+}
+
+export const SHEET_PORTFOLIO_FAILED_TEXT = 'Não foi possível carregar as fotos do barbeiro.';
+
+/** The photos of their own work the barber has put in their portfolio. */
+function BarberPortfolio({ barberId }: { barberId: string }) {
+  const query = usePortfolioQuery(barberId);
+  const photos = query.data;
+  let body;
+  if (!photos && query.isError) {
+    body = (
+      <ReadFailure
+        what={SHEET_PORTFOLIO_FAILED_TEXT}
+        error={query.error}
+        retrying={query.isFetching}
+        onRetry={() => void query.refetch()}
+      />
+    );
+  } else if (!photos) {
+    body = <Spinner label="Carregando fotos do portfólio..." />;
+  } else if (photos.length === 0) {
+    body = (
+      <p className="barber-profile-sheet__empty">Este barbeiro ainda não publicou fotos do seu trabalho.</p>
+    );
+  } else {
+    body = <PortfolioGrid photos={photos} />;
+  }
+  return (
+    <section className="barber-profile-sheet__portfolio" aria-label="Portfólio de Cortes">
+      <h3 className="barber-profile-sheet__section">
+        Portfólio de Cortes{photos ? ` (${photos.length})` : ''}
+      </h3>
+      {body}
+    </section>
   );
 }
 

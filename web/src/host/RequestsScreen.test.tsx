@@ -11,6 +11,7 @@ import {
 } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import { appWrapper } from '../testing/render-app';
 import { APPROVED_TEXT, DEADLINE_REFRESH_MS, LOADING_TEXT, RequestsScreen } from './RequestsScreen';
 import { REJECT_QUESTION } from './decision-deadline';
 import {
@@ -79,7 +80,8 @@ function dashboard(fields: Partial<HostDashboard> = {}): { data: HostDashboard }
 
 function showScreen() {
   const onPendingCountChange = vi.fn();
-  render(<RequestsScreen onPendingCountChange={onPendingCountChange} />);
+  // the barber's sheet reads their portfolio through the query cache, as under the app's providers
+  render(<RequestsScreen onPendingCountChange={onPendingCountChange} />, { wrapper: appWrapper() });
   return { onPendingCountChange };
 }
 

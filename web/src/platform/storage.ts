@@ -35,5 +35,4 @@ export function setStorage(next: KeyValueStorage | null): void {
 export const STORAGE_KEYS = {
   user: 'bancaro_user',
   platformConfig: 'bancaro_platform_config',
-  portfolio: (userId: string) => `bancaro_portfolio_${userId}`,
 } as const;

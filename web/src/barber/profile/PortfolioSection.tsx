@@ -1,14 +1,94 @@
 import { useId, useState } from 'react';
-import { Images, Scissors, Trash2 } from 'lucide-react';
-import { StyleGalleryDialog } from './StyleGalleryDialog';
+import { Images, Scissors } from 'lucide-react';
+import { PORTFOLIO_MAX_PHOTOS } from '@domain/portfolio';
+import type { PortfolioPhoto } from '@domain/records';
+import { REMOVE_PHOTO_FAILED } from '../../api/client/portfolio-api';
+import { failureMessage } from '../../api/client/transport';
+import { askConfirmation, showAlert, showToast } from '../../ui/dialogs';
+import { PortfolioGrid } from '../../ui/PortfolioGrid';
+import { ReadFailure } from '../../ui/ReadFailure';
+import { Spinner } from '../../ui/Spinner';
+import { useMounted } from '../use-reloadable';
+import { AddCutDialog } from './AddCutDialog';
 import { usePortfolio } from './use-portfolio';
 
-/** The cuts the barber shows the shop owners, with the gallery that adds one. */
-export function PortfolioSection({ userId }: { userId: string }) {
+export const PORTFOLIO_READ_FAILED_TEXT = 'Não foi possível carregar seu portfólio.';
+export const REMOVE_PHOTO_QUESTION = 'Remover esta foto do seu portfólio? Os donos de salão deixam de vê-la.';
+export const PHOTO_REMOVED_TEXT = 'Foto removida do portfólio.';
+export const PORTFOLIO_FULL_TEXT = `Seu portfólio chegou ao limite de ${PORTFOLIO_MAX_PHOTOS} fotos. Remova uma para adicionar outra.`;
+
+interface PortfolioSectionProps {
+  userId: string;
+  writesOffered: boolean;
+}
+
+/** The photos of their own work that the barber shows the shop owners, kept by the service. */
+export function PortfolioSection({ userId, writesOffered }: PortfolioSectionProps) {
   const portfolio = usePortfolio(userId);
-  const [galleryOpen, setGalleryOpen] = useState(false);
+  const { query, photos } = portfolio;
+  const [adding, setAdding] = useState(false);
+  const [removingId, setRemovingId] = useState<string | null>(null);
+  const mounted = useMounted();
   const titleId = useId();
-  const entries = portfolio.entries;
+  const loaded = query.data !== undefined;
+  const full = photos.length >= PORTFOLIO_MAX_PHOTOS;
+  const mayAdd = userId !== '' && loaded && !full && writesOffered;
+
+  const remove = async (photo: PortfolioPhoto) => {
+    const id = String(photo.id ?? '');
+    const sure = await askConfirmation(REMOVE_PHOTO_QUESTION, { confirmLabel: 'Remover', destructive: true });
+    if (!sure || !id) return;
+    setRemovingId(id);
+    try {
+      await portfolio.remove(id);
+      showToast(PHOTO_REMOVED_TEXT);
+    } catch (error) {
+      showAlert(failureMessage(error, REMOVE_PHOTO_FAILED));
+    } finally {
+      if (mounted.current) setRemovingId(null);
+    }
+  };
+
+  let body;
+  if (userId !== '' && !loaded && query.isError) {
+    body = (
+      <ReadFailure
+        what={PORTFOLIO_READ_FAILED_TEXT}
+        error={query.error}
+        retrying={query.isFetching}
+        onRetry={() => void query.refetch()}
+      />
+    );
+  } else if (userId !== '' && !loaded) {
+    body = <Spinner label="Carregando portfólio..." />;
+  } else if (photos.length === 0) {
+    body = (
+      <div className="barber-profile__empty">
+        <Images size={28} aria-hidden="true" />
+        <p className="barber-profile__empty-title">Nenhum corte no portfólio</p>
+        <p className="barber-profile__empty-text">
+          Adicione fotos dos seus melhores trabalhos para impressionar os donos de barbearia.
+        </p>
+        {userId !== '' && (
+          <button type="button" className="btn-cta-gold" disabled={!mayAdd} onClick={() => setAdding(true)}>
+            + Adicionar Primeiro Corte
+          </button>
+        )}
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        {full && <p className="barber-profile__full">{PORTFOLIO_FULL_TEXT}</p>}
+        <PortfolioGrid
+          photos={photos}
+          removingId={removingId}
+          disabled={!writesOffered}
+          onRemove={(photo) => void remove(photo)}
+        />
+      </>
+    );
+  }
 
   return (
     <section className="barber-profile__portfolio" aria-labelledby={titleId}>
@@ -16,63 +96,25 @@ export function PortfolioSection({ userId }: { userId: string }) {
         <div className="barber-profile__portfolio-titles">
           <h2 id={titleId} className="section-title barber-profile__portfolio-title">
             <Scissors size={18} aria-hidden="true" />
-            Portfólio de Cortes ({entries.length})
+            Portfólio de Cortes ({photos.length})
           </h2>
           <p className="barber-profile__portfolio-line">Fotos profissionais exibidas aos donos de salão</p>
         </div>
-        <button
-          type="button"
-          className="btn-outline barber-profile__add"
-          onClick={() => setGalleryOpen(true)}
-        >
-          + Adicionar Corte
-        </button>
-      </div>
-
-      {entries.length === 0 ? (
-        <div className="barber-profile__empty">
-          <Images size={28} aria-hidden="true" />
-          <p className="barber-profile__empty-title">Nenhum corte no portfólio</p>
-          <p className="barber-profile__empty-text">
-            Adicione fotos dos seus melhores trabalhos para impressionar os donos de barbearia.
-          </p>
-          <button type="button" className="btn-cta-gold" onClick={() => setGalleryOpen(true)}>
-            + Adicionar Primeiro Corte
+        {userId !== '' && (
+          <button
+            type="button"
+            className="btn-outline barber-profile__add"
+            disabled={!mayAdd}
+            onClick={() => setAdding(true)}
+          >
+            + Adicionar Corte
           </button>
-        </div>
-      ) : (
-        <ul className="barber-profile__grid">
-          {entries.map((entry) => (
-            <li key={entry.id} className="barber-profile__cut" aria-label={entry.title}>
-              <div className="barber-profile__cut-photo">
-                <img src={entry.img} alt="" />
-                <span className="tag-badge tag-badge--gold barber-profile__cut-category">
-                  {entry.category}
-                </span>
-                <button
-                  type="button"
-                  className="barber-profile__cut-remove"
-                  title="Remover foto do portfólio"
-                  aria-label="Remover foto do portfólio"
-                  onClick={() => portfolio.remove(entry.id)}
-                >
-                  <Trash2 size={15} aria-hidden="true" />
-                </button>
-              </div>
-              <p className="barber-profile__cut-title">{entry.title}</p>
-            </li>
-          ))}
-        </ul>
+        )}
+      </div>
+      {body}
+      {adding && (
+        <AddCutDialog writesOffered={writesOffered} onClose={() => setAdding(false)} onAdd={portfolio.add} />
       )}
-
-      <StyleGalleryDialog
-        isOpen={galleryOpen}
-        onClose={() => setGalleryOpen(false)}
-        onAdd={(style) => {
-          portfolio.add({ title: style.title, category: style.category, img: style.img });
-          setGalleryOpen(false);
-        }}
-      />
     </section>
   );
 }

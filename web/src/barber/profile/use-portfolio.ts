@@ -1,43 +1,31 @@
-import { useState } from 'react';
-import { STORAGE_KEYS, storage } from '../../platform/storage';
+import { useQueryClient } from '@tanstack/react-query';
+import type { PortfolioPhoto } from '@domain/records';
+import { backendApi, type NewPortfolioPhoto } from '../../api/backend-api';
+import { queryKeys } from '../../api/query-keys';
+import { usePortfolioQuery } from '../../app/shared-queries';
 
-export interface PortfolioEntry {
-  id: string;
-  title: string;
-  category: string;
-  img: string;
-}
+/** The signed-in barber's portfolio, with the writes that change it; each write throws the refusal. */
+export function usePortfolio(barberId: string) {
+  const query = usePortfolioQuery(barberId);
+  const queryClient = useQueryClient();
+  const key = queryKeys.portfolio(barberId);
 
-function readPortfolio(key: string): PortfolioEntry[] {
-  try {
-    const parsed: unknown = JSON.parse(storage().getItem(key) ?? '[]');
-    return Array.isArray(parsed) ? (parsed as PortfolioEntry[]) : [];
-  } catch {
-    return [];
-  }
-}
-
-function writePortfolio(key: string, entries: PortfolioEntry[]) {
-  try {
-    storage().setItem(key, JSON.stringify(entries));
-  } catch {
-    // the change still shows; it is lost when the screen is opened again
-  }
-}
-
-/** The barber's portfolio of cuts, kept on this device under the barber's id. */
-export function usePortfolio(userId: string) {
-  const [key] = useState(() => STORAGE_KEYS.portfolio(userId || 'default'));
-  const [entries, setEntries] = useState<PortfolioEntry[]>(() => readPortfolio(key));
-
-  const change = (next: PortfolioEntry[]) => {
-    setEntries(next);
-    writePortfolio(key, next);
+  const settle = (change: (photos: PortfolioPhoto[]) => PortfolioPhoto[]) => {
+    queryClient.setQueryData<PortfolioPhoto[]>(key, (before) => change(before ?? []));
+    // the service's own list follows, in case another device changed it meanwhile
+    void queryClient.invalidateQueries({ queryKey: key });
   };
 
   return {
-    entries,
-    add: (entry: Omit<PortfolioEntry, 'id'>) => change([{ id: `cut_${Date.now()}`, ...entry }, ...entries]),
-    remove: (id: string) => change(entries.filter((item) => item.id !== id)),
+    query,
+    photos: query.data ?? [],
+    add: async (photo: NewPortfolioPhoto) => {
+      const stored = await backendApi.addPortfolioPhoto(photo);
+      settle((photos) => [stored, ...photos.filter((known) => known.id !== stored.id)]);
+    },
+    remove: async (photoId: string) => {
+      await backendApi.removePortfolioPhoto(photoId);
+      settle((photos) => photos.filter((known) => known.id !== photoId));
+    },
   };
 }
