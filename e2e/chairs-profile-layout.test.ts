@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
+import { axeAtPhoneWidths } from './support/axe';
 import { launchBrowser, phoneContext, screenshot } from './support/browser';
 import { controlsUnder44, resizeScreen } from './support/layout';
 import { startServer, type RunningServer } from './support/server';
@@ -109,6 +110,7 @@ describe('chairs, schedule and barber profile at phone widths', () => {
     await adding.getByLabel('Título do corte:').fill('Low Fade com risco na navalha e barba desenhada');
     await adding.getByRole('button', { name: 'Química / Cor' }).click();
     await fitsPhones(page, adding, 'portfolio-add');
+    expect(await axeAtPhoneWidths(page, 'portfolio-add')).toEqual([]);
     await adding.getByRole('button', { name: 'Adicionar ao Portfólio ✨' }).click();
     await profile.getByRole('heading', { name: 'Portfólio de Cortes (1)' }).waitFor();
     // the photo shown is the one the service stored, re-encoded within its box
@@ -121,6 +123,7 @@ describe('chairs, schedule and barber profile at phone widths', () => {
       height: 900,
     });
     await fitsPhones(page, profile, 'barber-profile');
+    expect(await axeAtPhoneWidths(page, 'barber-profile-with-portfolio')).toEqual([]);
 
     await profile.getByRole('button', { name: 'Editar Perfil & Foto Real' }).click();
     await fitsPhones(page, page.getByRole('dialog', { name: 'Editar Meu Perfil' }), 'profile-edit');

@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpInContext } from './support/accounts';
+import { axeAtPhoneWidths } from './support/axe';
 import { launchBrowser, phoneContext } from './support/browser';
 import { middayZone, screenKeeper, signInDemoHost as signInDemoOwner, waitForToast } from './support/journey';
 import { controlsUnder44, resizeScreen } from './support/layout';
@@ -180,6 +181,7 @@ describe('a rental from the booking to both ratings, the voucher read by the hos
     );
     await keepScreen(hostPage, 'host-barber-profile');
     await fitsNarrowPhone(hostPage, profile, 'host-barber-profile');
+    expect(await axeAtPhoneWidths(hostPage, 'host-barber-profile')).toEqual([]);
     await profile.getByRole('button', { name: 'Fechar' }).click();
 
     await expect.poll(() => alertSawPending, { timeout: 15_000 }).toBe(true);
@@ -302,6 +304,7 @@ describe('a rental from the booking to both ratings, the voucher read by the hos
       .waitFor({ timeout: 15_000 });
     expect(await ratedChair.getByRole('button', { name: /Avaliar Barbeiro/ }).count()).toBe(0);
     await fitsNarrowPhone(hostPage, ratedChair, 'host-chair-finished');
+    expect(await axeAtPhoneWidths(hostPage, 'host-chair-finished')).toEqual([]);
 
     // what the service kept: the rental completed, one review each way
     const after = await barberContext.request.get(`/api/bookings/barber/${barber.id}`);
