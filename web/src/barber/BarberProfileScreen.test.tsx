@@ -152,6 +152,7 @@ describe('BarberProfileScreen portfolio', () => {
     photoUrl: `/api/images/${id}.jpg`,
     title,
     category,
+    createdAt: '2025-03-01T12:00:00.000Z',
   });
   const heading = (count: number) => screen.findByRole('heading', { name: `Portfólio de Cortes (${count})` });
 

@@ -222,8 +222,22 @@ describe('BarberProfileSheet', () => {
       params.id === 'barber-7'
         ? {
             data: [
-              { id: 'p2', photoUrl: '/api/images/b.jpg', title: 'Barba desenhada', category: 'Barba' },
-              { id: 'p1', photoUrl: '/api/images/a.jpg', title: 'Low fade', category: 'Fade / Degradê' },
+              {
+                id: 'p2',
+                barberId: 'barber-7',
+                photoUrl: '/api/images/b.jpg',
+                title: 'Barba desenhada',
+                category: 'Barba',
+                createdAt: '2025-03-01T12:00:00.000Z',
+              },
+              {
+                id: 'p1',
+                barberId: 'barber-7',
+                photoUrl: '/api/images/a.jpg',
+                title: 'Low fade',
+                category: 'Fade / Degradê',
+                createdAt: '2025-03-01T12:00:00.000Z',
+              },
             ],
           }
         : { data: [] },
@@ -254,7 +268,16 @@ describe('BarberProfileSheet', () => {
     expect(portfolio).not.toHaveTextContent('Este barbeiro ainda não publicou fotos do seu trabalho.');
 
     backend.on('GET', '/barbers/:id/portfolio', {
-      data: [{ id: 'p1', photoUrl: '/api/images/a.jpg', title: 'Low fade', category: 'Fade / Degradê' }],
+      data: [
+        {
+          id: 'p1',
+          barberId: 'barber-7',
+          photoUrl: '/api/images/a.jpg',
+          title: 'Low fade',
+          category: 'Fade / Degradê',
+          createdAt: '2025-03-01T12:00:00.000Z',
+        },
+      ],
     });
     await userEvent.setup().click(within(portfolio).getByRole('button', { name: 'Tentar novamente' }));
     expect(await within(portfolio).findByRole('listitem', { name: 'Low fade' })).toBeInTheDocument();
