@@ -4,4 +4,4 @@
 export { accountsRoutes } from './routes';
 export { createBookingPushNotices } from './device-tokens';
 export { hashPassword } from './passwords';
-export { promoteToAdmin } from './service';
+export { personFieldsOf, promoteToAdmin } from './service';

@@ -95,7 +95,29 @@ export interface AccountsDeps {
 
 const SELF_SIGN_UP_ROLES = new Set(['barber', 'host']);
 
-export function toPublicUser(row: UserRow): PublicUser {
+/** A person's own fields as both their profile and the administrator's directory show them. */
+export function personFieldsOf(
+  row: Pick<
+    UserRow,
+    | 'id'
+    | 'full_name'
+    | 'email'
+    | 'phone'
+    | 'role'
+    | 'cpf'
+    | 'instagram_handle'
+    | 'avatar_url'
+    | 'city'
+    | 'state'
+    | 'zip_code'
+    | 'address_street'
+    | 'address_number'
+    | 'address_neighborhood'
+    | 'rating_average'
+    | 'total_reviews'
+    | 'created_at'
+  >,
+) {
   return {
     id: row.id,
     fullName: row.full_name,
@@ -103,7 +125,6 @@ export function toPublicUser(row: UserRow): PublicUser {
     phone: row.phone,
     role: row.role,
     documentCpfCnpj: row.cpf ? formatCpf(row.cpf) : null,
-    cpfVerified: row.cpf_confirmed_at != null,
     instagramHandle: row.instagram_handle,
     avatarUrl: row.avatar_url,
     city: row.city,
@@ -112,12 +133,19 @@ export function toPublicUser(row: UserRow): PublicUser {
     addressStreet: row.address_street,
     addressNumber: row.address_number,
     addressNeighborhood: row.address_neighborhood,
-    pixKey: row.pix_key,
-    pixKeyType: row.pix_key_type ?? null,
     ratingAverage: Number(row.rating_average),
     totalReviews: Number(row.total_reviews),
-    bookingEmails: row.booking_emails !== 0,
     createdAt: row.created_at,
+  };
+}
+
+export function toPublicUser(row: UserRow): PublicUser {
+  return {
+    ...personFieldsOf(row),
+    cpfVerified: row.cpf_confirmed_at != null,
+    pixKey: row.pix_key,
+    pixKeyType: row.pix_key_type ?? null,
+    bookingEmails: row.booking_emails !== 0,
   };
 }
 

@@ -5,10 +5,10 @@ import { fromCents, toCents } from '@domain/money';
 import type { Clock } from '../../clock';
 import type { Database, PlatformConfigTable } from '../../db/types';
 import { transact } from '../../db/transaction';
-import { formatCpf } from '@domain/cpf';
 import { badRequest, forbidden, notFound } from '../../http-errors';
 import type { SessionUser } from '../../plugins/session';
 import { orUndefined } from '../../wire';
+import { personFieldsOf } from '../accounts';
 import { refreshSearchIndex, toPublicOwner, toWireBarbershop } from '../barbershops';
 import { withChairs } from '../bookings';
 import { toWireChair } from '../chairs';
@@ -243,26 +243,7 @@ async function barbershopPage(
 }
 
 function toAdminUser(row: AdminUserRow, counts: { bookings: number; barbershops: number }): AdminUser {
-  return {
-    id: row.id,
-    fullName: row.full_name,
-    email: row.email,
-    phone: row.phone,
-    role: row.role,
-    documentCpfCnpj: row.cpf ? formatCpf(row.cpf) : null,
-    instagramHandle: row.instagram_handle,
-    avatarUrl: row.avatar_url,
-    city: row.city,
-    state: row.state,
-    zipCode: row.zip_code,
-    addressStreet: row.address_street,
-    addressNumber: row.address_number,
-    addressNeighborhood: row.address_neighborhood,
-    ratingAverage: Number(row.rating_average),
-    totalReviews: Number(row.total_reviews),
-    createdAt: row.created_at,
-    _count: counts,
-  };
+  return { ...personFieldsOf(row), _count: counts };
 }
 
 export async function listAdminUsers(
