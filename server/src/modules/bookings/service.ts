@@ -43,7 +43,13 @@ import {
   type RefundView,
 } from '../refunds';
 import { localMoment } from '../../calendar';
-import { announceFreedChairDay, chairDayOf, endWaitOnBooking } from '../waitlist';
+import {
+  announceFreedChairDay,
+  chairDayOf,
+  endWaitOnBooking,
+  restoreWaits,
+  type EndedWait,
+} from '../waitlist';
 
 import { BOOKING_NOT_FOUND, isOwnBooking } from './policy';
 export { BOOKING_NOT_FOUND, isOwnBooking } from './policy';
@@ -460,6 +466,7 @@ export async function createBooking(
 
       const hourly = input.periodType === 'hourly';
       const rows: BookingRow[] = [];
+      const endedWaits: EndedWait[] = [];
       const seriesId = days.length > 1 ? randomUUID() : null;
       for (const [index, day] of days.entries()) {
         const basePriceCents = hourly
@@ -517,13 +524,14 @@ export async function createBooking(
         await insertBooking(trx, row);
         rows.push(row);
         // the barber booked the chair-day they waited for: their wait ends
-        await endWaitOnBooking(trx, {
+        const ended = await endWaitOnBooking(trx, {
           barberId: barber.id,
           chairId: chair.id,
           bookingDate: row.booking_date,
         });
+        if (ended) endedWaits.push(ended);
       }
-      return { rows, chairTitle: chair.title, expired };
+      return { rows, chairTitle: chair.title, expired, endedWaits };
     });
 
   let created: Awaited<ReturnType<typeof insertOnce>> | undefined;
@@ -571,6 +579,8 @@ export async function createBooking(
       // whoever came to wait for the day while the charge was asked for hears it is free again
       if (dropped) await announceFreedChairDay(deps, chairDayOf(row), log);
     }
+    // nothing was booked: whoever waited for these days still does, in their place
+    await restoreWaits(db, created.endedWaits);
     throw new HttpError(502, MESSAGES.pixFailed);
   }
   const chargedAtIso = deps.clock.now().toISOString();

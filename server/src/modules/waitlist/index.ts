@@ -7,6 +7,8 @@ export {
   chairsTakenOn,
   checkWaitableDate,
   endWaitOnBooking,
+  restoreWaits,
+  type EndedWait,
   waitlistAlertMail,
   waitlistAlertNotice,
 } from './service';

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
 import type { Database } from '../../db/types';
 
@@ -116,13 +116,24 @@ export async function deleteEntry(db: Db, id: string) {
   await db.deleteFrom('waitlist_entries').where('id', '=', id).execute();
 }
 
-/** The barber booked the chair-day: their wait for it is over. */
-export async function deleteEntryOf(db: Db, barberId: string, chairId: string, date: string) {
-  await db
+/** The barber booked the chair-day: their wait for it is over. Answers the wait that ended, if any. */
+export function deleteEntryOf(db: Db, barberId: string, chairId: string, date: string) {
+  return db
     .deleteFrom('waitlist_entries')
     .where('barber_id', '=', barberId)
     .where('chair_id', '=', chairId)
     .where('booking_date', '=', date)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Puts back waits as they were, their place in line kept; one the barber has again stays as it is. */
+export async function reinsertEntries(db: Db, entries: readonly Selectable<Database['waitlist_entries']>[]) {
+  if (entries.length === 0) return;
+  await db
+    .insertInto('waitlist_entries')
+    .values([...entries])
+    .onConflict((oc) => oc.doNothing())
     .execute();
 }
 

@@ -25,6 +25,7 @@ import {
   findWaitingForChairDay,
   insertEntry,
   recordAlert,
+  reinsertEntries,
 } from './repository';
 import type { WireWait } from './schemas';
 
@@ -155,12 +156,20 @@ export async function leaveWaitlist(deps: WaitlistDeps, user: SessionUser, id: s
   await deleteEntry(db, id);
 }
 
-/** The barber booked the chair-day: they no longer wait for it. */
+/** A wait that ended as its barber booked the chair-day, kept to be put back if the booking fails. */
+export type EndedWait = NonNullable<Awaited<ReturnType<typeof deleteEntryOf>>>;
+
+/** The barber booked the chair-day: they no longer wait for it. Answers the wait that ended. */
 export async function endWaitOnBooking(
   db: Kysely<Database>,
   booking: { barberId: string; chairId: string; bookingDate: string },
-): Promise<void> {
-  await deleteEntryOf(db, booking.barberId, booking.chairId, booking.bookingDate);
+): Promise<EndedWait | undefined> {
+  return deleteEntryOf(db, booking.barberId, booking.chairId, booking.bookingDate);
+}
+
+/** The booking that ended these waits never came to be (its Pix charge failed): they stand again, in their place. */
+export async function restoreWaits(db: Kysely<Database>, ended: readonly EndedWait[]): Promise<void> {
+  await reinsertEntries(db, ended);
 }
 
 /**

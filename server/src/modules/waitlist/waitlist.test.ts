@@ -378,6 +378,30 @@ describe(`waitlist (${testDialect.name})`, () => {
     expect((await wait(barber, w.chairIds[2], LATER)).statusCode).toBe(409);
   });
 
+  it('keeps the wait, in its place, of a barber whose own booking of the day fails for want of a Pix charge', async () => {
+    const w = await world();
+    const booking = await w.paid(LATER);
+    const line = await lineUp(w, w.chairIds[0], LATER);
+    const before = await waitsOf(line[0]);
+    expect((await w.decide(booking.id, 'rejected')).statusCode).toBe(200);
+    w.pix.provider.createCharge = () => Promise.reject(new Error('provider unavailable'));
+    const res = await line[0].inject({
+      method: 'POST',
+      url: '/api/bookings',
+      payload: { chairId: w.chairIds[0], bookingDate: LATER, periodType: 'daily' },
+    });
+    expect(res.statusCode).toBe(502);
+    expect((await waitsOf(line[0])).map((s) => s.id)).toEqual(before.map((s) => s.id));
+    const order = await w.t.db
+      .selectFrom('waitlist_entries')
+      .select('barber_id')
+      .where('chair_id', '=', w.chairIds[0])
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    expect(order.map((r) => r.barber_id)).toEqual(line.map((b) => b.user.id));
+  });
+
   it('tells by push, with a link to the chair page, each barber who has a device; nothing is held for them', async () => {
     const w = await world();
     const booking = await w.paid(LATER);
