@@ -116,6 +116,16 @@ describe('addresses and history, in Chromium at phone size', () => {
     await voucher.waitFor({ state: 'detached' });
     expect(pathOf(page)).toBe('/reservas');
 
+    // the other dialogs over a booking have their addresses too: a reload keeps them, back closes them
+    const bookingDialogs: [RegExp, string, string][] = [
+      [/Traçar Rota/, 'Traçar Rota de GPS', 'como-chegar'],
+      [/Cancelar Locação/, 'Cancelar Reserva & Estorno', 'cancelar'],
+    ];
+    for (const [button, name, segment] of bookingDialogs) {
+      await page.getByRole('button', { name: button }).first().click();
+      await closesWithBack(page, name, `/reservas/${bookingId}/${segment}`, '/reservas');
+    }
+
     const barberScreens: [string, string][] = [
       ['/avaliacoes', 'Avaliações'],
       ['/perfil', 'Perfil'],
@@ -133,6 +143,18 @@ describe('addresses and history, in Chromium at phone size', () => {
       ['/painel', 'Visão Geral'],
     ];
     for (const [path, tab] of hostScreens) await reloadsInPlace(hostPage, path, tab);
+
+    // the scanner and the new-unit wizard open at their addresses over the screen they came from
+    await hostPage.getByText('Abrir Leitor →').click();
+    await closesWithBack(hostPage, 'Validação de Check-in', '/painel/check-in', '/painel', pressPhoneBack);
+    await hostPage.goto('/painel/meu-espaco');
+    await hostPage.getByRole('button', { name: 'Nova Filial' }).click();
+    await closesWithBack(
+      hostPage,
+      'Cadastrar Nova Barbearia',
+      '/painel/meu-espaco/nova-barbearia',
+      '/painel/meu-espaco',
+    );
 
     const adminContext = await journey.phone();
     const admin = await signUpInContext(adminContext, { fullName: 'Olga Vieira', role: 'barber' });
@@ -182,6 +204,27 @@ describe('addresses and history, in Chromium at phone size', () => {
     await context.close();
   });
 });
+
+/**
+ * The dialog `name` is open at `path`; a reload keeps it open there, and back (the browser's, or
+ * the phone's) closes it onto `under`.
+ */
+async function closesWithBack(
+  page: Page,
+  name: string,
+  path: string,
+  under: string,
+  back: (page: Page) => Promise<unknown> = (p) => p.goBack(),
+): Promise<void> {
+  const dialog = page.getByRole('dialog', { name });
+  await dialog.waitFor();
+  expect(pathOf(page)).toBe(path);
+  await page.reload();
+  await dialog.waitFor();
+  await back(page);
+  await dialog.waitFor({ state: 'detached' });
+  expect(pathOf(page), `back from ${path}`).toBe(under);
+}
 
 /** Opens `path`, reloads it, and finds the same tab lit and the same address. */
 async function reloadsInPlace(page: Page, path: string, tab: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Suspense, lazy, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { Navigate, Route, Routes, useLocation, useNavigate, useParams } from 'react-router';
 import type { User } from '@domain/records';
@@ -19,6 +19,8 @@ import {
   adminTabOf,
   barberTabOf,
   hostTabOf,
+  isBookingDialog,
+  isHostDialog,
   paths,
   roleOfPath,
 } from './app-paths';
@@ -243,24 +245,33 @@ export function AppRoot() {
               )}
               {role === 'host' && (
                 <>
+                  {/* each screen's route carries its dialogs, so opening one keeps the screen under it */}
                   <Route
-                    path={paths.dashboard}
+                    path={`${paths.dashboard}/:dialog?`}
                     element={
-                      <HostDashboardScreen
-                        onPendingCountChange={setPendingCount}
-                        onUserUpdated={handleUserUpdated}
-                      />
+                      <HostDialogRoute>
+                        <HostDashboardScreen
+                          onPendingCountChange={setPendingCount}
+                          onUserUpdated={handleUserUpdated}
+                        />
+                      </HostDialogRoute>
                     }
                   />
                   <Route
-                    path={paths.requests}
-                    element={<RequestsScreen onPendingCountChange={setPendingCount} />}
+                    path={`${paths.requests}/:dialog?`}
+                    element={
+                      <HostDialogRoute>
+                        <RequestsScreen onPendingCountChange={setPendingCount} />
+                      </HostDialogRoute>
+                    }
                   />
                   <Route path={paths.chairs} element={<ChairsScreen />} />
                   <Route
-                    path={paths.settings}
+                    path={`${paths.settings}/:dialog?`}
                     element={
-                      <HostSettingsScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
+                      <HostDialogRoute>
+                        <HostSettingsScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
+                      </HostDialogRoute>
                     }
                   />
                 </>
@@ -340,8 +351,16 @@ function ChairRoute({ currentUser }: { currentUser: User }) {
 /** "Diárias", with one booking's dialog open over it when the address names one. */
 function BookingsRoute() {
   const { bookingId, dialog } = useParams();
-  if (bookingId !== undefined && dialog !== 'voucher') return <NotFoundScreen homePath={paths.bookings} />;
+  if (bookingId !== undefined && !isBookingDialog(dialog))
+    return <NotFoundScreen homePath={paths.bookings} />;
   return <MyBookingsScreen />;
+}
+
+/** A host screen, with one of its dialogs open over it when the address names one. */
+function HostDialogRoute({ children }: { children: ReactNode }) {
+  const { dialog } = useParams();
+  if (dialog !== undefined && !isHostDialog(dialog)) return <NotFoundScreen homePath={paths.dashboard} />;
+  return children;
 }
 
 /** Another workspace's address goes to this one's first screen; an address of none is "not found". */

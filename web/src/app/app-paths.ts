@@ -21,7 +21,23 @@ export const paths = {
 } as const;
 
 /** The dialogs over a booking in "Diárias", each with its own address under the booking. */
-export type BookingDialog = 'voucher' | 'cancelar' | 'finalizar' | 'como-chegar';
+export const BOOKING_DIALOGS = ['voucher', 'cancelar', 'finalizar', 'como-chegar'] as const;
+export type BookingDialog = (typeof BOOKING_DIALOGS)[number];
+
+export function isBookingDialog(segment: string | undefined): segment is BookingDialog {
+  return (BOOKING_DIALOGS as readonly (string | undefined)[]).includes(segment);
+}
+
+/** The dialogs over a host screen, each at its own address under the screen's. */
+export const HOST_DIALOGS = ['check-in', 'nova-barbearia'] as const;
+export type HostDialog = (typeof HOST_DIALOGS)[number];
+
+export function isHostDialog(segment: string | undefined): segment is HostDialog {
+  return (HOST_DIALOGS as readonly (string | undefined)[]).includes(segment);
+}
+
+/** A host dialog's address over the screen at `screenPath`. */
+export const hostDialogPath = (screenPath: string, dialog: HostDialog) => `${screenPath}/${dialog}`;
 
 export const BARBER_TAB_PATHS: Record<BarberTab, string> = {
   discovery: paths.discovery,

@@ -530,6 +530,9 @@ describe('MyBookingsScreen finishing', () => {
     );
     await rateAndSend(user, await screen.findByRole('dialog', { name: 'Finalizar Atendimento' }));
     await expectToast('🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!');
+    // closing it is going back from its address
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(window.location.pathname).toBe('/reservas');
 
     await user.click(
       within(cards()[1]).getByRole('button', { name: 'Finalizar Serviço e Avaliar Salão ✂️' }),
@@ -604,5 +607,42 @@ describe('MyBookingsScreen unpaid booking', () => {
     expect(await acceptAlert()).toBe('Esta reserva já foi paga.');
     expect(onlyCard().getByText('Aguardando Pagamento Pix')).toBeInTheDocument();
     expect(backend.requests('GET', LIST)).toHaveLength(1);
+  });
+});
+
+describe('MyBookingsScreen dialog addresses', () => {
+  it.each([
+    ['Cancelar Locação & Estornar Pix', 'Cancelar Reserva & Estorno', 'cancelar'],
+    ['Traçar Rota', 'Traçar Rota de GPS', 'como-chegar'],
+  ])('"%s" opens "%s" at its address, and back closes it', async (button, name, segment) => {
+    serve([aBooking()]);
+    const user = await openScreen();
+    await user.click(onlyCard().getByRole('button', { name: button }));
+    await screen.findByRole('dialog', { name });
+    expect(window.location.pathname).toBe(`/reservas/bk-1/${segment}`);
+
+    window.history.back();
+    await advanceClock(0);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(window.location.pathname).toBe('/reservas');
+  });
+
+  it.each<[string, Partial<Booking>, string | null]>([
+    ['cancelar', {}, 'Cancelar Reserva & Estorno'],
+    ['como-chegar', {}, 'Traçar Rota de GPS'],
+    ['finalizar', { status: 'completed' }, 'Finalizar Atendimento'],
+    // a booking that went through reception offers no cancellation, whatever the address says
+    ['cancelar', { status: 'in_service', checkinAt: `${TODAY}T09:05:00` }, null],
+    ['finalizar', { status: 'approved' }, null],
+  ])('the address /reservas/bk-1/%s opened cold, on %o, shows %s', async (segment, extra, name) => {
+    serve([aBooking(extra)]);
+    renderBookings(`/reservas/bk-1/${segment}`);
+    await screen.findByRole('heading', { name: 'Minhas Diárias & Vouchers' });
+    if (name === null) {
+      expect(screen.queryByRole('dialog')).toBeNull();
+      return;
+    }
+    const dialog = await screen.findByRole('dialog', { name });
+    expect(dialog).toBeInTheDocument();
   });
 });

@@ -15,11 +15,11 @@ import {
   X,
   XCircle,
 } from 'lucide-react';
-import { wasCheckedIn } from '@domain/booking-status';
-import type { Barbershop, Booking } from '@domain/records';
+import { BOOKING_STATUS, wasCheckedIn } from '@domain/booking-status';
+import type { Booking } from '@domain/records';
 import { backendApi } from '../api/backend-api';
 import { queryKeys } from '../api/query-keys';
-import { paths } from '../app/app-paths';
+import { paths, type BookingDialog } from '../app/app-paths';
 import { useCloseTo } from '../app/history';
 import { readStoredUser } from '../app/session';
 import { useBarberBookingsQuery } from '../app/shared-queries';
@@ -37,7 +37,7 @@ import {
   cancellationError,
   checkinCodeOf,
   directionsAddressOf,
-  hasRentalStarted,
+  cancellationOffered,
   knownCoordinate,
   voucherPayload,
   wholeRating,
@@ -92,13 +92,22 @@ export function MyBookingsScreen() {
   const navigate = useNavigate();
   const { bookingId: openBookingId, dialog } = useParams();
   const closeDialog = useCloseTo(paths.bookings);
-  const voucherBooking =
-    dialog === 'voucher' ? (bookings.find((item) => String(item.id ?? '') === openBookingId) ?? null) : null;
-  const [cancelTarget, setCancelTarget] = useState<Booking | null>(null);
-  const [directionsShop, setDirectionsShop] = useState<Barbershop | null>(null);
-  const [directionsOpen, setDirectionsOpen] = useState(false);
+  // each dialog over a booking has its address, so back closes it and a reload keeps it open
+  const openBooking = bookings.find((item) => String(item.id ?? '') === openBookingId) ?? null;
+  const dialogBooking = (name: BookingDialog) => (dialog === name ? openBooking : null);
+  const openDialog = (booking: Booking, name: BookingDialog) => {
+    if (booking.id !== undefined) void navigate(paths.bookingDialog(String(booking.id), name));
+  };
+  const voucherBooking = dialogBooking('voucher');
+  const cancelCandidate = dialogBooking('cancelar');
+  const cancelTarget =
+    cancelCandidate && cancellationOffered(cancelCandidate, deviceNow()) ? cancelCandidate : null;
+  const directionsShop = dialogBooking('como-chegar')?.chair?.barbershop ?? null;
+  const finishShown = dialogBooking('finalizar');
+  const finishTarget = finishShown?.status === BOOKING_STATUS.completed ? finishShown : null;
+  // the rating dialog stays mounted for its last booking, so the scores carry over to another try
   const [finishBooking, setFinishBooking] = useState<Booking | null>(null);
-  const [finishOpen, setFinishOpen] = useState(false);
+  if (finishTarget && finishTarget.id !== finishBooking?.id) setFinishBooking(finishTarget);
   const [finishingId, setFinishingId] = useState<string | null>(null);
   const [pixBooking, setPixBooking] = useState<Booking | null>(null);
   const [givingUpId, setGivingUpId] = useState<string | null>(null);
@@ -109,13 +118,6 @@ export function MyBookingsScreen() {
   const replaceBooking = (id: string | undefined, change: Partial<Booking>) =>
     setBookings((list) => list.map((item) => (item.id === id ? { ...item, ...change } : item)));
 
-  const openDirections = (booking: Booking) => {
-    const shop = booking.chair?.barbershop;
-    if (!shop) return;
-    setDirectionsShop(shop);
-    setDirectionsOpen(true);
-  };
-
   const startFinish = async (booking: Booking) => {
     if (finishingId !== null) return;
     setFinishingId(String(booking.id ?? ''));
@@ -123,8 +125,7 @@ export function MyBookingsScreen() {
       const finished = await backendApi.checkoutBooking(String(booking.id ?? ''));
       if (!mounted.current) return;
       replaceBooking(booking.id, { status: 'completed', checkoutAt: finished?.checkoutAt });
-      setFinishBooking(booking);
-      setFinishOpen(true);
+      openDialog(booking, 'finalizar');
     } catch (error) {
       console.error('Erro ao finalizar locação no back:', error);
       if (!mounted.current) return;
@@ -153,8 +154,7 @@ export function MyBookingsScreen() {
     console.error('Erro ao salvar review da barbearia:', stored);
     showAlert(RATING_NOT_SAVED_TEXT);
     // the dialog keeps the ratings, so the barber sends them again with one tap
-    setFinishBooking(booking);
-    setFinishOpen(true);
+    openDialog(booking, 'finalizar');
   };
 
   const giveUp = async (booking: Booking) => {
@@ -216,11 +216,11 @@ export function MyBookingsScreen() {
                   finishing={finishingId !== null && finishingId === String(booking.id ?? '')}
                   givingUp={givingUpId !== null && givingUpId === String(booking.id ?? '')}
                   offline={offline}
-                  onOpenVoucher={() => {
-                    if (booking.id !== undefined) void navigate(paths.voucher(String(booking.id)));
+                  onOpenVoucher={() => openDialog(booking, 'voucher')}
+                  onDirections={() => {
+                    if (booking.chair?.barbershop) openDialog(booking, 'como-chegar');
                   }}
-                  onDirections={() => openDirections(booking)}
-                  onCancel={() => setCancelTarget(booking)}
+                  onCancel={() => openDialog(booking, 'cancelar')}
                   onFinish={() => void startFinish(booking)}
                   onPay={() => setPixBooking(booking)}
                   onGiveUp={() => void giveUp(booking)}
@@ -235,19 +235,16 @@ export function MyBookingsScreen() {
       <CancelBookingDialog
         isOpen={cancelTarget !== null}
         booking={cancelTarget}
-        onClose={() => setCancelTarget(null)}
-        onCancelSuccess={() => {
-          setCancelTarget(null);
-          loadBookings();
-        }}
+        onClose={closeDialog}
+        onCancelSuccess={loadBookings}
       />
 
       <VoucherModal booking={voucherBooking} onClose={closeDialog} />
 
       {directionsShop && (
         <DirectionsSheet
-          isOpen={directionsOpen}
-          onClose={() => setDirectionsOpen(false)}
+          isOpen
+          onClose={closeDialog}
           barbershopName={directionsShop.name ?? ''}
           address={directionsAddress}
           latitude={knownCoordinate(directionsShop.latitude)}
@@ -257,8 +254,8 @@ export function MyBookingsScreen() {
 
       {finishBooking && (
         <FinishServiceDialog
-          isOpen={finishOpen}
-          onClose={() => setFinishOpen(false)}
+          isOpen={finishTarget !== null}
+          onClose={closeDialog}
           barbershopName={finishBooking.chair?.barbershop?.name || 'Barbearia Parceira'}
           chairTitle={finishBooking.chair?.title || 'Cadeira Master'}
           onFinishService={(rating) => void sendShopReview(finishBooking, rating)}
@@ -399,7 +396,8 @@ function ScheduledBody({
             </button>
           </div>
           {/* a rental that went through reception is used, not cancelled: nothing is offered */}
-          {kind === 'completed' || wasCheckedIn(booking.status, booking.checkinAt) ? null : hasRentalStarted(
+          {kind === 'completed' ||
+          wasCheckedIn(booking.status, booking.checkinAt) ? null : !cancellationOffered(
               booking,
               deviceNow(),
             ) ? (

@@ -1,5 +1,5 @@
 /** How the barber's screens read a booking: its card, its voucher, its start and its shop's address. */
-import { BOOKING_STATUS, isInService } from '@domain/booking-status';
+import { BOOKING_STATUS, isInService, wasCheckedIn } from '@domain/booking-status';
 import { parseDateYMD } from '@domain/dates';
 import { formatMoney } from '@domain/money';
 import type { ApiEnvelope, Barbershop, Booking } from '@domain/records';
@@ -127,4 +127,14 @@ export function cancellationAlertText(reply: CancelReply, expectedRefund: number
 export function cancellationError(reply: CancelReply | null): string | null {
   if (!reply) return 'Erro ao cancelar e estornar reserva.';
   return typeof reply.error === 'string' && reply.error !== '' ? reply.error : null;
+}
+
+/**
+ * Whether "Cancelar" is offered: a booking with its voucher out or awaiting the host, never checked
+ * in, finished or started; the same on the card and at the cancel dialog's address.
+ */
+export function cancellationOffered(booking: Booking, now: Date): boolean {
+  const kind = bookingCardClass(booking);
+  if (kind !== 'voucherReleased' && kind !== 'waiting') return false;
+  return !wasCheckedIn(booking.status, booking.checkinAt) && !hasRentalStarted(booking, now);
 }

@@ -1,10 +1,12 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking, Chair, HostMetrics, ShopSummary, User } from '@domain/records';
 import { buildBooking, buildChair, buildChairBlock, buildHostBooking, buildUser } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
-import { appWrapper } from '../testing/render-app';
+import { routeWrapper } from '../testing/render-app';
+
+const atDashboard = () => routeWrapper('/painel/:dialog?', '/painel');
 import { HostBookingAlert } from '../app/HostBookingAlert';
 import {
   HostDashboardScreen,
@@ -204,7 +206,7 @@ async function renderDashboard() {
       <HostBookingAlert currentRole="host" onNavigateToRequests={() => undefined} />
       <HostDashboardScreen onPendingCountChange={onPendingCountChange} />
     </>,
-    { wrapper: appWrapper() },
+    { wrapper: atDashboard() },
   );
   await advanceClock(0);
   return { ...view, user, onPendingCountChange };
@@ -225,7 +227,7 @@ const alerts = () => recorder.texts;
 
 describe('HostDashboardScreen units', () => {
   it('shows the loading face, then the first unit, read once', async () => {
-    render(<HostDashboardScreen onPendingCountChange={() => undefined} />, { wrapper: appWrapper() });
+    render(<HostDashboardScreen onPendingCountChange={() => undefined} />, { wrapper: atDashboard() });
     expect(screen.getByText(LOADING_TEXT)).toBeInTheDocument();
     await advanceClock(0);
 
@@ -330,8 +332,11 @@ describe('HostDashboardScreen units', () => {
     const open = async (button: HTMLElement) => {
       await user.click(button);
       expect(screen.getByRole('dialog', { name: 'Cadastrar Nova Barbearia' })).toBeInTheDocument();
+      expect(window.location.pathname).toBe('/painel/nova-barbearia');
+      // closing is going back from the wizard's address
       await user.click(screen.getByRole('button', { name: 'Fechar' }));
-      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      expect(window.location.pathname).toBe('/painel');
     };
     const [headButton, dashedCard] = within(units()).getAllByRole('button', { name: /Nova Filial/ });
     await open(headButton);

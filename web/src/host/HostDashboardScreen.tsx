@@ -22,6 +22,8 @@ import { NewBarbershopWizard } from './NewBarbershopWizard';
 import { confirmRejection } from './decision-deadline';
 import { RateBarberDialog, type BarberRating } from './RateBarberDialog';
 import { useHostDashboard } from './use-host-dashboard';
+import { useHostDialog } from './use-host-dialog';
+import { paths } from '../app/app-paths';
 import '../styles/host-dashboard.css';
 
 export const LOADING_TEXT = 'Carregando painel da barbearia...';
@@ -75,9 +77,8 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
   /** the stars of each rating stored from this screen, until the next read says so itself */
   const [ratedHere, setRatedHere] = useState<Record<string, number>>({});
   const [menuOpen, setMenuOpen] = useState(false);
-  const [wizardOpen, setWizardOpen] = useState(false);
   const [wizardKey, setWizardKey] = useState(0);
-  const [scannerOpen, setScannerOpen] = useState(false);
+  const dialogs = useHostDialog(paths.dashboard);
   const mounted = useMounted();
 
   const selectUnit = (id: string) => {
@@ -87,7 +88,7 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
 
   const openWizard = () => {
     setMenuOpen(false);
-    setWizardOpen(true);
+    dialogs.open('nova-barbearia');
   };
 
   /** A unit just registered is shown; the wizard starts afresh next time. */
@@ -211,7 +212,7 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
           onSelect={selectUnit}
           onAdd={openWizard}
         />
-        <DashboardTools onOpenScanner={() => setScannerOpen(true)} />
+        <DashboardTools onOpenScanner={() => dialogs.open('check-in')} />
         <RequestsSection
           requests={board.pendingList}
           count={board.pendingCount}
@@ -240,8 +241,8 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
       {body}
 
       <CheckinScanner
-        isOpen={scannerOpen}
-        onClose={() => setScannerOpen(false)}
+        isOpen={dialogs.shown === 'check-in'}
+        onClose={dialogs.close}
         // the chair may belong to another unit: the service's figures say which one was credited
         onCheckinSuccess={() => board.refresh()}
       />
@@ -272,8 +273,8 @@ export function HostDashboardScreen({ onPendingCountChange, onUserUpdated }: Hos
       )}
       <NewBarbershopWizard
         key={wizardKey}
-        isOpen={wizardOpen}
-        onClose={() => setWizardOpen(false)}
+        isOpen={dialogs.shown === 'nova-barbearia'}
+        onClose={dialogs.close}
         onSuccess={addUnit}
         onUserUpdated={onUserUpdated}
       />

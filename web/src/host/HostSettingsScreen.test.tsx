@@ -1,9 +1,10 @@
-import { render as renderBare, screen, within } from '@testing-library/react';
+import { render as renderBare, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { appWrapper } from '../testing/render-app';
+import { routeWrapper } from '../testing/render-app';
 
 // the screens read through the query cache, as under the app's providers
-const render = (ui: ReactElement) => renderBare(ui, { wrapper: appWrapper() });
+const render = (ui: ReactElement) =>
+  renderBare(ui, { wrapper: routeWrapper('/painel/meu-espaco/:dialog?', '/painel/meu-espaco') });
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Barbershop, ShopSummary, User } from '@domain/records';
@@ -180,7 +181,8 @@ describe('HostSettingsScreen page', () => {
 
     expect(alerts.at(-1)).toBe('🎉 Nova filial "Barbearia Ibirapuera" cadastrada com sucesso!');
     expect(reads()).toHaveLength(2);
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(window.location.pathname).toBe('/painel/meu-espaco');
     expect(screen.getByRole('region', { name: 'Barbearia Ibirapuera' })).toBeInTheDocument();
   });
   it('a failed read of the units shows the failure, never the invitation, and "Tentar novamente" brings them', async () => {

@@ -14,6 +14,8 @@ import { UnitAmenities } from './settings/UnitAmenities';
 import { UnitCard } from './settings/UnitCard';
 import { UnitSwitcher } from './settings/UnitSwitcher';
 import { listOrEmpty, useHostSettings } from './settings/use-host-settings';
+import { useHostDialog } from './use-host-dialog';
+import { paths } from '../app/app-paths';
 import '../styles/host-settings.css';
 
 export const LOADING_TEXT = 'Carregando configurações do seu espaço...';
@@ -27,7 +29,7 @@ interface HostSettingsScreenProps {
 export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsScreenProps) {
   const host = useHostSettings(currentUser, onUserUpdated);
   const { user, query, units, selected } = host;
-  const [wizardOpen, setWizardOpen] = useState(false);
+  const dialogs = useHostDialog(paths.settings);
   const [profileOpen, setProfileOpen] = useState(false);
   const writesOffered = useServiceReachable();
 
@@ -41,7 +43,6 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
   }
 
   const unitCreated = (shop: Barbershop) => {
-    setWizardOpen(false);
     showToast(`🎉 Nova filial "${shop.name || 'Filial'}" cadastrada com sucesso!`);
   };
 
@@ -64,7 +65,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
         title="Nenhuma Barbearia Cadastrada"
         message="Cadastre seu estabelecimento para começar a disponibilizar suas bancadas ociosas."
         action={
-          <button type="button" className="btn-cta-gold" onClick={() => setWizardOpen(true)}>
+          <button type="button" className="btn-cta-gold" onClick={() => dialogs.open('nova-barbearia')}>
             <Plus size={16} aria-hidden="true" /> + Cadastrar Minha Primeira Barbearia
           </button>
         }
@@ -90,7 +91,11 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
           <h1 className="screen-title">Meu Espaço & Conta</h1>
           <p className="screen-subtitle">Configurações da barbearia e dados bancários</p>
         </div>
-        <button type="button" className="btn-success host-settings__new" onClick={() => setWizardOpen(true)}>
+        <button
+          type="button"
+          className="btn-success host-settings__new"
+          onClick={() => dialogs.open('nova-barbearia')}
+        >
           <Plus size={16} aria-hidden="true" /> Nova Filial
         </button>
       </header>
@@ -107,8 +112,8 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       {user?.id && <CalendarFeedCard userId={String(user.id)} />}
 
       <NewBarbershopWizard
-        isOpen={wizardOpen}
-        onClose={() => setWizardOpen(false)}
+        isOpen={dialogs.shown === 'nova-barbearia'}
+        onClose={dialogs.close}
         onSuccess={unitCreated}
         currentUser={user}
         onUserUpdated={onUserUpdated}

@@ -1,4 +1,5 @@
 import { render, screen, within } from '@testing-library/react';
+import { routeWrapper } from '../testing/render-app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking, HostDashboard } from '@domain/records';
 import { buildHostBooking, buildChair, buildUser } from '../testing/builders';
@@ -7,6 +8,8 @@ import { installFakeBackend, type FakeBackend } from '../testing/fake-backend';
 import { RequestsScreen } from './RequestsScreen';
 import { NO_SHOW_CONFIRM } from './NoShowButton';
 import { answerConfirmation } from '../testing/dialogs';
+
+const atRequests = () => routeWrapper('/painel/solicitacoes/:dialog?', '/painel/solicitacoes');
 
 vi.mock('../platform/camera', () => ({
   isCameraPermissionDenied: () => false,
@@ -64,7 +67,7 @@ describe('the host sees one payout figure, with the transfer cost on its own lin
   ] as const)('%s', async (_surface, card, label, list, status) => {
     installFakeClock('2025-03-10T08:00:00');
     backend.on('GET', '/host/dashboard', dashboard({ [list]: [approved({ status })] }));
-    render(<RequestsScreen onPendingCountChange={() => undefined} />);
+    render(<RequestsScreen onPendingCountChange={() => undefined} />, { wrapper: atRequests() });
     const item = await screen.findByRole('listitem', { name: card });
     expect(within(item).getByText(label).nextSibling).toHaveTextContent('R$ 44.01');
     expect(within(item).getByText('Custo do repasse Pix:').nextSibling).toHaveTextContent('- R$ 0.99');
@@ -76,13 +79,15 @@ describe('"Barbeiro não compareceu" on the host side', () => {
   it('is offered only from 30 minutes after the start, asks first, and shows the no-show after', async () => {
     installFakeClock('2025-03-10T09:29:00');
     backend.on('GET', '/host/dashboard', dashboard({ recentBookings: [approved()] }));
-    const { unmount } = render(<RequestsScreen onPendingCountChange={() => undefined} />);
+    const { unmount } = render(<RequestsScreen onPendingCountChange={() => undefined} />, {
+      wrapper: atRequests(),
+    });
     await screen.findByRole('listitem', { name: 'Reserva de Rafael Souza' });
     expect(screen.queryByRole('button', { name: /Barbeiro não compareceu/ })).not.toBeInTheDocument();
     unmount();
 
     installFakeClock('2025-03-10T09:30:00');
-    render(<RequestsScreen onPendingCountChange={() => undefined} />);
+    render(<RequestsScreen onPendingCountChange={() => undefined} />, { wrapper: atRequests() });
     const user = userOnFakeClock();
     const button = await screen.findByRole('button', { name: /Barbeiro não compareceu/ });
     await user.click(button);

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { routeWrapper } from '../testing/render-app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking, HostDashboard } from '@domain/records';
 import * as camera from '../platform/camera';
@@ -11,7 +12,6 @@ import {
 } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
-import { appWrapper } from '../testing/render-app';
 import { APPROVED_TEXT, DEADLINE_REFRESH_MS, LOADING_TEXT, RequestsScreen } from './RequestsScreen';
 import { REJECT_QUESTION } from './decision-deadline';
 import {
@@ -21,6 +21,8 @@ import {
   shownDialogText,
   shownToastText,
 } from '../testing/dialogs';
+
+const atRequests = () => routeWrapper('/painel/solicitacoes/:dialog?', '/painel/solicitacoes');
 
 vi.mock('../platform/camera', () => ({
   isCameraPermissionDenied: () => false,
@@ -80,8 +82,8 @@ function dashboard(fields: Partial<HostDashboard> = {}): { data: HostDashboard }
 
 function showScreen() {
   const onPendingCountChange = vi.fn();
-  // the barber's sheet reads their portfolio through the query cache, as under the app's providers
-  render(<RequestsScreen onPendingCountChange={onPendingCountChange} />, { wrapper: appWrapper() });
+  // the screen reads its dialog's address, and the barber's sheet reads through the query cache
+  render(<RequestsScreen onPendingCountChange={onPendingCountChange} />, { wrapper: atRequests() });
   return { onPendingCountChange };
 }
 

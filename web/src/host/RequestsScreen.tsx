@@ -14,6 +14,8 @@ import { formatReais } from '../ui/Money';
 import { BarberProfileSheet } from './BarberProfileSheet';
 import { BarberRecordSummary } from './BarberRecordSummary';
 import { CheckinScanner } from './CheckinScanner';
+import { useHostDialog } from './use-host-dialog';
+import { paths } from '../app/app-paths';
 import {
   confirmRejection,
   decisionDeadlineOf,
@@ -76,7 +78,7 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<unknown>(null);
   const [busyId, setBusyId] = useState<string | null>(null);
-  const [scannerOpen, setScannerOpen] = useState(false);
+  const dialogs = useHostDialog(paths.requests);
   const [profile, setProfile] = useState<{ barber: User; request: HostBooking } | null>(null);
   const [now, setNow] = useState(deviceNow);
   const reads = useRef(0);
@@ -225,7 +227,7 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
                 key={booking.id ?? index}
                 booking={booking}
                 now={new Date(now)}
-                onCheckin={() => setScannerOpen(true)}
+                onCheckin={() => dialogs.open('check-in')}
                 onChanged={() => void reload()}
               />
             ))}
@@ -234,10 +236,10 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
       </section>
 
       <CheckinScanner
-        isOpen={scannerOpen}
-        onClose={() => setScannerOpen(false)}
+        isOpen={dialogs.shown === 'check-in'}
+        onClose={dialogs.close}
         onCheckinSuccess={() => {
-          setScannerOpen(false);
+          dialogs.close();
           void reload();
         }}
       />

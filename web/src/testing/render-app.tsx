@@ -1,6 +1,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import type { QueryClient } from '@tanstack/react-query';
+import { Route, Routes } from 'react-router';
 import { AppProviders } from '../app/AppProviders';
 import { createAppQueryClient } from '../api/query-client';
 
@@ -23,5 +24,26 @@ export function renderApp(
 export function appWrapper(queryClient: QueryClient = createAppQueryClient({ retry: 0 })) {
   return function Wrapper({ children }: { children: ReactNode }) {
     return <AppProviders queryClient={queryClient}>{children}</AppProviders>;
+  };
+}
+
+/**
+ * A `wrapper` that renders its children as the one route of `pattern`, as the app's routes do (so
+ * the screen reads its params), with the browser's history at `path`.
+ */
+export function routeWrapper(
+  pattern: string,
+  path: string,
+  queryClient: QueryClient = createAppQueryClient({ retry: 0 }),
+) {
+  window.history.replaceState(null, '', path);
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return (
+      <AppProviders queryClient={queryClient}>
+        <Routes>
+          <Route path={pattern} element={children} />
+        </Routes>
+      </AppProviders>
+    );
   };
 }
