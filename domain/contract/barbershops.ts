@@ -1,4 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { IdParamsSchema } from './common';
+import { route } from './route';
 
 /** A shop owner as anyone may see them: no e-mail, phone or CPF. */
 export const PublicOwnerSchema = Type.Object({
@@ -96,3 +98,58 @@ export type DiscoveryQuery = Static<typeof DiscoveryQuerySchema>;
 export type DiscoveryChair = Static<typeof DiscoveryChairSchema>;
 export type DiscoveryShop = Static<typeof DiscoveryShopSchema>;
 export type DiscoveryPage = Static<typeof DiscoveryPageSchema>;
+
+const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+// owner, isActive, ratings and ids are not among them: the validator drops them, so they are never applied
+const UnitFields = {
+  name: Text(120),
+  contactWhatsapp: Type.Optional(Type.Union([Type.String({ maxLength: 40 }), Type.Null()])),
+  addressStreet: Text(200),
+  addressNumber: Text(20),
+  addressNeighborhood: Text(120),
+  city: Text(120),
+  state: Text(20),
+  postalCode: Text(20),
+  amenities: Type.Optional(Type.Array(Type.String({ maxLength: 60 }), { maxItems: 40 })),
+  photoUrls: Type.Optional(Type.Array(Type.String({ maxLength: 3_000_000 }), { maxItems: 20 })),
+};
+export const UnitRegistrationBodySchema = Type.Object(
+  {
+    ...UnitFields,
+    initialChairTitle: Text(120),
+    initialDailyPrice: Type.Optional(Type.Number()),
+    initialHourlyPrice: Type.Optional(Type.Number()),
+  },
+  { additionalProperties: false },
+);
+export const UnitBodySchema = Type.Object(UnitFields, { additionalProperties: false });
+const UnitReply = Type.Object({ data: BarbershopSchema });
+
+/** The routes of units: discovery, a chair's page, and a host's own units. */
+export const barbershopRoutes = {
+  discoverBarbershops: route('GET', '/barbershops', {
+    querystring: DiscoveryQuerySchema,
+    response: { 200: DiscoveryPageSchema },
+  }),
+  chairDetail: route('GET', '/chairs/:id', {
+    params: IdParamsSchema,
+    response: { 200: Type.Object({ data: ChairWithShopSchema }) },
+  }),
+  registerUnit: route('POST', '/barbershops', {
+    body: UnitRegistrationBodySchema,
+    response: { 201: UnitReply },
+  }),
+  updateUnit: route('PUT', '/barbershops/:id', {
+    params: IdParamsSchema,
+    body: UnitBodySchema,
+    response: { 200: UnitReply },
+  }),
+  retireUnit: route('DELETE', '/barbershops/:id', {
+    params: IdParamsSchema,
+    response: { 200: Type.Object({ success: Type.Boolean(), data: Type.Object({ id: Type.String() }) }) },
+  }),
+};
+
+export type UnitRegistrationBody = Static<typeof UnitRegistrationBodySchema>;
+export type UnitBody = Static<typeof UnitBodySchema>;

@@ -1,5 +1,11 @@
 /** Every route of the API's contract, for what walks over all of them (the server's tie to it, the fake backend). */
+import { barbershopRoutes } from './barbershops';
 import { bookingRoutes } from './bookings';
+import { chairRoutes } from './chairs';
 import type { RouteContract } from './route';
 
-export const CONTRACT_ROUTES: readonly RouteContract[] = [...Object.values(bookingRoutes)];
+export const CONTRACT_ROUTES: readonly RouteContract[] = [
+  ...Object.values(barbershopRoutes),
+  ...Object.values(chairRoutes),
+  ...Object.values(bookingRoutes),
+];

@@ -6,7 +6,13 @@ import { buildBarbershop, buildBooking, buildChair, buildOccupiedSlot, buildUser
 import type { ReactElement } from 'react';
 import { Route, Routes } from 'react-router';
 import { appWrapper } from '../testing/render-app';
-import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import {
+  type FakeBackend,
+  installFakeBackend,
+  networkFailure,
+  offContract,
+  reply,
+} from '../testing/fake-backend';
 import { ChairDetailScreen } from './ChairDetailScreen';
 import { acceptAlert, answerConfirmation } from '../testing/dialogs';
 
@@ -50,8 +56,9 @@ function serve({
   chair = aChair(),
   slots = [],
   config = CONFIG,
-}: { chair?: Chair; slots?: OccupiedSlot[]; config?: PlatformConfig } = {}) {
-  backend.on('GET', '/chairs/:id', { data: chair });
+  older = false,
+}: { chair?: Chair; slots?: OccupiedSlot[]; config?: PlatformConfig; older?: boolean } = {}) {
+  backend.on('GET', '/chairs/:id', older ? offContract({ data: chair }) : { data: chair });
   backend.on('GET', '/chairs/:id/availability', {
     data: { occupiedSlots: slots.map((slot) => buildOccupiedSlot(slot)) },
   });
@@ -439,7 +446,8 @@ describe('ChairDetailScreen hour grid', () => {
 describe('ChairDetailScreen fees and pay button', () => {
   it('prices a chair without hourly price at 25 per hour', async () => {
     setClock(`${TODAY}T08:00:00`);
-    serve({ chair: aChair({ hourlyPrice: undefined }) });
+    // a chair without an hourly price is what an older service sent
+    serve({ chair: aChair({ hourlyPrice: undefined }), older: true });
     const { user } = await openPage();
     expect(screen.getByText('R$ 25 / hora')).toBeInTheDocument();
     expect(screen.getByText('R$ 120 / dia')).toBeInTheDocument();

@@ -3,9 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Barbershop, PlatformConfig } from '@domain/records';
 import { settings } from '../platform/settings';
-import { installFakeBackend, networkFailure, type FakeBackend } from '../testing/fake-backend';
+import { type FakeBackend, installFakeBackend, networkFailure, offContract } from '../testing/fake-backend';
 import { installFakeViewport } from '../testing/viewport';
+import { DiscoveryShopSchema } from '@domain/contract/barbershops';
 import { buildBarbershop, buildChair, buildHost } from '../testing/builders';
+import { servedAs } from '../testing/contract-check';
 import { DiscoveryScreen, NO_FREE_CHAIR_HINT, noFreeChairText } from './DiscoveryScreen';
 import { renderApp } from '../testing/render-app';
 import { localDate } from '../testing/clock';
@@ -23,8 +25,13 @@ beforeEach(() => {
 
 afterEach(() => backend.uninstall());
 
-function answerShops(shops: Barbershop[]) {
-  backend.on('GET', '/barbershops', { data: shops });
+/** The units as discovery sends them: on its cards, with the count over every page. */
+function page(shops: Barbershop[], more: { total?: number; nextCursor?: string } = {}) {
+  return { data: shops.map((shop) => servedAs(DiscoveryShopSchema, shop)), total: shops.length, ...more };
+}
+
+function answerShops(shops: Barbershop[], { older = false } = {}) {
+  backend.on('GET', '/barbershops', older ? offContract({ data: shops, total: shops.length }) : page(shops));
 }
 
 function answerConfig(config: PlatformConfig) {
@@ -49,7 +56,7 @@ function holdShopQueries(): HeldLoad[] {
           query: request.query,
           answer: (shops, nextCursor) =>
             act(async () => {
-              resolve({ data: shops, total: 99, ...(nextCursor ? { nextCursor } : {}) });
+              resolve(page(shops, { total: 99, ...(nextCursor ? { nextCursor } : {}) }));
             }),
           fail: () =>
             act(async () => {
@@ -149,7 +156,8 @@ describe('loading the list', () => {
   });
 
   it('counts 0 chairs for shops without any, and does not call the list empty', async () => {
-    answerShops([buildBarbershop({ chairs: [] }), buildBarbershop({ chairs: undefined })]);
+    // a unit without a chair list is what an older service sent
+    answerShops([buildBarbershop({ chairs: [] }), buildBarbershop({ chairs: undefined })], { older: true });
     await showScreen();
     expect(screen.getByRole('heading', { name: 'Cadeiras Disponíveis (0)' })).toBeInTheDocument();
     expect(screen.queryByText(EMPTY)).not.toBeInTheDocument();
@@ -315,10 +323,10 @@ describe('paging', () => {
 
   it('without a way to watch the screen, loads page after page', async () => {
     viewport.uninstall();
-    const pages: Record<string, { data: Barbershop[]; nextCursor?: string }> = {
-      '': { data: [shop('Alfa')], nextCursor: 'page-2' },
-      'page-2': { data: [shop('Bravo')], nextCursor: 'page-3' },
-      'page-3': { data: [shop('Charlie')] },
+    const pages: Record<string, ReturnType<typeof page>> = {
+      '': page([shop('Alfa')], { nextCursor: 'page-2' }),
+      'page-2': page([shop('Bravo')], { nextCursor: 'page-3' }),
+      'page-3': page([shop('Charlie')]),
     };
     backend.on('GET', '/barbershops', (request) => pages[request.query.cursor ?? '']);
     render(<DiscoveryScreen onSelectChair={vi.fn()} />);
@@ -362,11 +370,15 @@ describe('chair cards', () => {
     ['without ratings', {}],
     ['with zero ratings', { ratingAverage: 0, totalReviews: 0 }],
   ])('shows 4.9 and 35 reviews for an owner %s', async (_case, ratings) => {
-    answerShops([
-      buildBarbershop({
-        owner: { ...buildHost(), ratingAverage: undefined, totalReviews: undefined, ...ratings },
-      }),
-    ]);
+    // an owner without ratings is what an older service sent
+    answerShops(
+      [
+        buildBarbershop({
+          owner: { ...buildHost(), ratingAverage: undefined, totalReviews: undefined, ...ratings },
+        }),
+      ],
+      { older: 'ratingAverage' in ratings === false },
+    );
     await showScreen();
     const card = within(cards()[0]);
     expect(card.getByText('4.9')).toBeInTheDocument();
@@ -402,7 +414,9 @@ describe('chair cards', () => {
     ['the stock photo', undefined, [], settings().stockPhotos.chair],
     ['the stock photo without a photo list', '', undefined, settings().stockPhotos.chair],
   ])('shows %s', async (_case, photoUrl, photoUrls, expected) => {
-    answerShops([buildBarbershop({ photoUrls, chairs: [buildChair({ title: 'Bancada Azul', photoUrl })] })]);
+    answerShops([buildBarbershop({ photoUrls, chairs: [buildChair({ title: 'Bancada Azul', photoUrl })] })], {
+      older: photoUrls === undefined,
+    });
     await showScreen();
     expect(screen.getByRole('img', { name: 'Bancada Azul' })).toHaveAttribute('src', expected);
   });

@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Chair } from '@domain/records';
-import { buildChair, buildChairBlock } from '../testing/builders';
+import { buildChair, buildChairBlock, buildStoredChair } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { CHAIRS_LOADING_TEXT, ChairsScreen } from './ChairsScreen';
 import { recordMessages, type MessageRecorder } from '../testing/dialogs';
@@ -30,9 +30,9 @@ beforeEach(() => {
     data: { shop: { id: 'shop-1', name: 'Barbearia Central', chairs: held }, pendingRequests: [] },
   }));
   backend.on('POST', '/chairs', ({ body }) => {
-    const created = { ...(body as Chair), id: `c${held.length + 1}`, isActive: true };
+    const created = buildStoredChair(`c${held.length + 1}`, body);
     held = [...held, created];
-    return { data: created };
+    return reply(201, { data: created });
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -223,7 +223,7 @@ describe('ChairsScreen edit, pause and delete', () => {
   });
 
   it('pausing dims the card at once without a reload; a refused pause says why and keeps the switch', async () => {
-    backend.on('PATCH', '/chairs/:id/toggle', { data: { id: 'c1', isActive: false } });
+    backend.on('PATCH', '/chairs/:id/toggle', { data: buildChair({ id: 'c1', isActive: false }) });
     const user = await renderScreen();
     await user.click(within(card('Cadeira 01')).getByRole('switch'));
     await waitFor(() => expect(card('Cadeira 01')).toHaveTextContent('○ Pausada'));
@@ -238,7 +238,7 @@ describe('ChairsScreen edit, pause and delete', () => {
 
   it('shows the state the service answers for a chair paused meanwhile from another device', async () => {
     // the card still shows the chair offered; the service had it paused, so the switch offered it again
-    backend.on('PATCH', '/chairs/:id/toggle', { data: { id: 'c1', isActive: true } });
+    backend.on('PATCH', '/chairs/:id/toggle', { data: buildChair({ id: 'c1', isActive: true }) });
     const user = await renderScreen();
     await user.click(within(card('Cadeira 01')).getByRole('switch'));
     await waitFor(() => expect(backend.requests('PATCH', '/chairs/:id/toggle')).toHaveLength(1));
@@ -247,9 +247,9 @@ describe('ChairsScreen edit, pause and delete', () => {
   });
 
   it('deletes after the confirmation; a cancelled confirmation sends nothing', async () => {
-    backend.on('DELETE', '/chairs/:id', () => {
+    backend.on('DELETE', '/chairs/:id', ({ params }) => {
       held = [];
-      return { success: true };
+      return { success: true, data: { id: params.id } };
     });
     const user = await renderScreen();
     recorder.answer = false;

@@ -1,7 +1,14 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking, Chair, HostMetrics, ShopSummary, User } from '@domain/records';
-import { buildBooking, buildChair, buildChairBlock, buildHostBooking, buildUser } from '../testing/builders';
+import {
+  buildBooking,
+  buildChair,
+  buildChairBlock,
+  buildHostBooking,
+  buildStoredUnit,
+  buildUser,
+} from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { routeWrapper } from '../testing/render-app';
@@ -352,7 +359,7 @@ describe('HostDashboardScreen units', () => {
       const fields = body as { name: string; addressNeighborhood: string };
       const created = unit('u-3', fields.name, fields.addressNeighborhood, []);
       world.units.push(created);
-      return reply(201, { data: { ...created.summary, addressNeighborhood: fields.addressNeighborhood } });
+      return reply(201, { data: buildStoredUnit('u-3', fields) });
     });
     backend.on('GET', 'https://viacep.com.br/ws/:cep/json/', {
       logradouro: 'Rua dos Pinheiros',

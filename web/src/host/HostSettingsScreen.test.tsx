@@ -8,7 +8,7 @@ const render = (ui: ReactElement) =>
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Barbershop, ShopSummary, User } from '@domain/records';
-import { buildHost } from '../testing/builders';
+import { buildHost, buildStoredUnit } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { HostSettingsScreen, LOADING_TEXT, READ_FAILED_TEXT } from './HostSettingsScreen';
@@ -52,11 +52,11 @@ beforeEach(() => {
   backend.on('GET', DASHBOARD, () => ({ data: { shop: null, allShops: structuredClone(shops) } }));
   backend.on('PUT', '/barbershops/:id', ({ params, body }) => {
     shops = shops.map((shop) => (shop.id === params.id ? { ...shop, ...(body as object) } : shop));
-    return { data: { id: params.id, ...(body as object) } };
+    return { data: buildStoredUnit(params.id, body) };
   });
   backend.on('DELETE', '/barbershops/:id', ({ params }) => {
     shops = shops.filter((shop) => shop.id !== params.id);
-    return { success: true };
+    return { success: true, data: { id: params.id } };
   });
   backend.on('PUT', '/auth/profile/:id', ({ body }) => ({
     data: { user: { ...host, ...(body as object) } },
@@ -157,7 +157,7 @@ describe('HostSettingsScreen page', () => {
     shops = [];
     backend.on('POST', '/barbershops', ({ body }) => {
       shops.push(summary('u-9', (body as { name: string }).name));
-      return reply(201, { data: { id: 'u-9', ...(body as object) } });
+      return reply(201, { data: buildStoredUnit('u-9', body) });
     });
     backend.on('GET', 'https://viacep.com.br/ws/:cep/json/', {
       logradouro: 'Avenida Ibirapuera',

@@ -5,8 +5,8 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Barbershop, User } from '@domain/records';
-import { buildHost } from '../testing/builders';
-import { installFakeBackend, reply, type FakeBackend } from '../testing/fake-backend';
+import { buildHost, buildStoredUnit } from '../testing/builders';
+import { type FakeBackend, installFakeBackend, offContract, reply } from '../testing/fake-backend';
 import { NewBarbershopWizard } from './NewBarbershopWizard';
 import { CREATED_TEXT, NAME_MISSING_TEXT } from './wizard/use-new-barbershop';
 import { recordMessages } from '../testing/dialogs';
@@ -26,9 +26,7 @@ beforeEach(() => {
   host = buildHost({ id: 'host-1', phone: '11987654321' });
   alerts = recordMessages().texts;
   backend.on('GET', VIACEP, PAULISTA);
-  backend.on('POST', '/barbershops', ({ body }) =>
-    reply(201, { data: { id: 'shop-9', ...(body as object) } }),
-  );
+  backend.on('POST', '/barbershops', ({ body }) => reply(201, { data: buildStoredUnit('shop-9', body) }));
   backend.on('PUT', '/auth/profile/:id', ({ body }) => ({
     data: { user: { ...host, ...(body as object) } },
   }));
@@ -312,7 +310,8 @@ describe('NewBarbershopWizard registration', () => {
   });
 
   it('counts a stored unit whose reply carries no record as registered, without breaking the screen', async () => {
-    backend.on('POST', '/barbershops', reply(201, { success: true }));
+    // a reply without the unit is what an older service sent
+    backend.on('POST', '/barbershops', offContract({ success: true }, 201));
     const { user, onSuccess, calls } = renderWizard();
     await fillAddress(user);
     await next(user);
@@ -336,7 +335,7 @@ describe('NewBarbershopWizard registration', () => {
     const saving = await screen.findByRole('button', { name: 'Salvando no Banco...' });
     expect(saving).toBeDisabled();
     await user.click(saving);
-    answer(reply(201, { data: { id: 'shop-9' } }));
+    answer(reply(201, { data: buildStoredUnit('shop-9') }));
     await waitFor(() => expect(alerts).toEqual([CREATED_TEXT]));
     expect(created()).toHaveLength(1);
   });

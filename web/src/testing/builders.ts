@@ -142,3 +142,24 @@ export function buildCheckedInBooking(overrides: Partial<Booking> & Record<strin
     ...overrides,
   };
 }
+
+/** The fields of a request body that the service stores: a null clears a field, which the reply then omits. */
+function storedFields(body: unknown): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(body as object).filter(([, value]) => value !== null));
+}
+
+/** A unit as the service answers its registration or an edit: the fields sent, over plausible defaults. */
+export function buildStoredUnit(id: string, body: unknown = {}): Barbershop {
+  const {
+    initialChairTitle: _t,
+    initialDailyPrice: _d,
+    initialHourlyPrice: _h,
+    ...fields
+  } = storedFields(body);
+  return buildBarbershop({ id, chairs: undefined, ...fields });
+}
+
+/** A chair as the service answers its creation or an edit: the fields sent, over plausible defaults. */
+export function buildStoredChair(id: string, body: unknown = {}): Chair {
+  return buildChair({ id, ...storedFields(body) });
+}

@@ -5,6 +5,7 @@
  */
 import { CONTRACT_ROUTES } from '@domain/contract';
 import type { RouteContract } from '@domain/contract/route';
+import type { Static, TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 
 function segmentsMatch(pattern: string, path: string): number | null {
@@ -66,4 +67,12 @@ function extraFields(sent: unknown, served: unknown, at = ''): string[] {
       path,
     );
   });
+}
+
+/**
+ * `value` as the server's serialiser sends it through `schema`: the fields the schema does not name are
+ * dropped, as a full record read for a narrower reply (a unit on a discovery card) is.
+ */
+export function servedAs<Schema extends TSchema>(schema: Schema, value: unknown): Static<Schema> {
+  return Value.Clean(schema, JSON.parse(JSON.stringify(value))) as Static<Schema>;
 }

@@ -1,18 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { barbershopRoutes as contract } from '@domain/contract/barbershops';
 import type { AppDeps } from '../../deps';
-import { ChairWithShopSchema, DiscoveryPageSchema, DiscoveryQuerySchema } from '@domain/contract/barbershops';
 import { getChairDetail, listDiscoveryPage } from './service';
-
-const ChairParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export function barbershopRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
-      '/barbershops',
+      contract.discoverBarbershops.url,
       {
         config: { access: 'public' },
-        schema: { querystring: DiscoveryQuerySchema, response: { 200: DiscoveryPageSchema } },
+        schema: contract.discoverBarbershops.schema,
       },
       async (request) =>
         listDiscoveryPage(deps.database.db, request.query, {
@@ -23,10 +20,10 @@ export function barbershopRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
 
     // a chair's page shows its unit: the catalogue of units answers it, not the chairs' own routes
     app.get(
-      '/chairs/:id',
+      contract.chairDetail.url,
       {
         config: { access: 'public' },
-        schema: { params: ChairParams, response: { 200: Type.Object({ data: ChairWithShopSchema }) } },
+        schema: contract.chairDetail.schema,
       },
       async (request) => ({ data: await getChairDetail(deps.database.db, request.params.id) }),
     );
