@@ -284,6 +284,8 @@ export interface HostDashboard extends UnknownFields {
   pendingRequests?: Booking[];
   recentBookings?: Booking[];
   allShops?: ShopSummary[];
+  /** units the host removed that brought in money, with what each brought (in all, this month) */
+  retiredShops?: { id: string; name: string; revenue: number; monthlyRevenue: number }[];
 }
 
 export interface AdminMetrics extends UnknownFields {

@@ -108,6 +108,8 @@ interface World {
   recent?: Booking[];
   /** how many requests wait in all, when more than the list holds */
   pendingTotal?: number;
+  /** units the host removed, with what they brought in */
+  retired?: { id: string; name: string; revenue: number; monthlyRevenue: number }[];
 }
 
 let backend: FakeBackend;
@@ -188,6 +190,7 @@ beforeEach(() => {
         ...(world.pendingTotal === undefined ? {} : { pendingRequestsTotal: world.pendingTotal }),
         recentBookings: world.recent,
         allShops: world.units.map((u) => u.summary),
+        ...(world.retired ? { retiredShops: world.retired } : {}),
       },
     });
     if (gate) await gate;
@@ -441,6 +444,7 @@ describe('HostDashboardScreen reloads', () => {
         metrics: {},
         pendingRequests: world.pending,
         allShops: world.units.map((u) => u.summary),
+        ...(world.retired ? { retiredShops: world.retired } : {}),
       },
     }));
     await user.click(within(failure).getByRole('button', { name: 'Tentar novamente' }));
@@ -853,6 +857,14 @@ describe('HostDashboardScreen money', () => {
     world.units[0].metrics.payoutNote = undefined;
     await advanceClock(10_000);
     expect(screen.queryByRole('note')).not.toBeInTheDocument();
+  });
+
+  it('still shows what a removed unit brought in, apart from the units the host manages', async () => {
+    world.retired = [{ id: 'u-9', name: 'Antiga Filial Lapa', revenue: 412.5, monthlyRevenue: 0 }];
+    await renderDashboard();
+    const gone = screen.getByRole('list', { name: 'Unidades excluídas' });
+    expect(gone).toHaveTextContent('Receita Realizada (Antiga Filial Lapa, unidade excluída): R$ 412.50');
+    expect(within(units()).queryByText('Antiga Filial Lapa')).not.toBeInTheDocument();
   });
 
   it('after a check-in reads the figures again, so the unit the chair belongs to gets the credit', async () => {

@@ -281,6 +281,10 @@ describe(`unit registration and management (${testDialect.name})`, () => {
     ];
     expect(ledgerBefore.length).toBeGreaterThan(0);
     expect(reviewsBefore.summary.totalReviews).toBe(1);
+    const unitFigures = async () =>
+      (await host.inject({ method: 'GET', url: `/api/host/dashboard?shopId=${gone.shop.id}` })).json().data;
+    const earnedBefore = (await unitFigures()).allShops.find((s: { id: string }) => s.id === gone.shop.id);
+    expect(earnedBefore.revenue).toBeGreaterThan(0);
 
     const res = await host.inject({ method: 'DELETE', url: `/api/barbershops/${gone.shop.id}` });
     expect(res.statusCode).toBe(200);
@@ -304,6 +308,15 @@ describe(`unit registration and management (${testDialect.name})`, () => {
     ).json().data;
     expect(dashboard.allShops.map((s: { id: string }) => s.id)).toEqual([kept.shop.id]);
     expect(dashboard.shop.id).toBe(kept.shop.id);
+    // what the removed unit brought in still counts, as its own figure
+    expect(dashboard.retiredShops).toEqual([
+      {
+        id: gone.shop.id,
+        name: 'Unidade Que Sai',
+        revenue: earnedBefore.revenue,
+        monthlyRevenue: earnedBefore.revenue,
+      },
+    ]);
     for (const [method, url] of [
       ['PUT', `/api/barbershops/${gone.shop.id}`],
       ['DELETE', `/api/barbershops/${gone.shop.id}`],

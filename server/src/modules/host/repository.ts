@@ -9,7 +9,7 @@ import type { Database } from '../../db/types';
  * sums taken by the database.
  */
 
-/** The host's units, oldest first, each with its number of chairs. */
+/** The host's units, oldest first, each with its number of chairs; removed ones too, for their figures. */
 export function findUnitsOf(db: Kysely<Database>, hostId: string) {
   return db
     .selectFrom('barbershops as s')
@@ -23,7 +23,6 @@ export function findUnitsOf(db: Kysely<Database>, hostId: string) {
         .as('chairs_count'),
     )
     .where('s.owner_id', '=', hostId)
-    .where('s.retired_at', 'is', null)
     .orderBy('s.created_at')
     .orderBy('s.id')
     .execute();

@@ -94,6 +94,15 @@ export const HostDashboardSchema = Type.Object({
   recentBookings: Type.Array(HostBookingSchema),
   recentBookingsTotal: Type.Integer(),
   allShops: Type.Array(ShopSummarySchema),
+  /** units the host removed that brought in money: what each brought, in all and this month */
+  retiredShops: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      name: Type.String(),
+      revenue: Type.Number(),
+      monthlyRevenue: Type.Number(),
+    }),
+  ),
 });
 
 export type HostDashboard = Static<typeof HostDashboardSchema>;

@@ -202,7 +202,8 @@ async function composeHostDashboard(
   const fromDate = addDaysToDate(local.date, -1);
   const completedSinceIso = new Date(now.getTime() - COMPLETED_SHOWN_MS).toISOString();
 
-  const units = await findUnitsOf(db, hostId);
+  const everyUnit = await findUnitsOf(db, hostId);
+  const units = everyUnit.filter((unit) => unit.retired_at === null);
   const chosen = units.find((u) => u.id === shopId) ?? units[0];
   const [chosenChairs, revenue, heldCents, pending, recent, figures] = await Promise.all([
     chosen ? findChairsOfUnit(db, chosen.id) : [],
@@ -281,6 +282,19 @@ async function composeHostDashboard(
         amenities: wire.amenities,
         photoUrls: wire.photoUrls,
       };
+    }),
+    // a removed unit is no longer managed, but what it brought in is still the host's
+    retiredShops: everyUnit.flatMap((unit) => {
+      const earned = revenueOf.get(unit.id);
+      if (unit.retired_at === null || !earned || Number(earned.totalCents ?? 0) === 0) return [];
+      return [
+        {
+          id: unit.id,
+          name: unit.name,
+          revenue: fromCents(Number(earned.totalCents ?? 0)),
+          monthlyRevenue: fromCents(Number(earned.sinceCents ?? 0)),
+        },
+      ];
     }),
   };
   return { dashboard, changesAt };

@@ -6,6 +6,7 @@ export function DashboardFigures({ unit, dashboard }: { unit: ShopSummary; dashb
   const held = dashboard.metrics?.escrowPendingAmount;
   const escrow = typeof held === 'number' && Number.isFinite(held) ? held : 0;
   const payoutNote = dashboard.metrics?.payoutNote;
+  const retired = Array.isArray(dashboard.retiredShops) ? dashboard.retiredShops : [];
   return (
     <>
       <div className="host-dash__figures">
@@ -22,6 +23,15 @@ export function DashboardFigures({ unit, dashboard }: { unit: ShopSummary; dashb
           <p className="host-dash__figure-note">🔒 Custódia Bancaro (Libera no Check-in)</p>
         </div>
       </div>
+      {retired.length > 0 && (
+        <ul className="host-dash__retired" aria-label="Unidades excluídas">
+          {retired.map((gone) => (
+            <li key={gone.id} className="host-dash__figure-note">
+              Receita Realizada ({gone.name}, unidade excluída): {formatReais(gone.revenue)}
+            </li>
+          ))}
+        </ul>
+      )}
       {typeof payoutNote === 'string' && payoutNote && (
         <p className="warning-box host-dash__payout-note" role="note">
           {payoutNote}
