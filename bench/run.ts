@@ -19,6 +19,11 @@ const FIGURES: Record<string, { load: () => Promise<{ run(args: Args): Promise<v
     load: () => import('./growth'),
     about: 'discovery and availability as units and bookings grow [--seconds 5 --connections 50]',
   },
+  admin: {
+    load: () => import('./admin'),
+    about:
+      "the administrator's routes at 1,000, 10,000 and 100,000 bookings, with each statement's plan [--units 1000 --requests 40]",
+  },
   'host-dashboard': {
     load: () => import('./host-dashboard'),
     about: 'the dashboard of a host with 20 units and 10,000 bookings [--seconds 5 --connections 20]',

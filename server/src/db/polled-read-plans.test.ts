@@ -282,3 +282,52 @@ describe(`the reads screens poll (${testDialect.name})`, () => {
     },
   );
 });
+
+/** What a page's plan does that a page read in index order does not: read a table whole, or sort. */
+async function unorderedReads(t: TestApp, query: { sql: string; parameters: readonly unknown[] }) {
+  const explained = await t.db.executeQuery<Record<string, string>>({
+    ...query,
+    sql: `${testDialect.name === 'sqlite' ? 'explain query plan' : 'explain'} ${query.sql}`,
+    query: undefined as never,
+    queryId: undefined as never,
+  });
+  const lines = explained.rows.map((row) => row.detail ?? row['QUERY PLAN']);
+  return testDialect.name === 'sqlite'
+    ? lines.filter((line) => /^SCAN \w+$/.test(line) || /TEMP B-TREE FOR ORDER BY/.test(line))
+    : lines.filter((line) => /Seq Scan on|Sort\b/.test(line));
+}
+
+describe(`the administrator's lists (${testDialect.name})`, () => {
+  it(
+    'read each page from an index in its order, without reading a table whole or sorting it',
+    { timeout: 60_000 },
+    async () => {
+      const t = await buildTestApp({ now: NOW });
+      const admin = await injectAs(t, 'admin');
+      await largeMarketplace(t);
+
+      const recording = recorder(t);
+      const app = await buildApp({
+        config: t.config,
+        database: { ...t.database, db: recording.db },
+        clock: t.clock,
+        sessions: new SessionStore({ db: recording.db, clock: t.clock, ttlHours: t.config.sessionTtlHours }),
+        logger: false,
+      });
+      onTestFinished(() => app.close());
+      for (const url of [
+        '/api/admin/transactions',
+        '/api/admin/barbershops',
+        '/api/admin/users',
+        '/api/admin/users?role=barber',
+      ]) {
+        recording.ran.length = 0;
+        const res = await app.inject({ method: 'GET', url, headers: { cookie: admin.cookie } });
+        expect(res.statusCode, url).toBe(200);
+        const pages = recording.ran.filter((query) => /\border by\b[^]*\blimit\b/i.test(query.sql));
+        expect(pages.length, url).toBe(1);
+        expect(await unorderedReads(t, pages[0]), `${url}: ${pages[0].sql}`).toEqual([]);
+      }
+    },
+  );
+});
