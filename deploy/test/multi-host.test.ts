@@ -364,11 +364,12 @@ describe.skipIf(!proxy)('behind nginx, on three app hosts, one PostgreSQL', () =
     for (const replies of [signUps, guesses, holds]) {
       expect(new Set((await servedBy(replies)).map(lastHost)).size).toBeGreaterThan(1);
     }
-    const stored = await database.query<{ client_address: string; n: string }>(
-      'select client_address, count(*) as n from bookings where client_address = $1 group by client_address',
+    // a count cast to int comes back as a number, whichever parser of int8 the process has set
+    const stored = await database.query<{ client_address: string; n: number }>(
+      'select client_address, count(*)::int as n from bookings where client_address = $1 group by client_address',
       [holdAddress],
     );
-    expect(stored.rows).toEqual([{ client_address: holdAddress, n: String(limits.holdsPerAddress) }]);
+    expect(stored.rows).toEqual([{ client_address: holdAddress, n: limits.holdsPerAddress }]);
     console.log('per-address limits across hosts:', JSON.stringify(figures));
   });
 
