@@ -12,9 +12,10 @@ export const OccupiedSlotSchema = Type.Object({
   isFullyBooked: Type.Boolean(),
   startTime: Type.String(),
   endTime: Type.String(),
+  /** a block of the shop's own: for everyone; false on a rental for the chair's own host only */
+  isBlockedByHost: Type.Optional(Type.Boolean()),
   /** for the chair's own host only: the rental or block, its status and the rental's voucher code */
   id: Type.Optional(Type.String()),
-  isBlockedByHost: Type.Optional(Type.Boolean()),
   status: Type.Optional(Type.String()),
   checkinCode: Type.Optional(Type.String()),
 });

@@ -732,3 +732,84 @@ describe('ChairDetailScreen booking creation', () => {
     });
   });
 });
+
+describe('ChairDetailScreen several days in one Pix', () => {
+  const SATURDAY = '2025-03-15';
+  const bookingOf = (id: string, bookingDate: string) => ({
+    id,
+    bookingDate,
+    status: 'awaiting_payment',
+    totalAmount: 120.99,
+    checkinCode: `BQ-00000${id.slice(-1)}`,
+    seriesId: 'bk-1',
+  });
+
+  it('"toda semana" shows each date free, taken or blocked with its fees; the free days picked go in one Pix', async () => {
+    setClock(`${TODAY}T08:00:00`);
+    serve({
+      slots: [
+        { date: '2025-03-22', isFullyBooked: true, startTime: '09:00', endTime: '20:00' },
+        {
+          date: '2025-03-29',
+          isFullyBooked: false,
+          startTime: '10:00',
+          endTime: '11:00',
+          isBlockedByHost: true,
+        },
+      ],
+    });
+    backend.on(
+      'POST',
+      '/bookings',
+      {
+        data: {
+          booking: bookingOf('bk-1', '2025-03-12'),
+          bookings: [bookingOf('bk-1', '2025-03-12'), bookingOf('bk-2', SATURDAY)],
+          payment: { pixQrCodeText: '000201PIXCOPIAECOLA', status: 'pending' },
+        },
+      },
+      201,
+    );
+    backend.on('GET', '/payments/status/:id', {
+      success: true,
+      status: 'pending',
+      bookingStatus: 'awaiting_payment',
+    });
+    const { user } = await openPage();
+
+    await user.click(screen.getByRole('button', { name: /^Sáb 15/ }));
+    await user.click(screen.getByRole('button', { name: 'Toda semana' }));
+    expect(screen.getByText('Toda sábado por:')).toBeInTheDocument();
+    const dates = () =>
+      within(screen.getByRole('list', { name: 'Datas escolhidas' }))
+        .getAllByRole('listitem')
+        .map((item) => item.textContent);
+    expect(dates()).toEqual([
+      'Sáb 15/03LivreR$ 120.00 + taxa R$ 0.99',
+      'Sáb 22/03🔒 OcupadaR$ 120.00 + taxa R$ 0.99',
+      'Sáb 29/03🔒 Bloqueada pelo salãoR$ 120.00 + taxa R$ 0.99',
+      'Sáb 05/04LivreR$ 120.00 + taxa R$ 0.99',
+    ]);
+    expect(screen.getByText('Total de 4 dias:')).toBeInTheDocument();
+    expect(payButton()).toHaveTextContent('🔒 Tire as datas ocupadas para pagar');
+    expect(payButton()).toBeDisabled();
+
+    await user.click(screen.getByRole('button', { name: 'Vários dias' }));
+    await user.click(screen.getByRole('button', { name: /^Qua 12/ }));
+    expect(dates()).toHaveLength(2);
+    expect(screen.getByRole('button', { name: /^Qua 12/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: /^Sáb 15/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(payButton()).toHaveTextContent('Pagar R$ 241.98 via Pix (2 dias) →');
+
+    await user.click(payButton());
+    const checkout = await screen.findByRole('dialog', { name: 'Pague com Pix para Confirmar' });
+    expect(backend.requests('POST', '/bookings')[0].body).toEqual({
+      chairId: 'chair-1',
+      bookingDates: ['2025-03-12', SATURDAY],
+      periodType: 'daily',
+      barberId: 'u-9',
+      barberEmail: 'rafa@exemplo.com',
+    });
+    expect(within(checkout).getByText('R$ 241.98', { selector: 'strong' })).toBeInTheDocument();
+  });
+});

@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { ArrowLeft, CircleAlert, Clock, Lock, Minus, Plus, Zap } from 'lucide-react';
+import { weeklyDates } from '@domain/booking-rules';
 import { formatDateYMD } from '@domain/dates';
-import { formatMoney } from '@domain/money';
+import { formatMoney, fromCents, toCents } from '@domain/money';
 import type { Booking, PeriodType, User } from '@domain/records';
 import { backendApi, type BookingRequest } from '../api/backend-api';
 import { useServiceReachable } from '../api/connection';
@@ -30,6 +31,7 @@ import {
   isDateFullyBooked,
   longestHoursFrom,
   MIN_HOURS,
+  seriesDayState,
   shopAddressLine,
   takenHoursOf,
   type HourContext,
@@ -38,6 +40,7 @@ import { DirectionsSheet } from './DirectionsSheet';
 import { CancellationPolicy, FeeSummary, ToolsNotice } from './chair-detail/BookingNotices';
 import { ChairHeader } from './chair-detail/ChairHeader';
 import { DateStrip } from './chair-detail/DateStrip';
+import { SeveralDatesCard, type DateMode } from './chair-detail/SeveralDatesCard';
 import { TakenDaysWaitlist } from './chair-detail/TakenDaysWaitlist';
 import { WaitlistButton } from './chair-detail/WaitlistButton';
 import { PixCheckoutPanel } from './PixCheckoutPanel';
@@ -53,6 +56,7 @@ interface ChairDetailScreenProps {
 
 const DEFAULT_START_TIME = '14:00';
 const DEFAULT_HOURS = 2;
+const DEFAULT_WEEKS = 4;
 export const LOADING_TEXT = 'Carregando detalhes da cadeira...';
 export const READ_FAILED_TEXT = 'Não foi possível carregar esta cadeira.';
 
@@ -73,6 +77,10 @@ export function ChairDetailScreen({
   const [periodType, setPeriodType] = useState<PeriodType>('daily');
   const [startTime, setStartTime] = useState(DEFAULT_START_TIME);
   const [hours, setHours] = useState(DEFAULT_HOURS);
+  // several days paid by one Pix: picked on the strip, or the same weekday for some weeks
+  const [dateMode, setDateMode] = useState<DateMode>('one');
+  const [pickedDates, setPickedDates] = useState<string[]>([]);
+  const [weeks, setWeeks] = useState(DEFAULT_WEEKS);
   const [toolsAcknowledged, setToolsAcknowledged] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -156,19 +164,38 @@ export function ChairDetailScreen({
   const takenHours = takenHoursOf(occupiedSlots, selectedDate);
   const dayUnavailable = periodType === 'daily' && takenHours.length > 0;
   const hourConflict = hasHourConflict(periodType, startTime, hours, hourContext);
-  const canBook = !dateBlocked && !dayUnavailable && !hourConflict && toolsAcknowledged;
   const hourlyPrice = hourlyPriceOf(chair);
   const fees = backendApi.calculateBookingFees(
     basePriceOf(chair, periodType, hours),
     periodType === 'hourly',
     platformConfig,
   );
+  const seriesDates =
+    periodType !== 'daily' || dateMode === 'one'
+      ? null
+      : (dateMode === 'weekly' ? weeklyDates(selectedDate, weeks) : [...pickedDates].sort()).map((date) => ({
+          date,
+          state: seriesDayState(occupiedSlots, date),
+        }));
+  const seriesTaken = seriesDates?.some((d) => d.state !== 'free') ?? false;
+  const seriesTotal = fromCents(toCents(fees.totalAmount) * (seriesDates?.length ?? 1));
+  const canBook = seriesDates
+    ? seriesDates.length > 0 && !seriesTaken && toolsAcknowledged
+    : !dateBlocked && !dayUnavailable && !hourConflict && toolsAcknowledged;
 
   const selectDate = (date: string) => {
+    if (dateMode === 'several' && periodType === 'daily') {
+      setPickedDates((dates) => (dates.includes(date) ? dates.filter((d) => d !== date) : [...dates, date]));
+    }
     if (date === selectedDate) return;
     setSelectedDate(date);
     // hourly rentals are offered for the current day only
     if (date !== today && periodType === 'hourly') setPeriodType('daily');
+  };
+
+  const chooseDateMode = (mode: DateMode) => {
+    setDateMode(mode);
+    if (mode === 'several') setPickedDates(dateBlocked || dayUnavailable ? [] : [selectedDate]);
   };
 
   const chooseHourly = () => {
@@ -184,11 +211,9 @@ export function ChairDetailScreen({
     setErrorText(null);
 
     const barber = currentUser ?? readStoredUser();
-    const request: BookingRequest = {
-      chairId: String(chair.id ?? chairId),
-      bookingDate: selectedDate,
-      periodType,
-    };
+    const request: BookingRequest = seriesDates
+      ? { chairId: String(chair.id ?? chairId), bookingDates: seriesDates.map((d) => d.date), periodType }
+      : { chairId: String(chair.id ?? chairId), bookingDate: selectedDate, periodType };
     if (periodType === 'hourly') {
       request.startTime = startTime;
       request.hoursCount = hours;
@@ -201,7 +226,16 @@ export function ChairDetailScreen({
       // the held hours are taken now, for this page and every other reading them
       void queryClient.invalidateQueries({ queryKey: queryKeys.chairAvailability(chairId) });
       if (!mounted.current) return;
-      const created = createdBookingOf(reply);
+      const first = createdBookingOf(reply);
+      const dates = Array.isArray(reply.bookings) ? reply.bookings : [];
+      // the checkout of a series shows the one charge of every date
+      const created =
+        dates.length > 1
+          ? {
+              ...first,
+              totalAmount: fromCents(dates.reduce((sum, b) => sum + toCents(b.totalAmount ?? 0), 0)),
+            }
+          : first;
       const id = checkoutBookingId(created);
       if (id === undefined) setUnaddressedPix(created);
       else void navigate(paths.chairPix(chairId, id), { state: { pixBooking: created } });
@@ -257,6 +291,11 @@ export function ChairDetailScreen({
 
   let payLabel: string;
   if (submitting) payLabel = 'Gerando Cobrança Pix...';
+  else if (seriesDates && seriesDates.length === 0) payLabel = 'Escolha as datas acima';
+  else if (seriesDates && seriesTaken) payLabel = '🔒 Tire as datas ocupadas para pagar';
+  else if (seriesDates && toolsAcknowledged)
+    payLabel = `Pagar R$ ${formatMoney(seriesTotal)} via Pix (${seriesDates.length} ${seriesDates.length === 1 ? 'dia' : 'dias'}) →`;
+  else if (seriesDates) payLabel = '⚠️ Confirme suas ferramentas no aviso acima';
   else if (dateBlocked) payLabel = '🔒 Cadeira Ocupada nesta Data';
   else if (dayUnavailable) payLabel = '🔒 Diária Indisponível nesta Data';
   else if (hourConflict) payLabel = `🔒 Horário das ${startTime} Já Reservado`;
@@ -281,9 +320,22 @@ export function ChairDetailScreen({
         now={now}
         occupiedSlots={occupiedSlots}
         selectedDate={selectedDate}
+        pickedDates={dateMode === 'several' && periodType === 'daily' ? pickedDates : undefined}
         isToday={isToday}
         onSelect={selectDate}
       />
+      {periodType === 'daily' && (
+        <SeveralDatesCard
+          mode={dateMode}
+          onMode={chooseDateMode}
+          weeks={weeks}
+          onWeeks={setWeeks}
+          anchorDate={selectedDate}
+          dates={seriesDates ?? []}
+          dayFees={fees}
+          total={seriesTotal}
+        />
+      )}
       {mayWait && (
         <TakenDaysWaitlist
           chairId={chairId}
@@ -450,7 +502,8 @@ export function ChairDetailScreen({
         className={[
           'btn-cta-gold',
           'chair-detail__pay',
-          (dateBlocked || dayUnavailable || hourConflict) && 'chair-detail__pay--blocked',
+          (seriesDates ? seriesTaken : dateBlocked || dayUnavailable || hourConflict) &&
+            'chair-detail__pay--blocked',
           (!canBook || submitting) && 'chair-detail__pay--muted',
         ]
           .filter(Boolean)
@@ -475,7 +528,7 @@ export function ChairDetailScreen({
       <PixCheckoutPanel
         isOpen={pixBooking !== null}
         booking={pixBooking}
-        previewTotal={fees.totalAmount}
+        previewTotal={seriesDates ? seriesTotal : fees.totalAmount}
         onBookingSuccess={handlePaid}
         onCancelled={handleGaveUp}
       />

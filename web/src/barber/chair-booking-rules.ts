@@ -172,3 +172,12 @@ export function createdBookingOf(reply: unknown): Booking {
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+export type SeriesDayState = 'free' | 'taken' | 'blocked';
+
+/** Whether a whole day may be had: free, taken by a rental, or kept by the shop for its own use. */
+export function seriesDayState(slots: readonly OccupiedSlot[], date: string): SeriesDayState {
+  const onDay = slots.filter((slot) => slot.date === date);
+  if (onDay.length === 0) return 'free';
+  return onDay.some((slot) => slot.isBlockedByHost === true) ? 'blocked' : 'taken';
+}

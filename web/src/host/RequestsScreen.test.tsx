@@ -496,3 +496,42 @@ describe('RequestsScreen', () => {
     expect(onPendingCountChange.mock.calls).toEqual([[0], [1]]);
   });
 });
+
+describe('RequestsScreen series of dates', () => {
+  const series = [
+    pendingRequest({ id: 'req-1', seriesId: 'req-1', bookingDate: '2025-03-15' }),
+    pendingRequest({ id: 'other', bookingDate: '2025-03-11', barber: buildUser({ fullName: 'Ana Lima' }) }),
+    pendingRequest({ id: 'req-2', seriesId: 'req-1', bookingDate: '2025-03-22' }),
+  ];
+
+  it('groups the dates of one Pix; the host answers them all at once, or one date alone', async () => {
+    backend.on('GET', '/host/dashboard', dashboard({ pendingRequests: series }));
+    backend.on('PATCH', '/host/series/:id/status', { success: true, data: [] });
+    backend.on('PATCH', '/host/bookings/:id/status', { success: true, data: {} });
+    showScreen();
+    const user = userOnFakeClock();
+
+    const group = await screen.findByRole('listitem', { name: 'Série de 2 datas de Rafael Souza' });
+    expect(within(group).getByText('2 datas pagas em um só Pix')).toBeInTheDocument();
+    expect(within(group).getByText('15/03/2025 • 22/03/2025')).toBeInTheDocument();
+    expect(within(group).getAllByRole('listitem', { name: 'Solicitação de Rafael Souza' })).toHaveLength(2);
+    expect(within(group).queryByText('Ana Lima')).not.toBeInTheDocument();
+    expect(requestCard('Ana Lima')).toBeInTheDocument();
+
+    const dates = within(group).getAllByRole('listitem', { name: 'Solicitação de Rafael Souza' });
+    await user.click(within(dates[1]).getByRole('button', { name: 'Recusar' }));
+    await answerConfirmation(true, user);
+    await waitFor(() => expect(backend.requests('PATCH', '/host/bookings/:id/status')).toHaveLength(1));
+    expect(backend.requests('PATCH', '/host/bookings/:id/status')[0]).toMatchObject({
+      path: '/host/bookings/req-2/status',
+      body: { status: 'rejected' },
+    });
+
+    await user.click(within(group).getByRole('button', { name: 'Aprovar Todas' }));
+    await waitFor(() => expect(backend.requests('PATCH', '/host/series/:id/status')).toHaveLength(1));
+    expect(backend.requests('PATCH', '/host/series/:id/status')[0]).toMatchObject({
+      path: '/host/series/req-1/status',
+      body: { status: 'approved' },
+    });
+  });
+});

@@ -1,6 +1,6 @@
 import { formatDateBR } from '@domain/dates';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Check, Hourglass, Inbox, QrCode, RefreshCw, Star, X } from 'lucide-react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { CalendarRange, Check, Hourglass, Inbox, QrCode, RefreshCw, Star, X } from 'lucide-react';
 import { isInService, wasCheckedIn } from '@domain/booking-status';
 import { expectedHostPayout } from '@domain/host-payout';
 import type { Booking, HostDashboard, User } from '@domain/records';
@@ -32,6 +32,8 @@ export const LOADING_TEXT = 'Carregando solicitações e reservas...';
 export const READ_FAILED_TEXT = 'Não foi possível carregar as solicitações.';
 export const APPROVED_TEXT =
   '🎉 Reserva aprovada com sucesso! A locação foi confirmada e movida para "Reservas Agendadas".';
+export const SERIES_APPROVED_TEXT =
+  '🎉 Todas as datas aprovadas! As locações foram confirmadas e movidas para "Reservas Agendadas".';
 const DECISION_FAILED_TEXT = 'Erro ao processar solicitação';
 /** The answer deadline is shown to the minute, so half a minute keeps it true enough. */
 export const DEADLINE_REFRESH_MS = 30_000;
@@ -154,6 +156,23 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
     }
   };
 
+  const decideSeries = async (seriesId: string, status: 'approved' | 'rejected') => {
+    if (status === 'rejected' && !(await confirmRejection())) return;
+    setBusyId(seriesId);
+    try {
+      await backendApi.updateSeriesStatus(seriesId, status);
+      if (!mounted.current) return;
+      if (status === 'approved') afterLoad.current = () => showToast(SERIES_APPROVED_TEXT);
+      await reload();
+    } catch (error) {
+      if (mounted.current) {
+        showAlert(error instanceof Error && error.message ? error.message : DECISION_FAILED_TEXT);
+      }
+    } finally {
+      if (mounted.current) setBusyId(null);
+    }
+  };
+
   if (!record && failure && !loading) {
     return (
       <div className="host-requests">
@@ -202,16 +221,29 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
           />
         ) : (
           <ul className="host-requests__list">
-            {pending.map((request, index) => (
-              <PendingRequestCard
-                key={request.id ?? index}
-                request={request}
-                now={now}
-                busy={busyId !== null && busyId === String(request.id ?? '')}
-                onOpenProfile={() => request.barber && setProfile({ barber: request.barber, request })}
-                onDecide={(status) => void decide(request, status)}
-              />
-            ))}
+            {groupBySeries(pending).map((group) => {
+              const cards = group.requests.map((request, at) => (
+                <PendingRequestCard
+                  key={request.id ?? `${group.seriesId}-${at}`}
+                  request={request}
+                  now={now}
+                  busy={busyId !== null && (busyId === String(request.id ?? '') || busyId === group.seriesId)}
+                  onOpenProfile={() => request.barber && setProfile({ barber: request.barber, request })}
+                  onDecide={(status) => void decide(request, status)}
+                />
+              ));
+              if (cards.length === 1) return cards[0];
+              return (
+                <SeriesRequestGroup
+                  key={group.seriesId}
+                  requests={group.requests}
+                  busy={busyId === group.seriesId}
+                  onDecideAll={(status) => void decideSeries(group.seriesId, status)}
+                >
+                  {cards}
+                </SeriesRequestGroup>
+              );
+            })}
           </ul>
         )}
       </section>
@@ -252,6 +284,67 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
         }}
       />
     </div>
+  );
+}
+
+/** Requests in the order listed, the dates of one series paid together kept side by side. */
+function groupBySeries(requests: HostBooking[]): { seriesId: string; requests: HostBooking[] }[] {
+  const groups: { seriesId: string; requests: HostBooking[] }[] = [];
+  for (const [index, request] of requests.entries()) {
+    const seriesId = request.seriesId ? String(request.seriesId) : '';
+    const group = seriesId ? groups.find((g) => g.seriesId === seriesId) : undefined;
+    if (group) group.requests.push(request);
+    else groups.push({ seriesId: seriesId || `single-${index}`, requests: [request] });
+  }
+  return groups;
+}
+
+function SeriesRequestGroup({
+  requests,
+  busy,
+  onDecideAll,
+  children,
+}: {
+  requests: HostBooking[];
+  busy: boolean;
+  onDecideAll: (status: 'approved' | 'rejected') => void;
+  children: ReactNode;
+}) {
+  const name = requests[0].barber?.fullName || 'Barbeiro Solicitante';
+  const total = requests.reduce((sum, r) => sum + expectedHostPayout(r), 0);
+  return (
+    <li className="request-series" aria-label={`Série de ${requests.length} datas de ${name}`}>
+      <div className="request-series__head">
+        <p className="request-series__title">
+          <CalendarRange size={16} aria-hidden="true" /> {requests.length} datas pagas em um só Pix
+        </p>
+        <p className="request-series__dates">
+          {requests.map((r) => formatDateBR(r.bookingDate)).join(' • ')}
+        </p>
+        <p className="request-series__payout">Repasse previsto das datas: {formatReais(total)}</p>
+        <div className="request-card__actions">
+          <button
+            type="button"
+            className="btn-danger"
+            disabled={busy}
+            onClick={() => onDecideAll('rejected')}
+          >
+            <X size={16} aria-hidden="true" /> Recusar Todas
+          </button>
+          <button
+            type="button"
+            className="btn-success"
+            disabled={busy}
+            onClick={() => onDecideAll('approved')}
+          >
+            <Check size={16} aria-hidden="true" /> Aprovar Todas
+          </button>
+        </div>
+      </div>
+      <ul className="host-requests__list request-series__list" aria-label="Datas da série">
+        {children}
+      </ul>
+    </li>
   );
 }
 

@@ -200,6 +200,7 @@ type BookingFieldsRow = Pick<
   | 'contested_at'
   | 'dispute_decision'
   | 'provider_outcome'
+  | 'series_id'
   | 'created_at'
 >;
 
@@ -230,6 +231,7 @@ export function bookingFieldsOf(row: BookingFieldsRow, now: Date) {
     contestedAt: orUndefined(row.contested_at),
     disputeDecision: orUndefined(row.dispute_decision),
     providerOutcome: orUndefined(row.provider_outcome),
+    seriesId: orUndefined(row.series_id),
     createdAt: row.created_at,
   };
 }
@@ -240,7 +242,6 @@ export function toWireBooking(row: BookingRow, now: Date, chair?: WireChairWithS
     checkinCode: row.checkin_code,
     chair,
     payment: paymentOf(row),
-    seriesId: row.series_id ?? undefined,
   };
 }
 
@@ -651,7 +652,9 @@ export async function listOccupiedSlots(
     })),
     ...blocks.map((b) => ({
       ...when(b),
-      ...(forHost ? { id: b.id, isBlockedByHost: true, status: 'blocked' } : {}),
+      // that the shop keeps the hours for itself says nobody's name: everyone sees it, to tell it from a rental
+      isBlockedByHost: true,
+      ...(forHost ? { id: b.id, status: 'blocked' } : {}),
     })),
   ];
   return slots.sort((a, b) => a.date.localeCompare(b.date) || a.startTime.localeCompare(b.startTime));

@@ -94,9 +94,10 @@ describe(`chairs (${testDialect.name})`, () => {
       data: {
         occupiedSlots: [
           { ...hourSlot, date: '2027-03-10', startTime: '10:00', endTime: '12:00' },
-          { ...hourSlot, date: '2027-03-10', startTime: '14:00', endTime: '15:00' },
+          // that the shop keeps the hours for itself is said, never which block
+          { ...hourSlot, date: '2027-03-10', startTime: '14:00', endTime: '15:00', isBlockedByHost: true },
           { ...daySlot, date: '2027-03-12' },
-          { ...daySlot, date: '2027-03-13' },
+          { ...daySlot, date: '2027-03-13', isBlockedByHost: true },
         ],
       },
     });

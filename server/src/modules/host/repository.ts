@@ -119,6 +119,7 @@ function dashboardRows(db: Kysely<Database>, chosen: ReturnType<typeof idsOfHost
         'b.contested_at',
         'b.dispute_decision',
         'b.provider_outcome',
+        'b.series_id',
         'b.created_at',
         'c.barbershop_id',
         'c.title as chair_title',

@@ -7,12 +7,21 @@ interface DateStripProps {
   now: Date;
   occupiedSlots: OccupiedSlot[];
   selectedDate: string;
+  /** several days chosen at once: each is marked chosen, and a tap adds or takes one */
+  pickedDates?: readonly string[];
   isToday: boolean;
   onSelect: (date: string) => void;
 }
 
 /** The days a barber may book, each marked free, partly taken or blocked. */
-export function DateStrip({ now, occupiedSlots, selectedDate, isToday, onSelect }: DateStripProps) {
+export function DateStrip({
+  now,
+  occupiedSlots,
+  selectedDate,
+  pickedDates,
+  isToday,
+  onSelect,
+}: DateStripProps) {
   const captionsId = useId();
   return (
     <section className="booking-card" aria-labelledby="date-card-title">
@@ -26,7 +35,9 @@ export function DateStrip({ now, occupiedSlots, selectedDate, isToday, onSelect 
         {dateOptions(now).map((option) => {
           const blocked = isDateFullyBooked(occupiedSlots, option.fullDate);
           const partly = !blocked && takenHoursOf(occupiedSlots, option.fullDate).length > 0;
-          const selected = option.fullDate === selectedDate;
+          const selected = pickedDates
+            ? pickedDates.includes(option.fullDate)
+            : option.fullDate === selectedDate;
           return (
             <button
               key={option.fullDate}
