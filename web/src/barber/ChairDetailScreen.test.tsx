@@ -735,14 +735,16 @@ describe('ChairDetailScreen booking creation', () => {
 
 describe('ChairDetailScreen several days in one Pix', () => {
   const SATURDAY = '2025-03-15';
-  const bookingOf = (id: string, bookingDate: string) => ({
-    id,
-    bookingDate,
-    status: 'awaiting_payment',
-    totalAmount: 120.99,
-    checkinCode: `BQ-00000${id.slice(-1)}`,
-    seriesId: 'bk-1',
-  });
+  const bookingOf = (id: string, bookingDate: string) =>
+    buildBooking({
+      id,
+      bookingDate,
+      status: 'awaiting_payment',
+      totalAmount: 120.99,
+      checkinCode: `BQ-00000${id.slice(-1)}`,
+      seriesId: 'bk-1',
+      chair: undefined,
+    });
 
   it('"toda semana" shows each date free, taken or blocked with its fees; the free days picked go in one Pix', async () => {
     setClock(`${TODAY}T08:00:00`);

@@ -506,8 +506,17 @@ describe('RequestsScreen series of dates', () => {
 
   it('groups the dates of one Pix; the host answers them all at once, or one date alone', async () => {
     backend.on('GET', '/host/dashboard', dashboard({ pendingRequests: series }));
-    backend.on('PATCH', '/host/series/:id/status', { success: true, data: [] });
-    backend.on('PATCH', '/host/bookings/:id/status', { success: true, data: {} });
+    backend.on('PATCH', '/host/series/:id/status', {
+      success: true,
+      data: [
+        buildBooking({ id: 'req-1', status: 'approved' }),
+        buildBooking({ id: 'req-2', status: 'rejected' }),
+      ],
+    });
+    backend.on('PATCH', '/host/bookings/:id/status', {
+      success: true,
+      data: buildBooking({ id: 'req-2', status: 'rejected' }),
+    });
     showScreen();
     const user = userOnFakeClock();
 
