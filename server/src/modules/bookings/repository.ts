@@ -8,22 +8,12 @@ import {
   type SqlBool,
   type Updateable,
 } from 'kysely';
-import { BOOKING_STATUS, FULL_REVERSAL_OUTCOMES, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
+import { BOOKING_STATUS, FULL_REVERSAL_OUTCOMES } from '@domain/booking-status';
 import { compiledOnce, compiledOnceResult } from '../../db/database';
+import { holdsHours } from '../../db/live-bookings';
 import type { BookingRow, Database } from '../../db/types';
 
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
-
-/** A booking holds its chair's hours while live; an unpaid one only until its hold ends. */
-function holdsHours(eb: ExpressionBuilder<Database, 'bookings'>, nowIso: string) {
-  return eb.and([
-    eb('bookings.status', 'in', LIVE_BOOKING_STATUSES),
-    eb.or([
-      eb('bookings.status', '!=', BOOKING_STATUS.awaitingPayment),
-      eb('bookings.hold_expires_at', '>', nowIso),
-    ]),
-  ]);
-}
 
 /**
  * Serialises bookings of one chair: PostgreSQL locks the chair's row until the transaction ends;

@@ -1,5 +1,5 @@
 import { PostgresAdapter, type Insertable, type Kysely, type Updateable } from 'kysely';
-import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
+import { holdsHours } from '../../db/live-bookings';
 import type { ChairsTable, Database } from '../../db/types';
 import { compiledOnce } from '../../db/database';
 
@@ -61,10 +61,7 @@ export async function hasLiveBooking(
     .selectFrom('bookings')
     .select('id')
     .where('chair_id', 'in', chairIds)
-    .where('status', 'in', LIVE_BOOKING_STATUSES)
-    .where((eb) =>
-      eb.or([eb('status', '!=', BOOKING_STATUS.awaitingPayment), eb('hold_expires_at', '>', nowIso)]),
-    )
+    .where((eb) => holdsHours(eb, nowIso))
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;

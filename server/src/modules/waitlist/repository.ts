@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { BOOKING_STATUS, LIVE_BOOKING_STATUSES } from '@domain/booking-status';
+import { holdsHours } from '../../db/live-bookings';
 import type { Database } from '../../db/types';
 
 type Db = Kysely<Database>;
@@ -29,10 +29,7 @@ export async function findChairDayOccupants(db: Db, chairId: string, date: strin
       .select(['barber_id', 'start_hour', 'end_hour'])
       .where('chair_id', '=', chairId)
       .where('booking_date', '=', date)
-      .where('status', 'in', LIVE_BOOKING_STATUSES)
-      .where((eb) =>
-        eb.or([eb('status', '!=', BOOKING_STATUS.awaitingPayment), eb('hold_expires_at', '>', nowIso)]),
-      )
+      .where((eb) => holdsHours(eb, nowIso))
       .execute(),
     db
       .selectFrom('chair_blocks')
@@ -63,10 +60,7 @@ export async function findChairsTakenOn(
       .distinct()
       .where('chair_id', 'in', chairIds)
       .where('booking_date', '=', date)
-      .where('status', 'in', LIVE_BOOKING_STATUSES)
-      .where((eb) =>
-        eb.or([eb('status', '!=', BOOKING_STATUS.awaitingPayment), eb('hold_expires_at', '>', nowIso)]),
-      )
+      .where((eb) => holdsHours(eb, nowIso))
       .execute(),
     db
       .selectFrom('chair_blocks')
