@@ -113,14 +113,18 @@ describe('a no-show contested and split by the administrator, at phone size', ()
     await barberPage.getByText('O salão registrou que você não compareceu.', { exact: false }).waitFor();
     await barberPage.getByRole('button', { name: 'Contestar' }).click();
     const contest = barberPage.getByRole('dialog', { name: 'Contestar não comparecimento' });
+    await contest.waitFor();
+    expect(new URL(barberPage.url()).pathname).toBe(`/reservas/${booking!.id}/contestar`);
     await contest.getByLabel('Conte o que aconteceu').fill(CONTEST);
     await fitsNarrowPhone(barberPage, contest, 'barber-contest-dialog', keepScreen);
     await contest.getByRole('button', { name: 'Enviar contestação' }).click();
     await contest
       .getByText('Contestação enviada. O administrador vai analisar o caso e avisar os dois lados.')
       .waitFor();
-    await contest.getByRole('button', { name: 'Fechar' }).last().click();
+    // the dialog has its own address: back closes it and leaves "Diárias" as it was
+    await barberPage.goBack();
     await contest.waitFor({ state: 'detached' });
+    expect(new URL(barberPage.url()).pathname).toBe('/reservas');
     await barberPage.getByText(`Sua contestação: “${CONTEST}”`).waitFor();
     await barberPage.getByText('Contestada pelo barbeiro: repasse em análise pelo administrador').waitFor();
 

@@ -21,7 +21,7 @@ export const paths = {
 } as const;
 
 /** The dialogs over a booking in "Diárias", each with its own address under the booking. */
-export const BOOKING_DIALOGS = ['voucher', 'cancelar', 'finalizar', 'como-chegar'] as const;
+export const BOOKING_DIALOGS = ['voucher', 'cancelar', 'finalizar', 'como-chegar', 'contestar'] as const;
 export type BookingDialog = (typeof BOOKING_DIALOGS)[number];
 
 export function isBookingDialog(segment: string | undefined): segment is BookingDialog {

@@ -611,11 +611,20 @@ describe('MyBookingsScreen unpaid booking', () => {
 });
 
 describe('MyBookingsScreen dialog addresses', () => {
-  it.each([
-    ['Cancelar Locação & Estornar Pix', 'Cancelar Reserva & Estorno', 'cancelar'],
-    ['Traçar Rota', 'Traçar Rota de GPS', 'como-chegar'],
-  ])('"%s" opens "%s" at its address, and back closes it', async (button, name, segment) => {
-    serve([aBooking()]);
+  const NO_SHOW: Partial<Booking> = {
+    status: 'no_show',
+    bookingDate: TODAY,
+    noShowBy: 'host',
+    noShowAt: `${TODAY}T09:40:00`,
+    disputeEndsAt: `${TOMORROW}T09:40:00`,
+  };
+
+  it.each<[string, string, string, Partial<Booking>]>([
+    ['Cancelar Locação & Estornar Pix', 'Cancelar Reserva & Estorno', 'cancelar', {}],
+    ['Traçar Rota', 'Traçar Rota de GPS', 'como-chegar', {}],
+    ['Contestar', 'Contestar não comparecimento', 'contestar', NO_SHOW],
+  ])('"%s" opens "%s" at its address, and back closes it', async (button, name, segment, extra) => {
+    serve([aBooking(extra)]);
     const user = await openScreen();
     await user.click(onlyCard().getByRole('button', { name: button }));
     await screen.findByRole('dialog', { name });
@@ -634,6 +643,10 @@ describe('MyBookingsScreen dialog addresses', () => {
     // a booking that went through reception offers no cancellation, whatever the address says
     ['cancelar', { status: 'in_service', checkinAt: `${TODAY}T09:05:00` }, null],
     ['finalizar', { status: 'approved' }, null],
+    ['contestar', NO_SHOW, 'Contestar não comparecimento'],
+    // contested already, or its window over: nothing to contest
+    ['contestar', { ...NO_SHOW, contestedAt: `${TODAY}T10:00:00`, contestText: 'Estive lá.' }, null],
+    ['contestar', { ...NO_SHOW, disputeEndsAt: `${TODAY}T09:50:00` }, null],
   ])('the address /reservas/bk-1/%s opened cold, on %o, shows %s', async (segment, extra, name) => {
     serve([aBooking(extra)]);
     renderBookings(`/reservas/bk-1/${segment}`);

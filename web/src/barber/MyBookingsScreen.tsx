@@ -48,7 +48,7 @@ import { PixCheckoutPanel } from './PixCheckoutPanel';
 import { useQrImage } from './use-qr-image';
 import { useMounted } from './use-reloadable';
 import { VoucherModal } from './VoucherModal';
-import { NoShowPanel, ProviderOutcomeNote } from './NoShowPanel';
+import { ContestDialog, NoShowPanel, ProviderOutcomeNote, mayContest } from './NoShowPanel';
 import '../styles/my-bookings.css';
 import { MyWaitsList } from './MyWaitsList';
 
@@ -105,6 +105,13 @@ export function MyBookingsScreen() {
   const directionsShop = dialogBooking('como-chegar')?.chair?.barbershop ?? null;
   const finishShown = dialogBooking('finalizar');
   const finishTarget = finishShown?.status === BOOKING_STATUS.completed ? finishShown : null;
+  const contestShown = dialogBooking('contestar');
+  const contestTarget = contestShown && mayContest(contestShown, deviceNow()) ? contestShown : null;
+  // the contest dialog stays with its booking once sent, to say so until it is closed
+  const [contestBooking, setContestBooking] = useState<Booking | null>(null);
+  if (contestTarget && contestTarget.id !== contestBooking?.id) setContestBooking(contestTarget);
+  const contestOpen =
+    contestBooking !== null && dialog === 'contestar' && String(contestBooking.id ?? '') === openBookingId;
   // the rating dialog stays mounted for its last booking, so the scores carry over to another try
   const [finishBooking, setFinishBooking] = useState<Booking | null>(null);
   if (finishTarget && finishTarget.id !== finishBooking?.id) setFinishBooking(finishTarget);
@@ -224,7 +231,7 @@ export function MyBookingsScreen() {
                   onFinish={() => void startFinish(booking)}
                   onPay={() => setPixBooking(booking)}
                   onGiveUp={() => void giveUp(booking)}
-                  onChanged={(changed) => replaceBooking(booking.id, changed)}
+                  onContest={() => openDialog(booking, 'contestar')}
                 />
               ))}
             </div>
@@ -240,6 +247,14 @@ export function MyBookingsScreen() {
       />
 
       <VoucherModal booking={voucherBooking} onClose={closeDialog} />
+
+      {contestOpen && (
+        <ContestDialog
+          booking={contestBooking}
+          onClose={closeDialog}
+          onSent={(changed) => replaceBooking(contestBooking.id, changed)}
+        />
+      )}
 
       {directionsShop && (
         <DirectionsSheet
@@ -284,7 +299,7 @@ interface BookingCardProps {
   onFinish: () => void;
   onPay: () => void;
   onGiveUp: () => void;
-  onChanged: (booking: Booking) => void;
+  onContest: () => void;
 }
 
 function BookingCard(props: BookingCardProps) {
@@ -343,7 +358,7 @@ function ScheduledBody({
   onCancel,
   onPay,
   onGiveUp,
-  onChanged,
+  onContest,
 }: BookingCardProps & { kind: BookingCardClass }) {
   const shop = booking.chair?.barbershop;
   const hourly = booking.periodType === 'hourly';
@@ -377,7 +392,7 @@ function ScheduledBody({
           </div>
         )
       ) : kind === 'noShow' ? (
-        <NoShowPanel booking={booking} now={deviceNow()} onChanged={onChanged} />
+        <NoShowPanel booking={booking} now={deviceNow()} onContest={onContest} />
       ) : kind === 'refunded' ? (
         <ProviderOutcomeNote booking={booking} />
       ) : kind === 'rejected' ? (

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { Booking } from '@domain/records';
 import { buildBooking } from '../testing/builders';
 import { installFakeBackend, reply, type FakeBackend } from '../testing/fake-backend';
-import { CONTEST_SENT, NoShowPanel } from './NoShowPanel';
+import { CONTEST_SENT, ContestDialog, NoShowPanel } from './NoShowPanel';
 
 let backend: FakeBackend;
 beforeEach(() => {
@@ -21,14 +21,20 @@ const noShow: Booking = buildBooking({
   disputeEndsAt: '2025-03-12T12:30:00.000Z',
 });
 
-it('lets the barber contest within the window, in a few words, and shows it sent', async () => {
+it('offers "Contestar" within the window, which opens the contest', async () => {
+  const onContest = vi.fn();
+  render(<NoShowPanel booking={noShow} now={NOW} onContest={onContest} />);
+  expect(screen.getByText(/O salão registrou que você não compareceu/)).toBeInTheDocument();
+  await userEvent.setup().click(screen.getByRole('button', { name: /Contestar/ }));
+  expect(onContest).toHaveBeenCalledTimes(1);
+});
+
+it('lets the barber contest in a few words, and shows it sent', async () => {
   const onChanged = vi.fn();
   const contested = { ...noShow, contestedAt: NOW.toISOString(), contestText: 'Cheguei às 9h10.' };
   backend.on('POST', '/bookings/:id/contest', { success: true, data: contested });
-  render(<NoShowPanel booking={noShow} now={NOW} onChanged={onChanged} />);
-  expect(screen.getByText(/O salão registrou que você não compareceu/)).toBeInTheDocument();
+  render(<ContestDialog booking={noShow} onClose={() => undefined} onSent={onChanged} />);
   const user = userEvent.setup();
-  await user.click(screen.getByRole('button', { name: /Contestar/ }));
   const send = screen.getByRole('button', { name: 'Enviar contestação' });
   expect(send).toBeDisabled();
   await user.type(screen.getByLabelText('Conte o que aconteceu'), '  Cheguei às 9h10.  ');
@@ -47,9 +53,8 @@ it('says why a refused contest was refused and keeps the text', async () => {
     '/bookings/:id/contest',
     reply(409, { error: 'O prazo para contestar terminou e o repasse já foi liberado.' }),
   );
-  render(<NoShowPanel booking={noShow} now={NOW} onChanged={() => undefined} />);
+  render(<ContestDialog booking={noShow} onClose={() => undefined} onSent={() => undefined} />);
   const user = userEvent.setup();
-  await user.click(screen.getByRole('button', { name: /Contestar/ }));
   await user.type(screen.getByLabelText('Conte o que aconteceu'), 'Eu estava lá.');
   await user.click(screen.getByRole('button', { name: 'Enviar contestação' }));
   expect(await screen.findByRole('alert')).toHaveTextContent(
@@ -60,14 +65,14 @@ it('says why a refused contest was refused and keeps the text', async () => {
 
 it('offers no contest once the window is over, or once contested', () => {
   const { rerender } = render(
-    <NoShowPanel booking={noShow} now={new Date('2025-03-12T12:30:00.000Z')} onChanged={() => undefined} />,
+    <NoShowPanel booking={noShow} now={new Date('2025-03-12T12:30:00.000Z')} onContest={() => undefined} />,
   );
   expect(screen.queryByRole('button', { name: /Contestar/ })).not.toBeInTheDocument();
   rerender(
     <NoShowPanel
       booking={{ ...noShow, contestedAt: NOW.toISOString(), contestText: 'Cheguei.' }}
       now={NOW}
-      onChanged={() => undefined}
+      onContest={() => undefined}
     />,
   );
   expect(screen.queryByRole('button', { name: /Contestar/ })).not.toBeInTheDocument();

@@ -25,13 +25,13 @@ export function mayContest(booking: Booking, now: Date): boolean {
 export function NoShowPanel({
   booking,
   now,
-  onChanged,
+  onContest,
 }: {
   booking: Booking;
   now: Date;
-  onChanged: (booking: Booking) => void;
+  /** opens the contest dialog, at its own address */
+  onContest: () => void;
 }) {
-  const [open, setOpen] = useState(false);
   return (
     <div className="no-show-panel">
       <p className="my-booking-card__started">
@@ -45,11 +45,10 @@ export function NoShowPanel({
         <p className="no-show-panel__contest">Sua contestação: “{booking.contestText}”</p>
       )}
       {mayContest(booking, now) && (
-        <button type="button" className="btn-outline" onClick={() => setOpen(true)}>
+        <button type="button" className="btn-outline" onClick={onContest}>
           <MessageSquareWarning size={16} aria-hidden="true" /> Contestar
         </button>
       )}
-      {open && <ContestDialog booking={booking} onClose={() => setOpen(false)} onSent={onChanged} />}
     </div>
   );
 }
@@ -60,7 +59,8 @@ export function ProviderOutcomeNote({ booking }: { booking: Booking }) {
   return text ? <p className="my-booking-card__started">{text}</p> : null;
 }
 
-function ContestDialog({
+/** "Contestar não comparecimento": a few words, sent once; then it says the contest went. */
+export function ContestDialog({
   booking,
   onClose,
   onSent,
