@@ -26,15 +26,3 @@ export function updateUnitRow(db: Kysely<Database>, id: string, changes: Updatea
     .returningAll()
     .executeTakeFirstOrThrow();
 }
-
-/** The unit's chairs its host has not removed, in the order they were added. */
-export function findShownChairsOfUnit(db: Kysely<Database>, unitId: string) {
-  return db
-    .selectFrom('chairs')
-    .selectAll()
-    .where('barbershop_id', '=', unitId)
-    .where('retired_at', 'is', null)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
-}

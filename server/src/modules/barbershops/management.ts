@@ -12,7 +12,7 @@ import {
   hasLiveBookingOn,
   lockChairsOfUnit,
   retireChairsOfUnit,
-  toWireChair,
+  findChairsOfUnit,
 } from '../chairs';
 import { prepareImages, storeImages } from '../images';
 import {
@@ -24,13 +24,7 @@ import {
   whatsappOf,
   type AddressInput,
 } from './management-fields';
-import {
-  findShownChairsOfUnit,
-  findUnit,
-  insertUnit,
-  lockUnit,
-  updateUnitRow,
-} from './management-repository';
+import { findUnit, insertUnit, lockUnit, updateUnitRow } from './management-repository';
 import type { WireBarbershop } from '@domain/contract/barbershops';
 import { findPublicBarbershops, refreshSearchIndex, toWireBarbershop } from './service';
 
@@ -55,8 +49,7 @@ export interface RegistrationInput extends UnitInput {
 /** The unit as its host sees it after a write: its owner and its chairs still shown. */
 async function wireUnit(db: Kysely<Database>, row: BarbershopRow): Promise<WireBarbershop> {
   const owner = (await findPublicBarbershops(db, [row.id])).get(row.id)?.owner;
-  const chairs = await findShownChairsOfUnit(db, row.id);
-  return toWireBarbershop(row, owner, chairs.map(toWireChair));
+  return toWireBarbershop(row, owner, await findChairsOfUnit(db, row.id));
 }
 
 /**

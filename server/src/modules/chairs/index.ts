@@ -8,6 +8,7 @@ export {
   checkNewChair,
   findChairForRental,
   findChairs,
+  findChairsOfUnit,
   hasLiveBookingOn,
   lockChairsOfUnit,
   requireChair,

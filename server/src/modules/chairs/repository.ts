@@ -96,3 +96,15 @@ export function findLiveChairIdsOfUnit(db: Kysely<Database>, unitId: string) {
     .orderBy('id')
     .execute();
 }
+
+/** The unit's chairs its host has not removed, in the order they were added. */
+export function findShownChairsOfUnit(db: Kysely<Database>, unitId: string) {
+  return db
+    .selectFrom('chairs')
+    .selectAll()
+    .where('barbershop_id', '=', unitId)
+    .where('retired_at', 'is', null)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}

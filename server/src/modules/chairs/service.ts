@@ -14,6 +14,7 @@ import { isChairRentable, isHostOfUnit, isRetired } from './policy';
 import {
   findChairWithShopState,
   findChairsByIds,
+  findShownChairsOfUnit,
   findLiveChairIdsOfUnit,
   hasLiveBooking,
   insertChair,
@@ -52,6 +53,11 @@ export function toWireChair(row: ChairRow): WireChair {
 /** Chairs by id, retired ones too: the bookings, reviews and money rows that name them are history. */
 export async function findChairs(db: Kysely<Database>, ids: readonly string[]): Promise<WireChair[]> {
   return (await findChairsByIds(db, [...new Set(ids)])).map(toWireChair);
+}
+
+/** The unit's chairs its host has not removed, in the order they were added. */
+export async function findChairsOfUnit(db: Kysely<Database>, unitId: string): Promise<WireChair[]> {
+  return (await findShownChairsOfUnit(db, unitId)).map(toWireChair);
 }
 
 /** A chair that is shown: not retired, nor in a retired unit. */

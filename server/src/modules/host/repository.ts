@@ -28,20 +28,6 @@ export function findUnitsOf(db: Kysely<Database>, hostId: string) {
     .execute();
 }
 
-export function findChairsOfUnit(db: Kysely<Database>, unitId: string) {
-  return (
-    db
-      .selectFrom('chairs')
-      .selectAll()
-      .where('barbershop_id', '=', unitId)
-      // a removed chair stays in the unit's figures but is no longer listed
-      .where('retired_at', 'is', null)
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute()
-  );
-}
-
 const HOST_TO_BARBER = 'host_to_barber';
 
 const ACCEPTED = [BOOKING_STATUS.approved, BOOKING_STATUS.confirmed, BOOKING_STATUS.inService];

@@ -8,10 +8,9 @@ import { orUndefined } from '../../wire';
 import { toWireBarbershop } from '../barbershops';
 import { bookingFieldsOf, DECISION_GRACE_MINUTES } from '../bookings';
 import { addDaysToDate, localMoment, zonedInstant } from '../../calendar';
-import { toWireChair } from '../chairs';
+import { findChairsOfUnit } from '../chairs';
 import { heldPayoutsCentsOf } from '../payouts';
 import {
-  findChairsOfUnit,
   findPendingRequests,
   findRecentBookings,
   findUnitsOf,
@@ -240,13 +239,13 @@ async function composeHostDashboard(
       .filter((b) => b.booking_date === local.date && b.barbershop_id === chosen?.id)
       .map((b) => b.chair_id),
   );
-  const activeChairs = chosenChairs.filter((c) => c.is_active === 1).length;
+  const activeChairs = chosenChairs.filter((c) => c.isActive).length;
 
   const dashboard: HostDashboard = {
     shop: chosen
       ? {
           ...toWireBarbershop(chosen, undefined),
-          chairs: chosenChairs.map(toWireChair),
+          chairs: chosenChairs,
           totalChairs: chosenChairs.length,
         }
       : null,
