@@ -18,19 +18,21 @@ export function findBookableChair(db: Db, chairId: string) {
     .executeTakeFirst();
 }
 
+/** Bookings of chairs on `date` that hold their hours: live ones, an unpaid one only while its hold lasts. */
+const holdingBookings = (db: Db, chairIds: readonly string[], date: string, nowIso: string) =>
+  db
+    .selectFrom('bookings')
+    .where('chair_id', 'in', chairIds)
+    .where('booking_date', '=', date)
+    .where((eb) => holdsHours(eb, nowIso));
+
 /**
  * Who holds hours of the chair-day: the barbers of its live bookings (a hold only while it lasts),
  * whether the host blocked any, and every range of hours taken either way.
  */
 export async function findChairDayOccupants(db: Db, chairId: string, date: string, nowIso: string) {
   const [bookings, blocks] = await Promise.all([
-    db
-      .selectFrom('bookings')
-      .select(['barber_id', 'start_hour', 'end_hour'])
-      .where('chair_id', '=', chairId)
-      .where('booking_date', '=', date)
-      .where((eb) => holdsHours(eb, nowIso))
-      .execute(),
+    holdingBookings(db, [chairId], date, nowIso).select(['barber_id', 'start_hour', 'end_hour']).execute(),
     db
       .selectFrom('chair_blocks')
       .select(['start_hour', 'end_hour'])
@@ -54,14 +56,7 @@ export async function findChairsTakenOn(
 ): Promise<Set<string>> {
   if (chairIds.length === 0) return new Set();
   const [booked, blocked] = await Promise.all([
-    db
-      .selectFrom('bookings')
-      .select('chair_id')
-      .distinct()
-      .where('chair_id', 'in', chairIds)
-      .where('booking_date', '=', date)
-      .where((eb) => holdsHours(eb, nowIso))
-      .execute(),
+    holdingBookings(db, chairIds, date, nowIso).select('chair_id').distinct().execute(),
     db
       .selectFrom('chair_blocks')
       .select('chair_id')
