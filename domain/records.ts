@@ -2,6 +2,15 @@
  * Wire records exchanged between the app and the service as JSON.
  * Every field may be missing and unknown fields are kept, so each record carries an index signature.
  */
+import type { AdminDisputeSchema, OccupiedSlot, WireChairBlock } from './contract/bookings';
+import type { Static } from 'typebox';
+
+/** Hours of a chair that are taken, as the contract has them. */
+export type { OccupiedSlot };
+/** A host's private-use block of their chair, as the contract has it. */
+export type ChairBlock = WireChairBlock;
+/** A contested no-show in the console, as the contract has it. */
+export type AdminDispute = Static<typeof AdminDisputeSchema>;
 
 /** Fields this code does not list stay on the record unchanged. */
 export interface UnknownFields {
@@ -206,29 +215,6 @@ export interface ChairAvailability extends UnknownFields {
   occupiedSlots?: OccupiedSlot[];
 }
 
-export interface OccupiedSlot extends UnknownFields {
-  id?: string;
-  date?: string;
-  isFullyBooked?: boolean;
-  /** When missing, "09:00". */
-  startTime?: string;
-  /** Exclusive; when missing, one hour after `startTime`. */
-  endTime?: string;
-  isBlockedByHost?: boolean;
-  status?: string;
-  checkinCode?: string;
-}
-
-export interface ChairBlock extends UnknownFields {
-  id?: string;
-  bookingDate?: string;
-  periodType?: PeriodType | string;
-  startTime?: string;
-  endTime?: string;
-  reason?: string;
-  status?: string;
-}
-
 export interface PlatformConfig extends UnknownFields {
   commissionPercentage?: number;
   dailyFixedFee?: number;
@@ -383,26 +369,6 @@ export interface ApiEnvelope<T = unknown> extends UnknownFields {
   summary?: ReviewSummary;
   stats?: ReviewStats;
   isNewUser?: boolean;
-}
-
-/** A contested no-show in the console, with both sides' history. */
-export interface AdminDispute {
-  booking: Booking;
-  barberName: string;
-  hostName: string;
-  shopName: string;
-  chairTitle: string;
-  contestText: string;
-  contestedAt: string;
-  noShowAt: string;
-  noShowBy: string;
-  disputeEndsAt: string;
-  decision: string | null;
-  decidedAt: string | null;
-  paid: number;
-  hostPayout: number;
-  split: { barberRefund: number; hostCompensation: number; platform: number };
-  history: { at: string; what: string }[];
 }
 
 /** A case of money the service could not settle by itself: the list "A conferir". */

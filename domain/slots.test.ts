@@ -5,7 +5,7 @@ import { rangeOverlapsSlot, slotCoversHour } from './slots';
 const day = '2025-03-10';
 
 describe('slotCoversHour', () => {
-  it.each<[string, OccupiedSlot, number[]]>([
+  it.each<[string, Partial<OccupiedSlot>, number[]]>([
     ['no start and no end: 09:00 only', { date: day }, [9]],
     ['start 14:00 and no end: 14:00 only', { date: day, startTime: '14:00' }, [14]],
     ['14:00 to 17:00, end exclusive', { date: day, startTime: '14:00', endTime: '17:00' }, [14, 15, 16]],
@@ -22,7 +22,7 @@ describe('slotCoversHour', () => {
 });
 
 describe('rangeOverlapsSlot', () => {
-  const slot: OccupiedSlot = { date: day, startTime: '12:00', endTime: '14:00' };
+  const slot: Partial<OccupiedSlot> = { date: day, startTime: '12:00', endTime: '14:00' };
 
   it.each([
     [9, 12, false],
@@ -36,7 +36,7 @@ describe('rangeOverlapsSlot', () => {
   });
 
   it('treats a fully booked day as meeting every range of that date only', () => {
-    const full: OccupiedSlot = { date: day, isFullyBooked: true };
+    const full: Partial<OccupiedSlot> = { date: day, isFullyBooked: true };
     expect(rangeOverlapsSlot(full, day, 19, 20)).toBe(true);
     expect(rangeOverlapsSlot(full, '2025-03-11', 9, 20)).toBe(false);
   });

@@ -15,7 +15,13 @@ beforeEach(() => {
 afterEach(() => backend.uninstall());
 
 const dispute = (decision: string | null = null): AdminDispute => ({
-  booking: buildBooking({ id: 'bk-1', bookingDate: '2025-03-10', status: 'no_show', chair: undefined }),
+  // the builder's record has every field of the contract's booking; its type is the app's looser one
+  booking: buildBooking({
+    id: 'bk-1',
+    bookingDate: '2025-03-10',
+    status: 'no_show',
+    chair: undefined,
+  }) as AdminDispute['booking'],
   barberName: 'Rafael Souza',
   hostName: 'Marcos Lima',
   shopName: 'Barbearia Central',

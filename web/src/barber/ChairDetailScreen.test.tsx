@@ -57,7 +57,7 @@ function serve({
   slots = [],
   config = CONFIG,
   older = false,
-}: { chair?: Chair; slots?: OccupiedSlot[]; config?: PlatformConfig; older?: boolean } = {}) {
+}: { chair?: Chair; slots?: Partial<OccupiedSlot>[]; config?: PlatformConfig; older?: boolean } = {}) {
   backend.on('GET', '/chairs/:id', older ? offContract({ data: chair }) : { data: chair });
   backend.on('GET', '/chairs/:id/availability', {
     data: { occupiedSlots: slots.map((slot) => buildOccupiedSlot(slot)) },

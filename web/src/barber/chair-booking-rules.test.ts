@@ -11,12 +11,19 @@ import {
   type HourContext,
 } from './chair-booking-rules';
 import { checkoutTotal, pixQrPayload, voucherCodeOf } from './pix-checkout-rules';
+import { buildOccupiedSlot } from '../testing/builders';
 
 const DAY = '2025-03-10';
-const afternoonSlot: OccupiedSlot = { date: DAY, startTime: '14:00', endTime: '16:00' };
+const afternoonSlot: Partial<OccupiedSlot> = { date: DAY, startTime: '14:00', endTime: '16:00' };
 
-function context(slots: OccupiedSlot[], overrides: Partial<HourContext> = {}): HourContext {
-  return { slots, date: DAY, isToday: false, currentHour: 8, ...overrides };
+function context(slots: Partial<OccupiedSlot>[], overrides: Partial<HourContext> = {}): HourContext {
+  return {
+    slots: slots.map((slot) => buildOccupiedSlot(slot)),
+    date: DAY,
+    isToday: false,
+    currentHour: 8,
+    ...overrides,
+  };
 }
 
 describe('dateOptions', () => {

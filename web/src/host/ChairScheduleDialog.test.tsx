@@ -11,7 +11,7 @@ const TOMORROW = '2025-03-11';
 
 let backend: FakeBackend;
 /** What the service holds for the chair; the fake answers availability from it. */
-let held: OccupiedSlot[];
+let held: Partial<OccupiedSlot>[];
 
 beforeEach(() => {
   installFakeClock(`${TODAY}T10:00:00`);
@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => backend.uninstall());
 
-function open(slots: OccupiedSlot[] = []) {
+function open(slots: Partial<OccupiedSlot>[] = []) {
   held = slots;
   const onClose = vi.fn();
   const onScheduleUpdated = vi.fn();
@@ -96,7 +96,7 @@ describe('ChairScheduleDialog agenda', () => {
     expect(backend.requests('GET', '/chairs/:id/availability')).toHaveLength(2);
   });
 
-  it.each<[string, OccupiedSlot[], string, string]>([
+  it.each<[string, Partial<OccupiedSlot>[], string, string]>([
     [
       'a slot without start begins at 09:00',
       [{ date: TODAY, endTime: '10:00' }],
@@ -121,7 +121,13 @@ describe('ChairScheduleDialog agenda', () => {
       'blocked_by_host',
     ],
   ])('hour state: %s', (_case, slots, hour, state) => {
-    expect(hourStateOf(slots, TODAY, hour).state).toBe(state);
+    expect(
+      hourStateOf(
+        slots.map((slot) => buildOccupiedSlot(slot)),
+        TODAY,
+        hour,
+      ).state,
+    ).toBe(state);
   });
 
   it('keeps the agenda of the newest read when an older one answers last', async () => {
@@ -157,7 +163,7 @@ describe('ChairScheduleDialog blocks and releases', () => {
   function serviceStoresBlocks() {
     backend.on('POST', '/host/chairs/:id/block', ({ body }) => {
       const block = body as { bookingDate: string; periodType: string; startTime?: string; endTime?: string };
-      const slot: OccupiedSlot = {
+      const slot: Partial<OccupiedSlot> = {
         id: `k${held.length + 1}`,
         date: block.bookingDate,
         isFullyBooked: block.periodType === 'daily',

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { addDays, formatDateYMD, formatHour, parseHour } from '@domain/dates';
-import type { Chair, ChairAvailability, ChairBlock, OccupiedSlot } from '@domain/records';
+import type { ChairBlockBody } from '@domain/contract/bookings';
+import type { Chair, ChairAvailability, OccupiedSlot } from '@domain/records';
 import { slotCoversHour } from '@domain/slots';
 import { backendApi } from '../api/backend-api';
 import { Modal } from '../ui/Modal';
@@ -60,7 +61,7 @@ export function hourStateOf(
   return { state: isHostBlock(slot) ? 'blocked_by_host' : 'booked_by_barber', slot };
 }
 
-function hourBlock(date: string, hour: string): ChairBlock {
+function hourBlock(date: string, hour: string): ChairBlockBody {
   return {
     bookingDate: date,
     periodType: 'hourly',

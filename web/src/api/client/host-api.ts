@@ -1,4 +1,5 @@
 /** The host's dashboard, the blocks on a chair's hours and the decision on a booking request. */
+import type { ChairBlockBody } from '@domain/contract/bookings';
 import type { ApiEnvelope, Booking, ChairBlock, HostDashboard } from '@domain/records';
 import { storedUserOrLog } from './stored-user';
 import { forgiving, type Transport } from './transport';
@@ -60,7 +61,7 @@ export function hostApi({ send, strictPayload, unchecked }: Transport) {
     },
 
     /** Only a block the service stored resolves; a refusal fails with its text, anything else with ours. */
-    async blockChair(chairId: string, block: ChairBlock): Promise<ChairBlock> {
+    async blockChair(chairId: string, block: ChairBlockBody): Promise<ChairBlock> {
       const data = envelope<ChairBlock>(
         await scheduleWrite('POST', `/host/chairs/${segment(chairId)}/block`, BLOCK_FAILED, block),
       ).data;
