@@ -781,7 +781,7 @@ describe('ChairDetailScreen several days in one Pix', () => {
 
     await user.click(screen.getByRole('button', { name: /^Sáb 15/ }));
     await user.click(screen.getByRole('button', { name: 'Toda semana' }));
-    expect(screen.getByText('Toda sábado por:')).toBeInTheDocument();
+    expect(screen.getByText('Todo sábado por:')).toBeInTheDocument();
     const dates = () =>
       within(screen.getByRole('list', { name: 'Datas escolhidas' }))
         .getAllByRole('listitem')

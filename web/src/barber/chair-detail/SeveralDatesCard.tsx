@@ -70,7 +70,10 @@ export function SeveralDatesCard({
       )}
       {mode === 'weekly' && (
         <div className="duration-row">
-          <span className="duration-row__label">Toda {WEEKDAY_NAMES[weekdayOf(anchorDate)]} por:</span>
+          <span className="duration-row__label">
+            {/* "todo sábado", "todo domingo", but "toda segunda" */}
+            {weekdayOf(anchorDate) % 6 === 0 ? 'Todo' : 'Toda'} {WEEKDAY_NAMES[weekdayOf(anchorDate)]} por:
+          </span>
           <div className="stepper">
             <button
               type="button"
