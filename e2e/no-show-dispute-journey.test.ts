@@ -201,6 +201,19 @@ describe('a no-show contested and split by the administrator, at phone size', ()
         cents(money.processorFees) +
         cents(money.escrowHeldAmount),
     ).toBe(paidCents);
+    // the statement's row says where this rental's money went, as the decision split it
+    const statement = (await (await adminContext.request.get('/api/admin/transactions')).json()) as {
+      data: {
+        id: string;
+        outcome?: { barberRefund: number; hostCompensation: number; platformKept: number };
+      }[];
+    };
+    const row = statement.data.find((r) => r.id === booking!.id);
+    expect(row?.outcome).toEqual({
+      barberRefund: split.barberRefund / 100,
+      hostCompensation: split.ownerCompensation / 100,
+      platformKept: (split.platformShare + split.processingFee) / 100,
+    });
     // the console's overview says the same
     await adminPage.goto('/admin');
     const overview = adminPage.getByRole('region', { name: 'Métricas' });

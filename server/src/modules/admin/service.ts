@@ -275,6 +275,12 @@ export async function listAdminUsers(
 /** Paid rentals that did not go through: the barber cancelled, the host declined, or the Pix came late. */
 const UNDONE: readonly string[] = [BOOKING_STATUS.cancelled, BOOKING_STATUS.rejected, BOOKING_STATUS.expired];
 
+/** Undone after payment, or a contested no-show the administrator refunded in full or split. */
+const wasUndone = (booking: { status: string; dispute_decision: string | null }) =>
+  UNDONE.includes(booking.status) ||
+  (booking.status === BOOKING_STATUS.noShow &&
+    (booking.dispute_decision === 'refund_barber' || booking.dispute_decision === 'split'));
+
 /**
  * Paid rentals, newest first, with their split as priced and what the ledger refunded of them; one
  * undone after payment also carries where its money really went.
@@ -320,7 +326,7 @@ export async function listAdminTransactions(
       },
       paidAt: bookings[i].paid_at ?? '',
       refundedAmount: fromCents(refunded),
-      ...(UNDONE.includes(bookings[i].status)
+      ...(wasUndone(bookings[i])
         ? {
             outcome: {
               barberRefund: fromCents(refunded),
