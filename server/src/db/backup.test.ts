@@ -21,6 +21,8 @@ import { migrateToLatest, openDatabase } from './database';
 
 const NOW = '2027-03-10T11:30:00.000Z';
 const CHAIRS = 40;
+// chair-days the load keeps back for the writes after the backup
+const KEPT_FOR_AFTER_BACKUP = 16;
 /** the days after NOW the bookings fall on: each chair-day is booked once */
 const DAYS = Array.from({ length: 7 }, (_, i) =>
   new Date(Date.parse('2027-03-11') + i * 86_400_000).toISOString().slice(0, 10),
@@ -100,15 +102,21 @@ describe('a backup taken under write load', () => {
     ).chairs;
     const slots = DAYS.flatMap((day) => chairs.map((chair) => ({ day, chairId: String(chair.id) })));
 
-    // four barbers book and pay, one chair-day after another, until told to stop
+    // four barbers book and pay, one chair-day after another, until told to stop; on a slow machine
+    // the backup can outlast most of the chair-days, so the last few wait for its end
     let stop = false;
+    let backedUp = false;
     let written = 0;
     const barber = async () => {
       const me = await injectAs(t, 'barber');
       let mine = 0;
       while (!stop) {
+        if (!backedUp && slots.length <= KEPT_FOR_AFTER_BACKUP) {
+          await new Promise(setImmediate);
+          continue;
+        }
         const slot = slots.pop();
-        if (!slot) throw new Error('the load ran out of chair-days before the backup ended');
+        if (!slot) throw new Error('the load ran out of chair-days before the test ended');
         const res = await me.inject({
           method: 'POST',
           url: '/api/bookings',
@@ -129,6 +137,7 @@ describe('a backup taken under write load', () => {
     const backup = await backupInChild(sourceUrl, file);
     expect(backup.code, backup.out).toBe(0);
     expect(backup.out).toContain('Cópia de segurança gravada');
+    backedUp = true;
     const atBackupEnd = written;
     await expect
       .poll(() => written, { timeout: 20_000, interval: 10 })
