@@ -75,6 +75,20 @@ describe('the service stops mid-way and comes back', () => {
     expect(await chairFailure.getByRole('button', { name: 'Tentar novamente' }).isVisible()).toBe(true);
     await keepScreen(barberPage, 'barber-chair-failed');
 
+    // a search made now says that it failed, never that nothing was found
+    const searchPage = await barberContext.newPage();
+    await searchPage.goto('/');
+    const place = searchPage.getByLabel('Bairro ou cidade');
+    await place.fill('Moema');
+    await place.press('Enter');
+    const searchFailure = searchPage
+      .getByRole('alert')
+      .filter({ hasText: 'Não foi possível carregar as barbearias parceiras.' });
+    await searchFailure.waitFor();
+    expect(
+      await searchPage.getByText('Nenhuma cadeira encontrada com os filtros selecionados.').count(),
+    ).toBe(0);
+
     await tab(hostTabs, 'Solicitações').click();
     const requestsFailure = hostTabs
       .getByRole('alert')
@@ -92,6 +106,7 @@ describe('the service stops mid-way and comes back', () => {
     // the notice goes, the chair page reads itself again, and a retry brings the requests back
     await barberPage.getByText(NOTICE).waitFor({ state: 'detached', timeout: NOTICED });
     await barberPage.locator('.chair-detail__title').waitFor({ timeout: NOTICED });
+    await searchFailure.waitFor({ state: 'detached', timeout: NOTICED });
     await hostTabs.getByText(NOTICE).waitFor({ state: 'detached', timeout: NOTICED });
     await tab(hostTabs, 'Solicitações').click();
     await hostTabs.getByRole('heading', { name: /Pendentes de Aprovação/ }).waitFor();

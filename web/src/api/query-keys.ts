@@ -15,6 +15,9 @@ export const queryKeys = {
   hostDashboard: (unitId: string) => ['host', 'dashboard', unitId] as const,
   allHost: ['host'] as const,
   barbershops: (filters: object) => ['barbershops', filters] as const,
+  /** discovery's pages for these filters, the first one first */
+  barbershopPages: (filters: object) => ['barbershops', 'pages', filters] as const,
+  platformConfig: ['platform', 'config'] as const,
   allBarbershops: ['barbershops'] as const,
   userReviews: (userId: string) => ['reviews', 'user', userId] as const,
   targetReviews: (userId: string) => ['reviews', 'target', userId] as const,

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render as renderBare, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Barbershop, PlatformConfig } from '@domain/records';
@@ -8,8 +9,11 @@ import { installFakeViewport } from '../testing/viewport';
 import { DiscoveryShopSchema } from '@domain/contract/barbershops';
 import { buildBarbershop, buildChair, buildHost } from '../testing/builders';
 import { servedAs } from '../testing/contract-check';
-import { DiscoveryScreen, NO_FREE_CHAIR_HINT, noFreeChairText } from './DiscoveryScreen';
-import { renderApp } from '../testing/render-app';
+import { DiscoveryScreen, NO_FREE_CHAIR_HINT, READ_FAILED_TEXT, noFreeChairText } from './DiscoveryScreen';
+import { appWrapper, renderApp } from '../testing/render-app';
+
+// the list is read through the query cache, as under the app's providers
+const render = (ui: ReactElement) => renderBare(ui, { wrapper: appWrapper() });
 import { localDate } from '../testing/clock';
 import { shownDialogText } from '../testing/dialogs';
 
@@ -167,14 +171,24 @@ describe('loading the list', () => {
   it.each([
     ['the service refuses', () => backend.on('GET', '/barbershops', { error: 'Falha interna' }, 500)],
     ['the service is unreachable', () => backend.on('GET', '/barbershops', networkFailure())],
-  ])('says nothing was found, without an alert, when %s', async (_case, failQuery) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    failQuery();
-    await showScreen();
-    expect(screen.getByText(EMPTY)).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Cadeiras Disponíveis (0)' })).toBeInTheDocument();
-    expect(shownDialogText()).toBeNull();
-  });
+  ])(
+    'shows the failure, never "nothing found", when %s, and "Tentar novamente" reads again',
+    async (_case, failQuery) => {
+      failQuery();
+      const user = userEvent.setup();
+      render(<DiscoveryScreen onSelectChair={vi.fn()} />);
+      const failure = await screen.findByRole('alert');
+      expect(failure).toHaveTextContent(READ_FAILED_TEXT);
+      expect(screen.queryByText(EMPTY)).not.toBeInTheDocument();
+      expect(shownDialogText()).toBeNull();
+
+      answerShops([buildBarbershop({ name: 'Barbearia Central' })]);
+      await user.click(within(failure).getByRole('button', { name: 'Tentar novamente' }));
+      await screen.findByRole('button', { name: /Barbearia Central • Bancada 1/ });
+      expect(screen.queryByText(READ_FAILED_TEXT)).not.toBeInTheDocument();
+      expect(shopQueries()).toHaveLength(2);
+    },
+  );
 
   it('shows the list asked for last, whichever reply comes last', async () => {
     const user = userEvent.setup();
@@ -305,12 +319,11 @@ describe('paging', () => {
   });
 
   it('keeps the cards when a page fails, and asks again when the end comes into view again', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const held = holdShopQueries();
     await firstList(held, ['Alfa'], 'page-2');
     await viewport.scrollToEnd();
     await held[1].fail();
-    expect(warn).toHaveBeenCalledWith('API indisponível, usando fallback local', expect.any(TypeError));
+    expect(screen.queryByText(READ_FAILED_TEXT)).not.toBeInTheDocument();
     expect(cardNames()).toEqual(['Alfa • Bancada']);
     expect(screen.queryByText(MORE)).not.toBeInTheDocument();
     expect(screen.queryByText(EMPTY)).not.toBeInTheDocument();

@@ -1,13 +1,4 @@
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useEffectEvent,
-  useRef,
-  useState,
-  type MouseEvent,
-  type SyntheticEvent,
-} from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type MouseEvent, type SyntheticEvent } from 'react';
 import {
   BellRing,
   CalendarDays,
@@ -21,12 +12,13 @@ import {
 } from 'lucide-react';
 import type { Barbershop, Chair, PlatformConfig } from '@domain/records';
 import { DAY_END_HOUR } from '@domain/dates';
-import { QueryClientContext, type QueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { backendApi, type BarbershopFilters } from '../api/backend-api';
 import { queryKeys } from '../api/query-keys';
 import { settings } from '../platform/settings';
 import { watchNearViewport } from '../platform/viewport';
 import { EmptyState } from '../ui/EmptyState';
+import { ReadFailure } from '../ui/ReadFailure';
 import { Spinner } from '../ui/Spinner';
 import { dateOptions, type DateOption } from './chair-booking-rules';
 import { WAITLIST_BUTTON_TEXT, WaitlistButton } from './chair-detail/WaitlistButton';
@@ -107,35 +99,6 @@ function searchDays(now: Date) {
   return dateOptions(now).filter((day) => !day.isToday || now.getHours() < DAY_END_HOUR);
 }
 
-interface LoadResult {
-  shops: Barbershop[];
-  nextCursor?: string;
-  config?: PlatformConfig;
-}
-
-/**
- * The first page and the configuration, asked for together. Each first page that arrives is kept in
- * the cache (and with it on the device, for use with no connection); when the service cannot be
- * reached, the last one kept for these filters is shown instead, else no shops.
- */
-async function fetchFirstPage(client: QueryClient | null, list: ListFilters): Promise<LoadResult> {
-  const filters = filtersFor(list);
-  const lastKept = () => client?.getQueryData<Barbershop[]>(queryKeys.barbershops(filters)) ?? [];
-  try {
-    const [page, config] = await Promise.all([
-      backendApi.getBarbershopsPage({ ...filters, limit: PAGE_SIZE }),
-      backendApi.getPlatformConfig(),
-    ]);
-    if (page.failed) return { shops: lastKept(), config: config ?? undefined };
-    const shops = Array.isArray(page.shops) ? page.shops : [];
-    client?.setQueryData(queryKeys.barbershops(filters), shops);
-    return { shops, nextCursor: page.nextCursor, config: config ?? undefined };
-  } catch (error) {
-    console.error('Erro ao carregar barbearias:', error);
-    return { shops: lastKept() };
-  }
-}
-
 /** `shown` followed by the shops of `more` that it does not hold yet. */
 function withNewShops(shown: Barbershop[], more: Barbershop[]): Barbershop[] {
   const ids = new Set(shown.map((shop) => shop.id).filter((id) => id !== undefined && id !== null));
@@ -180,10 +143,33 @@ function showStockPhoto(event: SyntheticEvent<HTMLImageElement>) {
   if (!image.src.endsWith(stock)) image.src = stock;
 }
 
+export const READ_FAILED_TEXT = 'Não foi possível carregar as barbearias parceiras.';
+
+/**
+ * Discovery's list for the filters asked for last, page by page, over the query cache (and with it on
+ * the device, for use with no connection). A list read for other filters is never shown for these.
+ */
+function useDiscoveryList(list: ListFilters) {
+  const filters = filtersFor(list);
+  const query = useInfiniteQuery({
+    queryKey: queryKeys.barbershopPages(filters),
+    queryFn: async ({ pageParam }) => {
+      const page = await backendApi.readBarbershopsPage({
+        ...filters,
+        limit: PAGE_SIZE,
+        ...(pageParam ? { cursor: pageParam } : {}),
+      });
+      return { shops: Array.isArray(page.shops) ? page.shops : [], nextCursor: page.nextCursor };
+    },
+    initialPageParam: '',
+    getNextPageParam: (last) => last.nextCursor,
+  });
+  const pages = query.data?.pages ?? [];
+  const shops = pages.reduce<Barbershop[]>((shown, page) => withNewShops(shown, page.shops), []);
+  return { query, shops, nextCursor: pages.at(-1)?.nextCursor };
+}
+
 export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
-  const [shops, setShops] = useState<Barbershop[]>([]);
-  const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
-  const [loadingMore, setLoadingMore] = useState(false);
   const [selectedAmenity, setSelectedAmenity] = useState(ALL_AMENITIES);
   const [searchText, setSearchText] = useState('');
   const [selectedDate, setSelectedDate] = useState('');
@@ -194,71 +180,32 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
     search: '',
     date: '',
   });
-  const [loading, setLoading] = useState(true);
-  const [platformConfig, setPlatformConfig] = useState<PlatformConfig | null>(null);
+  const { query, shops, nextCursor } = useDiscoveryList(shownFilters);
+  const loading = query.isPending;
+  const loadingMore = query.isFetchingNextPage;
+  const platformConfig: PlatformConfig | undefined = useQuery({
+    queryKey: queryKeys.platformConfig,
+    // the configuration has its own fallbacks: the copy kept on the device, then the built-in one
+    queryFn: () => backendApi.getPlatformConfig(),
+  }).data;
 
-  const active = useRef(true);
   const rowRef = useRef<HTMLDivElement>(null);
   const drag = useRef({ dragging: false, moved: false, startX: 0, startScroll: 0 });
   const sentinelRef = useRef<HTMLDivElement>(null);
-  // every new list (first show, chip, Enter) takes a number: replies meant for an older one are dropped
-  const listNumber = useRef(0);
-  const listFilters = useRef<ListFilters>({ amenity: ALL_AMENITIES, search: '', date: '' });
-  // the cursor of the next page being read, so that it is asked for once
-  const pageCursor = useRef<string | null>(null);
-
-  useEffect(() => {
-    active.current = true;
-    return () => {
-      active.current = false;
-    };
-  }, []);
-
-  // the app's cache where there is one (a screen shown alone, as in its tests, keeps nothing)
-  const queryClient = useContext(QueryClientContext) ?? null;
-  const startList = useCallback(
-    (list: ListFilters) => {
-      const number = ++listNumber.current;
-      listFilters.current = list;
-      pageCursor.current = null;
-      void fetchFirstPage(queryClient, list).then((result) => {
-        if (!active.current || number !== listNumber.current) return;
-        setShownFilters(list);
-        setShops(withNewShops([], result.shops));
-        setNextCursor(result.nextCursor);
-        if (result.config) setPlatformConfig(result.config);
-        setLoading(false);
-      });
-    },
-    [queryClient],
-  );
-
-  useEffect(() => startList({ amenity: ALL_AMENITIES, search: '', date: '' }), [startList]);
-
+  /** A new list (chip, day, Enter); the same filters again read the list again. */
   function load(amenity: string, search: string, date = selectedDate) {
-    setLoading(true);
-    setLoadingMore(false);
-    setNextCursor(undefined);
-    startList({ amenity, search, date });
+    const next = { amenity, search, date };
+    if (JSON.stringify(filtersFor(next)) === JSON.stringify(filtersFor(shownFilters))) {
+      void query.refetch();
+      return;
+    }
+    setShownFilters(next);
   }
 
   function loadMore() {
-    const cursor = nextCursor;
-    if (loading || cursor === undefined || pageCursor.current === cursor) return;
-    pageCursor.current = cursor;
-    const number = listNumber.current;
-    setLoadingMore(true);
-    void backendApi
-      .getBarbershopsPage({ ...filtersFor(listFilters.current), limit: PAGE_SIZE, cursor })
-      .then((page) => {
-        if (!active.current || number !== listNumber.current || pageCursor.current !== cursor) return;
-        pageCursor.current = null;
-        setLoadingMore(false);
-        // a failed page keeps the cards and the cursor: the end coming into view again asks again
-        if (page.failed) return;
-        setShops((shown) => withNewShops(shown, Array.isArray(page.shops) ? page.shops : []));
-        setNextCursor(page.nextCursor);
-      });
+    // a page under way is asked for once; a failed one keeps the cards, and the end in view asks again
+    if (loading || query.isFetching || !query.hasNextPage) return;
+    void query.fetchNextPage();
   }
 
   const nearListEnd = useEffectEvent(loadMore);
@@ -458,6 +405,14 @@ export function DiscoveryScreen({ onSelectChair }: DiscoveryScreenProps) {
 
       {loading ? (
         <Spinner label="Carregando barbearias parceiras..." />
+      ) : !query.data ? (
+        // a list that could not be read is no empty list
+        <ReadFailure
+          what={READ_FAILED_TEXT}
+          error={query.error}
+          retrying={query.isFetching}
+          onRetry={() => void query.refetch()}
+        />
       ) : shops.length === 0 ? (
         <EmptyState icon={SearchX} title="Nenhuma cadeira encontrada com os filtros selecionados." />
       ) : (

@@ -27,21 +27,24 @@ export interface BarbershopPage {
 }
 
 export function barbershopsApi({ strictPayload, strictWhole, unchecked, checked }: Transport) {
+  /** One page of discovery; throws when it cannot be read. */
+  async function readBarbershopsPage(filters: BarbershopFilters = {}): Promise<BarbershopPage> {
+    const reply = await checked<Barbershop[]>('GET', '/barbershops', {
+      query: {
+        search: filters.search,
+        amenity: filters.amenity,
+        maxPrice: filters.maxPrice,
+        limit: filters.limit,
+        cursor: filters.cursor,
+        date: filters.date,
+      },
+    });
+    return { shops: listOf<Barbershop>(reply.data), ...pagingOf(reply) };
+  }
+
   function getBarbershopsPage(filters: BarbershopFilters = {}): Promise<BarbershopPage> {
     return forgiving(
-      async () => {
-        const reply = await checked<Barbershop[]>('GET', '/barbershops', {
-          query: {
-            search: filters.search,
-            amenity: filters.amenity,
-            maxPrice: filters.maxPrice,
-            limit: filters.limit,
-            cursor: filters.cursor,
-            date: filters.date,
-          },
-        });
-        return { shops: listOf<Barbershop>(reply.data), ...pagingOf(reply) };
-      },
+      () => readBarbershopsPage(filters),
       () => ({ shops: [], failed: true }),
       'API indisponível, usando fallback local',
       'warn',
@@ -49,6 +52,7 @@ export function barbershopsApi({ strictPayload, strictWhole, unchecked, checked 
   }
 
   return {
+    readBarbershopsPage,
     getBarbershopsPage,
 
     /** The shops of one page (the first unless `cursor` says otherwise), an empty list on failure. */
