@@ -138,14 +138,19 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
     return () => window.clearInterval(timer);
   }, [counting]);
 
-  const decide = async (request: HostBooking, status: 'approved' | 'rejected') => {
+  /** Sends the host's decision on one request or a whole series, then reloads the list. */
+  const sendDecision = async (
+    busyKey: string,
+    status: 'approved' | 'rejected',
+    send: () => Promise<unknown>,
+    approvedText: string,
+  ) => {
     if (status === 'rejected' && !(await confirmRejection())) return;
-    const id = String(request.id ?? '');
-    setBusyId(id);
+    setBusyId(busyKey);
     try {
-      await backendApi.updateBookingStatus(id, status);
+      await send();
       if (!mounted.current) return;
-      if (status === 'approved') afterLoad.current = () => showToast(APPROVED_TEXT);
+      if (status === 'approved') afterLoad.current = () => showToast(approvedText);
       await reload();
     } catch (error) {
       if (mounted.current) {
@@ -156,22 +161,18 @@ export function RequestsScreen({ onPendingCountChange }: RequestsScreenProps) {
     }
   };
 
-  const decideSeries = async (seriesId: string, status: 'approved' | 'rejected') => {
-    if (status === 'rejected' && !(await confirmRejection())) return;
-    setBusyId(seriesId);
-    try {
-      await backendApi.updateSeriesStatus(seriesId, status);
-      if (!mounted.current) return;
-      if (status === 'approved') afterLoad.current = () => showToast(SERIES_APPROVED_TEXT);
-      await reload();
-    } catch (error) {
-      if (mounted.current) {
-        showAlert(error instanceof Error && error.message ? error.message : DECISION_FAILED_TEXT);
-      }
-    } finally {
-      if (mounted.current) setBusyId(null);
-    }
+  const decide = (request: HostBooking, status: 'approved' | 'rejected') => {
+    const id = String(request.id ?? '');
+    return sendDecision(id, status, () => backendApi.updateBookingStatus(id, status), APPROVED_TEXT);
   };
+
+  const decideSeries = (seriesId: string, status: 'approved' | 'rejected') =>
+    sendDecision(
+      seriesId,
+      status,
+      () => backendApi.updateSeriesStatus(seriesId, status),
+      SERIES_APPROVED_TEXT,
+    );
 
   if (!record && failure && !loading) {
     return (
