@@ -108,14 +108,14 @@ describe('BarberApprovalAlert announcing', () => {
 
     const banner = screen.getByRole('alert', { name: TITLE });
     expect(banner).toHaveTextContent(
-      'Sua locação na Bancada Premium 02 para o dia 2025-03-14 foi aprovada. O seu voucher de check-in está pronto!',
+      'Sua locação na Bancada Premium 02 para o dia 14/03/2025 foi aprovada. O seu voucher de check-in está pronto!',
     );
     expect(within(banner).getByText('Bancada Premium 02').tagName).toBe('STRONG');
     expect(device.playNewBookingAlert).toHaveBeenCalledOnce();
     expect(device.vibrate).toHaveBeenCalledWith([200, 100, 200, 100, 400]);
     expect(device.showSystemNotification).toHaveBeenCalledExactlyOnceWith({
       title: '🎉 Sua Cadeira foi Aprovada!',
-      body: 'O dono da Barbearia do Zé aprovou sua reserva na Bancada Premium 02 para 2025-03-14. Seu voucher já está liberado!',
+      body: 'O dono da Barbearia do Zé aprovou sua reserva na Bancada Premium 02 para 14/03/2025. Seu voucher já está liberado!',
       icon: '/favicon-192x192.png',
       badge: '/favicon-64x64.png',
       tag: 'barber-approved-b-1',
@@ -169,10 +169,10 @@ describe('BarberApprovalAlert announcing', () => {
       [buildBooking({ id: 'b-1', status: 'pending', bookingDate: '2025-03-14', chair: undefined })],
       [buildBooking({ id: 'b-1', status: 'approved', bookingDate: '2025-03-14', chair: undefined })],
     );
-    expect(screen.getByRole('alert')).toHaveTextContent('Sua locação na Cadeira para o dia 2025-03-14');
+    expect(screen.getByRole('alert')).toHaveTextContent('Sua locação na Cadeira para o dia 14/03/2025');
     expect(device.showSystemNotification).toHaveBeenCalledWith(
       expect.objectContaining({
-        body: 'O dono da Barbearia aprovou sua reserva na Cadeira para 2025-03-14. Seu voucher já está liberado!',
+        body: 'O dono da Barbearia aprovou sua reserva na Cadeira para 14/03/2025. Seu voucher já está liberado!',
       }),
     );
   });
@@ -309,6 +309,8 @@ describe('BarberApprovalAlert polling', () => {
     );
     const banner = screen.getByRole('alert', { name: 'Reserva Recusada pelo Salão' });
     expect(banner).toHaveTextContent(refund);
+    // the day as the barber reads dates, never as the service stores them
+    expect(banner).toHaveTextContent('para o dia 14/03/2025 foi recusada pelo salão.');
     expect(device.playNewBookingAlert).not.toHaveBeenCalled();
     expect(device.vibrate).toHaveBeenCalledOnce();
     await user.click(within(banner).getByRole('button', { name: 'Ver Minhas Diárias' }));

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BadgeCheck, CalendarX, QrCode } from 'lucide-react';
 import { BOOKING_STATUS, isApprovalTransition } from '@domain/booking-status';
+import { formatDateBR } from '@domain/dates';
 import { formatMoney } from '@domain/money';
 import type { Booking } from '@domain/records';
 import type { Role } from '@domain/roles';
@@ -59,7 +60,7 @@ function announceOutsideTheApp({ booking, kind }: Decision) {
     vibrate(APPROVAL_VIBRATION);
     notify(
       'Reserva recusada pelo salão',
-      `A reserva na ${chair} para ${booking.bookingDate ?? ''} foi recusada. ${refundText(booking)}`,
+      `A reserva na ${chair} para ${formatDateBR(booking.bookingDate)} foi recusada. ${refundText(booking)}`,
       `barber-rejected-${String(booking.id)}`,
     );
     return;
@@ -69,7 +70,7 @@ function announceOutsideTheApp({ booking, kind }: Decision) {
   const shop = booking.chair?.barbershop?.name || 'Barbearia';
   notify(
     '🎉 Sua Cadeira foi Aprovada!',
-    `O dono da ${shop} aprovou sua reserva na ${chair} para ${booking.bookingDate ?? ''}. Seu voucher já está liberado!`,
+    `O dono da ${shop} aprovou sua reserva na ${chair} para ${formatDateBR(booking.bookingDate)}. Seu voucher já está liberado!`,
     `barber-approved-${String(booking.id)}`,
   );
 }
@@ -125,7 +126,7 @@ export function BarberApprovalAlert({
       >
         <p className="approval-alert__text">
           Sua solicitação na <strong>{booking.chair?.title || 'Cadeira'}</strong> para o dia{' '}
-          <strong>{booking.bookingDate}</strong> foi recusada pelo salão. {refundText(booking)}
+          <strong>{formatDateBR(booking.bookingDate)}</strong> foi recusada pelo salão. {refundText(booking)}
         </p>
         <button
           type="button"
@@ -156,7 +157,8 @@ export function BarberApprovalAlert({
     >
       <p className="approval-alert__text">
         Sua locação na <strong>{booking.chair?.title || 'Cadeira'}</strong> para o dia{' '}
-        <strong>{booking.bookingDate}</strong> foi aprovada. O seu voucher de check-in está pronto!
+        <strong>{formatDateBR(booking.bookingDate)}</strong> foi aprovada. O seu voucher de check-in está
+        pronto!
       </p>
       <button type="button" className="btn-cta-gold approval-alert__open" onClick={openVoucher}>
         <QrCode size={18} aria-hidden="true" /> Abrir Meu Voucher &amp; QR Code →
