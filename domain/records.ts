@@ -224,8 +224,8 @@ export interface PlatformConfig extends UnknownFields {
   promoActive?: boolean;
   /** Commission percent that replaces `commissionPercentage` while the promotion is on. */
   promoDiscountPercent?: number | null;
-  promoTitle?: string;
-  promoMessage?: string;
+  promoTitle?: string | null;
+  promoMessage?: string | null;
   /** Request flag only: restore the default fees. */
   resetToDefault?: boolean;
 }

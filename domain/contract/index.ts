@@ -2,10 +2,12 @@
 import { barbershopRoutes } from './barbershops';
 import { bookingRoutes } from './bookings';
 import { chairRoutes } from './chairs';
+import { platformRoutes } from './platform';
 import type { RouteContract } from './route';
 
 export const CONTRACT_ROUTES: readonly RouteContract[] = [
   ...Object.values(barbershopRoutes),
   ...Object.values(chairRoutes),
   ...Object.values(bookingRoutes),
+  ...Object.values(platformRoutes),
 ];

@@ -2,7 +2,14 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Chair, OccupiedSlot, PlatformConfig, User } from '@domain/records';
-import { buildBarbershop, buildBooking, buildChair, buildOccupiedSlot, buildUser } from '../testing/builders';
+import {
+  buildBarbershop,
+  buildBooking,
+  buildChair,
+  buildOccupiedSlot,
+  buildPlatformConfig,
+  buildUser,
+} from '../testing/builders';
 import type { ReactElement } from 'react';
 import { Route, Routes } from 'react-router';
 import { appWrapper } from '../testing/render-app';
@@ -62,7 +69,7 @@ function serve({
   backend.on('GET', '/chairs/:id/availability', {
     data: { occupiedSlots: slots.map((slot) => buildOccupiedSlot(slot)) },
   });
-  backend.on('GET', '/platform/config', { data: config });
+  backend.on('GET', '/platform/config', { data: buildPlatformConfig(config) });
 }
 
 /** The page at its address, so the Pix checkout opens at its own and back closes it. */

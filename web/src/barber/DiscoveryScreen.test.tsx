@@ -7,7 +7,7 @@ import { settings } from '../platform/settings';
 import { type FakeBackend, installFakeBackend, networkFailure, offContract } from '../testing/fake-backend';
 import { installFakeViewport } from '../testing/viewport';
 import { DiscoveryShopSchema } from '@domain/contract/barbershops';
-import { buildBarbershop, buildChair, buildHost } from '../testing/builders';
+import { buildBarbershop, buildChair, buildHost, buildPlatformConfig } from '../testing/builders';
 import { servedAs } from '../testing/contract-check';
 import { DiscoveryScreen, NO_FREE_CHAIR_HINT, READ_FAILED_TEXT, noFreeChairText } from './DiscoveryScreen';
 import { appWrapper, renderApp } from '../testing/render-app';
@@ -24,7 +24,7 @@ let backend: FakeBackend;
 
 beforeEach(() => {
   backend = installFakeBackend();
-  backend.on('GET', '/platform/config', { data: { commissionPercentage: 10, promoActive: false } });
+  backend.on('GET', '/platform/config', { data: buildPlatformConfig() });
 });
 
 afterEach(() => backend.uninstall());
@@ -39,7 +39,7 @@ function answerShops(shops: Barbershop[], { older = false } = {}) {
 }
 
 function answerConfig(config: PlatformConfig) {
-  backend.on('GET', '/platform/config', { data: config });
+  backend.on('GET', '/platform/config', { data: buildPlatformConfig(config) });
 }
 
 interface HeldLoad {

@@ -1,5 +1,5 @@
 /** Record builders for tests: plausible defaults, a fresh id each time, overrides win. */
-import type { Barbershop, Booking, Chair, OccupiedSlot, User } from '@domain/records';
+import type { Barbershop, Booking, Chair, OccupiedSlot, PlatformConfig, User } from '@domain/records';
 
 let sequence = 0;
 const nextId = (prefix: string) => `${prefix}-${++sequence}`;
@@ -162,4 +162,20 @@ export function buildStoredUnit(id: string, body: unknown = {}): Barbershop {
 /** A chair as the service answers its creation or an edit: the fields sent, over plausible defaults. */
 export function buildStoredChair(id: string, body: unknown = {}): Chair {
   return buildChair({ id, ...storedFields(body) });
+}
+
+/** The fees in force as the service answers them: the built-in ones and no promotion unless told otherwise. */
+export function buildPlatformConfig(overrides: PlatformConfig = {}): PlatformConfig {
+  return {
+    commissionPercentage: 10,
+    dailyFixedFee: 0.99,
+    hourlyFixedFee: 0.99,
+    escrowReleaseWindowHours: 24,
+    asaasTransferFee: 0.99,
+    promoActive: false,
+    promoDiscountPercent: null,
+    promoTitle: null,
+    promoMessage: null,
+    ...overrides,
+  };
 }
