@@ -155,6 +155,25 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // a module's queries live in its repository: services, policies and routes never build SQL
+    files: ['server/src/modules/**/*.ts'],
+    ignores: ['**/repository.ts', '**/*-repository.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]',
+          message: "A query belongs in the module's repository.",
+        },
+        {
+          selector: 'TaggedTemplateExpression[tag.name="sql"]',
+          message: "A query belongs in the module's repository.",
+        },
+      ],
+    },
+  },
+  {
     // a module's front is its index: its routes and the small service face other modules may call.
     // Its schemas are the contract, still reached where they are until they move to domain/
     files: ['server/src/modules/**/*.ts'],

@@ -12,6 +12,7 @@ import {
 } from '../../integrations/push';
 import { currentUser } from '../../plugins/session';
 import { waitlistAlertNotice } from '../waitlist';
+import { bindTokenToSession, bookingForNotice, forgetDeviceToken, liveTokensOf } from './repository';
 
 export const DEVICE_TOKEN_MESSAGES = {
   badToken: 'Token do dispositivo inválido.',
@@ -32,58 +33,7 @@ export async function bindDeviceToken(
   clock: Clock,
   binding: { token: string; userId: string; sessionId: string },
 ): Promise<void> {
-  const now = clock.now().toISOString();
-  await db
-    .deleteFrom('device_tokens')
-    .where('session_id', '=', binding.sessionId)
-    .where('token', '!=', binding.token)
-    .execute();
-  await db
-    .insertInto('device_tokens')
-    .values({
-      token: binding.token,
-      user_id: binding.userId,
-      session_id: binding.sessionId,
-      created_at: now,
-      updated_at: now,
-    })
-    .onConflict((oc) =>
-      oc
-        .column('token')
-        .doUpdateSet({ user_id: binding.userId, session_id: binding.sessionId, updated_at: now }),
-    )
-    .execute();
-}
-
-/** The tokens of a person's devices whose sessions are still open. */
-function liveTokensOf(db: Db, userId: string, nowIso: string) {
-  return db
-    .selectFrom('device_tokens')
-    .innerJoin('sessions', 'sessions.id', 'device_tokens.session_id')
-    .select(['device_tokens.token', 'device_tokens.user_id'])
-    .where('device_tokens.user_id', '=', userId)
-    .where('sessions.expires_at', '>', nowIso)
-    .execute();
-}
-
-function bookingForNotice(db: Db, bookingId: string) {
-  return db
-    .selectFrom('bookings')
-    .innerJoin('chairs', 'chairs.id', 'bookings.chair_id')
-    .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
-    .innerJoin('users as barber', 'barber.id', 'bookings.barber_id')
-    .select([
-      'bookings.id',
-      'bookings.barber_id',
-      'bookings.booking_date',
-      'bookings.dispute_decision',
-      'chairs.title as chair_title',
-      'barbershops.owner_id',
-      'barbershops.name as shop_name',
-      'barber.full_name as barber_name',
-    ])
-    .where('bookings.id', '=', bookingId)
-    .executeTakeFirst();
+  await bindTokenToSession(db, binding, clock.now().toISOString());
 }
 
 const shownDate = (isoDate: string) => isoDate.split('-').reverse().join('/');
@@ -130,7 +80,7 @@ export function createBookingPushNotices(
       try {
         const result = await deps.sender.send({ token: device.token, userId }, message);
         if (result === 'unregistered') {
-          await deps.db.deleteFrom('device_tokens').where('token', '=', device.token).execute();
+          await forgetDeviceToken(deps.db, device.token);
         }
       } catch (error) {
         deps.log.warn(

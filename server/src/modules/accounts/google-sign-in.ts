@@ -51,10 +51,6 @@ interface GoogleSignInDeps {
   limits: { accountsPerAddressPerHour: number };
 }
 
-function findUserByGoogleUid(db: Kysely<Database>, uid: string) {
-  return db.selectFrom('users').selectAll().where('google_uid', '=', uid).executeTakeFirst();
-}
-
 /** The provider's photo when it is a plain https address; a sign-in never fails over a photo. */
 function photoOf(picture: string | null): string | null {
   if (!picture || picture.length > 2048) return null;
@@ -79,7 +75,7 @@ export async function signInWithGoogle(
   clientAddress: string,
 ): Promise<GoogleSignInResult> {
   const { db, clock } = deps;
-  const known = await findUserByGoogleUid(db, identity.uid);
+  const known = await repo.findUserByGoogleUid(db, identity.uid);
   if (known) return { isNewUser: false, user: toPublicUser(known), created: false };
 
   const email = identity.email ? normalizeEmail(identity.email) : null;

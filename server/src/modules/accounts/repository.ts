@@ -162,3 +162,73 @@ export async function accountIdByContact(db: Db, contact: { email?: string; phon
     : query.where('phone', '=', contact.phone!);
   return (await query.executeTakeFirst())?.id;
 }
+
+/** Google's account id, once a person signed in with it. */
+export function findUserByGoogleUid(db: Db, uid: string) {
+  return db.selectFrom('users').selectAll().where('google_uid', '=', uid).executeTakeFirst();
+}
+
+/** The token now names this person and this session alone; the session's other token goes. */
+export async function bindTokenToSession(
+  db: Db,
+  binding: { token: string; userId: string; sessionId: string },
+  now: string,
+): Promise<void> {
+  await db
+    .deleteFrom('device_tokens')
+    .where('session_id', '=', binding.sessionId)
+    .where('token', '!=', binding.token)
+    .execute();
+  await db
+    .insertInto('device_tokens')
+    .values({
+      token: binding.token,
+      user_id: binding.userId,
+      session_id: binding.sessionId,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('token')
+        .doUpdateSet({ user_id: binding.userId, session_id: binding.sessionId, updated_at: now }),
+    )
+    .execute();
+}
+
+/** A token the push service no longer knows. */
+export async function forgetDeviceToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('device_tokens').where('token', '=', token).execute();
+}
+
+/** The tokens of a person's devices whose sessions are still open. */
+export function liveTokensOf(db: Db, userId: string, nowIso: string) {
+  return db
+    .selectFrom('device_tokens')
+    .innerJoin('sessions', 'sessions.id', 'device_tokens.session_id')
+    .select(['device_tokens.token', 'device_tokens.user_id'])
+    .where('device_tokens.user_id', '=', userId)
+    .where('sessions.expires_at', '>', nowIso)
+    .execute();
+}
+
+/** What a push notice says of a booking: its chair, its unit and the barber's name. */
+export function bookingForNotice(db: Db, bookingId: string) {
+  return db
+    .selectFrom('bookings')
+    .innerJoin('chairs', 'chairs.id', 'bookings.chair_id')
+    .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
+    .innerJoin('users as barber', 'barber.id', 'bookings.barber_id')
+    .select([
+      'bookings.id',
+      'bookings.barber_id',
+      'bookings.booking_date',
+      'bookings.dispute_decision',
+      'chairs.title as chair_title',
+      'barbershops.owner_id',
+      'barbershops.name as shop_name',
+      'barber.full_name as barber_name',
+    ])
+    .where('bookings.id', '=', bookingId)
+    .executeTakeFirst();
+}
