@@ -113,6 +113,7 @@ describe('chairs, schedule and barber profile at phone widths', () => {
     expect(await axeAtPhoneWidths(page, 'portfolio-add')).toEqual([]);
     await adding.getByRole('button', { name: 'Adicionar ao Portfólio ✨' }).click();
     await profile.getByRole('heading', { name: 'Portfólio de Cortes (1)' }).waitFor();
+    await adding.waitFor({ state: 'detached' });
     // the photo shown is the one the service stored, re-encoded within its box
     const stored = await profile.locator('.portfolio-grid img').getAttribute('src');
     expect(stored).toMatch(/^\/api\/images\/[0-9a-f]{64}\.jpg$/);

@@ -21,6 +21,7 @@ import {
   hostTabOf,
   isBookingDialog,
   isHostDialog,
+  isProfileDialog,
   paths,
   roleOfPath,
 } from './app-paths';
@@ -236,9 +237,11 @@ export function AppRoot() {
                   <Route path="/reservas/:bookingId?/:dialog?" element={<BookingsRoute />} />
                   <Route path={paths.reviews} element={<BarberReviewsScreen />} />
                   <Route
-                    path={paths.profile}
+                    path={`${paths.profile}/:dialog?`}
                     element={
-                      <BarberProfileScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
+                      <ProfileRoute>
+                        <BarberProfileScreen currentUser={currentUser} onUserUpdated={handleUserUpdated} />
+                      </ProfileRoute>
                     }
                   />
                 </>
@@ -354,6 +357,13 @@ function BookingsRoute() {
   if (bookingId !== undefined && !isBookingDialog(dialog))
     return <NotFoundScreen homePath={paths.bookings} />;
   return <MyBookingsScreen />;
+}
+
+/** The barber's profile, with one of its dialogs open over it when the address names one. */
+function ProfileRoute({ children }: { children: ReactNode }) {
+  const { dialog } = useParams();
+  if (dialog !== undefined && !isProfileDialog(dialog)) return <NotFoundScreen homePath={paths.profile} />;
+  return children;
 }
 
 /** A host screen, with one of its dialogs open over it when the address names one. */

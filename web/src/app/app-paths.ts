@@ -28,6 +28,14 @@ export function isBookingDialog(segment: string | undefined): segment is Booking
   return (BOOKING_DIALOGS as readonly (string | undefined)[]).includes(segment);
 }
 
+/** The dialogs over the barber's profile, each at its own address under "/perfil". */
+export const PROFILE_DIALOGS = ['novo-corte'] as const;
+export type ProfileDialog = (typeof PROFILE_DIALOGS)[number];
+
+export function isProfileDialog(segment: string | undefined): segment is ProfileDialog {
+  return (PROFILE_DIALOGS as readonly (string | undefined)[]).includes(segment);
+}
+
 /** The dialogs over a host screen, each at its own address under the screen's. */
 export const HOST_DIALOGS = ['check-in', 'nova-barbearia'] as const;
 export type HostDialog = (typeof HOST_DIALOGS)[number];

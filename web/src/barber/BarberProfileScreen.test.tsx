@@ -1,9 +1,10 @@
-import { render as renderBare, screen, waitFor, within } from '@testing-library/react';
+import { act, render as renderBare, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { appWrapper } from '../testing/render-app';
+import { routeWrapper } from '../testing/render-app';
 
-// the screens read through the query cache, as under the app's providers
-const render = (ui: ReactElement) => renderBare(ui, { wrapper: appWrapper() });
+// the screens read through the query cache, as under the app's providers, at the profile's route,
+// whose address names the dialog open over it
+const render = (ui: ReactElement) => renderBare(ui, { wrapper: routeWrapper('/perfil/:dialog?', '/perfil') });
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -169,6 +170,7 @@ describe('BarberProfileScreen portfolio', () => {
     expect(await screen.findByText('Nenhum corte no portfólio')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '+ Adicionar Primeiro Corte' }));
     const dialog = screen.getByRole('dialog', { name: 'Adicionar Corte ao Portfólio' });
+    expect(window.location.pathname).toBe('/perfil/novo-corte');
     const send = within(dialog).getByRole('button', { name: 'Adicionar ao Portfólio ✨' });
     expect(send).toBeDisabled();
 
@@ -193,7 +195,9 @@ describe('BarberProfileScreen portfolio', () => {
       title: 'Barba desenhada',
       category: 'Barba',
     });
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    // closing goes back in the history, which the browser answers a moment later
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(window.location.pathname).toBe('/perfil');
     expect(portfolioCards()[0]).toHaveTextContent('BarbaBarba desenhada');
     expect(portfolioCards()[0].querySelector('img')).toHaveAttribute('src', '/api/images/p1.jpg');
     expect(alerts).toEqual(['✨ Corte adicionado ao seu portfólio!']);
@@ -220,6 +224,24 @@ describe('BarberProfileScreen portfolio', () => {
     expect(within(dialog).getByLabelText('Título do corte:')).toHaveValue('Taper');
     expect(within(dialog).getByRole('img', { name: 'Foto do corte escolhida' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Portfólio de Cortes (0)' })).toBeInTheDocument();
+  });
+
+  it('the upload dialog has its own address: back closes it, and opening that address shows it', async () => {
+    backend.on('GET', '/barbers/:id/portfolio', { data: [] });
+    const user = renderProfile();
+    await user.click(await screen.findByRole('button', { name: '+ Adicionar Corte' }));
+    expect(screen.getByRole('dialog', { name: 'Adicionar Corte ao Portfólio' })).toBeInTheDocument();
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(window.location.pathname).toBe('/perfil');
+  });
+
+  it("opened at the dialog's address, the profile shows the upload dialog over it", async () => {
+    backend.on('GET', '/barbers/:id/portfolio', { data: [] });
+    renderBare(<Root initial={buildUser({ id: 'u1' })} />, {
+      wrapper: routeWrapper('/perfil/:dialog?', '/perfil/novo-corte'),
+    });
+    expect(await screen.findByRole('dialog', { name: 'Adicionar Corte ao Portfólio' })).toBeInTheDocument();
   });
 
   it('removes a photo only once the barber confirms', async () => {

@@ -1,9 +1,12 @@
 import { useId, useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
 import { Images, Scissors } from 'lucide-react';
 import { PORTFOLIO_MAX_PHOTOS } from '@domain/portfolio';
 import type { PortfolioPhoto } from '@domain/records';
 import { REMOVE_PHOTO_FAILED } from '../../api/client/portfolio-api';
 import { failureMessage } from '../../api/client/transport';
+import { paths } from '../../app/app-paths';
+import { useCloseTo } from '../../app/history';
 import { askConfirmation, showAlert, showToast } from '../../ui/dialogs';
 import { PortfolioGrid } from '../../ui/PortfolioGrid';
 import { ReadFailure } from '../../ui/ReadFailure';
@@ -26,13 +29,22 @@ interface PortfolioSectionProps {
 export function PortfolioSection({ userId, writesOffered }: PortfolioSectionProps) {
   const portfolio = usePortfolio(userId);
   const { query, photos } = portfolio;
-  const [adding, setAdding] = useState(false);
+  // the upload dialog has its own address: back closes it, a reload keeps it open
+  const { dialog } = useParams();
+  const navigate = useNavigate();
+  const closeAdding = useCloseTo(paths.profile);
+  const adding = dialog === 'novo-corte';
+  const openAdding = () => {
+    if (!adding) void navigate(`${paths.profile}/novo-corte`);
+  };
   const [removingId, setRemovingId] = useState<string | null>(null);
   const mounted = useMounted();
   const titleId = useId();
   const loaded = query.data !== undefined;
   const full = photos.length >= PORTFOLIO_MAX_PHOTOS;
   const mayAdd = userId !== '' && loaded && !full && writesOffered;
+  // a reload at the dialog's address opens it once the portfolio shows there is room
+  const mayOpen = userId !== '' && loaded && !full;
 
   const remove = async (photo: PortfolioPhoto) => {
     const id = String(photo.id ?? '');
@@ -70,7 +82,7 @@ export function PortfolioSection({ userId, writesOffered }: PortfolioSectionProp
           Adicione fotos dos seus melhores trabalhos para impressionar os donos de barbearia.
         </p>
         {userId !== '' && (
-          <button type="button" className="btn-cta-gold" disabled={!mayAdd} onClick={() => setAdding(true)}>
+          <button type="button" className="btn-cta-gold" disabled={!mayAdd} onClick={openAdding}>
             + Adicionar Primeiro Corte
           </button>
         )}
@@ -105,15 +117,15 @@ export function PortfolioSection({ userId, writesOffered }: PortfolioSectionProp
             type="button"
             className="btn-outline barber-profile__add"
             disabled={!mayAdd}
-            onClick={() => setAdding(true)}
+            onClick={openAdding}
           >
             + Adicionar Corte
           </button>
         )}
       </div>
       {body}
-      {adding && (
-        <AddCutDialog writesOffered={writesOffered} onClose={() => setAdding(false)} onAdd={portfolio.add} />
+      {adding && mayOpen && (
+        <AddCutDialog writesOffered={writesOffered} onClose={closeAdding} onAdd={portfolio.add} />
       )}
     </section>
   );
