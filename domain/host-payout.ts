@@ -60,7 +60,7 @@ export function compensationTransferCents(
  * What the host's Pix key receives for a paid booking and what that transfer costs, in cents: the
  * host amount less the transfer as booked, or, once the administrator decided a contested no-show,
  * what the decision left the host (nothing after a full refund; the cancellation's compensation
- * less its transfer after a split).
+ * less its transfer after a split); nothing for a payment the provider gave back while in escrow.
  */
 export function hostPayoutCents(booking: {
   host_amount_cents: number;
@@ -68,9 +68,17 @@ export function hostPayoutCents(booking: {
   total_amount_cents: number;
   chair_price_cents: number;
   dispute_decision: string | null;
+  status: string;
+  checkin_at: string | null;
+  no_show_at: string | null;
 }): { payoutCents: number; transferFeeCents: number } {
   const fee = Math.max(0, booking.transfer_fee_cents ?? 0);
-  if (booking.dispute_decision === 'refund_barber') return { payoutCents: 0, transferFeeCents: 0 };
+  // given back by the provider while still in escrow: no payout was ever opened
+  const refundedInEscrow =
+    booking.status === 'refunded' && booking.checkin_at === null && booking.no_show_at === null;
+  if (booking.dispute_decision === 'refund_barber' || refundedInEscrow) {
+    return { payoutCents: 0, transferFeeCents: 0 };
+  }
   if (booking.dispute_decision === 'split') {
     const share = splitCancellationCents(
       booking.total_amount_cents,

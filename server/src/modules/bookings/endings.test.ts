@@ -236,7 +236,11 @@ describe(`how a booking ends, and what its money does (${testDialect.name})`, ()
         : event === 'PAYMENT_REFUNDED'
           ? 'refunded'
           : 'chargeback';
-      expect(await seenBy(w, booking.id)).toMatchObject({ status: afterCheckout, providerOutcome: outcome });
+      const seen = (await seenBy(w, booking.id)) as unknown as { hostPayout: number };
+      expect(seen).toMatchObject({ status: afterCheckout, providerOutcome: outcome });
+      // given back while in escrow, nothing was or will be paid to the host
+      if (step === 'pending' || step === 'approved') expect(seen.hostPayout).toBe(0);
+      if (step === 'checked_in' || step === 'completed') expect(seen.hostPayout).toBeGreaterThan(0);
       const dashboard = (await w.host.inject({ method: 'GET', url: '/api/host/dashboard' })).json().data;
       expect(dashboard.recentBookings.find((b: { id: string }) => b.id === booking.id)).toMatchObject({
         status: afterCheckout,
