@@ -8,6 +8,7 @@ import { injectAs, type Actor } from '../../test/factories';
 import { createShop, hasIndependentlyValidCrc } from '../../test/marketplace-factories';
 import { recordingPix } from '../../test/recording-pix';
 import { receivePayment } from '../payments';
+import { declineOverdueRequests } from './host-decisions';
 
 // Wednesday, 08:30 in São Paulo
 const NOW = '2027-03-10T11:30:00.000Z';
@@ -230,6 +231,22 @@ describe(`series of dates in one payment (${testDialect.name})`, () => {
     expect(await bookingsOf(t, barber.user.id)).toHaveLength(1);
     expect((await bookDates(barber, chair.id, eight.slice(0, 7))).statusCode).toBe(201);
     expect(await bookingsOf(t, barber.user.id)).toHaveLength(8);
+  });
+
+  it('unanswered, each date is declined at its own start and refunded in full; the later dates still wait', async () => {
+    const { t, pix, chair, barber, deps } = await setup();
+    const { bookings } = (await bookDates(barber, chair.id, ['2027-03-11', '2027-03-12'])).json().data as {
+      bookings: WireBooking[];
+    };
+    const [first] = await bookingsOf(t, barber.user.id);
+    expect((await receivePayment(deps, String(first.payment_id), log)).result).toBe('confirmed');
+    // 09:30 in São Paulo on the first date
+    t.clock.set(new Date('2027-03-11T12:30:00.000Z'));
+    expect(await declineOverdueRequests(deps, log)).toBe(1);
+    expect((await bookingsOf(t, barber.user.id)).map((b) => b.status)).toEqual(['rejected', 'pending']);
+    expect(pix.refunds.map((r) => r.amountCents)).toEqual([12099]);
+    expect(await ledgerSum(t, [bookings[0].id], 'refund')).toBe(12099);
+    expect(await ledgerSum(t, [bookings[1].id], 'refund')).toBe(0);
   });
 
   it('twenty barbers taking overlapping series of one chair at once: no date sold twice, each series whole or not at all', async () => {
