@@ -19,6 +19,7 @@ import { Spinner } from '../ui/Spinner';
 import { formatReais } from '../ui/Money';
 import {
   basePriceOf,
+  checkoutBookingAmong,
   clampHours,
   createdBookingOf,
   dayLeftText,
@@ -148,7 +149,7 @@ export function ChairDetailScreen({
       ? unaddressedPix
       : routedMatches
         ? routedBooking
-        : (bookingsQuery.data?.find((item) => String(item.id ?? '') === pixBookingId) ?? null);
+        : checkoutBookingAmong(bookingsQuery.data ?? [], pixBookingId);
 
   const now = deviceNow();
   const today = formatDateYMD(now);

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { OccupiedSlot } from '@domain/records';
 import {
+  checkoutBookingAmong,
   createdBookingOf,
   dateOptions,
   hasHourConflict,
   hourlyPriceOf,
   hourState,
   HOUR_LIST,
+  seriesDayState,
   shopAddressLine,
   type HourContext,
 } from './chair-booking-rules';
@@ -206,5 +208,30 @@ describe('Pix checkout values', () => {
     [{}, 110.99],
   ])('total of %j is %s', (booking, total) => {
     expect(checkoutTotal(booking, 110.99)).toBe(total);
+  });
+});
+
+describe('several days in one Pix', () => {
+  const slots = [
+    buildOccupiedSlot({ date: '2025-03-15', isFullyBooked: true }),
+    buildOccupiedSlot({ date: '2025-03-22', isFullyBooked: false, isBlockedByHost: true }),
+  ];
+  it.each([
+    ['2025-03-15', 'taken'],
+    ['2025-03-22', 'blocked'],
+    ['2025-03-29', 'free'],
+  ])('a whole %s is %s', (date, state) => {
+    expect(seriesDayState(slots, date)).toBe(state);
+  });
+
+  it("a checkout opened cold on a series' first date shows the one charge of every date", () => {
+    const bookings = [
+      { id: 'a', seriesId: 'a', totalAmount: 120.99 },
+      { id: 'b', seriesId: 'a', totalAmount: 120.99 },
+      { id: 'c', totalAmount: 30.99 },
+    ];
+    expect(checkoutBookingAmong(bookings, 'a')?.totalAmount).toBe(241.98);
+    expect(checkoutBookingAmong(bookings, 'c')?.totalAmount).toBe(30.99);
+    expect(checkoutBookingAmong(bookings, 'z')).toBeNull();
   });
 });

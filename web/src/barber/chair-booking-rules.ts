@@ -15,6 +15,7 @@ import {
   minutesLeftInRentalDay,
 } from '@domain/booking-rules';
 import type { Barbershop, Booking, Chair, OccupiedSlot, Payment, PeriodType } from '@domain/records';
+import { fromCents, toCents } from '@domain/money';
 import { rangeOverlapsSlot, slotCoversHour, slotHours } from '@domain/slots';
 
 export const DATE_STRIP_DAYS = BOOKABLE_DAY_COUNT;
@@ -180,4 +181,16 @@ export function seriesDayState(slots: readonly OccupiedSlot[], date: string): Se
   const onDay = slots.filter((slot) => slot.date === date);
   if (onDay.length === 0) return 'free';
   return onDay.some((slot) => slot.isBlockedByHost === true) ? 'blocked' : 'taken';
+}
+
+/**
+ * The booking a checkout opened cold is about, found among the barber's: a series' first date
+ * stands for the one charge of every date, so it carries their total.
+ */
+export function checkoutBookingAmong(bookings: readonly Booking[], id: string): Booking | null {
+  const found = bookings.find((item) => String(item.id ?? '') === id);
+  if (!found?.seriesId) return found ?? null;
+  const dates = bookings.filter((item) => item.seriesId === found.seriesId);
+  const totalCents = dates.reduce((sum, item) => sum + toCents(Number(item.totalAmount ?? 0)), 0);
+  return dates.length > 1 ? { ...found, totalAmount: fromCents(totalCents) } : found;
 }
