@@ -191,6 +191,26 @@ describe('MyBookingsScreen cards', () => {
     expect(card.queryByText(/estornado integralmente \(100%\)/) !== null).toBe(face === 'none');
   });
 
+  it.each([
+    ['in_service', 'chargeback', '● EM ATENDIMENTO / SERVIÇO ATIVO'],
+    ['completed', 'partially_refunded', '✓ CONCLUÍDO (Check-out Realizado)'],
+    ['refunded', 'chargeback', '↩ Pagamento Devolvido'],
+  ] as const)(
+    'a %s rental the provider gave back (%s) says so on its card',
+    async (status, outcome, badge) => {
+      serve([aBooking({ status, checkinAt: '2025-03-10T09:05:00Z', providerOutcome: outcome })]);
+      await openScreen();
+      expect(onlyCard().getByText(badge)).toBeInTheDocument();
+      expect(
+        onlyCard().getByText(
+          outcome === 'chargeback'
+            ? 'Pagamento contestado no banco (chargeback): valor devolvido ao pagador'
+            : 'Parte do pagamento foi estornada fora do app',
+        ),
+      ).toBeInTheDocument();
+    },
+  );
+
   it('draws an in-service card with its picture, shop in use and voucher link', async () => {
     // a chair without a title is what an older service sent
     backend.on(

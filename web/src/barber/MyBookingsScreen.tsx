@@ -338,6 +338,8 @@ function InServiceBody({ booking, finishing, offline, onOpenVoucher, onFinish }:
           <QrCode size={16} aria-hidden="true" /> Ver Voucher
         </button>
       </div>
+      {/* money the provider gave back while the chair is in use is said here too */}
+      <ProviderOutcomeNote booking={booking} />
       {!offline && (
         <button type="button" className="btn-cta-gold" disabled={finishing} onClick={onFinish}>
           <Scissors size={18} aria-hidden="true" />
@@ -410,6 +412,7 @@ function ScheduledBody({
               <Navigation size={16} aria-hidden="true" /> Traçar Rota
             </button>
           </div>
+          <ProviderOutcomeNote booking={booking} />
           {/* a rental that went through reception is used, not cancelled: nothing is offered */}
           {kind === 'completed' ||
           wasCheckedIn(booking.status, booking.checkinAt) ? null : !cancellationOffered(
