@@ -3,11 +3,15 @@ import { barbershopRoutes } from './barbershops';
 import { bookingRoutes } from './bookings';
 import { chairRoutes } from './chairs';
 import { platformRoutes } from './platform';
+import { reviewRoutes } from './reviews';
 import type { RouteContract } from './route';
+import { waitlistRoutes } from './waitlist';
 
 export const CONTRACT_ROUTES: readonly RouteContract[] = [
   ...Object.values(barbershopRoutes),
   ...Object.values(chairRoutes),
   ...Object.values(bookingRoutes),
   ...Object.values(platformRoutes),
+  ...Object.values(reviewRoutes),
+  ...Object.values(waitlistRoutes),
 ];

@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking, Review } from '@domain/records';
 import { storeUser } from '../app/session';
-import { buildBarbershop, buildBooking, buildChair, buildUser } from '../testing/builders';
+import { buildBarbershop, buildBooking, buildChair, buildReview, buildUser } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import {
   type FakeBackend,
@@ -58,9 +58,13 @@ function serve({
   summary = { averageRating: 0, totalReviews: 0 },
   offContract: older = false,
 } = {}) {
-  backend.on('GET', BOOKINGS, older ? offContract({ data: bookings }) : { data: bookings });
-  backend.on('GET', WRITTEN, { data: written });
-  backend.on('GET', RECEIVED, { data: received, summary });
+  // each review over the defaults of a whole one, unless the test shows what an older service sent
+  const served = (reviews: Review[]) =>
+    older ? reviews : reviews.map((review) => buildReview(review as Parameters<typeof buildReview>[0]));
+  const answer = (body: unknown) => (older ? offContract(body) : body);
+  backend.on('GET', BOOKINGS, answer({ data: bookings }));
+  backend.on('GET', WRITTEN, answer({ data: served(written) }));
+  backend.on('GET', RECEIVED, answer({ data: served(received), summary }));
 }
 
 async function openScreen() {
@@ -161,6 +165,8 @@ describe('BarberReviewsScreen lists', () => {
         { id: 'b2', rating: 5, shopName: 'Salão b2' },
         { id: 'r9', bookingId: 'elsewhere', rating: 3, shopName: 'Salão Antigo' },
       ],
+      // a review without its booking's id is what an older service sent
+      offContract: true,
     });
     const user = await openScreen();
     expect(cardNames()).toEqual(['Salão b3']);
@@ -196,6 +202,8 @@ describe('BarberReviewsScreen lists', () => {
         { id: 'r2', chair: { barbershop: { name: 'Pelo nome da cadeira' } } },
         { id: 'r3' },
       ],
+      // reviews without shop, stars or date are what an older service sent
+      offContract: true,
     });
     const user = await openScreen();
     await user.click(completedTab());
@@ -251,7 +259,8 @@ describe('BarberReviewsScreen rating a shop', () => {
         bookings: [aBooking('b1'), aBooking('b2')],
         written: [{ id: 'r1', bookingId: 'b2', rating: 4, shopName: 'Salão b2' }],
       });
-      return reply(201, { data: { id: 'r1', ...(body as object) } });
+      const sent = body as { bookingId: string; rating: number };
+      return reply(201, { data: buildReview({ id: 'r1', bookingId: sent.bookingId, rating: sent.rating }) });
     });
     const user = await openScreen();
     await rate(user, 'Salão b2', 3);

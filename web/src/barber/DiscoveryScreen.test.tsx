@@ -4,10 +4,16 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Barbershop, PlatformConfig } from '@domain/records';
 import { settings } from '../platform/settings';
-import { type FakeBackend, installFakeBackend, networkFailure, offContract } from '../testing/fake-backend';
+import {
+  type FakeBackend,
+  installFakeBackend,
+  networkFailure,
+  offContract,
+  reply,
+} from '../testing/fake-backend';
 import { installFakeViewport } from '../testing/viewport';
 import { DiscoveryShopSchema } from '@domain/contract/barbershops';
-import { buildBarbershop, buildChair, buildHost, buildPlatformConfig } from '../testing/builders';
+import { buildBarbershop, buildChair, buildHost, buildPlatformConfig, buildWait } from '../testing/builders';
 import { servedAs } from '../testing/contract-check';
 import { DiscoveryScreen, NO_FREE_CHAIR_HINT, READ_FAILED_TEXT, noFreeChairText } from './DiscoveryScreen';
 import { appWrapper, renderApp } from '../testing/render-app';
@@ -594,8 +600,12 @@ describe('a search for a day', () => {
     expect(screen.getAllByRole('button', { name: 'Avise-me se liberar' })).toHaveLength(1);
     expect(screen.queryByText(NO_FREE_CHAIR_HINT)).not.toBeInTheDocument();
 
-    backend.on('POST', '/waitlist', { data: { id: 'w1', chairId: 'c2', bookingDate: day } });
-    backend.on('GET', '/waitlist', { data: [{ id: 'w1', chairId: 'c2', bookingDate: day }] });
+    backend.on(
+      'POST',
+      '/waitlist',
+      reply(201, { data: buildWait({ id: 'w1', chairId: 'c2', bookingDate: day }) }),
+    );
+    backend.on('GET', '/waitlist', { data: [buildWait({ id: 'w1', chairId: 'c2', bookingDate: day })] });
     await user.click(screen.getByRole('button', { name: 'Avise-me se liberar' }));
     expect(await screen.findByText('🔔 Você será avisado se esta data liberar')).toBeInTheDocument();
     expect(backend.requests('POST', '/waitlist')[0].body).toEqual({ chairId: 'c2', bookingDate: day });

@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import type { Barbershop, Booking } from '@domain/records';
 import { storeUser } from '../app/session';
 import { overrideSettings } from '../platform/settings';
-import { buildBarbershop, buildBooking, buildChair, buildOwner, buildUser } from '../testing/builders';
+import {
+  buildBarbershop,
+  buildBooking,
+  buildChair,
+  buildOwner,
+  buildReview,
+  buildUser,
+} from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { Route, Routes } from 'react-router';
 import { renderApp } from '../testing/render-app';
@@ -471,7 +478,7 @@ describe('MyBookingsScreen finishing', () => {
     });
     expect(shownDialogText()).toBeNull();
 
-    store(reply(201, { data: { id: 'rv-1', bookingId: 'bk-1', rating: 5 } }));
+    store(reply(201, { data: buildReview({ id: 'rv-1', bookingId: 'bk-1', rating: 5 }) }));
     await expectToast('🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(backend.requests('GET', LIST)).toHaveLength(1);
@@ -512,7 +519,7 @@ describe('MyBookingsScreen finishing', () => {
     const washbasin = within(again).getByRole('group', { name: /2\. Lavatório/ });
     expect(within(washbasin).getAllByRole('button', { pressed: true })).toHaveLength(4);
 
-    backend.on('POST', REVIEWS, reply(201, { data: { id: 'rv-2' } }));
+    backend.on('POST', REVIEWS, reply(201, { data: buildReview({ id: 'rv-2' }) }));
     await user.click(within(again).getByRole('button', { name: 'Concluir Serviço e Enviar Avaliação ✨' }));
     await advanceClock(1800);
     await expectToast('🎉 Avaliação da Barbearia enviada com sucesso para moderação do Admin!');
@@ -524,7 +531,7 @@ describe('MyBookingsScreen finishing', () => {
 
   it('sends the review without a target when the shop has no owner', async () => {
     backend.on('POST', CHECKOUT, { data: aBooking({ status: 'completed' }) });
-    backend.on('POST', REVIEWS, reply(201, { data: { id: 'rv-1' } }));
+    backend.on('POST', REVIEWS, reply(201, { data: buildReview({ id: 'rv-1' }) }));
     const user = await finish(
       aBooking({ status: 'in_service', chair: buildChair({ barbershop: aShop({ owner: undefined }) }) }),
     );
@@ -543,7 +550,7 @@ describe('MyBookingsScreen finishing', () => {
       }),
     ]);
     backend.on('POST', CHECKOUT, { data: aBooking({ status: 'completed' }) });
-    backend.on('POST', REVIEWS, reply(201, { data: { id: 'rv-1' } }));
+    backend.on('POST', REVIEWS, reply(201, { data: buildReview({ id: 'rv-1' }) }));
     const user = await openScreen();
     await user.click(
       within(cards()[0]).getByRole('button', { name: 'Finalizar Serviço e Avaliar Salão ✂️' }),

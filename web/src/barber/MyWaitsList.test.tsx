@@ -36,7 +36,7 @@ describe('MyWaitsList', () => {
         id: 'w-2',
         chairId: 'chair-2',
         bookingDate: '2025-03-14',
-        chair: { id: 'chair-2', title: 'Bancada 2' },
+        chair: { id: 'chair-2', title: 'Bancada 2', barbershop: { name: '' } },
       }),
     ];
     backend.on('GET', '/waitlist', () => ({ data: waits }));

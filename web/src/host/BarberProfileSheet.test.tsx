@@ -1,8 +1,8 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Review, User } from '@domain/records';
-import { buildUser } from '../testing/builders';
+import type { User } from '@domain/records';
+import { buildReview, buildUser } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { appWrapper } from '../testing/render-app';
 import { BarberProfileSheet } from './BarberProfileSheet';
@@ -30,15 +30,14 @@ const barber = (overrides: Partial<User> = {}) =>
     ...overrides,
   });
 
-function review(rating: number, overrides: Partial<Review> = {}): Review {
-  return {
-    id: `r-${Math.random()}`,
+function review(rating: number, overrides: Parameters<typeof buildReview>[0] = {}) {
+  return buildReview({
     rating,
     comment: 'Deixou a bancada impecável.',
     author: { fullName: 'Marcos Almeida', avatarUrl: 'https://images.example.com/marcos.jpg' },
     booking: { bookingDate: '2025-03-01', chair: { barbershop: { name: 'Navalha de Ouro' } } },
     ...overrides,
-  };
+  });
 }
 
 function openSheet(props: Partial<Parameters<typeof BarberProfileSheet>[0]> = {}) {
@@ -58,7 +57,11 @@ describe('BarberProfileSheet', () => {
     backend.on('GET', '/reviews/target/:id', {
       data: [
         review(5),
-        review(5, { author: {}, comment: '', booking: { bookingDate: '2025-02-20' } }),
+        review(5, {
+          author: { fullName: '' },
+          comment: '',
+          booking: { bookingDate: '2025-02-20', chair: { barbershop: { name: '' } } },
+        }),
         review(4),
         review(3),
       ],
@@ -120,7 +123,7 @@ describe('BarberProfileSheet', () => {
   });
 
   it('shows a dash and no count for a barber rated by no one', async () => {
-    backend.on('GET', '/reviews/target/:id', { data: [], summary: {} });
+    backend.on('GET', '/reviews/target/:id', { data: [], summary: { averageRating: 0, totalReviews: 0 } });
     openSheet({ barber: barber({ ratingAverage: undefined, totalReviews: undefined }) });
 
     await screen.findByText('Este barbeiro ainda não recebeu avaliações de outros salões.');
@@ -169,7 +172,7 @@ describe('BarberProfileSheet', () => {
   });
 
   it('approves and closes at once, and offers no approval without a request', async () => {
-    backend.on('GET', '/reviews/target/:id', { data: [], summary: {} });
+    backend.on('GET', '/reviews/target/:id', { data: [], summary: { averageRating: 0, totalReviews: 0 } });
     const onApprove = vi.fn();
     const { onClose, unmount } = openSheet({ onApprove });
     const user = userEvent.setup();
@@ -198,7 +201,7 @@ describe('BarberProfileSheet', () => {
       href: 'https://wa.me/5555998765432?text=Olá%20Rafael%20Souza%20Lima,%20vi%20sua%20solicitação%20no%20Bancaro!',
     },
   ])('links WhatsApp chats to the barber’s own phone $phone', async ({ phone, href }) => {
-    backend.on('GET', '/reviews/target/:id', { data: [], summary: {} });
+    backend.on('GET', '/reviews/target/:id', { data: [], summary: { averageRating: 0, totalReviews: 0 } });
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     openSheet({ barber: barber({ phone }) });
 
@@ -209,7 +212,7 @@ describe('BarberProfileSheet', () => {
   });
 
   it('shows no WhatsApp link for a barber without a phone', async () => {
-    backend.on('GET', '/reviews/target/:id', { data: [], summary: {} });
+    backend.on('GET', '/reviews/target/:id', { data: [], summary: { averageRating: 0, totalReviews: 0 } });
     openSheet({ barber: barber({ phone: undefined }) });
     await screen.findByText('Este barbeiro ainda não recebeu avaliações de outros salões.');
 
@@ -217,7 +220,7 @@ describe('BarberProfileSheet', () => {
   });
 
   it("shows the barber's own portfolio photos, newest first as the service lists them, or says there are none", async () => {
-    backend.on('GET', '/reviews/target/:id', { data: [], summary: {} });
+    backend.on('GET', '/reviews/target/:id', { data: [], summary: { averageRating: 0, totalReviews: 0 } });
     backend.on('GET', '/barbers/:id/portfolio', ({ params }) =>
       params.id === 'barber-7'
         ? {
@@ -260,7 +263,7 @@ describe('BarberProfileSheet', () => {
   });
 
   it('says the photos could not be read, never that there are none, and reads again on "Tentar novamente"', async () => {
-    backend.on('GET', '/reviews/target/:id', { data: [], summary: {} });
+    backend.on('GET', '/reviews/target/:id', { data: [], summary: { averageRating: 0, totalReviews: 0 } });
     backend.on('GET', '/barbers/:id/portfolio', networkFailure());
     openSheet();
     const portfolio = await screen.findByRole('region', { name: 'Portfólio de Cortes' });

@@ -6,11 +6,18 @@ import {
   buildChair,
   buildChairBlock,
   buildHostBooking,
+  buildReview,
   buildStoredUnit,
   buildUser,
 } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
-import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import {
+  installFakeBackend,
+  networkFailure,
+  offContract,
+  reply,
+  type FakeBackend,
+} from '../testing/fake-backend';
 import { routeWrapper } from '../testing/render-app';
 
 const atDashboard = () => routeWrapper('/painel/:dialog?', '/painel');
@@ -1002,7 +1009,7 @@ describe('HostDashboardScreen barber rating', () => {
     'files the rating of the barber in the chair: %s, the stand-in comment, then reloads',
     async (_case, scores, sent) => {
       const { user } = await renderDashboard();
-      backend.on('POST', '/reviews', reply(201, { data: { id: 'rv-1', rating: sent } }));
+      backend.on('POST', '/reviews', reply(201, { data: buildReview({ id: 'rv-1', rating: sent }) }));
       await user.click(rateButton());
       const dialog = screen.getByRole('dialog', { name: 'Avaliar Barbeiro ao Sair' });
       expect(dialog).toHaveTextContent('Rafael Souza • Bancada Master (2025-03-10)');
@@ -1036,7 +1043,8 @@ describe('HostDashboardScreen barber rating', () => {
       reply(409, { error: 'Você já avaliou esta locação.' }),
       'Você já avaliou esta locação.',
     ],
-    ['a reply without a stored review', reply(201, { data: { rating: 5 } }), RATING_NOT_SAVED_TEXT],
+    // a stored review the reply leaves out is what an older service sent
+    ['a reply without a stored review', offContract({ data: { rating: 5 } }, 201), RATING_NOT_SAVED_TEXT],
     ['a refusal without a reason', reply(502, {}), RATING_NOT_SAVED_TEXT],
     ['no answer', networkFailure(), RATING_NOT_SAVED_TEXT],
   ])('says the rating was not saved after %s', async (_case, answer, text) => {
@@ -1062,7 +1070,7 @@ describe('HostDashboardScreen barber rating', () => {
     await advanceClock(2200);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
-    backend.on('POST', '/reviews', reply(201, { data: { id: 'rv-1' } }));
+    backend.on('POST', '/reviews', reply(201, { data: buildReview({ id: 'rv-1' }) }));
     await user.click(rateButton());
     expect(screen.getByRole('group', { name: '2. Atendimento aos Clientes:' })).toHaveTextContent('3.0');
     expect(screen.getByLabelText('Comentário / Elogio para o Perfil do Barbeiro:')).toHaveValue(
@@ -1099,7 +1107,7 @@ describe('HostDashboardScreen barber rating', () => {
     expect(row).toHaveTextContent('✅ Locação finalizada: Léo Tesoura (09/03/2025)');
     expect(within(row).queryByRole('button', { name: 'Cadeira Liberada (Avaliar Barbeiro)' })).toBeNull();
 
-    backend.on('POST', '/reviews', reply(201, { data: { id: 'rv-9', rating: 4 } }));
+    backend.on('POST', '/reviews', reply(201, { data: buildReview({ id: 'rv-9', rating: 4 }) }));
     await user.click(within(row).getByRole('button', { name: '⭐ Avaliar Barbeiro' }));
     expect(screen.getByRole('dialog', { name: 'Avaliar Barbeiro ao Sair' })).toHaveTextContent(
       'Léo Tesoura • Bancada Master (2025-03-09)',

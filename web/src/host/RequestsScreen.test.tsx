@@ -388,7 +388,7 @@ describe('RequestsScreen', () => {
       '/host/dashboard',
       dashboard({ pendingRequests: [pendingRequest(), pendingRequest({ id: 'req-2', barber: undefined })] }),
     );
-    backend.on('GET', '/reviews/target/:id', { data: [], summary: {} });
+    backend.on('GET', '/reviews/target/:id', { data: [], summary: { averageRating: 0, totalReviews: 0 } });
     backend.on('PATCH', '/host/bookings/:id/status', {
       success: true,
       data: buildBooking({ status: 'rejected' }),
@@ -437,7 +437,7 @@ describe('RequestsScreen', () => {
       }),
     });
     backend.on('GET', '/host/dashboard', dashboard({ pendingRequests: [veteran, newcomer] }));
-    backend.on('GET', '/reviews/target/:id', { data: [], summary: {} });
+    backend.on('GET', '/reviews/target/:id', { data: [], summary: { averageRating: 0, totalReviews: 0 } });
     showScreen();
     const user = userOnFakeClock();
     await screen.findByText('Gestão de Reservas & Barbeiros');

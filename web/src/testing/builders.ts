@@ -1,4 +1,6 @@
 /** Record builders for tests: plausible defaults, a fresh id each time, overrides win. */
+import type { WireReview } from '@domain/contract/reviews';
+import type { WireWait } from '@domain/contract/waitlist';
 import type { Barbershop, Booking, Chair, OccupiedSlot, PlatformConfig, User } from '@domain/records';
 
 let sequence = 0;
@@ -176,6 +178,60 @@ export function buildPlatformConfig(overrides: PlatformConfig = {}): PlatformCon
     promoDiscountPercent: null,
     promoTitle: null,
     promoMessage: null,
+    ...overrides,
+  };
+}
+
+type ReviewParts = {
+  author?: Partial<WireReview['author']>;
+  target?: Partial<WireReview['target']>;
+  booking?: { id?: string; bookingDate?: string; chair?: { title?: string; barbershop?: { name?: string } } };
+  chair?: { title?: string; barbershop?: { name?: string } };
+};
+
+/** A review as the service lists it: a barber's of a shop; nested parts merge into their defaults. */
+export function buildReview(
+  overrides: Partial<Omit<WireReview, keyof ReviewParts>> & ReviewParts = {},
+): WireReview {
+  const { author, target, booking, chair, ...fields } = overrides;
+  const shopName = booking?.chair?.barbershop?.name ?? chair?.barbershop?.name ?? 'Barbearia Central';
+  const chairOf = (given?: ReviewParts['chair']) => ({
+    title: given?.title ?? 'Bancada 1',
+    barbershop: { name: given?.barbershop?.name ?? shopName },
+  });
+  const bookingId = fields.bookingId ?? booking?.id ?? nextId('booking');
+  return {
+    id: nextId('review'),
+    bookingId,
+    authorId: author?.id ?? 'barber-1',
+    targetId: target?.id ?? 'host-1',
+    rating: 5,
+    comment: 'Bancada impecável.',
+    createdAt: '2025-03-10T18:00:00.000Z',
+    category: 'Barbearia',
+    shopName,
+    ...fields,
+    author: { id: 'barber-1', fullName: 'Rafael Souza Lima', role: 'barber', ...author },
+    target: { id: 'host-1', fullName: 'Marcos Almeida', role: 'host', ...target },
+    booking: {
+      id: bookingId,
+      bookingDate: booking?.bookingDate ?? '2025-03-10',
+      chair: chairOf(booking?.chair ?? chair),
+    },
+    chair: chairOf(chair ?? booking?.chair),
+  };
+}
+
+/** A barber's wait for a chair-day, as their list has it. */
+export function buildWait(overrides: Partial<WireWait> = {}): WireWait {
+  const chairId = overrides.chairId ?? nextId('chair');
+  return {
+    id: nextId('wait'),
+    chairId,
+    bookingDate: '2025-03-10',
+    createdAt: '2025-03-09T12:00:00.000Z',
+    chairUrl: `/cadeiras/${chairId}`,
+    chair: { id: chairId, title: 'Bancada 1', barbershop: { name: 'Barbearia Central' } },
     ...overrides,
   };
 }

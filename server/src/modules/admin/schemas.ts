@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { BarbershopSchema, ChairSchema, ChairWithShopSchema } from '@domain/contract/barbershops';
 import { BookingSchema } from '@domain/contract/bookings';
-import { ReviewSchema } from '../reviews/schemas';
+import { ReviewSchema } from '@domain/contract/reviews';
 
 export const ADMIN_PAGE_SIZE = { default: 50, max: 100 } as const;
 

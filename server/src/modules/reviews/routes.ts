@@ -1,21 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { reviewRoutes as contract } from '@domain/contract/reviews';
 import type { AppDeps } from '../../deps';
 import { forbidden } from '../../http-errors';
 import { currentUser } from '../../plugins/session';
 import { mayListReviewsBy } from './policy';
-import { ReviewSchema, ReviewSummarySchema, SubmitReviewBodySchema } from './schemas';
 import { listReviewsBy, listReviewsOf, submitReview } from './service';
-
-const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export function reviewRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.post(
-      '/reviews',
+      contract.submitReview.url,
       {
         config: { access: ['barber', 'host'] },
-        schema: { body: SubmitReviewBodySchema, response: { 201: Type.Object({ data: ReviewSchema }) } },
+        schema: contract.submitReview.schema,
       },
       async (request, reply) => {
         const review = await submitReview(deps, currentUser(request), request.body);
@@ -24,10 +21,10 @@ export function reviewRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
     );
 
     app.get(
-      '/reviews/user/:id',
+      contract.listReviewsBy.url,
       {
         config: { access: 'signed-in' },
-        schema: { params: IdParams, response: { 200: Type.Object({ data: Type.Array(ReviewSchema) }) } },
+        schema: contract.listReviewsBy.schema,
       },
       async (request) => {
         if (!mayListReviewsBy(currentUser(request), request.params.id)) throw forbidden();
@@ -36,15 +33,10 @@ export function reviewRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
     );
 
     app.get(
-      '/reviews/target/:id',
+      contract.listReviewsOf.url,
       {
         config: { access: 'signed-in' },
-        schema: {
-          params: IdParams,
-          response: {
-            200: Type.Object({ data: Type.Array(ReviewSchema), summary: ReviewSummarySchema }),
-          },
-        },
+        schema: contract.listReviewsOf.schema,
       },
       async (request) => listReviewsOf(deps, request.params.id),
     );

@@ -20,7 +20,7 @@ import {
   summaryOf,
   type ReviewWithContext,
 } from './repository';
-import type { ReviewSummary, SubmitReviewBody, WireReview } from './schemas';
+import type { ReviewSummary, SubmitReviewBody, WireReview } from '@domain/contract/reviews';
 
 export const REVIEW_MESSAGES = {
   bookingNotFound: 'Reserva não encontrada.',

@@ -1,23 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { waitlistRoutes as contract } from '@domain/contract/waitlist';
 import { currentUser } from '../../plugins/session';
-import { JoinWaitlistBody, WaitParams, WaitSchema } from './schemas';
 import { joinWaitlist, leaveWaitlist, listWaits, type WaitlistDeps } from './service';
 
 /** "Avise-me se liberar": a barber's waits for taken or blocked chair-days. */
 export function waitlistRoutes(deps: WaitlistDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.post(
-      '/waitlist',
+      contract.joinWaitlist.url,
       {
         config: { access: ['barber'] },
-        schema: {
-          body: JoinWaitlistBody,
-          response: {
-            200: Type.Object({ data: WaitSchema }),
-            201: Type.Object({ data: WaitSchema }),
-          },
-        },
+        schema: contract.joinWaitlist.schema,
       },
       async (request, reply) => {
         const { wait, created } = await joinWaitlist(deps, currentUser(request), request.body);
@@ -26,24 +19,19 @@ export function waitlistRoutes(deps: WaitlistDeps): FastifyPluginAsyncTypebox {
     );
 
     app.get(
-      '/waitlist',
+      contract.listWaits.url,
       {
         config: { access: ['barber'] },
-        schema: { response: { 200: Type.Object({ data: Type.Array(WaitSchema) }) } },
+        schema: contract.listWaits.schema,
       },
       async (request) => ({ data: await listWaits(deps, currentUser(request)) }),
     );
 
     app.delete(
-      '/waitlist/:id',
+      contract.leaveWaitlist.url,
       {
         config: { access: ['barber'] },
-        schema: {
-          params: WaitParams,
-          response: {
-            200: Type.Object({ success: Type.Boolean(), data: Type.Object({ id: Type.String() }) }),
-          },
-        },
+        schema: contract.leaveWaitlist.schema,
       },
       async (request) => {
         await leaveWaitlist(deps, currentUser(request), request.params.id);

@@ -27,7 +27,7 @@ import {
   recordAlert,
   reinsertEntries,
 } from './repository';
-import type { WireWait } from './schemas';
+import type { WireWait } from '@domain/contract/waitlist';
 
 export const WAITLIST_MESSAGES = {
   invalidDate: 'Data inválida.',

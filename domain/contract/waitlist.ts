@@ -1,4 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { IdParamsSchema } from './common';
+import { route } from './route';
 
 /** A barber's wait for a chair-day, as their app lists it. */
 export const WaitSchema = Type.Object({
@@ -25,4 +27,20 @@ export const JoinWaitlistBody = Type.Object({
   bookingDate: Type.String({ maxLength: 10 }),
 });
 
-export const WaitParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+/** "Avise-me se liberar": a barber's waits for taken or blocked chair-days. */
+export const waitlistRoutes = {
+  joinWaitlist: route('POST', '/waitlist', {
+    body: JoinWaitlistBody,
+    response: {
+      200: Type.Object({ data: WaitSchema }),
+      201: Type.Object({ data: WaitSchema }),
+    },
+  }),
+  listWaits: route('GET', '/waitlist', {
+    response: { 200: Type.Object({ data: Type.Array(WaitSchema) }) },
+  }),
+  leaveWaitlist: route('DELETE', '/waitlist/:id', {
+    params: IdParamsSchema,
+    response: { 200: Type.Object({ success: Type.Boolean(), data: Type.Object({ id: Type.String() }) }) },
+  }),
+};

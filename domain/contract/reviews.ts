@@ -1,4 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { IdParamsSchema } from './common';
+import { route } from './route';
 
 /** A person in a review: never their e-mail, phone or CPF. */
 export const ReviewPersonSchema = Type.Object({
@@ -43,3 +45,18 @@ export const SubmitReviewBodySchema = Type.Object({
 export type WireReview = Static<typeof ReviewSchema>;
 export type ReviewSummary = Static<typeof ReviewSummarySchema>;
 export type SubmitReviewBody = Static<typeof SubmitReviewBodySchema>;
+
+export const reviewRoutes = {
+  submitReview: route('POST', '/reviews', {
+    body: SubmitReviewBodySchema,
+    response: { 201: Type.Object({ data: ReviewSchema }) },
+  }),
+  listReviewsBy: route('GET', '/reviews/user/:id', {
+    params: IdParamsSchema,
+    response: { 200: Type.Object({ data: Type.Array(ReviewSchema) }) },
+  }),
+  listReviewsOf: route('GET', '/reviews/target/:id', {
+    params: IdParamsSchema,
+    response: { 200: Type.Object({ data: Type.Array(ReviewSchema), summary: ReviewSummarySchema }) },
+  }),
+};
