@@ -26,6 +26,7 @@ export interface Database {
   discovery_version: DiscoveryVersionTable;
   host_ledger_versions: HostLedgerVersionsTable;
   host_dashboard_versions: HostDashboardVersionsTable;
+  admin_totals: AdminTotalsTable;
   device_tokens: DeviceTokensTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
   images: ImagesTable;
@@ -53,6 +54,20 @@ export interface HostLedgerVersionsTable {
 }
 
 /** Per host, moved on by the database itself on every write of what their dashboard is drawn from. */
+/**
+ * The administrator's figures, kept by the database's triggers beside the rows they count: per
+ * watched table (`name`) and value of its grouping columns, a count and a sum, in slots that
+ * concurrent writers add to apart; a figure is the sum over the slots.
+ */
+export interface AdminTotalsTable {
+  name: string;
+  k1: string;
+  k2: string;
+  slot: number;
+  count: number;
+  amount: number;
+}
+
 export interface HostDashboardVersionsTable {
   host_id: string;
   version: number;

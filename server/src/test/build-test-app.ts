@@ -9,6 +9,7 @@ import type { AppDeps } from '../deps';
 import { ManualClock } from '../clock';
 import { loadConfig, type Config } from '../config';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from '../db/database';
+import { adminTotalsDrift } from '../modules/admin';
 import { SessionStore } from '../plugins/session';
 import { testDialect } from './dialects';
 
@@ -85,9 +86,15 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     if (closed) return;
     closed = true;
     await app.close();
+    // every test's writes, whatever path they took, leave the administrator's kept figures true
+    // (a test that closed or replaced the database itself has nothing left to check)
+    const drift = await adminTotalsDrift(database.db).catch(() => []);
     await database.close();
     await prepared.drop();
     fs.rmSync(outboxDir, { recursive: true, force: true });
+    if (drift.length > 0) {
+      throw new Error(`the administrator's kept figures differ from their rows:\n${drift.join('\n')}`);
+    }
   };
   try {
     onTestFinished(close);

@@ -29,6 +29,7 @@ import * as waitlist from './2027-01-03-40-waitlist';
 import * as barberPortfolios from './2027-01-04-10-barber-portfolios';
 import * as bookingSeries from './2027-01-04-20-booking-series';
 import * as adminPageIndexes from './2027-01-04-35-admin-page-indexes';
+import * as adminTotals from './2027-01-04-36-admin-totals';
 
 /** Every migration, in order; a new one is added at the end under its date-prefixed name. */
 export const migrations: Record<string, Migration> = {
@@ -62,4 +63,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-04-10-barber-portfolios': barberPortfolios,
   '2027-01-04-20-booking-series': bookingSeries,
   '2027-01-04-35-admin-page-indexes': adminPageIndexes,
+  '2027-01-04-36-admin-totals': adminTotals,
 };

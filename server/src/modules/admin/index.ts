@@ -2,4 +2,4 @@
 // money figures and the ledger check. Other modules and the server reach it only through what this
 // file exports.
 export { adminRoutes } from './routes';
-export { escrowHeldCents, reconcileLedger } from './service';
+export { adminTotalsDrift, escrowHeldCents, reconcileLedger } from './service';

@@ -7,6 +7,7 @@ import { injectAs, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
 import { recordingPix } from '../../test/recording-pix';
 import { declineOverdueRequests } from '../bookings';
+import { adminTotalsDrift } from './service';
 
 // 08:30 in São Paulo
 const NOW = '2027-03-10T11:30:00.000Z';
@@ -478,5 +479,38 @@ describe(`admin metrics (${testDialect.name})`, () => {
     const res = await admin.inject({ method: 'GET', url: '/api/admin/metrics' });
     expect(res.json().data.financial).toMatchObject({ totalGmv: 0, platformRevenue: 0, takeRate: '0.0%' });
     expect(res.json().data.platformConfig).toMatchObject({ commissionPercentage: 10, dailyFixedFee: 0.99 });
+  });
+
+  it('are kept by the database beside their rows through every insert, update and delete, and a difference is found', async () => {
+    const t = await buildTestApp({ now: NOW });
+    const admin = await injectAs(t, 'admin');
+    const people = await Promise.all([injectAs(t, 'barber'), injectAs(t, 'barber'), injectAs(t, 'host')]);
+    const supply = async () =>
+      (await admin.inject({ method: 'GET', url: '/api/admin/metrics' })).json().data.supplyDemand;
+    expect(await supply()).toMatchObject({ totalBarbers: 2, totalHosts: 1 });
+    expect(await adminTotalsDrift(t.db)).toEqual([]);
+
+    await t.db.updateTable('users').set({ role: 'host' }).where('id', '=', people[0].user.id).execute();
+    await t.db.deleteFrom('sessions').where('user_id', '=', people[1].user.id).execute();
+    await t.db.deleteFrom('users').where('id', '=', people[1].user.id).execute();
+    expect(await supply()).toMatchObject({ totalBarbers: 0, totalHosts: 2 });
+    expect(await adminTotalsDrift(t.db)).toEqual([]);
+
+    await t.db
+      .updateTable('admin_totals')
+      .set({ count: 5 })
+      .where('name', '=', 'users')
+      .where('k1', '=', 'host')
+      .execute();
+    const drift = await adminTotalsDrift(t.db);
+    expect(drift).toHaveLength(1);
+    expect(drift[0]).toMatch(/^users host/);
+    // put back, so that the check every test app makes when it closes passes
+    await t.db.deleteFrom('admin_totals').where('name', '=', 'users').where('k1', '=', 'host').execute();
+    await t.db
+      .insertInto('admin_totals')
+      .values({ name: 'users', k1: 'host', k2: '', slot: 0, count: 2, amount: 0 })
+      .execute();
+    expect(await adminTotalsDrift(t.db)).toEqual([]);
   });
 });

@@ -17,35 +17,52 @@ function olderThan(createdColumn: string, idColumn: string, after: PageKey) {
 
 const sumOf = (value: unknown) => Number(value ?? 0);
 
+/** The tables whose figures the database keeps in admin_totals, by the name they are kept under. */
+export type AdminTotalName = 'ledger' | 'payouts' | 'bookings' | 'refunds' | 'reviews' | 'users';
+/** The second grouping value of a booking that was paid for. */
+const PAID = 'paid';
+
+/**
+ * The figures the database keeps beside the rows of one table (admin_totals, moved by its triggers
+ * in the transaction of each write): count and sum per value of the grouping columns, summed over
+ * the writers' slots. A few rows, however many the table holds.
+ */
+async function totalsOf(db: Kysely<Database>, name: AdminTotalName) {
+  const rows = await db
+    .selectFrom('admin_totals')
+    .select((eb) => [
+      'k1',
+      'k2',
+      eb.fn.sum<number>('count').as('count'),
+      eb.fn.sum<number>('amount').as('amount'),
+    ])
+    .where('name', '=', name)
+    .groupBy(['k1', 'k2'])
+    .execute();
+  return rows.map((r) => ({ k1: r.k1, k2: r.k2, count: sumOf(r.count), amount: sumOf(r.amount) }));
+}
+
+type Totals = Awaited<ReturnType<typeof totalsOf>>;
+const countWhere = (rows: Totals, keep: (row: Totals[number]) => boolean) =>
+  rows.filter(keep).reduce((sum, row) => sum + row.count, 0);
+const amountWhere = (rows: Totals, keep: (row: Totals[number]) => boolean) =>
+  rows.filter(keep).reduce((sum, row) => sum + row.amount, 0);
+
 /* ---------- money ---------- */
 
 /** Every ledger row summed by kind and party. */
-export function sumLedger(db: Kysely<Database>) {
-  return db
-    .selectFrom('money_movements')
-    .select((eb) => ['kind', 'party', eb.fn.sum<number>('amount_cents').as('cents')])
-    .groupBy(['kind', 'party'])
-    .execute();
+export async function sumLedger(db: Kysely<Database>) {
+  return (await totalsOf(db, 'ledger')).map((r) => ({ kind: r.k1, party: r.k2, cents: r.amount }));
 }
 
 /** What the payouts already delivered to the hosts' Pix keys add up to. */
 export async function sumPayoutsWithStatus(db: Kysely<Database>, status: string) {
-  const row = await db
-    .selectFrom('payouts')
-    .select((eb) => eb.fn.sum<number>('amount_cents').as('cents'))
-    .where('status', '=', status)
-    .executeTakeFirstOrThrow();
-  return sumOf(row.cents);
+  return amountWhere(await totalsOf(db, 'payouts'), (r) => r.k1 === status);
 }
 
 /** Payouts owed and not yet on a host's key: every one but those done or stopped. */
 export async function sumPayoutsWithoutStatus(db: Kysely<Database>, statuses: readonly string[]) {
-  const row = await db
-    .selectFrom('payouts')
-    .select((eb) => eb.fn.sum<number>('amount_cents').as('cents'))
-    .where('status', 'not in', statuses)
-    .executeTakeFirstOrThrow();
-  return sumOf(row.cents);
+  return amountWhere(await totalsOf(db, 'payouts'), (r) => !statuses.includes(r.k1));
 }
 
 /**
@@ -102,25 +119,17 @@ export async function countSupply(db: Kysely<Database>) {
       .where('chairs.retired_at', 'is', null)
       .where('barbershops.retired_at', 'is', null)
       .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('users')
-      .select((eb) => ['role', eb.fn.countAll<number>().as('total')])
-      .groupBy('role')
-      .execute(),
-    db
-      .selectFrom('bookings')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('paid_at', 'is not', null)
-      .executeTakeFirstOrThrow(),
+    totalsOf(db, 'users'),
+    countPaidBookings(db),
   ]);
-  const ofRole = (role: string) => sumOf(people.find((p) => p.role === role)?.total);
+  const ofRole = (role: string) => countWhere(people, (p) => p.k1 === role);
   return {
     totalBarbershops: sumOf(units.total),
     activeBarbershops: sumOf(units.active),
     totalChairs: sumOf(chairs.total),
     totalBarbers: ofRole('barber'),
     totalHosts: ofRole('host'),
-    totalBookingsCount: sumOf(paid.total),
+    totalBookingsCount: paid,
   };
 }
 
@@ -229,12 +238,7 @@ export function findUsersPage(
 export type AdminUserRow = Awaited<ReturnType<typeof findUsersPage>>[number];
 
 export async function countUsers(db: Kysely<Database>, role: string | undefined) {
-  const row = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .$if(role !== undefined, (q) => q.where('role', '=', role!))
-    .executeTakeFirstOrThrow();
-  return sumOf(row.total);
+  return countWhere(await totalsOf(db, 'users'), (r) => role === undefined || r.k1 === role);
 }
 
 /** Paid bookings per barber and units per owner, for the given people. */
@@ -281,12 +285,7 @@ export function findPaidBookingsPage(db: Kysely<Database>, after: PageKey | unde
 }
 
 export async function countPaidBookings(db: Kysely<Database>) {
-  const row = await db
-    .selectFrom('bookings')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('paid_at', 'is not', null)
-    .executeTakeFirstOrThrow();
-  return sumOf(row.total);
+  return countWhere(await totalsOf(db, 'bookings'), (r) => r.k2 === PAID);
 }
 
 /** What the ledger moved for each of these bookings, summed by kind and party. */
@@ -303,17 +302,10 @@ export function sumMovementsOf(db: Kysely<Database>, bookingIds: readonly string
 /* ---------- reviews ---------- */
 
 /** Count and average rating of the reviews, by kind and moderation status. */
-export function summarizeReviews(db: Kysely<Database>) {
-  return db
-    .selectFrom('reviews')
-    .select((eb) => [
-      'kind',
-      'moderation_status',
-      eb.fn.countAll<number>().as('total'),
-      eb.fn.avg<number>('rating').as('average'),
-    ])
-    .groupBy(['kind', 'moderation_status'])
-    .execute();
+export async function summarizeReviews(db: Kysely<Database>) {
+  return (await totalsOf(db, 'reviews'))
+    .filter((r) => r.count > 0)
+    .map((r) => ({ kind: r.k1, moderation_status: r.k2, total: r.count, average: r.amount / r.count }));
 }
 
 export async function findReviewForUpdate(trx: Kysely<Database>, id: string) {
@@ -332,29 +324,17 @@ export async function setReviewModeration(db: Kysely<Database>, id: string, stat
 
 /* ---------- cancellations ---------- */
 
-export function countBookingsByStatus(db: Kysely<Database>) {
-  return db
-    .selectFrom('bookings')
-    .select((eb) => ['status', eb.fn.countAll<number>().as('total')])
-    .groupBy('status')
-    .execute();
+export async function countBookingsByStatus(db: Kysely<Database>) {
+  const byStatus = new Map<string, number>();
+  for (const r of await totalsOf(db, 'bookings')) byStatus.set(r.k1, (byStatus.get(r.k1) ?? 0) + r.count);
+  return [...byStatus].map(([status, total]) => ({ status, total }));
 }
 
 /** How many paid bookings became a refund of these reasons, and every refund's total. */
 export async function summarizeRefunds(db: Kysely<Database>, reasons: readonly string[]) {
-  const [refunded, moved] = await Promise.all([
-    db
-      .selectFrom('refunds')
-      .select((eb) => eb.fn.count<number>('booking_id').distinct().as('total'))
-      .where('reason', 'in', reasons)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('money_movements')
-      .select((eb) => eb.fn.sum<number>('amount_cents').as('cents'))
-      .where('kind', '=', 'refund')
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { refundedBookings: sumOf(refunded.total), refundedCents: sumOf(moved.cents) };
+  const [refunded, ledger] = await Promise.all([countRefunds(db, reasons), totalsOf(db, 'ledger')]);
+  // a booking has one refund at most: its count is the count of refunded bookings
+  return { refundedBookings: refunded, refundedCents: amountWhere(ledger, (r) => r.k1 === 'refund') };
 }
 
 export function findRefundsPage(
@@ -391,12 +371,7 @@ export function findRefundsPage(
 }
 
 export async function countRefunds(db: Kysely<Database>, reasons: readonly string[]) {
-  const row = await db
-    .selectFrom('refunds')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('reason', 'in', reasons)
-    .executeTakeFirstOrThrow();
-  return sumOf(row.total);
+  return countWhere(await totalsOf(db, 'refunds'), (r) => reasons.includes(r.k1));
 }
 
 /* ---------- settings ---------- */
@@ -443,4 +418,49 @@ export function listBookingCharges(db: Kysely<Database>) {
     ])
     .groupBy(['bookings.id', 'bookings.status', 'bookings.paid_at', 'bookings.total_amount_cents'])
     .execute();
+}
+
+/* ---------- the kept figures, checked against their rows ---------- */
+
+/** Each table's figures summed from its rows, grouped as admin_totals keeps them. */
+const COUNTED: Record<AdminTotalName, ReturnType<typeof sql>> = {
+  ledger: sql`select kind as k1, party as k2, count(*) as count, coalesce(sum(amount_cents), 0) as amount
+    from money_movements group by kind, party`,
+  payouts: sql`select status as k1, '' as k2, count(*) as count, coalesce(sum(amount_cents), 0) as amount
+    from payouts group by status`,
+  bookings: sql`select status as k1, case when paid_at is null then '' else ${PAID} end as k2, count(*) as count,
+    0 as amount from bookings group by 1, 2`,
+  refunds: sql`select reason as k1, '' as k2, count(*) as count, coalesce(sum(amount_cents), 0) as amount
+    from refunds group by reason`,
+  reviews: sql`select kind as k1, moderation_status as k2, count(*) as count, coalesce(sum(rating), 0) as amount
+    from reviews group by kind, moderation_status`,
+  users: sql`select role as k1, '' as k2, count(*) as count, 0 as amount from users group by role`,
+};
+
+/** Where the kept figures differ from their rows: one line per table and group that does. */
+export async function findAdminTotalsDrift(db: Kysely<Database>): Promise<string[]> {
+  const drift: string[] = [];
+  for (const name of Object.keys(COUNTED) as AdminTotalName[]) {
+    const [kept, counted] = await Promise.all([
+      totalsOf(db, name),
+      COUNTED[name].execute(db) as Promise<{
+        rows: { k1: string; k2: string; count: unknown; amount: unknown }[];
+      }>,
+    ]);
+    const key = (r: { k1: string; k2: string }) => `${r.k1} / ${r.k2}`;
+    const expected = new Map(
+      counted.rows.map((r) => [key(r), { count: sumOf(r.count), amount: sumOf(r.amount) }]),
+    );
+    const found = new Map(kept.map((r) => [key(r), { count: r.count, amount: r.amount }]));
+    for (const group of new Set([...expected.keys(), ...found.keys()])) {
+      const want = expected.get(group) ?? { count: 0, amount: 0 };
+      const got = found.get(group) ?? { count: 0, amount: 0 };
+      if (want.count !== got.count || want.amount !== got.amount) {
+        drift.push(
+          `${name} ${group}: kept ${got.count} rows and ${got.amount}, counted ${want.count} and ${want.amount}`,
+        );
+      }
+    }
+  }
+  return drift;
 }

@@ -55,6 +55,7 @@ import {
   updateConfig,
   type AdminUserRow,
   type PageKey,
+  findAdminTotalsDrift,
 } from './repository';
 import type {
   AdminBarbershop,
@@ -679,6 +680,14 @@ export interface LedgerReconciliation {
   bookedCents: number;
   chargedCents: number;
   mismatches: { bookingId: string; status: string; totalCents: number; chargedCents: number }[];
+}
+
+/**
+ * The figures the database keeps for the administrator (counts and sums per status, kind and role)
+ * against the rows they count: one line for each group where they differ, none when they agree.
+ */
+export function adminTotalsDrift(db: Kysely<Database>): Promise<string[]> {
+  return findAdminTotalsDrift(db);
 }
 
 /**
