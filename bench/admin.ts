@@ -2,7 +2,7 @@
 // rows, refunds, payouts and reviews) the database is served by a fresh process as `npm start`
 // runs it, and each route is asked in turn, one request at a time: the median and p90 time of a
 // request, beside GET /api/health of the same process. Then each statement a route runs, with the
-// database's plan for it at the largest size. Usage:
+// database's plan for it and its own time (median of 5) at the largest size. Usage:
 //   npm run bench -- admin [--units 1000] [--bookings 1000,10000,100000] [--requests 40] [--postgres]
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
@@ -156,7 +156,13 @@ async function plansOf(database: BenchDatabase, cookie: string): Promise<Map<str
           ]),
         );
         const plan = explained.rows.map((r) => String(postgres ? r['QUERY PLAN'] : r.detail));
-        lines.push(`  ${s.sql.replace(/\s+/g, ' ').slice(0, 160)}`);
+        const times: number[] = [];
+        for (let i = 0; i < 5; i += 1) {
+          const started = performance.now();
+          await db.executeQuery(CompiledQuery.raw(s.sql, [...s.parameters]));
+          times.push(performance.now() - started);
+        }
+        lines.push(`  ${median(times).toFixed(2)} ms  ${s.sql.replace(/\s+/g, ' ').slice(0, 150)}`);
         for (const p of plan) lines.push(`      ${p}`);
       }
       plans.set(route, lines);

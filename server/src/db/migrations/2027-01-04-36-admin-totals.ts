@@ -47,6 +47,15 @@ export const WATCHED: readonly Watched[] = [
     columns: ['status', 'paid_at'],
   },
   {
+    // each person's paid bookings, beside them in the administrator's list of people
+    table: 'bookings',
+    name: 'barber_bookings',
+    k1: (r) => `${r}.barber_id`,
+    k2: (r) => `case when ${r}.paid_at is null then '' else 'paid' end`,
+    amount: () => '0',
+    columns: ['barber_id', 'paid_at'],
+  },
+  {
     table: 'refunds',
     name: 'refunds',
     k1: (r) => `${r}.reason`,
@@ -121,7 +130,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     if (postgres) {
       await sql
         .raw(
-          `create function ${w.table}_admin_totals() returns trigger language plpgsql as $$
+          `create function ${w.name}_admin_totals() returns trigger language plpgsql as $$
           begin
             if TG_OP = 'UPDATE' and not (${changed(w)}) then return null; end if;
             if TG_OP <> 'INSERT' then
@@ -136,27 +145,27 @@ export async function up(db: Kysely<any>): Promise<void> {
         .execute(db);
       await sql
         .raw(
-          `create trigger ${w.table}_admin_totals after insert or delete or update of ${w.columns.join(', ')}
-           on ${w.table} for each row execute function ${w.table}_admin_totals()`,
+          `create trigger ${w.name}_admin_totals after insert or delete or update of ${w.columns.join(', ')}
+           on ${w.table} for each row execute function ${w.name}_admin_totals()`,
         )
         .execute(db);
       continue;
     }
     await sql
       .raw(
-        `create trigger ${w.table}_admin_totals_insert after insert on ${w.table}
+        `create trigger ${w.name}_admin_totals_insert after insert on ${w.table}
          begin ${sqliteAdd(w, 'new', 1)} end`,
       )
       .execute(db);
     await sql
       .raw(
-        `create trigger ${w.table}_admin_totals_delete after delete on ${w.table}
+        `create trigger ${w.name}_admin_totals_delete after delete on ${w.table}
          begin ${sqliteAdd(w, 'old', -1)} end`,
       )
       .execute(db);
     await sql
       .raw(
-        `create trigger ${w.table}_admin_totals_update after update of ${w.columns.join(', ')} on ${w.table}
+        `create trigger ${w.name}_admin_totals_update after update of ${w.columns.join(', ')} on ${w.table}
          when ${changed(w).replaceAll('is distinct from', 'is not')}
          begin ${sqliteAdd(w, 'old', -1)} ${sqliteAdd(w, 'new', 1)} end`,
       )
@@ -168,12 +177,12 @@ export async function down(db: Kysely<any>): Promise<void> {
   const postgres = isPostgres(db);
   for (const w of WATCHED) {
     if (postgres) {
-      await sql.raw(`drop trigger ${w.table}_admin_totals on ${w.table}`).execute(db);
-      await sql.raw(`drop function ${w.table}_admin_totals()`).execute(db);
+      await sql.raw(`drop trigger ${w.name}_admin_totals on ${w.table}`).execute(db);
+      await sql.raw(`drop function ${w.name}_admin_totals()`).execute(db);
       continue;
     }
     for (const event of ['insert', 'delete', 'update']) {
-      await sql.raw(`drop trigger ${w.table}_admin_totals_${event}`).execute(db);
+      await sql.raw(`drop trigger ${w.name}_admin_totals_${event}`).execute(db);
     }
   }
   if (postgres) await sql`drop function admin_totals_add(text, text, text, bigint, bigint)`.execute(db);

@@ -18,7 +18,8 @@ function olderThan(createdColumn: string, idColumn: string, after: PageKey) {
 const sumOf = (value: unknown) => Number(value ?? 0);
 
 /** The tables whose figures the database keeps in admin_totals, by the name they are kept under. */
-export type AdminTotalName = 'ledger' | 'payouts' | 'bookings' | 'refunds' | 'reviews' | 'users';
+export type AdminTotalName =
+  'ledger' | 'payouts' | 'bookings' | 'barber_bookings' | 'refunds' | 'reviews' | 'users';
 /** The second grouping value of a booking that was paid for. */
 const PAID = 'paid';
 
@@ -246,11 +247,12 @@ export async function countActivityOf(db: Kysely<Database>, userIds: readonly st
   if (userIds.length === 0) return { bookings: new Map<string, number>(), units: new Map<string, number>() };
   const [bookings, units] = await Promise.all([
     db
-      .selectFrom('bookings')
-      .select((eb) => ['barber_id', eb.fn.countAll<number>().as('total')])
-      .where('barber_id', 'in', userIds)
-      .where('paid_at', 'is not', null)
-      .groupBy('barber_id')
+      .selectFrom('admin_totals')
+      .select((eb) => ['k1 as barber_id', eb.fn.sum<number>('count').as('total')])
+      .where('name', '=', 'barber_bookings')
+      .where('k1', 'in', userIds)
+      .where('k2', '=', PAID)
+      .groupBy('k1')
       .execute(),
     db
       .selectFrom('barbershops')
@@ -343,8 +345,18 @@ export function findRefundsPage(
   after: PageKey | undefined,
   limit: number,
 ) {
+  // the page of refunds first, from their index in list order, and only then what each one names:
+  // a planner that started from the bookings would read them all
+  const page = db
+    .selectFrom('refunds as r')
+    .select(['r.id', 'r.booking_id', 'r.reason', 'r.status', 'r.amount_cents', 'r.created_at'])
+    .where('r.reason', 'in', reasons)
+    .$if(after !== undefined, (q) => q.where(olderThan('r.created_at', 'r.id', after!)))
+    .orderBy('r.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(limit);
   return db
-    .selectFrom('refunds as f')
+    .selectFrom(page.as('f'))
     .innerJoin('bookings', 'bookings.id', 'f.booking_id')
     .innerJoin('chairs', 'chairs.id', 'bookings.chair_id')
     .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
@@ -362,11 +374,8 @@ export function findRefundsPage(
       'barber.full_name as barber_name',
       'barbershops.name as shop_name',
     ])
-    .where('f.reason', 'in', reasons)
-    .$if(after !== undefined, (q) => q.where(olderThan('f.created_at', 'f.id', after!)))
     .orderBy('f.created_at', 'desc')
     .orderBy('f.id', 'desc')
-    .limit(limit)
     .execute();
 }
 
@@ -430,6 +439,8 @@ const COUNTED: Record<AdminTotalName, ReturnType<typeof sql>> = {
     from payouts group by status`,
   bookings: sql`select status as k1, case when paid_at is null then '' else ${PAID} end as k2, count(*) as count,
     0 as amount from bookings group by 1, 2`,
+  barber_bookings: sql`select barber_id as k1, case when paid_at is null then '' else ${PAID} end as k2,
+    count(*) as count, 0 as amount from bookings group by 1, 2`,
   refunds: sql`select reason as k1, '' as k2, count(*) as count, coalesce(sum(amount_cents), 0) as amount
     from refunds group by reason`,
   reviews: sql`select kind as k1, moderation_status as k2, count(*) as count, coalesce(sum(rating), 0) as amount
