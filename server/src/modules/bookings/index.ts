@@ -18,3 +18,6 @@ export {
   sweepExpiredHolds,
   withChairs,
 } from './service';
+// what payments writes of a booking (its Pix received, the provider's outcome) and the money rows
+// that an outcome undoes
+export { findBookingAllocations, markBookingPaid, markProviderOutcome } from './repository';

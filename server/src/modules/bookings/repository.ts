@@ -752,3 +752,29 @@ export function findDisputes(db: Kysely<Database>, limit: number) {
     .limit(limit)
     .execute();
 }
+
+/** The Pix of the booking was received: paid now, and pending or closed as its hours allow. */
+export async function markBookingPaid(
+  db: Kysely<Database>,
+  bookingId: string,
+  change: { status: string; nowIso: string },
+) {
+  await db
+    .updateTable('bookings')
+    .set({ status: change.status, paid_at: change.nowIso, updated_at: change.nowIso })
+    .where('id', '=', bookingId)
+    .execute();
+}
+
+/** What the provider reported of the charge outside the service, and the status it leaves. */
+export async function markProviderOutcome(
+  db: Kysely<Database>,
+  bookingId: string,
+  change: { outcome: string; status: string; nowIso: string },
+) {
+  await db
+    .updateTable('bookings')
+    .set({ provider_outcome: change.outcome, status: change.status, updated_at: change.nowIso })
+    .where('id', '=', bookingId)
+    .execute();
+}

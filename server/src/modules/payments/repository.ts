@@ -65,18 +65,6 @@ export async function hasChargeMovement(db: Kysely<Database>, bookingId: string)
   return row !== undefined;
 }
 
-export async function markBookingPaid(
-  db: Kysely<Database>,
-  bookingId: string,
-  change: { status: string; nowIso: string },
-) {
-  await db
-    .updateTable('bookings')
-    .set({ status: change.status, paid_at: change.nowIso, updated_at: change.nowIso })
-    .where('id', '=', bookingId)
-    .execute();
-}
-
 export async function insertMovements(db: Kysely<Database>, rows: Insertable<MoneyMovementsTable>[]) {
   if (rows.length > 0) await db.insertInto('money_movements').values(rows).execute();
 }
@@ -110,26 +98,4 @@ export async function findBookingSummary(db: Kysely<Database>, bookingId: string
     .where('series_id', '=', booking.series_id)
     .executeTakeFirstOrThrow();
   return { ...booking, total_amount_cents: Number(total) };
-}
-
-/** The booking's ledger rows that place its money (every row but the charge itself). */
-export function findAllocations(db: Kysely<Database>, bookingId: string) {
-  return db
-    .selectFrom('money_movements')
-    .select(['kind', 'party', 'user_id', 'amount_cents'])
-    .where('booking_id', '=', bookingId)
-    .where('kind', '!=', 'charge')
-    .execute();
-}
-
-export async function markProviderOutcome(
-  db: Kysely<Database>,
-  bookingId: string,
-  change: { outcome: string; status: string; nowIso: string },
-) {
-  await db
-    .updateTable('bookings')
-    .set({ provider_outcome: change.outcome, status: change.status, updated_at: change.nowIso })
-    .where('id', '=', bookingId)
-    .execute();
 }

@@ -13,7 +13,16 @@ import { transact } from '../../db/transaction';
 import type { PixProvider } from '../../integrations/pix';
 import type { BookingPushNotices } from '../../integrations/push';
 import type { SessionUser } from '../../plugins/session';
-import { BOOKING_NOT_FOUND, effectiveStatus, hasStarted, isChairTimeTaken, isOwnBooking } from '../bookings';
+import {
+  BOOKING_NOT_FOUND,
+  effectiveStatus,
+  findBookingAllocations,
+  hasStarted,
+  isChairTimeTaken,
+  isOwnBooking,
+  markBookingPaid,
+  markProviderOutcome,
+} from '../bookings';
 import { notFound } from '../../http-errors';
 import { fromCents } from '@domain/money';
 import { deliverRefund, openRefund, stopUnsentRefunds } from '../refunds';
@@ -21,15 +30,12 @@ import { stopUnsentPayouts } from '../payouts';
 import { openMoneyCheck } from '../reconciliation';
 import { announceFreedChairDay, chairDayOf } from '../waitlist';
 import {
-  findAllocations,
   findBookingByPaymentReference,
   findPaymentState,
   findSeriesBookingIds,
-  markProviderOutcome,
   hasChargeMovement,
   insertMovements,
   lockBookingWithChair,
-  markBookingPaid,
 } from './repository';
 
 type PaymentDeps = Pick<AppDeps, 'database' | 'clock'> & {
@@ -283,7 +289,7 @@ async function applyOutcomeToBooking(
   const nothingOut = payouts.out.length === 0 && refunds.out.length === 0;
   if (nothingOut) {
     // nothing left the platform's account: every planned share is undone
-    for (const m of await findAllocations(trx, booking.id)) {
+    for (const m of await findBookingAllocations(trx, booking.id)) {
       if (m.amount_cents !== 0) rows.push(row(m.kind, m.party, -m.amount_cents, m.user_id));
     }
   } else {
@@ -292,7 +298,7 @@ async function applyOutcomeToBooking(
   }
   if (returned > 0) rows.push(row('refund', 'barber', returned, booking.barber_id));
   const allocated =
-    (await findAllocations(trx, booking.id)).reduce((sum, m) => sum + m.amount_cents, 0) +
+    (await findBookingAllocations(trx, booking.id)).reduce((sum, m) => sum + m.amount_cents, 0) +
     rows.reduce((sum, m) => sum + m.amount_cents, 0);
   // what the rows no longer place: kept by the platform, or owed to it, until a person decides
   const inQuestion = total - allocated;
