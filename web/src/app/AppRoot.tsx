@@ -105,15 +105,14 @@ export function AppRoot() {
     requestDevicePosition();
   }, []);
 
-  // the native shell's back button walks the same history as the browser's; at the first screen it leaves
-  useEffect(
-    () =>
-      onHardwareBack(() => {
-        if (canGoBackInApp()) void navigate(-1);
-        else leaveApp();
-      }),
-    [navigate],
-  );
+  // the native shell's back button walks the same history as the browser's; at the first screen it
+  // leaves. The listener is added once: the router hands out a new navigate at every address, and
+  // adding the plugin's listener again each time left a moment after each move when back did nothing.
+  const hardwareBack = useEffectEvent(() => {
+    if (canGoBackInApp()) void navigate(-1);
+    else leaveApp();
+  });
+  useEffect(() => onHardwareBack(() => hardwareBack()), []);
 
   const userId = currentUser?.id;
   const registerPush = useEffectEvent(() => {
