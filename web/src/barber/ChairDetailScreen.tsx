@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { ArrowLeft, CircleAlert, Clock, Lock, Minus, Plus, Zap } from 'lucide-react';
+import { ArrowLeft, CircleAlert, Clock, Lock, Zap } from 'lucide-react';
 import { weeklyDates } from '@domain/booking-rules';
 import { formatDateYMD } from '@domain/dates';
 import { formatMoney, fromCents, toCents } from '@domain/money';
@@ -16,6 +16,7 @@ import { useBarberBookingsQuery } from '../app/shared-queries';
 import { settings } from '../platform/settings';
 import { ReadFailure } from '../ui/ReadFailure';
 import { Spinner } from '../ui/Spinner';
+import { Stepper } from '../ui/Stepper';
 import { formatReais } from '../ui/Money';
 import {
   basePriceOf,
@@ -420,29 +421,15 @@ export function ChairDetailScreen({
           <div className="hourly-panel">
             <div className="duration-row">
               <span className="duration-row__label">Duração do Atendimento (Hoje):</span>
-              <div className="stepper">
-                <button
-                  type="button"
-                  className="touch-disc stepper__button"
-                  aria-label="Diminuir duração"
-                  disabled={hours <= MIN_HOURS}
-                  onClick={() => setHours((n) => clampHours(n - 1, startTime))}
-                >
-                  <Minus size={16} aria-hidden="true" />
-                </button>
-                <span className="stepper__value" aria-live="polite">
-                  {hours} horas
-                </span>
-                <button
-                  type="button"
-                  className="touch-disc stepper__button"
-                  aria-label="Aumentar duração"
-                  disabled={hours >= longestHoursFrom(startTime)}
-                  onClick={() => setHours((n) => clampHours(n + 1, startTime))}
-                >
-                  <Plus size={16} aria-hidden="true" />
-                </button>
-              </div>
+              <Stepper
+                value={`${hours} horas`}
+                lessLabel="Diminuir duração"
+                moreLabel="Aumentar duração"
+                lessDisabled={hours <= MIN_HOURS}
+                moreDisabled={hours >= longestHoursFrom(startTime)}
+                onLess={() => setHours((n) => clampHours(n - 1, startTime))}
+                onMore={() => setHours((n) => clampHours(n + 1, startTime))}
+              />
             </div>
             <ul className="hour-legend" aria-label="Legenda">
               <li>

@@ -1,7 +1,8 @@
-import { CalendarRange, Minus, Plus } from 'lucide-react';
+import { CalendarRange } from 'lucide-react';
 import { MAX_SERIES_DATES, MIN_SERIES_WEEKS } from '@domain/booking-rules';
 import { formatMoney } from '@domain/money';
 import type { FeeBreakdown } from '@domain/records';
+import { Stepper } from '../../ui/Stepper';
 import type { SeriesDayState } from '../chair-booking-rules';
 
 export type DateMode = 'one' | 'several' | 'weekly';
@@ -74,29 +75,15 @@ export function SeveralDatesCard({
             {/* "todo sábado", "todo domingo", but "toda segunda" */}
             {weekdayOf(anchorDate) % 6 === 0 ? 'Todo' : 'Toda'} {WEEKDAY_NAMES[weekdayOf(anchorDate)]} por:
           </span>
-          <div className="stepper">
-            <button
-              type="button"
-              className="touch-disc stepper__button"
-              aria-label="Menos semanas"
-              disabled={weeks <= MIN_SERIES_WEEKS}
-              onClick={() => onWeeks(weeks - 1)}
-            >
-              <Minus size={16} aria-hidden="true" />
-            </button>
-            <span className="stepper__value" aria-live="polite">
-              {weeks} semanas
-            </span>
-            <button
-              type="button"
-              className="touch-disc stepper__button"
-              aria-label="Mais semanas"
-              disabled={weeks >= MAX_SERIES_DATES}
-              onClick={() => onWeeks(weeks + 1)}
-            >
-              <Plus size={16} aria-hidden="true" />
-            </button>
-          </div>
+          <Stepper
+            value={`${weeks} semanas`}
+            lessLabel="Menos semanas"
+            moreLabel="Mais semanas"
+            lessDisabled={weeks <= MIN_SERIES_WEEKS}
+            moreDisabled={weeks >= MAX_SERIES_DATES}
+            onLess={() => onWeeks(weeks - 1)}
+            onMore={() => onWeeks(weeks + 1)}
+          />
         </div>
       )}
       {mode !== 'one' && (
