@@ -3,7 +3,7 @@ import { STRAY_CHECK_PREFIX, wasPaid } from '../../integrations/pix/asaas';
 import { startSweep } from '../../db/sweeps';
 import type { SweepObserver } from '../../plugins/metrics';
 import { settlePayoutAtProvider } from '../payouts';
-import { settleRefundAtProvider, unsettledRefundsOfCharge, hasOwnRefund } from '../refunds';
+import { settleRefundAtProvider, unsettledRefundsOfCharge, hasOwnRefundOfCharge } from '../refunds';
 import { toCents } from '@domain/money';
 import { openMoneyCheck } from '../reconciliation';
 import { applyProviderOutcome, confirmPayment, type PaymentLogger, type ProviderOutcome } from './service';
@@ -162,7 +162,7 @@ async function actOnPayment(
   }
   const outcome = OUTCOME_EVENTS[event.event];
   // a refund we asked for is settled by its notice; one we never asked for came from outside
-  const ours = refundEvent && (await hasOwnRefund(db, booking.id));
+  const ours = refundEvent && (await hasOwnRefundOfCharge(db, payment.id));
   if (outcome && !ours) {
     const applied = await applyProviderOutcome(deps, booking.id, {
       outcome,

@@ -4,7 +4,7 @@ export {
   deliverDueRefunds,
   deliverRefund,
   findBookingRefund,
-  hasOwnRefund,
+  hasOwnRefundOfCharge,
   openRefund,
   openRefunds,
   REFUND_STATUS,

@@ -49,3 +49,7 @@ export async function cancelRefundRow(db: Kysely<Database>, id: string, cancelle
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
+
+export function findRefundsOfCharge(db: Kysely<Database>, providerPaymentId: string) {
+  return db.selectFrom('refunds').select('id').where('provider_payment_id', '=', providerPaymentId).execute();
+}

@@ -18,6 +18,7 @@ import {
   findRefundOfBooking,
   cancelRefundRow,
   findRefundsOfBooking,
+  findRefundsOfCharge,
   findUnsettledRefundsOfCharge,
   insertRefund,
   recordProviderRefundId,
@@ -176,9 +177,15 @@ export function unsettledRefundsOfCharge(db: Kysely<Database>, providerPaymentId
   return findUnsettledRefundsOfCharge(db, providerPaymentId, [REFUND_STATUS.done, REFUND_STATUS.cancelled]);
 }
 
-/** Whether we ever owed the booking's barber a refund of our own. */
-export async function hasOwnRefund(db: Kysely<Database>, bookingId: string): Promise<boolean> {
-  return (await findRefundsOfBooking(db, bookingId)).length > 0;
+/**
+ * Whether we ever owed a refund out of this provider charge: a series' one charge pays several
+ * bookings, and a refund of any of them is ours.
+ */
+export async function hasOwnRefundOfCharge(
+  db: Kysely<Database>,
+  providerPaymentId: string,
+): Promise<boolean> {
+  return (await findRefundsOfCharge(db, providerPaymentId)).length > 0;
 }
 
 /**
