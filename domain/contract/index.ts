@@ -2,6 +2,7 @@
 import { barbershopRoutes } from './barbershops';
 import { bookingRoutes } from './bookings';
 import { chairRoutes } from './chairs';
+import { paymentRoutes } from './payments';
 import { platformRoutes } from './platform';
 import { reviewRoutes } from './reviews';
 import type { RouteContract } from './route';
@@ -11,6 +12,7 @@ export const CONTRACT_ROUTES: readonly RouteContract[] = [
   ...Object.values(barbershopRoutes),
   ...Object.values(chairRoutes),
   ...Object.values(bookingRoutes),
+  ...Object.values(paymentRoutes),
   ...Object.values(platformRoutes),
   ...Object.values(reviewRoutes),
   ...Object.values(waitlistRoutes),

@@ -221,13 +221,13 @@ describe('PixCheckoutPanel polling', () => {
     ['123456', 'BQ-123456'],
     ['BQ-654321', 'BQ-654321'],
   ])('shows the check-in code %s as %s', async (checkinCode, shown) => {
-    backend.on('GET', STATUS, { success: true, status: 'paid' });
+    backend.on('GET', STATUS, { success: true, status: 'paid', bookingStatus: 'pending' });
     await openPanel(aBooking({ checkinCode }));
     expect(screen.getByText(shown)).toBeInTheDocument();
   });
 
   it('"Acessar Minhas Diárias →" hands over at once, and only once', async () => {
-    backend.on('GET', STATUS, { success: true, status: 'paid' });
+    backend.on('GET', STATUS, { success: true, status: 'paid', bookingStatus: 'pending' });
     const { user, onBookingSuccess } = await openPanel();
     await user.click(screen.getByRole('button', { name: 'Acessar Minhas Diárias →' }));
     expect(onBookingSuccess).toHaveBeenCalledOnce();

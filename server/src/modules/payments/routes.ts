@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { paymentRoutes as contract } from '@domain/contract/payments';
 import type { AppDeps } from '../../deps';
 import { currentUser } from '../../plugins/session';
 import { getPaymentStatus } from './service';
@@ -7,20 +7,8 @@ import { getPaymentStatus } from './service';
 export function paymentRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
-      '/payments/status/:bookingId',
-      {
-        config: { access: 'signed-in' },
-        schema: {
-          params: Type.Object({ bookingId: Type.String({ minLength: 1, maxLength: 64 }) }),
-          response: {
-            200: Type.Object({
-              success: Type.Boolean(),
-              status: Type.String(),
-              bookingStatus: Type.String(),
-            }),
-          },
-        },
-      },
+      contract.paymentStatus.url,
+      { config: { access: 'signed-in' }, schema: contract.paymentStatus.schema },
       async (request) => getPaymentStatus(deps, currentUser(request), request.params.bookingId),
     );
   };
