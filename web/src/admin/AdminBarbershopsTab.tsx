@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { useState } from 'react';
 import { Store, ToggleLeft, ToggleRight } from 'lucide-react';
 import type { Barbershop } from '@domain/records';
@@ -15,6 +16,7 @@ interface AdminBarbershopsTabProps {
 }
 
 export function AdminBarbershopsTab({ shops }: AdminBarbershopsTabProps) {
+  const writesOffered = useWritesOffered();
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
   const { read, update } = shops;
   if (read === null) return null;
@@ -78,7 +80,7 @@ export function AdminBarbershopsTab({ shops }: AdminBarbershopsTabProps) {
                     aria-label={`Ativar/Suspender Salão ${shop.name ?? ''}`.trim()}
                     title="Ativar/Suspender Salão"
                     className={active ? 'admin-switch admin-switch--on' : 'admin-switch admin-switch--off'}
-                    disabled={busy}
+                    disabled={busy || !writesOffered}
                     onClick={() => void toggle(shop)}
                   >
                     {active ? (

@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { useState } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Scale } from 'lucide-react';
@@ -48,6 +49,7 @@ const when = (iso: string) =>
 
 /** The console's "A conferir": contested no-shows to decide, and money the service could not settle. */
 export function AdminDisputesTab() {
+  const writesOffered = useWritesOffered();
   const queryClient = useQueryClient();
   const disputes = useQuery({
     queryKey: queryKeys.admin('disputes'),
@@ -123,7 +125,7 @@ export function AdminDisputesTab() {
                       key={option.id}
                       type="button"
                       className="btn-outline"
-                      disabled={decide.isPending}
+                      disabled={decide.isPending || !writesOffered}
                       onClick={() => {
                         void askConfirmation(option.confirm(d)).then((yes) => {
                           if (yes) decide.mutate({ id: String(d.booking.id), decision: option.id });

@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { useId, useState, type FormEvent } from 'react';
 import { AlertTriangle, Check, Megaphone, Percent, ToggleLeft, ToggleRight } from 'lucide-react';
 import type { PlatformConfig } from '@domain/records';
@@ -68,6 +69,7 @@ export function AdminSettingsTab({
   savedBanner,
   onSaved,
 }: AdminSettingsTabProps) {
+  const writesOffered = useWritesOffered();
   const id = useId();
   const [busy, setBusy] = useState(false);
   const readable = stored !== null;
@@ -138,7 +140,12 @@ export function AdminSettingsTab({
             <Percent size={18} aria-hidden="true" />
             Taxas Padrão e Split
           </h2>
-          <button type="button" className="btn-outline" disabled={busy} onClick={() => void restore()}>
+          <button
+            type="button"
+            className="btn-outline"
+            disabled={busy || !writesOffered}
+            onClick={() => void restore()}
+          >
             Restaurar Padrão (10% + R$ 0,99)
           </button>
         </div>
@@ -254,7 +261,7 @@ export function AdminSettingsTab({
             </div>
           </fieldset>
 
-          <button type="submit" className="btn-cta-gold" disabled={!readable || busy}>
+          <button type="submit" className="btn-cta-gold" disabled={!readable || busy || !writesOffered}>
             <Check size={18} aria-hidden="true" />
             Salvar Taxas e Disparar Atualizações
           </button>

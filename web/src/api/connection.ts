@@ -44,3 +44,11 @@ export function useServiceReachable(): boolean {
 export function resetConnectionForTests(): void {
   reachable = true;
 }
+
+/**
+ * Whether a control that writes is offered: while the service cannot be reached, every such control
+ * is shown disabled (what was read stays on screen), and comes back when the service answers.
+ */
+export function useWritesOffered(): boolean {
+  return useServiceReachable();
+}

@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { CalendarDays, Copy, Mail, RefreshCw, XCircle } from 'lucide-react';
 import { useState } from 'react';
@@ -32,6 +33,7 @@ const messageOf = (error: unknown, fallback: string) =>
  * (on or off; receipts always go): one card, shown in the barber's profile and the host's settings.
  */
 export function CalendarFeedCard({ userId }: { userId: string }) {
+  const writesOffered = useWritesOffered();
   const queryClient = useQueryClient();
   const [copied, setCopied] = useState(false);
   // the choice shows from the tap itself: the mutation's own pending state arrives a moment later,
@@ -148,11 +150,21 @@ export function CalendarFeedCard({ userId }: { userId: string }) {
             </button>
           </div>
           <div className="calendar-feed-card__actions">
-            <button type="button" className="btn-outline" disabled={busy} onClick={() => void askRenew()}>
+            <button
+              type="button"
+              className="btn-outline"
+              disabled={busy || !writesOffered}
+              onClick={() => void askRenew()}
+            >
               <RefreshCw size={15} aria-hidden="true" />{' '}
               {renew.isPending ? 'Gerando...' : 'Gerar novo endereço'}
             </button>
-            <button type="button" className="btn-danger" disabled={busy} onClick={() => void askRevoke()}>
+            <button
+              type="button"
+              className="btn-danger"
+              disabled={busy || !writesOffered}
+              onClick={() => void askRevoke()}
+            >
               <XCircle size={15} aria-hidden="true" /> {revoke.isPending ? 'Desativando...' : 'Desativar'}
             </button>
           </div>
@@ -161,7 +173,12 @@ export function CalendarFeedCard({ userId }: { userId: string }) {
         <>
           <p className="calendar-feed-card__hint">O endereço da agenda está desativado.</p>
           <div className="calendar-feed-card__actions">
-            <button type="button" className="btn-cta-gold" disabled={busy} onClick={() => renew.mutate()}>
+            <button
+              type="button"
+              className="btn-cta-gold"
+              disabled={busy || !writesOffered}
+              onClick={() => renew.mutate()}
+            >
               {renew.isPending ? 'Gerando...' : 'Criar endereço da agenda'}
             </button>
           </div>
@@ -172,7 +189,7 @@ export function CalendarFeedCard({ userId }: { userId: string }) {
         <input
           type="checkbox"
           checked={bookingEmails}
-          disabled={mail.isPending}
+          disabled={mail.isPending || !writesOffered}
           onChange={(event) => {
             setChosenMail(event.currentTarget.checked);
             mail.mutate(event.currentTarget.checked);

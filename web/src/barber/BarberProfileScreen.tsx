@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { User } from '@domain/records';
-import { useServiceReachable } from '../api/connection';
+import { useWritesOffered } from '../api/connection';
 import { CalendarFeedCard } from '../app/CalendarFeedCard';
 import { EditProfileDialog } from './profile/EditProfileDialog';
 import { PortfolioSection } from './profile/PortfolioSection';
@@ -17,7 +17,7 @@ interface BarberProfileScreenProps {
 export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfileScreenProps) {
   const { user, userId, standing, save } = useBarberProfile(currentUser, onUserUpdated);
   const [editOpen, setEditOpen] = useState(false);
-  const writesOffered = useServiceReachable();
+  const writesOffered = useWritesOffered();
 
   return (
     <div className="barber-profile">

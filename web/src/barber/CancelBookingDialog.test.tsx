@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking } from '@domain/records';
@@ -6,6 +6,7 @@ import { buildBooking } from '../testing/builders';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { CancelBookingDialog } from './CancelBookingDialog';
 import { acceptAlert, dialogText, shownDialogText } from '../testing/dialogs';
+import { reportReply } from '../api/connection';
 
 const CANCEL = '/bookings/:id/cancel';
 const TODAY = '2025-03-10';
@@ -223,9 +224,10 @@ describe('CancelBookingDialog confirming', () => {
       'the service refuses',
       reply(409, { error: 'O horário de início já passou.' }),
       'O horário de início já passou.',
+      false,
     ],
-    ['the service is unreachable', networkFailure(), 'Erro ao cancelar e estornar reserva.'],
-  ])('stays open with the reason and the tick when %s', async (_case, answer, message) => {
+    ['the service is unreachable', networkFailure(), 'Erro ao cancelar e estornar reserva.', true],
+  ])('stays open with the reason and the tick when %s', async (_case, answer, message, lost) => {
     backend.on('POST', CANCEL, answer);
     const { user, onClose, onCancelSuccess } = openDialog();
     await fillAndTick(user);
@@ -234,6 +236,11 @@ describe('CancelBookingDialog confirming', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(reasonField()).toHaveValue('Imprevisto com cliente');
     expect(confirmBox()).toHaveAttribute('aria-checked', 'true');
+    if (lost) {
+      // no write is offered while the service cannot be reached, and it comes back with the service
+      expect(confirmButton()).toBeDisabled();
+      act(() => reportReply(200));
+    }
     expect(confirmButton()).toBeEnabled();
     expect(onClose).not.toHaveBeenCalled();
     expect(onCancelSuccess).not.toHaveBeenCalled();

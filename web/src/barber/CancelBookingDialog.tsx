@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { CompensationTransferRows } from '../ui/TransferCostRow';
 import { hostTransferCost } from '@domain/host-payout';
 import { useId, useRef, useState } from 'react';
@@ -36,6 +37,7 @@ function deviceNow(): Date {
  * for this booking or another.
  */
 export function CancelBookingDialog({ isOpen, booking, onClose, onCancelSuccess }: CancelBookingDialogProps) {
+  const writesOffered = useWritesOffered();
   const [reason, setReason] = useState('');
   const [confirmed, setConfirmed] = useState(false);
   const [processing, setProcessing] = useState(false);
@@ -212,7 +214,7 @@ export function CancelBookingDialog({ isOpen, booking, onClose, onCancelSuccess 
         <button
           type="button"
           className={`cancel-dialog__submit${ready ? ' cancel-dialog__submit--ready' : ''}`}
-          disabled={processing || !ready}
+          disabled={processing || !ready || !writesOffered}
           onClick={() => void confirmCancellation()}
         >
           {confirmLabel}

@@ -7,7 +7,7 @@ import { formatDateYMD } from '@domain/dates';
 import { formatMoney, fromCents, toCents } from '@domain/money';
 import type { Booking, PeriodType, User } from '@domain/records';
 import { backendApi, type BookingRequest } from '../api/backend-api';
-import { useServiceReachable } from '../api/connection';
+import { useWritesOffered } from '../api/connection';
 import { queryKeys } from '../api/query-keys';
 import { paths } from '../app/app-paths';
 import { useCloseTo } from '../app/history';
@@ -96,7 +96,7 @@ export function ChairDetailScreen({
   const [unaddressedPix, setUnaddressedPix] = useState<Booking | null>(null);
   const queryClient = useQueryClient();
   // no charge is made while the service cannot be reached
-  const online = useServiceReachable();
+  const online = useWritesOffered();
   const navigate = useNavigate();
   const location = useLocation();
   const closePix = useCloseTo(paths.chair(chairId));

@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { useId, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import {
@@ -92,6 +93,7 @@ export function FinishServiceDialog({
   chairTitle,
   onFinishService,
 }: FinishServiceDialogProps) {
+  const writesOffered = useWritesOffered();
   const [ratings, setRatings] = useState<Ratings>(FIRST_RATINGS);
   const [comment, setComment] = useState('');
   const [success, setSuccess] = useState(false);
@@ -187,7 +189,7 @@ export function FinishServiceDialog({
           <button
             type="button"
             className="btn-cta-gold finish-dialog__submit"
-            disabled={submitting}
+            disabled={submitting || !writesOffered}
             onClick={submit}
           >
             {submitting ? 'Finalizando...' : 'Concluir Serviço e Enviar Avaliação ✨'}

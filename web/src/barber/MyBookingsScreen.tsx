@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useServiceReachable } from '../api/connection';
+import { useWritesOffered } from '../api/connection';
 import { useNavigate, useParams } from 'react-router';
 import {
   CalendarDays,
@@ -119,8 +119,8 @@ export function MyBookingsScreen() {
   const [pixBooking, setPixBooking] = useState<Booking | null>(null);
   const [givingUpId, setGivingUpId] = useState<string | null>(null);
   const mounted = useMounted();
-  // with no connection the vouchers still open, but nothing that writes is offered
-  const offline = !useServiceReachable();
+  // with no connection the vouchers still open, and every control that writes is disabled
+  const offline = !useWritesOffered();
 
   const replaceBooking = (id: string | undefined, change: Partial<Booking>) =>
     setBookings((list) => list.map((item) => (item.id === id ? { ...item, ...change } : item)));
@@ -340,12 +340,10 @@ function InServiceBody({ booking, finishing, offline, onOpenVoucher, onFinish }:
       </div>
       {/* money the provider gave back while the chair is in use is said here too */}
       <ProviderOutcomeNote booking={booking} />
-      {!offline && (
-        <button type="button" className="btn-cta-gold" disabled={finishing} onClick={onFinish}>
-          <Scissors size={18} aria-hidden="true" />
-          {finishing ? 'Finalizando...' : 'Finalizar Serviço e Avaliar Salão ✂️'}
-        </button>
-      )}
+      <button type="button" className="btn-cta-gold" disabled={finishing || offline} onClick={onFinish}>
+        <Scissors size={18} aria-hidden="true" />
+        {finishing ? 'Finalizando...' : 'Finalizar Serviço e Avaliar Salão ✂️'}
+      </button>
     </>
   );
 }
@@ -383,16 +381,14 @@ function ScheduledBody({
       </div>
 
       {kind === 'awaitingPayment' ? (
-        !offline && (
-          <div className="my-booking-card__pix">
-            <button type="button" className="btn-cta-gold" onClick={onPay}>
-              <QrCode size={18} aria-hidden="true" /> Pagar com Pix
-            </button>
-            <button type="button" className="btn-secondary" disabled={givingUp} onClick={onGiveUp}>
-              <X size={16} aria-hidden="true" /> Desistir da Reserva
-            </button>
-          </div>
-        )
+        <div className="my-booking-card__pix">
+          <button type="button" className="btn-cta-gold" disabled={offline} onClick={onPay}>
+            <QrCode size={18} aria-hidden="true" /> Pagar com Pix
+          </button>
+          <button type="button" className="btn-secondary" disabled={givingUp || offline} onClick={onGiveUp}>
+            <X size={16} aria-hidden="true" /> Desistir da Reserva
+          </button>
+        </div>
       ) : kind === 'noShow' ? (
         <NoShowPanel booking={booking} now={deviceNow()} onContest={onContest} />
       ) : kind === 'refunded' ? (
@@ -423,11 +419,14 @@ function ScheduledBody({
               <CalendarX size={15} aria-hidden="true" /> Horário iniciado — Estorno indisponível
             </p>
           ) : (
-            !offline && (
-              <button type="button" className="btn-danger my-booking-card__cancel" onClick={onCancel}>
-                <XCircle size={16} aria-hidden="true" /> Cancelar Locação &amp; Estornar Pix
-              </button>
-            )
+            <button
+              type="button"
+              className="btn-danger my-booking-card__cancel"
+              disabled={offline}
+              onClick={onCancel}
+            >
+              <XCircle size={16} aria-hidden="true" /> Cancelar Locação &amp; Estornar Pix
+            </button>
           )}
         </>
       )}

@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { BellRing, X } from 'lucide-react';
 import { Link } from 'react-router';
 import { paths } from '../app/app-paths';
@@ -14,6 +15,7 @@ const shownDate = (date: string | undefined) => (date ? date.split('-').reverse(
 
 /** The barber's waits for taken chair-days, each with a way to the chair and to stop waiting. */
 export function MyWaitsList() {
+  const writesOffered = useWritesOffered();
   const waits = useMyWaitsQuery();
   const leave = useLeaveWaitlist();
 
@@ -60,7 +62,7 @@ export function MyWaitsList() {
                 type="button"
                 className="touch-disc my-waits__remove"
                 aria-label={`Remover aviso de ${title} em ${shownDate(wait.bookingDate)}`}
-                disabled={leave.isPending && leave.variables === wait.id}
+                disabled={(leave.isPending && leave.variables === wait.id) || !writesOffered}
                 onClick={() =>
                   wait.id &&
                   leave.mutate(wait.id, {

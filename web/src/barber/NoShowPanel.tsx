@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { useState } from 'react';
 import { MessageSquareWarning, UserX } from 'lucide-react';
 import type { Booking } from '@domain/records';
@@ -32,6 +33,7 @@ export function NoShowPanel({
   /** opens the contest dialog, at its own address */
   onContest: () => void;
 }) {
+  const writesOffered = useWritesOffered();
   return (
     <div className="no-show-panel">
       <p className="my-booking-card__started">
@@ -45,7 +47,7 @@ export function NoShowPanel({
         <p className="no-show-panel__contest">Sua contestação: “{booking.contestText}”</p>
       )}
       {mayContest(booking, now) && (
-        <button type="button" className="btn-outline" onClick={onContest}>
+        <button type="button" className="btn-outline" disabled={!writesOffered} onClick={onContest}>
           <MessageSquareWarning size={16} aria-hidden="true" /> Contestar
         </button>
       )}
@@ -69,6 +71,7 @@ export function ContestDialog({
   onClose: () => void;
   onSent: (booking: Booking) => void;
 }) {
+  const writesOffered = useWritesOffered();
   const [reason, setReason] = useState('');
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -125,7 +128,11 @@ export function ContestDialog({
               {error}
             </p>
           )}
-          <button type="submit" className="btn-cta-gold" disabled={sending || text.length < MIN_REASON}>
+          <button
+            type="submit"
+            className="btn-cta-gold"
+            disabled={sending || text.length < MIN_REASON || !writesOffered}
+          >
             {sending ? 'Enviando...' : 'Enviar contestação'}
           </button>
         </form>

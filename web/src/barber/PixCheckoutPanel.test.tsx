@@ -9,6 +9,7 @@ import { appWrapper } from '../testing/render-app';
 import { PixCheckoutPanel } from './PixCheckoutPanel';
 import type { CheckoutBooking } from './pix-checkout-rules';
 import { acceptAlert, answerConfirmation, shownDialogText } from '../testing/dialogs';
+import { reportReply } from '../api/connection';
 
 vi.mock('qrcode', async (importOriginal) => {
   const actual = await importOriginal<{ default: typeof QRCode }>();
@@ -480,7 +481,13 @@ describe('PixCheckoutPanel giving up checks the payment first', () => {
     );
     expect(backend.requests('POST', CANCEL)).toHaveLength(0);
     expect(onCancelled).not.toHaveBeenCalled();
-    expect(screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' })).toBeEnabled();
+    // no write is offered while the service cannot be reached, and it comes back with the service
+    const giveUp = screen.getByRole('button', { name: 'Cancelar Pagamento e Desistir' });
+    expect(giveUp).toBeDisabled();
+    act(() => reportReply(200));
+    expect(giveUp).toBeEnabled();
+    // the service back, the status is read again at once; then the poll goes on at its pace
+    await elapse(0);
     const reads = statusReads();
     await elapse(2000);
     expect(statusReads()).toBe(reads + 1);

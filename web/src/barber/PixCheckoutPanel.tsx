@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useQueryClient } from '@tanstack/react-query';
@@ -71,6 +72,7 @@ function PixCheckoutCard({
   onBookingSuccess,
   onCancelled,
 }: Omit<PixCheckoutPanelProps, 'isOpen'>) {
+  const writesOffered = useWritesOffered();
   const queryClient = useQueryClient();
   const [copied, setCopied] = useState(false);
   const [outcome, setOutcome] = useState<CheckoutOutcome>('awaiting');
@@ -315,7 +317,12 @@ function PixCheckoutCard({
               {checking ? 'Consultando no Banco...' : 'Já Paguei no Banco • Confirmar Agora ⚡'}
             </button>
 
-            <button type="button" className="pix-give-up" disabled={cancelling} onClick={() => void giveUp()}>
+            <button
+              type="button"
+              className="pix-give-up"
+              disabled={cancelling || !writesOffered}
+              onClick={() => void giveUp()}
+            >
               <X size={17} aria-hidden="true" /> Cancelar Pagamento e Desistir
             </button>
           </>

@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { useEffect, useRef, useState } from 'react';
 import { addDays, formatDateYMD, formatHour, parseHour } from '@domain/dates';
 import type { ChairBlockBody } from '@domain/contract/bookings';
@@ -84,6 +85,7 @@ interface ChairScheduleDialogProps {
 }
 
 export function ChairScheduleDialog({ chair, onClose, onScheduleUpdated }: ChairScheduleDialogProps) {
+  const writesOffered = useWritesOffered();
   const chairId = String(chair.id ?? '');
   const [day, setDay] = useState(() => formatDateYMD(new Date()));
   const [loading, setLoading] = useState(true);
@@ -246,7 +248,7 @@ export function ChairScheduleDialog({ chair, onClose, onScheduleUpdated }: Chair
       <button
         type="button"
         className="btn-danger chair-schedule__full-day"
-        disabled={busy.has(FULL_DAY)}
+        disabled={busy.has(FULL_DAY) || !writesOffered}
         onClick={() => void blockDay()}
       >
         {busy.has(FULL_DAY) ? 'Bloqueando...' : `🔒 Bloquear o Dia Todo (${day}) para Uso Particular`}
@@ -268,7 +270,7 @@ export function ChairScheduleDialog({ chair, onClose, onScheduleUpdated }: Chair
                   type="button"
                   className="btn-secondary chair-schedule__action"
                   aria-label={busy.has(hour) ? undefined : `Bloquear ${hour}`}
-                  disabled={busy.has(hour)}
+                  disabled={busy.has(hour) || !writesOffered}
                   onClick={() => void blockHour(hour)}
                 >
                   {busy.has(hour) ? '...' : 'Bloquear'}
@@ -293,7 +295,7 @@ export function ChairScheduleDialog({ chair, onClose, onScheduleUpdated }: Chair
                   type="button"
                   className="btn-success chair-schedule__action"
                   aria-label={busy.has(hour) ? undefined : `Liberar ${hour}`}
-                  disabled={busy.has(hour)}
+                  disabled={busy.has(hour) || !writesOffered}
                   onClick={() => void release(hour, slot)}
                 >
                   {busy.has(hour) ? '...' : 'Liberar'}

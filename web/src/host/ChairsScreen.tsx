@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { Pencil, Plus, ToggleLeft, ToggleRight, Trash2 } from 'lucide-react';
 import type { Chair, HostDashboard } from '@domain/records';
 import { backendApi } from '../api/backend-api';
-import { useServiceReachable } from '../api/connection';
+import { useWritesOffered } from '../api/connection';
 import { failureMessage } from '../api/client/transport';
 import { askConfirmation, showAlert, showToast } from '../ui/dialogs';
 import { settings } from '../platform/settings';
@@ -39,7 +39,7 @@ export function ChairsScreen() {
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<unknown>(null);
   // nothing is saved while the service cannot be reached; what is typed stays in the form
-  const online = useServiceReachable();
+  const online = useWritesOffered();
   const [readOnce, setReadOnce] = useState(false);
   const [chairs, setChairs] = useState<Chair[]>([]);
   const [createOpen, setCreateOpen] = useState(false);
@@ -250,6 +250,7 @@ export function ChairsScreen() {
                       aria-label="Pausar/Ativar Cadeira"
                       title="Pausar/Ativar Cadeira"
                       className={`chair-card__switch chair-card__switch--${chair.isActive ? 'on' : 'off'}`}
+                      disabled={!online}
                       onClick={() => void toggle(chair)}
                     >
                       {chair.isActive ? (
@@ -283,6 +284,7 @@ export function ChairsScreen() {
                       className="btn-danger chair-card__delete"
                       aria-label="Excluir Cadeira"
                       title="Excluir Cadeira"
+                      disabled={!online}
                       onClick={() => void remove(chair)}
                     >
                       <Trash2 size={18} aria-hidden="true" />

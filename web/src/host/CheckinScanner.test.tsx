@@ -12,6 +12,7 @@ import {
 } from '../testing/fake-backend';
 import { CheckinScanner, SCAN_INTERVAL_MS, type CheckinResult } from './CheckinScanner';
 import { buildCheckedInBooking } from '../testing/builders';
+import { reportReply } from '../api/connection';
 
 vi.mock('../platform/camera', async (importOriginal) => {
   const actual = await importOriginal<typeof camera>();
@@ -238,8 +239,8 @@ describe('CheckinScanner', () => {
       refusal: reply(409, { error: 'Este voucher já foi usado no check-in.' }),
       shown: 'Este voucher já foi usado no check-in.',
     },
-    { refusal: networkFailure(), shown: 'Erro ao realizar check-in' },
-  ])('a refusal reads "$shown" and the button is free for another try', async ({ refusal, shown }) => {
+    { refusal: networkFailure(), shown: 'Erro ao realizar check-in', lost: true },
+  ])('a refusal reads "$shown" and the button is free for another try', async ({ refusal, shown, lost }) => {
     fakeCamera();
     backend.on('POST', '/bookings/:ref/checkin', refusal);
     openScanner();
@@ -250,6 +251,11 @@ describe('CheckinScanner', () => {
 
     expect(await screen.findByRole('alert')).toHaveTextContent(shown);
     expect(screen.queryByRole('heading', { name: /Check-in Confirmado/ })).not.toBeInTheDocument();
+    if (lost) {
+      // no write is offered while the service cannot be reached, and it comes back with the service
+      expect(validateButton()).toBeDisabled();
+      act(() => reportReply(200));
+    }
     expect(validateButton()).toBeEnabled();
     await user.click(validateButton());
     expect(checkins()).toHaveLength(2);

@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Camera, CircleCheckBig, QrCode, TriangleAlert } from 'lucide-react';
@@ -98,6 +99,7 @@ export function CheckinScanner({ isOpen, onClose, onCheckinSuccess }: CheckinSca
 }
 
 function ScannerDialog({ onClose, onCheckinSuccess }: Omit<CheckinScannerProps, 'isOpen'>) {
+  const writesOffered = useWritesOffered();
   const [code, setCode] = useState('');
   const [validating, setValidating] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -335,7 +337,7 @@ function ScannerDialog({ onClose, onCheckinSuccess }: Omit<CheckinScannerProps, 
           <button
             type="button"
             className="btn-cta-gold"
-            disabled={validating}
+            disabled={validating || !writesOffered}
             onClick={() => void validate()}
           >
             {validating ? 'Validando Check-in...' : 'Validar Check-in & Liberar'}

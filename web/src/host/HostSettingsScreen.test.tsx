@@ -1,4 +1,5 @@
-import { render as renderBare, screen, waitFor, within } from '@testing-library/react';
+import { act, render as renderBare, screen, waitFor, within } from '@testing-library/react';
+import { reportReply, reportUnreachable } from '../api/connection';
 import type { ReactElement } from 'react';
 import { routeWrapper } from '../testing/render-app';
 
@@ -198,6 +199,25 @@ describe('HostSettingsScreen page', () => {
     await advanceClock(0);
     expect(unitCard()).toHaveAccessibleName('Barbearia Augusta');
     expect(screen.queryByText(READ_FAILED_TEXT)).not.toBeInTheDocument();
+  });
+});
+
+describe('HostSettingsScreen with the service unreachable', () => {
+  it('offers no write until the service answers again, and keeps what is shown', async () => {
+    await renderSettings();
+    const writes = () => [
+      screen.getByRole('button', { name: /Salvar Comodidades/ }),
+      screen.getByRole('button', { name: 'Salvar Dados Bancários' }),
+      screen.getByRole('button', { name: /Excluir/ }),
+      screen.getByRole('button', { name: 'Trocar foto' }),
+      screen.getByRole('button', { name: /Adicionar/ }),
+    ];
+    act(() => reportUnreachable(new TypeError('Failed to fetch')));
+    for (const control of writes()) expect(control).toBeDisabled();
+    expect(unitCard()).toHaveAccessibleName('Barbearia Augusta');
+
+    act(() => reportReply(200));
+    for (const control of writes()) expect(control).toBeEnabled();
   });
 });
 

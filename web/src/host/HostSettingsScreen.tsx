@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Plus, RefreshCw, Store } from 'lucide-react';
 import type { Barbershop, User } from '@domain/records';
-import { useServiceReachable } from '../api/connection';
+import { useWritesOffered } from '../api/connection';
 import { CalendarFeedCard } from '../app/CalendarFeedCard';
 import { showToast } from '../ui/dialogs';
 import { EmptyState } from '../ui/EmptyState';
@@ -31,7 +31,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
   const { user, query, units, selected } = host;
   const dialogs = useHostDialog(paths.settings);
   const [profileOpen, setProfileOpen] = useState(false);
-  const writesOffered = useServiceReachable();
+  const writesOffered = useWritesOffered();
 
   if (!query.data && !query.isError) {
     return (

@@ -1,6 +1,6 @@
 import { Store } from 'lucide-react';
 import type { Barbershop, User } from '@domain/records';
-import { useServiceReachable } from '../api/connection';
+import { useWritesOffered } from '../api/connection';
 import { Modal } from '../ui/Modal';
 import { AddressStep } from './wizard/AddressStep';
 import { AmenitiesStep } from './wizard/AmenitiesStep';
@@ -26,7 +26,7 @@ export function NewBarbershopWizard({
   onUserUpdated,
 }: NewBarbershopWizardProps) {
   const form = useNewBarbershop({ currentUser, onUserUpdated, onSuccess, onClose });
-  const writesOffered = useServiceReachable();
+  const writesOffered = useWritesOffered();
   const { step } = form;
 
   return (

@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { useState } from 'react';
 import { UserX } from 'lucide-react';
 import { BOOKING_STATUS, NO_SHOW_AFTER_MINUTES, wasCheckedIn } from '@domain/booking-status';
@@ -39,6 +40,7 @@ export function NoShowButton({
   now: Date;
   onMarked: (booking: Booking) => void;
 }) {
+  const writesOffered = useWritesOffered();
   const [busy, setBusy] = useState(false);
   if (!mayMarkNoShow(booking, now)) return null;
   const mark = async () => {
@@ -57,7 +59,7 @@ export function NoShowButton({
     <button
       type="button"
       className="btn-danger request-card__no-show"
-      disabled={busy}
+      disabled={busy || !writesOffered}
       onClick={() => void mark()}
     >
       <UserX size={16} aria-hidden="true" /> Barbeiro não compareceu

@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { CircleCheckBig, Star } from 'lucide-react';
@@ -88,6 +89,7 @@ export function RateBarberDialog({
   chairTitle,
   onReviewSubmitted,
 }: RateBarberDialogProps) {
+  const writesOffered = useWritesOffered();
   const [scores, setScores] = useState<Scores>(FIRST_SCORES);
   const [comment, setComment] = useState('');
   const [submitted, setSubmitted] = useState(false);
@@ -192,7 +194,12 @@ export function RateBarberDialog({
             onChange={(event) => setComment(event.target.value)}
           />
 
-          <button type="button" className="btn-cta-gold rate-barber__submit" onClick={submit}>
+          <button
+            type="button"
+            className="btn-cta-gold rate-barber__submit"
+            disabled={!writesOffered}
+            onClick={submit}
+          >
             Concluir Avaliação ({meanText} ⭐) →
           </button>
         </>

@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../api/connection';
 import { formatDateBR } from '@domain/dates';
 import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { CalendarRange, Check, Hourglass, Inbox, QrCode, RefreshCw, Star, X } from 'lucide-react';
@@ -311,6 +312,7 @@ function SeriesRequestGroup({
   onDecideAll: (status: 'approved' | 'rejected') => void;
   children: ReactNode;
 }) {
+  const writesOffered = useWritesOffered();
   const name = requests[0].barber?.fullName || 'Barbeiro Solicitante';
   const total = requests.reduce((sum, r) => sum + expectedHostPayout(r), 0);
   return (
@@ -327,7 +329,7 @@ function SeriesRequestGroup({
           <button
             type="button"
             className="btn-danger"
-            disabled={busy}
+            disabled={busy || !writesOffered}
             onClick={() => onDecideAll('rejected')}
           >
             <X size={16} aria-hidden="true" /> Recusar Todas
@@ -335,7 +337,7 @@ function SeriesRequestGroup({
           <button
             type="button"
             className="btn-success"
-            disabled={busy}
+            disabled={busy || !writesOffered}
             onClick={() => onDecideAll('approved')}
           >
             <Check size={16} aria-hidden="true" /> Aprovar Todas
@@ -380,6 +382,7 @@ interface PendingRequestCardProps {
 }
 
 function PendingRequestCard({ request, now, busy, onOpenProfile, onDecide }: PendingRequestCardProps) {
+  const writesOffered = useWritesOffered();
   const barber = request.barber;
   const deadline = decisionDeadlineOf(request.decisionDeadline);
   const name = barber?.fullName || 'Barbeiro Solicitante';
@@ -425,10 +428,20 @@ function PendingRequestCard({ request, now, busy, onOpenProfile, onDecide }: Pen
       {deadline && <DecisionDeadline deadline={deadline} now={now} />}
 
       <div className="request-card__actions">
-        <button type="button" className="btn-danger" disabled={busy} onClick={() => onDecide('rejected')}>
+        <button
+          type="button"
+          className="btn-danger"
+          disabled={busy || !writesOffered}
+          onClick={() => onDecide('rejected')}
+        >
           <X size={16} aria-hidden="true" /> Recusar
         </button>
-        <button type="button" className="btn-success" disabled={busy} onClick={() => onDecide('approved')}>
+        <button
+          type="button"
+          className="btn-success"
+          disabled={busy || !writesOffered}
+          onClick={() => onDecide('approved')}
+        >
           <Check size={16} aria-hidden="true" /> Aprovar Reserva
         </button>
       </div>

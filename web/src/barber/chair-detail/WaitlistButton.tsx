@@ -1,3 +1,4 @@
+import { useWritesOffered } from '../../api/connection';
 import { Bell, BellRing } from 'lucide-react';
 import { showAlert } from '../../ui/dialogs';
 import { useJoinWaitlist, useMyWaitsQuery } from '../use-waitlist';
@@ -12,6 +13,7 @@ export const WAITLIST_FAILED = 'Não foi possível entrar na lista de espera.';
  * them then; whoever pays first gets it.
  */
 export function WaitlistButton({ chairId, bookingDate }: { chairId: string; bookingDate: string }) {
+  const writesOffered = useWritesOffered();
   const waits = useMyWaitsQuery();
   const join = useJoinWaitlist();
   const waiting = (waits.data ?? []).some(
@@ -29,7 +31,7 @@ export function WaitlistButton({ chairId, bookingDate }: { chairId: string; book
     <button
       type="button"
       className="btn-outline waitlist-button"
-      disabled={join.isPending}
+      disabled={join.isPending || !writesOffered}
       onClick={() =>
         join.mutate(
           { chairId, bookingDate },

@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { Hourglass, MessageCircle } from 'lucide-react';
 import { expectedHostPayout } from '@domain/host-payout';
 import type { Booking } from '@domain/records';
-import { useServiceReachable } from '../../api/connection';
+import { useWritesOffered } from '../../api/connection';
 import { openExternal } from '../../platform/external-links';
 import { settings } from '../../platform/settings';
 import { formatReais } from '../../ui/Money';
@@ -76,7 +76,7 @@ interface RequestCardProps {
 
 function RequestCard({ request, busy, now, onDecide, onOpenProfile }: RequestCardProps) {
   // no decision is offered while the service cannot be reached
-  const online = useServiceReachable();
+  const online = useWritesOffered();
   const barber = request.barber;
   const whatsApp = barberWhatsAppUrl(barber);
   const deadline = decisionDeadlineOf(request.decisionDeadline);
