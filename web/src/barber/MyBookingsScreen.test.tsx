@@ -601,6 +601,23 @@ describe('MyBookingsScreen unpaid booking', () => {
     expect(await screen.findByText('○ Aguardando Confirmação')).toBeInTheDocument();
   });
 
+  it("a date of a series reopens the series' one checkout, for the total of every date", async () => {
+    const date = (id: string, bookingDate: string) =>
+      aBooking({ ...unpaid(), id, bookingDate, seriesId: 'bk-1', checkinCode: `BQ-00000${id.slice(-1)}` });
+    serve([date('bk-1', '2025-03-15'), date('bk-2', '2025-03-22')]);
+    backend.on('GET', '/payments/status/:id', {
+      success: true,
+      status: 'pending',
+      bookingStatus: 'awaiting_payment',
+    });
+    const user = await openScreen();
+    const [, second] = screen.getAllByRole('button', { name: 'Pagar com Pix' });
+    await user.click(second!);
+
+    const pix = await screen.findByRole('dialog', { name: 'Pague com Pix para Confirmar' });
+    expect(within(pix).getByText('R$ 281.98', { selector: 'strong' })).toBeInTheDocument();
+  });
+
   it('gives up after asking, without any refund offer', async () => {
     serve([unpaid()]);
     backend.on('POST', '/bookings/:id/cancel', { success: true, data: aBooking({ status: 'cancelled' }) });

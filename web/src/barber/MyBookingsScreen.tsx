@@ -44,6 +44,7 @@ import {
   type BookingCardClass,
   type CancelReply,
 } from './my-bookings-rules';
+import { checkoutBookingAmong } from './chair-booking-rules';
 import { PixCheckoutPanel } from './PixCheckoutPanel';
 import { useQrImage } from './use-qr-image';
 import { useMounted } from './use-reloadable';
@@ -229,7 +230,10 @@ export function MyBookingsScreen() {
                   }}
                   onCancel={() => openDialog(booking, 'cancelar')}
                   onFinish={() => void startFinish(booking)}
-                  onPay={() => setPixBooking(booking)}
+                  // a date of a series is paid by the one charge of every date
+                  onPay={() =>
+                    setPixBooking(checkoutBookingAmong(bookings, String(booking.id ?? '')) ?? booking)
+                  }
                   onGiveUp={() => void giveUp(booking)}
                   onContest={() => openDialog(booking, 'contestar')}
                 />
