@@ -77,6 +77,25 @@ export default tseslint.config(
     },
   },
   {
+    // the app takes the API contract's types only: its schemas (and TypeBox) stay out of the app's bundle
+    files: ['web/src/**/*.{ts,tsx}'],
+    ignores: ['web/src/testing/**', 'web/src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@domain/contract', '@domain/contract/*', 'typebox', 'typebox/*'],
+              allowTypeImports: true,
+              message: 'The app imports only the types of the API contract (import type).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // the API client and the platform adapters are the only places that touch fetch and storage
     files: ['web/src/api/**', 'web/src/platform/**', 'web/src/testing/**', 'web/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off' },
