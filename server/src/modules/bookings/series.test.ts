@@ -249,6 +249,27 @@ describe(`series of dates in one payment (${testDialect.name})`, () => {
     expect(await ledgerSum(t, [bookings[1].id], 'refund')).toBe(0);
   });
 
+  it('paid after its hold lapsed and a date was taken meanwhile: every date goes back in full, as one day would', async () => {
+    const { t, pix, chair, barber, deps } = await setup();
+    const dates = ['2027-03-11', '2027-03-12'];
+    const { bookings } = (await bookDates(barber, chair.id, dates)).json().data as {
+      bookings: WireBooking[];
+    };
+    const [lead] = await bookingsOf(t, barber.user.id);
+    t.clock.advance(16 * 60_000);
+    const other = await injectAs(t, 'barber');
+    expect((await bookDates(other, chair.id, [dates[1]])).statusCode).toBe(201);
+
+    await receivePayment(deps, String(lead.payment_id), log);
+    expect((await bookingsOf(t, barber.user.id)).map((b) => b.status)).toEqual(['expired', 'expired']);
+    expect(pix.refunds.map((r) => r.amountCents)).toEqual([12099, 12099]);
+    // the one charge is placed to the cent, and the other barber keeps the date taken
+    const ids = bookings.map((b) => b.id);
+    expect(await ledgerSum(t, ids, 'charge')).toBe(2 * 12099);
+    expect(await ledgerSum(t, ids, 'refund')).toBe(2 * 12099);
+    expect((await bookingsOf(t, other.user.id)).map((b) => b.status)).toEqual(['awaiting_payment']);
+  });
+
   it('twenty barbers taking overlapping series of one chair at once: no date sold twice, each series whole or not at all', async () => {
     const { t, chair } = await setup();
     const saturdays = weeklyDates('2027-03-13', 8);
