@@ -193,6 +193,20 @@ export default tseslint.config(
     },
   },
   {
+    // a booking's status (and every other column of it) changes only in the bookings module
+    files: ['server/src/modules/**/repository.ts', 'server/src/modules/**/*-repository.ts'],
+    ignores: ['server/src/modules/bookings/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name="updateTable"][arguments.0.value=/^bookings\\b/]',
+          message: 'Only the bookings module writes a booking: ask it through its front.',
+        },
+      ],
+    },
+  },
+  {
     // a module's front is its index: its routes and the small service face other modules may call.
     // Its schemas are the contract, still reached where they are until they move to domain/
     files: ['server/src/modules/**/*.ts'],
