@@ -471,6 +471,24 @@ describe('HostDashboardScreen reloads', () => {
     expect(onPendingCountChange).toHaveBeenLastCalledWith(1);
   });
 
+  it('says which requests are dates of one series paid together, and where to answer them all', async () => {
+    world.pending = [
+      request('p-1', { seriesId: 'p-1', bookingDate: '2025-03-15' }),
+      request('p-2', { seriesId: 'p-1', bookingDate: '2025-03-22' }),
+      request('p-3'),
+    ];
+    await renderDashboard();
+    const notes = requestCards().map((card) =>
+      within(card).queryByText(/datas pagas em um só Pix/) ? 'série' : 'avulsa',
+    );
+    expect(notes).toEqual(['série', 'série', 'avulsa']);
+    expect(
+      within(requestCards()[0]).getByText(
+        '🗓 Uma de 2 datas pagas em um só Pix: responda todas de uma vez em Solicitações.',
+      ),
+    ).toBeInTheDocument();
+  });
+
   it('a record without a request list reports none and leaves the shown requests as they are', async () => {
     world.pending = [request('p-1')];
     const { onPendingCountChange } = await renderDashboard();

@@ -56,6 +56,9 @@ export function RequestsSection({
               request={request}
               busy={busyId !== null && busyId === idOf(request)}
               now={now}
+              seriesSize={
+                request.seriesId ? requests.filter((r) => r.seriesId === request.seriesId).length : 1
+              }
               onDecide={(status) => onDecide(request, status)}
               onOpenProfile={() => onOpenProfile(request)}
             />
@@ -70,11 +73,13 @@ interface RequestCardProps {
   request: Booking;
   busy: boolean;
   now: number;
+  /** how many dates of this request's series wait for an answer here, itself included */
+  seriesSize: number;
   onDecide: (status: 'approved' | 'rejected') => void;
   onOpenProfile: () => void;
 }
 
-function RequestCard({ request, busy, now, onDecide, onOpenProfile }: RequestCardProps) {
+function RequestCard({ request, busy, now, seriesSize, onDecide, onOpenProfile }: RequestCardProps) {
   // no decision is offered while the service cannot be reached
   const online = useWritesOffered();
   const barber = request.barber;
@@ -115,6 +120,11 @@ function RequestCard({ request, busy, now, onDecide, onOpenProfile }: RequestCar
         </div>
       </div>
       <BarberRecordSummary record={barber?.record} />
+      {seriesSize > 1 && (
+        <p className="host-dash__series">
+          🗓 Uma de {seriesSize} datas pagas em um só Pix: responda todas de uma vez em Solicitações.
+        </p>
+      )}
 
       {deadline && (
         <p
