@@ -29,7 +29,7 @@ export function isBookingDialog(segment: string | undefined): segment is Booking
 }
 
 /** The dialogs over the barber's profile, each at its own address under "/perfil". */
-export const PROFILE_DIALOGS = ['novo-corte'] as const;
+export const PROFILE_DIALOGS = ['novo-corte', 'editar'] as const;
 export type ProfileDialog = (typeof PROFILE_DIALOGS)[number];
 
 export function isProfileDialog(segment: string | undefined): segment is ProfileDialog {

@@ -226,23 +226,33 @@ describe('BarberProfileScreen portfolio', () => {
     expect(screen.getByRole('heading', { name: 'Portfólio de Cortes (0)' })).toBeInTheDocument();
   });
 
-  it('the upload dialog has its own address: back closes it, and opening that address shows it', async () => {
+  // each dialog over the profile has its own address
+  const profileDialogs: [string, string, string][] = [
+    ['+ Adicionar Corte', '/perfil/novo-corte', 'Adicionar Corte ao Portfólio'],
+    ['Editar Perfil & Foto Real', '/perfil/editar', 'Editar Meu Perfil'],
+  ];
+
+  it.each(profileDialogs)('"%s" goes to %s, and back closes its dialog', async (button, address, title) => {
     backend.on('GET', '/barbers/:id/portfolio', { data: [] });
     const user = renderProfile();
-    await user.click(await screen.findByRole('button', { name: '+ Adicionar Corte' }));
-    expect(screen.getByRole('dialog', { name: 'Adicionar Corte ao Portfólio' })).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: button }));
+    expect(screen.getByRole('dialog', { name: title })).toBeInTheDocument();
+    expect(window.location.pathname).toBe(address);
     act(() => window.history.back());
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(window.location.pathname).toBe('/perfil');
   });
 
-  it("opened at the dialog's address, the profile shows the upload dialog over it", async () => {
-    backend.on('GET', '/barbers/:id/portfolio', { data: [] });
-    renderBare(<Root initial={buildUser({ id: 'u1' })} />, {
-      wrapper: routeWrapper('/perfil/:dialog?', '/perfil/novo-corte'),
-    });
-    expect(await screen.findByRole('dialog', { name: 'Adicionar Corte ao Portfólio' })).toBeInTheDocument();
-  });
+  it.each(profileDialogs)(
+    'opened at the address of "%s", %s, the profile shows its dialog over it',
+    async (_button, address, title) => {
+      backend.on('GET', '/barbers/:id/portfolio', { data: [] });
+      renderBare(<Root initial={buildUser({ id: 'u1' })} />, {
+        wrapper: routeWrapper('/perfil/:dialog?', address),
+      });
+      expect(await screen.findByRole('dialog', { name: title })).toBeInTheDocument();
+    },
+  );
 
   it('removes a photo only once the barber confirms', async () => {
     let stored = [cut('p2', 'Platinado', 'Química / Cor'), cut('p1', 'Low fade', 'Fade / Degradê')];
@@ -433,6 +443,8 @@ describe('BarberProfileScreen photo', () => {
     );
     expect(backend.requests('PUT')).toHaveLength(0);
     await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    // closing goes back in the history, which the browser answers a moment later
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await user.click(screen.getByRole('button', { name: 'Editar Perfil & Foto Real' }));
     expect(screen.getByRole('img', { name: 'Foto do perfil' })).toHaveAttribute('src', '/stock/avatar.svg');
   });

@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useNavigate, useParams } from 'react-router';
 import type { User } from '@domain/records';
 import { useWritesOffered } from '../api/connection';
+import { paths } from '../app/app-paths';
 import { CalendarFeedCard } from '../app/CalendarFeedCard';
+import { useCloseTo } from '../app/history';
 import { EditProfileDialog } from './profile/EditProfileDialog';
 import { PortfolioSection } from './profile/PortfolioSection';
 import { ProfileCard } from './profile/ProfileCard';
@@ -16,7 +18,14 @@ interface BarberProfileScreenProps {
 
 export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfileScreenProps) {
   const { user, userId, standing, save } = useBarberProfile(currentUser, onUserUpdated);
-  const [editOpen, setEditOpen] = useState(false);
+  // the edit dialog has its own address: back closes it, a reload keeps it open
+  const { dialog } = useParams();
+  const navigate = useNavigate();
+  const closeEdit = useCloseTo(paths.profile);
+  const editOpen = dialog === 'editar';
+  const openEdit = () => {
+    if (!editOpen) void navigate(`${paths.profile}/editar`);
+  };
   const writesOffered = useWritesOffered();
 
   return (
@@ -24,7 +33,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
       <ProfileCard
         user={user}
         writesOffered={writesOffered}
-        onEdit={() => setEditOpen(true)}
+        onEdit={openEdit}
         onSavePhoto={(avatarUrl) => save({ avatarUrl })}
       />
       <ProfileStanding
@@ -37,12 +46,7 @@ export function BarberProfileScreen({ currentUser, onUserUpdated }: BarberProfil
       <PortfolioSection userId={userId} writesOffered={writesOffered} />
       {userId && <CalendarFeedCard userId={userId} />}
       {editOpen && (
-        <EditProfileDialog
-          user={user}
-          writesOffered={writesOffered}
-          onClose={() => setEditOpen(false)}
-          onSave={save}
-        />
+        <EditProfileDialog user={user} writesOffered={writesOffered} onClose={closeEdit} onSave={save} />
       )}
     </div>
   );
