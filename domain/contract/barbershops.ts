@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IdParamsSchema } from './common';
+import { IdParamsSchema, RemovedReplySchema } from './common';
 import { route } from './route';
 
 /** A shop owner as anyone may see them: no e-mail, phone or CPF. */
@@ -147,7 +147,7 @@ export const barbershopRoutes = {
   }),
   retireUnit: route('DELETE', '/barbershops/:id', {
     params: IdParamsSchema,
-    response: { 200: Type.Object({ success: Type.Boolean(), data: Type.Object({ id: Type.String() }) }) },
+    response: { 200: RemovedReplySchema },
   }),
 };
 

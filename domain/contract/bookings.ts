@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { ChairWithShopSchema } from './barbershops';
-import { IdParamsSchema } from './common';
+import { IdParamsSchema, RemovedReplySchema } from './common';
 import { route } from './route';
 
 /**
@@ -250,7 +250,7 @@ export const bookingRoutes = {
       id: Type.String({ minLength: 1, maxLength: 64 }),
       blockId: Type.String({ minLength: 1, maxLength: 64 }),
     }),
-    response: { 200: Type.Object({ success: Type.Boolean(), data: Type.Object({ id: Type.String() }) }) },
+    response: { 200: RemovedReplySchema },
   }),
   listChairBlocks: route('GET', '/host/chairs/:id/blocks', {
     params: IdParamsSchema,

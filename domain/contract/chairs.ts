@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { ChairSchema } from './barbershops';
-import { IdParamsSchema } from './common';
+import { IdParamsSchema, RemovedReplySchema } from './common';
 import { route } from './route';
 
 const Photo = Type.Union([Type.String({ maxLength: 3_000_000 }), Type.Null()]);
@@ -37,6 +37,6 @@ export const chairRoutes = {
   }),
   retireChair: route('DELETE', '/chairs/:id', {
     params: IdParamsSchema,
-    response: { 200: Type.Object({ success: Type.Boolean(), data: Type.Object({ id: Type.String() }) }) },
+    response: { 200: RemovedReplySchema },
   }),
 };

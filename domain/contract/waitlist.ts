@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IdParamsSchema } from './common';
+import { IdParamsSchema, RemovedReplySchema } from './common';
 import { route } from './route';
 
 /** A barber's wait for a chair-day, as their app lists it. */
@@ -41,6 +41,6 @@ export const waitlistRoutes = {
   }),
   leaveWaitlist: route('DELETE', '/waitlist/:id', {
     params: IdParamsSchema,
-    response: { 200: Type.Object({ success: Type.Boolean(), data: Type.Object({ id: Type.String() }) }) },
+    response: { 200: RemovedReplySchema },
   }),
 };
