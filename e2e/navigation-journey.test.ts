@@ -133,6 +133,9 @@ describe('addresses and history, in Chromium at phone size', () => {
       ['/reservas', 'Diárias'],
     ];
     for (const [path, tab] of barberScreens) await reloadsInPlace(page, path, tab);
+    await page.goto('/perfil');
+    await page.getByRole('button', { name: 'Editar Perfil & Foto Real' }).click();
+    await closesWithBack(page, 'Editar Meu Perfil', '/perfil/editar', '/perfil', pressPhoneBack);
 
     await storeSignedInUser(hostContext, host);
     const hostPage = await hostContext.newPage();
@@ -153,6 +156,13 @@ describe('addresses and history, in Chromium at phone size', () => {
       hostPage,
       'Cadastrar Nova Barbearia',
       '/painel/meu-espaco/nova-barbearia',
+      '/painel/meu-espaco',
+    );
+    await hostPage.getByRole('button', { name: /Editar Meu Perfil & Foto/ }).click();
+    await closesWithBack(
+      hostPage,
+      'Editar Perfil do Proprietário',
+      '/painel/meu-espaco/editar-perfil',
       '/painel/meu-espaco',
     );
 

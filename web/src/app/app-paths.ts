@@ -37,7 +37,7 @@ export function isProfileDialog(segment: string | undefined): segment is Profile
 }
 
 /** The dialogs over a host screen, each at its own address under the screen's. */
-export const HOST_DIALOGS = ['check-in', 'nova-barbearia'] as const;
+export const HOST_DIALOGS = ['check-in', 'nova-barbearia', 'editar-perfil'] as const;
 export type HostDialog = (typeof HOST_DIALOGS)[number];
 
 export function isHostDialog(segment: string | undefined): segment is HostDialog {

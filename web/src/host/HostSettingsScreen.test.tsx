@@ -440,7 +440,9 @@ describe('HostSettingsScreen owner profile', () => {
     });
     expect(onUserUpdated).toHaveBeenCalledWith(expect.objectContaining({ fullName: 'Marcos A. Lima' }));
     expect(alerts).toEqual(['🎉 Perfil do proprietário atualizado com sucesso!']);
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    // closing goes back in the history, which the browser answers a moment later
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(window.location.pathname).toBe('/painel/meu-espaco');
   });
 
   it('keeps the dialog open with what was typed when the save is refused', async () => {

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Plus, RefreshCw, Store } from 'lucide-react';
 import type { Barbershop, User } from '@domain/records';
 import { useWritesOffered } from '../api/connection';
@@ -30,7 +29,6 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
   const host = useHostSettings(currentUser, onUserUpdated);
   const { user, query, units, selected } = host;
   const dialogs = useHostDialog(paths.settings);
-  const [profileOpen, setProfileOpen] = useState(false);
   const writesOffered = useWritesOffered();
 
   if (!query.data && !query.isError) {
@@ -103,7 +101,7 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
       <OwnerCard
         user={user}
         writesOffered={writesOffered}
-        onEdit={() => setProfileOpen(true)}
+        onEdit={() => dialogs.open('editar-perfil')}
         onSavePhoto={(avatarUrl) => host.saveUser({ avatarUrl })}
       />
 
@@ -119,11 +117,11 @@ export function HostSettingsScreen({ currentUser, onUserUpdated }: HostSettingsS
         onUserUpdated={onUserUpdated}
       />
 
-      {profileOpen && (
+      {dialogs.shown === 'editar-perfil' && (
         <OwnerProfileDialog
           user={user}
           writesOffered={writesOffered}
-          onClose={() => setProfileOpen(false)}
+          onClose={dialogs.close}
           onSave={host.saveUser}
         />
       )}
