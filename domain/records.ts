@@ -4,6 +4,11 @@
  */
 import type { AdminDisputeSchema, OccupiedSlot, WireChairBlock } from './contract/bookings';
 import type { Static } from 'typebox';
+import type { WirePaymentStatus } from './contract/payments';
+import type { DataOf } from './contract/route';
+import type { ReviewSummary } from './contract/reviews';
+import type { WireWait } from './contract/waitlist';
+import type { bookingRoutes } from './contract/bookings';
 
 /** Hours of a chair that are taken, as the contract has them. */
 export type { OccupiedSlot };
@@ -11,6 +16,15 @@ export type { OccupiedSlot };
 export type ChairBlock = WireChairBlock;
 /** A contested no-show in the console, as the contract has it. */
 export type AdminDispute = Static<typeof AdminDisputeSchema>;
+
+/** A chair's taken hours, as its availability route answers them. */
+export type ChairAvailability = DataOf<typeof bookingRoutes.chairAvailability>;
+/** A barber's wait for a taken or blocked chair-day ("Avise-me se liberar"). */
+export type ChairWait = WireWait;
+/** Where a booking's Pix charge stands. */
+export type PaymentStatus = WirePaymentStatus;
+/** A person's reviews received, in two figures. */
+export type { ReviewSummary };
 
 /** Fields this code does not list stay on the record unchanged. */
 export interface UnknownFields {
@@ -64,17 +78,6 @@ export interface BarberRecord extends UnknownFields {
 }
 
 /** A barber's wait for a taken or blocked chair-day ("Avise-me se liberar"). */
-export interface ChairWait extends UnknownFields {
-  id?: string;
-  chairId?: string;
-  bookingDate?: string;
-  createdAt?: string;
-  /** when the barber was last told the chair-day freed; absent until it does */
-  alertedAt?: string;
-  /** the app's address of the chair's page */
-  chairUrl?: string;
-  chair?: { id?: string; title?: string; barbershop?: { name?: string } };
-}
 
 /** A photo of a barber's own work in their portfolio, with its title and style. */
 export interface PortfolioPhoto extends UnknownFields {
@@ -181,13 +184,6 @@ export interface Payment extends UnknownFields {
   pixQrCodeText?: string;
 }
 
-export interface PaymentStatus extends UnknownFields {
-  success?: boolean;
-  /** "paid" once the Pix is received, "pending" before. */
-  status?: string;
-  bookingStatus?: string;
-}
-
 export interface Review extends UnknownFields {
   id?: string;
   bookingId?: string;
@@ -204,15 +200,6 @@ export interface Review extends UnknownFields {
   category?: string;
   /** on the administrator's list: "published", or "hidden" from everyone else */
   moderationStatus?: string;
-}
-
-export interface ReviewSummary extends UnknownFields {
-  averageRating?: number;
-  totalReviews?: number;
-}
-
-export interface ChairAvailability extends UnknownFields {
-  occupiedSlots?: OccupiedSlot[];
 }
 
 export interface PlatformConfig extends UnknownFields {

@@ -151,7 +151,7 @@ describe('PixCheckoutPanel polling', () => {
     expect(statusReads()).toBe(4);
   });
 
-  it.each<[PaymentStatus, boolean]>([
+  it.each<[Omit<PaymentStatus, 'success'>, boolean]>([
     [{ status: 'pending', bookingStatus: 'approved' }, true],
     [{ status: 'pending', bookingStatus: 'confirmed' }, true],
     [{ status: 'paid', bookingStatus: 'pending' }, true],
@@ -349,7 +349,7 @@ describe('PixCheckoutPanel giving up', () => {
 });
 
 describe('PixCheckoutPanel when the booking ends without a payment to keep', () => {
-  it.each<[PaymentStatus, string]>([
+  it.each<[Omit<PaymentStatus, 'success'>, string]>([
     [{ status: 'pending', bookingStatus: 'expired' }, 'Tempo para pagamento esgotado'],
     [{ status: 'refunded', bookingStatus: 'expired' }, 'Pagamento estornado'],
     [{ status: 'refunded', bookingStatus: 'cancelled' }, 'Pagamento estornado'],
@@ -399,7 +399,7 @@ describe('PixCheckoutPanel when the booking ends without a payment to keep', () 
 describe('PixCheckoutPanel giving up checks the payment first', () => {
   const CANCEL = '/bookings/:id/cancel';
 
-  it.each<[string, PaymentStatus, unknown, string | null]>([
+  it.each<[string, Omit<PaymentStatus, 'success'>, unknown, string | null]>([
     [
       'already paid: no cancellation, the paid face',
       { status: 'paid', bookingStatus: 'pending' },

@@ -25,7 +25,7 @@ interface BarberProfileSheetProps {
 interface LoadedReviews {
   barberId: string;
   reviews: Review[];
-  summary: ReviewSummary;
+  summary: Partial<ReviewSummary>;
 }
 
 const STAR_LEVELS = [5, 4, 3, 2, 1];
