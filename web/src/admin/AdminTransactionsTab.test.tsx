@@ -58,9 +58,15 @@ describe('transactions', () => {
           barber: buildUser({ fullName: 'Caio Reis' }),
           outcome: { barberRefund: 120.99, hostCompensation: 0, platformKept: 0 },
         }),
+        buildHostBooking({
+          ...priced,
+          status: 'refunded',
+          barber: buildUser({ fullName: 'Davi Rocha' }),
+          outcome: { barberRefund: 60, hostCompensation: 0, platformKept: 60.99 },
+        }),
         buildHostBooking({ ...priced, status: 'completed', barber: buildUser({ fullName: 'Rafael Souza' }) }),
       ],
-      total: 3,
+      total: 4,
     });
     const card = (name: string) => screen.getByText(new RegExp(`${name} ➔`)).closest('li')!;
     expect(card('Ana Lima')).toHaveTextContent('Cancelada');
@@ -70,7 +76,11 @@ describe('transactions', () => {
     expect(card('Caio Reis')).toHaveTextContent(
       'Estorno BarbeiroR$ 120.99Compensação DonoR$ 0.00Retido BancaroR$ 0.00',
     );
-    for (const name of ['Ana Lima', 'Caio Reis']) {
+    expect(card('Davi Rocha')).toHaveTextContent('Pix Devolvido');
+    expect(card('Davi Rocha')).toHaveTextContent(
+      'Estorno BarbeiroR$ 60.00Compensação DonoR$ 0.00Retido BancaroR$ 60.99',
+    );
+    for (const name of ['Ana Lima', 'Caio Reis', 'Davi Rocha']) {
       expect(card(name)).not.toHaveTextContent(/Repasse Dono|Taxa Bancaro|R\$ 108\.00/);
     }
     expect(card('Rafael Souza')).toHaveTextContent('Repasse DonoR$ 108.00Taxa BancaroR$ 12.99');
@@ -86,6 +96,7 @@ describe('transactions', () => {
     ['expired', 'Pix expirado'],
     ['rejected', 'Recusada'],
     ['cancelled', 'Cancelada'],
+    ['refunded', 'Pix Devolvido'],
   ])('a rental that is %s is tagged "%s"', async (status, tag) => {
     await showTransactions({ data: [buildHostBooking({ status, periodType: 'daily' })] });
     const card = screen.getByText(/➔/).closest('li')!;

@@ -104,6 +104,8 @@ const UNPAID_LABELS: Record<string, string> = {
   [S.expired]: 'Pix expirado',
   [S.rejected]: 'Recusada',
   [S.cancelled]: 'Cancelada',
+  // the provider gave the Pix back from outside the service
+  [S.refunded]: 'Pix Devolvido',
 };
 
 /** The tag of a rental that is not (or no longer) paid; none for a status the app does not know. */

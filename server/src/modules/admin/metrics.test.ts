@@ -7,6 +7,7 @@ import { injectAs, type Actor } from '../../test/factories';
 import { createShop } from '../../test/marketplace-factories';
 import { recordingPix } from '../../test/recording-pix';
 import { declineOverdueRequests } from '../bookings';
+import { applyProviderOutcome } from '../payments';
 import { adminTotalsDrift } from './service';
 
 // 08:30 in São Paulo
@@ -405,12 +406,43 @@ describe(`admin metrics (${testDialect.name})`, () => {
     await w.pay(through.id);
     await decide(w.keyedHost, through.id, 'approved');
     await checkIn(w.keyedHost, through.checkinCode);
+    // the provider gives money back from outside: all of one approved rental, half of one waiting
+    const givenBack = async (id: string, returnedCents: number | null) => {
+      const row = await w.t.db
+        .selectFrom('bookings')
+        .select('payment_id')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      const deps = { database: w.t.database, clock: w.t.clock, config: w.t.config };
+      const applied = await applyProviderOutcome(deps, id, {
+        outcome: returnedCents === null ? 'refunded' : 'partially_refunded',
+        returnedCents,
+        providerPaymentId: String(row?.payment_id),
+      });
+      expect(applied).toBe('applied');
+    };
+    w.t.clock.advance(60_000);
+    const { booking: returned } = await w.book({ bookingDate: TOMORROW, periodType: 'daily' });
+    await w.pay(returned.id);
+    await decide(w.keyedHost, returned.id, 'approved');
+    await givenBack(returned.id, null);
+    w.t.clock.advance(60_000);
+    const { booking: halved } = await w.book({ bookingDate: TOMORROW, periodType: 'daily' });
+    await w.pay(halved.id);
+    const half = Math.round(cents(halved.totalAmount) / 2);
+    await givenBack(halved.id, half);
 
     const statement = await w.admin.inject({ method: 'GET', url: '/api/admin/transactions' });
     expect(statement.statusCode).toBe(200);
     const rows = statement.json().data;
-    expect(rows.map((r: { id: string }) => r.id)).toEqual([through.id, rejected.id, cancelled.id]);
-    const [throughRow, rejectedRow, cancelledRow] = rows;
+    expect(rows.map((r: { id: string }) => r.id)).toEqual([
+      halved.id,
+      returned.id,
+      through.id,
+      rejected.id,
+      cancelled.id,
+    ]);
+    const [halvedRow, returnedRow, throughRow, rejectedRow, cancelledRow] = rows;
 
     // R$ 120.00 and the fixed fee: 80 % of the chair back, 10 % to the host, the rest and the fee kept
     const chair = cents(cancelled.dailyPrice);
@@ -427,7 +459,23 @@ describe(`admin metrics (${testDialect.name})`, () => {
       status: 'rejected',
       outcome: { barberRefund: rejected.totalAmount, hostCompensation: 0, platformKept: 0 },
     });
-    for (const row of [cancelledRow, rejectedRow]) {
+    // given back outside: what the provider returned is the barber's, none of the planned shares
+    // stand, and what it did not return stays with the platform until someone decides
+    expect(returnedRow).toMatchObject({
+      status: 'refunded',
+      refundedAmount: returned.totalAmount,
+      outcome: { barberRefund: returned.totalAmount, hostCompensation: 0, platformKept: 0 },
+    });
+    expect(halvedRow).toMatchObject({
+      status: 'refunded',
+      refundedAmount: half / 100,
+      outcome: {
+        barberRefund: half / 100,
+        hostCompensation: 0,
+        platformKept: (cents(halved.totalAmount) - half) / 100,
+      },
+    });
+    for (const row of [cancelledRow, rejectedRow, returnedRow, halvedRow]) {
       const { barberRefund, hostCompensation, platformKept } = row.outcome;
       expect([barberRefund, hostCompensation, platformKept].map(cents).reduce((a, b) => a + b)).toBe(
         cents(row.totalAmount),

@@ -273,8 +273,16 @@ export async function listAdminUsers(
   return { ...pageReply(rows, limit, (p) => ({ createdAt: p.created_at, id: p.id }), items), total };
 }
 
-/** Paid rentals that did not go through: the barber cancelled, the host declined, or the Pix came late. */
-const UNDONE: readonly string[] = [BOOKING_STATUS.cancelled, BOOKING_STATUS.rejected, BOOKING_STATUS.expired];
+/**
+ * Paid rentals that did not go through: the barber cancelled, the host declined, the Pix came late,
+ * or the provider gave the money back from outside.
+ */
+const UNDONE: readonly string[] = [
+  BOOKING_STATUS.cancelled,
+  BOOKING_STATUS.rejected,
+  BOOKING_STATUS.expired,
+  BOOKING_STATUS.refunded,
+];
 
 /** Undone after payment, or a contested no-show the administrator refunded in full or split. */
 const wasUndone = (booking: { status: string; dispute_decision: string | null }) =>
@@ -331,11 +339,15 @@ export async function listAdminTransactions(
         ? {
             outcome: {
               barberRefund: fromCents(refunded),
-              // the owner's 10 %, of which the Pix transfer that pays it is the processor's
+              // the owner's 10 %, of which the Pix transfer that pays it is the processor's; after
+              // money given back from outside, a payout that had already left too
               hostCompensation: fromCents(
-                moved(booking.id, 'compensation', 'host') + moved(booking.id, 'fee', 'processor'),
+                moved(booking.id, 'compensation', 'host') +
+                  moved(booking.id, 'payout', 'host') +
+                  moved(booking.id, 'fee', 'processor'),
               ),
-              platformKept: fromCents(moved(booking.id, 'fee', 'platform')),
+              // with what an outside refund left in question: held until decided, or owed (below zero)
+              platformKept: fromCents(moved(booking.id, 'fee', 'platform') + moved(booking.id, 'review')),
             },
           }
         : {}),
