@@ -48,7 +48,8 @@ describe('MyWaitsList', () => {
     render(<MyWaitsList />, { wrapper: appWrapper() });
 
     const freed = await screen.findByRole('listitem', { name: 'Bancada Premium em 12/03/2025' });
-    expect(within(freed).getByText(FREED_TEXT)).toBeInTheDocument();
+    // one bell: the text's own, no icon beside it
+    expect(within(freed).getByText(FREED_TEXT).querySelector('svg')).toBeNull();
     expect(within(freed).getByRole('link', { name: 'Bancada Premium · Barbearia Central' })).toHaveAttribute(
       'href',
       '/cadeiras/chair-1',

@@ -1,5 +1,5 @@
 import { useWritesOffered } from '../api/connection';
-import { BellRing, X } from 'lucide-react';
+import { X } from 'lucide-react';
 import { Link } from 'react-router';
 import { paths } from '../app/app-paths';
 import { ReadFailure } from '../ui/ReadFailure';
@@ -51,9 +51,8 @@ export function MyWaitsList() {
                 </Link>
                 <span className="my-waits__date">{shownDate(wait.bookingDate)}</span>
                 {wait.alertedAt ? (
-                  <span className="my-waits__freed">
-                    <BellRing size={14} aria-hidden="true" /> {FREED_TEXT}
-                  </span>
+                  // the text carries its own bell
+                  <span className="my-waits__freed">{FREED_TEXT}</span>
                 ) : (
                   <span className="my-waits__pending">Aguardando liberar</span>
                 )}
