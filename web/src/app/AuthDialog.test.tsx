@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoogleIdentity } from '@domain/records';
 import { backendApi } from '../api/backend-api';
+import { reportReply } from '../api/connection';
 import { buildUser } from '../testing/builders';
 import {
   installFakeBackend,
@@ -598,6 +599,9 @@ describe('an unreachable service', () => {
 
       expect(await acceptAlert()).toBe(message);
       expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+      // the lost connection holds the form back until the service answers again, then it is offered
+      expect(button(submit)).toBeDisabled();
+      act(() => reportReply(200));
       expect(button(submit)).toBeEnabled();
       expect(onAuthSuccess).not.toHaveBeenCalled();
     },

@@ -10,6 +10,7 @@ import {
   type AuthFormKit,
   type PasswordReveal,
 } from './auth-fields';
+import { useWritesOffered } from '../api/connection';
 import { GoogleMark } from './auth-glyphs';
 
 /** Mode "login": Google, or the e-mail or WhatsApp with the password. */
@@ -28,6 +29,7 @@ export function SignInForm({
   onForgotPassword: () => void;
   onRegister: () => void;
 }) {
+  const writesOffered = useWritesOffered();
   return (
     <>
       <AuthHead
@@ -36,7 +38,7 @@ export function SignInForm({
         title="Entrar no Bancaro"
         subtitle="Acesse sua conta com Google ou E-mail e Senha"
       />
-      <button type="button" className="auth-google" disabled={busy} onClick={onGoogle}>
+      <button type="button" className="auth-google" disabled={busy || !writesOffered} onClick={onGoogle}>
         {busy ? <span className="auth-spinner auth-spinner--dark" aria-hidden="true" /> : <GoogleMark />}
         Continuar com o Google
       </button>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BellRing, X } from 'lucide-react';
 import { backendApi } from '../api/backend-api';
+import { useWritesOffered } from '../api/connection';
 import { notificationPermission, requestNotificationPermission } from '../platform/notifications';
 import { webPushService } from '../platform/web-push';
 import '../styles/floating-bar.css';
@@ -25,6 +26,7 @@ async function bindSubscription(publicKey: string): Promise<void> {
 export function WebPushOffer({ userId }: { userId: string }) {
   const [publicKey, setPublicKey] = useState<string | null>(null);
   const [state, setState] = useState<OfferState>('idle');
+  const writesOffered = useWritesOffered();
 
   useEffect(() => {
     if (!userId || !webPushService().supported() || notificationPermission() === 'denied') return;
@@ -75,7 +77,7 @@ export function WebPushOffer({ userId }: { userId: string }) {
         <button
           type="button"
           className="floating-bar__main"
-          disabled={state === 'working'}
+          disabled={state === 'working' || !writesOffered}
           onClick={() => void enable()}
         >
           {state === 'working' ? 'Ativando…' : 'Ativar notificações'}

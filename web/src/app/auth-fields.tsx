@@ -2,6 +2,7 @@
 
 import { CircleAlert, CircleCheck, Eye, EyeOff, LockKeyhole } from 'lucide-react';
 import type { InputHTMLAttributes, ReactNode } from 'react';
+import { useWritesOffered } from '../api/connection';
 import type { BindField } from './auth-form-state';
 import { maskPhone } from './auth-masks';
 
@@ -293,8 +294,10 @@ export function SubmitButton({
   busy: boolean;
   disabled?: boolean;
 }) {
+  // nothing is sent while the service cannot be reached
+  const writesOffered = useWritesOffered();
   return (
-    <button type="submit" className="btn-cta-gold auth-submit" disabled={disabled}>
+    <button type="submit" className="btn-cta-gold auth-submit" disabled={disabled || !writesOffered}>
       {label}
       {busy ? <span className="auth-spinner" aria-hidden="true" /> : icon}
     </button>

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { CircleCheckBig, MessageCircle, Star } from 'lucide-react';
 import type { Review, ReviewSummary, User } from '@domain/records';
 import { backendApi } from '../api/backend-api';
+import { useWritesOffered } from '../api/connection';
 import { usePortfolioQuery } from '../app/shared-queries';
 import { openExternal } from '../platform/external-links';
 import { settings } from '../platform/settings';
@@ -54,6 +55,7 @@ function ProfileSheet({
   onApprove?: () => void;
 }) {
   const barberId = barber.id ? String(barber.id) : '';
+  const writesOffered = useWritesOffered();
   const [loaded, setLoaded] = useState<LoadedReviews | null>(null);
 
   useEffect(() => {
@@ -179,7 +181,7 @@ function ProfileSheet({
 
       <div className="barber-profile-sheet__actions">
         {onApprove && (
-          <button type="button" className="btn-cta-gold" onClick={approve}>
+          <button type="button" className="btn-cta-gold" disabled={!writesOffered} onClick={approve}>
             <CircleCheckBig size={18} aria-hidden="true" /> Aprovar Reserva
           </button>
         )}
