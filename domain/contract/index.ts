@@ -4,6 +4,7 @@ import { bookingRoutes } from './bookings';
 import { chairRoutes } from './chairs';
 import { paymentRoutes } from './payments';
 import { platformRoutes } from './platform';
+import { portfolioRoutes } from './portfolio';
 import { reviewRoutes } from './reviews';
 import type { RouteContract } from './route';
 import { waitlistRoutes } from './waitlist';
@@ -14,6 +15,7 @@ export const CONTRACT_ROUTES: readonly RouteContract[] = [
   ...Object.values(bookingRoutes),
   ...Object.values(paymentRoutes),
   ...Object.values(platformRoutes),
+  ...Object.values(portfolioRoutes),
   ...Object.values(reviewRoutes),
   ...Object.values(waitlistRoutes),
 ];

@@ -47,9 +47,6 @@ const NOT_YET_IN_THE_CONTRACT = new Set([
   'POST /api/admin/money-checks/:id/close',
   'GET /api/push/web-key',
   'POST /api/push/web-subscription',
-  'GET /api/barbers/:id/portfolio',
-  'POST /api/portfolio',
-  'DELETE /api/portfolio/:id',
 ]);
 
 describe('the API contract', () => {

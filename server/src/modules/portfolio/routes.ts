@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { portfolioRoutes as contract } from '@domain/contract/portfolio';
 import { currentUser } from '../../plugins/session';
-import { AddPortfolioPhotoBody, IdParams, PortfolioPhotoSchema } from './schemas';
 import { addPortfolioPhoto, listPortfolio, removePortfolioPhoto, type PortfolioDeps } from './service';
 
 // one photo of at most 2 MB, as a data URL
@@ -11,26 +10,17 @@ const PHOTO_BODY_LIMIT = 4 * 1024 * 1024;
 export function portfolioRoutes(deps: PortfolioDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
-      '/barbers/:id/portfolio',
-      {
-        config: { access: 'signed-in' },
-        schema: {
-          params: IdParams,
-          response: { 200: Type.Object({ data: Type.Array(PortfolioPhotoSchema) }) },
-        },
-      },
+      contract.listPortfolio.url,
+      { config: { access: 'signed-in' }, schema: contract.listPortfolio.schema },
       async (request) => ({ data: await listPortfolio(deps, currentUser(request), request.params.id) }),
     );
 
     app.post(
-      '/portfolio',
+      contract.addPortfolioPhoto.url,
       {
         config: { access: ['barber'] },
         bodyLimit: PHOTO_BODY_LIMIT,
-        schema: {
-          body: AddPortfolioPhotoBody,
-          response: { 201: Type.Object({ data: PortfolioPhotoSchema }) },
-        },
+        schema: contract.addPortfolioPhoto.schema,
       },
       async (request, reply) => {
         const photo = await addPortfolioPhoto(deps, currentUser(request), request.body);
@@ -39,16 +29,8 @@ export function portfolioRoutes(deps: PortfolioDeps): FastifyPluginAsyncTypebox 
     );
 
     app.delete(
-      '/portfolio/:id',
-      {
-        config: { access: ['barber'] },
-        schema: {
-          params: IdParams,
-          response: {
-            200: Type.Object({ success: Type.Boolean(), data: Type.Object({ id: Type.String() }) }),
-          },
-        },
-      },
+      contract.removePortfolioPhoto.url,
+      { config: { access: ['barber'] }, schema: contract.removePortfolioPhoto.schema },
       async (request) => {
         await removePortfolioPhoto(deps, currentUser(request), request.params.id);
         return { success: true, data: { id: request.params.id } };

@@ -9,7 +9,7 @@ import type { SessionUser } from '../../plugins/session';
 import { IMAGE_MESSAGES, prepareImages, storeImages } from '../images';
 import { isOwnPhoto, mayViewPortfolio } from './policy';
 import * as repo from './repository';
-import type { AddPortfolioPhotoInput, WirePortfolioPhoto } from './schemas';
+import type { AddPortfolioPhotoInput, WirePortfolioPhoto } from '@domain/contract/portfolio';
 
 export const PORTFOLIO_MESSAGES = {
   barberNotFound: 'Barbeiro não encontrado.',

@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox';
-import { PORTFOLIO_CATEGORIES } from '@domain/portfolio';
+import { PORTFOLIO_CATEGORIES } from '../portfolio';
+import { IdParamsSchema, RemovedReplySchema } from './common';
+import { route } from './route';
 
 /** A photo of the barber's own work, as the barber and the hosts see it. */
 export const PortfolioPhotoSchema = Type.Object({
@@ -26,4 +28,18 @@ export const AddPortfolioPhotoBody = Type.Object({
 
 export type AddPortfolioPhotoInput = Static<typeof AddPortfolioPhotoBody>;
 
-export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+/** "Portfólio de Cortes": the barber's own photos of their work, shown to the hosts. */
+export const portfolioRoutes = {
+  listPortfolio: route('GET', '/barbers/:id/portfolio', {
+    params: IdParamsSchema,
+    response: { 200: Type.Object({ data: Type.Array(PortfolioPhotoSchema) }) },
+  }),
+  addPortfolioPhoto: route('POST', '/portfolio', {
+    body: AddPortfolioPhotoBody,
+    response: { 201: Type.Object({ data: PortfolioPhotoSchema }) },
+  }),
+  removePortfolioPhoto: route('DELETE', '/portfolio/:id', {
+    params: IdParamsSchema,
+    response: { 200: RemovedReplySchema },
+  }),
+};
