@@ -309,6 +309,8 @@ describe('BarberProfileScreen portfolio', () => {
 
 describe('BarberProfileScreen edit', () => {
   async function openEdit(user: ReturnType<typeof userEvent.setup>) {
+    // a dialog closed just before goes back in the history, which the browser answers a moment later
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await user.click(screen.getByRole('button', { name: 'Editar Perfil & Foto Real' }));
     return screen.getByRole('dialog', { name: 'Editar Meu Perfil' });
   }
