@@ -67,7 +67,8 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     runOperatorCommand(server, command, ...args);
 
   beforeAll(async () => {
-    server = await startServer({ BANCARO_TZ: ZONE });
+    // sweeps every 2 s: the payout held for want of a key leaves soon after the host gives one
+    server = await startServer({ BANCARO_TZ: ZONE, SWEEP_INTERVAL_SECONDS: '2' });
     browser = await launchBrowser();
   });
   afterAll(async () => {
@@ -310,7 +311,8 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     expect(checkin.status(), await checkin.text()).toBe(200);
     await hostContext.close();
     const payoutCents = cents(promoted!.hostAmount) - transferFeeCents;
-    // the transfer to the host leaves after the check-in; the figures count it once it is done
+    // the transfer to the host leaves after the check-in, and the compensation held until the host
+    // gave a Pix key leaves at the next sweep; the figures count each once it is done
     await expect
       .poll(
         async () =>
@@ -321,7 +323,7 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
           ).data.financial.settledHostPayouts,
         { timeout: 15_000 },
       )
-      .toBe(payoutCents / 100);
+      .toBe((payoutCents + compensationPayoutCents) / 100);
 
     const gmvAfterCents = gmvCents + cents(promoted!.totalAmount);
     const platformAfterCents = platformCents + cents(promoted!.totalAmount) - cents(promoted!.hostAmount);
@@ -335,12 +337,10 @@ describe('the administrator watches the money, suspends a unit, runs a promotion
     expect(await kpi('Receita Própria').locator('.admin-kpi__note').textContent()).toContain(
       `Take Rate: ${((platformAfterCents / gmvAfterCents) * 100).toFixed(1)}%`,
     );
-    // the payout made at the check-in is no longer owed; the rest still is
-    expect(await kpi('Em Posse').locator('.admin-kpi__value').textContent()).toBe(
-      overviewText(escrowCents + compensationPayoutCents),
-    );
+    // the payout made at the check-in and the compensation are no longer owed; the escrow still is
+    expect(await kpi('Em Posse').locator('.admin-kpi__value').textContent()).toBe(overviewText(escrowCents));
     expect(await kpi('Em Posse').locator('.admin-kpi__note').textContent()).toBe(
-      `⏳ ${overviewText(escrowCents)} em espera • 🟢 ${overviewText(payoutCents)} repassado`,
+      `⏳ ${overviewText(escrowCents)} em espera • 🟢 ${overviewText(payoutCents + compensationPayoutCents)} repassado`,
     );
     await keepScreen(adminPage, 'overview-after-checkin');
 
