@@ -2,6 +2,7 @@
 import { barbershopRoutes } from './barbershops';
 import { bookingRoutes } from './bookings';
 import { chairRoutes } from './chairs';
+import { hostRoutes } from './host';
 import { paymentRoutes } from './payments';
 import { platformRoutes } from './platform';
 import { portfolioRoutes } from './portfolio';
@@ -13,6 +14,7 @@ export const CONTRACT_ROUTES: readonly RouteContract[] = [
   ...Object.values(barbershopRoutes),
   ...Object.values(chairRoutes),
   ...Object.values(bookingRoutes),
+  ...Object.values(hostRoutes),
   ...Object.values(paymentRoutes),
   ...Object.values(platformRoutes),
   ...Object.values(portfolioRoutes),

@@ -32,7 +32,6 @@ const NOT_YET_IN_THE_CONTRACT = new Set([
   'PUT /api/auth/profile/:id',
   'POST /api/auth/calendar-feed',
   'DELETE /api/auth/calendar-feed',
-  'GET /api/host/dashboard',
   'GET /api/admin/metrics',
   'GET /api/admin/barbershops',
   'PATCH /api/admin/barbershops/:id/status',

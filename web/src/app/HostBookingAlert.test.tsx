@@ -3,8 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking } from '@domain/records';
 import type { Role } from '@domain/roles';
-import { buildHostBooking, buildChair, buildUser } from '../testing/builders';
-import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import { buildHostBooking, buildHostDashboardReply, buildChair, buildUser } from '../testing/builders';
+import {
+  installFakeBackend,
+  networkFailure,
+  offContract,
+  reply,
+  type FakeBackend,
+} from '../testing/fake-backend';
 import { appWrapper } from '../testing/render-app';
 import { HostBookingAlert } from './HostBookingAlert';
 
@@ -40,9 +46,15 @@ beforeEach(() => {
   backend = installFakeBackend();
   pending = [];
   recent = [];
-  backend.on('GET', DASHBOARD, () => ({
-    data: { shop: null, metrics: {}, pendingRequests: pending, recentBookings: recent, allShops: [] },
-  }));
+  backend.on('GET', DASHBOARD, () =>
+    buildHostDashboardReply({
+      shop: null,
+      metrics: {},
+      pendingRequests: pending,
+      recentBookings: recent,
+      allShops: [],
+    }),
+  );
   for (const fake of Object.values(device)) fake.mockClear();
   device.permission.mockReturnValue('granted');
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -177,6 +189,12 @@ describe('HostBookingAlert announcing', () => {
   ])(
     'shows a booking %s with its stand-ins and expected payout',
     async (_case, overrides, name, line, body) => {
+      // a booking without its amounts is what an older service sent
+      if ('totalAmount' in overrides) {
+        backend.on('GET', DASHBOARD, () =>
+          offContract({ data: { pendingRequests: pending, recentBookings: recent } }),
+        );
+      }
       await baselineThen({ pending: [rental('b-1', overrides)] });
       const banner = screen.getByRole('alert', { name: TITLE });
       expect(banner).toHaveTextContent(name);
@@ -285,7 +303,7 @@ describe('HostBookingAlert polling', () => {
     await elapse(4000);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
-    backend.on('GET', DASHBOARD, () => ({ data: { pendingRequests: [rental('b-1')] } }));
+    backend.on('GET', DASHBOARD, () => buildHostDashboardReply({ pendingRequests: [rental('b-1')] }));
     await elapse(4000);
     expect(polls()).toBe(4);
     expect(screen.getByRole('alert', { name: TITLE })).toBeInTheDocument();
@@ -296,7 +314,10 @@ describe('HostBookingAlert polling', () => {
     backend.on(
       'GET',
       DASHBOARD,
-      () => new Promise((resolve) => answers.push((list) => resolve({ data: { pendingRequests: list } }))),
+      () =>
+        new Promise((resolve) =>
+          answers.push((list) => resolve(buildHostDashboardReply({ pendingRequests: list }))),
+        ),
     );
     const { change } = renderAlert();
     await elapse(8000);

@@ -2,8 +2,14 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Chair } from '@domain/records';
-import { buildChair, buildChairBlock, buildStoredChair } from '../testing/builders';
-import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import { buildChair, buildChairBlock, buildHostDashboardReply, buildStoredChair } from '../testing/builders';
+import {
+  installFakeBackend,
+  networkFailure,
+  offContract,
+  reply,
+  type FakeBackend,
+} from '../testing/fake-backend';
 import { CHAIRS_LOADING_TEXT, ChairsScreen } from './ChairsScreen';
 import { recordMessages, type MessageRecorder } from '../testing/dialogs';
 
@@ -26,9 +32,12 @@ beforeEach(() => {
   ];
   recorder = recordMessages();
   alerts = recorder.texts;
-  backend.on('GET', '/host/dashboard', () => ({
-    data: { shop: { id: 'shop-1', name: 'Barbearia Central', chairs: held }, pendingRequests: [] },
-  }));
+  backend.on('GET', '/host/dashboard', () =>
+    buildHostDashboardReply({
+      shop: { id: 'shop-1', name: 'Barbearia Central', chairs: held },
+      pendingRequests: [],
+    }),
+  );
   backend.on('POST', '/chairs', ({ body }) => {
     const created = buildStoredChair(`c${held.length + 1}`, body);
     held = [...held, created];
@@ -74,6 +83,12 @@ describe('ChairsScreen list', () => {
         isActive: false,
       }),
     );
+    // a chair without its hourly price is what an older service sent
+    backend.on('GET', '/host/dashboard', () =>
+      offContract({
+        data: { shop: { id: 'shop-1', name: 'Barbearia Central', chairs: held }, pendingRequests: [] },
+      }),
+    );
     render(<ChairsScreen />);
     expect(screen.getByText(CHAIRS_LOADING_TEXT)).toBeInTheDocument();
     expect(screen.queryByRole('heading')).not.toBeInTheDocument();
@@ -98,7 +113,7 @@ describe('ChairsScreen list', () => {
   });
 
   it('shows the no-chair state for a unit without chairs', async () => {
-    backend.on('GET', '/host/dashboard', { data: { shop: { id: 'shop-1', chairs: [] } } });
+    backend.on('GET', '/host/dashboard', buildHostDashboardReply({ shop: { id: 'shop-1', chairs: [] } }));
     await renderScreen();
     expect(screen.getByText('Nenhuma cadeira cadastrada nesta unidade')).toBeInTheDocument();
     expect(
@@ -114,7 +129,7 @@ describe('ChairsScreen list', () => {
     expect(screen.queryByText('Nenhuma cadeira cadastrada nesta unidade')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Nova Cadeira/ })).not.toBeInTheDocument();
 
-    backend.on('GET', '/host/dashboard', { data: { shop: { id: 'shop-1', chairs: [] } } });
+    backend.on('GET', '/host/dashboard', buildHostDashboardReply({ shop: { id: 'shop-1', chairs: [] } }));
     await userEvent.setup().click(within(failure).getByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findByText('Nenhuma cadeira cadastrada nesta unidade')).toBeInTheDocument();
   });

@@ -9,7 +9,7 @@ const render = (ui: ReactElement) =>
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Barbershop, ShopSummary, User } from '@domain/records';
-import { buildHost, buildStoredUnit } from '../testing/builders';
+import { buildHost, buildHostDashboardReply, buildStoredUnit } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
 import { HostSettingsScreen, LOADING_TEXT, READ_FAILED_TEXT } from './HostSettingsScreen';
@@ -50,7 +50,9 @@ beforeEach(() => {
   backend = installFakeBackend();
   host = buildHost({ id: 'host-1', email: 'marcos@corte.com', phone: '11987654321', pixKey: undefined });
   shops = [summary('u-1', 'Barbearia Augusta'), summary('u-2', 'Filial Moema', { photoUrls: [] })];
-  backend.on('GET', DASHBOARD, () => ({ data: { shop: null, allShops: structuredClone(shops) } }));
+  backend.on('GET', DASHBOARD, () =>
+    buildHostDashboardReply({ shop: null, allShops: structuredClone(shops) }),
+  );
   backend.on('PUT', '/barbershops/:id', ({ params, body }) => {
     shops = shops.map((shop) => (shop.id === params.id ? { ...shop, ...(body as object) } : shop));
     return { data: buildStoredUnit(params.id, body) };
@@ -138,7 +140,7 @@ describe('HostSettingsScreen page', () => {
       amenities: [],
       photoUrls: [],
     };
-    backend.on('GET', DASHBOARD, { data: { shop, allShops: [] } });
+    backend.on('GET', DASHBOARD, buildHostDashboardReply({ shop, allShops: [] }));
     const { person } = await renderSettings();
 
     expect(
@@ -194,7 +196,9 @@ describe('HostSettingsScreen page', () => {
     expect(screen.queryByText('Nenhuma Barbearia Cadastrada')).not.toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Proprietário' })).toHaveTextContent('Marcos Almeida');
 
-    backend.on('GET', DASHBOARD, () => ({ data: { shop: null, allShops: structuredClone(shops) } }));
+    backend.on('GET', DASHBOARD, () =>
+      buildHostDashboardReply({ shop: null, allShops: structuredClone(shops) }),
+    );
     await person.click(within(failure).getByRole('button', { name: 'Tentar novamente' }));
     await advanceClock(0);
     expect(unitCard()).toHaveAccessibleName('Barbearia Augusta');

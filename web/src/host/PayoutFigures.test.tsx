@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import { routeWrapper } from '../testing/render-app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Booking, HostDashboard } from '@domain/records';
-import { buildHostBooking, buildChair, buildUser } from '../testing/builders';
+import { buildHostBooking, buildHostDashboardReply, buildChair, buildUser } from '../testing/builders';
 import { installFakeClock, userOnFakeClock } from '../testing/clock';
 import { installFakeBackend, type FakeBackend } from '../testing/fake-backend';
 import { RequestsScreen } from './RequestsScreen';
@@ -35,17 +35,8 @@ afterEach(() => {
 const priced = { hostAmount: 45, hostPayout: 44.01, transferFee: 0.99, totalAmount: 50.99 };
 const barber = buildUser({ id: 'barber-1', fullName: 'Rafael Souza' });
 
-function dashboard(fields: Partial<HostDashboard>): { data: HostDashboard } {
-  return {
-    data: {
-      shop: null,
-      metrics: { monthlyRevenue: 0, escrowPendingAmount: 0, occupancyRate: '0%', totalBookingsCount: 0 },
-      pendingRequests: [],
-      recentBookings: [],
-      allShops: [],
-      ...fields,
-    },
-  };
+function dashboard(fields: HostDashboard) {
+  return buildHostDashboardReply(fields);
 }
 
 const approved = (overrides: Partial<Booking> = {}) =>

@@ -8,10 +8,17 @@ import {
   buildChair,
   buildCheckedInBooking,
   buildHostBooking,
+  buildHostDashboardReply,
   buildUser,
 } from '../testing/builders';
 import { advanceClock, installFakeClock, userOnFakeClock } from '../testing/clock';
-import { installFakeBackend, networkFailure, reply, type FakeBackend } from '../testing/fake-backend';
+import {
+  installFakeBackend,
+  networkFailure,
+  offContract,
+  reply,
+  type FakeBackend,
+} from '../testing/fake-backend';
 import { APPROVED_TEXT, DEADLINE_REFRESH_MS, LOADING_TEXT, RequestsScreen } from './RequestsScreen';
 import { REJECT_QUESTION } from './decision-deadline';
 import {
@@ -67,17 +74,15 @@ function pendingRequest(overrides: Partial<Booking> & Record<string, unknown> = 
   });
 }
 
-function dashboard(fields: Partial<HostDashboard> = {}): { data: HostDashboard } {
-  return {
-    data: {
-      shop: null,
-      metrics: { monthlyRevenue: 0, escrowPendingAmount: 0, occupancyRate: '0%', totalBookingsCount: 0 },
-      pendingRequests: [],
-      recentBookings: [],
-      allShops: [],
-      ...fields,
-    },
-  };
+function dashboard(fields: HostDashboard = {}) {
+  return buildHostDashboardReply(fields);
+}
+
+/** A dashboard as an older service sent it, without what the service now always sends. */
+function olderDashboard(fields: HostDashboard) {
+  return offContract({
+    data: { shop: null, pendingRequests: [], recentBookings: [], allShops: [], ...fields },
+  });
 }
 
 function showScreen() {
@@ -117,10 +122,11 @@ describe('RequestsScreen', () => {
   });
 
   it('lists the pending requests and the scheduled rentals with their payouts, and reports the count', async () => {
+    // bookings without their amounts, chair or barber are what an older service sent
     backend.on(
       'GET',
       '/host/dashboard',
-      dashboard({
+      olderDashboard({
         pendingRequests: [
           pendingRequest(),
           pendingRequest({

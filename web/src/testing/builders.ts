@@ -1,7 +1,17 @@
 /** Record builders for tests: plausible defaults, a fresh id each time, overrides win. */
+import { hostRoutes } from '@domain/contract/host';
 import type { WireReview } from '@domain/contract/reviews';
 import type { WireWait } from '@domain/contract/waitlist';
-import type { Barbershop, Booking, Chair, OccupiedSlot, PlatformConfig, User } from '@domain/records';
+import type {
+  Barbershop,
+  Booking,
+  Chair,
+  HostDashboard,
+  OccupiedSlot,
+  PlatformConfig,
+  User,
+} from '@domain/records';
+import { servedAs } from './contract-check';
 
 let sequence = 0;
 const nextId = (prefix: string) => `${prefix}-${++sequence}`;
@@ -234,4 +244,71 @@ export function buildWait(overrides: Partial<WireWait> = {}): WireWait {
     chair: { id: chairId, title: 'Bancada 1', barbershop: { name: 'Barbearia Central' } },
     ...overrides,
   };
+}
+
+type HostDashboardFields = Record<string, unknown> & {
+  shop?: Partial<Barbershop> | null;
+  pendingRequests?: Booking[];
+  recentBookings?: Booking[];
+  metrics?: Partial<NonNullable<HostDashboard['metrics']>>;
+  allShops?: Partial<NonNullable<HostDashboard['allShops']>[number]>[];
+};
+
+/**
+ * The host's dashboard as the service answers it: the given fields over an empty one, the unit, its
+ * chairs, the unit list and the bookings completed with what the service always sends (a unit's chair
+ * count, a booking's review flag, a barber's rating), then read through the route's reply, so what the
+ * host never receives (a booking's voucher code, the barber's Pix charge) is not there.
+ */
+export function buildHostDashboardReply(fields: HostDashboardFields = {}) {
+  const { shop, metrics, allShops, pendingRequests, recentBookings, ...rest } = fields;
+  const booking = (given: Booking) => ({
+    hostReviewed: false,
+    ...given,
+    barber: given.barber && { ratingAverage: 0, totalReviews: 0, ...given.barber },
+  });
+  const unit =
+    shop &&
+    (() => {
+      const { chairs = [], ...unitFields } = shop;
+      const id = unitFields.id ?? nextId('shop');
+      return {
+        name: 'Barbearia Central',
+        amenities: [],
+        photoUrls: [],
+        isActive: true,
+        ...unitFields,
+        id,
+        chairs: chairs.map((chair) => ({ ...buildChair({ barbershopId: id }), ...chair })),
+        totalChairs: chairs.length,
+      };
+    })();
+  return servedAs(hostRoutes.hostDashboard.schema.response[200], {
+    data: {
+      shop: unit ?? null,
+      metrics: {
+        monthlyRevenue: 0,
+        escrowPendingAmount: 0,
+        occupancyRate: '0%',
+        totalBookingsCount: 0,
+        heldPayoutAmount: 0,
+        ...metrics,
+      },
+      pendingRequests: (pendingRequests ?? []).map(booking),
+      pendingRequestsTotal: (pendingRequests ?? []).length,
+      recentBookings: (recentBookings ?? []).map(booking),
+      recentBookingsTotal: (recentBookings ?? []).length,
+      allShops: (allShops ?? []).map((summary) => ({
+        id: nextId('shop'),
+        name: 'Barbearia Central',
+        chairsCount: 0,
+        revenue: 0,
+        amenities: [],
+        photoUrls: [],
+        ...summary,
+      })),
+      retiredShops: [],
+      ...rest,
+    },
+  });
 }

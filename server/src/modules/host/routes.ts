@@ -1,25 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { hostRoutes as contract, type HostDashboard } from '@domain/contract/host';
 import type { AppDeps } from '../../deps';
 import { currentUser } from '../../plugins/session';
-import { HostDashboardSchema, type HostDashboard } from './schemas';
 import { getHostDashboardJson } from './service';
 
 export function hostRoutes(deps: AppDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get(
-      '/host/dashboard',
-      {
-        config: { access: ['host'] },
-        schema: {
-          // the app sends its own id as hostId; the dashboard is always the signed-in host's
-          querystring: Type.Object({
-            hostId: Type.Optional(Type.String({ maxLength: 64 })),
-            shopId: Type.Optional(Type.String({ maxLength: 64 })),
-          }),
-          response: { 200: Type.Object({ data: HostDashboardSchema }) },
-        },
-      },
+      contract.hostDashboard.url,
+      { config: { access: ['host'] }, schema: contract.hostDashboard.schema },
       async (request, reply) => {
         // the route's own response schema serialises the reply once, and the text is kept
         const body = await getHostDashboardJson(

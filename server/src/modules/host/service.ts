@@ -21,7 +21,7 @@ import {
   sumUnitFigures,
   type DashboardBookingRow,
 } from './repository';
-import type { BarberRecord, HostBooking, HostDashboard } from './schemas';
+import type { BarberRecord, HostBooking, HostDashboard } from '@domain/contract/host';
 
 interface HostDeps {
   database: { db: Kysely<Database> };

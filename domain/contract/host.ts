@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
-import { BarbershopSchema, ChairSchema } from '@domain/contract/barbershops';
-import { BookingSchema } from '@domain/contract/bookings';
+import { BarbershopSchema, ChairSchema } from './barbershops';
+import { BookingSchema } from './bookings';
+import { route } from './route';
 
 /** How a barber has kept their rentals lately, for the host deciding on their request. */
 export const BarberRecordSchema = Type.Object({
@@ -108,3 +109,15 @@ export const HostDashboardSchema = Type.Object({
 export type HostDashboard = Static<typeof HostDashboardSchema>;
 export type HostBooking = Static<typeof HostBookingSchema>;
 export type BarberRecord = Static<typeof BarberRecordSchema>;
+
+/** The host's dashboard: their units, the chosen one's chairs, requests, rentals and money. */
+export const hostRoutes = {
+  hostDashboard: route('GET', '/host/dashboard', {
+    // the app sends its own id as hostId; the dashboard is always the signed-in host's
+    querystring: Type.Object({
+      hostId: Type.Optional(Type.String({ maxLength: 64 })),
+      shopId: Type.Optional(Type.String({ maxLength: 64 })),
+    }),
+    response: { 200: Type.Object({ data: HostDashboardSchema }) },
+  }),
+};
