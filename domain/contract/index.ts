@@ -6,6 +6,7 @@ import { hostRoutes } from './host';
 import { paymentRoutes } from './payments';
 import { platformRoutes } from './platform';
 import { portfolioRoutes } from './portfolio';
+import { pushRoutes } from './push';
 import { reviewRoutes } from './reviews';
 import type { RouteContract } from './route';
 import { waitlistRoutes } from './waitlist';
@@ -18,6 +19,7 @@ export const CONTRACT_ROUTES: readonly RouteContract[] = [
   ...Object.values(paymentRoutes),
   ...Object.values(platformRoutes),
   ...Object.values(portfolioRoutes),
+  ...Object.values(pushRoutes),
   ...Object.values(reviewRoutes),
   ...Object.values(waitlistRoutes),
 ];

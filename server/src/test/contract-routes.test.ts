@@ -44,8 +44,6 @@ const NOT_YET_IN_THE_CONTRACT = new Set([
   'PUT /api/admin/settings',
   'GET /api/admin/money-checks',
   'POST /api/admin/money-checks/:id/close',
-  'GET /api/push/web-key',
-  'POST /api/push/web-subscription',
 ]);
 
 describe('the API contract', () => {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
-import { Type } from 'typebox';
+import { pushRoutes as contract } from '@domain/contract/push';
 import type { Clock } from '../../clock';
 import type { Config } from '../../config';
 import type { Database } from '../../db/types';
@@ -36,13 +36,6 @@ export function endpointAllowed(endpoint: string, origins: readonly string[]): b
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 const decodedLength = (value: string) => (BASE64URL.test(value) ? Buffer.from(value, 'base64url').length : 0);
 
-const SubscriptionBody = Type.Object({
-  endpoint: Type.String({ maxLength: 2048 }),
-  keys: Type.Object({ p256dh: Type.String({ maxLength: 256 }), auth: Type.String({ maxLength: 256 }) }),
-  // the Push API's JSON carries it too; unused
-  expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-});
-
 export interface WebPushRouteDeps {
   db: Kysely<Database>;
   clock: Clock;
@@ -53,23 +46,14 @@ export function webPushRoutes(deps: WebPushRouteDeps): FastifyPluginAsyncTypebox
   return async (app) => {
     // the key a browser subscribes with; null when this server sends no Web Push
     app.get(
-      '/push/web-key',
-      {
-        config: { access: 'public' },
-        schema: { response: { 200: Type.Object({ publicKey: Type.Union([Type.String(), Type.Null()]) }) } },
-      },
+      contract.webPushKey.url,
+      { config: { access: 'public' }, schema: contract.webPushKey.schema },
       async () => ({ publicKey: deps.config.vapidPublicKey || null }),
     );
 
     app.post(
-      '/push/web-subscription',
-      {
-        config: { access: 'signed-in' },
-        schema: {
-          body: SubscriptionBody,
-          response: { 200: Type.Object({ success: Type.Boolean(), message: Type.String() }) },
-        },
-      },
+      contract.subscribeWebPush.url,
+      { config: { access: 'signed-in' }, schema: contract.subscribeWebPush.schema },
       async (request) => {
         if (!deps.config.vapidPublicKey) throw badRequest(WEB_PUSH_MESSAGES.notConfigured);
         const { endpoint, keys } = request.body;
