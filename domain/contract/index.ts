@@ -1,4 +1,5 @@
 /** Every route of the API's contract, for what walks over all of them (the server's tie to it, the fake backend). */
+import { accountRoutes } from './accounts';
 import { barbershopRoutes } from './barbershops';
 import { bookingRoutes } from './bookings';
 import { chairRoutes } from './chairs';
@@ -12,6 +13,7 @@ import type { RouteContract } from './route';
 import { waitlistRoutes } from './waitlist';
 
 export const CONTRACT_ROUTES: readonly RouteContract[] = [
+  ...Object.values(accountRoutes),
   ...Object.values(barbershopRoutes),
   ...Object.values(chairRoutes),
   ...Object.values(bookingRoutes),

@@ -20,7 +20,6 @@ const OUTSIDE_THE_CONTRACT = new Set([
 /** Routes whose schemas still live beside their handlers; each moves into domain/contract with its module. */
 const NOT_YET_IN_THE_CONTRACT = new Set([
   'POST /api/auth/firebase-login',
-  'POST /api/auth/devicetoken',
   'POST /api/auth/register',
   'POST /api/auth/login',
   'POST /api/auth/logout',
@@ -30,8 +29,6 @@ const NOT_YET_IN_THE_CONTRACT = new Set([
   'POST /api/auth/reset-password',
   'POST /api/auth/validate-cpf',
   'PUT /api/auth/profile/:id',
-  'POST /api/auth/calendar-feed',
-  'DELETE /api/auth/calendar-feed',
   'GET /api/admin/metrics',
   'GET /api/admin/barbershops',
   'PATCH /api/admin/barbershops/:id/status',

@@ -32,7 +32,10 @@ let backend: FakeBackend;
 beforeEach(() => {
   vi.resetModules();
   backend = installFakeBackend();
-  backend.on('POST', '/auth/devicetoken', { success: true });
+  backend.on('POST', '/auth/devicetoken', {
+    success: true,
+    message: 'Dispositivo registrado para notificações.',
+  });
   fakes.isNativeApp.mockReset().mockReturnValue(true);
   fakes.reloadApp.mockReset();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
-import { Type } from 'typebox';
+import { accountRoutes as contract } from '@domain/contract/accounts';
 import type { Clock } from '../../clock';
 import type { Database } from '../../db/types';
 import { badRequest, unauthorized } from '../../http-errors';
@@ -228,20 +228,11 @@ export function createBookingPushNotices(
   };
 }
 
-// userId may arrive too (the app sends it): the token is bound to the session's person, whatever it says
-const DeviceTokenBody = Type.Object({ token: Type.String({ maxLength: 4096 }) });
-
 export function deviceTokenRoutes(deps: { db: Db; clock: Clock }): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.post(
-      '/auth/devicetoken',
-      {
-        config: { access: 'signed-in' },
-        schema: {
-          body: DeviceTokenBody,
-          response: { 200: Type.Object({ success: Type.Boolean(), message: Type.String() }) },
-        },
-      },
+      contract.registerDeviceToken.url,
+      { config: { access: 'signed-in' }, schema: contract.registerDeviceToken.schema },
       async (request) => {
         const token = request.body.token.trim();
         if (!DEVICE_TOKEN.test(token)) throw badRequest(DEVICE_TOKEN_MESSAGES.badToken);

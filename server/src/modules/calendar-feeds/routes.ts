@@ -1,13 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { accountRoutes as contract } from '@domain/contract/accounts';
 import { Type } from 'typebox';
 import { currentUser } from '../../plugins/session';
 import { assertHasCalendarFeed } from './policy';
 import { calendarFeedByToken, renewCalendarFeed, revokeCalendarFeed, type CalendarFeedDeps } from './service';
-
-const FeedUrlReply = Type.Object({
-  success: Type.Boolean(),
-  data: Type.Object({ calendarFeedUrl: Type.Union([Type.String(), Type.Null()]) }),
-});
 
 export function calendarFeedRoutes(deps: CalendarFeedDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -29,8 +25,8 @@ export function calendarFeedRoutes(deps: CalendarFeedDeps): FastifyPluginAsyncTy
     );
 
     app.post(
-      '/auth/calendar-feed',
-      { config: { access: ['barber', 'host'] }, schema: { response: { 200: FeedUrlReply } } },
+      contract.renewCalendarFeed.url,
+      { config: { access: ['barber', 'host'] }, schema: contract.renewCalendarFeed.schema },
       async (request) => {
         const user = currentUser(request);
         assertHasCalendarFeed(user);
@@ -39,8 +35,8 @@ export function calendarFeedRoutes(deps: CalendarFeedDeps): FastifyPluginAsyncTy
     );
 
     app.delete(
-      '/auth/calendar-feed',
-      { config: { access: ['barber', 'host'] }, schema: { response: { 200: FeedUrlReply } } },
+      contract.revokeCalendarFeed.url,
+      { config: { access: ['barber', 'host'] }, schema: contract.revokeCalendarFeed.schema },
       async (request) => {
         const user = currentUser(request);
         assertHasCalendarFeed(user);
