@@ -110,6 +110,7 @@ const CASES: Record<string, { params: (w: World) => unknown[]; writes?: keyof Da
   'recently released hold': {
     params: (w) => [...hoursOf(w.hold), w.barber.id, w.hold.client_address, NOW, w.hold.hold_expires_at],
   },
+  'chair taken hours': { params: (w) => [w.paid.chair_id, w.paid.booking_date, NOW] },
   'open check-in code': { params: (w) => [w.paid.checkin_code] },
   payer: { params: (w) => [w.barber.id] },
   'session lookup': { params: (w) => [w.session] },

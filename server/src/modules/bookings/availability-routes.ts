@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { bookingRoutes as contract } from '@domain/contract/bookings';
 import type { AppDeps } from '../../deps';
-import { requireChair } from '../chairs';
 import { listOccupiedSlots } from './service';
 
 /** A chair's taken hours: the bookings module's answer, under the chair's address. */
@@ -13,12 +12,10 @@ export function chairAvailabilityRoutes(deps: AppDeps): FastifyPluginAsyncTypebo
         config: { access: 'public' },
         schema: contract.chairAvailability.schema,
       },
-      async (request) => {
-        await requireChair(deps.database.db, request.params.id);
-        return {
-          data: { occupiedSlots: await listOccupiedSlots(deps, request.params.id, request.user?.id) },
-        };
-      },
+      // one statement answers whether the chair is shown and its taken hours
+      async (request) => ({
+        data: { occupiedSlots: await listOccupiedSlots(deps, request.params.id, request.user?.id) },
+      }),
     );
   };
 }

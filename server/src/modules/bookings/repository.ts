@@ -513,30 +513,76 @@ export async function recordMovements(
   );
 }
 
-/** Bookings and blocks that take hours of a chair from a date on. */
-export function findOccupyingBookings(
-  db: Kysely<Database>,
-  chairId: string,
-  fromDate: string,
-  nowIso: string,
-) {
-  return db
-    .selectFrom('bookings')
-    .select(['id', 'booking_date', 'period_type', 'start_hour', 'end_hour', 'status', 'checkin_code'])
-    .where('chair_id', '=', chairId)
-    .where('booking_date', '>=', fromDate)
-    .where((eb) => holdsHours(eb, nowIso))
-    .execute();
+/** A row of a chair's taken hours: the chair itself (`chair`, with its host), a rental or a block. */
+export interface TakenHoursRow {
+  kind: 'chair' | 'booking' | 'block';
+  id: string;
+  booking_date: string | null;
+  period_type: string | null;
+  start_hour: number | null;
+  end_hour: number | null;
+  status: string | null;
+  checkin_code: string | null;
 }
 
-export function findBlocksFrom(db: Kysely<Database>, chairId: string, fromDate: string) {
-  return db
-    .selectFrom('chair_blocks')
-    .select(['id', 'booking_date', 'period_type', 'start_hour', 'end_hour'])
-    .where('chair_id', '=', chairId)
-    .where('booking_date', '>=', fromDate)
-    .execute();
-}
+/**
+ * A chair's taken hours from a date on, in one statement: a first row for the chair while it is
+ * shown (none once it or its unit is retired, or when there is no such chair), carrying its host's
+ * id, then the live bookings and the blocks. The availability poll is the service's busiest read.
+ */
+export const findTakenHours = compiledOnce(
+  'chair taken hours',
+  (db, chairId: string, fromDate: string, nowIso: string) =>
+    db
+      .selectFrom('chairs')
+      .innerJoin('barbershops', 'barbershops.id', 'chairs.barbershop_id')
+      .select([
+        sql<TakenHoursRow['kind']>`'chair'`.as('kind'),
+        'barbershops.owner_id as id',
+        sql<string | null>`null`.as('booking_date'),
+        sql<string | null>`null`.as('period_type'),
+        sql<number | null>`null`.as('start_hour'),
+        sql<number | null>`null`.as('end_hour'),
+        sql<string | null>`null`.as('status'),
+        sql<string | null>`null`.as('checkin_code'),
+      ])
+      .where('chairs.id', '=', chairId)
+      .where('chairs.retired_at', 'is', null)
+      .where('barbershops.retired_at', 'is', null)
+      .unionAll(
+        db
+          .selectFrom('bookings')
+          .select([
+            sql<TakenHoursRow['kind']>`'booking'`.as('kind'),
+            'id',
+            'booking_date',
+            'period_type',
+            'start_hour',
+            'end_hour',
+            'status',
+            'checkin_code',
+          ])
+          .where('chair_id', '=', chairId)
+          .where('booking_date', '>=', fromDate)
+          .where((eb) => holdsHours(eb, nowIso)),
+      )
+      .unionAll(
+        db
+          .selectFrom('chair_blocks')
+          .select([
+            sql<TakenHoursRow['kind']>`'block'`.as('kind'),
+            'id',
+            'booking_date',
+            'period_type',
+            'start_hour',
+            'end_hour',
+            sql<string | null>`null`.as('status'),
+            sql<string | null>`null`.as('checkin_code'),
+          ])
+          .where('chair_id', '=', chairId)
+          .where('booking_date', '>=', fromDate),
+      ),
+);
 
 /** A barber's bookings, newest first, without cancelled, expired or lapsed unpaid ones. */
 export function findVisibleBookingsOfBarber(

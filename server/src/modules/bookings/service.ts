@@ -60,13 +60,12 @@ import {
   countOpenHolds,
   expireStaleHolds,
   findBlockOverlapping,
-  findBlocksFrom,
   findBooking,
   findBookingForUpdate,
   findBookingOverlapping,
   findChairOwnerId,
   findHostPayoutDetails,
-  findOccupyingBookings,
+  findTakenHours,
   findPayerOf,
   findReleasedHolds,
   findSeriesBookings,
@@ -618,45 +617,42 @@ function takenRefusalText(input: CreateBookingBody): string {
   return input.periodType === 'daily' ? MESSAGES.dateTaken : MESSAGES.hoursTaken;
 }
 
-/** Every rental and host block of a chair from today on, as the chair page and schedule read them. */
+/**
+ * Every rental and host block of a chair from today on, as the chair page and schedule read them;
+ * 404 when the chair is not shown (none, or it or its unit retired).
+ */
 export async function listOccupiedSlots(
   deps: Pick<BookingDeps, 'database' | 'clock' | 'config'>,
   chairId: string,
   viewerId?: string,
 ): Promise<OccupiedSlot[]> {
-  const db = deps.database.db;
   const now = deps.clock.now();
   const { date: today } = localMoment(now, deps.config.timeZone);
-  const [bookings, blocks, ownerId] = await Promise.all([
-    findOccupyingBookings(db, chairId, today, now.toISOString()),
-    findBlocksFrom(db, chairId, today),
-    viewerId ? findChairOwnerId(db, chairId) : undefined,
-  ]);
+  const rows = await findTakenHours(deps.database.db, chairId, today, now.toISOString());
+  const chair = rows.find((row) => row.kind === 'chair');
+  if (!chair) throw notFound(CHAIR_NOT_FOUND);
   // the chair's own host keeps its schedule: which rental or block each range is, and the codes
-  const forHost = viewerId !== undefined && ownerId === viewerId;
-  const when = (taken: {
-    booking_date: string;
-    period_type: string;
-    start_hour: number;
-    end_hour: number;
-  }) => ({
-    date: taken.booking_date,
-    isFullyBooked: taken.period_type === 'daily',
-    startTime: formatHour(taken.start_hour),
-    endTime: formatHour(taken.end_hour),
-  });
-  const slots: OccupiedSlot[] = [
-    ...bookings.map((b) => ({
-      ...when(b),
-      ...(forHost ? { id: b.id, isBlockedByHost: false, status: b.status, checkinCode: b.checkin_code } : {}),
-    })),
-    ...blocks.map((b) => ({
-      ...when(b),
+  const forHost = viewerId !== undefined && chair.id === viewerId;
+  const slots: OccupiedSlot[] = [];
+  for (const taken of rows) {
+    if (taken.kind === 'chair') continue;
+    const when = {
+      date: taken.booking_date!,
+      isFullyBooked: taken.period_type === 'daily',
+      startTime: formatHour(taken.start_hour!),
+      endTime: formatHour(taken.end_hour!),
+    };
+    if (taken.kind === 'booking') {
+      slots.push(
+        forHost
+          ? { ...when, id: taken.id, isBlockedByHost: false, status: taken.status!, checkinCode: taken.checkin_code! }
+          : when,
+      );
+    } else {
       // that the shop keeps the hours for itself says nobody's name: everyone sees it, to tell it from a rental
-      isBlockedByHost: true,
-      ...(forHost ? { id: b.id, status: 'blocked' } : {}),
-    })),
-  ];
+      slots.push({ ...when, isBlockedByHost: true, ...(forHost ? { id: taken.id, status: 'blocked' } : {}) });
+    }
+  }
   return slots.sort((a, b) => a.date.localeCompare(b.date) || a.startTime.localeCompare(b.startTime));
 }
 
