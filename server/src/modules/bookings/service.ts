@@ -645,7 +645,13 @@ export async function listOccupiedSlots(
     if (taken.kind === 'booking') {
       slots.push(
         forHost
-          ? { ...when, id: taken.id, isBlockedByHost: false, status: taken.status!, checkinCode: taken.checkin_code! }
+          ? {
+              ...when,
+              id: taken.id,
+              isBlockedByHost: false,
+              status: taken.status!,
+              checkinCode: taken.checkin_code!,
+            }
           : when,
       );
     } else {
