@@ -35,9 +35,9 @@ describe('the app frame in Chromium at phone size', () => {
     await signUpInContext(context, { fullName: 'Rafael Souza Lima', role: 'barber' });
     const page = await context.newPage();
     await page.goto('/');
-    await page.locator('.app-header').waitFor();
-    expect(await page.getByRole('img', { name: 'Bancaro', exact: true }).isVisible()).toBe(true);
-    expect(await page.locator('.app-header').getByText('Rafael', { exact: true }).isVisible()).toBe(true);
+    // the header draws its logo and the person's name once the stored session is read back
+    await page.locator('.app-header').getByRole('img', { name: 'Bancaro', exact: true }).waitFor();
+    await page.locator('.app-header').getByText('Rafael', { exact: true }).waitFor();
     const bookingsTab = page.locator('.bottom-tab-bar .tab-item', { hasText: 'Diárias' });
     const searchTab = page.locator('.bottom-tab-bar .tab-item', { hasText: 'Buscar' });
     expect(await searchTab.getAttribute('class')).toContain('active');

@@ -342,7 +342,8 @@ describe('BarberProfileScreen edit', () => {
       addressNumber: '',
       addressNeighborhood: '',
     });
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    // closing goes back through the history, which takes a turn of the router
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(card()).toHaveTextContent('Rafael Navalha');
     expect(card()).toHaveTextContent('Campinas, SP');
   });
