@@ -171,4 +171,50 @@ describe('four Saturdays in one Pix: one cancelled, and a barber who waited for 
     await barberContext.close();
     await waiterContext.close();
   });
+
+  it('books the same hours every Friday in one Pix: each date shows those hours free, at 390 and 360 px', async () => {
+    const { server } = journey;
+    const firstFriday = [1, 2, 3, 4, 5, 6, 7]
+      .map((n) => dayFromToday(journey.zone, n))
+      .find((day) => day.weekday === 'Sex')!;
+    const fridays = [0, 1, 2, 3].map((week) => addDays(firstFriday.date, 7 * week));
+    const hostContext = await journey.phone();
+    await storeSignedInUser(hostContext, await signInDemoHost(hostContext, server));
+    const chair = await firstChairOfHost(hostContext);
+    await hostContext.close();
+
+    const barberContext = await journey.phone();
+    const barber = await signUpInContext(barberContext, { fullName: 'Caio Sextas', role: 'barber' });
+    const page = await barberContext.newPage();
+    await page.goto(`/cadeiras/${chair.id}`);
+    await page.getByRole('heading', { name: chair.title }).waitFor();
+    await page.locator(`.date-option[data-date="${firstFriday.date}"]`).click();
+    await page.getByRole('button', { name: 'Toda semana' }).click();
+    await page.getByRole('button', { name: /Por Hora/ }).click();
+    await page.getByRole('button', { name: /^10:00/ }).click();
+    const chosen = page.getByRole('list', { name: 'Datas escolhidas' }).getByRole('listitem');
+    await page.getByText('Total de 4 dias:').waitFor();
+    for (const text of await chosen.allInnerTexts()) {
+      expect(text).toContain('Livre');
+      expect(text).toContain('10:00 às 12:00');
+    }
+    await fitsPhone(page, 'the hourly series card');
+    await fitsNarrowPhone(page, page.locator('.series-card'), 'the hourly series card', keepScreen);
+    await keepScreen(page, 'hourly-series-chosen', page.locator('.series-card'));
+
+    await page.getByRole('button', { name: /^Pagar R\$ .* via Pix \(4 dias\) →$/ }).click();
+    await page.getByText('Pague com Pix para Confirmar').waitFor();
+    const listed = (
+      (await (await barberContext.request.get(`/api/bookings/barber/${barber.id}`)).json()) as {
+        data: (Listed & { startTime?: string; endTime?: string })[];
+      }
+    ).data.sort((a, b) => a.bookingDate.localeCompare(b.bookingDate));
+    expect(listed.map((b) => [b.bookingDate, b.startTime, b.endTime])).toEqual(
+      fridays.map((date) => [date, '10:00', '12:00']),
+    );
+    expect(new Set(listed.map((b) => b.seriesId)).size).toBe(1);
+    runOperatorCommand(server, 'pix', 'pay', listed[0]!.id);
+    await page.getByText('✓ Pagamento Pix Recebido!').waitFor({ timeout: 15_000 });
+    await barberContext.close();
+  });
 });

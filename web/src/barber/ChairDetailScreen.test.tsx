@@ -821,4 +821,102 @@ describe('ChairDetailScreen several days in one Pix', () => {
     });
     expect(within(checkout).getByText('R$ 241.98', { selector: 'strong' })).toBeInTheDocument();
   });
+
+  describe('the same hours every week: a date with any of those hours taken is taken for the range', () => {
+    const slots = [
+      { date: '2025-03-22', isFullyBooked: false, startTime: '10:00', endTime: '12:00' },
+      { date: '2025-03-29', isFullyBooked: false, startTime: '15:00', endTime: '16:00' },
+      {
+        date: '2025-04-05',
+        isFullyBooked: false,
+        startTime: '13:00',
+        endTime: '15:00',
+        isBlockedByHost: true,
+      },
+    ];
+    const FREE = 'Livre';
+    const TAKEN = '🔒 Ocupada';
+    const BLOCKED = '🔒 Bloqueada pelo salão';
+    it.each([
+      ['14:00', '14:00 às 16:00', [FREE, FREE, TAKEN, BLOCKED]],
+      ['11:00', '11:00 às 13:00', [FREE, TAKEN, FREE, FREE]],
+      ['16:00', '16:00 às 18:00', [FREE, FREE, FREE, FREE]],
+    ])('from %s', async (start, range, states) => {
+      setClock(`${TODAY}T08:00:00`);
+      serve({ slots });
+      const { user } = await openPage();
+      await user.click(screen.getByRole('button', { name: /^Sáb 15/ }));
+      await user.click(screen.getByRole('button', { name: 'Toda semana' }));
+      await chooseHourly(user);
+      expect(screen.getByRole('button', { name: /Por Hora/ })).toHaveAttribute('aria-pressed', 'true');
+      expect(screen.getByText('Todo sábado por:')).toBeInTheDocument();
+      await user.click(hourButton(start));
+      const dates = within(screen.getByRole('list', { name: 'Datas escolhidas' })).getAllByRole('listitem');
+      expect(dates.map((item) => item.textContent)).toEqual(
+        ['Sáb 15/03', 'Sáb 22/03', 'Sáb 29/03', 'Sáb 05/04'].map(
+          (day, i) => `${day}${states[i]}${range}R$ 60.00 + taxa R$ 0.99`,
+        ),
+      );
+      if (states.every((state) => state === FREE)) {
+        expect(payButton()).toHaveTextContent('Pagar R$ 243.96 via Pix (4 dias) →');
+        expect(payButton()).toBeEnabled();
+      } else {
+        expect(payButton()).toHaveTextContent('🔒 Tire as datas ocupadas para pagar');
+        expect(payButton()).toBeDisabled();
+      }
+      // one day again: an hourly rental away from today is a whole day
+      await user.click(screen.getByRole('button', { name: 'Um dia' }));
+      expect(screen.getByRole('button', { name: /Diária Completa/ })).toHaveAttribute('aria-pressed', 'true');
+    });
+
+    it('picked one by one, the dates go in one Pix with their hours', async () => {
+      setClock(`${TODAY}T08:00:00`);
+      serve({ slots });
+      backend.on(
+        'POST',
+        '/bookings',
+        {
+          data: {
+            booking: bookingOf('bk-1', '2025-03-12'),
+            bookings: [bookingOf('bk-1', '2025-03-12'), bookingOf('bk-2', SATURDAY)].map((b) => ({
+              ...b,
+              periodType: 'hourly' as const,
+              totalAmount: 60.99,
+            })),
+            payment: { pixQrCodeText: '000201PIXCOPIAECOLA', status: 'pending' },
+          },
+        },
+        201,
+      );
+      backend.on('GET', '/payments/status/:id', {
+        success: true,
+        status: 'pending',
+        bookingStatus: 'awaiting_payment',
+      });
+      const { user } = await openPage();
+      await user.click(screen.getByRole('button', { name: /^Sáb 15/ }));
+      await user.click(screen.getByRole('button', { name: 'Vários dias' }));
+      await chooseHourly(user);
+      await user.click(screen.getByRole('button', { name: /^Qua 12/ }));
+      await user.click(screen.getByRole('button', { name: /^Sáb 15/ }));
+      expect(screen.getByRole('button', { name: /^Sáb 15/ })).toHaveAttribute('aria-pressed', 'false');
+      await user.click(screen.getByRole('button', { name: /^Sáb 15/ }));
+      expect(screen.getByText('Duração do Atendimento (em cada data):')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Aumentar duração' }));
+      expect(payButton()).toHaveTextContent('Pagar R$ 181.98 via Pix (2 dias) →');
+
+      await user.click(payButton());
+      const checkout = await screen.findByRole('dialog', { name: 'Pague com Pix para Confirmar' });
+      expect(backend.requests('POST', '/bookings')[0].body).toEqual({
+        chairId: 'chair-1',
+        bookingDates: ['2025-03-12', SATURDAY],
+        periodType: 'hourly',
+        startTime: '14:00',
+        hoursCount: 3,
+        barberId: 'u-9',
+        barberEmail: 'rafa@exemplo.com',
+      });
+      expect(within(checkout).getByText('R$ 121.98', { selector: 'strong' })).toBeInTheDocument();
+    });
+  });
 });

@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocation, useNavigate, useParams } from 'react-router';
 import { ArrowLeft, CircleAlert, Clock, Lock, Zap } from 'lucide-react';
 import { weeklyDates } from '@domain/booking-rules';
-import { formatDateYMD } from '@domain/dates';
+import { formatDateYMD, formatHour } from '@domain/dates';
 import { formatMoney, fromCents, toCents } from '@domain/money';
 import type { Booking, PeriodType, User } from '@domain/records';
 import { backendApi, type BookingRequest } from '../api/backend-api';
@@ -34,6 +34,7 @@ import {
   longestHoursFrom,
   MIN_HOURS,
   seriesDayState,
+  seriesRangeState,
   shopAddressLine,
   takenHoursOf,
   type HourContext,
@@ -161,6 +162,12 @@ export function ChairDetailScreen({
     isToday,
     currentHour: now.getHours(),
   };
+  const seriesHourContext: HourContext = {
+    slots: NO_SLOTS,
+    date: selectedDate,
+    isToday: false,
+    currentHour: 0,
+  };
   const dateBlocked = isDateFullyBooked(occupiedSlots, selectedDate);
   // a whole day cannot be had while some of its hours are taken, by a rental or by the shop itself
   const takenHours = takenHoursOf(occupiedSlots, selectedDate);
@@ -172,12 +179,17 @@ export function ChairDetailScreen({
     periodType === 'hourly',
     platformConfig,
   );
+  // a series takes the whole day, or the same hours, on every date it lists
+  const seriesStart = endHourOf(startTime, 0);
   const seriesDates =
-    periodType !== 'daily' || dateMode === 'one'
+    dateMode === 'one'
       ? null
       : (dateMode === 'weekly' ? weeklyDates(selectedDate, weeks) : [...pickedDates].sort()).map((date) => ({
           date,
-          state: seriesDayState(occupiedSlots, date),
+          state:
+            periodType === 'hourly'
+              ? seriesRangeState(occupiedSlots, date, seriesStart, seriesStart + hours, now)
+              : seriesDayState(occupiedSlots, date),
         }));
   const seriesTaken = seriesDates?.some((d) => d.state !== 'free') ?? false;
   const seriesTotal = fromCents(toCents(fees.totalAmount) * (seriesDates?.length ?? 1));
@@ -186,22 +198,23 @@ export function ChairDetailScreen({
     : !dateBlocked && !dayUnavailable && !hourConflict && toolsAcknowledged;
 
   const selectDate = (date: string) => {
-    if (dateMode === 'several' && periodType === 'daily') {
+    if (dateMode === 'several') {
       setPickedDates((dates) => (dates.includes(date) ? dates.filter((d) => d !== date) : [...dates, date]));
     }
     if (date === selectedDate) return;
     setSelectedDate(date);
-    // hourly rentals are offered for the current day only
-    if (date !== today && periodType === 'hourly') setPeriodType('daily');
+    // a single hourly rental is offered for the current day only; a series repeats its hours on any date
+    if (date !== today && periodType === 'hourly' && dateMode === 'one') setPeriodType('daily');
   };
 
   const chooseDateMode = (mode: DateMode) => {
     setDateMode(mode);
     if (mode === 'several') setPickedDates(dateBlocked || dayUnavailable ? [] : [selectedDate]);
+    if (mode === 'one' && periodType === 'hourly' && selectedDate !== today) setPeriodType('daily');
   };
 
   const chooseHourly = () => {
-    selectDate(today);
+    if (dateMode === 'one') selectDate(today);
     setPeriodType('hourly');
   };
 
@@ -322,22 +335,21 @@ export function ChairDetailScreen({
         now={now}
         occupiedSlots={occupiedSlots}
         selectedDate={selectedDate}
-        pickedDates={dateMode === 'several' && periodType === 'daily' ? pickedDates : undefined}
+        pickedDates={dateMode === 'several' ? pickedDates : undefined}
         isToday={isToday}
         onSelect={selectDate}
       />
-      {periodType === 'daily' && (
-        <SeveralDatesCard
-          mode={dateMode}
-          onMode={chooseDateMode}
-          weeks={weeks}
-          onWeeks={setWeeks}
-          anchorDate={selectedDate}
-          dates={seriesDates ?? []}
-          dayFees={fees}
-          total={seriesTotal}
-        />
-      )}
+      <SeveralDatesCard
+        mode={dateMode}
+        onMode={chooseDateMode}
+        weeks={weeks}
+        onWeeks={setWeeks}
+        anchorDate={selectedDate}
+        dates={seriesDates ?? []}
+        dayFees={fees}
+        total={seriesTotal}
+        hours={periodType === 'hourly' ? `${startTime} às ${formatHour(endHourOf(startTime, hours))}` : null}
+      />
       {mayWait && (
         <TakenDaysWaitlist
           chairId={chairId}
@@ -350,7 +362,9 @@ export function ChairDetailScreen({
       <section className="booking-card" aria-label="Modalidade de Locação">
         <div className="modality-heading">
           <span className="modality-heading__label">Modalidade de Locação:</span>
-          {isToday ? (
+          {seriesDates ? (
+            <span className="modality-heading__hint">(Por hora: o mesmo horário em cada data)</span>
+          ) : isToday ? (
             <span className="modality-heading__hint modality-heading__hint--on">
               <Zap size={13} aria-hidden="true" /> Locação por Hora Liberada Hoje!
             </span>
@@ -373,14 +387,14 @@ export function ChairDetailScreen({
             className={[
               'modality-option',
               periodType === 'hourly' && 'modality-option--selected',
-              !isToday && 'modality-option--dimmed',
+              !isToday && !seriesDates && 'modality-option--dimmed',
             ]
               .filter(Boolean)
               .join(' ')}
             aria-pressed={periodType === 'hourly'}
             onClick={chooseHourly}
           >
-            <span className="modality-option__tag">HOJE</span>
+            {!seriesDates && <span className="modality-option__tag">HOJE</span>}
             <span className="modality-option__name">Por Hora</span>
             <span className="modality-option__price">{formatReais(hourlyPrice, true)} / hora</span>
           </button>
@@ -420,7 +434,9 @@ export function ChairDetailScreen({
         ) : (
           <div className="hourly-panel">
             <div className="duration-row">
-              <span className="duration-row__label">Duração do Atendimento (Hoje):</span>
+              <span className="duration-row__label">
+                Duração do Atendimento ({seriesDates ? 'em cada data' : 'Hoje'}):
+              </span>
               <Stepper
                 value={`${hours} horas`}
                 lessLabel="Diminuir duração"
@@ -446,7 +462,8 @@ export function ChairDetailScreen({
             </ul>
             <div className="hour-grid">
               {HOUR_LIST.map((time) => {
-                const state = hourState(time, startTime, hourContext);
+                // in a series each date is judged in the list of dates, so every hour may be chosen
+                const state = hourState(time, startTime, seriesDates ? seriesHourContext : hourContext);
                 return (
                   <button
                     key={time}

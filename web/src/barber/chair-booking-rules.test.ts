@@ -9,6 +9,7 @@ import {
   hourState,
   HOUR_LIST,
   seriesDayState,
+  seriesRangeState,
   shopAddressLine,
   type HourContext,
 } from './chair-booking-rules';
@@ -222,6 +223,13 @@ describe('several days in one Pix', () => {
     ['2025-03-29', 'free'],
   ])('a whole %s is %s', (date, state) => {
     expect(seriesDayState(slots, date)).toBe(state);
+  });
+
+  it.each([
+    ['before the hours begin', 9, 'free'],
+    ['once the first hour has begun', 14, 'taken'],
+  ])("today's hours are %s: %s", (_, clockHour, state) => {
+    expect(seriesRangeState([], DAY, 14, 16, new Date(2025, 2, 10, clockHour, 30))).toBe(state);
   });
 
   it("a checkout opened cold on a series' first date shows the one charge of every date", () => {

@@ -194,3 +194,22 @@ export function checkoutBookingAmong(bookings: readonly Booking[], id: string): 
   const totalCents = dates.reduce((sum, item) => sum + toCents(Number(item.totalAmount ?? 0)), 0);
   return dates.length > 1 ? { ...found, totalAmount: fromCents(totalCents) } : found;
 }
+
+/**
+ * Whether the same hours [startHour, endHour) may be had on a date of an hourly series: a date with
+ * any of those hours taken counts as taken (or blocked, when the shop keeps them), and so does today
+ * once the first hour has begun.
+ */
+export function seriesRangeState(
+  slots: readonly OccupiedSlot[],
+  date: string,
+  startHour: number,
+  endHour: number,
+  now: Date,
+): SeriesDayState {
+  const meeting = slots.filter((slot) => rangeOverlapsSlot(slot, date, startHour, endHour));
+  if (meeting.some((slot) => slot.isBlockedByHost === true)) return 'blocked';
+  if (meeting.length > 0) return 'taken';
+  const begun = date === formatDateYMD(now) && startHour <= now.getHours();
+  return begun ? 'taken' : 'free';
+}

@@ -30,6 +30,8 @@ interface SeveralDatesCardProps {
   /** one day's price and fee, as the service will charge each date */
   dayFees: FeeBreakdown;
   total: number;
+  /** the same hours on every date, "14:00 às 17:00", or null for whole days */
+  hours: string | null;
 }
 
 /** Several days paid by one Pix: picked one by one on the strip, or the same weekday week after week. */
@@ -42,6 +44,7 @@ export function SeveralDatesCard({
   dates,
   dayFees,
   total,
+  hours,
 }: SeveralDatesCardProps) {
   const modes: [DateMode, string][] = [
     ['one', 'Um dia'],
@@ -95,6 +98,7 @@ export function SeveralDatesCard({
                   {WEEKDAY_SHORT[weekdayOf(date)]} {dayMonth(date)}
                 </span>
                 <span className="series-card__state">{STATE_WORDS[state]}</span>
+                {hours && <span className="series-card__hours">{hours}</span>}
                 <span className="series-card__price">
                   R$ {formatMoney(dayFees.basePrice)} + taxa R$ {formatMoney(dayFees.fixedFee)}
                 </span>
