@@ -24,6 +24,10 @@ const FIGURES: Record<string, { load: () => Promise<{ run(args: Args): Promise<v
     about:
       "the administrator's routes at 1,000, 10,000 and 100,000 bookings, with each statement's plan [--units 1000 --requests 40]",
   },
+  hooks: {
+    load: () => import('./hooks'),
+    about: 'CPU and header bytes of each per-request hook, added one at a time [--requests 20000 --rounds 3]',
+  },
   'host-dashboard': {
     load: () => import('./host-dashboard'),
     about: 'the dashboard of a host with 20 units and 10,000 bookings [--seconds 5 --connections 20]',

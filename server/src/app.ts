@@ -40,7 +40,7 @@ import { portfolioRoutes } from './modules/portfolio';
 import { waitlistRoutes } from './modules/waitlist';
 import { AttemptCounters } from './plugins/attempt-counters';
 import { answerClientError, answerFrameworkError, registerErrorHandling } from './plugins/error-handler';
-import { createServiceMetrics } from './plugins/metrics';
+import { createServiceMetrics, type ServiceMetrics } from './plugins/metrics';
 import { registerOriginCheck, registerSecurityHeaders } from './plugins/security';
 import { SessionStore, registerSessions } from './plugins/session';
 import { registerStaticApp } from './plugins/static-app';
@@ -73,6 +73,32 @@ const SLOW_REQUEST_MS = 1000;
 /** A hop count trusts that many proxies nearest to the service, whatever their addresses. */
 function trustProxyOption(setting: Config['trustProxy']) {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
+/**
+ * Counts and times every reply, and logs it: at debug, or at warn when slow. A plain hook, not an
+ * async one: each async hook costs every request a promise and a wait for it; the log line is built
+ * only when it is written.
+ */
+export function registerRequestLog(
+  app: FastifyInstance,
+  metrics: Pick<ServiceMetrics, 'observeRequest'>,
+): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    metrics.observeRequest(request, reply);
+    const slow = reply.elapsedTime >= SLOW_REQUEST_MS;
+    if (slow || request.log.level === 'debug' || request.log.level === 'trace') {
+      const line = {
+        method: request.method,
+        url: withoutFeedToken(request.url),
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      };
+      if (slow) request.log.warn(line, 'slow request');
+      else request.log.debug(line, 'request completed');
+    }
+    done();
+  });
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -130,19 +156,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     openRefunds: () => openRefunds(db),
     openPayouts: () => openPayouts(db),
   });
-  // a plain hook, not an async one: each async hook costs every request a promise and a wait for it
-  app.addHook('onResponse', (request, reply, done) => {
-    const line = {
-      method: request.method,
-      url: withoutFeedToken(request.url),
-      statusCode: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-    };
-    metrics.observeRequest(request, reply);
-    if (reply.elapsedTime >= SLOW_REQUEST_MS) request.log.warn(line, 'slow request');
-    else request.log.debug(line, 'request completed');
-    done();
-  });
+  registerRequestLog(app, metrics);
 
   const counters = new AttemptCounters(deps.database.db, deps.clock);
   // the web page's Web Push, when VAPID keys are set, beside the native app's devices
