@@ -124,6 +124,55 @@ describe(`booking e-mails (${testDialect.name})`, () => {
     expect(field(request, 'Tempo para responder')).toBe('24 h 30 min');
   });
 
+  it('a series paid by one Pix: one receipt listing each date, its hours, amount and fee, the one Pix id and the total; one request to the host', async () => {
+    const { t, pix, barber, host, chairs } = await setup();
+    const dates = ['2027-03-13', '2027-03-20', '2027-03-27', '2027-04-03'];
+    const created = await barber.inject({
+      method: 'POST',
+      url: '/api/bookings',
+      payload: {
+        chairId: chairs[0].id,
+        bookingDates: dates,
+        periodType: 'hourly',
+        startTime: '14:00',
+        hoursCount: 3,
+      },
+    });
+    expect(created.statusCode).toBe(201);
+    const ids = (created.json().data.bookings as { id: string }[]).map((b) => b.id);
+    await pix.pay(t, ids[0]);
+
+    const receipt = await mailTo(t, barber.user.email, '🧾 Recibo Bancaro');
+    expect(receipt.subject).toBe('🧾 Recibo Bancaro - Bancada 1 em 4 datas (13/03/2027 a 03/04/2027)');
+    let total = 0;
+    const pixIds = new Set<string | null>();
+    for (const [i, id] of ids.entries()) {
+      const row = await booking(t, id);
+      const money = await ledger(t, id);
+      total += money.sum('charge', 'platform');
+      money.rows.filter((r) => r.kind === 'charge').forEach((r) => pixIds.add(r.external_id));
+      expect(field(receipt, `Data ${dates[i].split('-').reverse().join('/')}`)).toBe(
+        `14:00 às 17:00 - cadeira ${reais(row.chair_price_cents)} + taxa de serviço ${reais(row.fixed_fee_cents)} = ${reais(money.sum('charge', 'platform'))}`,
+      );
+    }
+    expect(pixIds.size).toBe(1);
+    expect(field(receipt, 'Transação Pix')).toBe(String([...pixIds][0]));
+    expect(field(receipt, 'Total pago via Pix')).toBe(reais(total));
+    // the one charge is every date's price and fee
+    const rows = await Promise.all(ids.map((id) => booking(t, id)));
+    expect(total).toBe(rows.reduce((sum, row) => sum + row.chair_price_cents + row.fixed_fee_cents, 0));
+
+    const request = await mailTo(t, host.user.email, '💈 Nova solicitação');
+    expect(field(request, 'Data 27/03/2027')).toBe('14:00 às 17:00');
+    // unanswered, the series is declined from its first date's start on
+    expect(field(request, 'Responder até')).toBe('13/03/2027 às 14:00');
+    await t.app.close();
+    const mails = await mailbox(t);
+    const starting = (subject: string) => mails.filter((m) => (m.subject ?? '').startsWith(subject));
+    expect(starting('🧾 Recibo Bancaro')).toHaveLength(1);
+    expect(starting('💈 Nova solicitação')).toHaveLength(1);
+  });
+
   it('on approval: the voucher with its QR as an inline image that reads back as the voucher', async () => {
     const { t, barber, book, decide } = await setup();
     const paid = await book(0, TOMORROW);

@@ -82,14 +82,7 @@ function hoursOf(ctx: Ctx): string {
 
 function rentalRows(ctx: Ctx): [string, string][] {
   const b = ctx.booking;
-  const address = shopAddressLine(b);
-  return [
-    ['Cadeira', b.chair_title],
-    ['Barbearia', b.shop_name],
-    ...(address ? ([['Endereço', address]] as [string, string][]) : []),
-    ['Data', shownDate(b.booking_date)],
-    ['Horário', hoursOf(ctx)],
-  ];
+  return [...placeRows(ctx), ['Data', shownDate(b.booking_date)], ['Horário', hoursOf(ctx)]];
 }
 
 const REFUND_TIMING_DONE = 'O estorno já foi concluído e está na conta que fez o Pix.';
@@ -122,6 +115,75 @@ export function receipt(ctx: Ctx): MailMessage {
       ...(b.paid_at ? ([['Pago em', shownInstant(ctx, b.paid_at)]] as [string, string][]) : []),
     ],
     outro: ['Este e-mail é o seu recibo. Guarde-o.'],
+  });
+}
+
+/** Where a rental is: its chair, its shop and the shop's address when it has one. */
+function placeRows(first: Ctx): [string, string][] {
+  const b = first.booking;
+  const address = shopAddressLine(b);
+  return [
+    ['Cadeira', b.chair_title],
+    ['Barbearia', b.shop_name],
+    ...(address ? ([['Endereço', address]] as [string, string][]) : []),
+  ];
+}
+
+const seriesSpan = (dates: Ctx[]) =>
+  `${dates.length} datas (${shownDate(dates[0].booking.booking_date)} a ${shownDate(dates.at(-1)!.booking.booking_date)})`;
+
+/**
+ * The barber's one receipt for a series paid by one Pix: each date with its hours, its chair price
+ * and fee, and the whole charge with its one id at the provider.
+ */
+export function seriesReceipt(dates: Ctx[]): MailMessage {
+  const first = dates[0];
+  const b = first.booking;
+  const charge = dates.flatMap((date) => date.movements).find((m) => m.kind === 'charge');
+  const paid = dates.reduce((total, date) => total + sum(date, 'charge', 'platform'), 0);
+  return compose({
+    to: b.barber_email,
+    subject: `🧾 Recibo Bancaro - ${b.chair_title} em ${seriesSpan(dates)}`,
+    heading: 'Pagamento recebido',
+    intro: [
+      `Olá, ${b.barber_name}! Recebemos o seu Pix de ${dates.length} datas. O valor fica guardado com a Bancaro até o check-in de cada data e o dono da barbearia já pode aprovar as suas reservas.`,
+    ],
+    rows: [
+      ...placeRows(first),
+      ...dates.map((date): [string, string] => [
+        `Data ${shownDate(date.booking.booking_date)}`,
+        `${hoursOf(date)} - cadeira ${reais(date.booking.chair_price_cents)} + taxa de serviço ${reais(date.booking.fixed_fee_cents)} = ${reais(sum(date, 'charge', 'platform'))}`,
+      ]),
+      ['Total pago via Pix', reais(paid)],
+      ['Transação Pix', charge?.external_id ?? b.payment_id ?? '-'],
+      ...(b.paid_at ? ([['Pago em', shownInstant(first, b.paid_at)]] as [string, string][]) : []),
+    ],
+    outro: ['Este e-mail é o seu recibo. Guarde-o.'],
+  });
+}
+
+/** The host's one request for a series: every date with its hours, answered at once or date by date. */
+export function seriesNewRequest(dates: Ctx[], deadline: Date, now: Date): MailMessage {
+  const first = dates[0];
+  const b = first.booking;
+  return compose({
+    to: b.host_email,
+    subject: `💈 Nova solicitação: ${b.barber_name} na ${b.chair_title} em ${seriesSpan(dates)}`,
+    heading: 'Nova solicitação de locação',
+    intro: [
+      `${b.barber_name} pagou via Pix para alugar a ${b.chair_title} da ${b.shop_name} em ${dates.length} datas. Aprove ou recuse todas de uma vez, ou data por data, no painel.`,
+    ],
+    rows: [
+      ...placeRows(first),
+      ...dates.map((date): [string, string] => [
+        `Data ${shownDate(date.booking.booking_date)}`,
+        hoursOf(date),
+      ]),
+      ['Barbeiro', b.barber_name],
+      ['Responder até', shownInstant(first, deadline.toISOString())],
+      ['Tempo para responder', shownDuration(deadline.getTime() - now.getTime())],
+    ],
+    outro: ['Sem resposta até esse horário, a solicitação é recusada e o barbeiro recebe o valor de volta.'],
   });
 }
 

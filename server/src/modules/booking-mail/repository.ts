@@ -70,3 +70,28 @@ export async function findMailContext(db: Db, bookingId: string) {
 }
 
 export type MailContext = NonNullable<Awaited<ReturnType<typeof findMailContext>>>;
+
+/**
+ * The dates paid together with `bookingId` by one charge, earliest first: the series' dates in the
+ * same state and paid at the same moment (a date refunded on payment is not among them), or the
+ * booking alone when it is not part of a series.
+ */
+export async function findPaidTogether(db: Db, bookingId: string): Promise<string[]> {
+  const own = await db
+    .selectFrom('bookings')
+    .select(['id', 'series_id', 'status', 'paid_at'])
+    .where('id', '=', bookingId)
+    .executeTakeFirst();
+  if (!own) return [];
+  if (!own.series_id || !own.paid_at) return [own.id];
+  const rows = await db
+    .selectFrom('bookings')
+    .select('id')
+    .where('series_id', '=', own.series_id)
+    .where('status', '=', own.status)
+    .where('paid_at', '=', own.paid_at)
+    .orderBy('booking_date')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
+}

@@ -7,7 +7,7 @@ import type { BookingPushNotices } from '../../integrations/push';
 import { zonedInstant } from '../../calendar';
 import { DECISION_GRACE_MINUTES } from '../bookings';
 import * as letters from './messages';
-import { findMailContext } from './repository';
+import { findMailContext, findPaidTogether } from './repository';
 import { waitlistAlertMail } from '../waitlist';
 
 export interface BookingMailDeps {
@@ -86,10 +86,29 @@ export function createBookingMailNotices(
 
   return {
     newBooking(id) {
-      later('new_booking', id, (ctx) => [
-        { message: letters.receipt(ctx), recipient: 'barber', always: true },
-        { message: letters.newRequest(ctx, decisionDeadline(ctx), deps.clock.now()), recipient: 'host' },
-      ]);
+      // the dates of a series are paid by one charge: its earliest date writes one receipt and one
+      // request for them all, and the others write nothing
+      later('new_booking', id, async (ctx) => {
+        const together = await findPaidTogether(deps.db, id);
+        if (together.length > 1 && together[0] !== id) return [];
+        const dates: letters.Ctx[] = [];
+        for (const dateId of together) {
+          const found = dateId === id ? ctx : await findMailContext(deps.db, dateId);
+          if (found) dates.push({ ...found, timeZone: deps.config.timeZone });
+        }
+        if (dates.length <= 1) {
+          return [
+            { message: letters.receipt(ctx), recipient: 'barber', always: true },
+            { message: letters.newRequest(ctx, decisionDeadline(ctx), deps.clock.now()), recipient: 'host' },
+          ];
+        }
+        // the series is declined unanswered from its first deadline on, date by date
+        const deadline = new Date(Math.min(...dates.map((date) => decisionDeadline(date).getTime())));
+        return [
+          { message: letters.seriesReceipt(dates), recipient: 'barber', always: true },
+          { message: letters.seriesNewRequest(dates, deadline, deps.clock.now()), recipient: 'host' },
+        ];
+      });
     },
     bookingApproved(id) {
       later('approved', id, async (ctx) => [
