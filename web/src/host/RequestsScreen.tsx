@@ -325,24 +325,12 @@ function SeriesRequestGroup({
           {requests.map((r) => formatDateBR(r.bookingDate)).join(' • ')}
         </p>
         <p className="request-series__payout">Repasse previsto das datas: {formatReais(total)}</p>
-        <div className="request-card__actions">
-          <button
-            type="button"
-            className="btn-danger"
-            disabled={busy || !writesOffered}
-            onClick={() => onDecideAll('rejected')}
-          >
-            <X size={16} aria-hidden="true" /> Recusar Todas
-          </button>
-          <button
-            type="button"
-            className="btn-success"
-            disabled={busy || !writesOffered}
-            onClick={() => onDecideAll('approved')}
-          >
-            <Check size={16} aria-hidden="true" /> Aprovar Todas
-          </button>
-        </div>
+        <DecisionButtons
+          disabled={busy || !writesOffered}
+          onDecide={onDecideAll}
+          refuseLabel="Recusar Todas"
+          approveLabel="Aprovar Todas"
+        />
       </div>
       <ul className="host-requests__list request-series__list" aria-label="Datas da série">
         {children}
@@ -427,24 +415,12 @@ function PendingRequestCard({ request, now, busy, onOpenProfile, onDecide }: Pen
       </dl>
       {deadline && <DecisionDeadline deadline={deadline} now={now} />}
 
-      <div className="request-card__actions">
-        <button
-          type="button"
-          className="btn-danger"
-          disabled={busy || !writesOffered}
-          onClick={() => onDecide('rejected')}
-        >
-          <X size={16} aria-hidden="true" /> Recusar
-        </button>
-        <button
-          type="button"
-          className="btn-success"
-          disabled={busy || !writesOffered}
-          onClick={() => onDecide('approved')}
-        >
-          <Check size={16} aria-hidden="true" /> Aprovar Reserva
-        </button>
-      </div>
+      <DecisionButtons
+        disabled={busy || !writesOffered}
+        onDecide={onDecide}
+        refuseLabel="Recusar"
+        approveLabel="Aprovar Reserva"
+      />
     </li>
   );
 }
@@ -509,5 +485,29 @@ function ScheduledBookingCard({
           </button>
         )}
     </li>
+  );
+}
+
+/** The host's two answers to a request or to a whole series. */
+function DecisionButtons({
+  disabled,
+  onDecide,
+  refuseLabel,
+  approveLabel,
+}: {
+  disabled: boolean;
+  onDecide: (status: 'approved' | 'rejected') => void;
+  refuseLabel: string;
+  approveLabel: string;
+}) {
+  return (
+    <div className="request-card__actions">
+      <button type="button" className="btn-danger" disabled={disabled} onClick={() => onDecide('rejected')}>
+        <X size={16} aria-hidden="true" /> {refuseLabel}
+      </button>
+      <button type="button" className="btn-success" disabled={disabled} onClick={() => onDecide('approved')}>
+        <Check size={16} aria-hidden="true" /> {approveLabel}
+      </button>
+    </div>
   );
 }
